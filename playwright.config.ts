@@ -1,0 +1,29 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium, isRoot } from "./tools/chromium.mjs";
+
+const port = Number(process.env.QP_TEST_PORT ?? 8743);
+
+export default defineConfig({
+  testDir: "test/e2e",
+  testMatch: "**/*.e2e.ts",
+  timeout: 30000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: chromiumArgs(),
+      chromiumSandbox: !isRoot(),
+    },
+  },
+  webServer: {
+    command: "node dist/server/server.mjs",
+    url: `http://127.0.0.1:${port}/version/`,
+    env: { PORT: String(port), HOST: "127.0.0.1" },
+    reuseExistingServer: false,
+    timeout: 20000,
+  },
+});

@@ -1,0 +1,153 @@
+/**
+ * The local server: serves the built IDE page and stands in for the environment's web server.
+ * Node's own http module, no framework.
+ *
+ * Settings from the environment: HOST (default 127.0.0.1), PORT (default 8642), QP_WWW (the served
+ * folder, default the dist/www folder beside this server).
+ */
+import { createReadStream, promises as fs } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve, sep } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { APP_VERSION } from "../src/core/version.ts";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".bas": "text/plain; charset=utf-8",
+  ".qp": "text/plain; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
+  ".mod": "application/octet-stream",
+  ".xm": "application/octet-stream",
+  ".obj": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+};
+
+export interface ServerOptions {
+  /** The folder whose files are served. */
+  root: string;
+  /** The version text that GET /version/ answers. */
+  version?: string;
+}
+
+function send(
+  res: http.ServerResponse,
+  status: number,
+  body: string,
+  type = "text/plain; charset=utf-8",
+): void {
+  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
+  res.end(body);
+}
+
+/**
+ * Maps a request path to a file inside `root`, or null when the path leaves it (after decoding, "..",
+ * backslashes and NUL bytes included) or cannot be decoded.
+ */
+export function resolveInRoot(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return null;
+  const base = resolve(root);
+  const full = resolve(join(base, decoded));
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  return full;
+}
+
+export function createQpServer(options: ServerOptions): http.Server {
+  const version = options.version ?? APP_VERSION;
+  return http.createServer((req, res) => {
+    void handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 500, "Internal error");
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const path = url.pathname;
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      send(res, 405, "Method not allowed");
+      return;
+    }
+    if (path === "/version/" || path === "/version") {
+      send(res, 200, `${version}\n`);
+      return;
+    }
+    let file = resolveInRoot(options.root, path);
+    if (!file) {
+      send(res, 403, "Forbidden");
+      return;
+    }
+    let stat = await fs.stat(file).catch(() => null);
+    if (stat?.isDirectory()) {
+      file = join(file, "index.html");
+      stat = await fs.stat(file).catch(() => null);
+    }
+    if (!stat?.isFile()) {
+      send(res, 404, "Not found");
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      "Content-Length": stat.size,
+      "Cache-Control": "no-cache",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    createReadStream(file).pipe(res);
+  }
+}
+
+/** Starts the server; resolves to it once it listens. */
+export function startQpServer(options: ServerOptions, port: number, host: string): Promise<http.Server> {
+  const server = createQpServer(options);
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, () => done(server));
+  });
+}
+
+const isMain =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (isMain) {
+  const here = fileURLToPath(new URL(".", import.meta.url));
+  const root = process.env.QP_WWW ?? join(here, "..", "www");
+  const host = process.env.HOST ?? "127.0.0.1";
+  const port = Number(process.env.PORT ?? 8642);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+    process.exit(2);
+  }
+  startQpServer({ root }, port, host).then(
+    (server) => {
+      const addr = server.address() as AddressInfo;
+      const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
+      console.log(`quasarPlume is served at http://${shown}:${addr.port}/`);
+    },
+    (err: Error) => {
+      console.error(`cannot listen on ${host}:${port}: ${err.message}`);
+      process.exit(1);
+    },
+  );
+}

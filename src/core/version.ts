@@ -1,0 +1,7 @@
+/** The program's identity. */
+import { publish } from "./registry.js";
+
+/** Dotted version text, compared with the version the environment's server announces. */
+export const APP_VERSION = "2.6.0";
+
+publish({ APP_VERSION });

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startQpServer } from "../../server/server.ts";
+import { APP_VERSION } from "../../src/core/version.ts";
+
+let server: http.Server;
+let port: number;
+
+/** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
+function get(path: string): Promise<{ status: number; body: string; type: string }> {
+  return new Promise((done, fail) => {
+    const req = http.request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => (body += chunk));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, body, type: String(res.headers["content-type"]) }),
+      );
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  const base = mkdtempSync(join(tmpdir(), "qp-server-"));
+  const root = join(base, "www");
+  mkdirSync(join(root, "core"), { recursive: true });
+  writeFileSync(join(root, "index.html"), "<!doctype html><title>ide</title>");
+  writeFileSync(join(root, "core", "x.js"), "export const x = 1;");
+  writeFileSync(join(base, "secret.txt"), "do not serve");
+  server = await startQpServer({ root }, 0, "127.0.0.1");
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+describe("local server", () => {
+  it("answers GET /version/ with the version text", async () => {
+    const res = await get("/version/");
+    expect(res.status).toBe(200);
+    expect(res.body.trim()).toBe(APP_VERSION);
+  });
+
+  it("serves the page and its modules with their media types", async () => {
+    const page = await get("/");
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("<title>ide</title>");
+    const mod = await get("/core/x.js");
+    expect(mod.type).toMatch(/^text\/javascript/);
+    expect((await get("/missing.js")).status).toBe(404);
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/core/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/index.html%00.js",
+    "/%E0%A4%A",
+  ])("refuses %s, which would leave the served folder", async (path) => {
+    const res = await get(path);
+    expect([400, 403, 404]).toContain(res.status);
+    expect(res.body).not.toContain("do not serve");
+  });
+});

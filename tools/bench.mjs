@@ -1,0 +1,38 @@
+// Runs the benchmarks: each bench/*.bench.ts (or the ones named on the command line) is bundled with
+// esbuild into a temporary module and run with Node; each prints its own figures.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import * as esbuild from "esbuild";
+
+const root = new URL("..", import.meta.url).pathname;
+const benchDir = join(root, "bench");
+const wanted = process.argv.slice(2);
+const files = readdirSync(benchDir)
+  .filter((f) => f.endsWith(".bench.ts"))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  .sort();
+const out = mkdtempSync(join(tmpdir(), "qp-bench-"));
+let failed = 0;
+try {
+  for (const file of files) {
+    const outfile = join(out, basename(file).replace(/\.ts$/, ".mjs"));
+    await esbuild.build({
+      entryPoints: [join(benchDir, file)],
+      outfile,
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      packages: "external",
+      logLevel: "warning",
+    });
+    console.log(`\n--- ${file}`);
+    const r = spawnSync(process.execPath, [outfile], { cwd: root, stdio: "inherit" });
+    if (r.status !== 0) failed++;
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

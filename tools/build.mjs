@@ -1,0 +1,63 @@
+// Builds the page: every src/**/*.ts becomes one native ES module under dist/www (same layout, no
+// bundling), the page's other files are copied beside them, and the local server is built to
+// dist/server. The export names of each module land in dist/module-exports.json for the tests.
+import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import * as esbuild from "esbuild";
+
+const root = new URL("..", import.meta.url).pathname;
+const src = join(root, "src");
+const www = join(root, "dist", "www");
+
+function walk(dir, out = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) walk(p, out);
+    else out.push(p);
+  }
+  return out;
+}
+
+export async function build() {
+  rmSync(www, { recursive: true, force: true });
+  mkdirSync(www, { recursive: true });
+  const files = walk(src);
+  const entryPoints = files.filter((f) => f.endsWith(".ts") && !f.endsWith(".d.ts"));
+  const result = await esbuild.build({
+    entryPoints,
+    outdir: www,
+    outbase: src,
+    bundle: false,
+    format: "esm",
+    target: "es2022",
+    platform: "browser",
+    metafile: true,
+    logLevel: "warning",
+  });
+  const exportsByModule = {};
+  for (const [out, info] of Object.entries(result.metafile.outputs)) {
+    exportsByModule[relative(www, join(root, out)).replace(/\\/g, "/")] = info.exports;
+  }
+  writeFileSync(join(root, "dist", "module-exports.json"), `${JSON.stringify(exportsByModule, null, 1)}\n`);
+  for (const f of files) {
+    if (f.endsWith(".ts")) continue;
+    const dest = join(www, relative(src, f));
+    mkdirSync(join(dest, ".."), { recursive: true });
+    cpSync(f, dest);
+  }
+  await esbuild.build({
+    entryPoints: [join(root, "server", "server.ts")],
+    outfile: join(root, "dist", "server", "server.mjs"),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    logLevel: "warning",
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const t0 = Date.now();
+  await build();
+  console.log(`built dist/ in ${Date.now() - t0} ms`);
+}
