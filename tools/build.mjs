@@ -2,12 +2,11 @@
 // bundling), the page's other files are copied beside them, and the local server is built to
 // dist/server. The export names of each module land in dist/module-exports.json for the tests.
 import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import * as esbuild from "esbuild";
 
 const root = new URL("..", import.meta.url).pathname;
 const src = join(root, "src");
-const www = join(root, "dist", "www");
 
 function walk(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -18,7 +17,12 @@ function walk(dir, out = []) {
   return out;
 }
 
-export async function build() {
+/**
+ * Builds into `outDir` (default dist/): the page under www/, the export names in module-exports.json
+ * and, unless `server` is false, the local server under server/.
+ */
+export async function build({ outDir = join(root, "dist"), server = true } = {}) {
+  const www = join(outDir, "www");
   rmSync(www, { recursive: true, force: true });
   mkdirSync(www, { recursive: true });
   const files = walk(src);
@@ -36,18 +40,19 @@ export async function build() {
   });
   const exportsByModule = {};
   for (const [out, info] of Object.entries(result.metafile.outputs)) {
-    exportsByModule[relative(www, join(root, out)).replace(/\\/g, "/")] = info.exports;
+    exportsByModule[relative(www, resolve(root, out)).replace(/\\/g, "/")] = info.exports;
   }
-  writeFileSync(join(root, "dist", "module-exports.json"), `${JSON.stringify(exportsByModule, null, 1)}\n`);
+  writeFileSync(join(outDir, "module-exports.json"), `${JSON.stringify(exportsByModule, null, 1)}\n`);
   for (const f of files) {
     if (f.endsWith(".ts")) continue;
     const dest = join(www, relative(src, f));
     mkdirSync(join(dest, ".."), { recursive: true });
     cpSync(f, dest);
   }
+  if (!server) return;
   await esbuild.build({
     entryPoints: [join(root, "server", "server.ts")],
-    outfile: join(root, "dist", "server", "server.mjs"),
+    outfile: join(outDir, "server", "server.mjs"),
     bundle: true,
     platform: "node",
     format: "esm",

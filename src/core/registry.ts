@@ -44,6 +44,8 @@ import type {
   tokenize,
 } from "../compiler/parser.js";
 import type { attachLine, BasicError } from "../compiler/reporterror.js";
+import type { bundleModule } from "../export/bundle.js";
+import type { ENGINE_MODULES, ENGINE_STYLE, THEME_FILES } from "../export/engine-files.js";
 import type { qpText } from "./textcodec.js";
 import type { APP_VERSION } from "./version.js";
 
@@ -98,6 +100,10 @@ export interface PageWide {
   LOOP_TYPE_DO: typeof LOOP_TYPE_DO;
 
   // module rewriter of the standalone export
+  bundleModule: typeof bundleModule;
+  ENGINE_MODULES: typeof ENGINE_MODULES;
+  ENGINE_STYLE: typeof ENGINE_STYLE;
+  THEME_FILES: typeof THEME_FILES;
 
   // text codec
   qpText: typeof qpText;

@@ -1,0 +1,79 @@
+/**
+ * The files the standalone export gathers: the engine's modules, the main style sheet and the themes.
+ *
+ * Paths are relative to the built page folder. The exported page runs the rewritten modules in the order of
+ * `ENGINE_MODULES`, one after another, so a module's exports become page-wide only once its text has run:
+ * every module stands after the modules it imports. The page-wide registry comes first of all, since every
+ * other module publishes through it.
+ */
+import { publish } from "../core/registry.js";
+
+/** The engine's script modules, in load order. */
+export const ENGINE_MODULES: readonly string[] = Object.freeze([
+  // page-wide registry, identity, server origin, text codec and settings
+  "core/registry.js",
+  "core/version.js",
+  "core/serverorigin.js",
+  "core/textcodec.js",
+  "core/settings.js",
+  // error type and reporter, tables, tokenizer, compiler
+  "compiler/reporterror.js",
+  "compiler/opcodes.js",
+  "compiler/parser.js",
+  "compiler/compiler.js",
+  // text terminal and virtual machine
+  "vm/terminal.js",
+  "vm/vm-core.js",
+  // graphics, audio and module players, intro, built-in dispatch
+  "runtime/vm-gfx2d.js",
+  "runtime/vm-gfx3d.js",
+  "audio/vm-audio.js",
+  "audio/vm-modplayer.js",
+  "audio/vm-xmplayer.js",
+  "runtime/vm-intro.js",
+  "runtime/vm-builtins.js",
+  // run bridge and touch gamepad
+  "vm/bridge.js",
+  "vm/mobilecontrol.js",
+  // server build dialogs and build statistics
+  "export/buildcommon.js",
+  "export/buildapk.js",
+  "export/buildexe.js",
+  // output panel, editor and its aids, dialogs, status bar
+  "ide/ui.js",
+  "ide/minimap.js",
+  "ide/highlighter.js",
+  "ide/workspace.js",
+  "ide/editor.js",
+  "ide/statusbar.js",
+  "ide/modals.js",
+  "core/updater.js",
+  "projects/cloud.js",
+  "projects/explorecodes.js",
+  "ide/breadcrumb.js",
+  "ide/gotosub.js",
+  "ide/hoverpreview.js",
+  "ide/firstrun.js",
+  "ide/contextmenu.js",
+  "ide/lint.js",
+  "ide/pairs.js",
+  // the IDE start-up module, which uses all of the above
+  "core/ide.js",
+]);
+
+/** The IDE's main style sheet. */
+export const ENGINE_STYLE = "style.css";
+
+/** The style sheets of the eight IDE themes, in the order the style payload carries them. */
+export const THEME_FILES: readonly string[] = Object.freeze([
+  "themes/dark.css",
+  "themes/light.css",
+  "themes/synthwave.css",
+  "themes/retro-blue.css",
+  "themes/classic-grey.css",
+  "themes/slate.css",
+  "themes/retro-desktop.css",
+  "themes/retro-studio.css",
+]);
+
+publish({ ENGINE_MODULES, ENGINE_STYLE, THEME_FILES });
