@@ -43,9 +43,70 @@ import type {
   TWO_WORD_KW,
   tokenize,
 } from "../compiler/parser.js";
-import type { attachLine, BasicError } from "../compiler/reporterror.js";
+import type {
+  attachLine,
+  BasicError,
+  hideErrorBanner,
+  installErrorNet,
+  LastErrorRecord,
+  qpMapSourceLine,
+  reportError,
+  showErrorBanner,
+} from "../compiler/reporterror.js";
 import type { bundleModule } from "../export/bundle.js";
 import type { ENGINE_MODULES, ENGINE_STYLE, THEME_FILES } from "../export/engine-files.js";
+import type {
+  flushHighlight,
+  initHighlighter,
+  placeLineBar,
+  requestHighlight,
+  tokenizeToHTML,
+  updateHighlighting,
+} from "../ide/highlighter.js";
+import type {
+  caretPositionText,
+  initStatusbar,
+  updateCaretStatus,
+  updateStatusDisplay,
+  updateVmSpeedStatusDisplay,
+} from "../ide/statusbar.js";
+import type {
+  askTerminalInput,
+  clearTerminal,
+  printInline,
+  printToTerminal,
+  readTerminalLine,
+  renderTerminal,
+  terminalModel,
+  termSetSize,
+} from "../ide/terminal.js";
+import type {
+  canRedo,
+  canUndo,
+  clipboardRead,
+  clipboardWrite,
+  createUndoHistory,
+  editCopy,
+  editCut,
+  editDelete,
+  editPaste,
+  editRedo,
+  editSelectAll,
+  editUndo,
+  flushPendingHistory,
+  getCurrentHistory,
+  HISTORY_DELAY,
+  installUndoGrouping,
+  MAX_HISTORY,
+  MAX_HISTORY_CHARS,
+  ShellClipboard,
+  saveHistory,
+  scheduleHistorySave,
+  setCurrentHistory,
+  setUndoTimers,
+} from "../ide/undo.js";
+import type { numToText, textToNum } from "../vm/convert.js";
+import type { TerminalInput, TerminalModel } from "../vm/terminal-model.js";
 import type { qpText } from "./textcodec.js";
 import type { APP_VERSION } from "./version.js";
 
@@ -61,9 +122,49 @@ export interface PageWide {
   // version
   APP_VERSION: typeof APP_VERSION;
 
-  // error type
+  // error type and error reporter
   BasicError: typeof BasicError;
   attachLine: typeof attachLine;
+  qpMapSourceLine: typeof qpMapSourceLine;
+  reportError: typeof reportError;
+  showErrorBanner: typeof showErrorBanner;
+  hideErrorBanner: typeof hideErrorBanner;
+  installErrorNet: typeof installErrorNet;
+  /** The last reported error; replaced by every report. */
+  lastError: LastErrorRecord;
+  /** The unhandled-rejection net is installed. */
+  __errNetInstalled: boolean;
+  /** The include-expanded text the last run compiled. */
+  __qpLastSource: string;
+  /** The project path the last run started from, or null. */
+  __qpRunRoot: string | null;
+
+  // status bar
+  updateStatusDisplay: typeof updateStatusDisplay;
+  updateVmSpeedStatusDisplay: typeof updateVmSpeedStatusDisplay;
+  caretPositionText: typeof caretPositionText;
+  updateCaretStatus: typeof updateCaretStatus;
+  initStatusbar: typeof initStatusbar;
+
+  // run control
+  /** The machine of the current run, as other parts see it; null before the first run. */
+  currentVm: PublishedMachine | null;
+
+  // settings
+  /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
+  ideSettings: IdeSettingsRecord;
+
+  // operations of the IDE, the projects and the audio engine that the engine calls when present
+  /** Moves the editor to a 1-based line; `isError` marks an error line. */
+  goToLine: (line: number, isError?: boolean) => void;
+  /** The project path of an include reference, or null when it names no file of the open project. */
+  qpProjectIncludePath: (reference: string) => string | null;
+  /** The path of the project file in the active tab, or null. */
+  qpActiveProjectFile: () => string | null;
+  /** Opens a file of the open project in a tab. */
+  qpOpenProjectFile: (path: string) => void;
+  /** Stops every sound of the running program. */
+  stopAllAudio: () => void;
 
   // built-in and language tables
   BUILTIN: typeof BUILTIN;
@@ -108,12 +209,108 @@ export interface PageWide {
   // text codec
   qpText: typeof qpText;
 
+  // number and text conversion
+  numToText: typeof numToText;
+  textToNum: typeof textToNum;
+
+  // text terminal
+  TerminalModel: typeof TerminalModel;
+  TerminalInput: typeof TerminalInput;
+  terminalModel: typeof terminalModel;
+  renderTerminal: typeof renderTerminal;
+  termSetSize: typeof termSetSize;
+  clearTerminal: typeof clearTerminal;
+  printToTerminal: typeof printToTerminal;
+  printInline: typeof printInline;
+  readTerminalLine: typeof readTerminalLine;
+  askTerminalInput: typeof askTerminalInput;
+  /** The page's terminal model, made on first use. */
+  qpTerminal: TerminalModel;
+  /** The terminal element of the output panel. */
+  terminalPre: HTMLElement;
+  _termCols: number;
+  _termRows: number;
+  _termBuffer: string[][];
+  _termTypes: string[][];
+  _termFgColors: string[][];
+  _termBgColors: string[][];
+  termCurX: number;
+  termCurY: number;
+  _termLocateX: number | null;
+  _termLocateY: number | null;
+  currentTextColor: string;
+  currentBgColor: string;
+
+  // syntax highlighter
+  tokenizeToHTML: typeof tokenizeToHTML;
+  placeLineBar: typeof placeLineBar;
+  initHighlighter: typeof initHighlighter;
+  updateHighlighting: typeof updateHighlighting;
+  requestHighlight: typeof requestHighlight;
+  flushHighlight: typeof flushHighlight;
+
+  // undo history and edit commands
+  MAX_HISTORY: typeof MAX_HISTORY;
+  MAX_HISTORY_CHARS: typeof MAX_HISTORY_CHARS;
+  HISTORY_DELAY: typeof HISTORY_DELAY;
+  createUndoHistory: typeof createUndoHistory;
+  setUndoTimers: typeof setUndoTimers;
+  getCurrentHistory: typeof getCurrentHistory;
+  setCurrentHistory: typeof setCurrentHistory;
+  saveHistory: typeof saveHistory;
+  scheduleHistorySave: typeof scheduleHistorySave;
+  flushPendingHistory: typeof flushPendingHistory;
+  installUndoGrouping: typeof installUndoGrouping;
+  editUndo: typeof editUndo;
+  editRedo: typeof editRedo;
+  canUndo: typeof canUndo;
+  canRedo: typeof canRedo;
+  clipboardWrite: typeof clipboardWrite;
+  clipboardRead: typeof clipboardRead;
+  editCopy: typeof editCopy;
+  editCut: typeof editCut;
+  editDelete: typeof editDelete;
+  editPaste: typeof editPaste;
+  editSelectAll: typeof editSelectAll;
+  /** The desktop shell's clipboard, published by the shell. */
+  __qpShellClipboard: ShellClipboard;
+
+  // the editor's element and line bar, published by the start-up module
+  codeEditor: HTMLTextAreaElement;
+  highlightLine: number | null;
+  highlightColor: string;
+  // operations of the editor, gutter, minimap and lint that the highlighter and the undo history call when
+  // present (their own modules replace these lines with `typeof` entries)
+  handleInput: () => void;
+  syncScroll: () => void;
+  updateGutter: (force?: boolean) => void;
+  updateMinimap: () => void;
+  qpScheduleLint: (delay?: number) => void;
+
   /** When set, handlers that swallow a failure may report it. */
   __qpDebug: boolean;
 }
 
 /** The registry's own helpers, which nothing calls through the page. */
 type RegistryName = "PAGE" | "publish" | "pageGet" | "pageSet" | "callIfPresent";
+
+/** The settings record as the engine reads it. */
+export interface IdeSettingsRecord {
+  /** Instructions per time slice; 0 or absent means the default. */
+  vmSpeed?: number;
+  /** Call depth limit; 0 or absent means the default. */
+  stackSize?: number;
+  tabSize?: number;
+  [key: string]: unknown;
+}
+
+/** What the IDE and the error reporter read of the published machine. */
+export interface PublishedMachine {
+  /** True while the machine's run loop is going. */
+  running: boolean;
+  /** The line of the last statement the machine started, 0 before the first. */
+  lastDebugLine: number;
+}
 
 /** Names of the page-wide operations (the entries that hold functions). */
 export type PageOp = {

@@ -21,8 +21,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "compiler/opcodes.js",
   "compiler/parser.js",
   "compiler/compiler.js",
-  // text terminal and virtual machine
-  "vm/terminal.js",
+  // number and text conversion, text terminal and virtual machine
+  "vm/convert.js",
+  "vm/terminal-model.js",
+  "ide/terminal.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
@@ -43,6 +45,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "ide/ui.js",
   "ide/minimap.js",
   "ide/highlighter.js",
+  "ide/undo.js",
   "ide/workspace.js",
   "ide/editor.js",
   "ide/statusbar.js",

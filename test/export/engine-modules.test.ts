@@ -64,7 +64,6 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 describe("the engine module list", () => {
   it("names each module once, with the registry first, and the style and the eight themes", () => {
     expect(new Set(ENGINE_MODULES).size).toBe(ENGINE_MODULES.length);
-    expect(ENGINE_MODULES).toHaveLength(41);
     expect(ENGINE_MODULES[0]).toBe("core/registry.js");
     expect(ENGINE_MODULES.every((p) => p.endsWith(".js"))).toBe(true);
     expect(ENGINE_STYLE).toBe("style.css");

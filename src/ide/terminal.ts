@@ -1,0 +1,240 @@
+/**
+ * The text terminal on the page: the view of the terminal model in the output panel's element
+ * `terminalPre`, the log of styled lines in its own element after it, and the page-wide terminal
+ * operations that PRINT, INPUT, CLS, SCREEN 0, TERMINAL, the run reset and the error reporter call.
+ *
+ * There is one model for the page, `qpTerminal`, made on first use over the page itself, so its grid,
+ * size and cursor are the page-wide `_termBuffer`, `_termCols`, `termCurX`, ... Everything a program
+ * prints enters the page as text nodes and its colours as style values, never as markup.
+ */
+import { PAGE, pageSet, publish } from "../core/registry.js";
+import { TerminalModel } from "../vm/terminal-model.js";
+
+/** The style class of each text type, for grid runs and log lines alike ("normal" has none). */
+const TYPE_CLASS: Readonly<Record<string, string>> = Object.freeze({
+  error: "log-error",
+  success: "log-success",
+  info: "log-info",
+  warning: "log-warning",
+});
+
+/** The style class of a text type, or undefined for "normal" and for a type outside the five. */
+function typeClass(type: string): string | undefined {
+  return Object.hasOwn(TYPE_CLASS, type) ? TYPE_CLASS[type] : undefined;
+}
+
+/** The style class of the element that holds the log under the grid. */
+const LOG_CLASS = "qp-terminal-log";
+
+/** Where keys for a line being read come from: the document on the page, anything alike in tests. */
+export interface TerminalKeySource {
+  addEventListener(type: "keydown", listener: (event: KeyboardEvent) => void, capture: boolean): void;
+  removeEventListener(type: "keydown", listener: (event: KeyboardEvent) => void, capture: boolean): void;
+}
+
+/** The page's terminal model, made over the page on first use. */
+export function terminalModel(): TerminalModel {
+  const existing = PAGE.qpTerminal;
+  if (existing instanceof TerminalModel) return existing;
+  const made = new TerminalModel(PAGE);
+  pageSet("qpTerminal", made);
+  return made;
+}
+
+/** The terminal element `terminalPre`, published under that name once found; null without a document. */
+function gridElement(): HTMLElement | null {
+  const known = PAGE.terminalPre;
+  if (known?.isConnected) return known;
+  if (typeof document === "undefined") return known ?? null;
+  const found = document.getElementById("terminalPre");
+  if (!found) return known ?? null;
+  pageSet("terminalPre", found);
+  return found;
+}
+
+/** The log element after the grid, made on first use inside the grid's parent. */
+function logElement(grid: HTMLElement): HTMLElement | null {
+  const parent = grid.parentElement;
+  if (!parent) return null;
+  for (const child of Array.from(parent.children)) {
+    if (child.classList.contains(LOG_CLASS)) return child as HTMLElement;
+  }
+  const made = grid.ownerDocument.createElement("div");
+  made.className = LOG_CLASS;
+  const st = made.style;
+  st.fontFamily = '"JetBrains Mono", "Courier New", monospace';
+  st.fontSize = "13px";
+  st.lineHeight = "1.5";
+  st.padding = "4px 16px";
+  st.flexShrink = "0";
+  grid.after(made);
+  return made;
+}
+
+/** Rebuilds the grid element from the model: one text element per run of equal type and colours. */
+function drawGrid(grid: HTMLElement, model: TerminalModel): void {
+  const s = model.state;
+  const doc = grid.ownerDocument;
+  const parts: Node[] = [];
+  for (let y = 0; y < model.rows; y++) {
+    if (y > 0) parts.push(doc.createTextNode("\n"));
+    const chars = s._termBuffer?.[y] ?? [];
+    const types = s._termTypes?.[y] ?? [];
+    const fgs = s._termFgColors?.[y] ?? [];
+    const bgs = s._termBgColors?.[y] ?? [];
+    let x = 0;
+    while (x < model.cols) {
+      const type = types[x] ?? "normal";
+      const fg = fgs[x] || "white";
+      const bg = bgs[x] || "transparent";
+      let text = "";
+      while (
+        x < model.cols &&
+        (types[x] ?? "normal") === type &&
+        (fgs[x] || "white") === fg &&
+        (bgs[x] || "transparent") === bg
+      ) {
+        text += chars[x] ?? " ";
+        x++;
+      }
+      const run = doc.createElement("span");
+      run.textContent = text;
+      if (type === "normal") {
+        if (fg !== "white") run.style.color = fg;
+        if (bg !== "transparent") run.style.backgroundColor = bg;
+      } else {
+        const cls = typeClass(type);
+        if (cls) run.className = cls;
+      }
+      parts.push(run);
+    }
+  }
+  grid.replaceChildren(...parts);
+  grid.scrollTop = 0;
+}
+
+/** Brings the log element up to the model's log: rebuilt after a clearing, else the new lines appended. */
+function drawLog(grid: HTMLElement, model: TerminalModel): void {
+  const log = logElement(grid);
+  if (!log) return;
+  const epoch = String(model.logEpoch);
+  if (log.dataset.epoch !== epoch) {
+    log.replaceChildren();
+    log.dataset.epoch = epoch;
+  }
+  const doc = grid.ownerDocument;
+  for (let i = log.children.length; i < model.log.length; i++) {
+    const line = model.log[i];
+    if (!line) continue;
+    const el = doc.createElement("div");
+    el.textContent = line.text + "\n";
+    el.style.whiteSpace = "pre";
+    const cls = typeClass(line.type);
+    if (cls) el.className = cls;
+    log.append(el);
+  }
+}
+
+/** Redraws the terminal on the page (the grid and the log); does nothing where there is no element. */
+export function renderTerminal(): void {
+  const grid = gridElement();
+  if (!grid) return;
+  const model = terminalModel();
+  drawGrid(grid, model);
+  drawLog(grid, model);
+}
+
+/**
+ * Sets the terminal size (each count rounded; 80 or 25 for one that rounds to 0 or is no number; 1-500
+ * columns, 1-200 rows), blank in the current colours, cursor at the top left, no pending LOCATE.
+ */
+export function termSetSize(cols: number, rows: number): void {
+  terminalModel().setSize(cols, rows);
+  renderTerminal();
+}
+
+/** Empties the grid and the log under it; the cursor goes to the top left and a pending LOCATE is dropped. */
+export function clearTerminal(): void {
+  terminalModel().clear();
+  renderTerminal();
+}
+
+/** Prints a line: type "normal" (the default) into the grid with a line end, any other type into the log. */
+export function printToTerminal(text: unknown, type?: string | null): void {
+  const kind = type ?? "normal";
+  const model = terminalModel();
+  if (kind === "normal") model.print(text, "normal", true);
+  else model.logLine(text, kind);
+  renderTerminal();
+}
+
+/** Prints into the grid without a line end, in cells of the given type ("normal" when absent). */
+export function printInline(text: unknown, type?: string | null): void {
+  terminalModel().print(text, type ?? "normal", false);
+  renderTerminal();
+}
+
+/** Whether a key press belongs to a text field that has it (a multi-line text field or an input field). */
+function isTextField(target: EventTarget | null): boolean {
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return typeof tag === "string" && (tag.toUpperCase() === "TEXTAREA" || tag.toUpperCase() === "INPUT");
+}
+
+/** The page's run counter at this moment. */
+function runId(): unknown {
+  return (PAGE as { currentRunId?: unknown }).currentRunId;
+}
+
+/**
+ * Reads one line with keys from the given source: prints the prompt at the cursor (after a pending LOCATE),
+ * takes the focus from the focused element, and answers the typed line without the prompt and the line end.
+ * The listener runs in the capture phase and consumes Enter, Backspace and one-character keys, so they
+ * never reach the program's own key listeners; other keys pass. Keys aimed at a text field go to it.
+ * When the run has changed by the time a key arrives, the read ends with what was typed so far and lets
+ * that key pass.
+ */
+export function readTerminalLine(prompt: unknown, keys: TerminalKeySource): Promise<string> {
+  const noted = runId();
+  const input = terminalModel().beginInput(prompt);
+  renderTerminal();
+  if (typeof document !== "undefined") {
+    const focused = document.activeElement as { blur?: () => void } | null;
+    if (focused && typeof focused.blur === "function") focused.blur();
+  }
+  return new Promise<string>((resolve) => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (isTextField(event.target)) return;
+      if (runId() !== noted) {
+        keys.removeEventListener("keydown", onKey, true);
+        resolve(input.typed);
+        return;
+      }
+      const result = input.key(typeof event.key === "string" ? event.key : "");
+      if (result === "pass") return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      renderTerminal();
+      if (result === "enter") {
+        keys.removeEventListener("keydown", onKey, true);
+        resolve(input.typed);
+      }
+    };
+    keys.addEventListener("keydown", onKey, true);
+  });
+}
+
+/** INPUT's read: the prompt, then the line the user types on the page's keyboard. */
+export function askTerminalInput(prompt: unknown): Promise<string> {
+  return readTerminalLine(prompt, document);
+}
+
+publish({
+  terminalModel,
+  renderTerminal,
+  termSetSize,
+  clearTerminal,
+  printToTerminal,
+  printInline,
+  readTerminalLine,
+  askTerminalInput,
+});
