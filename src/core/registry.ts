@@ -105,6 +105,41 @@ import type {
   setCurrentHistory,
   setUndoTimers,
 } from "../ide/undo.js";
+import type {
+  basicAsc,
+  basicChr,
+  basicCint,
+  basicClamp,
+  basicFcos,
+  basicFix,
+  basicFrac,
+  basicFsin,
+  basicHex,
+  basicInstr,
+  basicInt,
+  basicLcase,
+  basicLeft,
+  basicLerp,
+  basicLtrim,
+  basicMid,
+  basicOct,
+  basicRight,
+  basicRnd,
+  basicRtrim,
+  basicSgn,
+  basicSpace,
+  basicStr,
+  basicStringRepeat,
+  basicUcase,
+  basicVal,
+  charCodeOfNumber,
+  execMathBuiltin,
+  MAX_REPEAT_LENGTH,
+  mathArgNum,
+  mathArgText,
+  NOT_HANDLED,
+  setRandomSource,
+} from "../runtime/vm-math.js";
 import type { numToText, textToNum } from "../vm/convert.js";
 import type { TerminalInput, TerminalModel } from "../vm/terminal-model.js";
 import type { qpText } from "./textcodec.js";
@@ -200,6 +235,8 @@ export interface PageWide {
   LOOP_TYPE_WHILE: typeof LOOP_TYPE_WHILE;
   LOOP_TYPE_DO: typeof LOOP_TYPE_DO;
 
+  // compiler
+
   // module rewriter of the standalone export
   bundleModule: typeof bundleModule;
   ENGINE_MODULES: typeof ENGINE_MODULES;
@@ -212,6 +249,59 @@ export interface PageWide {
   // number and text conversion
   numToText: typeof numToText;
   textToNum: typeof textToNum;
+
+  // mathematics and string built-ins
+  NOT_HANDLED: typeof NOT_HANDLED;
+  MAX_REPEAT_LENGTH: typeof MAX_REPEAT_LENGTH;
+  setRandomSource: typeof setRandomSource;
+  mathArgNum: typeof mathArgNum;
+  mathArgText: typeof mathArgText;
+  basicInt: typeof basicInt;
+  basicFix: typeof basicFix;
+  basicFrac: typeof basicFrac;
+  basicCint: typeof basicCint;
+  basicSgn: typeof basicSgn;
+  basicFsin: typeof basicFsin;
+  basicFcos: typeof basicFcos;
+  basicRnd: typeof basicRnd;
+  basicClamp: typeof basicClamp;
+  basicLerp: typeof basicLerp;
+  basicMid: typeof basicMid;
+  basicLeft: typeof basicLeft;
+  basicRight: typeof basicRight;
+  basicStr: typeof basicStr;
+  basicVal: typeof basicVal;
+  charCodeOfNumber: typeof charCodeOfNumber;
+  basicChr: typeof basicChr;
+  basicAsc: typeof basicAsc;
+  basicInstr: typeof basicInstr;
+  basicUcase: typeof basicUcase;
+  basicLcase: typeof basicLcase;
+  basicLtrim: typeof basicLtrim;
+  basicRtrim: typeof basicRtrim;
+  basicStringRepeat: typeof basicStringRepeat;
+  basicSpace: typeof basicSpace;
+  basicHex: typeof basicHex;
+  basicOct: typeof basicOct;
+  execMathBuiltin: typeof execMathBuiltin;
+
+  // virtual machine
+  /** The run counter: a machine runs only while its run id equals it; every run and every Stop raise it. */
+  currentRunId: number;
+  /** The program is paused (the machine waits in polls while its debug check is on). */
+  interpreterPaused: boolean;
+  /** Single-step mode. */
+  vmStepMode: boolean;
+  /** The machine waits at a line for Step. */
+  vmStepWaiting: boolean;
+  /** Lines (of the compiled text) at which step mode switches on. */
+  breakpoints: Set<number>;
+  /** The DATA pointer of the running program, as the DATA inspector shows it. */
+  currentDataPtr: number;
+  /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
+  fastGraphicsMode: boolean;
+  /** The off-screen surface of fast graphics and its context. */
+  _fastGfxCanvas: HTMLCanvasElement | null;
 
   // text terminal
   TerminalModel: typeof TerminalModel;

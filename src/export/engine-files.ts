@@ -33,6 +33,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-modplayer.js",
   "audio/vm-xmplayer.js",
   "runtime/vm-intro.js",
+  "runtime/vm-math.js",
   "runtime/vm-builtins.js",
   // run bridge and touch gamepad
   "vm/bridge.js",
