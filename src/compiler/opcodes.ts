@@ -914,6 +914,12 @@ export interface SubDef {
   isFunction: boolean;
   /** Index of the body's first instruction; -1 until compiled, or for a method that never gets a body. */
   entry: number;
+
+  // added by the machine while it runs
+  /** The names local to every call: the parameters and, for a FUNCTION, its result name. Built at the first call. */
+  _localsTpl?: Set<string>;
+  /** The routine's STATIC variables, shared by all its calls for the rest of the run. */
+  statics?: Map<string, unknown>;
 }
 
 /** An array field of a record: element type word and, per dimension, the tokens of its upper bound. */

@@ -12,6 +12,18 @@
  */
 
 import type {
+  BUILTIN_NAME_TO_ID,
+  Compiler,
+  compileProgram,
+  ExprCompiler,
+  findTopLevelTO,
+  isSingleParenGroupC,
+  LINT_OPS,
+  RESERVED_NAMES,
+  SOFT_FUNC_BUILTINS,
+  splitExprListC,
+} from "../compiler/compiler.js";
+import type {
   BUILTIN,
   BUILTIN_INFO,
   LOOP_TYPE_DO,
@@ -192,6 +204,10 @@ export interface PageWide {
   // operations of the IDE, the projects and the audio engine that the engine calls when present
   /** Moves the editor to a 1-based line; `isError` marks an error line. */
   goToLine: (line: number, isError?: boolean) => void;
+  /** The editor's input notification: redraw, undo record, lint. */
+  handleInput: () => void;
+  /** Keeps the backdrop and gutter scrolled with the editor. */
+  syncScroll: () => void;
   /** The project path of an include reference, or null when it names no file of the open project. */
   qpProjectIncludePath: (reference: string) => string | null;
   /** The path of the project file in the active tab, or null. */
@@ -236,6 +252,16 @@ export interface PageWide {
   LOOP_TYPE_DO: typeof LOOP_TYPE_DO;
 
   // compiler
+  compileProgram: typeof compileProgram;
+  Compiler: typeof Compiler;
+  ExprCompiler: typeof ExprCompiler;
+  BUILTIN_NAME_TO_ID: typeof BUILTIN_NAME_TO_ID;
+  RESERVED_NAMES: typeof RESERVED_NAMES;
+  SOFT_FUNC_BUILTINS: typeof SOFT_FUNC_BUILTINS;
+  LINT_OPS: typeof LINT_OPS;
+  splitExprListC: typeof splitExprListC;
+  findTopLevelTO: typeof findTopLevelTO;
+  isSingleParenGroupC: typeof isSingleParenGroupC;
 
   // module rewriter of the standalone export
   bundleModule: typeof bundleModule;
@@ -331,6 +357,33 @@ export interface PageWide {
   currentTextColor: string;
   currentBgColor: string;
 
+  // colours, pixel buffer and 2D drawing
+  /** Shows the graphics canvas (switching a terminal-only view to graphics once per activation). */
+  showGfx: () => void;
+  /** The pixel buffer: its surface and context, its RGBA block and the 32-bit view of the same bytes. */
+  _pixelCanvas: HTMLCanvasElement | null;
+  _pixelCtx: CanvasRenderingContext2D | null;
+  _pixelData: ImageData | null;
+  _pixelData32: Uint32Array | null;
+  /** The buffer holds pixels not yet put on a surface. */
+  _pixelDataDirty: boolean;
+  /** Layered mode: the program holds a FLUSHBUF statement. */
+  _bufLayered: boolean;
+  _screenPixelKey: object;
+  /** The program's smoothing override: null when unset. */
+  _qpSmoothing: boolean | null;
+  _colorPackCacheInt: Map<number, number | null>;
+  /** The private 1×1 surface that resolves colour texts. */
+  _sharedColorCanvas: HTMLCanvasElement;
+  _sharedColorCtx: CanvasRenderingContext2D;
+  /** The drawing state of outlines and TEXT, set back by every run's reset. */
+  currentLineWidth: number;
+  currentFontSize: number;
+  currentFontFamily: string;
+  currentFontWeight: string;
+
+  // built-in dispatch
+
   // syntax highlighter
   tokenizeToHTML: typeof tokenizeToHTML;
   placeLineBar: typeof placeLineBar;
@@ -369,16 +422,77 @@ export interface PageWide {
   codeEditor: HTMLTextAreaElement;
   highlightLine: number | null;
   highlightColor: string;
-  // operations of the editor, gutter, minimap and lint that the highlighter and the undo history call when
+  // operations of the gutter, minimap and lint that the highlighter and the undo history call when
   // present (their own modules replace these lines with `typeof` entries)
-  handleInput: () => void;
-  syncScroll: () => void;
   updateGutter: (force?: boolean) => void;
   updateMinimap: () => void;
   qpScheduleLint: (delay?: number) => void;
 
   /** When set, handlers that swallow a failure may report it. */
   __qpDebug: boolean;
+
+  // code editor core
+  /** Set by an exported game page before its scripts run. */
+  STANDALONE_MODE: boolean;
+
+  // editor tabs
+  /** The tab whose program was started last, or null. */
+  __qpRunTabId: number | null;
+
+  // start-up module and the page elements it publishes
+  backdrop: HTMLElement;
+  outputPanel: HTMLElement;
+  gfxCanvas: HTMLCanvasElement;
+  /** The graphics output is in use. */
+  gfxActive: boolean;
+  /** The environment's web server's base address. */
+  SERVER_ORIGIN: string;
+
+  // operations of other parts that the tabs, the editor and the start-up call when present (their own
+  // modules replace these lines with `typeof` entries)
+  /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
+  qpOpenStartParams: () => boolean | Promise<boolean>;
+  __qpCaptureProjectFile: (tabId: number, text: string) => void;
+  __qpProjectTabText: (tabId: number) => string | null;
+  __qpOnTabSwitch: (tabId: number | null) => void;
+  __qpOnTabClosed: (tabId: number) => void;
+  qpTabIsCode: (tabId: number, name: string) => boolean;
+  qpStartRenameProjectFile: (path: string) => void;
+  qpConfirm: (question: { title: string; message: string; okText?: string }) => Promise<boolean> | boolean;
+  runProgram: () => void;
+  stopProgram: () => void;
+  closeAndStop: () => void;
+  pauseProgram: () => void;
+  resumeProgram: () => void;
+  toggleBreakpoint: (line?: number) => void;
+  renderRecentMenu: () => void;
+  updateEncodingStatus: () => void;
+  updateFilePathTitle: () => void;
+  saveFile: () => void;
+  saveFileAs: () => void;
+  loadFile: () => void;
+  closeAllModals: () => void;
+  closeAllMenus: () => void;
+  openFindModal: () => void;
+  openReplaceModal: () => void;
+  gotoRowPrompt: () => void;
+  openHelp: () => void;
+  menuQuit: () => void;
+  setupMouseCapture: () => void;
+  lineIndexFromClientY: (clientY: number) => number;
+  initModals: () => void;
+  initMinimap: (codeEditor: HTMLTextAreaElement) => void;
+  initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
+  initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
+  initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
+  initExploreCodes: () => void;
+  initHoverPreview: (setup: {
+    codeEditor: HTMLTextAreaElement;
+    lineIndexFromClientY: ((clientY: number) => number) | undefined;
+  }) => void;
+  initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
+  initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
+  initFirstRun: () => void;
 }
 
 /** The registry's own helpers, which nothing calls through the page. */

@@ -1,0 +1,332 @@
+// Random texts through the whole compiler: every text either compiles into a well-formed program or fails
+// with a BasicError that carries a line of the text. The generator is seeded, so a failure repeats.
+import { describe, expect, it } from "vitest";
+import { generateProgram } from "../../bench/gen-program.ts";
+import { compileProgram } from "../../src/compiler/compiler.ts";
+import type { CompiledProgram } from "../../src/compiler/opcodes.ts";
+import { OP, OP_NAMES } from "../../src/compiler/opcodes.ts";
+import { BasicError } from "../../src/compiler/reporterror.ts";
+
+/** A small, seeded pseudo-random generator (mulberry32). */
+function makeRandom(seed: number) {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number): number => Math.floor(next() * n);
+  const pick = <T>(list: readonly T[]): T => list[int(list.length)]!;
+  return { next, int, pick };
+}
+
+const WORDS = [
+  "PRINT",
+  "IF",
+  "THEN",
+  "ELSE",
+  "FOR",
+  "TO",
+  "STEP",
+  "NEXT",
+  "GOTO",
+  "END",
+  "LET",
+  "DIM",
+  "AS",
+  "INTEGER",
+  "STRING",
+  "SUB",
+  "FUNCTION",
+  "SUBROUTINE",
+  "END SUB",
+  "END FUNCTION",
+  "TYPE",
+  "END TYPE",
+  "OBJECT",
+  "END OBJECT",
+  "DECLARE",
+  "DATA",
+  "OPTION",
+  "EXPLICIT",
+  "STRICT",
+  "WARNINGS",
+  "STACKSIZE",
+  "REM",
+  "AND",
+  "OR",
+  "NOT",
+  "MOD",
+  "PI",
+  "EVAL",
+  "POINT",
+  "POINT$",
+  "LEN",
+  "MID$",
+  "LEFT$",
+  "RND",
+  "TIMER",
+  "TAB",
+  "SIN",
+  "IMAGERESIZE",
+  "CREATEIMAGE",
+  "LOADIMAGE",
+  "PUSHMATRIX",
+  "PLAYSOUND",
+  "SCREENWIDTH",
+  "SCALE",
+  "PSET",
+  "THIS",
+  "X",
+  "Y$",
+  "A",
+  "B",
+  "HP",
+  "SHIP",
+  "MOVE",
+  "F",
+  "G",
+  "P",
+  "__T",
+  "RED",
+  "CONST",
+  "SHARED",
+];
+const PUNCT = ["(", ")", ",", ";", ":", ".", "+", "-", "*", "/", "\\", "^", "=", "==", "<>", "<", ">=", "**"];
+const LITERALS = ["0", "1", "2.5", "10", "0010", "1E3", ".5", '"a"', '"("', '""', "'note"];
+
+/** A line of random tokens, sometimes with a leading label or line number. */
+function soupLine(rnd: ReturnType<typeof makeRandom>): string {
+  const parts: string[] = [];
+  const r = rnd.next();
+  if (r < 0.1) parts.push(rnd.pick(["10", "20", "0010", "L1:", "done:"]));
+  const n = 1 + rnd.int(9);
+  for (let i = 0; i < n; i++) {
+    const k = rnd.next();
+    parts.push(k < 0.45 ? rnd.pick(WORDS) : k < 0.8 ? rnd.pick(PUNCT) : rnd.pick(LITERALS));
+  }
+  return parts.join(rnd.next() < 0.7 ? " " : "");
+}
+
+/** Lines that open and close the blocks the pre-scan reads, so that soups reach its paths too. */
+const BLOCK_LINES = [
+  "SUB S(A, B AS INTEGER)",
+  "END SUB",
+  "FUNCTION F(X)",
+  "F = X",
+  "END FUNCTION",
+  "TYPE T",
+  "HP = 5",
+  "V(3) AS T",
+  "NEXT AS T",
+  "END TYPE",
+  "OBJECT SHIP",
+  "SUB MOVE(DX)",
+  "HP = HP - DX",
+  "DECLARE FUNCTION AREA()",
+  "END OBJECT",
+  "FUNCTION SHIP.AREA()",
+  'DATA 1, -2, x, "y", +3',
+  "OPTION WARNINGS",
+  "OPTION EXPLICIT",
+  "OPTION STRICT",
+  "REM --- include: lib ---",
+  "REM --- end include: lib ---",
+  "GOTO 10",
+  "10 X = 1",
+  "END",
+  "X = SHIP.MOVE(1) + F(2)",
+  "SCREENWIDTH = 3",
+];
+
+function soupProgram(rnd: ReturnType<typeof makeRandom>): string {
+  const lines: string[] = [];
+  const n = 1 + rnd.int(12);
+  for (let i = 0; i < n; i++) lines.push(rnd.next() < 0.35 ? rnd.pick(BLOCK_LINES) : soupLine(rnd));
+  return lines.join(rnd.next() < 0.9 ? "\n" : "\r\n");
+}
+
+const CORPUS = [
+  `OPTION WARNINGS
+REM a small game state
+TYPE VEC
+  X AS DOUBLE
+  Y AS DOUBLE ' the height
+END TYPE
+TYPE SHIPREC
+  POS AS VEC
+  NAME$ = "ship"
+  HP = 100
+  CARGO(4) AS INTEGER
+END TYPE
+DATA 1, -2, "three", four
+10 S.POS.X = 3 * (2 + 1) - -4 ^ 2
+S.CARGO(2) = LEN("abc") + INT(RND * 10)
+S.NAME$ = LEFT$("spaceship", 5) + STR$(S.HP)
+OK = S.HP > 50 AND NOT S.POS.X < 0
+GOTO 20
+20 END`,
+  `FUNCTION DIST(A, B)
+  DIST = SQR(A * A + B * B)
+END FUNCTION
+SUB RESETIT(V)
+  V = 0
+  TOTAL = TOTAL + DIST(V, 1)
+END SUB
+OBJECT COUNTER
+  N = 0
+  SUB BUMP(BY)
+    N = N + BY
+  END SUB
+  DECLARE FUNCTION VALUE()
+END OBJECT
+FUNCTION COUNTER.VALUE()
+  VALUE = N * 2
+END FUNCTION
+X = DIST(3, 4) + C.VALUE
+Y$ = MID$("hello", 2, 3) + CHR$(65)
+Z = SCREENWIDTH / 2 + POINT(1, 2)
+W = EVAL("1 + 2")`,
+  `OPTION EXPLICIT
+OPTION STACKSIZE 200
+OPTION VMSPEED 5000
+RED = BLUE + GREEN * 2
+__TMP = RED
+start: LET RED = RED + 1
+GOTO start`,
+  `REM --- include: lib.bas ---
+SUB HELPER(Q)
+  Q = Q * 2
+END SUB
+DATA 9, 8
+REM --- end include: lib.bas ---
+A = 1: B = A + 2: C$ = "x" + "y"
+100 D = (A + B) * (C - 1) / 3 \\ 2 MOD 5
+END`,
+  `DIM A(10), B$
+FOR I = 1 TO 10
+  A(I) = I * I
+NEXT I
+PRINT "done"; A(3)
+IF A(2) > 3 THEN PRINT "big" ELSE PRINT "small"`,
+  generateProgram(80),
+];
+
+const MUTATION_CHARS = ['"', "(", ")", ":", ".", "'", ",", "=", "-", " ", "\n", "$", "0", "A", "#", "%"];
+
+/** A corpus program with one to three random edits of its lines and characters. */
+function mutatedProgram(rnd: ReturnType<typeof makeRandom>): string {
+  let text = rnd.pick(CORPUS);
+  const edits = 1 + rnd.int(3);
+  for (let e = 0; e < edits; e++) {
+    const lines = text.split("\n");
+    const at = rnd.int(lines.length);
+    const kind = rnd.int(7);
+    if (kind === 0) lines.splice(at, 1);
+    else if (kind === 1) lines.splice(at, 0, lines[rnd.int(lines.length)]!);
+    else if (kind === 2) {
+      const other = rnd.int(lines.length);
+      [lines[at], lines[other]] = [lines[other]!, lines[at]!];
+    } else if (kind === 3) lines[at] = soupLine(rnd);
+    else {
+      const line = lines[at]!;
+      const pos = rnd.int(line.length + 1);
+      if (kind === 4) lines[at] = line.slice(0, pos) + rnd.pick(MUTATION_CHARS) + line.slice(pos);
+      else if (kind === 5) lines[at] = line.slice(0, pos) + line.slice(pos + 1 + rnd.int(6));
+      else lines[at] = line.slice(0, pos) + rnd.pick([...WORDS, ...PUNCT]) + line.slice(pos);
+    }
+    text = lines.join("\n");
+  }
+  return text;
+}
+
+/** Errors that, by design, name no line: raised for a whole record field or routine body. */
+const LINELESS = [
+  /^missing END for (SUB|FUNCTION|SUBROUTINE) /,
+  /^function .* never assigns a return value \(OPTION STRICT\)$/,
+  /^field '.*' default value must be a constant number or string$/,
+  /^cannot initialize an array field with '=': /,
+];
+
+const JUMPS: ReadonlySet<number> = new Set([OP.JMP, OP.JMP_IF_FALSE, OP.JMP_IF_TRUE, OP.GOSUB, OP.FOR_NEXT]);
+
+/** What is wrong with a compiled program, or null when it is well formed. */
+function programProblem(program: CompiledProgram, lineCount: number): string | null {
+  const bc = program.bytecode;
+  const first = bc[0];
+  if (first?.op !== OP.JMP || typeof first.arg !== "number" || first.arg < 1 || first.arg >= bc.length) {
+    return "instruction 0 is not a jump into the program";
+  }
+  if (bc[bc.length - 1]!.op !== OP.HALT) return "the program does not end in HALT";
+  for (const [i, ins] of bc.entries()) {
+    if (OP_NAMES[ins.op] === undefined) return `unknown opcode at ${i}`;
+    if (
+      JUMPS.has(ins.op) &&
+      !(Number.isInteger(ins.arg) && (ins.arg as number) >= 0 && (ins.arg as number) < bc.length)
+    ) {
+      return `jump target out of range at ${i}`;
+    }
+    if (ins.line !== undefined && !(ins.line >= 1 && ins.line <= lineCount)) return `bad line at ${i}`;
+  }
+  for (const [key, def] of program.subDefs) {
+    if (def.entry !== -1 && !(def.entry > 0 && def.entry < bc.length)) return `bad entry of ${key}`;
+  }
+  return null;
+}
+
+/** Compiles one text; notes what is wrong in `problems` and answers the error message, or null. */
+function check(text: string, problems: string[]): string | null {
+  const lineCount = text.split("\n").length;
+  try {
+    const problem = programProblem(compileProgram(text), lineCount);
+    if (problem !== null) problems.push(`${problem}: ${JSON.stringify(text)}`);
+    return null;
+  } catch (err) {
+    if (!(err instanceof BasicError)) {
+      problems.push(`threw ${String(err)}: ${JSON.stringify(text)}`);
+      return String(err);
+    }
+    const line = err.rawIndex;
+    const lined = Number.isInteger(line) && (line as number) >= 1 && (line as number) <= lineCount;
+    if (!lined && !LINELESS.some((re) => re.test(err.message))) {
+      problems.push(`no line for "${err.message}": ${JSON.stringify(text)}`);
+    }
+    return err.message;
+  }
+}
+
+describe("compiler fuzz", () => {
+  it("compiles or refuses with a lined BasicError every random token soup and mutated program", () => {
+    const rnd = makeRandom(20240611);
+    const problems: string[] = [];
+    const outcomes = { compiled: 0, error: 0 };
+    const messages = new Set<string>();
+    const started = performance.now();
+    for (let i = 0; i < 4000; i++) {
+      const text = i % 2 === 0 ? soupProgram(rnd) : mutatedProgram(rnd);
+      const message = check(text, problems);
+      if (message === null) outcomes.compiled++;
+      else {
+        outcomes.error++;
+        messages.add(message.replace(/[:'(].*$/, ""));
+      }
+    }
+    const elapsed = performance.now() - started;
+    expect(problems.slice(0, 5)).toEqual([]);
+    // The generator reaches both outcomes and many kinds of refusal, so the loop is a real exercise.
+    expect(outcomes.compiled).toBeGreaterThan(300);
+    expect(outcomes.error).toBeGreaterThan(1000);
+    expect(messages.size).toBeGreaterThan(25);
+    // A hang fails here (or at the test time-out) instead of stalling the run.
+    expect(elapsed).toBeLessThan(20000);
+  }, 60000);
+
+  it("compiles every corpus program that uses only the statements built so far", () => {
+    for (const text of [CORPUS[0]!, CORPUS[1]!, CORPUS[2]!, CORPUS[3]!]) {
+      const program = compileProgram(text);
+      expect(programProblem(program, text.split("\n").length)).toBeNull();
+    }
+  });
+});
