@@ -68,6 +68,33 @@ import type {
 import type { bundleModule } from "../export/bundle.js";
 import type { ENGINE_MODULES, ENGINE_STYLE, THEME_FILES } from "../export/engine-files.js";
 import type {
+  columnAt,
+  doFind,
+  doGotoBasicLine,
+  doGotoRow,
+  doReplace,
+  endPosition,
+  enterEdit,
+  enterInsertion,
+  findIgnoringCase,
+  findLabelLine,
+  findNext,
+  goToLine,
+  handleInput,
+  homePosition,
+  initEditor,
+  KeyTable,
+  lineNumberAt,
+  lineStartOf,
+  pagePosition,
+  replaceAllLiteral,
+  SIDE_KEY,
+  STANDALONE_BLOCKED_CTRL,
+  syncScroll,
+  tabEdit,
+  toggleMouseCapture,
+} from "../ide/editor.js";
+import type {
   flushHighlight,
   initHighlighter,
   placeLineBar,
@@ -118,6 +145,31 @@ import type {
   setUndoTimers,
 } from "../ide/undo.js";
 import type {
+  ACTIVE_TAB_KEY,
+  AUTOSAVE_INTERVAL,
+  autoSaveToStorage,
+  closeTab,
+  createNewTab,
+  dropTargetIndex,
+  getActiveTab,
+  getActiveTabId,
+  getTabs,
+  initWorkspace,
+  menuNewFile,
+  menuRenameTab,
+  parseStoredActiveId,
+  parseStoredTabs,
+  renderTabs,
+  serializeTabs,
+  setTabContent,
+  startRenameTab,
+  switchTab,
+  TABS_KEY,
+  TABS_NOT_SAVED,
+  TABS_RESTORE_DELAY,
+  TabProjectInfo,
+} from "../ide/workspace.js";
+import type {
   basicAsc,
   basicChr,
   basicCint,
@@ -154,6 +206,7 @@ import type {
 } from "../runtime/vm-math.js";
 import type { numToText, textToNum } from "../vm/convert.js";
 import type { TerminalInput, TerminalModel } from "../vm/terminal-model.js";
+import type { startIde } from "./ide.js";
 import type { qpText } from "./textcodec.js";
 import type { APP_VERSION } from "./version.js";
 
@@ -201,13 +254,10 @@ export interface PageWide {
   /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
   ideSettings: IdeSettingsRecord;
 
+  /** The current drawing context of the program's graphics. */
+  ctx: CanvasRenderingContext2D | null;
+
   // operations of the IDE, the projects and the audio engine that the engine calls when present
-  /** Moves the editor to a 1-based line; `isError` marks an error line. */
-  goToLine: (line: number, isError?: boolean) => void;
-  /** The editor's input notification: redraw, undo record, lint. */
-  handleInput: () => void;
-  /** Keeps the backdrop and gutter scrolled with the editor. */
-  syncScroll: () => void;
   /** The project path of an include reference, or null when it names no file of the open project. */
   qpProjectIncludePath: (reference: string) => string | null;
   /** The path of the project file in the active tab, or null. */
@@ -432,14 +482,63 @@ export interface PageWide {
   __qpDebug: boolean;
 
   // code editor core
+  SIDE_KEY: typeof SIDE_KEY;
+  STANDALONE_BLOCKED_CTRL: typeof STANDALONE_BLOCKED_CTRL;
+  lineStartOf: typeof lineStartOf;
+  lineNumberAt: typeof lineNumberAt;
+  columnAt: typeof columnAt;
+  homePosition: typeof homePosition;
+  endPosition: typeof endPosition;
+  pagePosition: typeof pagePosition;
+  tabEdit: typeof tabEdit;
+  enterInsertion: typeof enterInsertion;
+  enterEdit: typeof enterEdit;
+  findIgnoringCase: typeof findIgnoringCase;
+  replaceAllLiteral: typeof replaceAllLiteral;
+  findLabelLine: typeof findLabelLine;
+  handleInput: typeof handleInput;
+  syncScroll: typeof syncScroll;
+  goToLine: typeof goToLine;
+  doFind: typeof doFind;
+  findNext: typeof findNext;
+  doReplace: typeof doReplace;
+  doGotoRow: typeof doGotoRow;
+  doGotoBasicLine: typeof doGotoBasicLine;
+  toggleMouseCapture: typeof toggleMouseCapture;
+  initEditor: typeof initEditor;
+  /** The held keys a running program reads through KEY, side names included. */
+  activeKeys: KeyTable;
   /** Set by an exported game page before its scripts run. */
   STANDALONE_MODE: boolean;
 
   // editor tabs
+  TABS_KEY: typeof TABS_KEY;
+  ACTIVE_TAB_KEY: typeof ACTIVE_TAB_KEY;
+  AUTOSAVE_INTERVAL: typeof AUTOSAVE_INTERVAL;
+  TABS_RESTORE_DELAY: typeof TABS_RESTORE_DELAY;
+  TABS_NOT_SAVED: typeof TABS_NOT_SAVED;
+  serializeTabs: typeof serializeTabs;
+  parseStoredTabs: typeof parseStoredTabs;
+  parseStoredActiveId: typeof parseStoredActiveId;
+  dropTargetIndex: typeof dropTargetIndex;
+  getTabs: typeof getTabs;
+  getActiveTabId: typeof getActiveTabId;
+  getActiveTab: typeof getActiveTab;
+  switchTab: typeof switchTab;
+  setTabContent: typeof setTabContent;
+  createNewTab: typeof createNewTab;
+  menuNewFile: typeof menuNewFile;
+  closeTab: typeof closeTab;
+  renderTabs: typeof renderTabs;
+  startRenameTab: typeof startRenameTab;
+  menuRenameTab: typeof menuRenameTab;
+  autoSaveToStorage: typeof autoSaveToStorage;
+  initWorkspace: typeof initWorkspace;
   /** The tab whose program was started last, or null. */
   __qpRunTabId: number | null;
 
   // start-up module and the page elements it publishes
+  startIde: typeof startIde;
   backdrop: HTMLElement;
   outputPanel: HTMLElement;
   gfxCanvas: HTMLCanvasElement;
@@ -457,6 +556,7 @@ export interface PageWide {
   __qpOnTabSwitch: (tabId: number | null) => void;
   __qpOnTabClosed: (tabId: number) => void;
   qpTabIsCode: (tabId: number, name: string) => boolean;
+  qpTabProjectInfo: (tabId: number) => TabProjectInfo | null;
   qpStartRenameProjectFile: (path: string) => void;
   qpConfirm: (question: { title: string; message: string; okText?: string }) => Promise<boolean> | boolean;
   runProgram: () => void;
@@ -485,6 +585,7 @@ export interface PageWide {
   initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
   initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
   initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
+  initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;
   initExploreCodes: () => void;
   initHoverPreview: (setup: {
     codeEditor: HTMLTextAreaElement;

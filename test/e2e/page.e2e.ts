@@ -9,16 +9,20 @@ test("the IDE page loads its modules without a console error", async ({ page }) 
   const failed: string[] = [];
   page.on("requestfailed", (req) => failed.push(req.url()));
   await page.goto("/");
-  await expect(page.locator("#qpPlaceholder")).toBeVisible();
-  // The last module of the start-up order has run once its names are on the page.
-  await page.waitForFunction(
-    () => typeof (globalThis as Record<string, unknown>).parseProgram === "function",
-  );
+  await expect(page.locator("#codeEditor")).toBeVisible();
+  // The start-up has run once the tab start-up (300 ms after it) has opened the first tab.
+  await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
   const published = await page.evaluate(() => {
     const g = globalThis as Record<string, unknown>;
-    return ["APP_VERSION", "BasicError", "BUILTIN_INFO", "KEYWORDS", "tokenize"].filter(
-      (n) => g[n] === undefined,
-    );
+    return [
+      "APP_VERSION",
+      "BasicError",
+      "BUILTIN_INFO",
+      "KEYWORDS",
+      "tokenize",
+      "startIde",
+      "getActiveTab",
+    ].filter((n) => g[n] === undefined);
   });
   expect(published).toEqual([]);
   expect(failed).toEqual([]);
