@@ -169,6 +169,61 @@ import type {
   TABS_RESTORE_DELAY,
   TabProjectInfo,
 } from "../ide/workspace.js";
+import type { vmGfxPrelude, vmGfxPreludeOnce, vmPresentFrame, vmSyncFrame } from "../runtime/vm-builtins.js";
+import type {
+  flushPixelBuffer,
+  PixelStashEntry,
+  RgbaBytes,
+  rgbToHex,
+  setCtxFill,
+  setCtxLineWidth,
+  setCtxSmoothing,
+  setCtxStroke,
+  vmArc,
+  vmArrayBound,
+  vmBox,
+  vmBoxFrame,
+  vmCircle,
+  vmColorTextAccepted,
+  vmColorToStr,
+  vmEllipse,
+  vmEnsurePixelBuffer,
+  vmFill,
+  vmFloodFillRgba,
+  vmFlushLayer,
+  vmFontSize,
+  vmFontText,
+  vmGetPackedColor,
+  vmGetRgbFromStr,
+  vmGradient,
+  vmIsFilledFlag,
+  vmIsPackedColor,
+  vmLine,
+  vmLineWidth,
+  vmMemSet,
+  vmPackRgba,
+  vmPaint,
+  vmPaletteIndex,
+  vmPaletteName,
+  vmPeekBuf,
+  vmPoint,
+  vmPointHex,
+  vmPokeBuf,
+  vmPokeSpan,
+  vmPokeSpanRun,
+  vmPset,
+  vmResetSmoothing,
+  vmRgb,
+  vmScreenChr,
+  vmScreenCtx,
+  vmSetFont,
+  vmSetSmoothing,
+  vmSmoothing,
+  vmSmoothingStatement,
+  vmText,
+  vmTimer,
+  vmTri,
+} from "../runtime/vm-gfx2d.js";
 import type {
   basicAsc,
   basicChr,
@@ -206,6 +261,22 @@ import type {
 } from "../runtime/vm-math.js";
 import type { numToText, textToNum } from "../vm/convert.js";
 import type { TerminalInput, TerminalModel } from "../vm/terminal-model.js";
+import type {
+  _yieldToMain,
+  AsyncBuiltinDispatch,
+  BuiltinDispatch,
+  EvalCache,
+  RecordInstance,
+  VM,
+  VM_MAX_ARRAY_ELEMENTS,
+  VM_MAX_TEXT_LENGTH,
+  VmDrawContext,
+  vmAsBool,
+  vmCheckTextLength,
+  vmCmp,
+  vmDivZero,
+  vmResetCtxCache,
+} from "../vm/vm-core.js";
 import type { startIde } from "./ide.js";
 import type { qpText } from "./textcodec.js";
 import type { APP_VERSION } from "./version.js";
@@ -253,9 +324,6 @@ export interface PageWide {
   // settings
   /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
   ideSettings: IdeSettingsRecord;
-
-  /** The current drawing context of the program's graphics. */
-  ctx: CanvasRenderingContext2D | null;
 
   // operations of the IDE, the projects and the audio engine that the engine calls when present
   /** The project path of an include reference, or null when it names no file of the open project. */
@@ -362,6 +430,16 @@ export interface PageWide {
   execMathBuiltin: typeof execMathBuiltin;
 
   // virtual machine
+  VM: typeof VM;
+  RecordInstance: typeof RecordInstance;
+  vmAsBool: typeof vmAsBool;
+  vmCmp: typeof vmCmp;
+  vmDivZero: typeof vmDivZero;
+  vmResetCtxCache: typeof vmResetCtxCache;
+  vmCheckTextLength: typeof vmCheckTextLength;
+  _yieldToMain: typeof _yieldToMain;
+  VM_MAX_ARRAY_ELEMENTS: typeof VM_MAX_ARRAY_ELEMENTS;
+  VM_MAX_TEXT_LENGTH: typeof VM_MAX_TEXT_LENGTH;
   /** The run counter: a machine runs only while its run id equals it; every run and every Stop raise it. */
   currentRunId: number;
   /** The program is paused (the machine waits in polls while its debug check is on). */
@@ -374,10 +452,19 @@ export interface PageWide {
   breakpoints: Set<number>;
   /** The DATA pointer of the running program, as the DATA inspector shows it. */
   currentDataPtr: number;
+  /** Compiled EVAL texts, kept across runs (bounded). */
+  _evalCache: EvalCache;
+  /** The built-in library's dispatch of the built-ins that finish at once. */
+  vmCallBuiltin: BuiltinDispatch;
+  /** The built-in library's dispatch of the awaited built-ins. */
+  vmCallBuiltinAsync: AsyncBuiltinDispatch;
   /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
   fastGraphicsMode: boolean;
+  /** The screen's drawing context while fast graphics is on, else null. */
+  _realCtx: VmDrawContext | null;
   /** The off-screen surface of fast graphics and its context. */
   _fastGfxCanvas: HTMLCanvasElement | null;
+  _fastGfxCtx: VmDrawContext | null;
 
   // text terminal
   TerminalModel: typeof TerminalModel;
@@ -408,6 +495,56 @@ export interface PageWide {
   currentBgColor: string;
 
   // colours, pixel buffer and 2D drawing
+  rgbToHex: typeof rgbToHex;
+  vmIsPackedColor: typeof vmIsPackedColor;
+  vmPaletteIndex: typeof vmPaletteIndex;
+  vmPaletteName: typeof vmPaletteName;
+  vmRgb: typeof vmRgb;
+  vmColorToStr: typeof vmColorToStr;
+  vmPackRgba: typeof vmPackRgba;
+  vmColorTextAccepted: typeof vmColorTextAccepted;
+  vmIsFilledFlag: typeof vmIsFilledFlag;
+  vmFontText: typeof vmFontText;
+  vmFloodFillRgba: typeof vmFloodFillRgba;
+  vmPokeSpanRun: typeof vmPokeSpanRun;
+  vmArrayBound: typeof vmArrayBound;
+  vmScreenChr: typeof vmScreenChr;
+  vmTimer: typeof vmTimer;
+  vmGetRgbFromStr: typeof vmGetRgbFromStr;
+  vmGetPackedColor: typeof vmGetPackedColor;
+  setCtxFill: typeof setCtxFill;
+  setCtxStroke: typeof setCtxStroke;
+  setCtxLineWidth: typeof setCtxLineWidth;
+  setCtxSmoothing: typeof setCtxSmoothing;
+  vmScreenCtx: typeof vmScreenCtx;
+  vmSetSmoothing: typeof vmSetSmoothing;
+  vmResetSmoothing: typeof vmResetSmoothing;
+  vmSmoothing: typeof vmSmoothing;
+  vmSmoothingStatement: typeof vmSmoothingStatement;
+  vmEnsurePixelBuffer: typeof vmEnsurePixelBuffer;
+  flushPixelBuffer: typeof flushPixelBuffer;
+  vmFlushLayer: typeof vmFlushLayer;
+  vmPokeBuf: typeof vmPokeBuf;
+  vmPeekBuf: typeof vmPeekBuf;
+  vmMemSet: typeof vmMemSet;
+  vmPokeSpan: typeof vmPokeSpan;
+  vmPset: typeof vmPset;
+  vmLine: typeof vmLine;
+  vmCircle: typeof vmCircle;
+  vmBox: typeof vmBox;
+  vmBoxFrame: typeof vmBoxFrame;
+  vmEllipse: typeof vmEllipse;
+  vmTri: typeof vmTri;
+  vmArc: typeof vmArc;
+  vmFill: typeof vmFill;
+  vmPaint: typeof vmPaint;
+  vmGradient: typeof vmGradient;
+  vmText: typeof vmText;
+  vmLineWidth: typeof vmLineWidth;
+  vmFontSize: typeof vmFontSize;
+  vmSetFont: typeof vmSetFont;
+  vmPoint: typeof vmPoint;
+  vmPointHex: typeof vmPointHex;
   /** Shows the graphics canvas (switching a terminal-only view to graphics once per activation). */
   showGfx: () => void;
   /** The pixel buffer: its surface and context, its RGBA block and the 32-bit view of the same bytes. */
@@ -419,9 +556,15 @@ export interface PageWide {
   _pixelDataDirty: boolean;
   /** Layered mode: the program holds a FLUSHBUF statement. */
   _bufLayered: boolean;
+  /** While an image is the draw target: the context that was current when the screen was left, else null. */
+  _screenCtx: VmDrawContext | null;
+  /** Saved pixel buffers by draw target (an image, or `_screenPixelKey` for the screen). */
+  _pixelStash: WeakMap<object, PixelStashEntry>;
   _screenPixelKey: object;
   /** The program's smoothing override: null when unset. */
   _qpSmoothing: boolean | null;
+  /** Resolved colour texts, and packed colours of palette entries (null: no colour). */
+  _colorRgbCache: Map<string, RgbaBytes>;
   _colorPackCacheInt: Map<number, number | null>;
   /** The private 1×1 surface that resolves colour texts. */
   _sharedColorCanvas: HTMLCanvasElement;
@@ -433,6 +576,10 @@ export interface PageWide {
   currentFontWeight: string;
 
   // built-in dispatch
+  vmGfxPreludeOnce: typeof vmGfxPreludeOnce;
+  vmGfxPrelude: typeof vmGfxPrelude;
+  vmPresentFrame: typeof vmPresentFrame;
+  vmSyncFrame: typeof vmSyncFrame;
 
   // syntax highlighter
   tokenizeToHTML: typeof tokenizeToHTML;
@@ -542,6 +689,8 @@ export interface PageWide {
   backdrop: HTMLElement;
   outputPanel: HTMLElement;
   gfxCanvas: HTMLCanvasElement;
+  /** The drawing context of `gfxCanvas`. */
+  ctx: VmDrawContext | null;
   /** The graphics output is in use. */
   gfxActive: boolean;
   /** The environment's web server's base address. */

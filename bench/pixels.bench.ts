@@ -1,0 +1,284 @@
+// Pixel throughput in headless Chromium: a FASTGRAPHICS program writes all 64,000 pixels of SCREEN 13
+// with POKEBUF and SYNCs, 100 frames; beside it the same loop written directly in JavaScript writes the
+// same pixel buffer and presents through the same SYNC. Prints pixels and frames per second of both, the
+// same figures for the pixel writes alone (time inside SYNC taken out), and the ratio.
+//
+// The page is a fresh build in a temporary folder, served in-process on a free port. Chromium runs with
+// the display-rate limit off, so SYNC's wait for a display frame does not cap the frame rate.
+import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { compileProgram } from "../src/compiler/compiler.ts";
+import type { CompiledProgram } from "../src/compiler/opcodes.ts";
+import { BUILTIN } from "../src/compiler/opcodes.ts";
+import type { PageWide } from "../src/core/registry.ts";
+import { asm, standard } from "../test/support/asm.ts";
+import { chromiumArgs, chromiumVersion, findChromium, isRoot } from "../tools/chromium.mjs";
+
+const FRAMES = 100;
+const ROUNDS = 3;
+const W = 320;
+const H = 200;
+
+const SOURCE = `SCREEN 13
+FASTGRAPHICS
+FOR F = 1 TO ${FRAMES}
+  FOR Y = 0 TO ${H - 1}
+    FOR X = 0 TO ${W - 1}
+      POKEBUF X, Y, RGB(X, Y, F)
+    NEXT X
+  NEXT Y
+  SYNC
+NEXT F
+`;
+
+/** The program above as the compiler lays it out, for as long as the compiler does not take it. */
+function assembled(): CompiledProgram {
+  return asm(
+    standard([
+      ["PUSH_CONST", 13],
+      ["SCREEN_MODE"],
+      ["FASTGRAPHICS_ON"],
+      ["PUSH_CONST", 1],
+      ["STORE_GVAR", "F"],
+      ["PUSH_CONST", FRAMES],
+      ["PUSH_CONST", 1],
+      ["FOR_INIT", "F"],
+      { label: "bodyF" },
+      ["PUSH_CONST", 0],
+      ["STORE_GVAR", "Y"],
+      ["PUSH_CONST", H - 1],
+      ["PUSH_CONST", 1],
+      ["FOR_INIT", "Y"],
+      { label: "bodyY" },
+      ["PUSH_CONST", 0],
+      ["STORE_GVAR", "X"],
+      ["PUSH_CONST", W - 1],
+      ["PUSH_CONST", 1],
+      ["FOR_INIT", "X"],
+      { label: "bodyX" },
+      ["PUSH_GVAR", "X"],
+      ["PUSH_GVAR", "Y"],
+      ["PUSH_GVAR", "X"],
+      ["PUSH_GVAR", "Y"],
+      ["PUSH_GVAR", "F"],
+      ["CALL_BUILTIN", BUILTIN.RGB, 3],
+      ["CALL_BUILTIN", BUILTIN.POKEBUF, 3],
+      ["FOR_NEXT", "bodyX", "X"],
+      ["FOR_NEXT", "bodyY", "Y"],
+      ["CALL_BUILTIN_ASYNC", BUILTIN.SYNC, 0],
+      ["FOR_NEXT", "bodyF", "F"],
+    ]),
+  );
+}
+
+/** A compiled program as plain data (its tables as lists of entries), to hand to the page. */
+function toWire(p: CompiledProgram): unknown {
+  return {
+    ...p,
+    labelMap: [...p.labelMap],
+    subDefs: [...p.subDefs],
+    types: [...p.types].map(([k, v]) => [k, [...v]]),
+    typeDefaults: [...p.typeDefaults].map(([k, v]) => [k, [...v]]),
+    constantVars: [...p.constantVars],
+    lineToStmt: [...p.lineToStmt],
+  };
+}
+
+interface Round {
+  vmMs: number;
+  vmSyncMs: number;
+  /** Synchronous built-in calls that reached the library's dispatch (the rest the machine answered itself). */
+  vmDispatched: number;
+  jsMs: number;
+  jsSyncMs: number;
+  /** [r, g, b, a] of two screen pixels after each loop. */
+  vmCheck: number[][];
+  jsCheck: number[][];
+}
+
+/** Runs in the page: the machine's loop and the JavaScript loop, `rounds` + 1 times (the first warms up). */
+async function benchInPage(arg: { program: unknown; frames: number; rounds: number }): Promise<Round[]> {
+  const P = globalThis as unknown as PageWide;
+  const load = (path: string) => import(path);
+  await load("/vm/vm-core.js");
+  await load("/runtime/vm-builtins.js");
+  const canvas = document.createElement("canvas");
+  document.body.append(canvas);
+  P.gfxCanvas = canvas;
+  P.ctx = canvas.getContext("2d", { willReadFrequently: true });
+  const screen = P.ctx!;
+  P.currentLineWidth = 1;
+  let syncMs = 0;
+  let dispatched = 0;
+  const direct = P.vmCallBuiltin;
+  P.vmCallBuiltin = (vm, id, args) => {
+    dispatched++;
+    return direct(vm, id, args);
+  };
+  const dispatch = P.vmCallBuiltinAsync;
+  P.vmCallBuiltinAsync = async (vm, id, args) => {
+    const t = performance.now();
+    try {
+      return await dispatch(vm, id, args);
+    } finally {
+      syncMs += performance.now() - t;
+    }
+  };
+  const w = arg.program as Record<string, unknown[]>;
+  const revive = () =>
+    ({
+      ...w,
+      labelMap: new Map(w.labelMap as [string, number][]),
+      subDefs: new Map(w.subDefs as [string, unknown][]),
+      types: new Map((w.types as [string, [string, unknown][]][]).map(([k, v]) => [k, new Map(v)])),
+      typeDefaults: new Map(
+        (w.typeDefaults as [string, [string, unknown][]][]).map(([k, v]) => [k, new Map(v)]),
+      ),
+      constantVars: new Set(w.constantVars),
+      lineToStmt: new Map(w.lineToStmt as [number, unknown][]),
+    }) as unknown as ConstructorParameters<typeof P.VM>[0];
+  const probe = () => [
+    Array.from(screen.getImageData(7, 9, 1, 1).data),
+    Array.from(screen.getImageData(300, 199, 1, 1).data),
+  ];
+
+  const rounds: Round[] = [];
+  for (let r = 0; r <= arg.rounds; r++) {
+    P.ctx = screen;
+    canvas.width = 640;
+    canvas.height = 480;
+    P.vmResetCtxCache(screen);
+    syncMs = 0;
+    dispatched = 0;
+    const vm = new P.VM(revive());
+    const t0 = performance.now();
+    await vm.run();
+    const vmMs = performance.now() - t0;
+    const vmSyncMs = syncMs;
+    const vmDispatched = dispatched;
+    const vmCheck = probe();
+    screen.clearRect(0, 0, canvas.width, canvas.height);
+
+    // The same frames, written straight into the machine's pixel buffer and presented by the same SYNC.
+    const data = P._pixelData32!;
+    const machine = { _gfxShown: true, ops: 0 };
+    let jsSyncMs = 0;
+    const t1 = performance.now();
+    for (let f = 1; f <= arg.frames; f++) {
+      for (let y = 0; y < 200; y++) {
+        const row = y * 320;
+        for (let x = 0; x < 320; x++)
+          data[row + x] = ((255 << 24) | ((f & 255) << 16) | ((y & 255) << 8) | (x & 255)) >>> 0;
+      }
+      P._pixelDataDirty = true;
+      const ts = performance.now();
+      await P.vmSyncFrame(machine);
+      jsSyncMs += performance.now() - ts;
+    }
+    const jsMs = performance.now() - t1;
+    rounds.push({ vmMs, vmSyncMs, vmDispatched, jsMs, jsSyncMs, vmCheck, jsCheck: probe() });
+  }
+  return rounds;
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const mega = (pixels: number, ms: number): string => `${(((pixels / ms) * 1000) / 1e6).toFixed(1)} Mpx/s`;
+const fps = (ms: number): string => `${((FRAMES / ms) * 1000).toFixed(1)} fps`;
+
+const root = process.cwd();
+// Resolved from the project, since this bench runs as a bundle outside it.
+const { chromium } = createRequire(join(root, "package.json"))(
+  "playwright-core",
+) as typeof import("playwright-core");
+const out = mkdtempSync(join(tmpdir(), "qp-bench-pixels-"));
+let server: Server | null = null;
+let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
+try {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+  const { build } = (await import(pathToFileURL(join(root, "tools", "build.mjs")).href)) as {
+    build: (options: { outDir: string; server: boolean }) => Promise<void>;
+  };
+  await build({ outDir: out, server: true });
+  // The built server, not its source: bundled into this bench, the source would take itself for the main module.
+  const { startQpServer } = (await import(pathToFileURL(join(out, "server", "server.mjs")).href)) as {
+    startQpServer: (options: { root: string }, port: number, host: string) => Promise<Server>;
+  };
+  server = await startQpServer({ root: join(out, "www") }, 0, "127.0.0.1");
+  const port = (server.address() as AddressInfo).port;
+
+  let program: CompiledProgram;
+  let kind: string;
+  try {
+    program = compileProgram(SOURCE);
+    kind = "the BASIC program, compiled";
+  } catch (e) {
+    program = assembled();
+    kind = `the BASIC program's instructions, assembled by hand (the compiler: ${(e as Error).message})`;
+  }
+
+  browser = await chromium.launch({
+    executablePath,
+    args: [...chromiumArgs(), "--disable-gpu-vsync", "--disable-frame-rate-limit"],
+    chromiumSandbox: !isRoot(),
+  });
+  const page = await browser.newPage();
+  const problems: string[] = [];
+  page.on("pageerror", (err) => problems.push(err.message));
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => typeof (globalThis as Record<string, unknown>).BUILTIN_INFO === "object");
+  const rounds = await page.evaluate(benchInPage as unknown as (a: unknown) => Promise<Round[]>, {
+    program: toWire(program),
+    frames: FRAMES,
+    rounds: ROUNDS,
+  });
+
+  const pixels = W * H * FRAMES;
+  console.log(
+    `${chromiumVersion(executablePath) ?? "Chromium"}, headless; SCREEN 13, ${W * H} pixels, ${FRAMES} frames`,
+  );
+  console.log(`machine runs ${kind}`);
+  const expected = [
+    [7, 9, FRAMES & 255, 255],
+    [300 & 255, 199, FRAMES & 255, 255],
+  ];
+  rounds.forEach((r, i) => {
+    const ok =
+      JSON.stringify(r.vmCheck) === JSON.stringify(expected) &&
+      JSON.stringify(r.jsCheck) === JSON.stringify(expected);
+    if (!ok)
+      throw new Error(
+        `round ${i}: the last frame on screen is wrong: ${JSON.stringify([r.vmCheck, r.jsCheck])}`,
+      );
+    const label = i === 0 ? "warm-up" : `round ${i}`;
+    console.log(
+      `${label.padEnd(8)} machine ${mega(pixels, r.vmMs)} ${fps(r.vmMs)} (writes ${mega(pixels, r.vmMs - r.vmSyncMs)})` +
+        ` | JavaScript ${mega(pixels, r.jsMs)} ${fps(r.jsMs)} (writes ${mega(pixels, r.jsMs - r.jsSyncMs)})`,
+    );
+  });
+  const measured = rounds.slice(1);
+  const vmMs = median(measured.map((r) => r.vmMs));
+  const jsMs = median(measured.map((r) => r.jsMs));
+  const vmWrites = median(measured.map((r) => r.vmMs - r.vmSyncMs));
+  const jsWrites = median(measured.map((r) => r.jsMs - r.jsSyncMs));
+  console.log(
+    `dispatch ${median(measured.map((r) => r.vmDispatched))} of the ${pixels * 2} RGB and POKEBUF calls of a run reached the library`,
+  );
+  console.log(
+    `median   machine ${mega(pixels, vmMs)} ${fps(vmMs)} | JavaScript ${mega(pixels, jsMs)} ${fps(jsMs)}`,
+  );
+  console.log(
+    `ratio    the machine takes ${(vmMs / jsMs).toFixed(1)}x the JavaScript loop's time per frame, ` +
+      `${(vmWrites / jsWrites).toFixed(1)}x for the pixel writes alone`,
+  );
+  if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
+} finally {
+  await browser?.close();
+  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  rmSync(out, { recursive: true, force: true });
+}

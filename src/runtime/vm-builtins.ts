@@ -1,0 +1,246 @@
+/**
+ * The built-in dispatch: the machine's two hooks into the library.
+ *
+ * `vmCallBuiltin(vm, id, args)` answers the built-ins that finish at once, `vmCallBuiltinAsync` the ones the
+ * machine awaits. Each group of built-ins answers its own ids and passes on the rest: the mathematics and
+ * string group first, then the colours, pixel buffer and 2D drawing; an id that no group takes fails with
+ * "unknown builtin: " (or "unknown async builtin: ") and the id. The argument list of a synchronous call is
+ * the machine's reused list: nothing here keeps it past the call.
+ *
+ * The drawing prelude lives here too. A built-in that draws on the program's graphics first shows the
+ * graphics view: the hot pixel built-ins (PSET, BOX, POKEBUF, MEMSET, POKESPAN, FLUSHBUF) once per run,
+ * remembered in the machine's `_gfxShown`; every other drawing built-in on every call, so after SCREEN 0 a
+ * LINE brings the graphics view back while a PSET of the same run does not.
+ */
+
+import { BasicError } from "../compiler/reporterror.js";
+import { PAGE, publish } from "../core/registry.js";
+import type { VM } from "../vm/vm-core.js";
+import type { GfxMachine } from "./vm-gfx2d.js";
+import {
+  flushPixelBuffer,
+  vmArc,
+  vmArrayBound,
+  vmBox,
+  vmBoxFrame,
+  vmCircle,
+  vmEllipse,
+  vmFill,
+  vmFlushLayer,
+  vmFontSize,
+  vmGradient,
+  vmLine,
+  vmLineWidth,
+  vmMemSet,
+  vmPaint,
+  vmPeekBuf,
+  vmPoint,
+  vmPointHex,
+  vmPokeBuf,
+  vmPokeSpan,
+  vmPset,
+  vmRgb,
+  vmScreenChr,
+  vmSetFont,
+  vmSmoothingStatement,
+  vmText,
+  vmTimer,
+  vmTri,
+} from "./vm-gfx2d.js";
+import { execMathBuiltin, NOT_HANDLED } from "./vm-math.js";
+
+// ---------------------------------------------------------------------------------------------------------
+// Drawing prelude
+
+/** Shows the graphics view once per run (the hot pixel built-ins). */
+export function vmGfxPreludeOnce(vm: GfxMachine): void {
+  if (vm._gfxShown) return;
+  const show = PAGE.showGfx;
+  if (typeof show === "function") show();
+  vm._gfxShown = true;
+}
+
+/** Shows the graphics view (every other drawing built-in, on every call). */
+export function vmGfxPrelude(): void {
+  const show = PAGE.showGfx;
+  if (typeof show === "function") show();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Presenting a frame
+
+/**
+ * The presenting step of SYNC, as much as fast graphics needs: in layered mode the buffer goes on as the
+ * background layer; in fast graphics mode pending buffer pixels go onto the off-screen surface; then the
+ * off-screen surface replaces the screen's picture. Outside both modes the program draws on the screen
+ * directly and nothing is presented.
+ */
+export function vmPresentFrame(vm: GfxMachine): void {
+  const fast = PAGE.fastGraphicsMode === true && !!PAGE._realCtx && !!PAGE._fastGfxCanvas;
+  if (PAGE._bufLayered) {
+    if (!vm._gfxShown && PAGE._pixelDataDirty) vmGfxPreludeOnce(vm);
+    flushPixelBuffer();
+    vmFlushLayer();
+  } else if (fast) {
+    flushPixelBuffer();
+  } else {
+    return;
+  }
+  const screen = PAGE._realCtx;
+  const off = PAGE._fastGfxCanvas;
+  if (!fast || !screen || !off) return;
+  screen.globalCompositeOperation = "copy";
+  screen.drawImage(off, 0, 0);
+  screen.globalCompositeOperation = "source-over";
+}
+
+/** Answers at the next display frame (on the next turn of the event loop where there are no frames). */
+function nextDisplayFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * SYNC as far as fast graphics needs it: presents the frame, waits for the next display frame and gives
+ * the next time slice its whole budget. Frame pacing, the program cursor, the frame counter and the FPS
+ * overlay belong to the full SYNC.
+ */
+export async function vmSyncFrame(vm: GfxMachine & { ops: number }): Promise<void> {
+  vmPresentFrame(vm);
+  await nextDisplayFrame();
+  vm.ops = 0;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Dispatch
+
+/** Colours, the pixel buffer, 2D drawing and the screen queries; `NOT_HANDLED` for any other id. */
+function execGfx2dBuiltin(vm: VM, id: number, args: unknown[]): unknown {
+  switch (id) {
+    case 55: // POINT
+      return vmPoint(args[0], args[1]);
+    case 56: // POINT$
+      return vmPointHex(args[0], args[1]);
+    case 57: // TIMER
+      return vmTimer();
+    case 58: // LBOUND
+      return vmArrayBound(args, false);
+    case 59: // UBOUND
+      return vmArrayBound(args, true);
+    case 61: // SCREENCHR$
+      return vmScreenChr(args[0], args[1]);
+    case 62: // RGB
+      return vmRgb(args[0], args[1], args[2]);
+    case 63: // PEEKBUF
+      return vmPeekBuf(args[0], args[1]);
+    case 100: // PSET
+      vmGfxPreludeOnce(vm);
+      vmPset(args);
+      return undefined;
+    case 101: // LINE
+      vmGfxPrelude();
+      vmLine(args);
+      return undefined;
+    case 102: // CIRCLE
+      vmGfxPrelude();
+      vmCircle(args);
+      return undefined;
+    case 103: // BOX
+      vmGfxPreludeOnce(vm);
+      vmBox(args);
+      return undefined;
+    case 104: // BOXFRAME, RECT
+      vmGfxPrelude();
+      vmBoxFrame(args);
+      return undefined;
+    case 105: // ELLIPSE
+      vmGfxPrelude();
+      vmEllipse(args);
+      return undefined;
+    case 106: // TRI
+      vmGfxPrelude();
+      vmTri(args);
+      return undefined;
+    case 107: // ARC
+      vmGfxPrelude();
+      vmArc(args);
+      return undefined;
+    case 108: // FILL
+      vmGfxPrelude();
+      vmFill(args);
+      return undefined;
+    case 109: // PAINT
+      vmGfxPrelude();
+      vmPaint(args);
+      return undefined;
+    case 110: // GRADIENT
+      vmGfxPrelude();
+      vmGradient(args);
+      return undefined;
+    case 111: // TEXT
+      vmGfxPrelude();
+      vmText(args);
+      return undefined;
+    case 112: // LINEWIDTH
+      vmLineWidth(args);
+      return undefined;
+    case 113: // FONTSIZE
+      vmFontSize(args);
+      return undefined;
+    case 114: // SETFONT
+      vmSetFont(args);
+      return undefined;
+    case 134: // POKEBUF
+      vmGfxPreludeOnce(vm);
+      vmPokeBuf(vm, args);
+      return undefined;
+    case 135: // MEMSET
+      vmGfxPreludeOnce(vm);
+      vmMemSet(args);
+      return undefined;
+    case 370: // FLUSHBUF
+      vmGfxPreludeOnce(vm);
+      vmFlushLayer();
+      return undefined;
+    case 371: // SMOOTHING
+      vmSmoothingStatement(args);
+      return undefined;
+    case 372: // POKESPAN
+      vmGfxPreludeOnce(vm);
+      vmPokeSpan(vm, args);
+      return undefined;
+    default:
+      return NOT_HANDLED;
+  }
+}
+
+/** Runs a built-in that finishes at once and answers its result (undefined for a statement). */
+export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
+  const math = execMathBuiltin(id, args);
+  if (math !== NOT_HANDLED) return math;
+  const gfx = execGfx2dBuiltin(vm, id, args);
+  if (gfx !== NOT_HANDLED) return gfx;
+  throw new BasicError(`unknown builtin: ${id}`);
+}
+
+/** Runs an awaited built-in; the machine awaits the answer before it goes on. */
+export async function vmCallBuiltinAsync(vm: VM, id: number, _args: unknown[]): Promise<unknown> {
+  switch (id) {
+    case 202: // SYNC
+      await vmSyncFrame(vm);
+      return undefined;
+    default:
+      throw new BasicError(`unknown async builtin: ${id}`);
+  }
+}
+
+publish({
+  vmGfxPreludeOnce,
+  vmGfxPrelude,
+  vmPresentFrame,
+  vmSyncFrame,
+  vmCallBuiltin,
+  vmCallBuiltinAsync,
+});
