@@ -317,6 +317,10 @@ export interface PageWide {
   updateCaretStatus: typeof updateCaretStatus;
   initStatusbar: typeof initStatusbar;
 
+  // input state
+  /** Typed characters waiting for the program (Enter 13, Escape 27); keys are added while fewer than 256 wait. */
+  keyBuffer: number[];
+
   // run control
   /** The machine of the current run, as other parts see it; null before the first run. */
   currentVm: PublishedMachine | null;

@@ -1,0 +1,39 @@
+// The program corpus: every .bas file under this folder runs through the headless runner, and what it
+// leaves on the terminal must equal its paired .out file. A paired .in file, when present, is what the
+// keyboard types. A program whose expected output holds an error line must end with an error; any other
+// must end normally.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { basename, join, relative } from "node:path";
+import { describe, expect, it } from "vitest";
+import { formatResult, runBasic } from "../../tools/qprun-node.ts";
+
+const here = new URL(".", import.meta.url).pathname;
+
+function programs(dir: string, out: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) programs(p, out);
+    else if (entry.name.endsWith(".bas")) out.push(p);
+  }
+  return out.sort();
+}
+
+const files = programs(here);
+
+describe("program corpus", () => {
+  it("has programs, each with its expected output", () => {
+    expect(files.length).toBeGreaterThan(0);
+    const missing = files.filter((f) => !existsSync(f.replace(/\.bas$/, ".out")));
+    expect(missing).toEqual([]);
+  });
+
+  it.each(files.map((f) => [relative(here, f), f]))("%s", async (_name, file) => {
+    const source = readFileSync(file, "utf8");
+    const inFile = file.replace(/\.bas$/, ".in");
+    const input = existsSync(inFile) ? readFileSync(inFile, "utf8") : "";
+    const expected = readFileSync(file.replace(/\.bas$/, ".out"), "utf8");
+    const result = await runBasic(source, { fileName: basename(file), input });
+    expect(formatResult(result)).toBe(expected);
+    expect(result.ok).toBe(!/^error: /m.test(expected));
+  });
+});

@@ -1,0 +1,166 @@
+/**
+ * The headless runner: compiles and runs one BASIC program in Node with the real compiler, machine and
+ * terminal model (no graphics, no audio), then prints the final terminal grid and the log under it.
+ *
+ *   npm run -s qprun -- FILE.bas [--input TEXT]
+ *
+ * Output: the grid rows with trailing blanks removed and trailing empty rows dropped, then each log line
+ * as "type: text". Exit status 0 after a normal end, 1 after a compile or run-time error, 2 on bad usage.
+ * `--input` feeds INPUT and INKEY$; each "\n" in it is Enter. When the input runs out, INPUT reads an
+ * empty line instead of waiting for keys that will never come.
+ */
+import { readFileSync } from "node:fs";
+import { basename, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { compileProgram } from "../src/compiler/compiler.ts";
+import { reportError } from "../src/compiler/reporterror.ts";
+import { PAGE, publish } from "../src/core/registry.ts";
+import { qpText } from "../src/core/textcodec.ts";
+import { clearTerminal, readTerminalLine, type TerminalKeySource, termSetSize } from "../src/ide/terminal.ts";
+import "../src/runtime/vm-builtins.ts";
+import { VM } from "../src/vm/vm-core.ts";
+
+export interface RunResult {
+  /** The terminal grid, trailing blanks and trailing empty rows removed. */
+  grid: string[];
+  /** The log lines under the grid. */
+  log: { type: string; text: string }[];
+  /** True when the program ended normally. */
+  ok: boolean;
+}
+
+export interface RunOptions {
+  /** The file name the error lines carry. */
+  fileName?: string;
+  /** What the keyboard types: each "\n" is Enter. */
+  input?: string;
+}
+
+const ENTER = 13;
+
+/** A key source for INPUT that types the characters waiting in the page's key buffer. */
+function bufferedKeys(): TerminalKeySource {
+  type Listener = (event: KeyboardEvent) => void;
+  const listeners = new Set<Listener>();
+  const deliver = (): void => {
+    while (listeners.size > 0) {
+      const buffer = PAGE.keyBuffer;
+      const code = buffer && buffer.length > 0 ? (buffer.shift() as number) : ENTER;
+      const key = code === ENTER ? "Enter" : String.fromCharCode(code);
+      const event = {
+        key,
+        target: null,
+        preventDefault() {},
+        stopImmediatePropagation() {},
+      } as unknown as KeyboardEvent;
+      for (const listener of [...listeners]) listener(event);
+    }
+  };
+  return {
+    addEventListener(_type, listener) {
+      listeners.add(listener);
+      queueMicrotask(deliver);
+    },
+    removeEventListener(_type, listener) {
+      listeners.delete(listener);
+    },
+  };
+}
+
+function gridRows(): string[] {
+  const rows = (PAGE._termBuffer ?? []).map((cells) => cells.join("").replace(/\s+$/u, ""));
+  while (rows.length > 0 && rows[rows.length - 1] === "") rows.pop();
+  return rows;
+}
+
+/** Compiles and runs one program on a fresh terminal; answers what it left on the terminal. */
+export async function runBasic(source: string, options: RunOptions = {}): Promise<RunResult> {
+  const keys: number[] = [];
+  for (const ch of (options.input ?? "").replace(/\r\n?/g, "\n"))
+    keys.push(ch === "\n" ? ENTER : ch.charCodeAt(0));
+  publish({
+    keyBuffer: keys,
+    askTerminalInput: (prompt: unknown) => readTerminalLine(prompt, bufferedKeys()),
+    __qpRunRoot: options.fileName ?? "unnamed.qp",
+    __qpLastSource: source,
+    currentVm: null,
+  });
+  termSetSize(80, 25);
+  clearTerminal();
+  let ok = true;
+  let program: ReturnType<typeof compileProgram> | null = null;
+  try {
+    program = compileProgram(source);
+  } catch (err) {
+    reportError(err, "compile");
+    ok = false;
+  }
+  if (program) {
+    try {
+      const vm = new VM(program);
+      publish({ currentVm: vm });
+      await vm.run();
+    } catch (err) {
+      reportError(err, "runtime");
+      ok = false;
+    }
+  }
+  const log = (PAGE.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text }));
+  return { grid: gridRows(), log, ok };
+}
+
+/** The runner's printed form of a result. */
+export function formatResult(result: RunResult): string {
+  const lines = [...result.grid, ...result.log.map((l) => `${l.type}: ${l.text}`)];
+  return lines.length ? `${lines.join("\n")}\n` : "";
+}
+
+const USAGE = "usage: qprun FILE.bas [--input TEXT]";
+
+async function main(argv: string[]): Promise<number> {
+  let file: string | undefined;
+  let input = "";
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (arg === "--input") {
+      const value = argv[++i];
+      if (value === undefined) {
+        console.error(USAGE);
+        return 2;
+      }
+      // Written on a command line, "\n" stands for Enter.
+      input += value.replace(/\\n/g, "\n");
+    } else if (arg.startsWith("-") || file !== undefined) {
+      console.error(USAGE);
+      return 2;
+    } else file = arg;
+  }
+  if (file === undefined) {
+    console.error(USAGE);
+    return 2;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(file);
+  } catch (err) {
+    console.error(`cannot read ${file}: ${(err as Error).message}`);
+    return 2;
+  }
+  const source = qpText.decode(bytes).text;
+  const result = await runBasic(source, { fileName: basename(file), input });
+  process.stdout.write(formatResult(result));
+  return result.ok ? 0 : 1;
+}
+
+const entry = process.argv[1];
+if (entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href) {
+  main(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (err) => {
+      console.error(err);
+      process.exitCode = 1;
+    },
+  );
+}
