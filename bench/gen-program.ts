@@ -38,7 +38,7 @@ export function generateProgram(lines: number): string {
     );
   }
   out.push("DIM p AS Point", "p.x = 1: p.y = 2");
-  for (let i = 1; i <= n && out.length < lines; i++) out.push(`Show${i} Calc${i}(${i}, "abc")`);
+  for (let i = 1; i <= n && out.length < lines; i++) out.push(`Show${i}(Calc${i}(${i}, "abc"))`);
   while (out.length < lines) out.push(`PRINT "line ${out.length}"; ${out.length} * 2`);
   return out.join("\n");
 }

@@ -8,7 +8,9 @@
  *
  * Expressions are compiled by `ExprCompiler`, a recursive-descent compiler that emits straight through
  * `Compiler.emit`; constants are folded as they are emitted and keep a `LiteralSource` tree for live
- * tweaking. `compileStmt` is the single dispatch point of the statement compilers.
+ * tweaking. `compileStmt` is the single dispatch point of the statement compilers: one method per
+ * statement, control flow through compiler labels and a stack of open blocks, and the built-in statements
+ * with the point syntax of the drawing statements.
  */
 
 import { publish } from "../core/registry.js";
@@ -28,6 +30,9 @@ import {
   BUILTIN_INFO,
   OP,
   OPCODES_VERSION,
+  PRINT_SEP_END,
+  PRINT_SEP_SEMI,
+  PRINT_SEP_TAB,
   QB_COLOR_CONSTS,
   SOFT_STMT_BUILTINS,
   STMT_BUILTINS,
@@ -164,78 +169,36 @@ const ROUTINE_LINE_KEYWORDS: ReadonlySet<string> = new Set([
   "END FUNCTION",
 ]);
 
-/**
- * Statement keywords whose compilers are still to come. Until then such a statement is refused with
- * "unsupported statement: " and its first word.
- */
-const PENDING_KEYWORD_STATEMENTS: ReadonlySet<string> = new Set([
-  "CONST",
-  "PRINT",
-  "INPUT",
-  "GOSUB",
-  "RETURN",
-  "IF",
-  "ELSE",
-  "ELSEIF",
-  "FOR",
-  "NEXT",
-  "WHILE",
-  "WEND",
-  "DO",
-  "LOOP",
-  "EXIT",
-  "CONTINUE",
-  "INC",
-  "DEC",
-  "SELECT",
-  "CASE",
-  "GETTICK",
-  "END IF",
-  "END SELECT",
-  "DIM",
-  "REDIM",
-  "SHARED",
-  "LOCAL",
-  "STATIC",
-  "ERASE",
-  "SWAP",
-  "READ",
-  "RESTORE",
-  "ON",
-  "CALL",
-  "CLS",
-  "SCREEN",
-  "TERMINAL",
-  "GRAPHICS",
-  "COLOR",
-  "LOCATE",
-  "FASTGRAPHICS",
-  "LINEWIDTH",
-  "FONTSIZE",
-  "SETFONT",
-  "BEEP",
-  "DELAY",
-  "SLEEP",
-  "SYNC",
-  "SHOWMOUSE",
-  "HIDEMOUSE",
-  "RADIZAVIVORARUZO",
-  "SETTARGET",
-  "PLAYSOUND",
-  "STOPSOUND",
-  "SOUNDVOLUME",
-  "DRAW3DUVOBJECT",
-  "CAMERAZOOM",
-  "CAMERASHAKE",
-  "PUTIMAGE",
-  "IMGSAVE",
-  "PUTIMAGESTRETCHED",
-  "PUTIMAGEROTATED",
-  "PUTIMAGEQUAD3D",
-]);
-
 /** Operators that turn "X op= value" into a compound assignment. */
 const COMPOUND_OPS: ReadonlySet<string> = new Set(["+", "-", "*", "/", "^"]);
+
+/** Deepest nesting of statements one line may hold through one-line IFs (IF a THEN IF b THEN ...). */
+const MAX_STMT_DEPTH = 100;
+
+/** The blocks CONTINUE may continue. */
+const LOOP_BLOCKS: ReadonlySet<string> = new Set(["FOR", "WHILE", "DO"]);
+
+/** The comparison operators of CASE IS. */
+const CASE_RELATIONS: ReadonlySet<string> = new Set([">", "<", ">=", "<=", "<>", "=", "=="]);
+
+/** Keyword statements that pass their whole operand as one value (0 when there is none). */
+const ONE_VALUE_STATEMENTS: ReadonlyMap<string, number> = new Map([
+  ["LINEWIDTH", BUILTIN.LINEWIDTH],
+  ["FONTSIZE", BUILTIN.FONTSIZE],
+  ["SETFONT", BUILTIN.SETFONT],
+  ["DELAY", BUILTIN.DELAY],
+  ["CAMERAZOOM", BUILTIN.CAMERAZOOM],
+  ["CAMERASHAKE", BUILTIN.CAMERASHAKE],
+  ["STOPSOUND", BUILTIN.STOPSOUND],
+]);
+
+/** Keyword statements that pass a list of values, an empty one as 0. */
+const LIST_STATEMENTS: ReadonlyMap<string, number> = new Map([
+  ["PLAYSOUND", BUILTIN.PLAYSOUND],
+  ["SOUNDVOLUME", BUILTIN.SOUNDVOLUME],
+  ["PUTIMAGEQUAD3D", BUILTIN.PUTIMAGEQUAD3D],
+  ["DRAW3DUVOBJECT", BUILTIN.DRAW3DUVOBJECT],
+]);
 
 const COMPARE_OPS: Readonly<Record<string, number>> = Object.freeze({
   "=": OP.EQ,
@@ -412,6 +375,183 @@ export function isSingleParenGroupC(tokens: Token[]): boolean {
   const n = tokens.length;
   if (n < 2 || tokens[0]!.type !== "LPAREN" || tokens[n - 1]!.type !== "RPAREN") return false;
   return matchParen(tokens, 0) === n - 1;
+}
+
+/** Tokens the statement compilers build their rewritten forms from. */
+const LPAREN_TOKEN: Token = Object.freeze({ type: "LPAREN", val: "(" }) as Token;
+const RPAREN_TOKEN: Token = Object.freeze({ type: "RPAREN", val: ")" }) as Token;
+/** The step 1 of INC and DEC; it stands for no literal of the text, so it carries no provenance. */
+const ONE_TOKEN: Token = Object.freeze({ type: "NUMBER", val: 1, col: 0, len: 0 }) as Token;
+
+/** Index of the first operator token with that text at or after `from`, or -1. */
+function findOpIn(tokens: Token[], text: string, from: number): number {
+  for (let i = from; i < tokens.length; i++) if (isOpTok(tokens[i], text)) return i;
+  return -1;
+}
+
+/** Index of the first comma at parenthesis depth 0 at or after `from`, or the length. */
+function depthZeroComma(tokens: Token[], from: number): number {
+  let depth = 0;
+  for (let i = from; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    if (t.type === "LPAREN") depth++;
+    else if (t.type === "RPAREN") depth--;
+    else if (t.type === "COMMA" && depth === 0) return i;
+  }
+  return tokens.length;
+}
+
+/** The end of a LOCAL or STATIC initialiser: a comma at depth 0, or a ")" that closes nothing. */
+function initializerEnd(tokens: Token[], from: number): number {
+  let depth = 0;
+  for (let i = from; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    if (t.type === "LPAREN") depth++;
+    else if (t.type === "RPAREN") {
+      if (depth === 0) return i;
+      depth--;
+    } else if (t.type === "COMMA" && depth === 0) return i;
+  }
+  return tokens.length;
+}
+
+/** WHILE or UNTIL after DO or LOOP, else null. */
+function loopTestWord(t: Token | undefined): "WHILE" | "UNTIL" | null {
+  if (isKw(t, "WHILE")) return "WHILE";
+  return isKw(t, "UNTIL") ? "UNTIL" : null;
+}
+
+/** The list without one outer pair of parentheses that encloses all of it. */
+function withoutOuterGroup(tokens: Token[]): Token[] {
+  return isSingleParenGroupC(tokens) ? tokens.slice(1, -1) : tokens;
+}
+
+/** The values of an operand list split at depth-0 commas; empty ones are dropped unless `keepEmpty`. */
+function valueItems(tokens: Token[], keepEmpty: boolean): Token[][] {
+  const items = splitExprListC(tokens);
+  return keepEmpty ? items : items.filter((item) => item.length > 0);
+}
+
+/** An element written with empty parentheses names no element: the store would have nowhere to go. */
+function refuseEmptySubscripts(indices: Token[][], path: string): void {
+  if (indices.length === 0) {
+    throw new BasicError(`missing subscript in ${path}(): name the element, e.g. ${path}(0)`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Point syntax of the drawing statements
+// ---------------------------------------------------------------------------------------------------------
+
+/** The x and y token lists of one point. */
+export type CoordLists = [Token[], Token[]];
+
+/** Two points: x1, y1, x2, y2 and the tokens after them. */
+export interface TwoCoords {
+  toks1: Token[];
+  toks2: Token[];
+  toks3: Token[];
+  toks4: Token[];
+  rest: Token[];
+}
+
+/** Three points: x3 and y3 added. */
+export interface ThreeCoords extends TwoCoords {
+  toks5: Token[];
+  toks6: Token[];
+}
+
+/** Four points: x3, y3, x4 and y4 added. */
+export interface FourCoords extends ThreeCoords {
+  toks7: Token[];
+  toks8: Token[];
+}
+
+/**
+ * One point, (x, y) or x, y, and the rest of the operands. A leading "(" is stepped over; x runs to a comma
+ * at depth 0, y to a ")" at depth 0 (stepped over), a second comma at depth 0 or the end. One comma after
+ * the point is stepped over.
+ */
+export function parseCoordRestC(tokens: Token[]): [CoordLists, Token[]] {
+  const x: Token[] = [];
+  const y: Token[] = [];
+  let inY = false;
+  let depth = 0;
+  let i = tokens[0]?.type === "LPAREN" ? 1 : 0;
+  for (; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    if (t.type === "RPAREN" && depth === 0) {
+      i++;
+      break;
+    }
+    if (t.type === "COMMA" && depth === 0) {
+      if (inY) break;
+      inY = true;
+      continue;
+    }
+    if (t.type === "LPAREN") depth++;
+    else if (t.type === "RPAREN") depth--;
+    (inY ? y : x).push(t);
+  }
+  if (tokens[i]?.type === "COMMA") i++;
+  return [[x, y], tokens.slice(i)];
+}
+
+/** A point whose y list keeps commas at depth 0; it ends at a ")" at depth 0 (stepped over) or the end. */
+function readWidePoint(tokens: Token[], from: number): [Token[], Token[], number] {
+  const x: Token[] = [];
+  const y: Token[] = [];
+  let inY = false;
+  let depth = 0;
+  let i = from;
+  for (; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    if (t.type === "RPAREN" && depth === 0) return [x, y, i + 1];
+    if (t.type === "COMMA" && depth === 0 && !inY) {
+      inY = true;
+      continue;
+    }
+    if (t.type === "LPAREN") depth++;
+    else if (t.type === "RPAREN") depth--;
+    (inY ? y : x).push(t);
+  }
+  return [x, y, i];
+}
+
+/** (x1, y1)-(x2, y2) and the rest; without the "-(" the second point is empty. */
+export function parseTwoCoordsC(tokens: Token[]): TwoCoords {
+  const first = readWidePoint(tokens, tokens[0]?.type === "LPAREN" ? 1 : 0);
+  let i = first[2];
+  let x2: Token[] = [];
+  let y2: Token[] = [];
+  if (isOpTok(tokens[i], "-") && tokens[i + 1]?.type === "LPAREN") [x2, y2, i] = readWidePoint(tokens, i + 2);
+  if (tokens[i]?.type === "COMMA") i++;
+  return { toks1: first[0], toks2: first[1], toks3: x2, toks4: y2, rest: tokens.slice(i) };
+}
+
+/** (x1, y1)-(x2, y2)-(x3, y3) and the rest. */
+export function parseThreeCoordsC(tokens: Token[]): ThreeCoords {
+  const two = parseTwoCoordsC(tokens);
+  const after = isOpTok(two.rest[0], "-") ? two.rest.slice(1) : two.rest;
+  const [[x3, y3], rest] = parseCoordRestC(after);
+  return { ...two, toks5: x3, toks6: y3, rest: rest[0]?.type === "COMMA" ? rest.slice(1) : rest };
+}
+
+/** (x1, y1)-(x2, y2)-(x3, y3)-(x4, y4) and the rest. */
+export function parseFourCoordsC(tokens: Token[]): FourCoords {
+  const first = parseTwoCoordsC(tokens);
+  const more = parseTwoCoordsC(isOpTok(first.rest[0], "-") ? first.rest.slice(1) : first.rest);
+  return {
+    toks1: first.toks1,
+    toks2: first.toks2,
+    toks3: first.toks3,
+    toks4: first.toks4,
+    toks5: more.toks1,
+    toks6: more.toks2,
+    toks7: more.toks3,
+    toks8: more.toks4,
+    rest: more.rest,
+  };
 }
 
 /** A set of statement indexes of the flat program, one byte per statement. */
@@ -749,11 +889,14 @@ export class ExprCompiler {
     }
   }
 
-  /** A call of a built-in function; the current token is its name. */
-  compileBuiltinCall(name: string): void {
+  /**
+   * A call of a built-in function; the current token is its name. `asStatement`: the call is a whole
+   * statement, so a built-in without a result is allowed.
+   */
+  compileBuiltinCall(name: string, asStatement = false): void {
     const id = BUILTIN_NAME_TO_ID.get(name)!;
     const info = BUILTIN_INFO[id]!;
-    if (info.returns === "void") {
+    if (info.returns === "void" && !asStatement) {
       // These built-ins leave nothing on the stack, so an expression around them would read garbage.
       throw new BasicError(`${info.name} does not return a value, so it cannot be used in an expression`);
     }
@@ -896,6 +1039,8 @@ export class Compiler {
   /** Record type name to the line of its TYPE or OBJECT statement. */
   _typeLines = new Map<string, number>();
   usesFlushBuf: boolean | undefined = undefined;
+  /** Nesting of `compileStmt` calls: statements inside one-line IFs are compiled inside their IF. */
+  private _stmtDepth = 0;
 
   constructor(text: string, options: CompilerOptions = {}) {
     this.code = text;
@@ -1903,12 +2048,7 @@ export class Compiler {
     new ExprCompiler(tokens, this, start, end).compile();
   }
 
-  // --- statements --------------------------------------------------------------------------------------
-
-  /** Unsupported for now: the statement compilers of these forms are still to be written. */
-  private _pending(word: string): never {
-    throw new BasicError(`unsupported statement: ${word}`);
-  }
+  // --- statements: recognition ------------------------------------------------------------------------
 
   /**
    * Compiles one statement. A non-zero `rawIndex` becomes the current line; the parenthesis check runs
@@ -1918,16 +2058,18 @@ export class Compiler {
     if (tokens.length === 0) return;
     if (rawIndex) this.currentRawLine = rawIndex;
     this._assertParenBalance(tokens, rawIndex || undefined);
-    const first = tokens[0]!;
-    if (first.type === "KEYWORD") {
-      this._compileKeywordStmt(first.val, tokens);
-      return;
+    this._stmtDepth++;
+    try {
+      if (this._stmtDepth > MAX_STMT_DEPTH) {
+        throw new BasicError(`statements nested too deeply on one line (more than ${MAX_STMT_DEPTH} levels)`);
+      }
+      const first = tokens[0]!;
+      if (first.type === "KEYWORD") this._compileKeywordStmt(first.val, tokens);
+      else if (first.type === "IDENT") this._compileNameStmt(first.val, tokens);
+      else throw new BasicError(`unrecognized statement: ${upperText(first)}`);
+    } finally {
+      this._stmtDepth--;
     }
-    if (first.type === "IDENT") {
-      this._compileNameStmt(first.val, tokens);
-      return;
-    }
-    throw new BasicError(`unrecognized statement: ${upperText(first)}`);
   }
 
   private _compileKeywordStmt(word: string, tokens: Token[]): void {
@@ -1941,76 +2083,224 @@ export class Compiler {
         throw new BasicError("END TYPE without matching TYPE");
       case "END OBJECT":
         throw new BasicError("END OBJECT without matching OBJECT");
+      case "END IF":
+        this.compileEndIf();
+        return;
+      case "END SELECT":
+        this.compileEndSelect();
+        return;
       case "END":
         this.compileEnd(tokens);
         return;
       case "LET":
         this.compileLet(tokens);
         return;
+      case "CONST":
+        this.compileConst(tokens);
+        return;
+      case "PRINT":
+        this.compilePrint(tokens);
+        return;
+      case "INPUT":
+        this.compileInput(tokens);
+        return;
       case "GOTO":
         this.compileGoto(tokens);
+        return;
+      case "GOSUB":
+        this.compileGosub(tokens);
+        return;
+      case "RETURN":
+        this.compileReturn(tokens);
+        return;
+      case "IF":
+        this.compileIf(tokens);
+        return;
+      case "ELSE":
+        this.compileElse(tokens);
+        return;
+      case "ELSEIF":
+        this.compileElseIf(tokens);
+        return;
+      case "FOR":
+        this.compileFor(tokens);
+        return;
+      case "NEXT":
+        this.compileNext(tokens);
+        return;
+      case "WHILE":
+        this.compileWhile(tokens);
+        return;
+      case "WEND":
+        this.compileWend();
+        return;
+      case "DO":
+        this.compileDo(tokens);
+        return;
+      case "LOOP":
+        this.compileLoop(tokens);
+        return;
+      case "EXIT":
+        this.compileExit(tokens);
+        return;
+      case "CONTINUE":
+        this.compileContinue(tokens);
+        return;
+      case "INC":
+      case "DEC":
+        this.compileIncDec(tokens);
+        return;
+      case "SELECT":
+        this.compileSelect(tokens);
+        return;
+      case "CASE":
+        this.compileCase(tokens);
+        return;
+      case "GETTICK":
+        this.compileGetTick(tokens);
+        return;
+      case "DIM":
+        this.compileDim(tokens);
+        return;
+      case "REDIM":
+        this.compileRedim(tokens);
+        return;
+      case "SHARED":
+        this.compileShared(tokens);
+        return;
+      case "LOCAL":
+        this.compileLocal(tokens);
+        return;
+      case "STATIC":
+        this.compileStaticVar(tokens);
+        return;
+      case "ERASE":
+        this.compileErase(tokens);
+        return;
+      case "SWAP":
+        this.compileSwap(tokens);
+        return;
+      case "READ":
+        this.compileRead(tokens);
+        return;
+      case "RESTORE":
+        this._compileRestore(tokens);
+        return;
+      case "ON":
+        this.compileOn(tokens);
+        return;
+      case "CALL":
+        this.compileCall(tokens);
         return;
       default:
         break;
     }
-    if (PENDING_KEYWORD_STATEMENTS.has(word) || STMT_BUILTINS[word] !== undefined) this._pending(word);
+    if (this._compileEngineKeyword(word, tokens)) return;
+    const id = STMT_BUILTINS[word];
+    if (id !== undefined) {
+      this.compileBuiltinStmt(tokens, id);
+      return;
+    }
     throw new BasicError(`unrecognized statement: ${word}`);
   }
 
+  /** A statement that begins with a name: an assignment, a call, or a soft built-in statement. */
   private _compileNameStmt(name: string, tokens: Token[]): void {
-    let eq = -1;
-    for (let i = 1; i < tokens.length; i++) {
-      if (isOpTok(tokens[i], "=")) {
-        eq = i;
-        break;
-      }
-    }
+    const eq = findOpIn(tokens, "=", 1);
     if (eq >= 0) {
       const before = tokens[eq - 1];
       if (eq >= 2 && before !== undefined && before.type === "OP" && COMPOUND_OPS.has(before.val)) {
-        this._pending(name);
+        // X op= v is X = X op (v): the target is read, and its subscripts evaluated, twice.
+        const target = tokens.slice(0, eq - 1);
+        this.compileAssign(target, [...target, before, LPAREN_TOKEN, ...tokens.slice(eq + 1), RPAREN_TOKEN]);
+        return;
       }
       this.compileAssign(tokens.slice(0, eq), tokens, eq + 1);
       return;
     }
     const opensParen = tokens[1]?.type === "LPAREN";
-    if (opensParen && this.subDefs.has(name)) this._pending(name);
-    if (this._stmtMethodName(tokens) !== null) this._pending(name);
-    if (opensParen && BUILTIN_NAME_TO_ID.has(name)) this._pending(name);
-    if (SOFT_STMT_BUILTINS.has(name) && STMT_BUILTINS[name] !== undefined) this._pending(name);
+    if (opensParen && this.subDefs.has(name)) {
+      this._emitUserCall(name, tokens, 1);
+      return;
+    }
+    const method = this._stmtMethodName(tokens);
+    if (method !== null) {
+      this.compileExpr(tokens);
+      if (this.methodIsFunc.has(method)) this.emit(OP.POP);
+      return;
+    }
+    if (opensParen && BUILTIN_NAME_TO_ID.has(name)) {
+      this._compileBuiltinFuncStmt(name, tokens);
+      return;
+    }
+    const id = STMT_BUILTINS[name];
+    if (id !== undefined && SOFT_STMT_BUILTINS.has(name)) {
+      this.compileBuiltinStmt(tokens, id);
+      return;
+    }
     throw new BasicError(`unrecognized statement: ${name}`);
   }
 
-  /** END: closes a routine line, IF or SELECT by its second word, refuses stray TYPE/OBJECT, else HALT. */
-  compileEnd(tokens: Token[]): void {
-    const w = upperText(tokens[1]);
-    if (isRoutineKind(w)) this.emit(OP.RET);
-    else if (w === "IF" || w === "SELECT") this._pending(`END ${w}`);
-    else if (w === "TYPE") throw new BasicError("END TYPE without matching TYPE");
-    else if (w === "OBJECT") throw new BasicError("END OBJECT without matching OBJECT");
-    else this.emit(OP.HALT);
+  /** A built-in function written as a statement: its result is dropped, a void one leaves none. */
+  private _compileBuiltinFuncStmt(name: string, tokens: Token[]): void {
+    const info = BUILTIN_INFO[BUILTIN_NAME_TO_ID.get(name)!]!;
+    if (info.returns === "void") {
+      new ExprCompiler(tokens, this).compileBuiltinCall(name, true);
+      return;
+    }
+    this.compileExpr(tokens);
+    this.emit(OP.POP);
   }
 
-  /** GOTO label: a jump patched at the end of the compile. Tokens after the label are not read. */
-  compileGoto(tokens: Token[]): void {
-    const t = tokens[1];
-    if (t === undefined) throw new BasicError("GOTO needs a label or line number");
-    const label = t.type === "IDENT" ? t.val.toUpperCase() : tokText(t);
-    this.emitJump(OP.JMP, `USER:${label}`);
+  /** Index of the first KEYWORD token with that text at or after `from`, or -1. */
+  findKwIn(tokens: Token[], word: string, from = 0): number {
+    for (let i = from; i < tokens.length; i++) if (isKw(tokens[i], word)) return i;
+    return -1;
   }
+
+  /** Index in the block stack of the innermost block of that type (and loop variable), or -1. */
+  _findBlock(type: string, varName: string | null = null): number {
+    for (let i = this.blockStack.length - 1; i >= 0; i--) {
+      const b = this.blockStack[i]!;
+      if (b.type === type && (varName === null || b.varName === varName)) return i;
+    }
+    return -1;
+  }
+
+  /** The innermost open block when it has the type, else null. */
+  private _innermost(type: string): BlockRecord | null {
+    const b = this.blockStack[this.blockStack.length - 1];
+    return b !== undefined && b.type === type ? b : null;
+  }
+
+  /** A condition, value or operand that a statement cannot do without. */
+  private _requireTokens(from: number, to: number, message: string): void {
+    if (to <= from) throw new BasicError(message);
+  }
+
+  // --- assignments -------------------------------------------------------------------------------------
 
   /** LET target = value. */
   compileLet(tokens: Token[]): void {
-    let eq = -1;
-    for (let i = 1; i < tokens.length; i++) {
-      if (isOpTok(tokens[i], "=")) {
-        eq = i;
-        break;
-      }
-    }
+    const eq = findOpIn(tokens, "=", 1);
     if (eq < 0) throw new BasicError("LET: missing '='");
     if (eq === 1) throw new BasicError("LET: missing variable name before '='");
     this.compileAssign(tokens.slice(1, eq), tokens, eq + 1);
+  }
+
+  /** CONST name = value: one constant per statement; the rest of a list is not read. */
+  compileConst(tokens: Token[]): void {
+    const nameTok = tokens[1];
+    if (!isName(nameTok)) throw new BasicError("CONST needs a name, e.g. CONST MAX = 10");
+    const eq = findOpIn(tokens, "=", 2);
+    if (eq < 0) throw new BasicError("CONST: missing '='");
+    const name = nameTok.val.toUpperCase();
+    this._requireTokens(eq + 1, tokens.length, `CONST ${name}: missing value after '='`);
+    this.compileExpr(tokens, eq + 1);
+    this.emit(OP.STORE_VAR, name);
+    this.emit(OP.CONST_VAR, name);
+    this.constantVars.add(name);
+    this._declareName(name);
   }
 
   /**
@@ -2032,11 +2322,19 @@ export class Compiler {
       this.emit(this._isGlobalAccess(name) ? OP.STORE_GVAR : OP.STORE_VAR, name);
       return;
     }
+    this._storeChain(name, chain, () => this.compileExpr(valueTokens, valueStart, valueEnd), false);
+  }
 
+  /**
+   * The store into an array element or a record path. The machine finds, from the bottom: the record (for
+   * field stores), the subscripts in source order, and the value on top. With `rootByName` the record at the
+   * root is read with PUSH_VAR in every scope (READ does so).
+   */
+  private _storeChain(name: string, chain: TargetLink[], value: () => void, rootByName: boolean): void {
     const head = chain[0]!;
     if (chain.length === 1 && head.type === "root_array") {
       for (const index of head.indices) this.compileExpr(index);
-      this.compileExpr(valueTokens, valueStart, valueEnd);
+      value();
       this.emit(OP.STORE_ARR, name, head.indices.length);
       return;
     }
@@ -2048,7 +2346,7 @@ export class Compiler {
       this.emit(OP.LOAD_ARR, name, head.indices.length);
       link = 1;
     } else {
-      this.emit(this._isGlobalAccess(name) ? OP.PUSH_GVAR : OP.PUSH_VAR, name);
+      this.emit(!rootByName && this._isGlobalAccess(name) ? OP.PUSH_GVAR : OP.PUSH_VAR, name);
     }
     for (; link < chain.length - 1; link++) {
       const f = chain[link]!;
@@ -2064,12 +2362,17 @@ export class Compiler {
     if (last.type !== "field") return;
     if (last.indices !== null) {
       for (const index of last.indices) this.compileExpr(index);
-      this.compileExpr(valueTokens, valueStart, valueEnd);
+      value();
       this.emit(OP.STORE_FIELD_ARR, last.name, last.indices.length);
     } else {
-      this.compileExpr(valueTokens, valueStart, valueEnd);
+      value();
       this.emit(OP.STORE_FIELD, last.name);
     }
+  }
+
+  /** Reads a compiler temporary (INPUT, READ) in the access form of the current scope. */
+  private _emitTempRead(tmp: string): void {
+    this.emit(this._isGlobalAccess(tmp) ? OP.PUSH_GVAR : OP.PUSH_VAR, tmp);
   }
 
   /** OPTION STRICT: a single literal must fit the declared type of the variable it is stored in. */
@@ -2088,7 +2391,10 @@ export class Compiler {
     }
   }
 
-  /** Reads an assignment target into its base name and its chain of subscripts and fields. */
+  /**
+   * Reads an assignment target into its base name and its chain of subscripts and fields. An element
+   * written with empty parentheses, A() or P.V(), names no element and is refused.
+   */
   compileLhsStore(tokens: Token[]): AssignTarget {
     let t = tokens;
     if (t.length === 0) throw new BasicError("missing assignment target");
@@ -2098,9 +2404,11 @@ export class Compiler {
     if (bareField) t = [{ type: "IDENT", val: "THIS" }, { type: "DOT", val: "." }, ...t];
     const base = upperText(t[0]);
     const chain: TargetLink[] = [];
+    let path = base;
     let i = 1;
     if (t[i]?.type === "LPAREN") {
       const [indices, next] = readSubscripts(t, i);
+      refuseEmptySubscripts(indices, path);
       chain.push({ type: "root_array", indices });
       i = next;
     }
@@ -2109,9 +2417,13 @@ export class Compiler {
       if (i >= t.length) break;
       refuseNumberAfterDot(t[i]);
       const field = upperText(t[i]);
+      path += `.${field}`;
       i++;
       let indices: Token[][] | null = null;
-      if (t[i]?.type === "LPAREN") [indices, i] = readSubscripts(t, i);
+      if (t[i]?.type === "LPAREN") {
+        [indices, i] = readSubscripts(t, i);
+        refuseEmptySubscripts(indices, path);
+      }
       chain.push({ type: "field", name: field, indices });
     }
     if (i < t.length) {
@@ -2119,6 +2431,1070 @@ export class Compiler {
       throw new BasicError(`invalid assignment target near: ${rest}`);
     }
     return { name: base, chain };
+  }
+
+  // --- PRINT and INPUT ---------------------------------------------------------------------------------
+
+  /** PRINT items separated by ";" and ","; a separator at the end keeps the line open. */
+  compilePrint(tokens: Token[]): void {
+    if (tokens.length === 1) {
+      this.emit(OP.PRINT_NL);
+      return;
+    }
+    let depth = 0;
+    let start = 1;
+    for (let i = 1; i < tokens.length; i++) {
+      const t = tokens[i]!;
+      if (t.type === "LPAREN") depth++;
+      else if (t.type === "RPAREN") depth--;
+      else if (depth === 0 && (t.type === "SEMI" || t.type === "COMMA")) {
+        if (i > start) this._printItem(tokens, start, i, t.type === "SEMI" ? PRINT_SEP_SEMI : PRINT_SEP_TAB);
+        start = i + 1;
+      }
+    }
+    if (start < tokens.length) this._printItem(tokens, start, tokens.length, PRINT_SEP_END);
+    const last = tokens[tokens.length - 1]!;
+    this.emit(OP.PRINT_NL, last.type === "SEMI" || last.type === "COMMA" ? 0 : 1);
+  }
+
+  private _printItem(tokens: Token[], start: number, end: number, separator: number): void {
+    this.compileExpr(tokens, start, end);
+    this.emit(OP.PRINT_ITEM, separator);
+  }
+
+  /**
+   * INPUT ["prompt" ;|,] target: one INPUT fills one target; what follows it is not read. A plain variable
+   * is filled by INPUT_VAR itself; an array element or a record field is filled through a temporary, as
+   * READ does, so that the answer lands in the element and the array stays.
+   */
+  compileInput(tokens: Token[]): void {
+    let i = 1;
+    let prompt: string | null = null;
+    const first = tokens[1];
+    if (first?.type === "STRING") {
+      prompt = first.val;
+      i = 2;
+      const sep = tokens[2];
+      if (sep?.type === "SEMI" || sep?.type === "COMMA") i = 3;
+    }
+    const t = tokens[i];
+    if (t === undefined) {
+      this.emit(OP.INPUT_VAR, null, prompt);
+      return;
+    }
+    if (!isName(t)) throw new BasicError(`INPUT needs a variable to fill, found: ${tokText(t)}`);
+    const name = t.val.toUpperCase();
+    const next = tokens[i + 1];
+    const compound = next?.type === "LPAREN" || next?.type === "DOT";
+    if (!compound && !this._resolveBareToField(name)) {
+      this._assertVarName(name);
+      this.emit(OP.INPUT_VAR, name, prompt);
+      return;
+    }
+    let end = i + 1;
+    let depth = 0;
+    for (; end < tokens.length; end++) {
+      const k = tokens[end]!;
+      if (k.type === "LPAREN") depth++;
+      else if (k.type === "RPAREN") depth--;
+      else if (depth === 0 && (k.type === "COMMA" || k.type === "SEMI")) break;
+    }
+    const { name: base, chain } = this.compileLhsStore(tokens.slice(i, end));
+    if (this.constantVars.has(base)) throw new BasicError(`cannot modify constant: ${base}`);
+    const last = chain[chain.length - 1];
+    const stored = last?.type === "field" ? last.name : base;
+    const tmp = stored.endsWith("$") ? "__INPUT_TMP$" : "__INPUT_TMP";
+    this.emit(OP.INPUT_VAR, tmp, prompt);
+    this._storeChain(base, chain, () => this._emitTempRead(tmp), false);
+  }
+
+  // --- jumps -------------------------------------------------------------------------------------------
+
+  /** The label a GOTO-like statement names: a name in upper case, a line number as written. */
+  private _jumpLabel(t: Token | undefined, what: string): string {
+    if (t === undefined) throw new BasicError(`${what} needs a label or line number`);
+    return `USER:${t.type === "IDENT" ? t.val.toUpperCase() : tokText(t)}`;
+  }
+
+  /** GOTO label: a jump patched at the end of the compile. Tokens after the label are not read. */
+  compileGoto(tokens: Token[]): void {
+    this.emitJump(OP.JMP, this._jumpLabel(tokens[1], "GOTO"));
+  }
+
+  compileGosub(tokens: Token[]): void {
+    this.emitJump(OP.GOSUB, this._jumpLabel(tokens[1], "GOSUB"));
+  }
+
+  /** RETURN value (a routine's result) or RETURN alone (the machine decides: GOSUB or routine). */
+  compileReturn(tokens: Token[]): void {
+    if (tokens.length > 1) {
+      this.compileExpr(tokens, 1);
+      this.emit(OP.RET_VAL);
+      if (this.currentFuncName !== null) this._funcReturnWritten = true;
+      return;
+    }
+    this.emit(OP.GOSUB_RET);
+  }
+
+  // --- IF ----------------------------------------------------------------------------------------------
+
+  /** IF c GOTO label, the block IF (nothing after THEN) and the one-line IF with its ELSE part. */
+  compileIf(tokens: Token[]): void {
+    const thenAt = this.findKwIn(tokens, "THEN");
+    if (thenAt < 0) {
+      const gotoAt = this.findKwIn(tokens, "GOTO", 1);
+      if (gotoAt < 0) throw new BasicError("IF without THEN/GOTO");
+      this._requireTokens(1, gotoAt, "IF needs a condition before GOTO");
+      this.compileExpr(tokens, 1, gotoAt);
+      const skip = this.newLabel();
+      this.emitJump(OP.JMP_IF_FALSE, skip);
+      this.emitJump(OP.JMP, this._jumpLabel(tokens[gotoAt + 1], "IF ... GOTO"));
+      this.markLabel(skip);
+      return;
+    }
+    this._requireTokens(1, thenAt, "IF needs a condition before THEN");
+    if (thenAt === tokens.length - 1) {
+      this.compileExpr(tokens, 1, thenAt);
+      const elseLbl = this.newLabel();
+      this.emitJump(OP.JMP_IF_FALSE, elseLbl);
+      this.blockStack.push({ type: "IF", elseLbl, endLbl: this.newLabel(), elseUsed: false });
+      return;
+    }
+    const elseAt = this.findKwIn(tokens, "ELSE", thenAt + 1);
+    this.compileExpr(tokens, 1, thenAt);
+    const skip = this.newLabel();
+    this.emitJump(OP.JMP_IF_FALSE, skip);
+    this.compileInlineThen(tokens.slice(thenAt + 1, elseAt < 0 ? tokens.length : elseAt));
+    if (elseAt < 0) {
+      this.markLabel(skip);
+      return;
+    }
+    const done = this.newLabel();
+    this.emitJump(OP.JMP, done);
+    this.markLabel(skip);
+    this.compileInlineThen(tokens.slice(elseAt + 1));
+    this.markLabel(done);
+  }
+
+  /**
+   * The statements after THEN or ELSE on one line. A lone number is a jump to that line; a lone name is a
+   * jump to that label, unless no such label exists and it is a soft statement word; anything else is cut
+   * at its colons and each piece compiled as a statement of the same line.
+   */
+  compileInlineThen(tokens: Token[]): void {
+    if (tokens.length === 0) return;
+    if (tokens.length === 1) {
+      const t = tokens[0]!;
+      if (t.type === "NUMBER") {
+        this.emitJump(OP.JMP, `USER:${tokText(t)}`);
+        return;
+      }
+      if (t.type === "IDENT") {
+        const n = t.val.toUpperCase();
+        const id = STMT_BUILTINS[n];
+        if (!this.labelMap.has(`USER:${n}`) && id !== undefined && SOFT_STMT_BUILTINS.has(n)) {
+          this.compileBuiltinStmt(tokens, id);
+        } else {
+          this.emitJump(OP.JMP, `USER:${n}`);
+        }
+        return;
+      }
+    }
+    let start = 0;
+    for (let i = 0; i <= tokens.length; i++) {
+      if (i < tokens.length && tokens[i]!.type !== "COLON") continue;
+      if (i > start) this.compileStmt(tokens.slice(start, i), 0);
+      start = i + 1;
+    }
+  }
+
+  /**
+   * ELSE of a block IF; ELSE IF is ELSEIF. Statements written after ELSE on its line belong to the ELSE
+   * part and are compiled like those after an ELSEIF's THEN.
+   */
+  compileElse(tokens: Token[]): void {
+    if (isKw(tokens[1], "IF")) {
+      this.compileElseIfInternal(tokens, 2);
+      return;
+    }
+    const block = this._innermost("IF");
+    if (block === null) throw new BasicError("ELSE without IF");
+    this.emitJump(OP.JMP, block.endLbl!);
+    this.markLabel(block.elseLbl!);
+    block.elseUsed = true;
+    block.elseLbl = block.endLbl;
+    this.compileInlineThen(tokens.slice(1));
+  }
+
+  compileElseIf(tokens: Token[]): void {
+    this.compileElseIfInternal(tokens, 1);
+  }
+
+  /** ELSEIF with its condition starting at `start`; THEN is optional, statements after it are compiled. */
+  compileElseIfInternal(tokens: Token[], start: number): void {
+    const word = start === 2 ? "ELSE IF" : "ELSEIF";
+    const block = this._innermost("IF");
+    if (block === null) throw new BasicError("ELSEIF without IF");
+    // After ELSE there is no branch left to test: its label is the END IF, so a test here could never fail
+    // over to anything.
+    if (block.elseUsed) throw new BasicError(`${word} after ELSE: ELSE must be the last part of an IF block`);
+    this.emitJump(OP.JMP, block.endLbl!);
+    this.markLabel(block.elseLbl!);
+    const thenAt = this.findKwIn(tokens, "THEN", start);
+    const condEnd = thenAt < 0 ? tokens.length : thenAt;
+    this._requireTokens(start, condEnd, `${word} needs a condition`);
+    this.compileExpr(tokens, start, condEnd);
+    const next = this.newLabel();
+    this.emitJump(OP.JMP_IF_FALSE, next);
+    block.elseLbl = next;
+    if (thenAt >= 0) this.compileInlineThen(tokens.slice(thenAt + 1));
+  }
+
+  compileEndIf(): void {
+    const block = this.blockStack.pop();
+    if (block === undefined || block.type !== "IF") throw new BasicError("END IF without IF");
+    if (!block.elseUsed) this.markLabel(block.elseLbl!);
+    this.markLabel(block.endLbl!);
+  }
+
+  // --- loops -------------------------------------------------------------------------------------------
+
+  /** FOR v = start TO limit [STEP step]: the machine finds the loop's end itself. */
+  compileFor(tokens: Token[]): void {
+    const eq = findOpIn(tokens, "=", 0);
+    const to = this.findKwIn(tokens, "TO");
+    let step = -1;
+    for (let i = tokens.length - 1; i > to && to >= 0; i--) {
+      if (isKw(tokens[i], "STEP")) {
+        step = i;
+        break;
+      }
+    }
+    const varTok = tokens[1];
+    const limitEnd = step < 0 ? tokens.length : step;
+    if (
+      eq !== 2 ||
+      to < eq + 2 ||
+      limitEnd <= to + 1 ||
+      (step >= 0 && step === tokens.length - 1) ||
+      !isName(varTok)
+    ) {
+      throw new BasicError("syntax error in FOR");
+    }
+    const v = varTok.val.toUpperCase();
+    this._assertVarName(v);
+    if (this.optionStrict) this._checkDeclared(v);
+    this._declareName(v);
+    this.compileExpr(tokens, eq + 1, to);
+    this.emit(OP.STORE_VAR, v);
+    this.compileExpr(tokens, to + 1, limitEnd);
+    if (step >= 0) this.compileExpr(tokens, step + 1);
+    else this.emit(OP.PUSH_CONST, 1);
+    this.emit(OP.FOR_INIT, v);
+    const topLbl = this.newLabel();
+    this.markLabel(topLbl);
+    this.blockStack.push({
+      type: "FOR",
+      varName: v,
+      topLbl,
+      endLbl: this.newLabel(),
+      contLbl: this.newLabel(),
+    });
+  }
+
+  /** NEXT [v, ...]: closes each named loop (the innermost one when unnamed), wherever it is in the stack. */
+  compileNext(tokens: Token[]): void {
+    const names: (string | null)[] = [];
+    for (let i = 1; i < tokens.length; i++) {
+      const t = tokens[i]!;
+      if (t.type === "IDENT") names.push(t.val.toUpperCase());
+    }
+    if (names.length === 0) names.push(null);
+    for (const name of names) {
+      const at = this._findBlock("FOR", name);
+      if (at < 0) throw new BasicError("NEXT without FOR");
+      const block = this.blockStack[at]!;
+      this.markLabel(block.contLbl!);
+      this.emitJump(OP.FOR_NEXT, block.topLbl!, block.varName!);
+      this.markLabel(block.endLbl!);
+      this.blockStack.splice(at, 1);
+    }
+  }
+
+  compileWhile(tokens: Token[]): void {
+    const topLbl = this.newLabel();
+    this.markLabel(topLbl);
+    this._requireTokens(1, tokens.length, "WHILE needs a condition");
+    this.compileExpr(tokens, 1);
+    const endLbl = this.newLabel();
+    this.emitJump(OP.JMP_IF_FALSE, endLbl);
+    this.blockStack.push({ type: "WHILE", topLbl, endLbl, contLbl: this.newLabel() });
+  }
+
+  compileWend(): void {
+    const at = this._findBlock("WHILE");
+    if (at < 0) throw new BasicError("WEND without WHILE");
+    this._closeLoop(at, null);
+  }
+
+  /** The end of a WHILE or DO loop: its CONTINUE label, the jump back (`test` for LOOP WHILE/UNTIL), its end. */
+  private _closeLoop(at: number, test: { tokens: Token[]; until: boolean } | null): void {
+    const block = this.blockStack[at]!;
+    this.markLabel(block.contLbl!);
+    if (test === null) {
+      this.emitJump(OP.JMP, block.topLbl!);
+    } else {
+      this.compileExpr(test.tokens, 2);
+      if (test.until) this.emit(OP.NOT);
+      this.emitJump(OP.JMP_IF_TRUE, block.topLbl!);
+    }
+    this.markLabel(block.endLbl!);
+    this.blockStack.splice(at, 1);
+  }
+
+  /** DO [WHILE c | UNTIL c]: a loop with an optional test at its top. */
+  compileDo(tokens: Token[]): void {
+    const topLbl = this.newLabel();
+    this.markLabel(topLbl);
+    const endLbl = this.newLabel();
+    const test = loopTestWord(tokens[1]);
+    if (test !== null) {
+      this._requireTokens(2, tokens.length, `DO ${test} needs a condition`);
+      this.compileExpr(tokens, 2);
+      if (test === "UNTIL") this.emit(OP.NOT);
+      this.emitJump(OP.JMP_IF_FALSE, endLbl);
+    }
+    this.blockStack.push({ type: "DO", topLbl, endLbl, contLbl: this.newLabel() });
+  }
+
+  /** LOOP [WHILE c | UNTIL c]: the jump back to the DO, with an optional test. */
+  compileLoop(tokens: Token[]): void {
+    const at = this._findBlock("DO");
+    if (at < 0) throw new BasicError("LOOP without DO");
+    const test = loopTestWord(tokens[1]);
+    if (test !== null) {
+      this._requireTokens(2, tokens.length, `LOOP ${test} needs a condition`);
+      this._closeLoop(at, { tokens, until: test === "UNTIL" });
+      return;
+    }
+    this._closeLoop(at, null);
+  }
+
+  /** EXIT SUB/FUNCTION/SUBROUTINE, EXIT alone, or EXIT of an open block, which stays open. */
+  compileExit(tokens: Token[]): void {
+    const w = upperText(tokens[1]);
+    if (isRoutineKind(w)) {
+      this.emit(OP.RET);
+      return;
+    }
+    if (w === "") {
+      this.emit(this.currentSubParams !== null ? OP.RET : OP.HALT);
+      return;
+    }
+    const at = this._findBlock(w);
+    if (at < 0) throw new BasicError(`EXIT ${w} without ${w}`);
+    this.emitJump(OP.JMP, this.blockStack[at]!.endLbl!);
+  }
+
+  /** CONTINUE [FOR|WHILE|DO]: a jump to the innermost loop's next round. */
+  compileContinue(tokens: Token[]): void {
+    const w = tokens[1] === undefined ? null : upperText(tokens[1]);
+    let block: BlockRecord | undefined;
+    for (let i = this.blockStack.length - 1; i >= 0 && block === undefined; i--) {
+      const b = this.blockStack[i]!;
+      if (w === null ? LOOP_BLOCKS.has(b.type) : b.type === w && LOOP_BLOCKS.has(w)) block = b;
+    }
+    if (block === undefined) {
+      throw new BasicError(w === null ? "CONTINUE without loop" : `CONTINUE ${w} without ${w}`);
+    }
+    if (block.contLbl === undefined) block.contLbl = this.newLabel();
+    this.emitJump(OP.JMP, block.contLbl);
+  }
+
+  /** INC x [, step] and DEC x [, step]: the assignment x = x + (step) or x = x - (step). */
+  compileIncDec(tokens: Token[]): void {
+    const kw = tokText(tokens[0]);
+    const items = splitExprListC(withoutOuterGroup(tokens.slice(1))).filter((item) => item.length > 0);
+    const target = items[0];
+    if (target === undefined || items.length > 2) {
+      throw new BasicError(`${kw} needs a variable and an optional step: ${kw} x [, step]`);
+    }
+    const step = items[1] ?? [ONE_TOKEN];
+    const op: Token = { type: "OP", val: kw === "INC" ? "+" : "-" };
+    this.compileAssign(target, [...target, op, LPAREN_TOKEN, ...step, RPAREN_TOKEN]);
+  }
+
+  // --- SELECT CASE -------------------------------------------------------------------------------------
+
+  compileSelect(tokens: Token[]): void {
+    if (!isKw(tokens[1], "CASE")) throw new BasicError("SELECT without CASE");
+    this._requireTokens(2, tokens.length, "SELECT CASE needs a value to test");
+    this.compileExpr(tokens, 2);
+    this.emit(OP.SELECT_INIT);
+    this.blockStack.push({
+      type: "SELECT",
+      endLbl: this.newLabel(),
+      nextLbl: this.newLabel(),
+      firstCase: true,
+    });
+  }
+
+  /** CASE values, ranges and IS comparisons, or CASE ELSE; each passing test jumps to the CASE's body. */
+  compileCase(tokens: Token[]): void {
+    const block = this._innermost("SELECT");
+    if (block === null) throw new BasicError("CASE without SELECT");
+    if (!block.firstCase) {
+      this.emitJump(OP.JMP, block.endLbl!);
+      this.markLabel(block.nextLbl!);
+      block.nextLbl = this.newLabel();
+    }
+    block.firstCase = false;
+    if (isKw(tokens[1], "ELSE")) return;
+    const items = splitExprListC(tokens.slice(1));
+    if (items.length === 0) throw new BasicError("empty CASE value");
+    const body = this.newLabel();
+    for (const item of items) {
+      if (item.length === 0) throw new BasicError("empty CASE value");
+      const head = item[0]!;
+      if (head.type === "IDENT" && head.val === "IS") {
+        const rel = item[1];
+        if (rel === undefined || rel.type !== "OP" || !CASE_RELATIONS.has(rel.val)) {
+          throw new BasicError("CASE IS requires a comparison operator (e.g. CASE IS > 10)");
+        }
+        if (item.length < 3) throw new BasicError("CASE IS is missing a value");
+        this.compileExpr(item, 2);
+        this.emit(OP.CASE_REL, rel.val === "==" ? "=" : rel.val);
+      } else {
+        const to = findTopLevelTO(item);
+        if (to >= 0) {
+          if (to === 0 || to === item.length - 1) {
+            throw new BasicError("CASE range needs a value on both sides of TO");
+          }
+          this.compileExpr(item, 0, to);
+          this.compileExpr(item, to + 1);
+          this.emit(OP.CASE_RANGE);
+        } else {
+          this.compileExpr(item);
+          this.emit(OP.CASE_TEST);
+        }
+      }
+      this.emitJump(OP.JMP_IF_TRUE, body);
+    }
+    this.emitJump(OP.JMP, block.nextLbl!);
+    this.markLabel(body);
+  }
+
+  compileEndSelect(): void {
+    const block = this.blockStack.pop();
+    if (block === undefined || block.type !== "SELECT") throw new BasicError("END SELECT without SELECT");
+    this.markLabel(block.nextLbl!);
+    this.markLabel(block.endLbl!);
+    this.emit(OP.SELECT_END);
+  }
+
+  /** GETTICK v or GETTICK(v): the clock in milliseconds into a numeric variable. */
+  compileGetTick(tokens: Token[]): void {
+    const t = tokens[1]?.type === "LPAREN" ? tokens[2] : tokens[1];
+    if (!isName(t)) throw new BasicError("GETTICK requires a variable name");
+    const name = t.val.toUpperCase();
+    if (name.endsWith("$")) throw new BasicError("GETTICK target must be a numeric variable, not a string");
+    this.emit(OP.GET_TICK, name);
+  }
+
+  // --- declarations ------------------------------------------------------------------------------------
+
+  /**
+   * Compiles the dimension list whose "(" is at `open`: each dimension pushes its low and high bound (0 for
+   * the low bound without TO). Answers the dimension count and the index after the closing ")".
+   */
+  private _compileDims(tokens: Token[], open: number, kw: string, name: string): [number, number] {
+    let close = matchParen(tokens, open);
+    if (close < 0) close = tokens.length;
+    const dims = splitInside(tokens, open, close);
+    if (dims.length === 1 && dims[0]!.length === 0) {
+      throw new BasicError(`${kw} ${name}(): an array needs one to three dimensions, e.g. ${kw} ${name}(10)`);
+    }
+    if (dims.length > 3) {
+      throw new BasicError(`${kw} ${name}: an array has at most three dimensions, got ${dims.length}`);
+    }
+    for (const [k, dim] of dims.entries()) {
+      const to = findTopLevelTO(dim);
+      if (dim.length === 0 || to === 0 || to === dim.length - 1) {
+        throw new BasicError(`${kw} ${name}: missing bound in dimension ${k + 1}`);
+      }
+      if (to >= 0) {
+        this.compileExpr(dim, 0, to);
+        this.compileExpr(dim, to + 1);
+      } else {
+        this.emit(OP.PUSH_CONST, 0);
+        this.compileExpr(dim);
+      }
+    }
+    return [dims.length, close + 1];
+  }
+
+  /** An AS clause at `at`: the type word (null without one) and the index after it; "* n" is stepped over. */
+  private _typeClause(tokens: Token[], at: number, kw: string, name: string): [string | null, number] {
+    if (upperText(tokens[at]) !== "AS") return [null, at];
+    const typeTok = tokens[at + 1];
+    if (typeTok === undefined) throw new BasicError(`${kw} ${name}: missing type after AS`);
+    let next = at + 2;
+    if (isOpTok(tokens[next], "*")) next += 2;
+    return [upperText(typeTok), next];
+  }
+
+  /** The type OPTION STRICT checks a declared name against. */
+  private _noteVarType(name: string, type: string | null): void {
+    this.varTypes.set(name, type ?? (name.endsWith("$") ? "STRING" : "SINGLE"));
+  }
+
+  /** The walks of DIM, REDIM, LOCAL and STATIC step over other tokens, but a literal means a typo. */
+  private _refuseLiteral(t: Token, kw: string): void {
+    if (t.type === "NUMBER" || t.type === "STRING") {
+      const shown = t.type === "STRING" ? `"${t.val}"` : tokText(t);
+      throw new BasicError(`${kw} expects variable names, found ${shown}`);
+    }
+  }
+
+  /** DIM [SHARED] item, item, ...: scalars and arrays, with a type and, for a scalar, an initialiser. */
+  compileDim(tokens: Token[]): void {
+    const shared = isKw(tokens[1], "SHARED");
+    let i = shared ? 2 : 1;
+    if (i >= tokens.length) throw new BasicError("DIM needs a variable name, e.g. DIM A(10)");
+    const local = this.currentSubParams !== null && !shared;
+    while (i < tokens.length) {
+      const t = tokens[i]!;
+      if (t.type !== "IDENT") {
+        this._refuseLiteral(t, "DIM");
+        i++;
+        continue;
+      }
+      const name = t.val.toUpperCase();
+      i++;
+      this._declareName(name);
+      if (shared) this.sharedGlobals.add(name);
+      this._assertVarName(name);
+      let dims = -1;
+      if (tokens[i]?.type === "LPAREN") [dims, i] = this._compileDims(tokens, i, "DIM", name);
+      let type: string | null;
+      [type, i] = this._typeClause(tokens, i, "DIM", name);
+      this._noteVarType(name, type);
+      if (dims >= 0) this.emit(local ? OP.LOCAL_ARR : OP.DIM_ARR, name, dims, type);
+      else this.emit(local ? OP.LOCAL_VAR : OP.DIM_VAR, name, type);
+      if (shared) this.emit(OP.SHARED_VAR, name);
+      if (isOpTok(tokens[i], "=")) {
+        if (dims >= 0) throw new BasicError(`cannot initialize an array with '=' in DIM: ${name}`);
+        const end = depthZeroComma(tokens, i + 1);
+        if (end === i + 1) throw new BasicError(`missing initializer expression after '=' in DIM: ${name}`);
+        this.compileAssign([t], tokens.slice(i + 1, end));
+        i = end;
+      }
+      if (tokens[i]?.type === "COMMA") i++;
+    }
+  }
+
+  /** REDIM name(dims) [AS type], ...: a new array with default elements, local inside a routine. */
+  compileRedim(tokens: Token[]): void {
+    if (upperText(tokens[1]) === "PRESERVE") {
+      throw new BasicError(
+        "REDIM PRESERVE is not supported yet - use plain REDIM (array contents are reset)",
+      );
+    }
+    const local = this.currentSubParams !== null;
+    let found = false;
+    let i = 1;
+    while (i < tokens.length) {
+      const t = tokens[i]!;
+      if (t.type !== "IDENT") {
+        this._refuseLiteral(t, "REDIM");
+        i++;
+        continue;
+      }
+      const name = t.val.toUpperCase();
+      i++;
+      this._declareName(name);
+      this._assertVarName(name);
+      if (tokens[i]?.type !== "LPAREN") {
+        throw new BasicError(`REDIM needs an array with dimensions, e.g. REDIM ${name}(10)`);
+      }
+      let dims: number;
+      [dims, i] = this._compileDims(tokens, i, "REDIM", name);
+      let type: string | null;
+      [type, i] = this._typeClause(tokens, i, "REDIM", name);
+      this._noteVarType(name, type);
+      this.emit(local ? OP.LOCAL_ARR : OP.DIM_ARR, name, dims, type);
+      found = true;
+      if (tokens[i]?.type === "COMMA") i++;
+    }
+    if (!found) throw new BasicError("REDIM requires an array name");
+  }
+
+  compileLocal(tokens: Token[]): void {
+    this._compileDimLike(tokens, 1, OP.LOCAL_VAR, OP.LOCAL_ARR, false);
+  }
+
+  compileStaticVar(tokens: Token[]): void {
+    this._compileDimLike(tokens, 1, OP.STATIC_VAR, OP.STATIC_ARR, true);
+  }
+
+  /**
+   * LOCAL and STATIC items from `start` (an optional DIM first). A STATIC scalar's initialiser runs only
+   * when the routine creates the value; a LOCAL one is evaluated before the local exists.
+   */
+  _compileDimLike(
+    tokens: Token[],
+    start: number,
+    scalarOp: number,
+    arrayOp: number,
+    isStatic: boolean,
+  ): void {
+    const kw = isStatic ? "STATIC" : "LOCAL";
+    let i = start;
+    if (isKw(tokens[i], "DIM")) i++;
+    if (i >= tokens.length) throw new BasicError(`${kw} needs a variable name`);
+    while (i < tokens.length) {
+      const t = tokens[i]!;
+      if (t.type !== "IDENT") {
+        this._refuseLiteral(t, kw);
+        i++;
+        continue;
+      }
+      const name = t.val.toUpperCase();
+      i++;
+      this._declareName(name);
+      this._assertVarName(name);
+      let dims = -1;
+      if (tokens[i]?.type === "LPAREN") [dims, i] = this._compileDims(tokens, i, kw, name);
+      let type: string | null;
+      [type, i] = this._typeClause(tokens, i, kw, name);
+      this._noteVarType(name, type);
+      if (dims >= 0) {
+        if (isOpTok(tokens[i], "="))
+          throw new BasicError(`cannot initialize an array with '=' in ${kw}: ${name}`);
+        this.emit(arrayOp, name, dims, type);
+      } else {
+        let init: [number, number] | null = null;
+        if (isOpTok(tokens[i], "=")) {
+          const end = initializerEnd(tokens, i + 1);
+          if (end === i + 1)
+            throw new BasicError(`missing initializer expression after '=' in ${kw}: ${name}`);
+          init = [i + 1, end];
+          i = end;
+        }
+        if (isStatic) {
+          this.emit(scalarOp, name, type, init !== null);
+          if (init !== null) {
+            const skip = this.newLabel();
+            this.emitJump(OP.JMP_IF_FALSE, skip);
+            this.compileExpr(tokens, init[0], init[1]);
+            this.emit(OP.STORE_VAR, name);
+            this.markLabel(skip);
+          }
+        } else {
+          if (init !== null) this.compileExpr(tokens, init[0], init[1]);
+          this.emit(scalarOp, name, type);
+          if (init !== null) this.emit(OP.STORE_VAR, name);
+        }
+      }
+      if (tokens[i]?.type === "COMMA") i++;
+    }
+  }
+
+  /** SHARED names: each is linked to the global of that name. */
+  compileShared(tokens: Token[]): void {
+    let any = false;
+    for (let i = 1; i < tokens.length; i++) {
+      const t = tokens[i]!;
+      if (t.type !== "IDENT") continue;
+      const name = t.val.toUpperCase();
+      this.emit(OP.SHARED_VAR, name);
+      this._declareName(name);
+      this.declaredGlobals.add(name);
+      any = true;
+    }
+    if (!any) throw new BasicError("SHARED needs a variable name");
+  }
+
+  /** ERASE a, b, ...: names only, separated by commas. */
+  compileErase(tokens: Token[]): void {
+    if (tokens.length === 1) throw new BasicError("ERASE requires at least one array name");
+    const names: string[] = [];
+    for (let i = 1; i < tokens.length; i++) {
+      const t = tokens[i]!;
+      const wantsName = i % 2 === 1;
+      if (wantsName ? t.type !== "IDENT" : t.type !== "COMMA") {
+        throw new BasicError("ERASE expects array names separated by commas (no subscripts)");
+      }
+      if (t.type === "IDENT") names.push(t.val.toUpperCase());
+    }
+    if (tokens[tokens.length - 1]!.type === "COMMA") {
+      throw new BasicError("ERASE expects array names separated by commas (no subscripts)");
+    }
+    for (const name of names) this.emit(OP.ERASE_ARR, name);
+  }
+
+  /** SWAP a, b: three assignments through a temporary of the targets' kind. */
+  compileSwap(tokens: Token[]): void {
+    const comma = depthZeroComma(tokens, 1);
+    if (comma >= tokens.length) throw new BasicError("SWAP needs two args");
+    const first = tokens.slice(1, comma);
+    const second = tokens.slice(comma + 1);
+    if (first.length === 0 || second.length === 0) throw new BasicError("SWAP needs two args");
+    const firstText = tokText(first[0]).endsWith("$");
+    if (firstText !== tokText(second[0]).endsWith("$")) throw new BasicError("Type mismatch in SWAP");
+    const tmp: Token[] = [{ type: "IDENT", val: firstText ? "__SWAP_TMP$" : "__SWAP_TMP" }];
+    this.compileAssign(tmp, first);
+    this.compileAssign(first, second);
+    this.compileAssign(second, tmp);
+  }
+
+  /** READ targets: each takes the next DATA item; elements and fields are filled through a temporary. */
+  compileRead(tokens: Token[]): void {
+    const targets = splitExprListC(tokens.slice(1));
+    if (targets.length === 0) throw new BasicError("READ needs a variable to fill, e.g. READ A");
+    for (const target of targets) {
+      if (target.length === 0) throw new BasicError("READ: missing variable between commas");
+      const { name, chain } = this.compileLhsStore(target);
+      if (this.constantVars.has(name)) throw new BasicError(`cannot modify constant: ${name}`);
+      if (chain.length === 0) {
+        this._declareName(name);
+        this.emit(OP.READ_VAR, name);
+        continue;
+      }
+      const tmp = name.endsWith("$") ? "__READ_TMP$" : "__READ_TMP";
+      this.emit(OP.READ_VAR, tmp);
+      this._storeChain(name, chain, () => this._emitTempRead(tmp), true);
+    }
+  }
+
+  /** RESTORE [label]: the DATA pointer goes back to the first item, or to the first item after the label. */
+  private _compileRestore(tokens: Token[]): void {
+    const t = tokens[1];
+    if (t === undefined) {
+      this.emit(OP.RESTORE_OP, 0);
+      return;
+    }
+    const label = t.type === "IDENT" ? t.val.toUpperCase() : tokText(t).replace(/"/g, "").toUpperCase();
+    const offset = this.dataOffsets.get(label);
+    if (offset === undefined) throw new BasicError(`RESTORE label not found: ${label}`);
+    this.emit(OP.RESTORE_OP, offset);
+  }
+
+  /** ON selector GOTO|GOSUB labels: the labels are looked up when the instruction runs. */
+  compileOn(tokens: Token[]): void {
+    let at = this.findKwIn(tokens, "GOTO", 1);
+    let op: number = OP.ON_GOTO;
+    if (at < 0) {
+      at = this.findKwIn(tokens, "GOSUB", 1);
+      op = OP.ON_GOSUB;
+    }
+    if (at < 0) return;
+    const labels: string[] = [];
+    for (let i = at + 1; i < tokens.length; i++) {
+      const t = tokens[i]!;
+      if (t.type === "NUMBER" || t.type === "IDENT") labels.push(`USER:${upperText(t)}`);
+    }
+    if (labels.length === 0) throw new BasicError(`ON ... ${tokens[at]!.val} needs at least one label`);
+    this.compileExpr(tokens, 1, at);
+    this.emit(op, labels);
+  }
+
+  /** END: closes a routine line, IF or SELECT by its second word, refuses stray TYPE/OBJECT, else HALT. */
+  compileEnd(tokens: Token[]): void {
+    const w = upperText(tokens[1]);
+    if (isRoutineKind(w)) this.emit(OP.RET);
+    else if (w === "IF") this.compileEndIf();
+    else if (w === "SELECT") this.compileEndSelect();
+    else if (w === "TYPE") throw new BasicError("END TYPE without matching TYPE");
+    else if (w === "OBJECT") throw new BasicError("END OBJECT without matching OBJECT");
+    else this.emit(OP.HALT);
+  }
+
+  // --- calls -------------------------------------------------------------------------------------------
+
+  /** CALL X.METHOD(...) or CALL NAME[(args)]; a FUNCTION's result is dropped. */
+  compileCall(tokens: Token[]): void {
+    const nameTok = tokens[1];
+    if (!isName(nameTok))
+      throw new BasicError("CALL needs the name of a SUB or FUNCTION, e.g. CALL DRAWIT(1)");
+    if (tokens[2]?.type === "DOT") {
+      this.compileExpr(tokens, 1);
+      if (this.methodIsFunc.has(upperText(tokens[3]))) this.emit(OP.POP);
+      return;
+    }
+    this._emitUserCall(nameTok.val.toUpperCase(), tokens, 2);
+  }
+
+  /** A routine call with the arguments in the parentheses at `at` (none without them). */
+  _emitUserCall(name: string, tokens: Token[], at: number): void {
+    let count = 0;
+    if (tokens[at]?.type === "LPAREN") {
+      let close = matchParen(tokens, at);
+      if (close < 0) close = tokens.length;
+      const args = splitInside(tokens, at, close);
+      if (args[args.length - 1]!.length === 0) args.pop();
+      for (const arg of args) this.compileExpr(arg);
+      count = args.length;
+    }
+    const def = this.subDefs.get(name);
+    if (this.optionStrict) {
+      if (def === undefined) throw new BasicError(`call to undefined SUB/FUNCTION: ${name}`);
+      if (def.params.length !== count) {
+        throw new BasicError(`wrong argument count for ${name}: expected ${def.params.length}, got ${count}`);
+      }
+    }
+    this.emit(OP.CALL_USER, name, count);
+    if (def?.isFunction) this.emit(OP.POP);
+  }
+
+  // --- screen, terminal and engine statements ----------------------------------------------------------
+
+  /** The keyword statements with operand rules of their own; answers false for any other word. */
+  private _compileEngineKeyword(word: string, tokens: Token[]): boolean {
+    const ops = tokens.slice(1);
+    switch (word) {
+      case "CLS":
+        this.emit(OP.CLS);
+        return true;
+      case "SCREEN":
+        this.compileExpr(ops);
+        this.emit(OP.SCREEN_MODE);
+        return true;
+      case "TERMINAL": {
+        const items = splitExprListC(ops);
+        this._compileOrDefault(items[0], 80);
+        this._compileOrDefault(items[1], 25);
+        this.emit(OP.TERMINAL_MODE);
+        return true;
+      }
+      case "GRAPHICS":
+        this.compileGraphics(tokens);
+        return true;
+      case "COLOR":
+        this.compileColor(tokens);
+        return true;
+      case "LOCATE":
+        this.compileLocate(tokens);
+        return true;
+      case "FASTGRAPHICS":
+        this.emit(OP.FASTGRAPHICS_ON);
+        return true;
+      case "SLEEP":
+        this.compileExpr(ops);
+        this.emit(OP.CALL_BUILTIN_ASYNC, BUILTIN.SLEEP, 1);
+        return true;
+      case "BEEP":
+      case "HIDEMOUSE":
+        this.emit(OP.CALL_BUILTIN, word === "BEEP" ? BUILTIN.BEEP : BUILTIN.HIDEMOUSE, 0);
+        return true;
+      case "SYNC":
+        if (ops.length > 0) this.compileExpr(ops);
+        this.emit(OP.CALL_BUILTIN_ASYNC, BUILTIN.SYNC, ops.length > 0 ? 1 : 0);
+        return true;
+      case "SHOWMOUSE":
+        if (ops.length > 0) this.compileExpr(ops);
+        this.emit(OP.CALL_BUILTIN, BUILTIN.SHOWMOUSE, ops.length > 0 ? 1 : 0);
+        return true;
+      case "IMGSAVE":
+        this.compileImgSave(tokens);
+        return true;
+      case "SETTARGET": {
+        const toScreen = ops.length === 0 || (ops.length === 1 && isKw(ops[0], "SCREEN"));
+        if (!toScreen) this.compileExpr(ops);
+        this.emit(OP.CALL_BUILTIN, BUILTIN.SETTARGET, toScreen ? 0 : 1);
+        return true;
+      }
+      case "RADIZAVIVORARUZO": {
+        const items = splitExprListC(withoutOuterGroup(ops)).filter((item) => item.length > 0);
+        if (items.length > 3) {
+          throw new BasicError(
+            `radizaVivorAruzo expects (sound), (width, height) or (width, height, sound), got ${items.length} arguments`,
+          );
+        }
+        for (const item of items) this.compileExpr(item);
+        this.emit(OP.CALL_BUILTIN_ASYNC, BUILTIN.RADIZAVIVORARUZO, items.length);
+        return true;
+      }
+      case "PUTIMAGE":
+        this.compilePutImage(tokens);
+        return true;
+      case "PUTIMAGESTRETCHED":
+        this.compilePutImageStretched(tokens);
+        return true;
+      case "PUTIMAGEROTATED":
+        this.compilePutImageRotated(tokens);
+        return true;
+      default:
+        break;
+    }
+    const single = ONE_VALUE_STATEMENTS.get(word);
+    if (single !== undefined) {
+      this.compileExpr(ops);
+      this.emit(OP.CALL_BUILTIN, single, 1);
+      return true;
+    }
+    const listed = LIST_STATEMENTS.get(word);
+    if (listed !== undefined) {
+      const items = splitExprListC(word === "DRAW3DUVOBJECT" ? withoutOuterGroup(ops) : ops);
+      for (const item of items) this.compileExpr(item);
+      this.emit(OP.CALL_BUILTIN, listed, items.length);
+      return true;
+    }
+    return false;
+  }
+
+  /** An operand, or the constant default when it is absent or empty. */
+  private _compileOrDefault(item: Token[] | undefined, fallback: number): void {
+    if (item === undefined || item.length === 0) this.emit(OP.PUSH_CONST, fallback);
+    else this.compileExpr(item);
+  }
+
+  /** An operand, or null when it is absent or empty (COLOR and LOCATE leave such a setting as it is). */
+  private _compileOrNull(item: Token[] | undefined): void {
+    if (item === undefined || item.length === 0) this.emit(OP.PUSH_NULL);
+    else this.compileExpr(item);
+  }
+
+  /** GRAPHICS [(]width, height[)]: 800 by 600 for what is left out. */
+  compileGraphics(tokens: Token[]): void {
+    const items = splitExprListC(withoutOuterGroup(tokens.slice(1)));
+    this._compileOrDefault(items[0], 800);
+    this._compileOrDefault(items[1], 600);
+    this.emit(OP.GRAPHICS_MODE);
+  }
+
+  compileColor(tokens: Token[]): void {
+    const items = splitExprListC(tokens.slice(1));
+    for (const item of items) this._compileOrNull(item);
+    this.emit(OP.COLOR_OP, items.length);
+  }
+
+  /** LOCATE row, col: items after the second are not read. */
+  compileLocate(tokens: Token[]): void {
+    const items = splitExprListC(tokens.slice(1));
+    this._compileOrNull(items[0]);
+    this._compileOrNull(items[1]);
+    this.emit(OP.LOCATE_OP);
+  }
+
+  compileImgSave(tokens: Token[]): void {
+    const ops = tokens.slice(1);
+    if (ops.length > 0) this.compileExpr(ops);
+    this.emit(OP.CALL_BUILTIN, BUILTIN.IMGSAVE, ops.length > 0 ? 1 : 0);
+  }
+
+  /** A point and then further values; `keepEmpty` compiles an empty value as 0 instead of dropping it. */
+  private _compilePointStmt(tokens: Token[], id: number, keepEmpty: boolean): void {
+    const [[x, y], rest] = parseCoordRestC(tokens.slice(1));
+    this.compileExpr(x);
+    this.compileExpr(y);
+    const items = valueItems(rest, keepEmpty);
+    for (const item of items) this.compileExpr(item);
+    this.emit(OP.CALL_BUILTIN, id, 2 + items.length);
+  }
+
+  /** PUTIMAGE (x, y), img, ...: empty values are dropped. */
+  compilePutImage(tokens: Token[]): void {
+    this._compilePointStmt(tokens, BUILTIN.PUTIMAGE, false);
+  }
+
+  /** PUTIMAGESTRETCHED (x, y), w, h, img: an empty value passes 0. */
+  compilePutImageStretched(tokens: Token[]): void {
+    this._compilePointStmt(tokens, BUILTIN.PUTIMAGESTRETCHED, true);
+  }
+
+  /** PUTIMAGEROTATED (x, y), ...: an empty value passes 0. */
+  compilePutImageRotated(tokens: Token[]): void {
+    this._compilePointStmt(tokens, BUILTIN.PUTIMAGEROTATED, true);
+  }
+
+  /** A statement word of `STMT_BUILTINS` with its operands: the point syntax or a plain list. */
+  compileBuiltinStmt(tokens: Token[], id: number): void {
+    const ops = tokens.slice(1);
+    if (id === BUILTIN.FLUSHBUF) this.usesFlushBuf = true;
+    switch (id) {
+      case BUILTIN.PSET:
+      case BUILTIN.CIRCLE:
+      case BUILTIN.ELLIPSE:
+      case BUILTIN.ARC:
+      case BUILTIN.FILL:
+      case BUILTIN.TEXT:
+      case BUILTIN.PUTIMAGEMIRRORED:
+      case BUILTIN.PUTIMAGEPART:
+      case BUILTIN.PUTIMAGEPARTSCALED: {
+        const [[x, y], rest] = parseCoordRestC(ops);
+        const items = valueItems(rest, false);
+        if (id === BUILTIN.PUTIMAGEPARTSCALED && items.length !== 7) {
+          throw new BasicError(
+            `PUTIMAGEPARTSCALED needs (x, y), w, h, srcX, srcY, srcW, srcH, img (got ${2 + items.length} values)`,
+          );
+        }
+        this.compileExpr(x);
+        this.compileExpr(y);
+        for (const item of items) this.compileExpr(item);
+        this.emit(OP.CALL_BUILTIN, id, 2 + items.length);
+        return;
+      }
+      case BUILTIN.LINE:
+      case BUILTIN.BOX:
+      case BUILTIN.BOXFRAME:
+      case BUILTIN.GRADIENT:
+        if (isSingleParenGroupC(ops)) {
+          this._compileGroupShape(
+            ops,
+            id,
+            4,
+            "two-point shape needs 4 coordinates: (x1, y1, x2, y2[, color]) or two points (x1,y1)-(x2,y2)",
+          );
+          return;
+        }
+        this._compileShape(id, parseTwoCoordsC(ops));
+        return;
+      case BUILTIN.TRI:
+        if (isSingleParenGroupC(ops)) {
+          this._compileGroupShape(
+            ops,
+            id,
+            6,
+            "TRI needs 6 coordinates: (x1, y1, x2, y2, x3, y3[, color]) or three points (x1,y1)-(x2,y2)-(x3,y3)",
+          );
+          return;
+        }
+        this._compileShape(id, parseThreeCoordsC(ops));
+        return;
+      case BUILTIN.PUTIMAGEQUAD:
+        this._compileShape(id, parseFourCoordsC(ops));
+        return;
+      default: {
+        const items = valueItems(withoutOuterGroup(ops), false);
+        if (id === BUILTIN.POKESPAN && (items.length < 13 || items.length > 14)) {
+          throw new BasicError(
+            `POKESPAN needs x, y, n, u, v, du, dv, tex(), texBase, texW, texH, pal(), palBase [, rep] (got ${items.length} values)`,
+          );
+        }
+        for (const item of items) this.compileExpr(item);
+        this.emit(OP.CALL_BUILTIN, id, items.length);
+      }
+    }
+  }
+
+  /** A shape written as one parenthesised list of at least `needed` values. */
+  private _compileGroupShape(ops: Token[], id: number, needed: number, message: string): void {
+    const items = valueItems(ops.slice(1, -1), false);
+    if (items.length < needed) throw new BasicError(message);
+    for (const item of items) this.compileExpr(item);
+    this.emit(OP.CALL_BUILTIN, id, items.length);
+  }
+
+  /** A shape written as points: its coordinates in order, then the further values. */
+  private _compileShape(id: number, shape: TwoCoords & Partial<FourCoords>): void {
+    const coords = [shape.toks1, shape.toks2, shape.toks3, shape.toks4];
+    if (shape.toks5 !== undefined && shape.toks6 !== undefined) coords.push(shape.toks5, shape.toks6);
+    if (shape.toks7 !== undefined && shape.toks8 !== undefined) coords.push(shape.toks7, shape.toks8);
+    for (const c of coords) this.compileExpr(c);
+    const items = valueItems(shape.rest, false);
+    for (const item of items) this.compileExpr(item);
+    this.emit(OP.CALL_BUILTIN, id, coords.length + items.length);
   }
 }
 
@@ -2138,4 +3514,8 @@ publish({
   splitExprListC,
   findTopLevelTO,
   isSingleParenGroupC,
+  parseCoordRestC,
+  parseTwoCoordsC,
+  parseThreeCoordsC,
+  parseFourCoordsC,
 });

@@ -19,6 +19,10 @@ import type {
   findTopLevelTO,
   isSingleParenGroupC,
   LINT_OPS,
+  parseCoordRestC,
+  parseFourCoordsC,
+  parseThreeCoordsC,
+  parseTwoCoordsC,
   RESERVED_NAMES,
   SOFT_FUNC_BUILTINS,
   splitExprListC,
@@ -384,6 +388,10 @@ export interface PageWide {
   splitExprListC: typeof splitExprListC;
   findTopLevelTO: typeof findTopLevelTO;
   isSingleParenGroupC: typeof isSingleParenGroupC;
+  parseCoordRestC: typeof parseCoordRestC;
+  parseTwoCoordsC: typeof parseTwoCoordsC;
+  parseThreeCoordsC: typeof parseThreeCoordsC;
+  parseFourCoordsC: typeof parseFourCoordsC;
 
   // module rewriter of the standalone export
   bundleModule: typeof bundleModule;

@@ -258,7 +258,6 @@ describe("statements of this stage", () => {
     ["LET X = 1", ["PUSH_CONST 1", 'STORE_GVAR "X"']],
     ["X = 5 Y", ["PUSH_CONST 5", 'STORE_GVAR "X"']],
     ["A(1, 2) = 3", ["PUSH_CONST 1", "PUSH_CONST 2", "PUSH_CONST 3", 'STORE_ARR "A" 2']],
-    ["A() = 3", ["PUSH_CONST 3", 'STORE_ARR "A" 0']],
     ["P.X = 1", ['PUSH_GVAR "P"', "PUSH_CONST 1", 'STORE_FIELD "X"']],
     ["P.V(2) = 1", ['PUSH_GVAR "P"', "PUSH_CONST 2", "PUSH_CONST 1", 'STORE_FIELD_ARR "V" 1']],
     [
@@ -297,12 +296,9 @@ describe("statements of this stage", () => {
     ["LET = 5", "LET: missing variable name before '='"],
     ["GOTO", "GOTO needs a label or line number"],
     ["P. 5 = 1", "expected a field or method name after '.', found the number 5"],
-    ["X += 1", "unsupported statement: X"],
-    ["PRINT 1", "unsupported statement: PRINT"],
-    ["END IF", "unsupported statement: END IF"],
-    ["PSET (1, 2)", "unsupported statement: PSET"],
-    ["SCALE 2", "unsupported statement: SCALE"],
-    ["LEN(A$)", "unsupported statement: LEN"],
+    // An element written with empty parentheses names no element to store into.
+    ["A() = 3", "missing subscript in A(): name the element, e.g. A(0)"],
+    ["P.V() = 3", "missing subscript in P.V(): name the element, e.g. P.V(0)"],
   ])("refuses %s", (stmt, message) => {
     const err = compileError(`X = 0\n${stmt}`);
     expect(err.message).toBe(message);

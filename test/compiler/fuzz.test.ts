@@ -93,6 +93,54 @@ const WORDS = [
   "RED",
   "CONST",
   "SHARED",
+  "INPUT",
+  "GOSUB",
+  "RETURN",
+  "ELSEIF",
+  "END IF",
+  "WHILE",
+  "WEND",
+  "DO",
+  "LOOP",
+  "UNTIL",
+  "EXIT",
+  "CONTINUE",
+  "INC",
+  "DEC",
+  "SELECT",
+  "CASE",
+  "IS",
+  "END SELECT",
+  "GETTICK",
+  "REDIM",
+  "PRESERVE",
+  "LOCAL",
+  "STATIC",
+  "ERASE",
+  "SWAP",
+  "READ",
+  "RESTORE",
+  "ON",
+  "CALL",
+  "CLS",
+  "SCREEN",
+  "TERMINAL",
+  "GRAPHICS",
+  "COLOR",
+  "LOCATE",
+  "SYNC",
+  "SLEEP",
+  "SETTARGET",
+  "PUTIMAGE",
+  "RADIZAVIVORARUZO",
+  "LINE",
+  "TRI",
+  "PUTIMAGEQUAD",
+  "PUTIMAGEPARTSCALED",
+  "POKESPAN",
+  "FLUSHBUF",
+  "DEFSPRITE",
+  "FCLOSE",
 ];
 const PUNCT = ["(", ")", ",", ";", ":", ".", "+", "-", "*", "/", "\\", "^", "=", "==", "<>", "<", ">=", "**"];
 const LITERALS = ["0", "1", "2.5", "10", "0010", "1E3", ".5", '"a"', '"("', '""', "'note"];
@@ -139,6 +187,35 @@ const BLOCK_LINES = [
   "END",
   "X = SHIP.MOVE(1) + F(2)",
   "SCREENWIDTH = 3",
+  "IF X THEN",
+  "ELSEIF Y THEN",
+  "ELSE",
+  "END IF",
+  "FOR I = 1 TO 3 STEP 2",
+  "NEXT I",
+  "NEXT",
+  "WHILE X < 3",
+  "WEND",
+  "DO UNTIL X",
+  "LOOP WHILE Y",
+  "SELECT CASE X",
+  "CASE 1, 2 TO 3, IS > 4",
+  "CASE ELSE",
+  "END SELECT",
+  "EXIT FOR",
+  "CONTINUE",
+  "DIM A(3, 1 TO 4) AS INTEGER",
+  "LOCAL T = 1, U$",
+  "STATIC N = 5",
+  "READ A(1), Y$",
+  "RESTORE L1",
+  "ON X GOSUB 10, L1",
+  "S(1, 2)",
+  "CALL S",
+  'INPUT "?"; A(2)',
+  "PRINT X; Y$,",
+  "LINE (0, 0)-(X, Y), 4",
+  "TRI (0, 0)-(1, 0)-(0, 1)",
 ];
 
 function soupProgram(rnd: ReturnType<typeof makeRandom>): string {
@@ -211,6 +288,37 @@ FOR I = 1 TO 10
 NEXT I
 PRINT "done"; A(3)
 IF A(2) > 3 THEN PRINT "big" ELSE PRINT "small"`,
+  `SCREEN 13: CLS
+GRAPHICS (320, 200)
+COLOR 14, , 1: LOCATE 2, 3
+DIM GRID(3, 3), NAMES$(2)
+DATA 4, "ada", 7
+L1: DATA 9
+READ N, NAMES$(1), GRID(1, 1)
+RESTORE L1
+INPUT "how many"; COUNT
+SELECT CASE COUNT
+  CASE 0
+    PRINT "none"
+  CASE 1 TO 3, IS > 10
+    PRINT "some";
+  CASE ELSE
+    GOSUB 500
+END SELECT
+DO WHILE COUNT > 0
+  DEC COUNT
+  IF COUNT MOD 2 = 0 THEN CONTINUE DO
+  SWAP GRID(1, 1), GRID(2, 2)
+LOOP
+FOR X = 0 TO 10 STEP 5
+  LINE (X, 0)-(X, 100), 4
+  PSET (X, X), 15
+  TRI (X, 0)-(X + 5, 0)-(X, 5), 2
+NEXT X
+ON N GOTO 600, 700
+500 PRINT "sub": RETURN
+600 SYNC: SLEEP 0.1
+700 END`,
   generateProgram(80),
 ];
 
@@ -270,6 +378,12 @@ function programProblem(program: CompiledProgram, lineCount: number): string | n
     }
     if (ins.line !== undefined && !(ins.line >= 1 && ins.line <= lineCount)) return `bad line at ${i}`;
   }
+  // The machine finds a loop's end by its FOR_NEXT, so every FOR_INIT needs one of its variable after it.
+  for (const [i, ins] of bc.entries()) {
+    if (ins.op !== OP.FOR_INIT) continue;
+    if (!bc.slice(i + 1).some((n) => n.op === OP.FOR_NEXT && n.arg2 === ins.arg))
+      return `FOR_INIT without FOR_NEXT at ${i}`;
+  }
   for (const [key, def] of program.subDefs) {
     if (def.entry !== -1 && !(def.entry > 0 && def.entry < bc.length)) return `bad entry of ${key}`;
   }
@@ -316,15 +430,15 @@ describe("compiler fuzz", () => {
     const elapsed = performance.now() - started;
     expect(problems.slice(0, 5)).toEqual([]);
     // The generator reaches both outcomes and many kinds of refusal, so the loop is a real exercise.
-    expect(outcomes.compiled).toBeGreaterThan(300);
+    expect(outcomes.compiled).toBeGreaterThan(500);
     expect(outcomes.error).toBeGreaterThan(1000);
-    expect(messages.size).toBeGreaterThan(25);
+    expect(messages.size).toBeGreaterThan(80);
     // A hang fails here (or at the test time-out) instead of stalling the run.
     expect(elapsed).toBeLessThan(20000);
   }, 60000);
 
-  it("compiles every corpus program that uses only the statements built so far", () => {
-    for (const text of [CORPUS[0]!, CORPUS[1]!, CORPUS[2]!, CORPUS[3]!]) {
+  it("compiles every corpus program", () => {
+    for (const text of CORPUS) {
       const program = compileProgram(text);
       expect(programProblem(program, text.split("\n").length)).toBeNull();
     }
