@@ -1,0 +1,7 @@
+DIM A(1 TO 10)
+A(1) = 5: A(10) = 7
+PRINT A(1) + A(10); LBOUND(A); UBOUND(A)
+DIM G(2, 3)
+G(2, 3) = 9
+PRINT G(2, 3); G(0, 0)
+PRINT A(0)

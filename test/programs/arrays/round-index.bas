@@ -1,0 +1,2 @@
+DIM A(1 TO 10)
+PRINT A(10.5)

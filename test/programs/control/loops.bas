@@ -1,0 +1,12 @@
+N = 0
+WHILE N < 3
+  N = N + 1
+WEND
+DO
+  N = N * 2
+LOOP UNTIL N > 20
+PRINT N
+FOR K = 10 TO 1 STEP -3
+  PRINT K;
+NEXT K
+PRINT

@@ -1,0 +1,8 @@
+PRINT 1, 2
+PRINT "abc"; "def"
+PRINT "12345678901234", "x"
+PRINT "A",
+PRINT "B"
+PRINT
+PRINT "end";
+PRINT "!"
