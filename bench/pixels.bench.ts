@@ -1,5 +1,6 @@
 // Pixel throughput in headless Chromium: a FASTGRAPHICS program writes all 64,000 pixels of SCREEN 13
-// with POKEBUF and SYNCs, 100 frames; beside it the same loop written directly in JavaScript writes the
+// with POKEBUF and SYNCs, 100 frames; the page compiles the BASIC text with its own `compileProgram` and
+// runs it with `new VM(program).run()`. Beside it the same loop written directly in JavaScript writes the
 // same pixel buffer and presents through the same SYNC. Prints pixels and frames per second of both, the
 // same figures for the pixel writes alone (time inside SYNC taken out), and the ratio.
 //
@@ -12,11 +13,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { compileProgram } from "../src/compiler/compiler.ts";
-import type { CompiledProgram } from "../src/compiler/opcodes.ts";
-import { BUILTIN } from "../src/compiler/opcodes.ts";
 import type { PageWide } from "../src/core/registry.ts";
-import { asm, standard } from "../test/support/asm.ts";
 import { chromiumArgs, chromiumVersion, findChromium, isRoot } from "../tools/chromium.mjs";
 
 const FRAMES = 100;
@@ -36,59 +33,6 @@ FOR F = 1 TO ${FRAMES}
 NEXT F
 `;
 
-/** The program above as the compiler lays it out, for as long as the compiler does not take it. */
-function assembled(): CompiledProgram {
-  return asm(
-    standard([
-      ["PUSH_CONST", 13],
-      ["SCREEN_MODE"],
-      ["FASTGRAPHICS_ON"],
-      ["PUSH_CONST", 1],
-      ["STORE_GVAR", "F"],
-      ["PUSH_CONST", FRAMES],
-      ["PUSH_CONST", 1],
-      ["FOR_INIT", "F"],
-      { label: "bodyF" },
-      ["PUSH_CONST", 0],
-      ["STORE_GVAR", "Y"],
-      ["PUSH_CONST", H - 1],
-      ["PUSH_CONST", 1],
-      ["FOR_INIT", "Y"],
-      { label: "bodyY" },
-      ["PUSH_CONST", 0],
-      ["STORE_GVAR", "X"],
-      ["PUSH_CONST", W - 1],
-      ["PUSH_CONST", 1],
-      ["FOR_INIT", "X"],
-      { label: "bodyX" },
-      ["PUSH_GVAR", "X"],
-      ["PUSH_GVAR", "Y"],
-      ["PUSH_GVAR", "X"],
-      ["PUSH_GVAR", "Y"],
-      ["PUSH_GVAR", "F"],
-      ["CALL_BUILTIN", BUILTIN.RGB, 3],
-      ["CALL_BUILTIN", BUILTIN.POKEBUF, 3],
-      ["FOR_NEXT", "bodyX", "X"],
-      ["FOR_NEXT", "bodyY", "Y"],
-      ["CALL_BUILTIN_ASYNC", BUILTIN.SYNC, 0],
-      ["FOR_NEXT", "bodyF", "F"],
-    ]),
-  );
-}
-
-/** A compiled program as plain data (its tables as lists of entries), to hand to the page. */
-function toWire(p: CompiledProgram): unknown {
-  return {
-    ...p,
-    labelMap: [...p.labelMap],
-    subDefs: [...p.subDefs],
-    types: [...p.types].map(([k, v]) => [k, [...v]]),
-    typeDefaults: [...p.typeDefaults].map(([k, v]) => [k, [...v]]),
-    constantVars: [...p.constantVars],
-    lineToStmt: [...p.lineToStmt],
-  };
-}
-
 interface Round {
   vmMs: number;
   vmSyncMs: number;
@@ -101,12 +45,28 @@ interface Round {
   jsCheck: number[][];
 }
 
-/** Runs in the page: the machine's loop and the JavaScript loop, `rounds` + 1 times (the first warms up). */
-async function benchInPage(arg: { program: unknown; frames: number; rounds: number }): Promise<Round[]> {
+interface InPage {
+  compileMs: number;
+  /** Instructions of the compiled program. */
+  bytecode: number;
+  rounds: Round[];
+}
+
+/**
+ * Runs in the page: compiles the program, then runs the machine's loop and the JavaScript loop `rounds` + 1
+ * times (the first warms up).
+ */
+async function benchInPage(arg: { source: string; frames: number; rounds: number }): Promise<InPage> {
   const P = globalThis as unknown as PageWide;
+  // The compiler and the machine are not part of the IDE's start-up order (yet): load them, which
+  // publishes them page-wide; a module the page already has is not loaded twice.
   const load = (path: string) => import(path);
+  await load("/compiler/compiler.js");
   await load("/vm/vm-core.js");
   await load("/runtime/vm-builtins.js");
+  const tc = performance.now();
+  const program = P.compileProgram(arg.source);
+  const compileMs = performance.now() - tc;
   const canvas = document.createElement("canvas");
   document.body.append(canvas);
   P.gfxCanvas = canvas;
@@ -129,19 +89,6 @@ async function benchInPage(arg: { program: unknown; frames: number; rounds: numb
       syncMs += performance.now() - t;
     }
   };
-  const w = arg.program as Record<string, unknown[]>;
-  const revive = () =>
-    ({
-      ...w,
-      labelMap: new Map(w.labelMap as [string, number][]),
-      subDefs: new Map(w.subDefs as [string, unknown][]),
-      types: new Map((w.types as [string, [string, unknown][]][]).map(([k, v]) => [k, new Map(v)])),
-      typeDefaults: new Map(
-        (w.typeDefaults as [string, [string, unknown][]][]).map(([k, v]) => [k, new Map(v)]),
-      ),
-      constantVars: new Set(w.constantVars),
-      lineToStmt: new Map(w.lineToStmt as [number, unknown][]),
-    }) as unknown as ConstructorParameters<typeof P.VM>[0];
   const probe = () => [
     Array.from(screen.getImageData(7, 9, 1, 1).data),
     Array.from(screen.getImageData(300, 199, 1, 1).data),
@@ -155,7 +102,7 @@ async function benchInPage(arg: { program: unknown; frames: number; rounds: numb
     P.vmResetCtxCache(screen);
     syncMs = 0;
     dispatched = 0;
-    const vm = new P.VM(revive());
+    const vm = new P.VM(program);
     const t0 = performance.now();
     await vm.run();
     const vmMs = performance.now() - t0;
@@ -183,7 +130,7 @@ async function benchInPage(arg: { program: unknown; frames: number; rounds: numb
     const jsMs = performance.now() - t1;
     rounds.push({ vmMs, vmSyncMs, vmDispatched, jsMs, jsSyncMs, vmCheck, jsCheck: probe() });
   }
-  return rounds;
+  return { compileMs, bytecode: program.bytecode.length, rounds };
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -212,16 +159,6 @@ try {
   server = await startQpServer({ root: join(out, "www") }, 0, "127.0.0.1");
   const port = (server.address() as AddressInfo).port;
 
-  let program: CompiledProgram;
-  let kind: string;
-  try {
-    program = compileProgram(SOURCE);
-    kind = "the BASIC program, compiled";
-  } catch (e) {
-    program = assembled();
-    kind = `the BASIC program's instructions, assembled by hand (the compiler: ${(e as Error).message})`;
-  }
-
   browser = await chromium.launch({
     executablePath,
     args: [...chromiumArgs(), "--disable-gpu-vsync", "--disable-frame-rate-limit"],
@@ -232,8 +169,8 @@ try {
   page.on("pageerror", (err) => problems.push(err.message));
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => typeof (globalThis as Record<string, unknown>).BUILTIN_INFO === "object");
-  const rounds = await page.evaluate(benchInPage as unknown as (a: unknown) => Promise<Round[]>, {
-    program: toWire(program),
+  const { compileMs, bytecode, rounds } = await page.evaluate(benchInPage, {
+    source: SOURCE,
     frames: FRAMES,
     rounds: ROUNDS,
   });
@@ -242,7 +179,9 @@ try {
   console.log(
     `${chromiumVersion(executablePath) ?? "Chromium"}, headless; SCREEN 13, ${W * H} pixels, ${FRAMES} frames`,
   );
-  console.log(`machine runs ${kind}`);
+  console.log(
+    `machine runs the BASIC program compiled in the page: ${bytecode} instructions, compiled in ${compileMs.toFixed(1)} ms`,
+  );
   const expected = [
     [7, 9, FRAMES & 255, 255],
     [300 & 255, 199, FRAMES & 255, 255],

@@ -1,57 +1,49 @@
-// The machine's speed on loop-heavy programs, each beside the same algorithm in plain JavaScript, run in the
-// same process: instructions per second and the ratio of machine time to plain-JS time.
+// The machine's speed on loop-heavy BASIC programs, each beside the same algorithm in plain JavaScript, run
+// in the same process: instructions executed, instructions per second, the machine's and plain JS's times
+// and their ratio.
 //
-// The programs are assembled in the shapes the compiler emits (test/support/asm.ts); the BASIC text of each
-// stands beside it, so the workloads can move to `compileProgram` once it compiles these statements.
-// The machine runs with the page's real yield between slices (100000 instructions per slice).
+// Each workload is BASIC text compiled by `compileProgram` and run by `new VM(program).run()` on a page
+// made of the real parts: the library's built-in dispatch, the page's real yield between slices (100000
+// instructions per slice) and a terminal that keeps what the program prints. Every program prints its
+// answer once, after its loops; the run is checked against the JavaScript answer (the variable's value and
+// the printed line), so the bench cannot time a program that went wrong.
+//
+// Instructions are counted the way the machine counts them: one untimed run with a slice longer than the
+// program gives the exact count in `vm.ops`; every timed run derives its count from its slices and must
+// arrive at the same number.
+import { compileProgram } from "../src/compiler/compiler.ts";
 import type { CompiledProgram } from "../src/compiler/opcodes.ts";
-import { pageSet } from "../src/core/registry.ts";
+import { PAGE, pageSet } from "../src/core/registry.ts";
+import { vmCallBuiltin, vmCallBuiltinAsync } from "../src/runtime/vm-builtins.ts";
 import { _yieldToMain, VM } from "../src/vm/vm-core.ts";
-import type { AsmItem } from "../test/support/asm.ts";
-import { asm, standard } from "../test/support/asm.ts";
 
 interface Workload {
   name: string;
-  program: CompiledProgram;
+  source: string;
   /** The global that holds the program's answer. */
   answer: string;
+  /** The line the program prints, from the JavaScript answer. */
+  printed: (answer: unknown) => string;
   js: () => unknown;
 }
 
 const RUNS = 7;
+const SLICE = 100_000;
 
-/** FOR V = start TO end [STEP step] with the given end and step items. */
-function forHead(
-  v: string,
-  start: AsmItem[],
-  end: AsmItem[],
-  step: AsmItem[] = [["PUSH_CONST", 1]],
-): AsmItem[] {
-  return [...start, ["STORE_VAR", v], ...end, ...step, ["FOR_INIT", v]];
-}
+const asNumber = (answer: unknown): string => String(answer);
 
 // ---- a counting loop: the simplest instructions ----
-//   X = 0
-//   FOR I = 1 TO 5000000
-//     X = X + I
-//   NEXT I
 const COUNT_N = 5_000_000;
 const counting: Workload = {
   name: "counting loop",
   answer: "X",
-  program: asm(
-    standard([
-      ["PUSH_CONST", 0],
-      ["STORE_GVAR", "X"],
-      ...forHead("I", [["PUSH_CONST", 1]], [["PUSH_CONST", COUNT_N]]),
-      { label: "body" },
-      ["PUSH_GVAR", "X"],
-      ["PUSH_GVAR", "I"],
-      ["ADD"],
-      ["STORE_GVAR", "X"],
-      ["FOR_NEXT", "body", "I"],
-    ]),
-  ),
+  printed: asNumber,
+  source: `X = 0
+FOR I = 1 TO ${COUNT_N}
+  X = X + I
+NEXT I
+PRINT X
+`,
   js: () => {
     let x = 0;
     for (let i = 1; i <= COUNT_N; i++) x = x + i;
@@ -60,56 +52,24 @@ const counting: Workload = {
 };
 
 // ---- the sieve of Eratosthenes ----
-//   N = 1000000
-//   DIM A(N)
-//   COUNT = 0
-//   FOR I = 2 TO N
-//     IF A(I) = 0 THEN
-//       COUNT = COUNT + 1
-//       FOR J = I * I TO N STEP I
-//         A(J) = 1
-//       NEXT J
-//     END IF
-//   NEXT I
 const SIEVE_N = 1_000_000;
 const sieve: Workload = {
   name: "sieve",
   answer: "COUNT",
-  program: asm(
-    standard([
-      ["PUSH_CONST", SIEVE_N],
-      ["STORE_GVAR", "N"],
-      ["PUSH_CONST", 0],
-      ["PUSH_GVAR", "N"],
-      ["DIM_ARR", "A", 1, null],
-      ["PUSH_CONST", 0],
-      ["STORE_GVAR", "COUNT"],
-      ...forHead("I", [["PUSH_CONST", 2]], [["PUSH_GVAR", "N"]]),
-      { label: "bodyI" },
-      ["PUSH_GVAR", "I"],
-      ["LOAD_ARR", "A", 1],
-      ["PUSH_CONST", 0],
-      ["EQ"],
-      ["JMP_IF_FALSE", "endif"],
-      ["PUSH_GVAR", "COUNT"],
-      ["PUSH_CONST", 1],
-      ["ADD"],
-      ["STORE_GVAR", "COUNT"],
-      ...forHead(
-        "J",
-        [["PUSH_GVAR", "I"], ["PUSH_GVAR", "I"], ["MUL"]],
-        [["PUSH_GVAR", "N"]],
-        [["PUSH_GVAR", "I"]],
-      ),
-      { label: "bodyJ" },
-      ["PUSH_GVAR", "J"],
-      ["PUSH_CONST", 1],
-      ["STORE_ARR", "A", 1],
-      ["FOR_NEXT", "bodyJ", "J"],
-      { label: "endif" },
-      ["FOR_NEXT", "bodyI", "I"],
-    ]),
-  ),
+  printed: asNumber,
+  source: `N = ${SIEVE_N}
+DIM A(N)
+COUNT = 0
+FOR I = 2 TO N
+  IF A(I) = 0 THEN
+    COUNT = COUNT + 1
+    FOR J = I * I TO N STEP I
+      A(J) = 1
+    NEXT J
+  END IF
+NEXT I
+PRINT COUNT
+`,
   js: () => {
     const a: number[] = new Array(SIEVE_N + 1).fill(0);
     let count = 0;
@@ -124,46 +84,17 @@ const sieve: Workload = {
 };
 
 // ---- recursive Fibonacci ----
-//   FUNCTION FIB(N)
-//     IF N < 2 THEN FIB = N ELSE FIB = FIB(N - 1) + FIB(N - 2)
-//   END FUNCTION
-//   R = FIB(25)
 const FIB_N = 25;
 const fib: Workload = {
   name: "recursive Fibonacci",
   answer: "R",
-  program: asm(
-    standard(
-      [
-        ["PUSH_CONST", FIB_N],
-        ["CALL_USER", "FIB", 1],
-        ["STORE_GVAR", "R"],
-      ],
-      [
-        { sub: "FIB", params: ["N"], isFunction: true },
-        ["PUSH_VAR", "N"],
-        ["PUSH_CONST", 2],
-        ["LT"],
-        ["JMP_IF_FALSE", "else"],
-        ["PUSH_VAR", "N"],
-        ["STORE_VAR", "FIB"],
-        ["JMP", "end"],
-        { label: "else" },
-        ["PUSH_VAR", "N"],
-        ["PUSH_CONST", 1],
-        ["SUB"],
-        ["CALL_USER", "FIB", 1],
-        ["PUSH_VAR", "N"],
-        ["PUSH_CONST", 2],
-        ["SUB"],
-        ["CALL_USER", "FIB", 1],
-        ["ADD"],
-        ["STORE_VAR", "FIB"],
-        { label: "end" },
-        ["RET"],
-      ],
-    ),
-  ),
+  printed: asNumber,
+  source: `FUNCTION FIB(N)
+  IF N < 2 THEN FIB = N ELSE FIB = FIB(N - 1) + FIB(N - 2)
+END FUNCTION
+R = FIB(${FIB_N})
+PRINT R
+`,
   js: () => {
     const f = (n: number): number => (n < 2 ? n : f(n - 1) + f(n - 2));
     return f(FIB_N);
@@ -171,107 +102,29 @@ const fib: Workload = {
 };
 
 // ---- the Mandelbrot iteration ----
-//   FOR PY = 0 TO 99
-//     FOR PX = 0 TO 159
-//       X0 = PX / 160 * 3.5 - 2.5: Y0 = PY / 100 * 2 - 1
-//       X = 0: Y = 0: IT = 0
-//       WHILE X * X + Y * Y <= 4 AND IT < 100
-//         XT = X * X - Y * Y + X0
-//         Y = 2 * X * Y + Y0
-//         X = XT
-//         IT = IT + 1
-//       WEND
-//       TOTAL = TOTAL + IT
-//     NEXT PX
-//   NEXT PY
 const MW = 160;
 const MH = 100;
 const MAXIT = 100;
-const g = (name: string): AsmItem => ["PUSH_GVAR", name];
-const c = (value: number): AsmItem => ["PUSH_CONST", value];
-const set = (name: string): AsmItem => ["STORE_GVAR", name];
 const mandelbrot: Workload = {
   name: "Mandelbrot iteration",
   answer: "TOTAL",
-  program: asm(
-    standard([
-      c(0),
-      set("TOTAL"),
-      ...forHead("PY", [c(0)], [c(MH - 1)]),
-      { label: "rows" },
-      ...forHead("PX", [c(0)], [c(MW - 1)]),
-      { label: "cols" },
-      g("PX"),
-      c(MW),
-      ["DIV"],
-      c(3.5),
-      ["MUL"],
-      c(2.5),
-      ["SUB"],
-      set("X0"),
-      g("PY"),
-      c(MH),
-      ["DIV"],
-      c(2),
-      ["MUL"],
-      c(1),
-      ["SUB"],
-      set("Y0"),
-      c(0),
-      set("X"),
-      c(0),
-      set("Y"),
-      c(0),
-      set("IT"),
-      { label: "while" },
-      g("X"),
-      g("X"),
-      ["MUL"],
-      g("Y"),
-      g("Y"),
-      ["MUL"],
-      ["ADD"],
-      c(4),
-      ["LE"],
-      g("IT"),
-      c(MAXIT),
-      ["LT"],
-      ["AND"],
-      ["JMP_IF_FALSE", "wend"],
-      g("X"),
-      g("X"),
-      ["MUL"],
-      g("Y"),
-      g("Y"),
-      ["MUL"],
-      ["SUB"],
-      g("X0"),
-      ["ADD"],
-      set("XT"),
-      c(2),
-      g("X"),
-      ["MUL"],
-      g("Y"),
-      ["MUL"],
-      g("Y0"),
-      ["ADD"],
-      set("Y"),
-      g("XT"),
-      set("X"),
-      g("IT"),
-      c(1),
-      ["ADD"],
-      set("IT"),
-      ["JMP", "while"],
-      { label: "wend" },
-      g("TOTAL"),
-      g("IT"),
-      ["ADD"],
-      set("TOTAL"),
-      ["FOR_NEXT", "cols", "PX"],
-      ["FOR_NEXT", "rows", "PY"],
-    ]),
-  ),
+  printed: asNumber,
+  source: `TOTAL = 0
+FOR PY = 0 TO ${MH - 1}
+  FOR PX = 0 TO ${MW - 1}
+    X0 = PX / ${MW} * 3.5 - 2.5: Y0 = PY / ${MH} * 2 - 1
+    X = 0: Y = 0: IT = 0
+    WHILE X * X + Y * Y <= 4 AND IT < ${MAXIT}
+      XT = X * X - Y * Y + X0
+      Y = 2 * X * Y + Y0
+      X = XT
+      IT = IT + 1
+    WEND
+    TOTAL = TOTAL + IT
+  NEXT PX
+NEXT PY
+PRINT TOTAL
+`,
   js: () => {
     let total = 0;
     for (let py = 0; py <= MH - 1; py++) {
@@ -295,30 +148,17 @@ const mandelbrot: Workload = {
 };
 
 // ---- string building ----
-//   S$ = ""
-//   FOR I = 1 TO 100000
-//     S$ = S$ + "," + I
-//   NEXT I
-//   L = LEN(S$)   (here: the length is taken after the run)
 const STR_N = 100_000;
 const strings: Workload = {
   name: "string building",
   answer: "S$",
-  program: asm(
-    standard([
-      ["PUSH_CONST", ""],
-      ["STORE_GVAR", "S$"],
-      ...forHead("I", [c(1)], [c(STR_N)]),
-      { label: "body" },
-      g("S$"),
-      ["PUSH_CONST", ","],
-      ["ADD"],
-      g("I"),
-      ["ADD"],
-      set("S$"),
-      ["FOR_NEXT", "body", "I"],
-    ]),
-  ),
+  printed: (answer) => String((answer as string).length),
+  source: `S$ = ""
+FOR I = 1 TO ${STR_N}
+  S$ = S$ + "," + I
+NEXT I
+PRINT LEN(S$)
+`,
   js: () => {
     let s = "";
     for (let i = 1; i <= STR_N; i++) s = s + "," + i;
@@ -327,66 +167,23 @@ const strings: Workload = {
 };
 
 // ---- calls with arrays ----
-//   DIM A(1000)
-//   FOR I = 0 TO 1000: A(I) = I: NEXT I
-//   FUNCTION SUMARR(ARR, N)
-//     LOCAL S, K
-//     FOR K = 0 TO N: S = S + ARR(K): NEXT K
-//     SUMARR = S
-//   END FUNCTION
-//   FOR R = 1 TO 2000: T = T + SUMARR(A(), 1000): NEXT R
 const CALLS = 2000;
 const SIZE = 1000;
-const v = (name: string): AsmItem => ["PUSH_VAR", name];
 const calls: Workload = {
   name: "calls with arrays",
   answer: "T",
-  program: asm(
-    standard(
-      [
-        c(0),
-        c(SIZE),
-        ["DIM_ARR", "A", 1, null],
-        ...forHead("I", [c(0)], [c(SIZE)]),
-        { label: "fill" },
-        g("I"),
-        g("I"),
-        ["STORE_ARR", "A", 1],
-        ["FOR_NEXT", "fill", "I"],
-        c(0),
-        set("T"),
-        ...forHead("R", [c(1)], [c(CALLS)]),
-        { label: "call" },
-        g("T"),
-        ["LOAD_ARR", "A", 0],
-        c(SIZE),
-        ["CALL_USER", "SUMARR", 2],
-        ["ADD"],
-        set("T"),
-        ["FOR_NEXT", "call", "R"],
-      ],
-      [
-        { sub: "SUMARR", params: ["ARR", "N"], isFunction: true },
-        ["LOCAL_VAR", "S", null],
-        ["LOCAL_VAR", "K", null],
-        c(0),
-        ["STORE_VAR", "K"],
-        v("N"),
-        c(1),
-        ["FOR_INIT", "K"],
-        { label: "sum" },
-        v("S"),
-        v("K"),
-        ["LOAD_ARR", "ARR", 1],
-        ["ADD"],
-        ["STORE_VAR", "S"],
-        ["FOR_NEXT", "sum", "K"],
-        v("S"),
-        ["STORE_VAR", "SUMARR"],
-        ["RET"],
-      ],
-    ),
-  ),
+  printed: asNumber,
+  source: `DIM A(${SIZE})
+FOR I = 0 TO ${SIZE}: A(I) = I: NEXT I
+FUNCTION SUMARR(ARR, N)
+  LOCAL S, K
+  FOR K = 0 TO N: S = S + ARR(K): NEXT K
+  SUMARR = S
+END FUNCTION
+T = 0
+FOR R = 1 TO ${CALLS}: T = T + SUMARR(A(), ${SIZE}): NEXT R
+PRINT T
+`,
   js: () => {
     const a: number[] = new Array(SIZE + 1).fill(0);
     for (let i = 0; i <= SIZE; i++) a[i] = i;
@@ -401,27 +198,57 @@ const calls: Workload = {
   },
 };
 
-// ---- the runner ----
+// ---- the page ----
 
 let yields = 0;
+const printed: string[] = [];
 pageSet("_yieldToMain", () => {
   yields++;
   return _yieldToMain();
 });
+pageSet("vmCallBuiltin", vmCallBuiltin);
+pageSet("vmCallBuiltinAsync", vmCallBuiltinAsync);
+pageSet("printToTerminal", (text: unknown) => {
+  printed.push(String(text));
+});
+pageSet("printInline", (text: unknown) => {
+  printed.push(String(text));
+});
+pageSet("interpreterPaused", false);
+pageSet("vmStepMode", false);
+pageSet("vmStepWaiting", false);
+pageSet("breakpoints", new Set());
+pageSet("currentRunId", 1);
+const setSlice = (instructions: number): void => pageSet("ideSettings", { vmSpeed: instructions });
+
+// ---- the runner ----
 
 /** Instructions one run executed, from its slice count and the count of its last slice. */
 function executed(vm: VM, slices: number): number {
-  const budget = vm._budget;
-  return slices === 0 ? vm.ops : budget + (slices - 1) * (budget + 1) + vm.ops + 1;
+  // Each slice boundary counts the instruction it stops before; the next slice runs that one uncounted.
+  return slices * (vm._budget + 1) + vm.ops;
 }
 
-async function timeVm(w: Workload): Promise<{ ms: number; instructions: number; answer: unknown }> {
+interface VmRun {
+  ms: number;
+  instructions: number;
+  answer: unknown;
+  printed: string[];
+}
+
+async function timeVm(program: CompiledProgram, w: Workload): Promise<VmRun> {
   yields = 0;
-  const vm = new VM(w.program);
+  printed.length = 0;
+  const vm = new VM(program);
   const t0 = performance.now();
   await vm.run();
   const ms = performance.now() - t0;
-  return { ms, instructions: executed(vm, yields), answer: vm.globalEnv.get(w.answer)?.v };
+  return {
+    ms,
+    instructions: executed(vm, yields),
+    answer: vm.globalEnv.get(w.answer)?.v,
+    printed: [...printed],
+  };
 }
 
 function timeJs(w: Workload): { ms: number; answer: unknown } {
@@ -430,27 +257,46 @@ function timeJs(w: Workload): { ms: number; answer: unknown } {
   return { ms: performance.now() - t0, answer };
 }
 
-const rows: string[][] = [["workload", "instructions", "VM ms", "M instr/s", "JS ms", "VM / JS"]];
+function check(w: Workload, m: VmRun, jsAnswer: unknown, exact: number): void {
+  if (m.answer !== jsAnswer)
+    throw new Error(`${w.name}: the machine answered ${String(m.answer)}, JavaScript ${String(jsAnswer)}`);
+  const want = w.printed(jsAnswer);
+  if (m.printed.length !== 1 || m.printed[0] !== want)
+    throw new Error(
+      `${w.name}: the program printed ${JSON.stringify(m.printed)}, expected ${JSON.stringify([want])}`,
+    );
+  if (m.instructions !== exact)
+    throw new Error(`${w.name}: counted ${m.instructions} instructions across slices, ${exact} in one slice`);
+}
+
+const rows: string[][] = [["workload", "bytecode", "instructions", "M instr/s", "VM ms", "JS ms", "VM / JS"]];
 for (const w of [counting, sieve, fib, mandelbrot, strings, calls]) {
-  await timeVm(w);
-  timeJs(w);
+  const program = compileProgram(w.source);
+
+  // The exact count: one untimed run in a single slice.
+  setSlice(Number.MAX_SAFE_INTEGER);
+  const whole = await timeVm(program, w);
+  if (whole.printed.length !== 1) throw new Error(`${w.name}: ${JSON.stringify(whole.printed)}`);
+  const exact = whole.instructions;
+  setSlice(SLICE);
+
+  // Warm-up, then the best of RUNS.
+  check(w, await timeVm(program, w), timeJs(w).answer, exact);
   let bestVm = Number.POSITIVE_INFINITY;
   let bestJs = Number.POSITIVE_INFINITY;
-  let instructions = 0;
   for (let r = 0; r < RUNS; r++) {
-    const m = await timeVm(w);
+    const m = await timeVm(program, w);
     const j = timeJs(w);
-    if (m.answer !== j.answer)
-      throw new Error(`${w.name}: the machine answered ${m.answer}, JavaScript ${j.answer}`);
+    check(w, m, j.answer, exact);
     bestVm = Math.min(bestVm, m.ms);
     bestJs = Math.min(bestJs, j.ms);
-    instructions = m.instructions;
   }
   rows.push([
     w.name,
-    instructions.toLocaleString("en-US"),
+    String(program.bytecode.length),
+    exact.toLocaleString("en-US"),
+    (exact / bestVm / 1000).toFixed(1),
     bestVm.toFixed(1),
-    (instructions / bestVm / 1000).toFixed(1),
     bestJs.toFixed(2),
     `${(bestVm / bestJs).toFixed(1)}x`,
   ]);
@@ -458,4 +304,7 @@ for (const w of [counting, sieve, fib, mandelbrot, strings, calls]) {
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
 for (const r of rows)
   console.log(r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
-console.log(`best of ${RUNS} runs each; the machine yields to the event loop every ${100000} instructions`);
+console.log(
+  `compiled BASIC programs; best of ${RUNS} runs each after a warm-up; the machine yields to the event loop ` +
+    `every ${PAGE.ideSettings?.vmSpeed} instructions`,
+);
