@@ -1,33 +1,219 @@
 /**
  * The start-up module: the single entry of the IDE page.
  *
- * `startIde` runs once, after every module of the page has been evaluated. It publishes the shared page
- * elements and the line bar's start state, installs the dialog close buttons and the overlay click
- * guard, and calls the initialisers of the IDE's parts in their fixed order, passing over the parts that
- * this build does not carry:
+ * `startIde` runs once, after every module of the page has been evaluated. In order it:
+ * - writes the version into the menu bar's logo and publishes the shared page elements, the drawing
+ *   context and the start values of the page state;
+ * - sets up the run bridge's program input and re-fits the graphics on window resizes;
+ * - puts the run commands in force: the stop, close-and-stop, pause and resume commands of this module,
+ *   the run chain's two layers around the run bridge's base run (the status layer innermost, the
+ *   debugger layer around it), and the debugger commands Debug Run, Step (F8) and Continue (F5);
+ * - installs the dialog close buttons and the overlay click guard;
+ * - calls the initialisers of the IDE's parts in their fixed order, each through the page, passing over
+ *   the parts that this build does not carry:
  *
  *   status bar, dialogs, highlighter, minimap, editor, workspace, context menu, lint, pairs, shared-code
- *   client, explore dialog, hover preview, breadcrumb, go-to-SUB, first run.
+ *   client, explore dialog, hover preview, breadcrumb, go-to-SUB, first run;
+ * - publishes the operations the menus call, and starts the output panel's document-loaded part.
  *
- * The run commands (stop, pause, resume, the run chain and the debugger commands) have their place in
- * the sequence (`installRunCommands`) and come with the output panel and the run bridge, together with
- * the line gutter's set-up 100 ms after start and the update check 3 s after start.
+ * The commands only set flags; the machine acts on them at its own checks. None of them waits for the
+ * machine, and Run answers at once while the program runs on.
  */
 
-import { initEditor } from "../ide/editor.js";
-import { initHighlighter } from "../ide/highlighter.js";
-import { initStatusbar } from "../ide/statusbar.js";
-import { getActiveTab, initWorkspace } from "../ide/workspace.js";
+import { getActiveTab } from "../ide/workspace.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */
 const GOTO_COLOR = "rgba(0, 120, 255, 0.4)";
+/** The engine status that Stop leaves standing. */
+const ERROR_STATUS = "● ERROR";
+/** The pause and resume notices and their colours. */
+const PAUSED_NOTICE = "⏸ PAUSED";
+const PAUSED_COLOR = "#ffcc00";
+const RUNNING_NOTICE = "▶ RUNNING";
+const RUNNING_COLOR = "#4caf50";
+/** The resume notice is cleared this long after a Resume, unless the program was paused again. */
+const RESUME_NOTICE_MS = 2000;
 
 let startedOnce = false;
 
 function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
+  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
 }
+
+/** Runs a clean-up step of another part; its failure is swallowed (and shown only in debug mode). */
+function quietly(what: string, step: () => unknown): void {
+  try {
+    step();
+  } catch (err) {
+    if (PAGE.__qpDebug) console.warn(`${what} failed`, err);
+  }
+}
+
+/**
+ * Writes a notice into the engine status, in its own colour. The colour sits on the notice's own text,
+ * so the next engine state shows in its own colour again.
+ */
+function showEngineNotice(text: string, color: string): void {
+  const field = byId("sb-engine-status");
+  if (!field) return;
+  const notice = field.ownerDocument.createElement("span");
+  notice.textContent = text;
+  notice.style.color = color;
+  field.replaceChildren(notice);
+}
+
+/** The active tab's breakpoint set, or a new empty set when no tab is active or it has none. */
+function activeBreakpoints(): Set<number> {
+  const set = getActiveTab()?.breakpoints;
+  return set instanceof Set ? set : new Set<number>();
+}
+
+/** Empties a registry in place (a map, or a plain table), or makes an empty one when there is none. */
+function emptyRegistry(name: "spriteRegistry" | "imageRegistry"): void {
+  const registry = PAGE[name] as unknown;
+  if (registry instanceof Map) registry.clear();
+  else if (registry !== null && typeof registry === "object") {
+    for (const key of Object.keys(registry)) delete (registry as Record<string, unknown>)[key];
+  } else pageSet(name, new Map());
+}
+
+function raiseVersion(name: "_spriteRegistryVersion" | "_imageRegistryVersion"): void {
+  const v = PAGE[name];
+  pageSet(name, (typeof v === "number" ? v : 0) + 1);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The run commands in force
+
+/**
+ * Stop: the engine status is cleared (an error status stays standing), step mode is left, the run
+ * counter is raised (the running machine ends at its next check), and all sound and sockets are closed.
+ */
+export function stopProgram(): void {
+  if ((byId("sb-engine-status")?.textContent ?? "") !== ERROR_STATUS) {
+    callIfPresent("updateStatusDisplay", "stopped");
+  }
+  pageSet("vmStepMode", false);
+  pageSet("vmStepWaiting", false);
+  callIfPresent("dbgHideLine");
+  callIfPresent("dbgSetStatus", "idle");
+  pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
+  quietly("closeAllSockets", () => callIfPresent("closeAllSockets"));
+}
+
+/** The output panel's close button: Stop, then the panel closes. */
+export function closeAndStop(): void {
+  const stop = PAGE.stopProgram;
+  if (typeof stop === "function") stop();
+  callIfPresent("closePanel");
+}
+
+/** Pause: the program waits at its next check and its sound is suspended. */
+export function pauseProgram(): void {
+  callIfPresent("updateStatusDisplay", "paused");
+  pageSet("interpreterPaused", true);
+  quietly("pauseAudioContext", () => callIfPresent("pauseAudioContext"));
+  showEngineNotice(PAUSED_NOTICE, PAUSED_COLOR);
+  callIfPresent("renderTabs");
+}
+
+/** Resume: the program and its sound go on; the notice goes 2 s later unless the program was paused again. */
+export function resumeProgram(): void {
+  callIfPresent("updateStatusDisplay", "running");
+  pageSet("interpreterPaused", false);
+  quietly("resumeAudioContext", () => callIfPresent("resumeAudioContext"));
+  showEngineNotice(RUNNING_NOTICE, RUNNING_COLOR);
+  callIfPresent("renderTabs");
+  setTimeout(() => {
+    if (PAGE.interpreterPaused === true) return;
+    const field = byId("sb-engine-status");
+    // Only the notice itself goes: a later state (an error, the program's end) stays.
+    if (field && field.textContent === RUNNING_NOTICE) field.textContent = "";
+  }, RESUME_NOTICE_MS);
+}
+
+/** Debug Run: the program starts in step mode and stops at its first line. */
+export function runProgramStep(): void {
+  pageSet("vmStepMode", true);
+  pageSet("vmStepWaiting", false);
+  pageSet("interpreterPaused", false);
+  pageSet("breakpoints", activeBreakpoints());
+  callIfPresent("dbgSetStatus", "running");
+  callIfPresent("runProgram");
+}
+
+/** Step: a machine waiting in step mode runs to the next source line; outside step mode nothing happens. */
+export function stepNext(): void {
+  if (PAGE.vmStepMode === true) pageSet("vmStepWaiting", false);
+}
+
+/** Continue: step mode ends and the program runs on until it ends or reaches a breakpoint. */
+export function continueFromStep(): void {
+  pageSet("vmStepMode", false);
+  pageSet("vmStepWaiting", false);
+  callIfPresent("dbgHideLine");
+  callIfPresent("dbgSetStatus", "running");
+  callIfPresent("updateStatusDisplay", "running");
+}
+
+/**
+ * The run chain's layers of this module around the run bridge's base run. The status layer shows the
+ * running state, notes the running tab and empties the image registry, then starts the base run without
+ * waiting for it. The debugger layer around it empties the sprite registry, installs the active tab's
+ * breakpoints and, outside step mode, resets the step state.
+ */
+function installRunChain(): void {
+  const base = PAGE.runProgram;
+  const statusLayer = (): void => {
+    callIfPresent("updateStatusDisplay", "running");
+    pageSet("__qpRunTabId", getActiveTab()?.id ?? null);
+    emptyRegistry("imageRegistry");
+    raiseVersion("_imageRegistryVersion");
+    if (typeof base === "function") void base();
+  };
+  const debuggerLayer = (): void => {
+    emptyRegistry("spriteRegistry");
+    raiseVersion("_spriteRegistryVersion");
+    callIfPresent("renderSpriteDebug");
+    pageSet("breakpoints", activeBreakpoints());
+    if (PAGE.vmStepMode !== true) {
+      pageSet("vmStepWaiting", false);
+      callIfPresent("dbgHideLine");
+      callIfPresent("dbgSetStatus", "idle");
+    }
+    statusLayer();
+  };
+  pageSet("runProgram", debuggerLayer);
+}
+
+/**
+ * F8 steps and F5 continues while a program is in step mode, outside text fields' own use of the keys
+ * and outside an exported page. A step panel that is present handles the keys itself.
+ */
+function onDebuggerKey(e: KeyboardEvent): void {
+  if (e.ctrlKey || PAGE.STANDALONE_MODE || PAGE.vmStepMode !== true) return;
+  if (document.getElementById("stepPanel")) return;
+  if (e.key === "F8") {
+    e.preventDefault();
+    stepNext();
+  } else if (e.key === "F5") {
+    e.preventDefault();
+    continueFromStep();
+  }
+}
+
+function installRunCommands(): void {
+  pageSet("interpreterPaused", false);
+  publish({ stopProgram, closeAndStop, pauseProgram, resumeProgram });
+  installRunChain();
+  publish({ runProgramStep, stepNext, continueFromStep });
+  document.addEventListener("keydown", onDebuggerKey);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Start-up
 
 /** The menu bar's logo shows the product and its version. */
 function showLogo(): void {
@@ -55,12 +241,12 @@ function publishPageState(): void {
   if (!PAGE.activeKeys) pageSet("activeKeys", {});
 }
 
-/**
- * The run commands in force and the run chain's layers of this module. They wrap the run bridge, which
- * this build does not carry yet; `interpreterPaused` gets its start value here.
- */
-function installRunCommands(): void {
-  if (typeof PAGE.interpreterPaused !== "boolean") pageSet("interpreterPaused", false);
+/** While the graphics are in use, a window resize re-fits the canvas to its pixel size. */
+function installResizeFit(): void {
+  document.defaultView?.addEventListener("resize", () => {
+    const canvas = PAGE.gfxCanvas;
+    if (PAGE.gfxActive && canvas) callIfPresent("applyCanvasDisplaySize", canvas.width, canvas.height);
+  });
 }
 
 /** A click inside a dialog's close button closes every dialog. */
@@ -100,17 +286,17 @@ function installOverlayClickGuard(): void {
 function initParts(): void {
   const codeEditor = PAGE.codeEditor ?? null;
   const backdrop = PAGE.backdrop ?? null;
-  initStatusbar();
+  callIfPresent("initStatusbar");
   callIfPresent("initModals");
-  initHighlighter({ codeEditor, backdrop, getActiveTab });
+  callIfPresent("initHighlighter", { codeEditor, backdrop, getActiveTab });
   if (codeEditor) callIfPresent("initMinimap", codeEditor);
-  initEditor({
+  callIfPresent("initEditor", {
     codeEditor,
     backdrop,
     gfxCanvas: PAGE.gfxCanvas ?? null,
     activeKeys: PAGE.activeKeys ?? null,
   });
-  initWorkspace({ codeEditor });
+  callIfPresent("initWorkspace", { codeEditor });
   if (codeEditor) {
     callIfPresent("initContextMenu", { codeEditor });
     callIfPresent("initLint", { codeEditor });
@@ -132,17 +318,35 @@ function publishOperations(): void {
   if (typeof inner === "function") pageSet("closeAllModals", () => inner());
 }
 
+/** The parts that wait for the parsed document start once it is there. */
+function whenDocumentLoaded(step: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
+  else step();
+}
+
 /** Starts the IDE once; does nothing without a document. */
 export function startIde(): void {
   if (startedOnce || typeof document === "undefined") return;
   startedOnce = true;
   showLogo();
   publishPageState();
+  callIfPresent("initRunBridge");
+  installResizeFit();
   installRunCommands();
   installDialogCloseButtons();
   installOverlayClickGuard();
   initParts();
   publishOperations();
+  whenDocumentLoaded(() => callIfPresent("initOutputPanel"));
 }
 
-publish({ startIde });
+publish({
+  startIde,
+  stopProgram,
+  closeAndStop,
+  pauseProgram,
+  resumeProgram,
+  runProgramStep,
+  stepNext,
+  continueFromStep,
+});

@@ -30,6 +30,7 @@ import type {
 import type {
   BUILTIN,
   BUILTIN_INFO,
+  CompiledProgram,
   LOOP_TYPE_DO,
   LOOP_TYPE_FOR,
   LOOP_TYPE_WHILE,
@@ -123,6 +124,34 @@ import type {
   terminalModel,
   termSetSize,
 } from "../ide/terminal.js";
+import type {
+  _viewLabels,
+  applyCanvasDisplaySize,
+  clampOutputWidth,
+  clearGfx,
+  closePanel,
+  cycleOutputView,
+  defaultCanvasH,
+  defaultCanvasW,
+  fullscreenIntScale,
+  initOutputPanel,
+  OUTPUT_DEFAULT_WIDTH,
+  OUTPUT_MIN_WIDTH,
+  openPanel,
+  panelFitScale,
+  QP_OUTPUT_SCALES,
+  qpOutputScale,
+  scaleInfoText,
+  setOutputScale,
+  setViewMode,
+  showGfx,
+  swapPanelSide,
+  toggleFpsOverlay,
+  toggleFullscreen,
+  toggleIntScale,
+  updateOutputFooter,
+  updatePanelTop,
+} from "../ide/ui.js";
 import type {
   canRedo,
   canUndo,
@@ -263,6 +292,19 @@ import type {
   NOT_HANDLED,
   setRandomSource,
 } from "../runtime/vm-math.js";
+import type {
+  handleRunError,
+  initRunBridge,
+  KEY_BUFFER_LIMIT,
+  qpReportRunWarnings,
+  RUN_WARNINGS_SHOWN,
+  RunRecord,
+  resetEngineState,
+  runProgram,
+  runWarningLines,
+  SPECIAL_KEY_CODES,
+  typedCode,
+} from "../vm/bridge.js";
 import type { numToText, textToNum } from "../vm/convert.js";
 import type { TerminalInput, TerminalModel } from "../vm/terminal-model.js";
 import type {
@@ -271,6 +313,7 @@ import type {
   BuiltinDispatch,
   EvalCache,
   RecordInstance,
+  VarBox,
   VM,
   VM_MAX_ARRAY_ELEMENTS,
   VM_MAX_TEXT_LENGTH,
@@ -281,7 +324,16 @@ import type {
   vmDivZero,
   vmResetCtxCache,
 } from "../vm/vm-core.js";
-import type { startIde } from "./ide.js";
+import type {
+  closeAndStop,
+  continueFromStep,
+  pauseProgram,
+  resumeProgram,
+  runProgramStep,
+  startIde,
+  stepNext,
+  stopProgram,
+} from "./ide.js";
 import type { qpText } from "./textcodec.js";
 import type { APP_VERSION } from "./version.js";
 
@@ -557,8 +609,7 @@ export interface PageWide {
   vmSetFont: typeof vmSetFont;
   vmPoint: typeof vmPoint;
   vmPointHex: typeof vmPointHex;
-  /** Shows the graphics canvas (switching a terminal-only view to graphics once per activation). */
-  showGfx: () => void;
+  showGfx: typeof showGfx;
   /** The pixel buffer: its surface and context, its RGBA block and the 32-bit view of the same bytes. */
   _pixelCanvas: HTMLCanvasElement | null;
   _pixelCtx: CanvasRenderingContext2D | null;
@@ -592,6 +643,106 @@ export interface PageWide {
   vmGfxPrelude: typeof vmGfxPrelude;
   vmPresentFrame: typeof vmPresentFrame;
   vmSyncFrame: typeof vmSyncFrame;
+
+  // run bridge
+  KEY_BUFFER_LIMIT: typeof KEY_BUFFER_LIMIT;
+  SPECIAL_KEY_CODES: typeof SPECIAL_KEY_CODES;
+  RUN_WARNINGS_SHOWN: typeof RUN_WARNINGS_SHOWN;
+  resetEngineState: typeof resetEngineState;
+  handleRunError: typeof handleRunError;
+  runWarningLines: typeof runWarningLines;
+  qpReportRunWarnings: typeof qpReportRunWarnings;
+  typedCode: typeof typedCode;
+  initRunBridge: typeof initRunBridge;
+  /** The compiled program turned its warnings on (image-use warnings print only then). */
+  _qpWarnings: boolean;
+  /** The expanded text and the entry path of the current run, for live tweaking. */
+  __qpRun: RunRecord;
+  /** The procedure table, the DATA list and the constant names of the program compiled last for a run. */
+  currentSubDefs: CompiledProgram["subDefs"];
+  currentDataList: CompiledProgram["dataList"];
+  constantVars: CompiledProgram["constantVars"];
+  /** The global environment of the current run's machine. */
+  currentEnv: Map<string, VarBox>;
+  /** The image-use accounting of the current run; reset by every run. */
+  _imgStats: unknown;
+  /** The transform stack of PUSH and POP; emptied by every run. */
+  _matStack: unknown[];
+  /** The program's own mouse cursor; none after every reset. */
+  _mouseCursor: unknown;
+  /** Wheel steps over the canvas not yet read. */
+  _mouseWheelUp: number;
+  _mouseWheelDown: number;
+  /** The frame of the last unread press and release of buttons 1-3, -1 for none. */
+  _mousePressAt: number[];
+  _mouseReleaseAt: number[];
+  /** The frame counter that SYNC advances. */
+  _qpFrame: number;
+  /** The game controller also answers KEY. */
+  _padKeys: boolean;
+  /** Audio-clock time before which the beeper voices do not start (0: now). */
+  audioScheduleTime: number;
+  /** The frame-rate overlay is shown, and the time of the last frame it measured. */
+  _fpsDebug: boolean;
+  _fpsPrev: number;
+  // operations of the audio engine, the sockets, the images, the projects, the step panel and the sprite
+  // inspector that the run calls when present (their own modules replace these lines with `typeof` entries)
+  getAudioCtxVM: () => AudioContext;
+  _vmAudioCtx: AudioContext | null;
+  pauseAudioContext: () => void;
+  resumeAudioContext: () => void;
+  closeAllSockets: () => number;
+  vmResetDrawTarget: () => void;
+  /** The text to run when the active tab belongs to the open project, else none. */
+  qpGetRunSource: () => string | null | undefined;
+  /** The open project's entry file path, or none. */
+  qpGetEntryName: () => string | null | undefined;
+  /** The program text with its `#include` lines expanded. */
+  qpPreprocess: (text: string) => Promise<string>;
+  dbgHideLine: () => void;
+  dbgSetStatus: (state: string) => void;
+  renderSpriteDebug: () => void;
+  /** The sprites and the images of the current run, emptied by every Run, with their change counters. */
+  spriteRegistry: Map<number, unknown>;
+  _spriteRegistryVersion: number;
+  imageRegistry: Map<string, unknown>;
+  _imageRegistryVersion: number;
+
+  // output panel
+  QP_OUTPUT_SCALES: typeof QP_OUTPUT_SCALES;
+  _viewLabels: typeof _viewLabels;
+  defaultCanvasW: typeof defaultCanvasW;
+  defaultCanvasH: typeof defaultCanvasH;
+  OUTPUT_DEFAULT_WIDTH: typeof OUTPUT_DEFAULT_WIDTH;
+  OUTPUT_MIN_WIDTH: typeof OUTPUT_MIN_WIDTH;
+  qpOutputScale: typeof qpOutputScale;
+  setOutputScale: typeof setOutputScale;
+  toggleIntScale: typeof toggleIntScale;
+  panelFitScale: typeof panelFitScale;
+  fullscreenIntScale: typeof fullscreenIntScale;
+  scaleInfoText: typeof scaleInfoText;
+  applyCanvasDisplaySize: typeof applyCanvasDisplaySize;
+  updatePanelTop: typeof updatePanelTop;
+  openPanel: typeof openPanel;
+  closePanel: typeof closePanel;
+  toggleFullscreen: typeof toggleFullscreen;
+  setViewMode: typeof setViewMode;
+  cycleOutputView: typeof cycleOutputView;
+  clearGfx: typeof clearGfx;
+  toggleFpsOverlay: typeof toggleFpsOverlay;
+  swapPanelSide: typeof swapPanelSide;
+  updateOutputFooter: typeof updateOutputFooter;
+  clampOutputWidth: typeof clampOutputWidth;
+  initOutputPanel: typeof initOutputPanel;
+  /** The output view: "terminal", "gfx" or "both". */
+  _outputViewMode: string;
+  /** The display scale applied at the last fit of the canvas. */
+  _outputEffScale: number;
+  /** The recording in progress: "webm", "gif", or none. */
+  _qpRecKind: string | null;
+  screenshotCanvas: () => void;
+  recordCanvas: () => void;
+  recordCanvasGif: () => void;
 
   // syntax highlighter
   tokenizeToHTML: typeof tokenizeToHTML;
@@ -720,11 +871,15 @@ export interface PageWide {
   qpTabProjectInfo: (tabId: number) => TabProjectInfo | null;
   qpStartRenameProjectFile: (path: string) => void;
   qpConfirm: (question: { title: string; message: string; okText?: string }) => Promise<boolean> | boolean;
-  runProgram: () => void;
-  stopProgram: () => void;
-  closeAndStop: () => void;
-  pauseProgram: () => void;
-  resumeProgram: () => void;
+  /** The run in force: the run chain's layers answer nothing, the run bridge's base run a promise. */
+  runProgram: typeof runProgram | (() => void);
+  stopProgram: typeof stopProgram;
+  closeAndStop: typeof closeAndStop;
+  pauseProgram: typeof pauseProgram;
+  resumeProgram: typeof resumeProgram;
+  runProgramStep: typeof runProgramStep;
+  stepNext: typeof stepNext;
+  continueFromStep: typeof continueFromStep;
   toggleBreakpoint: (line?: number) => void;
   renderRecentMenu: () => void;
   updateEncodingStatus: () => void;

@@ -1,0 +1,296 @@
+// Running programs in the IDE page: the start-up order, Run from the keyboard, the error reports of both
+// stages, Stop, Pause and Resume, and Debug Run with Step and Continue.
+import { expect, type Page, test } from "@playwright/test";
+
+type Win = Record<string, unknown> & {
+  getActiveTab: () => { id: number; breakpoints: Set<number> } | null;
+  setTabContent: (id: number, text: string) => boolean;
+  runProgram: () => void;
+  stopProgram: () => void;
+  showGfx: () => void;
+  currentVm: {
+    running: boolean;
+    lastDebugLine: number;
+    globalEnv: Map<string, { v: unknown }>;
+  } | null;
+  lastError: { text: string; phase: string; line: number | null; file: string } | null;
+  _yieldToMain: () => Promise<void>;
+};
+
+/** The initialisers of the start-up, in their fixed order. */
+const INIT_ORDER = [
+  "initStatusbar",
+  "initModals",
+  "initHighlighter",
+  "initMinimap",
+  "initEditor",
+  "initWorkspace",
+  "initContextMenu",
+  "initLint",
+  "initPairs",
+  "initCloud",
+  "initExploreCodes",
+  "initHoverPreview",
+  "initBreadcrumb",
+  "initGotoSub",
+  "initFirstRun",
+];
+
+/** Fails the test on any console error or uncaught page error. */
+function watchErrors(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") problems.push(msg.text());
+  });
+  page.on("pageerror", (err) => problems.push(err.message));
+  return problems;
+}
+
+async function openIde(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
+}
+
+async function setProgram(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const w = globalThis as unknown as Win;
+    const tab = w.getActiveTab();
+    if (tab) w.setTabContent(tab.id, t);
+  }, text);
+}
+
+/** A global variable of the running program, or null while it has none. */
+async function variable(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((n) => (globalThis as unknown as Win).currentVm?.globalEnv.get(n)?.v ?? null, name);
+}
+
+const status = (page: Page) => page.locator("#sb-engine-status");
+
+test.describe("start-up", () => {
+  /** Watches every initialiser as it is published, so the calls of the start-up are recorded in order. */
+  async function spyOnInitialisers(page: Page, standIns: string[]): Promise<void> {
+    await page.addInitScript(
+      ({ names, fakes }) => {
+        const g = globalThis as Record<string, unknown>;
+        const order: string[] = [];
+        const args: Record<string, unknown[]> = {};
+        g.__initOrder = order;
+        g.__initArgs = args;
+        for (const name of names) {
+          let real: ((...a: unknown[]) => unknown) | undefined = fakes.includes(name) ? () => {} : undefined;
+          Object.defineProperty(globalThis, name, {
+            configurable: true,
+            get: () =>
+              real &&
+              ((...a: unknown[]) => {
+                order.push(name);
+                args[name] = a;
+                return real?.(...a);
+              }),
+            set: (value) => {
+              real = value;
+            },
+          });
+        }
+      },
+      { names: INIT_ORDER, fakes: standIns },
+    );
+  }
+
+  test("calls the initialisers of the parts it carries in the fixed order", async ({ page }) => {
+    const problems = watchErrors(page);
+    await spyOnInitialisers(page, []);
+    await openIde(page);
+    const order = await page.evaluate(() => (globalThis as Record<string, unknown>).__initOrder);
+    expect(order).toEqual(["initStatusbar", "initHighlighter", "initEditor", "initWorkspace"]);
+    expect(problems).toEqual([]);
+  });
+
+  test("puts every part's initialiser in its place, with the editor handed the canvas and the key table", async ({
+    page,
+  }) => {
+    const absent = ["initModals", "initMinimap", "initContextMenu", "initLint", "initPairs", "initCloud"];
+    const more = ["initExploreCodes", "initHoverPreview", "initBreadcrumb", "initGotoSub", "initFirstRun"];
+    await spyOnInitialisers(page, [...absent, ...more]);
+    await openIde(page);
+    const seen = await page.evaluate(() => {
+      const g = globalThis as Record<string, unknown>;
+      const setup = (g.__initArgs as Record<string, [Record<string, unknown>]>).initEditor?.[0];
+      return {
+        order: g.__initOrder,
+        canvas: setup?.gfxCanvas === document.getElementById("gfxCanvas"),
+        keys: setup?.activeKeys === g.activeKeys,
+        editor: setup?.codeEditor === document.getElementById("codeEditor"),
+      };
+    });
+    expect(seen).toEqual({ order: INIT_ORDER, canvas: true, keys: true, editor: true });
+  });
+});
+
+test.describe("run", () => {
+  test("Ctrl+F9 runs the typed program and shows its output and the normal end", async ({ page }) => {
+    const problems = watchErrors(page);
+    await openIde(page);
+    await page.locator("#codeEditor").click();
+    await page.keyboard.type('PRINT "HELLO"');
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("PRINT 6 * 7");
+    await page.keyboard.press("Control+F9");
+    await expect(status(page)).toHaveText("● PROGRAM EXITED NORMALLY");
+    await expect(page.locator("#outputPanel")).toHaveClass(/\bopen\b/);
+    const rows = await page.locator("#terminalPre").evaluate((el) => (el.textContent ?? "").split("\n"));
+    expect(rows.slice(0, 3).map((r) => r.trimEnd())).toEqual(["HELLO", "42", ""]);
+    expect(problems).toEqual([]);
+  });
+
+  test("program text reaches the terminal as text, never as markup", async ({ page }) => {
+    await openIde(page);
+    await setProgram(page, 'PRINT "<b>bold</b>"');
+    await page.evaluate(() => (globalThis as unknown as Win).runProgram());
+    await expect(status(page)).toHaveText("● PROGRAM EXITED NORMALLY");
+    await expect(page.locator("#terminalPre")).toContainText("<b>bold</b>");
+    await expect(page.locator("#terminalPre b")).toHaveCount(0);
+    // The file name of the error line comes from the tab.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as Win & { createNewTab: (name: string, text: string) => unknown };
+      w.createNewTab("<i>x</i>.qp", "X = 1\nY = X / 0");
+      w.runProgram();
+    });
+    await expect(status(page)).toHaveText("● ERROR");
+    const text = "<i>x</i>.qp:2: error: Division by zero";
+    await expect(page.locator(".qp-terminal-log .log-error")).toHaveText(text);
+    await expect(page.locator("#_runtimeErrorBanner")).toHaveText(`⚠ ${text}`);
+    await expect(page.locator(".qp-terminal-log i, #_runtimeErrorBanner i")).toHaveCount(0);
+  });
+
+  const ERRORS = [
+    {
+      stage: "compile",
+      program: "X = 1\nB = (A + 2\nPRINT X",
+      line: 2,
+      message: "Missing ')' — unclosed '('",
+    },
+    { stage: "runtime", program: "X = 1\nPRINT X\nY = X / 0\nPRINT Y", line: 3, message: "Division by zero" },
+  ];
+  for (const { stage, program, line, message } of ERRORS) {
+    test(`a ${stage} error is reported under the grid, in the banner, in the record and at its line`, async ({
+      page,
+    }) => {
+      await openIde(page);
+      await setProgram(page, program);
+      await page.evaluate(() => (globalThis as unknown as Win).runProgram());
+      const text = `unnamed.qp:${line}: error: ${message}`;
+      await expect(status(page)).toHaveText("● ERROR");
+      await expect(page.locator(".qp-terminal-log .log-error")).toHaveText(text);
+      await expect(page.locator("#_runtimeErrorBanner")).toHaveText(`⚠ ${text}`);
+      await expect(page.locator("#_runtimeErrorBanner")).toBeVisible();
+      const seen = await page.evaluate(() => {
+        const w = globalThis as unknown as Win;
+        const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
+        return {
+          record: w.lastError && { phase: w.lastError.phase, line: w.lastError.line, text: w.lastError.text },
+          caret: [ed.selectionStart, ed.selectionEnd],
+          bar: w.highlightLine,
+        };
+      });
+      const start =
+        program
+          .split("\n")
+          .slice(0, line - 1)
+          .join("\n").length + 1;
+      expect(seen).toEqual({ record: { phase: stage, line, text }, caret: [start, start], bar: line });
+      // The next run hides the banner again.
+      await setProgram(page, "X = 1");
+      await page.evaluate(() => (globalThis as unknown as Win).runProgram());
+      await expect(status(page)).toHaveText("● PROGRAM EXITED NORMALLY");
+      await expect(page.locator("#_runtimeErrorBanner")).toBeHidden();
+    });
+  }
+
+  test("Stop ends DO: LOOP before another slice runs and clears the status", async ({ page }) => {
+    await openIde(page);
+    await setProgram(page, "DO: LOOP");
+    await page.locator(".tab-run").click();
+    await expect(status(page)).toHaveText("● RUNNING");
+    // Count the machine's slices from the moment Stop is pressed.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as Win;
+      const yieldNow = w._yieldToMain;
+      const stop = w.stopProgram;
+      w.__slicesAfterStop = -1;
+      w._yieldToMain = () => {
+        if (typeof w.__slicesAfterStop === "number" && w.__slicesAfterStop >= 0) w.__slicesAfterStop += 1;
+        return yieldNow();
+      };
+      w.stopProgram = () => {
+        stop();
+        w.__slicesAfterStop = 0;
+      };
+    });
+    await page.locator(".tab-stop").click();
+    await page.waitForFunction(() => (globalThis as unknown as Win).currentVm?.running === false);
+    expect(await page.evaluate(() => (globalThis as unknown as Win).__slicesAfterStop)).toBe(0);
+    await expect(status(page)).toHaveText("");
+  });
+
+  test("Pause holds a running program and Resume lets it go on", async ({ page }) => {
+    await openIde(page);
+    await setProgram(page, "X = 0\nDO: X = X + 1: LOOP");
+    await page.locator(".tab-run").click();
+    await expect.poll(() => variable(page, "X")).toBeGreaterThan(0);
+    await page.locator(".tab-pause").click();
+    await expect(status(page)).toHaveText("⏸ PAUSED");
+    await expect(page.locator(".tab-pause")).toHaveText("▷");
+    // The machine notices the flag at its next slice, then waits in polls.
+    await page.waitForTimeout(100);
+    const held = await variable(page, "X");
+    await page.waitForTimeout(200);
+    expect(await variable(page, "X")).toBe(held);
+    await page.locator(".tab-pause").click();
+    await expect(status(page)).toHaveText("▶ RUNNING");
+    await expect.poll(() => variable(page, "X")).toBeGreaterThan(held as number);
+    await page.locator(".tab-stop").click();
+  });
+
+  test("Debug Run stops at the first line, Step (F8) goes one line on, Continue (F5) runs to the end", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await setProgram(page, "X = 1\nY = 2\nZ = X + Y");
+    await page.locator("#menu-debug .menu-label").click();
+    await page.getByRole("button", { name: "Debug Run (Step)" }).click();
+    const waitingAt = () =>
+      page.evaluate(() => {
+        const w = globalThis as unknown as Win;
+        return w.vmStepWaiting === true ? (w.currentVm?.lastDebugLine ?? null) : null;
+      });
+    await expect.poll(waitingAt).toBe(1);
+    expect(await variable(page, "X")).toBeNull();
+    await page.keyboard.press("F8");
+    await expect.poll(waitingAt).toBe(2);
+    expect([await variable(page, "X"), await variable(page, "Y")]).toEqual([1, null]);
+    await page.keyboard.press("F5");
+    await expect(status(page)).toHaveText("● PROGRAM EXITED NORMALLY");
+    expect(await variable(page, "Z")).toBe(3);
+  });
+
+  test("Continue runs on to the next breakpoint of the tab, where step mode comes back", async ({ page }) => {
+    await openIde(page);
+    await setProgram(page, "A = 1\nB = 2\nC = 3\nD = 4");
+    await page.evaluate(() => (globalThis as unknown as Win).getActiveTab()?.breakpoints.add(3));
+    await page.evaluate(() => (globalThis as unknown as { runProgramStep: () => void }).runProgramStep());
+    const waitingAt = () =>
+      page.evaluate(() => {
+        const w = globalThis as unknown as Win;
+        return w.vmStepWaiting === true ? (w.currentVm?.lastDebugLine ?? null) : null;
+      });
+    await expect.poll(waitingAt).toBe(1);
+    await page.keyboard.press("F5");
+    await expect.poll(waitingAt).toBe(3);
+    await expect(status(page)).toHaveText("Ⅱ PAUSED");
+    expect([await variable(page, "B"), await variable(page, "C")]).toEqual([2, null]);
+    await page.keyboard.press("F5");
+    await expect(status(page)).toHaveText("● PROGRAM EXITED NORMALLY");
+    expect(await variable(page, "D")).toBe(4);
+  });
+});

@@ -1,0 +1,76 @@
+// The program runner's two modes print the same for the same program: the Node runner, and the real IDE
+// page in headless Chromium (`--browser`), with the same exit statuses.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { findChromium } from "../../tools/chromium.mjs";
+import { formatRun, parseArgs } from "../../tools/qprun.mjs";
+
+const runner = join(new URL("../..", import.meta.url).pathname, "tools", "qprun.mjs");
+const dir = mkdtempSync(join(tmpdir(), "qprun-test-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(args: string[]): { out: string; err: string; code: number | null } {
+  const r = spawnSync(process.execPath, [runner, ...args], { encoding: "utf8", timeout: 60000 });
+  return { out: r.stdout, err: r.stderr, code: r.status };
+}
+
+function program(name: string, text: string): string {
+  const file = join(dir, name);
+  writeFileSync(file, text);
+  return file;
+}
+
+describe("arguments and output form", () => {
+  it.each([
+    [["a.bas"], { file: "a.bas", input: "" }],
+    [["a.bas", "--input", "x\\ny", "--input", "z\r\n"], { file: "a.bas", input: "x\nyz\n" }],
+    [["--input", "1\\n", "b.bas"], { file: "b.bas", input: "1\n" }],
+    [[], null],
+    [["a.bas", "b.bas"], null],
+    [["a.bas", "--input"], null],
+    [["--speed", "a.bas"], null],
+  ])("%j reads as %j", (argv, parsed) => {
+    expect(parseArgs(argv)).toEqual(parsed);
+  });
+
+  it("prints the grid without trailing blanks and empty rows, then the log", () => {
+    expect(formatRun(["HI   ", "  ", "X", "", "   "], [{ type: "error", text: "a.bas:1: error: E" }])).toBe(
+      "HI\n\nX\nerror: a.bas:1: error: E\n",
+    );
+    expect(formatRun(["", ""], [])).toBe("");
+  });
+});
+
+describe.skipIf(findChromium() === null)("both modes", () => {
+  const CASES: [string, string, string[], number][] = [
+    ["output.bas", 'PRINT "HELLO"\nX = 6\nPRINT X * 7\n', [], 0],
+    [
+      "input.bas",
+      'INPUT "Name"; N$\nPRINT "Hi "; N$\nINPUT A\nINPUT B\nPRINT A + B\n',
+      ["--input", "Bob\\n20"],
+      0,
+    ],
+    ["compile.bas", "A = 1\nB = (A + 2\n", [], 1],
+    ["runtime.bas", 'PRINT "before"\nX = 1 / 0\n', [], 1],
+  ];
+
+  it.each(CASES)("%s prints the same in the page as in Node", (name, text, extra, code) => {
+    const file = program(name, text);
+    const node = run([file, ...extra]);
+    const browser = run(["--browser", file, ...extra]);
+    expect(node.code).toBe(code);
+    expect(browser.err).toBe("");
+    expect(browser.code).toBe(code);
+    expect(browser.out).toBe(node.out);
+  });
+
+  it("answers bad usage with 2", () => {
+    const r = run(["--browser", "--input"]);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain("usage: qprun");
+    expect(run(["--browser", join(dir, "missing.bas")]).code).toBe(2);
+  });
+});
