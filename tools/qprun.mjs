@@ -120,6 +120,48 @@ async function typeLine(page, codes) {
   await page.keyboard.press("Enter");
 }
 
+/**
+ * Runs one program in an IDE page that is open (or opening) in `page`: puts the text into a new tab named
+ * `name`, runs it through `runProgram`, types `input` for INPUT, waits for the run to end and answers the
+ * terminal grid, the log lines and whether the run ended normally.
+ */
+export async function runInPage(page, { name, bytes, input = "" }) {
+  await page.exposeFunction("__qprunTypeLine", async () => typeLine(page, await page.evaluate(takeLine)));
+  // The tab start-up (300 ms after start) has opened the first tab.
+  await page.waitForFunction(
+    () => typeof globalThis.getActiveTab === "function" && globalThis.getActiveTab(),
+  );
+  const codes = [...input].map((ch) => (ch === "\n" ? ENTER : ch.charCodeAt(0)));
+  await page.evaluate(
+    ({ tabName, data, keys }) => {
+      const P = globalThis;
+      const text = P.qpText.decode(new Uint8Array(data)).text;
+      P.createNewTab(tabName, text);
+      P.keyBuffer = keys;
+    },
+    { tabName: name, data: [...bytes], keys: codes },
+  );
+  await page.evaluate(installInputFeed);
+  await page.evaluate(() => globalThis.runProgram());
+  const status = await page.waitForFunction(
+    ({ ok, failed }) => {
+      const text = document.getElementById("sb-engine-status")?.textContent ?? "";
+      return text === ok || text === failed ? text : null;
+    },
+    { ok: FINISHED, failed: FAILED },
+    { timeout: 0, polling: 20 },
+  );
+  const outcome = await status.jsonValue();
+  const { grid, log } = await page.evaluate(() => {
+    const P = globalThis;
+    return {
+      grid: (P._termBuffer ?? []).map((cells) => cells.join("")),
+      log: (P.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text })),
+    };
+  });
+  return { grid, log, finished: outcome === FINISHED };
+}
+
 async function runBrowserMode(argv) {
   const args = parseArgs(argv);
   if (!args) {
@@ -150,42 +192,14 @@ async function runBrowserMode(argv) {
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), chromiumSandbox: !isRoot() });
     const page = await browser.newPage();
     page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
-    await page.exposeFunction("__qprunTypeLine", async () => typeLine(page, await page.evaluate(takeLine)));
     await page.goto(`http://127.0.0.1:${port}/`);
-    // The tab start-up (300 ms after start) has opened the first tab.
-    await page.waitForFunction(
-      () => typeof globalThis.getActiveTab === "function" && globalThis.getActiveTab(),
-    );
-    const codes = [...args.input].map((ch) => (ch === "\n" ? ENTER : ch.charCodeAt(0)));
-    await page.evaluate(
-      ({ name, data, keys }) => {
-        const P = globalThis;
-        const text = P.qpText.decode(new Uint8Array(data)).text;
-        P.createNewTab(name, text);
-        P.keyBuffer = keys;
-      },
-      { name: basename(args.file), data: [...bytes], keys: codes },
-    );
-    await page.evaluate(installInputFeed);
-    await page.evaluate(() => globalThis.runProgram());
-    const status = await page.waitForFunction(
-      ({ finished, failed }) => {
-        const text = document.getElementById("sb-engine-status")?.textContent ?? "";
-        return text === finished || text === failed ? text : null;
-      },
-      { finished: FINISHED, failed: FAILED },
-      { timeout: 0, polling: 20 },
-    );
-    const outcome = await status.jsonValue();
-    const { grid, log } = await page.evaluate(() => {
-      const P = globalThis;
-      return {
-        grid: (P._termBuffer ?? []).map((cells) => cells.join("")),
-        log: (P.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text })),
-      };
+    const { grid, log, finished } = await runInPage(page, {
+      name: basename(args.file),
+      bytes,
+      input: args.input,
     });
     process.stdout.write(formatRun(grid, log));
-    return outcome === FINISHED ? 0 : 1;
+    return finished ? 0 : 1;
   } finally {
     await browser?.close();
     await new Promise((done) => (server ? server.close(done) : done()));

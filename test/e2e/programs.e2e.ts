@@ -1,0 +1,29 @@
+// The graphics corpus: every .bas file in test/e2e/programs runs in the real IDE page, the way
+// `qprun --browser` runs it, and what it leaves on the terminal must equal its paired .out file.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { formatRun, runInPage } from "../../tools/qprun.mjs";
+
+const dir = join(new URL(".", import.meta.url).pathname, "programs");
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith(".bas"))
+  .sort();
+
+test("the graphics corpus has programs", () => {
+  expect(files.length).toBeGreaterThan(0);
+});
+
+for (const file of files) {
+  test(`program ${file}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (err) => errors.push(err.message));
+    await page.goto("/");
+    const bytes = readFileSync(join(dir, file));
+    const { grid, log, finished } = await runInPage(page, { name: file, bytes });
+    const expected = readFileSync(join(dir, file.replace(/\.bas$/, ".out")), "utf8");
+    expect(formatRun(grid, log)).toBe(expected);
+    expect(finished).toBe(!/^error: /m.test(expected));
+    expect(errors).toEqual([]);
+  });
+}
