@@ -56,6 +56,7 @@ import type {
   qpLineNumberLiterals,
   splitIntoStatements,
   splitSourceLine,
+  Token,
   TT,
   TWO_WORD_KW,
   tokenize,
@@ -313,6 +314,7 @@ import type {
   BuiltinDispatch,
   EvalCache,
   RecordInstance,
+  StepScopes,
   VarBox,
   VM,
   VM_MAX_ARRAY_ELEMENTS,
@@ -699,8 +701,24 @@ export interface PageWide {
   qpGetEntryName: () => string | null | undefined;
   /** The program text with its `#include` lines expanded. */
   qpPreprocess: (text: string) => Promise<string>;
+  /** The step panel's line highlight of the line the machine stopped at. */
+  dbgHighlightLine: (line: number) => void;
   dbgHideLine: () => void;
   dbgSetStatus: (state: string) => void;
+  /** Hands the variables of the line the machine stopped at to the step panel. */
+  dbgUpdateVars: (
+    environment: unknown,
+    line: number,
+    statement: Token[] | undefined,
+    scopes: StepScopes,
+  ) => void;
+  /** The depth buffer of the textured rasteriser; CLS clears it. */
+  _zBuffer: Float32Array | null;
+  /** The camera: position, zoom and shake. */
+  _camX: number;
+  _camY: number;
+  _camZoom: number;
+  _camTrauma: number;
   renderSpriteDebug: () => void;
   /** The sprites and the images of the current run, emptied by every Run, with their change counters. */
   spriteRegistry: Map<number, unknown>;

@@ -145,37 +145,6 @@ export type BuiltinDispatch = (vm: VM, id: number, args: unknown[]) => unknown;
 /** The awaited built-ins' dispatch. */
 export type AsyncBuiltinDispatch = (vm: VM, id: number, args: unknown[]) => Promise<unknown>;
 
-/** Page-wide services of the step panel, the output panel and the graphics that the machine uses when present. */
-interface MachinePageView {
-  dbgHighlightLine: (line: number) => void;
-  dbgHideLine: () => void;
-  dbgSetStatus: (status: string) => void;
-  dbgUpdateVars: (env: unknown, line: number, stmt: Token[] | undefined, scopes: StepScopes) => void;
-  showGfx: () => void;
-  setViewMode: (mode: string) => void;
-  gfxActive: boolean;
-  defaultCanvasW: number;
-  defaultCanvasH: number;
-  ctx: VmDrawContext | null;
-  _zBuffer: { fill(value: number): unknown } | null;
-  _pixelCanvas: { width: number; height: number } | null;
-  _pixelCtx: unknown;
-  _pixelData: unknown;
-  _pixelData32: Uint32Array | null;
-  _pixelDataDirty: boolean;
-  _bufLayered: boolean;
-  _qpSmoothing: boolean | null;
-  _camX: number;
-  _camY: number;
-  _camZoom: number;
-  _camTrauma: number;
-  vmEnsurePixelBuffer: (width: number, height: number) => void;
-  vmResetSmoothing: () => void;
-}
-
-/** The page, seen through the services of other parts that the machine calls only when they are there. */
-const VIEW = PAGE as unknown as Partial<MachinePageView>;
-
 /** Largest number of elements one array may hold. */
 export const VM_MAX_ARRAY_ELEMENTS = 16_777_216;
 /** Longest text, in code units, that joining and the text-making built-ins may make. */
@@ -362,7 +331,7 @@ export function vmResetCtxCache(context: VmDrawContext | null | undefined): void
   context.__lastFill = null;
   context.__lastStroke = null;
   context.__lastLineWidth = null;
-  const on = VIEW._qpSmoothing === true;
+  const on = PAGE._qpSmoothing === true;
   context.imageSmoothingEnabled = on;
   context.__smooth = on;
 }
@@ -538,25 +507,25 @@ export class VM {
 
   /** The engine state a new run starts from: camera, transform, fast graphics and the pixel buffer. */
   private _resetEngineState(program: CompiledProgram): void {
-    VIEW._camX = 0;
-    VIEW._camY = 0;
-    VIEW._camZoom = 1;
-    VIEW._camTrauma = 0;
+    PAGE._camX = 0;
+    PAGE._camY = 0;
+    PAGE._camZoom = 1;
+    PAGE._camTrauma = 0;
     const real = PAGE._realCtx;
-    const screen = real ?? VIEW.ctx;
+    const screen = real ?? PAGE.ctx;
     screen?.setTransform?.(1, 0, 0, 1, 0, 0);
-    if (real && VIEW.ctx) VIEW.ctx = real;
-    VIEW.vmResetSmoothing?.();
-    VIEW._bufLayered = program.options?.layeredBuf === true;
+    if (real && PAGE.ctx) PAGE.ctx = real;
+    PAGE.vmResetSmoothing?.();
+    PAGE._bufLayered = program.options?.layeredBuf === true;
     pageSet("fastGraphicsMode", false);
-    VIEW._pixelDataDirty = false;
+    PAGE._pixelDataDirty = false;
     pageSet("_fastGfxCanvas", null);
     pageSet("_fastGfxCtx", null);
     pageSet("_realCtx", null);
-    VIEW._pixelCanvas = null;
-    VIEW._pixelCtx = null;
-    VIEW._pixelData = null;
-    VIEW._pixelData32 = null;
+    PAGE._pixelCanvas = null;
+    PAGE._pixelCtx = null;
+    PAGE._pixelData = null;
+    PAGE._pixelData32 = null;
   }
 
   // ---- stack and environments ----
@@ -957,15 +926,15 @@ export class VM {
     }
     this.lastDebugLine = line;
     if (!PAGE.vmStepMode) return true;
-    VIEW.dbgHighlightLine?.(line);
-    VIEW.dbgUpdateVars?.(this.currentEnv(), line, this.lineToStmt.get(line), this._stepScopes());
-    VIEW.dbgSetStatus?.("step");
+    PAGE.dbgHighlightLine?.(line);
+    PAGE.dbgUpdateVars?.(this.currentEnv(), line, this.lineToStmt.get(line), this._stepScopes());
+    PAGE.dbgSetStatus?.("step");
     pageSet("vmStepWaiting", true);
     while (PAGE.vmStepWaiting && this._current()) await this.timing.sleep(STEP_POLL_MS);
     if (!this._current()) return false;
     if (!PAGE.vmStepMode) {
-      VIEW.dbgHideLine?.();
-      VIEW.dbgSetStatus?.("running");
+      PAGE.dbgHideLine?.();
+      PAGE.dbgSetStatus?.("running");
       PAGE.updateStatusDisplay?.("running");
     }
     return true;
@@ -1477,8 +1446,8 @@ export class VM {
             if (mode === 0) this._terminalView(80, 25, true);
             else {
               const size = SCREEN_MODES[mode];
-              const w = size?.width ?? VIEW.defaultCanvasW ?? 800;
-              const h = size?.height ?? VIEW.defaultCanvasH ?? 600;
+              const w = size?.width ?? PAGE.defaultCanvasW ?? 800;
+              const h = size?.height ?? PAGE.defaultCanvasH ?? 600;
               this._screenSize(w, h);
             }
             pc++;
@@ -2037,8 +2006,8 @@ export class VM {
     const stack = this.stack;
     const c = stack[stack.length - 1];
     if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
-    const data = VIEW._pixelData32;
-    const surface = VIEW._pixelCanvas;
+    const data = PAGE._pixelData32;
+    const surface = PAGE._pixelCanvas;
     if (!data || !surface) return false;
     stack.pop();
     const y = toNum(stack.pop()) | 0;
@@ -2046,7 +2015,7 @@ export class VM {
     const w = surface.width;
     if (x >= 0 && y >= 0 && x < w && y < surface.height) {
       data[y * w + x] = c;
-      VIEW._pixelDataDirty = true;
+      PAGE._pixelDataDirty = true;
     }
     return true;
   }
@@ -2094,7 +2063,7 @@ export class VM {
 
   private _cls(): void {
     PAGE.clearTerminal?.();
-    const c = VIEW.ctx;
+    const c = PAGE.ctx;
     if (c) {
       const saved = c.getTransform();
       c.setTransform(1, 0, 0, 1, 0, 0);
@@ -2103,23 +2072,23 @@ export class VM {
     }
     pageSet("_termLocateX", 0);
     pageSet("_termLocateY", 0);
-    VIEW._zBuffer?.fill(0);
+    PAGE._zBuffer?.fill(0);
   }
 
   /** SCREEN 0 (`onlyWhenOther`: skip a resize to the size in force) and TERMINAL. */
   private _terminalView(cols: number, rows: number, onlyWhenOther: boolean): void {
     if (!onlyWhenOther || PAGE._termCols !== cols || PAGE._termRows !== rows) PAGE.termSetSize?.(cols, rows);
-    VIEW.setViewMode?.("terminal");
-    VIEW.gfxActive = false;
+    PAGE.setViewMode?.("terminal");
+    PAGE.gfxActive = false;
   }
 
   /** A graphics SCREEN mode or GRAPHICS: shows the canvas and gives the drawing surfaces a new black size. */
   private _screenSize(w: number, h: number): void {
-    VIEW.showGfx?.();
+    PAGE.showGfx?.();
     this.setDrawTarget?.(null);
-    const current = VIEW.ctx;
+    const current = PAGE.ctx;
     if (current) resizeSurface(current, w, h);
-    if (VIEW._pixelData32 || VIEW._pixelCanvas) VIEW.vmEnsurePixelBuffer?.(w, h);
+    if (PAGE._pixelData32 || PAGE._pixelCanvas) PAGE.vmEnsurePixelBuffer?.(w, h);
     const real = PAGE._realCtx;
     if (PAGE.fastGraphicsMode && real && real !== current) resizeSurface(real, w, h);
   }
@@ -2128,7 +2097,7 @@ export class VM {
     this.setDrawTarget?.(null);
     if (PAGE.fastGraphicsMode) return;
     pageSet("fastGraphicsMode", true);
-    if (!PAGE._realCtx) pageSet("_realCtx", VIEW.ctx ?? null);
+    if (!PAGE._realCtx) pageSet("_realCtx", PAGE.ctx ?? null);
     const screen = PAGE._realCtx;
     let surface = PAGE._fastGfxCanvas ?? null;
     if (surface === null && typeof document !== "undefined") surface = document.createElement("canvas");
@@ -2141,8 +2110,8 @@ export class VM {
     if (!off) return;
     off.drawImage(screen.canvas, 0, 0);
     vmResetCtxCache(off);
-    VIEW.ctx = off;
-    VIEW.vmEnsurePixelBuffer?.(surface.width, surface.height);
+    PAGE.ctx = off;
+    PAGE.vmEnsurePixelBuffer?.(surface.width, surface.height);
   }
 
   private _color(n: number): void {
