@@ -233,6 +233,27 @@ test.describe("run", () => {
     await expect(status(page)).toHaveText("");
   });
 
+  test("a key held while a program runs reaches activeKeys with its side name", async ({ page }) => {
+    await openIde(page);
+    await setProgram(page, "DO: LOOP");
+    await page.locator(".tab-run").click();
+    await expect(status(page)).toHaveText("● RUNNING");
+    const held = () =>
+      page.evaluate(() => {
+        const keys = (globalThis as unknown as { activeKeys: Record<string, boolean> }).activeKeys;
+        return { SHIFT: keys.SHIFT, RSHIFT: keys.RSHIFT, LSHIFT: keys.LSHIFT, D: keys.D };
+      });
+    await page.keyboard.down("ShiftRight");
+    await page.keyboard.down("KeyD");
+    expect(await held()).toEqual({ SHIFT: true, RSHIFT: true, LSHIFT: undefined, D: true });
+    await page.keyboard.up("KeyD");
+    await page.keyboard.up("ShiftRight");
+    expect(await held()).toMatchObject({ SHIFT: false, RSHIFT: false, D: false });
+    expect(await page.evaluate(() => (globalThis as unknown as Win).currentVm?.running)).toBe(true);
+    await page.locator(".tab-stop").click();
+    await page.waitForFunction(() => (globalThis as unknown as Win).currentVm?.running === false);
+  });
+
   test("Pause holds a running program and Resume lets it go on", async ({ page }) => {
     await openIde(page);
     await setProgram(page, "X = 0\nDO: X = X + 1: LOOP");
