@@ -94,7 +94,6 @@ import type {
   lineStartOf,
   pagePosition,
   replaceAllLiteral,
-  SIDE_KEY,
   STANDALONE_BLOCKED_CTRL,
   syncScroll,
   tabEdit,
@@ -303,6 +302,7 @@ import type {
   resetEngineState,
   runProgram,
   runWarningLines,
+  SIDE_KEY,
   SPECIAL_KEY_CODES,
   typedCode,
 } from "../vm/bridge.js";

@@ -19,6 +19,7 @@
  */
 
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { SIDE_KEY } from "../vm/bridge.js";
 import { placeLineBar, requestHighlight, updateHighlighting } from "./highlighter.js";
 import { flushPendingHistory, saveHistory, scheduleHistorySave } from "./undo.js";
 
@@ -45,18 +46,6 @@ export interface TextMatch {
   index: number;
   length: number;
 }
-
-/** The side names of the eight physical modifier keys, by key code. */
-export const SIDE_KEY: Readonly<Record<string, string>> = Object.freeze({
-  ShiftLeft: "LSHIFT",
-  ShiftRight: "RSHIFT",
-  ControlLeft: "LCONTROL",
-  ControlRight: "RCONTROL",
-  AltLeft: "LALT",
-  AltRight: "RALT",
-  MetaLeft: "LMETA",
-  MetaRight: "RMETA",
-});
 
 /** The letters whose Ctrl or Cmd shortcut an exported game page keeps from the browser. */
 export const STANDALONE_BLOCKED_CTRL: readonly string[] = Object.freeze([
@@ -617,7 +606,6 @@ export function initEditor(setup: EditorSetup): void {
 }
 
 publish({
-  SIDE_KEY,
   STANDALONE_BLOCKED_CTRL,
   lineStartOf,
   lineNumberAt,

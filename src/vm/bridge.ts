@@ -42,8 +42,8 @@ export const RUN_WARNINGS_SHOWN = 20;
 
 const ERROR_STATUS = "● ERROR";
 const FPS_OVERLAY_ID = "_fpsOverlay";
-/** The side names of the eight physical modifier keys, by key code (the same table as the editor's). */
-const SIDE_KEYS: Readonly<Record<string, string>> = Object.freeze({
+/** The side names of the eight physical modifier keys, by key code. */
+export const SIDE_KEY: Readonly<Record<string, string>> = Object.freeze({
   ShiftLeft: "LSHIFT",
   ShiftRight: "RSHIFT",
   ControlLeft: "LCONTROL",
@@ -364,7 +364,7 @@ function setHeld(e: KeyboardEvent, held: boolean): void {
   if (!keys) return;
   keys[e.key.toUpperCase()] = held;
   if (e.key === " ") keys.SPACE = held;
-  const side = typeof e.code === "string" && Object.hasOwn(SIDE_KEYS, e.code) ? SIDE_KEYS[e.code] : undefined;
+  const side = typeof e.code === "string" && Object.hasOwn(SIDE_KEY, e.code) ? SIDE_KEY[e.code] : undefined;
   if (side) keys[side] = held;
 }
 
@@ -457,4 +457,5 @@ publish({
   qpReportRunWarnings,
   typedCode,
   initRunBridge,
+  SIDE_KEY,
 });

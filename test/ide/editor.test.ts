@@ -18,11 +18,11 @@ import {
   lineNumberAt,
   pagePosition,
   replaceAllLiteral,
-  SIDE_KEY,
   tabEdit,
 } from "../../src/ide/editor.ts";
 import { initHighlighter } from "../../src/ide/highlighter.ts";
 import { createUndoHistory, getCurrentHistory, setCurrentHistory } from "../../src/ide/undo.ts";
+import { SIDE_KEY } from "../../src/vm/bridge.ts";
 
 describe("the field keys as rules on a text and a caret", () => {
   // biome-ignore format: one line per case keeps the table readable
