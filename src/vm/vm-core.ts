@@ -448,10 +448,15 @@ export class VM {
   private readonly _cells: (VarBox | undefined)[];
   /** Where a FOR_INIT continues when its loop does not run; -1 until found. */
   private readonly _endPc: Int32Array;
-  /** The record type, routine and key a CALL_METHOD last resolved. */
+  /** The record type, routine and key a CALL_METHOD last resolved; `_mDef` also keeps CALL_USER's routine. */
   private readonly _mType: (string | undefined)[];
   private readonly _mDef: (SubDef | undefined)[];
   private readonly _mKey: (string | undefined)[];
+  /**
+   * The locals set in which a store by name last found its name. Locals sets only grow, so finding the
+   * same set again means the name is still local there.
+   */
+  private readonly _inLocals: (Set<string> | undefined)[];
 
   constructor(program: CompiledProgram, nested = false) {
     if (program.opcodesVersion !== undefined && program.opcodesVersion !== OPCODES_VERSION) {
@@ -493,6 +498,7 @@ export class VM {
     this._mType = filledList<string | undefined>(n, undefined);
     this._mDef = filledList<SubDef | undefined>(n, undefined);
     this._mKey = filledList<string | undefined>(n, undefined);
+    this._inLocals = filledList<Set<string> | undefined>(n, undefined);
     for (let i = 0; i < n; i++) {
       const ins = bc[i]!;
       const op = ins.op;
@@ -963,6 +969,7 @@ export class VM {
     const tgt = this._tgt;
     const a2 = this._a2;
     const cells = this._cells;
+    const inLocals = this._inLocals;
     const stack = this.stack;
     const page = PAGE;
     const n = code.length;
@@ -1063,13 +1070,15 @@ export class VM {
             pc++;
             continue;
           }
-          case 17: {
-            // STORE_LVAR
+          case 17: // STORE_LVAR
+          case 20: {
+            // STORE_VAR
             const name = ins.arg as string;
             const v = stack.pop();
             const fr = this._top;
-            if (fr?.locals.has(name)) fr.env.set(name, v);
-            else this._storeVar(name, v, pc);
+            if (fr !== null && (inLocals[pc] === fr.locals || this._isLocalAt(fr, name, pc))) {
+              fr.env.set(name, v);
+            } else this._storeVar(name, v, pc);
             pc++;
             continue;
           }
@@ -1083,16 +1092,6 @@ export class VM {
           }
 
           // ---- stores, arrays and fields ----
-          case 20: {
-            // STORE_VAR
-            const name = ins.arg as string;
-            const v = stack.pop();
-            const fr = this._top;
-            if (fr?.locals.has(name)) fr.env.set(name, v);
-            else this._storeVar(name, v, pc);
-            pc++;
-            continue;
-          }
           case 28: {
             // STORE_GVAR
             const v = stack.pop();
@@ -1103,8 +1102,10 @@ export class VM {
             continue;
           }
           case 21: {
-            // LOAD_ARR
-            const arr = this._arrayValue(ins.arg as string, pc);
+            // LOAD_ARR: a frame's local or a kept global cell at once, else the long way
+            const fr = this._top;
+            let arr = fr !== null ? fr.env.get(ins.arg as string) : cells[pc]?.v;
+            if (arr === undefined) arr = this._arrayValue(ins.arg as string, pc);
             if (a2[pc] === 1 && Array.isArray(arr)) {
               const raw = stack.pop();
               const index = typeof raw === "number" ? Math.round(raw) : roundIndex(raw);
@@ -1125,7 +1126,9 @@ export class VM {
           case 22: {
             // STORE_ARR
             const v = stack.pop();
-            const arr = this._arrayValue(ins.arg as string, pc);
+            const fr = this._top;
+            let arr = fr !== null ? fr.env.get(ins.arg as string) : cells[pc]?.v;
+            if (arr === undefined) arr = this._arrayValue(ins.arg as string, pc);
             if (a2[pc] === 1 && Array.isArray(arr)) {
               const raw = stack.pop();
               const index = typeof raw === "number" ? Math.round(raw) : roundIndex(raw);
@@ -1332,7 +1335,15 @@ export class VM {
               const old = box.v;
               v = (typeof old === "number" ? old : toNum(old)) + e.step;
               box.v = v;
-            } else v = this._stepLoopVar(e);
+            } else {
+              // A frame's local that holds a number steps in place; anything else takes the long way.
+              const env = e.cobj;
+              const old = env.get(e.ckey);
+              if (typeof old === "number" && env !== this.globalEnv) {
+                v = old + e.step;
+                env.set(e.ckey, v);
+              } else v = this._stepLoopVar(e);
+            }
             if (e.up ? v <= e.lim : v >= e.lim) pc = tgt[pc]!;
             else {
               if (k === ls.length - 1) ls.pop();
@@ -1654,6 +1665,13 @@ export class VM {
     else this._writeGlobal(name, value, pc);
   }
 
+  /** The name a store at `pc` names is local to the frame; a yes is kept for the instruction. */
+  private _isLocalAt(fr: CallFrame, name: string, pc: number): boolean {
+    if (!fr.locals.has(name)) return false;
+    this._inLocals[pc] = fr.locals;
+    return true;
+  }
+
   /** PUSH_GVAR's cell: found or made with the name's default, then kept for the instruction. */
   private _gcellForRead(name: string, pc: number): VarBox {
     let cell = this.globalEnv.get(name);
@@ -1949,16 +1967,21 @@ export class VM {
   private _callUser(ins: Instruction, pc: number): number {
     if (this.frames.length >= this._callLimit()) throw new BasicError("Stack overflow");
     const name = ins.arg as string;
-    const def = this.subDefs.get(name);
-    // A routine without a body would leave the instruction list and end the program without a word.
-    if (def === undefined || def.entry < 0) throw new BasicError(`undefined procedure: ${name}`);
+    let def = this._mDef[pc];
+    if (def === undefined) {
+      def = this.subDefs.get(name);
+      // A routine without a body would leave the instruction list and end the program without a word.
+      if (def === undefined || def.entry < 0) throw new BasicError(`undefined procedure: ${name}`);
+      this._mDef[pc] = def;
+    }
     const argc = this._a2[pc]!;
     const stack = this.stack;
     const base = stack.length - argc;
     const params = def.params;
     const env = new Map<string, unknown>();
     for (let i = 0; i < params.length; i++) env.set(params[i]!, i < argc ? stack[base + i] : 0);
-    if (argc > 0) stack.length = base;
+    // Popping is cheaper than setting the length for the few arguments of a call.
+    for (let i = 0; i < argc; i++) stack.pop();
     this._pushFrame(def, name, env, pc + 1);
     return def.entry;
   }
