@@ -1,0 +1,7 @@
+OPTION EXPLICIT
+DIM A
+A = 1
+SUB S()
+  LOCAL Q
+  Q = A
+END SUB
