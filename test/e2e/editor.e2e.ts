@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openIde, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   createNewTab: (name?: string, content?: string, fileEnc?: unknown) => { id: number };
@@ -17,22 +18,6 @@ type Win = Record<string, unknown> & {
 
 const TABS_KEY = "quasarPlume_tabs";
 const ACTIVE_KEY = "quasarPlume_activeTabId";
-
-/** Fails the test on any console error or uncaught page error. */
-function watchErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (msg) => {
-    if (msg.type() === "error") problems.push(msg.text());
-  });
-  page.on("pageerror", (err) => problems.push(err.message));
-  return problems;
-}
-
-/** Opens the IDE and waits for the tab start-up (300 ms after start) to open a tab. */
-async function openIde(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
-}
 
 /** Opens the IDE with the page's clock stopped, so that its timers run only when the test says so. */
 async function openIdeWithClock(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 // Running programs in the IDE page: the start-up order, Run from the keyboard, the error reports of both
 // stages, Stop, Pause and Resume, and Debug Run with Step and Continue.
 import { expect, type Page, test } from "@playwright/test";
+import { openIde, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number; breakpoints: Set<number> } | null;
@@ -35,21 +36,6 @@ const INIT_ORDER = [
   "initGotoSub",
   "initFirstRun",
 ];
-
-/** Fails the test on any console error or uncaught page error. */
-function watchErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (msg) => {
-    if (msg.type() === "error") problems.push(msg.text());
-  });
-  page.on("pageerror", (err) => problems.push(err.message));
-  return problems;
-}
-
-async function openIde(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
-}
 
 async function setProgram(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
