@@ -666,10 +666,6 @@ export interface PageWide {
   constantVars: CompiledProgram["constantVars"];
   /** The global environment of the current run's machine. */
   currentEnv: Map<string, VarBox>;
-  /** The image-use accounting of the current run; reset by every run. */
-  _imgStats: unknown;
-  /** The transform stack of PUSH and POP; emptied by every run. */
-  _matStack: unknown[];
   /** The program's own mouse cursor; none after every reset. */
   _mouseCursor: unknown;
   /** Wheel steps over the canvas not yet read. */
@@ -694,7 +690,6 @@ export interface PageWide {
   pauseAudioContext: () => void;
   resumeAudioContext: () => void;
   closeAllSockets: () => number;
-  vmResetDrawTarget: () => void;
   /** The text to run when the active tab belongs to the open project, else none. */
   qpGetRunSource: () => string | null | undefined;
   /** The open project's entry file path, or none. */
@@ -714,17 +709,7 @@ export interface PageWide {
   ) => void;
   /** The depth buffer of the textured rasteriser; CLS clears it. */
   _zBuffer: Float32Array | null;
-  /** The camera: position, zoom and shake. */
-  _camX: number;
-  _camY: number;
-  _camZoom: number;
-  _camTrauma: number;
   renderSpriteDebug: () => void;
-  /** The sprites and the images of the current run, emptied by every Run, with their change counters. */
-  spriteRegistry: Map<number, unknown>;
-  _spriteRegistryVersion: number;
-  imageRegistry: Map<string, unknown>;
-  _imageRegistryVersion: number;
 
   // output panel
   QP_OUTPUT_SCALES: typeof QP_OUTPUT_SCALES;

@@ -34,6 +34,11 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-xmplayer.js",
   "runtime/vm-intro.js",
   "runtime/vm-math.js",
+  "runtime/vm-images.js",
+  "runtime/vm-sprites.js",
+  "runtime/vm-tilemap.js",
+  "runtime/vm-fonts.js",
+  "runtime/vm-camera.js",
   "runtime/vm-builtins.js",
   // run bridge and touch gamepad
   "vm/bridge.js",

@@ -14,8 +14,10 @@
  */
 
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, publish } from "../core/registry.js";
+import { PAGE, pageSet, publish } from "../core/registry.js";
 import type { VM } from "../vm/vm-core.js";
+import { execCameraBuiltin } from "./vm-camera.js";
+import { execFontBuiltin } from "./vm-fonts.js";
 import type { GfxMachine } from "./vm-gfx2d.js";
 import {
   flushPixelBuffer,
@@ -47,7 +49,10 @@ import {
   vmTimer,
   vmTri,
 } from "./vm-gfx2d.js";
+import { execImageBuiltin, vmCountSyncOnTarget, vmLoadImage } from "./vm-images.js";
 import { execMathBuiltin, NOT_HANDLED } from "./vm-math.js";
+import { execSpriteBuiltin } from "./vm-sprites.js";
+import { execTileMapBuiltin } from "./vm-tilemap.js";
 
 // ---------------------------------------------------------------------------------------------------------
 // Drawing prelude
@@ -109,6 +114,8 @@ function nextDisplayFrame(): Promise<void> {
  */
 export async function vmSyncFrame(vm: GfxMachine & { ops: number }): Promise<void> {
   vmPresentFrame(vm);
+  pageSet("_qpFrame", (PAGE._qpFrame ?? 0) + 1);
+  vmCountSyncOnTarget(vm);
   await nextDisplayFrame();
   vm.ops = 0;
 }
@@ -222,12 +229,21 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (math !== NOT_HANDLED) return math;
   const gfx = execGfx2dBuiltin(vm, id, args);
   if (gfx !== NOT_HANDLED) return gfx;
+  // Sprites, tile maps, fonts, the camera and transforms, images and draw targets.
+  let game = execSpriteBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execTileMapBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execFontBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execCameraBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execImageBuiltin(vm, id, args);
+  if (game !== NOT_HANDLED) return game;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
 /** Runs an awaited built-in; the machine awaits the answer before it goes on. */
-export async function vmCallBuiltinAsync(vm: VM, id: number, _args: unknown[]): Promise<unknown> {
+export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): Promise<unknown> {
   switch (id) {
+    case 200: // LOADIMAGE
+      return vmLoadImage(args, vm);
     case 202: // SYNC
       await vmSyncFrame(vm);
       return undefined;
