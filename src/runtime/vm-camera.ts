@@ -14,7 +14,7 @@
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import type { VmDrawContext } from "../vm/vm-core.js";
-import { flushPixelBuffer, vmColorToStr } from "./vm-gfx2d.js";
+import { flushPixelBuffer, vmColorToStr, vmGetRgbFromStr } from "./vm-gfx2d.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./vm-math.js";
 
 /** Most transforms PUSHMATRIX keeps saved at once. */
@@ -211,6 +211,8 @@ export function vmFade(args: readonly unknown[]): void {
   if (amount === 0) return;
   const colour =
     args.length > 1 && args[1] !== null && args[1] !== undefined ? vmColorToStr(args[1]) : "#000000";
+  // A colour text the surface does not understand (or "transparent") covers nothing.
+  if ((vmGetRgbFromStr(colour)?.[3] ?? 0) === 0) return;
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.globalCompositeOperation = "source-over";

@@ -11,7 +11,8 @@
 
 import { QB_COLORS } from "../compiler/opcodes.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
-import { setCtxSmoothing, vmSmoothing } from "./vm-gfx2d.js";
+import type { VmDrawContext } from "../vm/vm-core.js";
+import { setCtxFill, setCtxSmoothing, vmSmoothing } from "./vm-gfx2d.js";
 import { vmDrawCtx } from "./vm-images.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./vm-math.js";
 import { vmStripOuterQuotes } from "./vm-sprites.js";
@@ -100,9 +101,10 @@ function glyphSurface(font: FontRecord, code: number, rows: string[], ink: strin
   const canvas = document.createElement("canvas");
   canvas.width = font.w;
   canvas.height = font.h;
-  const c = canvas.getContext("2d");
+  const c = canvas.getContext("2d") as VmDrawContext | null;
   if (!c) return null;
-  c.fillStyle = ink;
+  // An ink text that is no colour draws clear glyphs.
+  setCtxFill(c, ink);
   const n = Math.min(font.h, rows.length);
   for (let y = 0; y < n; y++) {
     const row = rows[y]!;

@@ -268,7 +268,7 @@ export function vmBakeTint(image: ImageHandle, colour: string): HTMLCanvasElemen
   const { canvas, ctx } = made;
   ctx.drawImage(image.canvas, 0, 0);
   ctx.globalCompositeOperation = "multiply";
-  ctx.fillStyle = colour;
+  setCtxFill(ctx, colour);
   ctx.fillRect(0, 0, image.width, image.height);
   ctx.globalCompositeOperation = "destination-in";
   ctx.drawImage(image.canvas, 0, 0);

@@ -12,7 +12,8 @@
  */
 
 import { PAGE, pageSet, publish } from "../core/registry.js";
-import { setCtxSmoothing, vmSmoothing } from "./vm-gfx2d.js";
+import type { VmDrawContext } from "../vm/vm-core.js";
+import { setCtxFill, setCtxSmoothing, vmSmoothing } from "./vm-gfx2d.js";
 import { vmCheckSurfaceSize, vmDrawCtx } from "./vm-images.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./vm-math.js";
 
@@ -72,8 +73,9 @@ export function vmSpriteFrameCanvas(
   const canvas = document.createElement("canvas");
   canvas.width = record.w;
   canvas.height = record.h;
-  const c = canvas.getContext("2d");
+  const c = canvas.getContext("2d") as VmDrawContext | null;
   if (!c) return null;
+  // Through the fill cache: a run of one colour sets it once, and a cell text that is no colour stays clear.
   for (let y = 0; y < record.h; y++) {
     const cells = rows.get(y);
     if (!cells) continue;
@@ -81,7 +83,7 @@ export function vmSpriteFrameCanvas(
     for (let x = 0; x < n; x++) {
       const cell = cells[x];
       if (!cell) continue;
-      c.fillStyle = cell;
+      setCtxFill(c, cell);
       c.fillRect(x, y, 1, 1);
     }
   }

@@ -82,3 +82,7 @@ BOX (40, 0)-(50, 10), "white"
 ALPHA 2
 BOX (60, 0)-(70, 10), "white"
 PRINT POINT$(5, 5); " "; POINT$(25, 5); " "; POINT$(45, 5); " "; POINT$(65, 5)
+' a FADE colour that is no colour covers nothing
+FADE 1, "nocolour"
+FADE 1, "transparent"
+PRINT POINT$(65, 5)

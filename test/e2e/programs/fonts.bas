@@ -30,3 +30,9 @@ PRINT POINT$(10, 60); " "; POINT$(20, 60); " "; POINT$(30, 60)
 ' a font that is not defined draws nothing
 PRINTFONT 9, 40, 60, "A"
 PRINT POINT$(40, 60)
+' an ink that is no colour draws nothing
+FONTCOLOR "red"
+PRINTFONT 1, 60, 60, "A"
+FONTCOLOR "nocolour"
+PRINTFONT 1, 70, 60, "A"
+PRINT POINT$(60, 60); " "; POINT$(70, 60)

@@ -45,3 +45,8 @@ SPRITEDATA 5, 0, 0, "#00FF00"
 PRINT "at scale 1 "; SPRITECOL(3, 0, 0, 5, 2, 0)
 DRAWSPRITE 3, 100, 100, 0, 3
 PRINT "at the last scale "; SPRITECOL(3, 0, 0, 5, 2, 0)
+' a cell text that is no colour stays clear, also after a coloured cell
+DEFSPRITE 6, 2, 1
+SPRITEDATA 6, 0, 0, "#FF0000,nocolour"
+DRAWSPRITE 6, 120, 10
+PRINT POINT$(120, 10); " "; POINT$(121, 10)
