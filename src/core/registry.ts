@@ -202,7 +202,7 @@ import type {
   TABS_RESTORE_DELAY,
   TabProjectInfo,
 } from "../ide/workspace.js";
-import type { vmGfxPrelude, vmGfxPreludeOnce, vmPresentFrame, vmSyncFrame } from "../runtime/vm-builtins.js";
+import type { vmGfxPrelude, vmGfxPreludeOnce } from "../runtime/vm-builtins.js";
 import type {
   flushPixelBuffer,
   PixelStashEntry,
@@ -643,8 +643,6 @@ export interface PageWide {
   // built-in dispatch
   vmGfxPreludeOnce: typeof vmGfxPreludeOnce;
   vmGfxPrelude: typeof vmGfxPrelude;
-  vmPresentFrame: typeof vmPresentFrame;
-  vmSyncFrame: typeof vmSyncFrame;
 
   // run bridge
   KEY_BUFFER_LIMIT: typeof KEY_BUFFER_LIMIT;

@@ -380,6 +380,8 @@ function toggleFpsFlag(): void {
   pageSet("_fpsDebug", on);
   const overlay = hasDocument() ? document.getElementById(FPS_OVERLAY_ID) : null;
   if (overlay) overlay.style.display = on ? "block" : "none";
+  // The footer's FPS button shows the same flag.
+  callIfPresent("updateOutputFooter");
 }
 
 function onProgramKeyDown(e: KeyboardEvent): void {
@@ -396,15 +398,18 @@ function onProgramKeyUp(e: KeyboardEvent): void {
   setHeld(e, false);
 }
 
-/** Unlocks the program audio on a gesture: resumes a context that is not running, once plays a silent sample. */
+/**
+ * Unlocks the program audio on a gesture: resumes a context that is not running, once plays a silent
+ * sample. While the program is paused its sound stays paused too (Pause suspended it; Resume brings it
+ * back), so a click or key press during a pause does nothing here.
+ */
 function onGesture(): void {
+  if (PAGE.interpreterPaused === true) return;
   const known = PAGE._vmAudioCtx;
   if (audioUnlocked && known && known.state === "running") return;
-  const open = PAGE.getAudioCtxVM;
-  if (typeof open !== "function") return;
   let context: AudioContext | null | undefined;
   try {
-    context = open();
+    context = callIfPresent("getAudioCtxVM");
   } catch {
     return;
   }

@@ -57,6 +57,7 @@ const TOUCHED = [
   "interpreterPaused",
   "vmStepMode",
   "breakpoints",
+  "updateOutputFooter",
 ];
 
 /** Calls of the stand-in services, in order. */
@@ -548,11 +549,14 @@ describe("program keyboard", () => {
     expect(page.keyBuffer).toHaveLength(KEY_BUFFER_LIMIT);
   });
 
-  it("toggles the frame-rate overlay with Ctrl+F12", () => {
+  it("toggles the frame-rate overlay with Ctrl+F12, and the footer's FPS mark with it", () => {
     resetEngineState();
     const overlay = document.getElementById("_fpsOverlay") as HTMLElement;
+    const footerFlags: unknown[] = [];
+    page.updateOutputFooter = () => footerFlags.push(page._fpsDebug);
     press("F12", { ctrlKey: true });
     expect([page._fpsDebug, overlay.style.display]).toEqual([true, "block"]);
+    expect(footerFlags).toEqual([true]);
     press("F12", { ctrlKey: true });
     expect([page._fpsDebug, overlay.style.display]).toEqual([false, "none"]);
     press("F12");
@@ -588,5 +592,31 @@ describe("audio unlock", () => {
     context.state = "suspended";
     document.body.dispatchEvent(new Event("touchend", { bubbles: true }));
     expect(played).toEqual(["resume", "buffer 1x1@22050", "start", "resume"]);
+  });
+
+  it("leaves a paused program's audio paused until Resume", () => {
+    initRunBridge();
+    const resumed: string[] = [];
+    const context = {
+      state: "suspended",
+      destination: {},
+      resume: () => {
+        resumed.push("resume");
+        context.state = "running";
+        return Promise.resolve();
+      },
+      createBuffer: () => ({}),
+      createBufferSource: () => ({ connect() {}, start() {} }),
+    };
+    page.getAudioCtxVM = () => context;
+    page._vmAudioCtx = context;
+    // Pause suspended the context; a click and a key press on the paused program resume nothing.
+    page.interpreterPaused = true;
+    document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
+    expect([resumed, context.state]).toEqual([[], "suspended"]);
+    page.interpreterPaused = false;
+    document.body.dispatchEvent(new Event("mousedown", { bubbles: true }));
+    expect([resumed, context.state]).toEqual([["resume"], "running"]);
   });
 });
