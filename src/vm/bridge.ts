@@ -94,7 +94,10 @@ function errorLine(error: unknown): unknown {
 // ---------------------------------------------------------------------------------------------------------
 // Engine reset
 
-/** The frame-rate overlay inside the output panel's content area (the body without one), made once. */
+/**
+ * The frame-rate overlay inside the output panel's content area (the body without one), made once. It is
+ * made hidden, unless Ctrl+F12 turned the overlay on before the first run: flag and visibility stay one.
+ */
 function ensureFpsOverlay(): void {
   if (!hasDocument() || document.getElementById(FPS_OVERLAY_ID)) return;
   const overlay = document.createElement("div");
@@ -109,7 +112,7 @@ function ensureFpsOverlay(): void {
   s.font = "bold 14px monospace";
   s.padding = "2px 6px";
   s.pointerEvents = "none";
-  s.display = "none";
+  s.display = PAGE._fpsDebug === true ? "block" : "none";
   const host = document.querySelector<HTMLElement>("#outputPanel .output-content") ?? document.body;
   host.appendChild(overlay);
 }

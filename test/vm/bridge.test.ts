@@ -236,6 +236,14 @@ describe("engine reset", () => {
     expect(page._fpsDebug).toBe(true);
   });
 
+  it("makes the overlay shown when Ctrl+F12 turned it on before the first run", () => {
+    initRunBridge();
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "F12", ctrlKey: true, bubbles: true }));
+    expect(page._fpsDebug).toBe(true);
+    resetEngineState();
+    expect((document.getElementById("_fpsOverlay") as HTMLElement).style.display).toBe("block");
+  });
+
   it("leaves the held keys, the typed characters and the frame counter alone", () => {
     const keys = { A: true };
     const buffer = [65];
