@@ -3503,6 +3503,25 @@ export function compileProgram(text: string): CompiledProgram {
   return new Compiler(text).compile();
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    compileProgram: typeof compileProgram;
+    Compiler: typeof Compiler;
+    ExprCompiler: typeof ExprCompiler;
+    BUILTIN_NAME_TO_ID: typeof BUILTIN_NAME_TO_ID;
+    RESERVED_NAMES: typeof RESERVED_NAMES;
+    SOFT_FUNC_BUILTINS: typeof SOFT_FUNC_BUILTINS;
+    LINT_OPS: typeof LINT_OPS;
+    splitExprListC: typeof splitExprListC;
+    findTopLevelTO: typeof findTopLevelTO;
+    isSingleParenGroupC: typeof isSingleParenGroupC;
+    parseCoordRestC: typeof parseCoordRestC;
+    parseTwoCoordsC: typeof parseTwoCoordsC;
+    parseThreeCoordsC: typeof parseThreeCoordsC;
+    parseFourCoordsC: typeof parseFourCoordsC;
+  }
+}
+
 publish({
   compileProgram,
   Compiler,

@@ -80,4 +80,12 @@ export const THEME_FILES: readonly string[] = Object.freeze([
   "themes/retro-studio.css",
 ]);
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    ENGINE_MODULES: typeof ENGINE_MODULES;
+    ENGINE_STYLE: typeof ENGINE_STYLE;
+    THEME_FILES: typeof THEME_FILES;
+  }
+}
+
 publish({ ENGINE_MODULES, ENGINE_STYLE, THEME_FILES });

@@ -2243,6 +2243,32 @@ function evalProgram(source: string): CompiledProgram {
   return program;
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    VM: typeof VM;
+    RecordInstance: typeof RecordInstance;
+    vmAsBool: typeof vmAsBool;
+    vmCmp: typeof vmCmp;
+    vmDivZero: typeof vmDivZero;
+    vmResetCtxCache: typeof vmResetCtxCache;
+    vmCheckTextLength: typeof vmCheckTextLength;
+    _yieldToMain: typeof _yieldToMain;
+    VM_MAX_ARRAY_ELEMENTS: typeof VM_MAX_ARRAY_ELEMENTS;
+    VM_MAX_TEXT_LENGTH: typeof VM_MAX_TEXT_LENGTH;
+    /** The DATA pointer of the running program, as the DATA inspector shows it. */
+    currentDataPtr: number;
+    /** Compiled EVAL texts, kept across runs (bounded). */
+    _evalCache: EvalCache;
+    /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
+    fastGraphicsMode: boolean;
+    /** The screen's drawing context while fast graphics is on, else null. */
+    _realCtx: VmDrawContext | null;
+    /** The off-screen surface of fast graphics and its context. */
+    _fastGfxCanvas: HTMLCanvasElement | null;
+    _fastGfxCtx: VmDrawContext | null;
+  }
+}
+
 publish({
   VM,
   RecordInstance,
