@@ -20,7 +20,6 @@ import { BasicError } from "./reporterror.js";
 import { isKw } from "./token-lists.js";
 
 const INCLUDE_START = /^rem --- include(?:\(url\))?: .* ---$/i;
-
 const INCLUDE_END = /^rem --- end include(?:: .*)? ---$/i;
 
 /** Any include marker anywhere in a text: without one there are no include lines at all. */

@@ -21,7 +21,7 @@
  */
 
 import { getActiveTab } from "../ide/workspace.js";
-import type { VmDrawContext } from "../vm/vm-core.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */

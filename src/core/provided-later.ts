@@ -8,7 +8,8 @@ import type { Token } from "../compiler/parser.js";
 import type { ShellClipboard } from "../ide/undo.js";
 import type { getActiveTab, TabProjectInfo } from "../ide/workspace.js";
 import type { PixelStashEntry } from "../runtime/vm-gfx2d.js";
-import type { StepScopes, VmDrawContext } from "../vm/vm-core.js";
+import type { StepScopes } from "../vm/vm-calls.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 
 /** The settings record as the engine reads it. */
 export interface IdeSettingsRecord {

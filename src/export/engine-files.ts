@@ -34,6 +34,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/convert.js",
   "vm/terminal-model.js",
   "ide/terminal.js",
+  "vm/values.js",
+  "vm/vm-state.js",
+  "vm/vm-calls.js",
+  "vm/vm-screen.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",

@@ -20,7 +20,8 @@ import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { numToText, textToNum } from "../vm/convert.js";
-import type { BasicArray, VmDrawContext } from "../vm/vm-core.js";
+import type { BasicArray } from "../vm/values.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 
 // ---------------------------------------------------------------------------------------------------------
 // Types

@@ -21,8 +21,9 @@ import { compileProgram } from "../compiler/compiler.js";
 import type { CompiledProgram, CompileWarning } from "../compiler/opcodes.js";
 import { qpMapSourceLine } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import type { VarBox, VmDrawContext } from "./vm-core.js";
+import type { VarBox } from "./values.js";
 import { VM } from "./vm-core.js";
+import type { VmDrawContext } from "./vm-screen.js";
 
 /** The stage a failure belongs to. */
 export type RunPhase = "compile" | "runtime";
