@@ -4,9 +4,9 @@
  * `vmCallBuiltin(vm, id, args)` answers the built-ins that finish at once, `vmCallBuiltinAsync` the ones the
  * machine awaits. Each group of built-ins answers its own ids and passes on the rest: the mathematics and
  * string group first, then the colours, pixel buffer and 2D drawing, then the keyboard and mouse, then the
- * game controllers; an id that no group takes fails with
- * "unknown builtin: " (or "unknown async builtin: ") and the id. The argument list of a synchronous call is
- * the machine's reused list: nothing here keeps it past the call.
+ * game controllers; an id that no group takes fails with "unknown builtin: " (or "unknown async builtin: ")
+ * and the id. The argument list of a synchronous call is the machine's reused list: nothing here keeps it
+ * past the call.
  *
  * The drawing prelude lives here too. A built-in that draws on the program's graphics first shows the
  * graphics view: the hot pixel built-ins (PSET, BOX, POKEBUF, MEMSET, POKESPAN, FLUSHBUF) once per run,
@@ -16,7 +16,7 @@
 
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
-import type { VM } from "../vm/vm-core.js";
+import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/vm-core.js";
 import { vmSleep, vmSync } from "./vm-frame.js";
 import { execGamepadBuiltin } from "./vm-gamepad.js";
 import type { GfxMachine } from "./vm-gfx2d.js";
@@ -196,6 +196,17 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
       return undefined;
     default:
       throw new BasicError(`unknown async builtin: ${id}`);
+  }
+}
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    /** The built-in library's dispatch of the built-ins that finish at once. */
+    vmCallBuiltin: BuiltinDispatch;
+    /** The built-in library's dispatch of the awaited built-ins. */
+    vmCallBuiltinAsync: AsyncBuiltinDispatch;
+    vmGfxPreludeOnce: typeof vmGfxPreludeOnce;
+    vmGfxPrelude: typeof vmGfxPrelude;
   }
 }
 

@@ -173,8 +173,6 @@ declare module "../core/registry.js" {
     _lastSyncTime: number;
     /** SYNCs in a row while an image is the draw target. */
     _syncOnTarget: number;
-    /** Provided by the image built-ins: prints an image-use warning once per run under OPTION WARNINGS. */
-    vmImageWarn: (kind: string, text: string, vm: unknown) => void;
   }
 }
 

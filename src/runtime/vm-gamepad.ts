@@ -278,6 +278,8 @@ declare module "../core/registry.js" {
     padAxis: typeof padAxis;
     padRumble: typeof padRumble;
     execGamepadBuiltin: typeof execGamepadBuiltin;
+    /** A game controller also answers KEY for the arrows, Space and Enter; on after every reset. */
+    _padKeys: boolean;
   }
 }
 

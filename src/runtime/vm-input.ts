@@ -151,7 +151,7 @@ function spriteRecord(id: number): unknown {
  * state is saved and restored around it, so the drawing-state caches stay valid.
  */
 export function drawMouseCursor(): void {
-  const cursor = PAGE._mouseCursor as ProgramCursor | null | undefined;
+  const cursor = PAGE._mouseCursor;
   if (cursor?.visible !== true) return;
   const ctx = vmScreenCtx();
   if (!ctx) return;
@@ -238,8 +238,8 @@ declare module "../core/registry.js" {
     basicHideMouse: typeof basicHideMouse;
     drawMouseCursor: typeof drawMouseCursor;
     execInputBuiltin: typeof execInputBuiltin;
-    /** Provided by the sprite built-ins: the rendered surface of one frame of a sprite record, or null. */
-    vmSpriteFrameCanvas: (record: unknown, frame: number) => CanvasImageSource | null;
+    /** The program's own mouse cursor as SHOWMOUSE and HIDEMOUSE leave it; none after every reset. */
+    _mouseCursor: ProgramCursor | null;
   }
 }
 

@@ -209,8 +209,7 @@ function onCanvasMove(e: MouseEvent): void {
 // Pointer lock and the drawn arrow
 
 function programCursorVisible(): boolean {
-  const cursor = PAGE._mouseCursor as ProgramCursor | null | undefined;
-  return cursor?.visible === true;
+  return PAGE._mouseCursor?.visible === true;
 }
 
 /** The arrow drawn over a locked canvas, made on first need. */
@@ -359,6 +358,14 @@ declare module "../core/registry.js" {
     _mouseMask: number;
     /** The code of the held button: 0 none, 1 left, 2 right, 3 middle. */
     mouseButtons: number;
+    /** The frame of the last unconsumed press and release of buttons 1-3, -1 for none. */
+    _mousePressAt: number[];
+    _mouseReleaseAt: number[];
+    /** Wheel steps over the canvas not yet read. */
+    _mouseWheelUp: number;
+    _mouseWheelDown: number;
+    /** The frame counter that SYNC advances; it lasts as long as the page. */
+    _qpFrame: number;
   }
 }
 
