@@ -573,9 +573,8 @@ describe("program keyboard", () => {
 });
 
 describe("audio unlock", () => {
-  it("resumes a suspended context on a gesture and plays one silent sample the first time only", () => {
-    initRunBridge();
-    const played: string[] = [];
+  /** A suspended stand-in of the program audio context that writes what is done with it into `played`. */
+  function audioContextStandIn(played: string[]) {
     const context = {
       state: "suspended",
       destination: {},
@@ -590,6 +589,13 @@ describe("audio unlock", () => {
       },
       createBufferSource: () => ({ connect() {}, start: () => played.push("start") }),
     };
+    return context;
+  }
+
+  it("resumes a suspended context on a gesture and plays one silent sample the first time only", () => {
+    initRunBridge();
+    const played: string[] = [];
+    const context = audioContextStandIn(played);
     document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     expect(played).toEqual([]);
     page.getAudioCtxVM = () => context;
@@ -604,27 +610,18 @@ describe("audio unlock", () => {
 
   it("leaves a paused program's audio paused until Resume", () => {
     initRunBridge();
-    const resumed: string[] = [];
-    const context = {
-      state: "suspended",
-      destination: {},
-      resume: () => {
-        resumed.push("resume");
-        context.state = "running";
-        return Promise.resolve();
-      },
-      createBuffer: () => ({}),
-      createBufferSource: () => ({ connect() {}, start() {} }),
-    };
+    const played: string[] = [];
+    const context = audioContextStandIn(played);
     page.getAudioCtxVM = () => context;
     page._vmAudioCtx = context;
     // Pause suspended the context; a click and a key press on the paused program resume nothing.
     page.interpreterPaused = true;
     document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
-    expect([resumed, context.state]).toEqual([[], "suspended"]);
+    expect([played, context.state]).toEqual([[], "suspended"]);
     page.interpreterPaused = false;
     document.body.dispatchEvent(new Event("mousedown", { bubbles: true }));
-    expect([resumed, context.state]).toEqual([["resume"], "running"]);
+    expect(context.state).toBe("running");
+    expect(played[0]).toBe("resume");
   });
 });
