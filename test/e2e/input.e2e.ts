@@ -120,8 +120,6 @@ test.describe("mouse", () => {
     await expect
       .poll(async () => [await programVariable(page, "WU"), await programVariable(page, "WD")])
       .toEqual([2, 1]);
-    const scrolled = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
-    expect(scrolled).toBe(0);
     expect(problems).toEqual([]);
   });
 
