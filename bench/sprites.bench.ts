@@ -135,7 +135,7 @@ async function benchInPage(arg: {
         if (y[i]! < 0 || y[i]! > 464) dy[i] = -dy[i]!;
         off.drawImage(frame, Math.round(x[i]!), Math.round(y[i]!), 16, 16);
       }
-      await P.vmSyncFrame(machine);
+      await P.vmSync(machine, []);
     }
     const jsMs = performance.now() - t1;
     rounds.push({ vmMs, jsMs, vmPicture, jsPicture: picture() });

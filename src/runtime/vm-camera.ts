@@ -13,7 +13,7 @@
 
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import type { VmDrawContext } from "../vm/vm-core.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 import { flushPixelBuffer, vmColorToStr, vmGetRgbFromStr } from "./vm-gfx2d.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./vm-math.js";
 

@@ -11,7 +11,7 @@
 
 import { QB_COLORS } from "../compiler/opcodes.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
-import type { VmDrawContext } from "../vm/vm-core.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 import { setCtxFill, setCtxSmoothing, vmSmoothing } from "./vm-gfx2d.js";
 import { vmDrawCtx } from "./vm-images.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./vm-math.js";

@@ -16,8 +16,9 @@
 
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import type { VmDrawContext } from "../vm/vm-core.js";
-import { VM, vmResetCtxCache } from "../vm/vm-core.js";
+import { VM } from "../vm/vm-core.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
+import { vmResetCtxCache } from "../vm/vm-screen.js";
 import type { PixelStashEntry } from "./vm-gfx2d.js";
 import { flushPixelBuffer, setCtxFill, setCtxSmoothing, vmColorToStr, vmSmoothing } from "./vm-gfx2d.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./vm-math.js";
@@ -71,8 +72,6 @@ export const IMG_WARN_LIVE = 2000;
 export const IMG_WARN_BYTES = 268_435_456;
 /** Consecutive frames that create an image, at which the "streak" warning is given. */
 export const IMG_WARN_STREAK = 300;
-/** SYNCs in a row with an image as the draw target, at which the "synctarget" warning is given. */
-export const IMG_WARN_SYNC_ON_TARGET = 60;
 /** The file name IMGSAVE offers without an argument. */
 export const IMGSAVE_DEFAULT_NAME = "canvas.png";
 
@@ -230,26 +229,6 @@ export function vmTrackImage<T>(image: T, creator: string, vm?: ImageMachine | n
     );
   }
   return image;
-}
-
-/**
- * SYNC's count of frames presented while an image is the draw target: the 60th in a row gives the
- * "synctarget" warning; a SYNC on the screen starts the count again.
- */
-export function vmCountSyncOnTarget(vm?: object | null): void {
-  if (!PAGE._targetImg) {
-    pageSet("_syncOnTarget", 0);
-    return;
-  }
-  const count = (PAGE._syncOnTarget ?? 0) + 1;
-  pageSet("_syncOnTarget", count);
-  if (count === IMG_WARN_SYNC_ON_TARGET) {
-    vmImageWarn(
-      "synctarget",
-      "SYNC keeps running while drawing goes into an image, so nothing new shows on screen. Forgot SETTARGET SCREEN before SYNC?",
-      vm,
-    );
-  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -926,7 +905,6 @@ declare module "../core/registry.js" {
     IMG_WARN_LIVE: typeof IMG_WARN_LIVE;
     IMG_WARN_BYTES: typeof IMG_WARN_BYTES;
     IMG_WARN_STREAK: typeof IMG_WARN_STREAK;
-    IMG_WARN_SYNC_ON_TARGET: typeof IMG_WARN_SYNC_ON_TARGET;
     IMGSAVE_DEFAULT_NAME: typeof IMGSAVE_DEFAULT_NAME;
     vmIsImage: typeof vmIsImage;
     vmCheckSurfaceSize: typeof vmCheckSurfaceSize;
@@ -935,7 +913,6 @@ declare module "../core/registry.js" {
     vmTopCreator: typeof vmTopCreator;
     vmImageWarn: typeof vmImageWarn;
     vmTrackImage: typeof vmTrackImage;
-    vmCountSyncOnTarget: typeof vmCountSyncOnTarget;
     imgDrawSrc: typeof imgDrawSrc;
     vmBakeTint: typeof vmBakeTint;
     vmImageChanged: typeof vmImageChanged;
@@ -975,8 +952,11 @@ declare module "../core/registry.js" {
     _imgStats: ImageStats | null;
     /** The image that drawing goes into, or null for the screen. */
     _targetImg: ImageHandle | null;
-    /** SYNCs in a row while an image is the draw target. */
-    _syncOnTarget: number;
+    /** While an image is the draw target: the context that was current when the screen was left, else null. */
+    _screenCtx: VmDrawContext | null;
+    /** Saved pixel buffers by draw target (an image, or `_screenPixelKey` for the screen). */
+    _pixelStash: WeakMap<object, PixelStashEntry>;
+    _screenPixelKey: object;
     /** The projects' asset resolver: an address for a project asset name, else the name unchanged. */
     qpResolveAsset: (name: string) => string;
   }
@@ -988,7 +968,6 @@ publish({
   IMG_WARN_LIVE,
   IMG_WARN_BYTES,
   IMG_WARN_STREAK,
-  IMG_WARN_SYNC_ON_TARGET,
   IMGSAVE_DEFAULT_NAME,
   vmIsImage,
   vmCheckSurfaceSize,
@@ -997,7 +976,6 @@ publish({
   vmTopCreator,
   vmImageWarn,
   vmTrackImage,
-  vmCountSyncOnTarget,
   imgDrawSrc,
   vmBakeTint,
   vmImageChanged,

@@ -12,7 +12,7 @@
  */
 
 import { PAGE, pageSet, publish } from "../core/registry.js";
-import type { VmDrawContext } from "../vm/vm-core.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 import { setCtxFill, setCtxSmoothing, vmSmoothing } from "./vm-gfx2d.js";
 import { vmCheckSurfaceSize, vmDrawCtx } from "./vm-images.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./vm-math.js";
@@ -46,6 +46,12 @@ export function vmStripOuterQuotes(text: string): string {
   return s;
 }
 
+/** A value that holds a sprite record's frame table and cache. */
+function isSpriteRecord(value: unknown): value is SpriteRecord {
+  const r = value as SpriteRecord | null | undefined;
+  return typeof r === "object" && r !== null && r.frames instanceof Map && r._cache instanceof Map;
+}
+
 /** The sprite of an id, or undefined. */
 export function vmSpriteOf(id: unknown): SpriteRecord | undefined {
   const registry = PAGE.spriteRegistry;
@@ -61,11 +67,9 @@ function raiseVersion(): void {
  * The rendered surface of one frame, made on first use and cached; null when the record, its frames or
  * that frame are missing (and for a sprite without pixels).
  */
-export function vmSpriteFrameCanvas(
-  record: SpriteRecord | null | undefined,
-  frame: number,
-): CanvasImageSource | null {
-  if (!record || !(record.frames instanceof Map)) return null;
+export function vmSpriteFrameCanvas(value: unknown, frame: number): CanvasImageSource | null {
+  if (!isSpriteRecord(value)) return null;
+  const record = value;
   const cached = record._cache.get(frame);
   if (cached) return cached;
   const rows = record.frames.get(frame);

@@ -15,7 +15,7 @@ import {
   vmPopMatrix,
   vmPushMatrix,
 } from "../../src/runtime/vm-camera.ts";
-import type { VmDrawContext } from "../../src/vm/vm-core.ts";
+import type { VmDrawContext } from "../../src/vm/vm-screen.ts";
 
 type Matrix = [number, number, number, number, number, number];
 

@@ -9,7 +9,6 @@ import {
   IMG_WARN_STREAK,
   type ImageHandle,
   vmCheckSurfaceSize,
-  vmCountSyncOnTarget,
   vmFreeImage,
   vmFreeImageStatement,
   vmImageStats,
@@ -159,25 +158,6 @@ describe("image accounting", () => {
       "warning: warning (line 9): two",
       "warning: warning: three",
       "warning: warning (line 4): four",
-    ]);
-  });
-
-  it("gives the sync-on-target warning at the 60th SYNC in a row; a SYNC on the screen starts again", () => {
-    const target = image();
-    const syncs = (n: number) => {
-      for (let i = 0; i < n; i++) vmCountSyncOnTarget(atLine(5));
-    };
-    pageSet("_targetImg", target);
-    syncs(59);
-    pageSet("_targetImg", null);
-    syncs(1);
-    expect(PAGE._syncOnTarget).toBe(0);
-    pageSet("_targetImg", target);
-    syncs(59);
-    expect(printed).toEqual([]);
-    syncs(100);
-    expect(printed).toEqual([
-      "warning: warning (line 5): SYNC keeps running while drawing goes into an image, so nothing new shows on screen. Forgot SETTARGET SCREEN before SYNC?",
     ]);
   });
 });

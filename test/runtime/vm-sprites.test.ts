@@ -13,7 +13,7 @@ import {
   vmSpriteSize,
 } from "../../src/runtime/vm-sprites.ts";
 import { vmDrawTileMap, vmGetTile } from "../../src/runtime/vm-tilemap.ts";
-import type { VmDrawContext } from "../../src/vm/vm-core.ts";
+import type { VmDrawContext } from "../../src/vm/vm-screen.ts";
 
 const TOUCHED = ["spriteRegistry", "_spriteRegistryVersion", "ctx", "_camX", "_camY", "_camZoom"] as const;
 
