@@ -151,15 +151,25 @@ test.describe("image warnings of OPTION WARNINGS", () => {
   test("print each kind once per run, with its line, and only when the program turns warnings on", async ({
     page,
   }) => {
-    test.slow();
     const problems = watchErrors(page);
     await openIde(page);
+    // Display frames come at once, so that hundreds of SYNCs take no time.
+    await page.evaluate(() => {
+      const P = globalThis as unknown as {
+        setFrameTiming(t: { now(): number; timer(ms: number): Promise<void>; frame(): Promise<void> }): void;
+      };
+      P.setFrameTiming({ now: () => performance.now(), timer: async () => {}, frame: async () => {} });
+    });
     const program = (warnings: boolean) =>
       [
         warnings ? "OPTION WARNINGS" : "' no warnings",
         "SCREEN 13",
-        "FOR I = 1 TO 2100",
+        "FOR F = 1 TO 310",
         "  T = CREATEIMAGE(1, 1)",
+        "  SYNC",
+        "NEXT F",
+        "FOR I = 1 TO 1800",
+        "  T = EXTRACTIMAGE(T, 0, 0, 1, 1)",
         "NEXT I",
         "IMG = CREATEIMAGE(8, 8)",
         "SETTARGET IMG",
@@ -169,14 +179,15 @@ test.describe("image warnings of OPTION WARNINGS", () => {
         "SETTARGET SCREEN",
         'PRINT "done"',
       ].join("\n");
-    const memory =
-      "warning: warning (line 4): 2001 images (0 MB) are alive, most made by CREATEIMAGE. If this is not a huge tileset on purpose, something keeps creating images: use FREEIMAGE.";
-    const sync =
-      "warning: warning (line 9): SYNC keeps running while drawing goes into an image, so nothing new shows on screen. Forgot SETTARGET SCREEN before SYNC?";
+    const expected = [
+      "warning: warning (line 4): CREATEIMAGE creates a new image every frame (300 frames in a row). Each one stays in memory. Create images once before the loop, or FREEIMAGE the ones you no longer need.",
+      "warning: warning (line 8): 2001 images (0 MB) are alive, most made by EXTRACTIMAGE. If this is not a huge tileset on purpose, something keeps creating images: use FREEIMAGE.",
+      "warning: warning (line 13): SYNC keeps running while drawing goes into an image, so nothing new shows on screen. Forgot SETTARGET SCREEN before SYNC?",
+    ];
     for (let run = 0; run < 2; run++) {
       const ran = await runProgram(page, program(true));
       expect(ran.finished).toBe(true);
-      expect(ran.log.filter((line) => line.startsWith("warning: warning"))).toEqual([memory, sync]);
+      expect(ran.log.filter((line) => line.startsWith("warning: warning"))).toEqual(expected);
     }
     const quiet = await runProgram(page, program(false));
     expect(quiet).toMatchObject({ finished: true, grid: ["done"] });
