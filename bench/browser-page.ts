@@ -1,7 +1,8 @@
 // The page the browser benchmarks run in: a fresh build in a temporary folder, served in-process on a free
 // port, opened in headless Chromium with the display-rate limit off (so SYNC's wait for a display frame
-// does not cap the frame rate). `withBenchPage` hands the open page to the benchmark, fails when the page
-// reported an error, and cleans everything up.
+// does not cap the frame rate). The compiler, the machine and the built-ins are loaded into the page, and a
+// canvas of its own is the graphics canvas (`gfxCanvas`, `ctx`). `withBenchPage` hands the open page to the
+// benchmark, fails when the page reported an error, and cleans everything up.
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import { createRequire } from "node:module";
@@ -10,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
+import type { PageWide } from "../src/core/registry.ts";
 import { chromiumArgs, chromiumVersion, findChromium, isRoot } from "../tools/chromium.mjs";
 
 export interface BenchPage {
@@ -52,6 +54,7 @@ export async function withBenchPage<T>(name: string, use: (bench: BenchPage) => 
     await page.waitForFunction(
       () => typeof (globalThis as Record<string, unknown>).BUILTIN_INFO === "object",
     );
+    await page.evaluate(prepareGraphics);
     const result = await use({ page, browser: chromiumVersion(executablePath) ?? "Chromium" });
     if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
     return result;
@@ -60,4 +63,19 @@ export async function withBenchPage<T>(name: string, use: (bench: BenchPage) => 
     await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/** Runs in the page: loads the engine modules the benchmarks use and makes a canvas the graphics canvas. */
+async function prepareGraphics(): Promise<void> {
+  const P = globalThis as unknown as PageWide;
+  // A module the page already has is not loaded twice; loading one publishes it page-wide.
+  const load = (path: string) => import(path);
+  await load("/compiler/compiler.js");
+  await load("/vm/vm-core.js");
+  await load("/runtime/vm-builtins.js");
+  const canvas = document.createElement("canvas");
+  document.body.append(canvas);
+  P.gfxCanvas = canvas;
+  P.ctx = canvas.getContext("2d", { willReadFrequently: true });
+  P.currentLineWidth = 1;
 }

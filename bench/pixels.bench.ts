@@ -51,21 +51,11 @@ interface InPage {
  */
 async function benchInPage(arg: { source: string; frames: number; rounds: number }): Promise<InPage> {
   const P = globalThis as unknown as PageWide;
-  // The compiler and the machine are not part of the IDE's start-up order (yet): load them, which
-  // publishes them page-wide; a module the page already has is not loaded twice.
-  const load = (path: string) => import(path);
-  await load("/compiler/compiler.js");
-  await load("/vm/vm-core.js");
-  await load("/runtime/vm-builtins.js");
   const tc = performance.now();
   const program = P.compileProgram(arg.source);
   const compileMs = performance.now() - tc;
-  const canvas = document.createElement("canvas");
-  document.body.append(canvas);
-  P.gfxCanvas = canvas;
-  P.ctx = canvas.getContext("2d", { willReadFrequently: true });
+  const canvas = P.gfxCanvas;
   const screen = P.ctx!;
-  P.currentLineWidth = 1;
   let syncMs = 0;
   let dispatched = 0;
   const direct = P.vmCallBuiltin;

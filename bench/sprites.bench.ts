@@ -68,17 +68,9 @@ async function benchInPage(arg: {
   rounds: number;
 }): Promise<InPage> {
   const P = globalThis as unknown as PageWide;
-  const load = (path: string) => import(path);
-  await load("/compiler/compiler.js");
-  await load("/vm/vm-core.js");
-  await load("/runtime/vm-builtins.js");
   const program = P.compileProgram(arg.source);
-  const canvas = document.createElement("canvas");
-  document.body.append(canvas);
-  P.gfxCanvas = canvas;
-  P.ctx = canvas.getContext("2d", { willReadFrequently: true });
+  const canvas = P.gfxCanvas;
   const screen = P.ctx!;
-  P.currentLineWidth = 1;
 
   const picture = (): [number, number] => {
     const d = screen.getImageData(0, 0, canvas.width, canvas.height).data;
