@@ -61,6 +61,7 @@ test.describe("errors that end a run", () => {
         "A = CREATEIMAGE(4, 4)\nB = EXTRACTIMAGE(A, 0, 0, 20000, 2)",
         "EXTRACTIMAGE: max size is 16384x16384, got 20000x2",
       ],
+      ['A = LOADIMAGE("/fixtures/wide.png")', "LOADIMAGE: max size is 16384x16384, got 16385x1"],
       ["DEFSPRITE 1, 100000, 1", "DEFSPRITE: max size is 16384x16384, got 100000x1"],
       ["DEFSPRITE 1, 16384, 16384", "DEFSPRITE: 16384x16384 is too large (at most 67108864 pixels)"],
       ["SETTARGET 5", "SETTARGET: expected an image (from CREATEIMAGE, LOADIMAGE...) or SCREEN"],
