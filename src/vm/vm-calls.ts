@@ -8,6 +8,7 @@ import type { Instruction, Operand, SubDef } from "../compiler/opcodes.js";
 import { LOOP_TYPE_FOR } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
+import { CallFrame, FrameLayout, NOT_LOCAL } from "./frames.js";
 import type { VarBox } from "./values.js";
 import { nameDefault, RecordInstance, roundIndex, toNum } from "./values.js";
 import { VmState } from "./vm-state.js";
@@ -18,10 +19,12 @@ export interface LoopEntry {
   varName: string;
   end: number;
   step: number;
-  /** The environment that holds the loop variable: a frame's `env`, or the global environment. */
-  cobj: Map<string, unknown>;
+  /** The slot list of the frame whose local the loop variable is; null for a global. */
+  cobj: unknown[] | null;
   ckey: string;
-  /** The variable's global cell when it is a global (null for a frame's local). */
+  /** The variable's slot in `cobj`. */
+  slot: number;
+  /** The variable's global cell when it is a global (null for a frame's local, or an erased cell). */
   box: VarBox | null;
   /** The last value that still runs the body: end plus or minus the tolerance. */
   lim: number;
@@ -42,29 +45,6 @@ export interface SelectEntry {
   value: unknown;
 }
 
-/** One active routine call. */
-export interface CallFrame {
-  /** This call's local variables (raw values): parameters, the FUNCTION result, declared locals. */
-  env: Map<string, unknown>;
-  /** Names that SHARED named while this frame was on top (made on the first SHARED). */
-  shared: Set<string> | null;
-  /** Names local to this frame. Starts as the routine's template and is copied on the first addition. */
-  locals: Set<string>;
-  retPc: number;
-  params: string[];
-  funcName: string;
-  /** Methods only: the bare method name, which holds a method FUNCTION's result. */
-  retName: string | undefined;
-  isFunction: boolean;
-  gosubBase: number;
-  savedLoopStack: LoopEntry[];
-  savedSelectStack: SelectEntry[];
-  /** Names that STATIC declared in this frame; made by the first STATIC. */
-  staticNames: Set<string> | undefined;
-  /** `locals` is this frame's own copy (not the routine's template). */
-  _ownLocals: boolean;
-}
-
 /** The scopes handed to the step panel. */
 export interface StepScopes {
   global: Map<string, VarBox>;
@@ -78,6 +58,12 @@ export interface StepScopes {
 /** The call depth limit when neither the program nor the settings say. */
 const DEFAULT_STACK_SIZE = 5000;
 
+/**
+ * The loop or SELECT stack of a frame that has not used one yet. It is never written: the instructions that
+ * push onto a stack make the frame its own one first.
+ */
+export const NO_ENTRIES: unknown[] = Object.freeze([] as unknown[]) as unknown[];
+
 /** The topmost loop entry for a variable (any entry when the name is absent), or -1. */
 export function findLoop(ls: LoopEntry[], name: Operand | undefined): number {
   for (let i = ls.length - 1; i >= 0; i--) {
@@ -87,15 +73,53 @@ export function findLoop(ls: LoopEntry[], name: Operand | undefined): number {
 }
 
 export abstract class VmCalls extends VmState {
+  /** The slot layout of each routine, made at its first call. */
+  private _layouts: Map<SubDef, FrameLayout> = new Map();
+  /** The first instruction of every routine body and of the main program, in order (made when first needed). */
+  private _bodyStarts: number[] | null = null;
+
   // ---- frames ----
 
-  /** Adds a name to the top frame's locals, copying the routine's template first. */
-  private _addLocal(fr: CallFrame, name: string): void {
-    if (!fr._ownLocals) {
-      fr.locals = new Set(fr.locals);
-      fr._ownLocals = true;
+  /** The slot layout of a routine: its parameters, its result name and the names its body declares. */
+  _layoutOf(def: SubDef, resultName: string | undefined): FrameLayout {
+    let lay = this._layouts.get(def);
+    if (lay === undefined) {
+      lay = new FrameLayout(def, resultName);
+      if (def.entry >= 0) lay.scan(this._code, this.bc, def.entry, this._bodyEnd(def.entry));
+      this._layouts.set(def, lay);
+      def._localsTpl = new Set(def.params);
+      if (lay.resultSlot >= 0) def._localsTpl.add(lay.names[lay.resultSlot]!);
     }
-    fr.locals.add(name);
+    return lay;
+  }
+
+  /** Where the body that starts at `entry` ends: at the next body, at the main program or at the end. */
+  _bodyEnd(entry: number): number {
+    let starts = this._bodyStarts;
+    if (starts === null) {
+      const set = new Set<number>();
+      for (const def of this.subDefs.values()) if (def.entry >= 0) set.add(def.entry);
+      const first = this.bc[0];
+      if (first !== undefined && first.op === 60 && typeof first.arg === "number") set.add(first.arg);
+      starts = [...set].sort((a, b) => a - b);
+      this._bodyStarts = starts;
+    }
+    for (const start of starts) if (start > entry) return start;
+    return this.bc.length;
+  }
+
+  /** The top frame's slot for a name that becomes local, with the layout grown when it has none. */
+  private _declareLocal(fr: CallFrame, name: string): number {
+    const known = fr.lay.slotOf(name);
+    const slot = fr.slotForLocal(name);
+    if (known < 0) {
+      // A name declared outside the routine's own body: every frame of the routine gets the slot, and
+      // instructions that found no slot for it look again.
+      for (const other of this.frames)
+        while (other.lay === fr.lay && other.vals.length <= slot) other.vals.push(NOT_LOCAL);
+      this._slotLay.fill(undefined);
+    }
+    return slot;
   }
 
   /** Leaves the top frame and answers where execution continues. */
@@ -106,15 +130,18 @@ export abstract class VmCalls extends VmState {
       const def = this.subDefs.get(fr.funcName);
       if (def !== undefined) {
         const statics = (def.statics ??= new Map());
-        for (const name of fr.staticNames) if (fr.env.has(name)) statics.set(name, fr.env.get(name));
+        for (const name of fr.staticNames) {
+          const slot = fr.localSlot(name);
+          if (slot >= 0 && fr.vals[slot] !== undefined) statics.set(name, fr.vals[slot]);
+        }
       }
     }
     let result: unknown = 0;
     if (opcode === 84) result = this.stack.pop();
     else if (fr.isFunction) {
-      const resultName = fr.retName ?? fr.funcName;
-      const v = fr.env.get(resultName);
-      result = v === undefined ? nameDefault(resultName) : v;
+      const slot = fr.lay.resultSlot;
+      const v = slot >= 0 ? fr.vals[slot] : undefined;
+      result = v === undefined ? nameDefault(fr.retName ?? fr.funcName) : v;
     }
     if (fr.isFunction) this.stack.push(result);
     this.loopStack = fr.savedLoopStack;
@@ -126,36 +153,27 @@ export abstract class VmCalls extends VmState {
 
   private _pushFrame(
     def: SubDef,
+    lay: FrameLayout,
+    vals: unknown[],
     key: string,
-    env: Map<string, unknown>,
     retPc: number,
     retName?: string,
   ): void {
-    let tpl = def._localsTpl;
-    if (tpl === undefined) {
-      tpl = new Set(def.params);
-      if (def.isFunction) tpl.add(retName ?? key);
-      def._localsTpl = tpl;
-    }
-    const fr: CallFrame = {
-      env,
-      shared: null,
-      locals: tpl,
-      retPc,
-      params: def.params,
-      funcName: key,
+    const fr = new CallFrame(
+      lay,
+      vals,
+      def,
+      key,
       retName,
-      isFunction: def.isFunction,
-      gosubBase: this.callStack.length,
-      savedLoopStack: this.loopStack,
-      savedSelectStack: this.selectStack,
-      staticNames: undefined,
-      _ownLocals: false,
-    };
+      retPc,
+      this.callStack.length,
+      this.loopStack,
+      this.selectStack,
+    );
     this.frames.push(fr);
     this._top = fr;
-    this.loopStack = [];
-    this.selectStack = [];
+    this.loopStack = NO_ENTRIES as LoopEntry[];
+    this.selectStack = NO_ENTRIES as SelectEntry[];
   }
 
   /** The call depth limit: OPTION STACKSIZE, else the setting, else 5000. */
@@ -181,12 +199,12 @@ export abstract class VmCalls extends VmState {
 
   // ---- LOCAL and STATIC ----
 
-  protected _localVar(ins: Instruction): void {
+  _localVar(ins: Instruction): void {
     const fr = this._top;
     if (fr === null) return;
     const name = ins.arg as string;
-    this._addLocal(fr, name);
-    if (!fr.env.has(name)) fr.env.set(name, this._newScalar(name, ins.arg2));
+    const slot = this._declareLocal(fr, name);
+    if (fr.vals[slot] === undefined) fr.vals[slot] = this._newScalar(name, ins.arg2);
   }
 
   protected _localArr(ins: Instruction, dims: number): void {
@@ -194,8 +212,8 @@ export abstract class VmCalls extends VmState {
     const bounds = this._popBounds(dims);
     if (fr === null) return;
     const name = ins.arg as string;
-    this._addLocal(fr, name);
-    fr.env.set(name, this._makeArray(name, bounds, ins.arg3));
+    const slot = this._declareLocal(fr, name);
+    fr.vals[slot] = this._makeArray(name, bounds, ins.arg3);
   }
 
   protected _staticVar(ins: Instruction): void {
@@ -215,9 +233,9 @@ export abstract class VmCalls extends VmState {
       );
       created = true;
     }
-    this._addLocal(fr, name);
+    const slot = this._declareLocal(fr, name);
     (fr.staticNames ??= new Set()).add(name);
-    fr.env.set(name, statics.get(name));
+    fr.vals[slot] = statics.get(name);
     if (ins.arg3 === true) this.stack.push(created ? 1 : 0);
   }
 
@@ -228,9 +246,9 @@ export abstract class VmCalls extends VmState {
     const name = ins.arg as string;
     const statics = this._staticsOf(fr);
     if (!statics.has(name)) statics.set(name, this._makeArray(name, bounds, ins.arg3));
-    this._addLocal(fr, name);
+    const slot = this._declareLocal(fr, name);
     (fr.staticNames ??= new Set()).add(name);
-    fr.env.set(name, statics.get(name));
+    fr.vals[slot] = statics.get(name);
   }
 
   private _staticsOf(fr: CallFrame): Map<string, unknown> {
@@ -248,7 +266,8 @@ export abstract class VmCalls extends VmState {
     const end = typeof endValue === "number" ? endValue : toNum(endValue);
     if (step === 0) throw new BasicError("FOR loop STEP cannot be zero");
     const name = ins.arg as string;
-    const ls = this.loopStack;
+    let ls = this.loopStack;
+    if (ls === NO_ENTRIES) ls = this.loopStack = [];
     const stale = findLoop(ls, name);
     if (stale >= 0) ls.splice(stale, 1);
     const fr = this._top;
@@ -257,10 +276,22 @@ export abstract class VmCalls extends VmState {
     const tol = 1e-9 * Math.abs(step) + 1e-12;
     const up = step >= 0;
     const lim = up ? end + tol : end - tol;
-    if (fr?.locals.has(name)) {
-      value = fr.env.get(name);
+    const slot = fr !== null ? fr.localSlot(name) : -1;
+    if (fr !== null && slot >= 0) {
+      value = fr.vals[slot];
       if (value === undefined) value = nameDefault(name);
-      entry = { type: LOOP_TYPE_FOR, varName: name, end, step, cobj: fr.env, ckey: name, box: null, lim, up };
+      entry = {
+        type: LOOP_TYPE_FOR,
+        varName: name,
+        end,
+        step,
+        cobj: fr.vals,
+        ckey: name,
+        slot,
+        box: null,
+        lim,
+        up,
+      };
     } else {
       let cell = this.globalEnv.get(name);
       if (cell === undefined) {
@@ -273,8 +304,9 @@ export abstract class VmCalls extends VmState {
         varName: name,
         end,
         step,
-        cobj: this.globalEnv,
+        cobj: null,
         ckey: name,
+        slot: -1,
         box: cell,
         lim,
         up,
@@ -306,21 +338,19 @@ export abstract class VmCalls extends VmState {
     return code.length;
   }
 
-  /** FOR_NEXT's step on a loop variable that is not a global cell. */
-  protected _stepLoopVar(e: LoopEntry): number {
-    const env = e.cobj;
-    const old = env.get(e.ckey);
-    let v: number;
-    if (env === (this.globalEnv as Map<string, unknown>)) {
+  /** FOR_NEXT's step on a loop variable that is not a kept global cell holding a number. */
+  _stepLoopVar(e: LoopEntry): number {
+    const vals = e.cobj;
+    if (vals === null) {
       // The global cell was erased: the variable reads as its default and gets a new cell.
-      const cell = this.globalEnv.get(e.ckey);
-      v = toNum(cell === undefined ? nameDefault(e.ckey) : cell.v) + e.step;
-      this._writeGlobal(e.ckey, v, -1);
-      e.box = this.globalEnv.get(e.ckey) ?? null;
+      const cell = e.box ?? this.globalEnv.get(e.ckey);
+      const v = toNum(cell === undefined ? nameDefault(e.ckey) : cell.v) + e.step;
+      e.box = this._writeGlobal(e.ckey, v, -1);
       return v;
     }
-    v = toNum(old === undefined ? nameDefault(e.ckey) : old) + e.step;
-    env.set(e.ckey, v);
+    const old = vals[e.slot];
+    const v = toNum(old === undefined ? nameDefault(e.ckey) : old) + e.step;
+    vals[e.slot] = v;
     return v;
   }
 
@@ -372,12 +402,13 @@ export abstract class VmCalls extends VmState {
     const argc = this._a2[pc]!;
     const stack = this.stack;
     const base = stack.length - argc;
-    const params = def.params;
-    const env = new Map<string, unknown>();
-    for (let i = 0; i < params.length; i++) env.set(params[i]!, i < argc ? stack[base + i] : 0);
+    const lay = this._layoutOf(def, name);
+    const vals = lay.blank.slice();
+    const slots = lay.paramSlots;
+    for (let i = 0; i < slots.length; i++) vals[slots[i]!] = i < argc ? stack[base + i] : 0;
     // Popping is cheaper than setting the length for the few arguments of a call.
     for (let i = 0; i < argc; i++) stack.pop();
-    this._pushFrame(def, name, env, pc + 1);
+    this._pushFrame(def, lay, vals, name, pc + 1);
     return def.entry;
   }
 
@@ -400,17 +431,28 @@ export abstract class VmCalls extends VmState {
       this._mDef[pc] = def;
       this._mKey[pc] = key;
     }
-    const env = new Map<string, unknown>();
-    env.set("THIS", obj);
+    const lay = this._layoutOf(def, method);
+    const vals = lay.blank.slice();
+    const params = def.params;
+    const slots = lay.paramSlots;
     let j = 0;
-    for (const param of def.params) {
-      if (param === "THIS") continue;
-      env.set(param, j < argc ? stack[base + j] : 0);
-      j++;
+    for (let i = 0; i < params.length; i++) {
+      if (params[i] === "THIS") vals[slots[i]!] = obj;
+      else {
+        vals[slots[i]!] = j < argc ? stack[base + j] : 0;
+        j++;
+      }
     }
     stack.length = base - 1;
-    this._pushFrame(def, key, env, pc + 1, method);
+    this._pushFrame(def, lay, vals, key, pc + 1, method);
     return def.entry;
+  }
+
+  /** SELECT_INIT: a new entry on the frame's own SELECT stack. */
+  _selectInit(value: unknown): void {
+    let ss = this.selectStack;
+    if (ss === NO_ENTRIES) ss = this.selectStack = [];
+    ss.push({ value });
   }
 
   protected _selectTop(): SelectEntry {

@@ -24,6 +24,7 @@ import type { CompiledProgram, Instruction } from "../compiler/opcodes.js";
 import { BUILTIN_INFO, OP_NAMES, SCREEN_MODES } from "../compiler/opcodes.js";
 import { attachLine, BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import { NOT_LOCAL } from "./frames.js";
 import type { BasicArray } from "./values.js";
 import {
   addValues,
@@ -236,7 +237,8 @@ export class VM extends VmScreen {
     const tgt = this._tgt;
     const a2 = this._a2;
     const cells = this._cells;
-    const inLocals = this._inLocals;
+    const slotLay = this._slotLay;
+    const slotIx = this._slotIx;
     const stack = this.stack;
     const page = PAGE;
     const n = code.length;
@@ -289,19 +291,22 @@ export class VM extends VmScreen {
             stack.push(ins.arg);
             pc++;
             continue;
-          case 11: {
-            // PUSH_VAR
-            const name = ins.arg as string;
+          case 11: // PUSH_VAR
+          case 16: {
+            // PUSH_LVAR
             const fr = this._top;
             if (fr !== null) {
-              const v = fr.env.get(name);
-              if (v !== undefined) {
-                stack.push(v);
-                pc++;
-                continue;
+              const slot = slotLay[pc] === fr.lay ? slotIx[pc]! : this._slotAt(fr, pc);
+              if (slot >= 0) {
+                const v = fr.vals[slot];
+                if (v !== NOT_LOCAL) {
+                  stack.push(v === undefined ? nameDefault(ins.arg as string) : v);
+                  pc++;
+                  continue;
+                }
               }
             }
-            stack.push(this.readVar(name));
+            stack.push(this.readVar(ins.arg as string));
             pc++;
             continue;
           }
@@ -326,26 +331,20 @@ export class VM extends VmScreen {
             pc++;
             continue;
           }
-          case 16: {
-            // PUSH_LVAR
-            const name = ins.arg as string;
-            const fr = this._top;
-            if (fr?.locals.has(name)) {
-              const v = fr.env.get(name);
-              stack.push(v === undefined ? nameDefault(name) : v);
-            } else stack.push(this.readVar(name));
-            pc++;
-            continue;
-          }
           case 17: // STORE_LVAR
           case 20: {
             // STORE_VAR
-            const name = ins.arg as string;
             const v = stack.pop();
             const fr = this._top;
-            if (fr !== null && (inLocals[pc] === fr.locals || this._isLocalAt(fr, name, pc))) {
-              fr.env.set(name, v);
-            } else this._storeVar(name, v, pc);
+            if (fr !== null) {
+              const slot = slotLay[pc] === fr.lay ? slotIx[pc]! : this._slotAt(fr, pc);
+              if (slot >= 0 && fr.vals[slot] !== NOT_LOCAL) {
+                fr.vals[slot] = v;
+                pc++;
+                continue;
+              }
+            }
+            this._storeVar(ins.arg as string, v, pc);
             pc++;
             continue;
           }
@@ -371,7 +370,7 @@ export class VM extends VmScreen {
           case 21: {
             // LOAD_ARR: a frame's local or a kept global cell at once, else the long way
             const fr = this._top;
-            let arr = fr !== null ? fr.env.get(ins.arg as string) : cells[pc]?.v;
+            let arr = fr !== null ? this._localValue(fr, pc) : cells[pc]?.v;
             if (arr === undefined) arr = this._arrayValue(ins.arg as string, pc);
             if (a2[pc] === 1 && Array.isArray(arr)) {
               const raw = stack.pop();
@@ -394,7 +393,7 @@ export class VM extends VmScreen {
             // STORE_ARR
             const v = stack.pop();
             const fr = this._top;
-            let arr = fr !== null ? fr.env.get(ins.arg as string) : cells[pc]?.v;
+            let arr = fr !== null ? this._localValue(fr, pc) : cells[pc]?.v;
             if (arr === undefined) arr = this._arrayValue(ins.arg as string, pc);
             if (a2[pc] === 1 && Array.isArray(arr)) {
               const raw = stack.pop();
@@ -604,11 +603,11 @@ export class VM extends VmScreen {
               box.v = v;
             } else {
               // A frame's local that holds a number steps in place; anything else takes the long way.
-              const env = e.cobj;
-              const old = env.get(e.ckey);
-              if (typeof old === "number" && env !== this.globalEnv) {
+              const vals = e.cobj;
+              const old = vals !== null ? vals[e.slot] : undefined;
+              if (typeof old === "number") {
                 v = old + e.step;
-                env.set(e.ckey, v);
+                vals![e.slot] = v;
               } else v = this._stepLoopVar(e);
             }
             if (e.up ? v <= e.lim : v >= e.lim) pc = tgt[pc]!;
@@ -813,7 +812,7 @@ export class VM extends VmScreen {
             pc = this._onJump(ins, pc, code[pc] === 131);
             continue;
           case 140: // SELECT_INIT
-            this.selectStack.push({ value: stack.pop() });
+            this._selectInit(stack.pop());
             pc++;
             continue;
           case 141: {

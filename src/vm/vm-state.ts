@@ -21,6 +21,8 @@ import { OPCODES_VERSION, QB_COLOR_CONSTS } from "../compiler/opcodes.js";
 import type { Token } from "../compiler/parser.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import type { CallFrame, FrameLayout } from "./frames.js";
+import { NOT_LOCAL } from "./frames.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
 import {
   filledList,
@@ -32,7 +34,7 @@ import {
   VM_MAX_ARRAY_ELEMENTS,
   walkArray,
 } from "./values.js";
-import type { CallFrame, GosubRecord, LoopEntry, SelectEntry } from "./vm-calls.js";
+import type { GosubRecord, LoopEntry, SelectEntry } from "./vm-calls.js";
 
 /** The clock and the timer the machine waits on; a test can replace them. */
 export interface VmTiming {
@@ -97,6 +99,8 @@ export abstract class VmState {
   _debugOn = false;
   /** Names whose CONST statement has run in this run. */
   _constDefined: Set<string> = new Set();
+  /** Raised when a global cell goes away (ERASE) or a name becomes a constant: kept cells must be found again. */
+  _epoch = 0;
   /** Record types being built, to refuse a type that contains itself. */
   private _making: Set<string> = new Set();
 
@@ -117,11 +121,10 @@ export abstract class VmState {
   protected readonly _mType: (string | undefined)[];
   protected readonly _mDef: (SubDef | undefined)[];
   protected readonly _mKey: (string | undefined)[];
-  /**
-   * The locals set in which a store by name last found its name. Locals sets only grow, so finding the
-   * same set again means the name is still local there.
-   */
-  protected readonly _inLocals: (Set<string> | undefined)[];
+  /** The frame layout in which `_slotIx` found the slot of the name in `arg`. */
+  protected readonly _slotLay: (FrameLayout | undefined)[];
+  /** The slot of the name in `arg` in the layout `_slotLay`, -1 when that layout has none. */
+  protected readonly _slotIx: Int32Array;
 
   constructor(program: CompiledProgram, nested = false) {
     if (program.opcodesVersion !== undefined && program.opcodesVersion !== OPCODES_VERSION) {
@@ -163,7 +166,8 @@ export abstract class VmState {
     this._mType = filledList<string | undefined>(n, undefined);
     this._mDef = filledList<SubDef | undefined>(n, undefined);
     this._mKey = filledList<string | undefined>(n, undefined);
-    this._inLocals = filledList<Set<string> | undefined>(n, undefined);
+    this._slotLay = filledList<FrameLayout | undefined>(n, undefined);
+    this._slotIx = new Int32Array(n);
     for (let i = 0; i < n; i++) {
       const ins = bc[i]!;
       const op = ins.op;
@@ -221,18 +225,31 @@ export abstract class VmState {
   readVar(name: string): unknown {
     const fr = this._top;
     if (fr !== null) {
-      const v = fr.env.get(name);
-      if (v !== undefined) return v;
-      if (fr.locals.has(name)) return nameDefault(name);
+      const slot = fr.localSlot(name);
+      if (slot >= 0) {
+        const v = fr.vals[slot];
+        return v === undefined ? nameDefault(name) : v;
+      }
     }
     const cell = this.globalEnv.get(name);
     return cell === undefined ? nameDefault(name) : cell.v;
   }
 
   writeVar(name: string, value: unknown): void {
-    const fr = this._top;
-    if (fr?.locals.has(name)) fr.env.set(name, value);
-    else this._writeGlobal(name, value, -1);
+    this._storeVar(name, value, -1);
+  }
+
+  /**
+   * The slot of the name in the `arg` of the instruction at `pc` in the layout of `fr` (whether the name is
+   * local at the moment is the slot's value), -1 when the routine has no slot for it. Kept per instruction.
+   */
+  _slotAt(fr: CallFrame, pc: number): number {
+    const lay = fr.lay;
+    if (this._slotLay[pc] === lay) return this._slotIx[pc]!;
+    const slot = lay.slotOf(this.bc[pc]!.arg as string);
+    this._slotLay[pc] = lay;
+    this._slotIx[pc] = slot;
+    return slot;
   }
 
   /**
@@ -264,15 +281,17 @@ export abstract class VmState {
 
   eraseVar(name: string): void {
     const fr = this._top;
-    if (fr?.locals.has(name)) {
-      if (!Array.isArray(fr.env.get(name))) throw new BasicError(`"${name}" is not an array`);
-      fr.env.delete(name);
+    const slot = fr !== null ? fr.localSlot(name) : -1;
+    if (fr !== null && slot >= 0) {
+      if (!Array.isArray(fr.vals[slot])) throw new BasicError(`"${name}" is not an array`);
+      fr.vals[slot] = undefined;
       return;
     }
     if (this.constantVars.has(name)) throw new BasicError(`cannot ERASE constant: ${name}`);
     const cell = this.globalEnv.get(name);
     if (cell === undefined || !Array.isArray(cell.v)) throw new BasicError(`"${name}" is not an array`);
     this.globalEnv.delete(name);
+    this._epoch++;
     this._forgetCell(cell);
   }
 
@@ -360,11 +379,11 @@ export abstract class VmState {
     const build = (level: number): unknown[] => {
       const [lo, hi] = bounds[level]!;
       const size = Math.max(0, hi - lo + 1);
-      const list: unknown[] = [];
-      const last = level === bounds.length - 1;
+      // A list of plain values is made in one step; records and inner lists are each their own.
+      if (level === bounds.length - 1 && recordType === null) return new Array(size).fill(fill);
+      const list: unknown[] = new Array(size);
       for (let i = 0; i < size; i++) {
-        if (!last) list.push(build(level + 1));
-        else list.push(recordType !== null ? this._makeRecordInstance(recordType) : fill);
+        list[i] = level < bounds.length - 1 ? build(level + 1) : this._makeRecordInstance(recordType!);
       }
       return list;
     };
@@ -438,17 +457,11 @@ export abstract class VmState {
   // ---- variable instructions ----
 
   /** A store by name at instruction `pc`: a frame's local, else the global. */
-  protected _storeVar(name: string, value: unknown, pc: number): void {
+  _storeVar(name: string, value: unknown, pc: number): void {
     const fr = this._top;
-    if (fr?.locals.has(name)) fr.env.set(name, value);
+    const slot = fr !== null ? fr.localSlot(name) : -1;
+    if (slot >= 0) fr!.vals[slot] = value;
     else this._writeGlobal(name, value, pc);
-  }
-
-  /** The name a store at `pc` names is local to the frame; a yes is kept for the instruction. */
-  protected _isLocalAt(fr: CallFrame, name: string, pc: number): boolean {
-    if (!fr.locals.has(name)) return false;
-    this._inLocals[pc] = fr.locals;
-    return true;
   }
 
   /** PUSH_GVAR's cell: found or made with the name's default, then kept for the instruction. */
@@ -472,6 +485,7 @@ export abstract class VmState {
     this._constDefined.add(name);
     if (this.constantVars.has(name)) return;
     this.constantVars.add(name);
+    this._epoch++;
     // Stores that kept the cell of a name that has just become constant must check it again.
     const bc = this.bc;
     for (let i = 0; i < bc.length; i++) {
@@ -487,13 +501,23 @@ export abstract class VmState {
 
   // ---- arrays and fields ----
 
+  /** The value of the local that the instruction at `pc` names, or undefined when it has none. */
+  protected _localValue(fr: CallFrame, pc: number): unknown {
+    const slot = this._slotLay[pc] === fr.lay ? this._slotIx[pc]! : this._slotAt(fr, pc);
+    if (slot < 0) return undefined;
+    const v = fr.vals[slot];
+    return v === NOT_LOCAL ? undefined : v;
+  }
+
   /** The value an array instruction names: a frame's local, else the global (its cell kept). */
-  protected _arrayValue(name: string, pc: number): unknown {
+  _arrayValue(name: string, pc: number): unknown {
     const fr = this._top;
     if (fr !== null) {
-      const v = fr.env.get(name);
-      if (v !== undefined) return v;
-      if (fr.locals.has(name)) return nameDefault(name);
+      const slot = fr.localSlot(name);
+      if (slot >= 0) {
+        const v = fr.vals[slot];
+        return v === undefined ? nameDefault(name) : v;
+      }
     }
     let cell = this._cells[pc];
     if (cell === undefined) {
