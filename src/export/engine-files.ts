@@ -39,6 +39,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
+  "vm/tier-plan.js",
+  "vm/tier-runtime.js",
+  "vm/tier-codegen.js",
+  "vm/tier.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",

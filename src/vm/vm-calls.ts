@@ -259,7 +259,7 @@ export abstract class VmCalls extends VmState {
 
   // ---- loops, GOSUB and calls ----
 
-  protected _forInit(ins: Instruction, pc: number): number {
+  _forInit(ins: Instruction, pc: number): number {
     const stepValue = this.stack.pop();
     const endValue = this.stack.pop();
     const step = typeof stepValue === "number" ? stepValue : toNum(stepValue);
@@ -316,12 +316,41 @@ export abstract class VmCalls extends VmState {
     const v = typeof value === "number" ? value : toNum(value);
     if (up ? v <= lim : v >= lim) return pc + 1;
     ls.pop();
+    return this.loopEnd(pc);
+  }
+
+  /** Where the FOR_INIT at `pc` continues when its loop does not run. */
+  loopEnd(pc: number): number {
     let endPc = this._endPc[pc]!;
     if (endPc < 0) {
       endPc = this._findLoopEnd(pc);
       this._endPc[pc] = endPc;
     }
     return endPc;
+  }
+
+  /** FOR_NEXT when its loop is not the top entry or its variable is not a kept cell: answers the next pc. */
+  _forNextSlow(ins: Instruction, pc: number): number {
+    const ls = this.loopStack;
+    let k = ls.length - 1;
+    let e = ls[k];
+    const want = ins.arg2;
+    if (e === undefined || (want !== undefined && e.varName !== want)) {
+      k = findLoop(ls, want);
+      e = ls[k];
+      if (e === undefined) throw new BasicError("NEXT without FOR");
+    }
+    let v: number;
+    const box = e.box;
+    if (box !== null) {
+      const old = box.v;
+      v = (typeof old === "number" ? old : toNum(old)) + e.step;
+      box.v = v;
+    } else v = this._stepLoopVar(e);
+    if (e.up ? v <= e.lim : v >= e.lim) return this._tgt[pc]!;
+    if (k === ls.length - 1) ls.pop();
+    else ls.splice(k, 1);
+    return pc + 1;
   }
 
   /** The index after the FOR_NEXT that balances the FOR_INIT at `pc`, or the end of the list. */
@@ -355,7 +384,7 @@ export abstract class VmCalls extends VmState {
   }
 
   /** RETURN without a value; answers the next pc, or -1 when the run ended. */
-  protected _gosubReturn(): number {
+  _gosubReturn(): number {
     const fr = this._top;
     const base = fr !== null ? fr.gosubBase : 0;
     if (this.callStack.length > base) {
@@ -368,7 +397,7 @@ export abstract class VmCalls extends VmState {
     throw new BasicError("RETURN without GOSUB");
   }
 
-  protected _onJump(ins: Instruction, pc: number, isGosub: boolean): number {
+  _onJump(ins: Instruction, pc: number, isGosub: boolean): number {
     const selector = roundIndex(this.stack.pop());
     const keys = Array.isArray(ins.arg) ? ins.arg : [];
     if (!(selector >= 1 && selector <= keys.length)) return pc + 1;
@@ -389,7 +418,7 @@ export abstract class VmCalls extends VmState {
     return target;
   }
 
-  protected _callUser(ins: Instruction, pc: number): number {
+  _callUser(ins: Instruction, pc: number): number {
     if (this.frames.length >= this._callLimit()) throw new BasicError("Stack overflow");
     const name = ins.arg as string;
     let def = this._mDef[pc];
@@ -412,7 +441,7 @@ export abstract class VmCalls extends VmState {
     return def.entry;
   }
 
-  protected _callMethod(ins: Instruction, pc: number): number {
+  _callMethod(ins: Instruction, pc: number): number {
     if (this.frames.length >= this._callLimit()) throw new BasicError("Stack overflow");
     const method = ins.arg as string;
     const argc = this._a2[pc]!;
@@ -455,7 +484,7 @@ export abstract class VmCalls extends VmState {
     ss.push({ value });
   }
 
-  protected _selectTop(): SelectEntry {
+  _selectTop(): SelectEntry {
     const sel = this.selectStack[this.selectStack.length - 1];
     if (sel === undefined) throw new BasicError("CASE without SELECT");
     return sel;

@@ -25,6 +25,8 @@ import { BUILTIN_INFO, OP_NAMES, SCREEN_MODES } from "../compiler/opcodes.js";
 import { attachLine, BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { NOT_LOCAL } from "./frames.js";
+import type { Tier } from "./tier.js";
+import { makeTier } from "./tier.js";
 import type { BasicArray } from "./values.js";
 import {
   addValues,
@@ -42,7 +44,6 @@ import {
   vmCmp,
   vmDivZero,
 } from "./values.js";
-import { findLoop } from "./vm-calls.js";
 import { VmScreen } from "./vm-screen.js";
 import { DEFAULT_VM_SPEED } from "./vm-state.js";
 
@@ -126,6 +127,9 @@ function evalProgram(source: string): CompiledProgram {
 }
 
 export class VM extends VmScreen {
+  /** The second execution tier of this run (none for EVAL's machine, or when the page turns it off). */
+  _tier: Tier | null = null;
+
   // ---- slices and the debugger ----
 
   /** Instructions per slice: OPTION VMSPEED, else the setting, else 100000. */
@@ -167,6 +171,7 @@ export class VM extends VmScreen {
 
   /** Executes the program; answers when the run has ended and fails with the first error. */
   async run(): Promise<void> {
+    if (!this.nested && this._tier === null) this._tier = makeTier(this);
     this._budget = this._sliceBudget();
     this._debugOn = this._takeDebugCheck();
     let execNow = false;
@@ -245,6 +250,8 @@ export class VM extends VmScreen {
     const runId = this.runId;
     const budget = this._budget;
     const debug = this._debugOn;
+    // Compiled code runs only while the debugger has nothing to look at.
+    const tier = debug ? null : this._tier;
     let pc = this.pc;
     let ops = this.ops;
     let skipHead = execNow;
@@ -564,36 +571,47 @@ export class VM extends VmScreen {
           }
 
           // ---- jumps, loops and calls ----
-          case 60: // JMP
-            pc = tgt[pc]!;
-            continue;
-          case 61: {
-            // JMP_IF_FALSE
-            const c = stack.pop();
-            if (c === 0 || c === "" || c === null || c === undefined || c === false) pc = tgt[pc]!;
-            else pc++;
+          case 60: {
+            // JMP; a jump back to a hot loop head runs the loop's compiled unit
+            const to = tgt[pc]!;
+            if (to <= pc && tier !== null && tier.hot(to)) {
+              if (this._runUnitAt(tier, to, ops)) return ST_END;
+              pc = this.pc;
+              ops = this.ops;
+              continue;
+            }
+            pc = to;
             continue;
           }
+          case 61: // JMP_IF_FALSE
           case 62: {
             // JMP_IF_TRUE
             const c = stack.pop();
-            if (c === 0 || c === "" || c === null || c === undefined || c === false) pc++;
-            else pc = tgt[pc]!;
+            const falsy = c === 0 || c === "" || c === null || c === undefined || c === false;
+            if (falsy !== (code[pc] === 61)) {
+              pc++;
+              continue;
+            }
+            const to = tgt[pc]!;
+            if (to <= pc && tier !== null && tier.hot(to)) {
+              if (this._runUnitAt(tier, to, ops)) return ST_END;
+              pc = this.pc;
+              ops = this.ops;
+              continue;
+            }
+            pc = to;
             continue;
           }
           case 70: // FOR_INIT
             pc = this._forInit(ins, pc);
             continue;
           case 71: {
-            // FOR_NEXT
+            // FOR_NEXT: the top loop, counting a kept global cell or a frame's local that holds a number
             const ls = this.loopStack;
-            let k = ls.length - 1;
-            let e = ls[k];
-            const want = ins.arg2;
-            if (e === undefined || (want !== undefined && e.varName !== want)) {
-              k = findLoop(ls, want);
-              e = ls[k];
-              if (e === undefined) throw new BasicError("NEXT without FOR");
+            const e = ls[ls.length - 1];
+            if (e === undefined || e.varName !== ins.arg2) {
+              pc = this._forNextSlow(ins, pc);
+              continue;
             }
             let v: number;
             const box = e.box;
@@ -602,7 +620,6 @@ export class VM extends VmScreen {
               v = (typeof old === "number" ? old : toNum(old)) + e.step;
               box.v = v;
             } else {
-              // A frame's local that holds a number steps in place; anything else takes the long way.
               const vals = e.cobj;
               const old = vals !== null ? vals[e.slot] : undefined;
               if (typeof old === "number") {
@@ -610,12 +627,19 @@ export class VM extends VmScreen {
                 vals![e.slot] = v;
               } else v = this._stepLoopVar(e);
             }
-            if (e.up ? v <= e.lim : v >= e.lim) pc = tgt[pc]!;
-            else {
-              if (k === ls.length - 1) ls.pop();
-              else ls.splice(k, 1);
+            if (!(e.up ? v <= e.lim : v >= e.lim)) {
+              ls.pop();
               pc++;
+              continue;
             }
+            const to = tgt[pc]!;
+            if (tier?.hot(to)) {
+              if (this._runUnitAt(tier, to, ops)) return ST_END;
+              pc = this.pc;
+              ops = this.ops;
+              continue;
+            }
+            pc = to;
             continue;
           }
           case 80: {
@@ -638,6 +662,15 @@ export class VM extends VmScreen {
             }
             continue;
           case 82: // CALL_USER
+            if (tier !== null) {
+              const st = tier.call(ins, pc, ops);
+              if (st >= 0) {
+                if (st !== 0) return ST_END;
+                pc = this.pc;
+                ops = this.ops;
+                continue;
+              }
+            }
             pc = this._callUser(ins, pc);
             continue;
           case 83: // RET
@@ -670,13 +703,9 @@ export class VM extends VmScreen {
               const t = stack.length - 1;
               const r = toNum(stack[t]) & 255;
               stack[t] = ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0;
-            } else if (!(id === 134 && argc === 3 && this._gfxShown && this._pokeFast())) {
+            } else {
               this.pc = pc;
-              const args = this._biArgs;
-              args.length = argc;
-              for (let i = argc - 1; i >= 0; i--) args[i] = stack.pop();
-              const result = this.execBuiltin(id, args);
-              if (BUILTIN_INFO[id]?.returns !== "void") stack.push(result);
+              this._builtinFromStack(id, argc);
             }
             pc++;
             continue;
@@ -690,27 +719,14 @@ export class VM extends VmScreen {
           case 92: // CALL_METHOD
             pc = this._callMethod(ins, pc);
             continue;
-          case 100: {
-            // PRINT_ITEM
-            let buf = (this._printBuf ?? "") + toText(stack.pop());
-            if (ins.arg === 2) {
-              buf += " ";
-              while (buf.length % 14 !== 0) buf += " ";
-            }
-            vmCheckTextLength(buf.length);
-            this._printBuf = buf;
+          case 100: // PRINT_ITEM
+            this._printItem(stack.pop(), ins.arg);
             pc++;
             continue;
-          }
-          case 102: {
-            // PRINT_NL
-            const text = this._printBuf ?? "";
-            this._printBuf = "";
-            if (ins.arg === 0) page.printInline?.(text);
-            else page.printToTerminal?.(text);
+          case 102: // PRINT_NL
+            this._printNl(ins.arg);
             pc++;
             continue;
-          }
 
           // ---- screen, declarations and DATA ----
           case 110: // CLS
@@ -824,7 +840,8 @@ export class VM extends VmScreen {
             continue;
           }
           case 143: // SELECT_END
-            if (this.selectStack.pop() === undefined) throw new BasicError("END SELECT without SELECT");
+            if (this.selectStack.length === 0) throw new BasicError("END SELECT without SELECT");
+            this.selectStack.pop();
             pc++;
             continue;
           case 144: {
@@ -880,10 +897,51 @@ export class VM extends VmScreen {
         }
       }
     } catch (e) {
-      this.pc = pc;
-      this.ops = ops;
-      throw attachLine(e, bc[pc]?.line);
+      // Compiled code that failed has set the count and the instruction itself.
+      if (tier?.fault) tier.fault = false;
+      else {
+        this.pc = pc;
+        this.ops = ops;
+      }
+      throw attachLine(e, bc[this.pc]?.line);
     }
+  }
+
+  /** Runs the compiled unit of the loop head `to` (reached with `ops` counted); answers whether the program ended. */
+  private _runUnitAt(tier: Tier, to: number, ops: number): boolean {
+    this.pc = to;
+    this.ops = ops;
+    return tier.atHead(to) !== 0;
+  }
+
+  /** A built-in call with its arguments on the stack (INT and RGB aside, which the loop answers itself). */
+  _builtinFromStack(id: number, argc: number): void {
+    if (id === 134 && argc === 3 && this._gfxShown && this._pokeFast()) return;
+    const stack = this.stack;
+    const args = this._biArgs;
+    args.length = argc;
+    for (let i = argc - 1; i >= 0; i--) args[i] = stack.pop();
+    const result = this.execBuiltin(id, args);
+    if (BUILTIN_INFO[id]?.returns !== "void") stack.push(result);
+  }
+
+  /** PRINT_ITEM: the value's text joins the line being printed; a comma moves on to the next zone. */
+  _printItem(value: unknown, sep: unknown): void {
+    let buf = (this._printBuf ?? "") + toText(value);
+    if (sep === 2) {
+      buf += " ";
+      while (buf.length % 14 !== 0) buf += " ";
+    }
+    vmCheckTextLength(buf.length);
+    this._printBuf = buf;
+  }
+
+  /** PRINT_NL: the line goes to the terminal, ended unless the statement ended with a separator. */
+  _printNl(arg: unknown): void {
+    const text = this._printBuf ?? "";
+    this._printBuf = "";
+    if (arg === 0) PAGE.printInline?.(text);
+    else PAGE.printToTerminal?.(text);
   }
 
   /** In a debug slice: the line step at `line` must wait (step mode is on, or the line holds a breakpoint). */

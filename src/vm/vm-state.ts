@@ -106,13 +106,13 @@ export abstract class VmState {
 
   // Side tables, one entry per instruction.
   /** Opcodes, 255 for an opcode that is not a small whole number. */
-  protected readonly _code: Uint8Array;
+  readonly _code: Uint8Array;
   /** Whole-number `arg` (jump targets), -1 when it is none. */
-  protected readonly _tgt: Int32Array;
+  readonly _tgt: Int32Array;
   /** Whole-number `arg2` (counts), 0 when it is none. */
-  protected readonly _a2: Int32Array;
+  readonly _a2: Int32Array;
   /** The name in `arg` ends in "$". */
-  protected readonly _dollar: Uint8Array;
+  readonly _dollar: Uint8Array;
   /** The global cell a variable or array instruction names, once found. */
   protected readonly _cells: (VarBox | undefined)[];
   /** Where a FOR_INIT continues when its loop does not run; -1 until found. */
@@ -256,7 +256,7 @@ export abstract class VmState {
    * Stores into a global and answers its cell. `pc` is the storing instruction (-1 when none): a CONST
    * statement that runs again with the value it gave the first time stores nothing and succeeds.
    */
-  protected _writeGlobal(name: string, value: unknown, pc: number): VarBox {
+  _writeGlobal(name: string, value: unknown, pc: number): VarBox {
     const cell = this.globalEnv.get(name);
     if (cell !== undefined) {
       if (this.constantVars.has(name) && !this._isConstRerun(name, value, cell, pc)) {
@@ -309,7 +309,7 @@ export abstract class VmState {
   // ---- records and arrays ----
 
   /** A new scalar of a declared type: a record, "" or 0. */
-  protected _newScalar(name: string, type: Operand | undefined): unknown {
+  _newScalar(name: string, type: Operand | undefined): unknown {
     if (typeof type === "string" && this.types.has(type)) return this._makeRecordInstance(type);
     if (type === "STRING" || ((type === null || type === undefined) && name.endsWith("$"))) return "";
     return 0;
@@ -465,7 +465,7 @@ export abstract class VmState {
   }
 
   /** PUSH_GVAR's cell: found or made with the name's default, then kept for the instruction. */
-  protected _gcellForRead(name: string, pc: number): VarBox {
+  _gcellForRead(name: string, pc: number): VarBox {
     let cell = this.globalEnv.get(name);
     if (cell === undefined) {
       cell = { v: nameDefault(name) };
@@ -476,12 +476,12 @@ export abstract class VmState {
   }
 
   /** STORE_GVAR's first store; the cell is kept unless the name is a constant. */
-  protected _storeGlobalAt(name: string, value: unknown, pc: number): void {
+  _storeGlobalAt(name: string, value: unknown, pc: number): void {
     const cell = this._writeGlobal(name, value, pc);
     if (!this.constantVars.has(name)) this._cells[pc] = cell;
   }
 
-  protected _constVar(name: string): void {
+  _constVar(name: string): void {
     this._constDefined.add(name);
     if (this.constantVars.has(name)) return;
     this.constantVars.add(name);
@@ -493,7 +493,7 @@ export abstract class VmState {
     }
   }
 
-  protected _shared(name: string): void {
+  _shared(name: string): void {
     const fr = this._top;
     if (fr !== null) (fr.shared ??= new Set()).add(name);
     else this.globalShared.add(name);
@@ -502,7 +502,7 @@ export abstract class VmState {
   // ---- arrays and fields ----
 
   /** The value of the local that the instruction at `pc` names, or undefined when it has none. */
-  protected _localValue(fr: CallFrame, pc: number): unknown {
+  _localValue(fr: CallFrame, pc: number): unknown {
     const slot = this._slotLay[pc] === fr.lay ? this._slotIx[pc]! : this._slotAt(fr, pc);
     if (slot < 0) return undefined;
     const v = fr.vals[slot];
@@ -535,7 +535,7 @@ export abstract class VmState {
   }
 
   /** LOAD_ARR beyond a one-index read of an array: more indices, no index, or an image. */
-  protected _loadArr(ins: Instruction, pc: number, value: unknown): void {
+  _loadArr(ins: Instruction, pc: number, value: unknown): void {
     const name = ins.arg as string;
     const indices = this._popIndices(this._a2[pc]!);
     if (isImage(value)) {
@@ -547,14 +547,14 @@ export abstract class VmState {
     this.stack.push(found === undefined ? nameDefault(name) : found);
   }
 
-  protected _storeArr(ins: Instruction, pc: number, value: unknown, stored: unknown): void {
+  _storeArr(ins: Instruction, pc: number, value: unknown, stored: unknown): void {
     const name = ins.arg as string;
     const indices = this._popIndices(this._a2[pc]!);
     if (!Array.isArray(value)) throw new BasicError(`"${name}" is not an array (forgot DIM?)`);
     storeInArray(value as BasicArray, indices, stored, name, false);
   }
 
-  protected _loadFieldArr(ins: Instruction, n: number): void {
+  _loadFieldArr(ins: Instruction, n: number): void {
     const field = ins.arg as string;
     const indices = this._popIndices(n);
     const rec = this.stack.pop();
@@ -568,7 +568,7 @@ export abstract class VmState {
     this.stack.push(found === undefined ? 0 : found);
   }
 
-  protected _storeFieldArr(ins: Instruction, n: number): void {
+  _storeFieldArr(ins: Instruction, n: number): void {
     const field = ins.arg as string;
     const v = this.stack.pop();
     const indices = this._popIndices(n);
