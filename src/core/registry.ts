@@ -394,8 +394,6 @@ export interface PageWide {
   qpActiveProjectFile: () => string | null;
   /** Opens a file of the open project in a tab. */
   qpOpenProjectFile: (path: string) => void;
-  /** Stops every sound of the running program. */
-  stopAllAudio: () => void;
 
   // built-in and language tables
   BUILTIN: typeof BUILTIN;
@@ -682,17 +680,11 @@ export interface PageWide {
   _qpFrame: number;
   /** The game controller also answers KEY. */
   _padKeys: boolean;
-  /** Audio-clock time before which the beeper voices do not start (0: now). */
-  audioScheduleTime: number;
   /** The frame-rate overlay is shown, and the time of the last frame it measured. */
   _fpsDebug: boolean;
   _fpsPrev: number;
   // operations of the audio engine, the sockets, the images, the projects, the step panel and the sprite
   // inspector that the run calls when present (their own modules replace these lines with `typeof` entries)
-  getAudioCtxVM: () => AudioContext;
-  _vmAudioCtx: AudioContext | null;
-  pauseAudioContext: () => void;
-  resumeAudioContext: () => void;
   closeAllSockets: () => number;
   vmResetDrawTarget: () => void;
   /** The text to run when the active tab belongs to the open project, else none. */

@@ -48,6 +48,7 @@ import {
   vmTri,
 } from "./vm-gfx2d.js";
 import { execMathBuiltin, NOT_HANDLED } from "./vm-math.js";
+import { execSoundBuiltin, execSoundBuiltinAsync } from "./vm-sound.js";
 
 // ---------------------------------------------------------------------------------------------------------
 // Drawing prelude
@@ -222,17 +223,22 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (math !== NOT_HANDLED) return math;
   const gfx = execGfx2dBuiltin(vm, id, args);
   if (gfx !== NOT_HANDLED) return gfx;
+  const sound = execSoundBuiltin(id, args);
+  if (sound !== NOT_HANDLED) return sound;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
 /** Runs an awaited built-in; the machine awaits the answer before it goes on. */
-export async function vmCallBuiltinAsync(vm: VM, id: number, _args: unknown[]): Promise<unknown> {
+export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): Promise<unknown> {
   switch (id) {
     case 202: // SYNC
       await vmSyncFrame(vm);
       return undefined;
-    default:
+    default: {
+      const sound = execSoundBuiltinAsync(id, args);
+      if (sound !== NOT_HANDLED) return sound;
       throw new BasicError(`unknown async builtin: ${id}`);
+    }
   }
 }
 
