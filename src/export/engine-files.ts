@@ -20,11 +20,24 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "compiler/reporterror.js",
   "compiler/opcodes.js",
   "compiler/parser.js",
+  "compiler/names.js",
+  "compiler/token-lists.js",
+  "compiler/expr.js",
+  "compiler/compiler-base.js",
+  "compiler/prescan.js",
+  "compiler/options.js",
+  "compiler/stmt-flow.js",
+  "compiler/stmt-decl.js",
+  "compiler/stmt-builtin.js",
   "compiler/compiler.js",
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
   "ide/terminal.js",
+  "vm/values.js",
+  "vm/vm-state.js",
+  "vm/vm-calls.js",
+  "vm/vm-screen.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
@@ -84,5 +97,13 @@ export const THEME_FILES: readonly string[] = Object.freeze([
   "themes/retro-desktop.css",
   "themes/retro-studio.css",
 ]);
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    ENGINE_MODULES: typeof ENGINE_MODULES;
+    ENGINE_STYLE: typeof ENGINE_STYLE;
+    THEME_FILES: typeof THEME_FILES;
+  }
+}
 
 publish({ ENGINE_MODULES, ENGINE_STYLE, THEME_FILES });

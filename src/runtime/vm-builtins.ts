@@ -15,7 +15,7 @@
 
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
-import type { VM } from "../vm/vm-core.js";
+import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/vm-core.js";
 import type { GfxMachine } from "./vm-gfx2d.js";
 import {
   flushPixelBuffer,
@@ -239,6 +239,19 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
       if (sound !== NOT_HANDLED) return sound;
       throw new BasicError(`unknown async builtin: ${id}`);
     }
+  }
+}
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    /** The built-in library's dispatch of the built-ins that finish at once. */
+    vmCallBuiltin: BuiltinDispatch;
+    /** The built-in library's dispatch of the awaited built-ins. */
+    vmCallBuiltinAsync: AsyncBuiltinDispatch;
+    vmGfxPreludeOnce: typeof vmGfxPreludeOnce;
+    vmGfxPrelude: typeof vmGfxPrelude;
+    vmPresentFrame: typeof vmPresentFrame;
+    vmSyncFrame: typeof vmSyncFrame;
   }
 }
 
