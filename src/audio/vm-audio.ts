@@ -275,8 +275,6 @@ declare module "../core/registry.js" {
     _musicHandles: Map<number, MusicHandle>;
     /** Audio-clock time before which beeper voices and sound effects do not start (0: now). */
     audioScheduleTime: number;
-    /** The module player's stop, called first by `stopAllAudio` when it is loaded. */
-    vmStopModule: () => void;
   }
 }
 

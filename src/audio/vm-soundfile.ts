@@ -140,8 +140,6 @@ declare module "../core/registry.js" {
     vmSoundVolume: typeof vmSoundVolume;
     /** Address to loaded sound file, kept while the page lives. */
     _soundCache: Map<string, SoundHandle>;
-    /** The module player's volume, called for a module handle when it is loaded. */
-    vmSetModuleVolume: (first: unknown, second?: unknown) => void;
   }
 }
 

@@ -259,10 +259,6 @@ declare module "../core/registry.js" {
     soundId: typeof soundId;
     execSoundBuiltin: typeof execSoundBuiltin;
     execSoundBuiltinAsync: typeof execSoundBuiltinAsync;
-    // the module player's operations and the projects' asset lookup, called when they are loaded
-    vmLoadModule: (address: string) => Promise<unknown>;
-    vmPlayModule: (handle: unknown, loop?: unknown, volume?: unknown) => void;
-    qpResolveAsset: (name: string) => string;
   }
 }
 
