@@ -194,6 +194,9 @@ describe("stopping all sound", () => {
     expect(PAGE._activeSoundNodes).toEqual([]);
     expect(tracked.map((s, i) => s.stopTime !== stopsBefore[i])).toEqual([false, true, true]);
     expect([PAGE._vmAudioCtx, PAGE._vmMasterBus, PAGE._vmRecDest]).toEqual([null, null, null]);
+    // Definitions and loaded sounds stay for the next run.
+    expect(PAGE.musicRegistry?.get(1)?.channels[0]).toEqual([step]);
+    expect(PAGE._soundCache?.get("boom.wav")).toBe(sound);
 
     // No timer schedules anything afterwards: neither the effect's loop nor the music's scheduler.
     const nodeCount = context.nodes.length;

@@ -273,6 +273,16 @@ describe("looping effects", () => {
     expect(starts(c).slice(12)).toEqual([2.62, 2.72, 2.82, 2.92]);
   });
 
+  it("resumes a suspended context at its next pass", () => {
+    vi.useFakeTimers();
+    const c = context();
+    playSoundPattern(pattern([note(0, 3, 7, 0)], 0, 1), { loop: true });
+    c.state = "suspended";
+    vi.advanceTimersByTime(100);
+    expect(c.calls).toEqual(["resume"]);
+    expect(c.state).toBe("running");
+  });
+
   it("times the first pass from the scheduled start under a pending DELAY", () => {
     vi.useFakeTimers();
     const c = context();

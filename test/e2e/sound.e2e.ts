@@ -201,3 +201,43 @@ PRINT "counted"`,
   await page.evaluate(() => (globalThis as unknown as Win).stopProgram());
   expect(errors).toEqual([]);
 });
+
+test("a block-rendering node feeds the master bus with the blocks it is asked for", async ({ page }) => {
+  await openIde(page);
+  const heard = await page.evaluate(async () => {
+    const w = globalThis as unknown as Win & {
+      getAudioCtxVM: () => AudioContext;
+      getVmMasterBus: () => GainNode;
+      vmCreateBlockNode: (render: (l: Float32Array, r: Float32Array, n: number) => void) => AudioNode;
+      vmReleaseBlockNode: (node: AudioNode) => void;
+    };
+    w.stopAllAudio();
+    const context = w.getAudioCtxVM();
+    let phase = 0;
+    const sizes: number[] = [];
+    const node = w.vmCreateBlockNode((left, right, frames) => {
+      sizes.push(frames);
+      for (let i = 0; i < frames; i++) {
+        left[i] = right[i] = 0.5 * Math.sin(phase);
+        phase += (2 * Math.PI * 1000) / context.sampleRate;
+      }
+    });
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 8192;
+    const bus = w.getVmMasterBus();
+    bus.connect(analyser);
+    node.connect(bus);
+    await new Promise((done) => setTimeout(done, 600));
+    const data = new Float32Array(analyser.fftSize);
+    analyser.getFloatTimeDomainData(data);
+    w.vmReleaseBlockNode(node);
+    let rising = 0;
+    for (let i = 1; i < data.length; i++) if (data[i - 1]! < 0 && data[i]! >= 0) rising++;
+    const level = Math.max(...data.map(Math.abs));
+    w.stopAllAudio();
+    return { hz: (rising * context.sampleRate) / data.length, level, sizes: [...new Set(sizes)] };
+  });
+  expect(heard.sizes).toEqual([4096]);
+  expect(heard.level).toBeGreaterThan(0.4);
+  expect(Math.abs(heard.hz - 1000)).toBeLessThan(15);
+});
