@@ -13,6 +13,7 @@
  * an offline context in the browser). Failures of the platform inside the clean-up steps are swallowed;
  * `getAudioCtxVM` itself catches nothing.
  */
+import type { PageWide } from "../core/registry.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import type { MusicHandle } from "./vm-music.js";
 import type { PatternHandle } from "./vm-sfx.js";
@@ -72,6 +73,16 @@ export function getAudioCtxVM(): AudioContext {
     audioQuietly("resume", () => suspended.resume());
   }
   return context;
+}
+
+/** The audio context through `getAudioCtxVM`, or null when none can be had (the failure is swallowed). */
+export function audioContextOrNull(): AudioContext | null {
+  try {
+    return getAudioCtxVM();
+  } catch (err) {
+    if (PAGE.__qpDebug) console.warn("no audio context", err);
+    return null;
+  }
 }
 
 /**
@@ -142,14 +153,26 @@ export function vmScheduleStart(context: AudioContext): number {
   return now;
 }
 
-/** The tracked sources of sound files and sound effects, made when absent. */
-export function activeSoundNodes(): AudioScheduledSourceNode[] {
-  let nodes = PAGE._activeSoundNodes;
-  if (!Array.isArray(nodes)) {
-    nodes = [];
-    pageSet("_activeSoundNodes", nodes);
-  }
-  return nodes;
+/** The page-wide names of the engine's lists and tables. */
+type ListName = "_activeSoundNodes" | "_activePatternHandles";
+type TableName = "_musicHandles" | "soundRegistry" | "musicRegistry" | "_soundCache";
+
+/** One of the engine's page-wide lists, made empty when absent. */
+export function enginePageList<K extends ListName>(name: K): PageWide[K] {
+  const list = PAGE[name];
+  if (Array.isArray(list)) return list as PageWide[K];
+  const made = [] as PageWide[K];
+  pageSet(name, made);
+  return made;
+}
+
+/** One of the engine's page-wide tables, made empty when absent. */
+export function enginePageTable<K extends TableName>(name: K): PageWide[K] {
+  const table = PAGE[name];
+  if (table instanceof Map) return table as PageWide[K];
+  const made = new Map() as PageWide[K];
+  pageSet(name, made);
+  return made;
 }
 
 /** Takes a source off the tracked list. */
@@ -158,26 +181,6 @@ export function untrackSoundNode(node: AudioScheduledSourceNode): void {
   if (!Array.isArray(nodes)) return;
   const at = nodes.indexOf(node);
   if (at >= 0) nodes.splice(at, 1);
-}
-
-/** The playing sound-effect patterns, made when absent. */
-export function activePatternHandles(): PatternHandle[] {
-  let handles = PAGE._activePatternHandles;
-  if (!Array.isArray(handles)) {
-    handles = [];
-    pageSet("_activePatternHandles", handles);
-  }
-  return handles;
-}
-
-/** Music id to the handle of the music playing under it, made when absent. */
-export function musicHandles(): Map<number, MusicHandle> {
-  let handles = PAGE._musicHandles;
-  if (!(handles instanceof Map)) {
-    handles = new Map();
-    pageSet("_musicHandles", handles);
-  }
-  return handles;
 }
 
 /**
@@ -246,16 +249,16 @@ declare module "../core/registry.js" {
     audioQuietly: typeof audioQuietly;
     setAudioContextFactory: typeof setAudioContextFactory;
     getAudioCtxVM: typeof getAudioCtxVM;
+    audioContextOrNull: typeof audioContextOrNull;
     getVmMasterBus: typeof getVmMasterBus;
     vmAudioOutput: typeof vmAudioOutput;
     getRecordingAudioStream: typeof getRecordingAudioStream;
     pauseAudioContext: typeof pauseAudioContext;
     resumeAudioContext: typeof resumeAudioContext;
     vmScheduleStart: typeof vmScheduleStart;
-    activeSoundNodes: typeof activeSoundNodes;
+    enginePageList: typeof enginePageList;
+    enginePageTable: typeof enginePageTable;
     untrackSoundNode: typeof untrackSoundNode;
-    activePatternHandles: typeof activePatternHandles;
-    musicHandles: typeof musicHandles;
     stopAllAudio: typeof stopAllAudio;
     vmCreateBlockNode: typeof vmCreateBlockNode;
     vmReleaseBlockNode: typeof vmReleaseBlockNode;
@@ -283,16 +286,16 @@ publish({
   audioQuietly,
   setAudioContextFactory,
   getAudioCtxVM,
+  audioContextOrNull,
   getVmMasterBus,
   vmAudioOutput,
   getRecordingAudioStream,
   pauseAudioContext,
   resumeAudioContext,
   vmScheduleStart,
-  activeSoundNodes,
+  enginePageList,
+  enginePageTable,
   untrackSoundNode,
-  activePatternHandles,
-  musicHandles,
   stopAllAudio,
   vmCreateBlockNode,
   vmReleaseBlockNode,

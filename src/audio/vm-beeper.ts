@@ -55,8 +55,30 @@ function decayingGain(context: AudioContext, volume: unknown, t0: number, length
   return gain;
 }
 
-function swallowed(what: string, err: unknown): void {
-  if (PAGE.__qpDebug) console.warn(`${what} failed`, err);
+/**
+ * Starts a voice: the source `makeSource` gives, through a decaying gain into the master bus, from the
+ * schedule's start for `milliseconds`. A length that is not positive plays nothing; failures are swallowed.
+ */
+function startVoice(
+  what: string,
+  milliseconds: unknown,
+  volume: unknown,
+  makeSource: (context: AudioContext, t0: number, length: number) => AudioScheduledSourceNode,
+): void {
+  try {
+    const context = getAudioCtxVM();
+    const t0 = vmScheduleStart(context);
+    const length = Number(milliseconds) / 1000;
+    if (!(length > 0)) return;
+    const source = makeSource(context, t0, length);
+    const gain = decayingGain(context, volume, t0, length);
+    source.connect(gain);
+    gain.connect(vmAudioOutput(context));
+    source.start(t0);
+    source.stop(t0 + length);
+  } catch (err) {
+    if (PAGE.__qpDebug) console.warn(`${what} failed`, err);
+  }
 }
 
 /** One tone of `milliseconds` at `frequency` Hz; wave 0 sine, 1 square, 2 sawtooth, 3 triangle, else square. */
@@ -66,22 +88,12 @@ export function vmPlayOscillator(
   wave: unknown,
   volume: unknown,
 ): void {
-  try {
-    const context = getAudioCtxVM();
-    const t0 = vmScheduleStart(context);
-    const length = Number(milliseconds) / 1000;
-    if (!(length > 0)) return;
+  startVoice("vmPlayOscillator", milliseconds, volume, (context, t0) => {
     const osc = context.createOscillator();
     osc.type = beeperWaveType(wave);
     osc.frequency.setValueAtTime(Number(frequency), t0);
-    const gain = decayingGain(context, volume, t0, length);
-    osc.connect(gain);
-    gain.connect(vmAudioOutput(context));
-    osc.start(t0);
-    osc.stop(t0 + length);
-  } catch (err) {
-    swallowed("vmPlayOscillator", err);
-  }
+    return osc;
+  });
 }
 
 /** A buffer of one channel holding `frames` uniform random samples in -1..1. */
@@ -94,20 +106,11 @@ export function whiteNoiseBuffer(context: BaseAudioContext, frames: number): Aud
 
 /** One burst of white noise of `milliseconds`, with the start, gain and decay of a tone. */
 export function vmPlayNoise(milliseconds: unknown, volume: unknown): void {
-  try {
-    const context = getAudioCtxVM();
-    const t0 = vmScheduleStart(context);
-    const length = Number(milliseconds) / 1000;
-    if (!(length > 0)) return;
+  startVoice("vmPlayNoise", milliseconds, volume, (context, _t0, length) => {
     const source = context.createBufferSource();
     source.buffer = whiteNoiseBuffer(context, Math.floor(context.sampleRate * length));
-    const gain = decayingGain(context, volume, t0, length);
-    source.connect(gain);
-    gain.connect(vmAudioOutput(context));
-    source.start(t0);
-  } catch (err) {
-    swallowed("vmPlayNoise", err);
-  }
+    return source;
+  });
 }
 
 declare module "../core/registry.js" {

@@ -8,8 +8,8 @@
  * pattern's own gain, so stopping its handle silences the notes placed ahead at once. While the context
  * is suspended the clock stands still and the scheduler only polls.
  */
-import { PAGE, pageSet, publish } from "../core/registry.js";
-import { getAudioCtxVM, musicHandles, vmAudioOutput } from "./vm-audio.js";
+import { PAGE, publish } from "../core/registry.js";
+import { audioContextOrNull, enginePageTable, vmAudioOutput } from "./vm-audio.js";
 import { vmFreqFromNote, whiteNoiseBuffer } from "./vm-beeper.js";
 
 /** One step of one channel. */
@@ -146,13 +146,8 @@ export function vmMusicPlayStep(
   startTime?: number,
   destination?: AudioNode,
 ): void {
-  let context: AudioContext;
-  try {
-    context = getAudioCtxVM();
-  } catch (err) {
-    if (PAGE.__qpDebug) console.warn("no audio context", err);
-    return;
-  }
+  const context = audioContextOrNull();
+  if (!context) return;
   if (!step?.note) return;
   try {
     const f = vmFreqFromNote(step.note);
@@ -241,24 +236,14 @@ export function musicBpm(bpm: unknown): number {
   return Math.min(MUSIC_BPM_MAX, Math.max(MUSIC_BPM_MIN, n));
 }
 
-/** The table of music patterns, made empty when absent. */
-export function musicRegistryTable(): Map<number, MusicPattern> {
-  let table = PAGE.musicRegistry;
-  if (!(table instanceof Map)) {
-    table = new Map();
-    pageSet("musicRegistry", table);
-  }
-  return table;
-}
-
 /**
  * Plays a music pattern under its id, first stopping what plays under it: from the clock's time plus
  * 0.05 s, one step every 60 / bpm / 4 s, through the pattern's own gain into the master bus. Answers the
  * handle (also kept in `_musicHandles`), or null when the id has no pattern or there is no context.
  */
 export function playMusicPattern(id: number, options: MusicPatternOptions = {}): MusicHandle | null {
-  const handles = musicHandles();
-  const registry = musicRegistryTable();
+  const handles = enginePageTable("_musicHandles");
+  const registry = enginePageTable("musicRegistry");
   const playing = handles.get(id);
   if (playing) {
     playing.stop();
@@ -266,13 +251,9 @@ export function playMusicPattern(id: number, options: MusicPatternOptions = {}):
   }
   const pattern = registry.get(id);
   if (!pattern?.steps) return null;
-  let context: AudioContext;
-  try {
-    context = getAudioCtxVM();
-  } catch (err) {
-    if (PAGE.__qpDebug) console.warn("no audio context", err);
-    return null;
-  }
+  const found = audioContextOrNull();
+  if (!found) return null;
+  const context: AudioContext = found;
   const stepLength = 60 / musicBpm(options.bpm) / 4;
   const loop = options.loop ?? true;
   const masterVol = options.masterVol ?? 1;
@@ -361,7 +342,6 @@ declare module "../core/registry.js" {
     parseMusicData: typeof parseMusicData;
     vmMusicPlayStep: typeof vmMusicPlayStep;
     musicBpm: typeof musicBpm;
-    musicRegistryTable: typeof musicRegistryTable;
     playMusicPattern: typeof playMusicPattern;
     /** Music id to music pattern; kept from run to run. */
     musicRegistry: Map<number, MusicPattern>;
@@ -383,6 +363,5 @@ publish({
   parseMusicData,
   vmMusicPlayStep,
   musicBpm,
-  musicRegistryTable,
   playMusicPattern,
 });

@@ -9,10 +9,11 @@
  * it writes and reads the text with `serializeSoundData` and `parseSoundData`, previews with
  * `playSoundPattern` and stops a preview through the handle's `__stopped`, `_loopTimer` and `nodes`.
  */
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import {
-  activePatternHandles,
-  activeSoundNodes,
+  audioContextOrNull,
+  enginePageList,
+  enginePageTable,
   getAudioCtxVM,
   untrackSoundNode,
   vmAudioOutput,
@@ -210,7 +211,7 @@ function startTracked(
   source.start(start);
   source.stop(end);
   handle.nodes.push(source);
-  activeSoundNodes().push(source);
+  enginePageList("_activeSoundNodes").push(source);
   source.onended = () => untrackSoundNode(source);
 }
 
@@ -363,13 +364,8 @@ export function playSoundPattern(
   options: SoundPatternOptions = {},
 ): PatternHandle | null {
   if (!pattern || !Array.isArray(pattern.notes) || pattern.notes.length === 0) return null;
-  let context: AudioContext;
-  try {
-    context = getAudioCtxVM();
-  } catch (err) {
-    if (PAGE.__qpDebug) console.warn("no audio context", err);
-    return null;
-  }
+  const context = audioContextOrNull();
+  if (!context) return null;
   const master = context.createGain();
   const volume = options.volume;
   master.gain.value = volume === undefined || volume === null ? 1 : clampUnit(Number(volume));
@@ -379,7 +375,7 @@ export function playSoundPattern(
   const start = vmScheduleStart(context) + SFX_START_DELAY;
   const count = pattern.notes.length;
   scheduleRange(context, pattern, handle, 0, count, start, stepLength);
-  activePatternHandles().push(handle);
+  enginePageList("_activePatternHandles").push(handle);
 
   const a = Math.max(0, Math.round(Number(pattern.loopStart)) || 0);
   const b = Math.max(0, Math.round(Number(pattern.loopEnd)) || 0);
@@ -422,16 +418,6 @@ export function stopSoundPattern(handle: PatternHandle): void {
   handle.nodes.length = 0;
 }
 
-/** The table of sound effects, made empty when absent. */
-export function soundRegistryTable(): Map<number, SoundPattern> {
-  let table = PAGE.soundRegistry;
-  if (!(table instanceof Map)) {
-    table = new Map();
-    pageSet("soundRegistry", table);
-  }
-  return table;
-}
-
 declare module "../core/registry.js" {
   interface PageWide {
     SFX_STEP_SEC: typeof SFX_STEP_SEC;
@@ -450,7 +436,6 @@ declare module "../core/registry.js" {
     sfxStepLength: typeof sfxStepLength;
     playSoundPattern: typeof playSoundPattern;
     stopSoundPattern: typeof stopSoundPattern;
-    soundRegistryTable: typeof soundRegistryTable;
     /** Sound id to sound effect; kept from run to run. */
     soundRegistry: Map<number, SoundPattern>;
   }
@@ -473,6 +458,5 @@ publish({
   sfxStepLength,
   playSoundPattern,
   stopSoundPattern,
-  soundRegistryTable,
-  soundRegistry: soundRegistryTable(),
+  soundRegistry: enginePageTable("soundRegistry"),
 });

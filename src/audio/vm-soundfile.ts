@@ -7,8 +7,14 @@
  * Voices are tracked in `_activeSoundNodes` until they end, so `stopAllAudio` stops them all.
  */
 import { BasicError } from "../compiler/reporterror.js";
-import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { activeSoundNodes, getAudioCtxVM, untrackSoundNode, vmAudioOutput } from "./vm-audio.js";
+import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import {
+  enginePageList,
+  enginePageTable,
+  getAudioCtxVM,
+  untrackSoundNode,
+  vmAudioOutput,
+} from "./vm-audio.js";
 import { clampUnit } from "./vm-beeper.js";
 import type { PatternHandle } from "./vm-sfx.js";
 import { stopSoundPattern } from "./vm-sfx.js";
@@ -39,23 +45,13 @@ function isModuleHandle(value: unknown): boolean {
   );
 }
 
-/** Address to loaded sound file, made empty when absent. */
-export function soundCache(): Map<string, SoundHandle> {
-  let cache = PAGE._soundCache;
-  if (!(cache instanceof Map)) {
-    cache = new Map();
-    pageSet("_soundCache", cache);
-  }
-  return cache;
-}
-
 /**
  * The handle of the sound file at `address`: from the cache, or fetched, decoded by the context and
  * cached. An answer that is not a success fails with "LOADSOUND: failed to fetch "address" (status)"; a
  * failed load caches nothing.
  */
 export async function vmLoadSoundFile(address: string): Promise<SoundHandle> {
-  const cache = soundCache();
+  const cache = enginePageTable("_soundCache");
   const known = cache.get(address);
   if (known) return known;
   const context = getAudioCtxVM();
@@ -93,7 +89,7 @@ export function vmPlaySound(handle: unknown, volume?: unknown, loop?: boolean): 
   source.start(context.currentTime);
   handle._node = source;
   handle._gain = gain;
-  activeSoundNodes().push(source);
+  enginePageList("_activeSoundNodes").push(source);
 }
 
 /**
@@ -133,7 +129,6 @@ export function vmSoundVolume(value: unknown, volume: unknown): void {
 declare module "../core/registry.js" {
   interface PageWide {
     isSoundHandle: typeof isSoundHandle;
-    soundCache: typeof soundCache;
     vmLoadSoundFile: typeof vmLoadSoundFile;
     vmPlaySound: typeof vmPlaySound;
     vmStopSound: typeof vmStopSound;
@@ -145,10 +140,9 @@ declare module "../core/registry.js" {
 
 publish({
   isSoundHandle,
-  soundCache,
   vmLoadSoundFile,
   vmPlaySound,
   vmStopSound,
   vmSoundVolume,
-  _soundCache: soundCache(),
+  _soundCache: enginePageTable("_soundCache"),
 });

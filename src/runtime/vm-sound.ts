@@ -9,7 +9,7 @@
  * answer no module, fails with a message of its own.
  */
 
-import { getAudioCtxVM, musicHandles, vmScheduleStart } from "../audio/vm-audio.js";
+import { enginePageTable, getAudioCtxVM, vmScheduleStart } from "../audio/vm-audio.js";
 import { vmFreqFromNote, vmPlayNoise, vmPlayOscillator } from "../audio/vm-beeper.js";
 import type { MusicPattern } from "../audio/vm-music.js";
 import {
@@ -17,12 +17,11 @@ import {
   MUSIC_BPM_MIN,
   MUSIC_DEFAULT_BPM,
   MUSIC_DEFAULT_STEPS,
-  musicRegistryTable,
   parseMusicData,
   playMusicPattern,
 } from "../audio/vm-music.js";
 import type { SoundPattern } from "../audio/vm-sfx.js";
-import { parseSoundData, playSoundPattern, SFX_DEFAULT_SPEED, soundRegistryTable } from "../audio/vm-sfx.js";
+import { parseSoundData, playSoundPattern, SFX_DEFAULT_SPEED } from "../audio/vm-sfx.js";
 import {
   isSoundHandle,
   vmLoadSoundFile,
@@ -111,7 +110,7 @@ function playMusicBpm(args: unknown[]): number {
 }
 
 function stopMusic(args: unknown[]): void {
-  const handles = musicHandles();
+  const handles = enginePageTable("_musicHandles");
   if (args.length === 0) {
     for (const handle of handles.values()) handle.stop();
     handles.clear();
@@ -146,7 +145,7 @@ export function execSoundBuiltin(id: number, args: unknown[]): unknown {
       if (isSoundHandle(args[0])) {
         vmPlaySound(args[0], args[1], args.length > 2 && !isFalseArg(args[2]));
       } else {
-        const pattern = soundRegistryTable().get(soundId(args[0]));
+        const pattern = enginePageTable("soundRegistry").get(soundId(args[0]));
         if (pattern) {
           playSoundPattern(pattern, { volume: args[1], loop: args.length > 2 && !isFalseArg(args[2]) });
         }
@@ -166,12 +165,12 @@ export function execSoundBuiltin(id: number, args: unknown[]): unknown {
         loopEnd: args.length > 3 ? roundedAtLeast(args[3], 0, 0) : 0,
         notes: [],
       };
-      soundRegistryTable().set(soundId(args[0]), pattern);
+      enginePageTable("soundRegistry").set(soundId(args[0]), pattern);
       return undefined;
     }
     case 305: {
       // SOUNDDATA
-      const table = soundRegistryTable();
+      const table = enginePageTable("soundRegistry");
       const key = soundId(args[0]);
       let pattern = table.get(key);
       if (!pattern) {
@@ -182,14 +181,14 @@ export function execSoundBuiltin(id: number, args: unknown[]): unknown {
       return undefined;
     }
     case 306: // DEFMUSIC
-      musicRegistryTable().set(soundId(args[0]), {
+      enginePageTable("musicRegistry").set(soundId(args[0]), {
         steps: roundedAtLeast(args[1], 1, MUSIC_DEFAULT_STEPS),
         channels: [],
       });
       return undefined;
     case 307: {
       // MUSICDATA
-      const table = musicRegistryTable();
+      const table = enginePageTable("musicRegistry");
       const key = soundId(args[0]);
       let pattern: MusicPattern | undefined = table.get(key);
       if (!pattern) {

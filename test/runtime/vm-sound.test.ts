@@ -79,7 +79,7 @@ describe("the beeper statements", () => {
     ['PLAY ""', "PLAY", [""], tone("square", 261.63, 0.2, 0.1)],
     ["PLAY", "PLAY", [], tone("square", 261.63, 0.2, 0.1)],
     ['PLAY "A5", 250, 0, 0.4', "PLAY", ["A5", 250, 0, 0.4], tone("sine", 880, 0.4, 0.25)],
-    ["NOISE", "NOISE", [], { ...tone("noise", 0, 0.2, 0.1), frequency: null, stop: null }],
+    ["NOISE", "NOISE", [], { ...tone("noise", 0, 0.2, 0.1), frequency: null }],
   ])("%s", (_what, key, args, expected) => {
     context();
     call(key, ...args);
