@@ -76,6 +76,8 @@ declare module "./registry.js" {
     /** The image-use accounting of the current run; reset by every run. */
     _imgStats: unknown;
     vmResetDrawTarget: () => void;
+    /** Prints an image-use warning once per run, under OPTION WARNINGS. */
+    vmImageWarn: (kind: string, text: string, vm: unknown) => void;
     imageRegistry: Map<string, unknown>;
     _imageRegistryVersion: number;
 
@@ -97,20 +99,8 @@ declare module "./registry.js" {
     /** The sprites and the images of the current run, emptied by every Run, with their change counters. */
     spriteRegistry: Map<number, unknown>;
     _spriteRegistryVersion: number;
-
-    // the mouse, the frame counter and the game controllers
-    /** The program's own mouse cursor; none after every reset. */
-    _mouseCursor: unknown;
-    /** Wheel steps over the canvas not yet read. */
-    _mouseWheelUp: number;
-    _mouseWheelDown: number;
-    /** The frame of the last unread press and release of buttons 1-3, -1 for none. */
-    _mousePressAt: number[];
-    _mouseReleaseAt: number[];
-    /** The frame counter that SYNC advances. */
-    _qpFrame: number;
-    /** The game controller also answers KEY. */
-    _padKeys: boolean;
+    /** The rendered surface of one frame of a sprite record, or null. */
+    vmSpriteFrameCanvas: (record: unknown, frame: number) => CanvasImageSource | null;
 
     // the step panel and the breakpoints
     /** The step panel's line highlight of the line the machine stopped at. */
@@ -145,11 +135,10 @@ declare module "./registry.js" {
     /** The environment's web server's base address. */
     SERVER_ORIGIN: string;
 
-    // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine, mouse capture
+    // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
-    setupMouseCapture: () => void;
     lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;

@@ -51,10 +51,14 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-xmplayer.js",
   "runtime/vm-intro.js",
   "runtime/vm-math.js",
+  "runtime/vm-gamepad.js",
+  "runtime/vm-input.js",
+  "runtime/vm-frame.js",
   "runtime/vm-sound.js",
   "runtime/vm-builtins.js",
-  // run bridge and touch gamepad
+  // run bridge, program mouse and touch gamepad
   "vm/bridge.js",
+  "vm/mouse.js",
   "vm/mobilecontrol.js",
   // server build dialogs and build statistics
   "export/buildcommon.js",
