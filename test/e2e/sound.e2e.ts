@@ -14,8 +14,6 @@ type Win = Record<string, unknown> & {
   stopAllAudio: () => void;
   setAudioContextFactory: (factory: (() => BaseAudioContext) | null) => void;
   _vmAudioCtx: BaseAudioContext | null;
-  _vmMasterBus: GainNode | null;
-  __render?: Promise<number[]>;
 };
 
 const RATE = 48000;
