@@ -6,27 +6,12 @@
 //
 // Two loads, in the same run: the BASIC machine counting in a DO loop in full time slices (the run's own
 // slices of 100000 instructions), and the same counting in plain JavaScript in slices of the same length
-// of time, yielding the same way. The ratios compare the machine with the plain loop.
-import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+// of time, yielding the same way. The ratios compare the machine with the plain loop. The page is the
+// benchmarks' own (bench/browser-page.ts); the program runs through the IDE's Run.
 import type { Page } from "playwright-core";
 import type { GridFigures } from "../test/support/onset-recorder.ts";
 import { gridFigures, installOnsetRecorder } from "../test/support/onset-recorder.ts";
-import { chromiumArgs, findChromium, isRoot } from "../tools/chromium.mjs";
-
-// The bench runs from a bundle in a temporary folder with the repository as its working folder: the
-// browser driver and the page build are taken from there.
-const root = process.cwd();
-const { chromium } = createRequire(join(root, "package.json"))(
-  "playwright-core",
-) as typeof import("playwright-core");
-const { build } = (await import(pathToFileURL(join(root, "tools", "build.mjs")).href)) as {
-  build: (options: { outDir: string }) => Promise<void>;
-};
+import { withBenchPage } from "./browser-page.ts";
 
 const BUSY_SECONDS = 4;
 const STEP = 0.125; // 120 beats per minute, a sixteenth a step
@@ -191,76 +176,53 @@ function ratio(a: number, b: number): string {
   return (Math.max(a, floor) / Math.max(b, floor)).toFixed(2);
 }
 
-async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log("music drift: Chromium was not found, skipped");
-    return;
-  }
-  const out = mkdtempSync(join(tmpdir(), "qp-drift-"));
-  let server: { close: (done: () => void) => void; address: () => AddressInfo | string | null } | null = null;
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), chromiumSandbox: !isRoot() });
-  try {
-    await build({ outDir: out });
-    const { startQpServer } = await import(pathToFileURL(join(out, "server", "server.mjs")).href);
-    server = await startQpServer({ root: join(out, "www") }, 0, "127.0.0.1");
-    const { port } = server!.address() as AddressInfo;
-    const machine: Figures[] = [];
-    const plain: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const page = await browser.newPage();
-      page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(() => {
-        const w = globalThis as unknown as { getActiveTab?: () => unknown };
-        return typeof w.getActiveTab === "function" && w.getActiveTab();
-      });
-      await page.evaluate((text) => {
-        const w = globalThis as unknown as {
-          __program: string;
-          __runToEnd: () => Promise<void>;
-          runProgram: () => void;
+await withBenchPage("music-drift", async ({ page, browser }) => {
+  await page.waitForFunction(() => {
+    const w = globalThis as unknown as { getActiveTab?: () => unknown };
+    return typeof w.getActiveTab === "function" && w.getActiveTab();
+  });
+  await page.evaluate((text) => {
+    const w = globalThis as unknown as {
+      __program: string;
+      __runToEnd: () => Promise<void>;
+      runProgram: () => void;
+    };
+    w.__program = text;
+    // Runs the tab's program through the IDE's Run and settles when the status shows its normal end.
+    w.__runToEnd = () =>
+      new Promise<void>((resolve, reject) => {
+        const field = document.getElementById("sb-engine-status")!;
+        w.runProgram();
+        const poll = () => {
+          if (field.textContent === "● PROGRAM EXITED NORMALLY") resolve();
+          else if (field.textContent === "● ERROR") reject(new Error("the program failed"));
+          else setTimeout(poll, 5);
         };
-        w.__program = text;
-        // Runs the tab's program through the IDE's Run and settles when the status shows its normal end.
-        w.__runToEnd = () =>
-          new Promise<void>((resolve, reject) => {
-            const field = document.getElementById("sb-engine-status")!;
-            w.runProgram();
-            const poll = () => {
-              if (field.textContent === "● PROGRAM EXITED NORMALLY") resolve();
-              else if (field.textContent === "● ERROR") reject(new Error("the program failed"));
-              else setTimeout(poll, 5);
-            };
-            poll();
-          });
-      }, PATTERN);
-      const m = figures(await machineLoad(page));
-      const p = figures(await plainLoad(page, m.sliceMs));
-      machine.push(m);
-      plain.push(p);
-      await page.close();
-    }
-    const m = worst(machine);
-    const p = worst(plain);
-    const row = (name: string, f: Figures) =>
-      `${name.padEnd(22)} heard ${String(f.heard).padStart(3)}/${f.expected}  missed ${f.missed}  ` +
-      `drift max ${f.maxDriftMs.toFixed(3)} ms, mean ${f.meanDriftMs.toFixed(3)} ms  ` +
-      `timer late ${f.lateMs.toFixed(1)} ms  slices of ${f.sliceMs.toFixed(2)} ms, counted ${f.counted.toLocaleString("en")}`;
-    console.log(`music step grid at 120 bpm under ${BUSY_SECONDS} s of load, worst of ${RUNS} runs`);
-    console.log(row("BASIC machine", m));
-    console.log(row("plain JavaScript", p));
-    console.log(
-      `ratio machine / plain JS: drift max ${ratio(m.maxDriftMs, p.maxDriftMs)}, ` +
-        `timer late ${(m.lateMs / Math.max(0.1, p.lateMs)).toFixed(2)}, missed steps ${m.missed} vs ${p.missed}, ` +
-        `counting ${(m.counted / p.counted).toFixed(3)}`,
-    );
-    if (m.missed > 0 || m.maxDriftMs > 3) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => (server ? server.close(done) : done()));
-    rmSync(out, { recursive: true, force: true });
+        poll();
+      });
+  }, PATTERN);
+  const machine: Figures[] = [];
+  const plain: Figures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const m = figures(await machineLoad(page));
+    machine.push(m);
+    plain.push(figures(await plainLoad(page, m.sliceMs)));
   }
-}
-
-await main();
+  const m = worst(machine);
+  const p = worst(plain);
+  const row = (name: string, f: Figures) =>
+    `${name.padEnd(22)} heard ${String(f.heard).padStart(3)}/${f.expected}  missed ${f.missed}  ` +
+    `drift max ${f.maxDriftMs.toFixed(3)} ms, mean ${f.meanDriftMs.toFixed(3)} ms  ` +
+    `timer late ${f.lateMs.toFixed(1)} ms  slices of ${f.sliceMs.toFixed(2)} ms, counted ${f.counted.toLocaleString("en")}`;
+  console.log(
+    `music step grid at 120 bpm under ${BUSY_SECONDS} s of load, worst of ${RUNS} runs (${browser})`,
+  );
+  console.log(row("BASIC machine", m));
+  console.log(row("plain JavaScript", p));
+  console.log(
+    `ratio machine / plain JS: drift max ${ratio(m.maxDriftMs, p.maxDriftMs)}, ` +
+      `timer late ${(m.lateMs / Math.max(0.1, p.lateMs)).toFixed(2)}, missed steps ${m.missed} vs ${p.missed}, ` +
+      `counting ${(m.counted / p.counted).toFixed(3)}`,
+  );
+  if (m.missed > 0 || m.maxDriftMs > 3) process.exitCode = 1;
+});

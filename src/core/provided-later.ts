@@ -7,9 +7,7 @@
 import type { Token } from "../compiler/parser.js";
 import type { ShellClipboard } from "../ide/undo.js";
 import type { getActiveTab, TabProjectInfo } from "../ide/workspace.js";
-import type { PixelStashEntry } from "../runtime/vm-gfx2d.js";
 import type { StepScopes } from "../vm/vm-calls.js";
-import type { VmDrawContext } from "../vm/vm-screen.js";
 
 /** The settings record as the engine reads it. */
 export interface IdeSettingsRecord {
@@ -67,40 +65,12 @@ declare module "./registry.js" {
     // the sockets
     closeAllSockets: () => number;
 
-    // the images and the draw target
-    /** While an image is the draw target: the context that was current when the screen was left, else null. */
-    _screenCtx: VmDrawContext | null;
-    /** Saved pixel buffers by draw target (an image, or `_screenPixelKey` for the screen). */
-    _pixelStash: WeakMap<object, PixelStashEntry>;
-    _screenPixelKey: object;
-    /** The image-use accounting of the current run; reset by every run. */
-    _imgStats: unknown;
-    vmResetDrawTarget: () => void;
-    /** Prints an image-use warning once per run, under OPTION WARNINGS. */
-    vmImageWarn: (kind: string, text: string, vm: unknown) => void;
-    imageRegistry: Map<string, unknown>;
-    _imageRegistryVersion: number;
-
-    // the transforms and the camera
-    /** The transform stack of PUSH and POP; emptied by every run. */
-    _matStack: unknown[];
-    /** The camera: position, zoom and shake. */
-    _camX: number;
-    _camY: number;
-    _camZoom: number;
-    _camTrauma: number;
-
     // the textured rasteriser
     /** The depth buffer of the textured rasteriser; CLS clears it. */
     _zBuffer: Float32Array | null;
 
-    // the sprites and the sprite inspector
+    // the sprite inspector
     renderSpriteDebug: () => void;
-    /** The sprites and the images of the current run, emptied by every Run, with their change counters. */
-    spriteRegistry: Map<number, unknown>;
-    _spriteRegistryVersion: number;
-    /** The rendered surface of one frame of a sprite record, or null. */
-    vmSpriteFrameCanvas: (record: unknown, frame: number) => CanvasImageSource | null;
 
     // the step panel and the breakpoints
     /** The step panel's line highlight of the line the machine stopped at. */

@@ -54,6 +54,11 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-gamepad.js",
   "runtime/vm-input.js",
   "runtime/vm-frame.js",
+  "runtime/vm-images.js",
+  "runtime/vm-sprites.js",
+  "runtime/vm-tilemap.js",
+  "runtime/vm-fonts.js",
+  "runtime/vm-camera.js",
   "runtime/vm-sound.js",
   "runtime/vm-builtins.js",
   // run bridge, program mouse and touch gamepad
