@@ -65,6 +65,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/bridge.js",
   "vm/mouse.js",
   "vm/mobilecontrol.js",
+  // the step panel and its lines, the inspector panels
+  "vm/step-places.js",
+  "vm/step-panel.js",
+  "vm/inspectors.js",
   // server build dialogs and build statistics
   "export/buildcommon.js",
   "export/buildapk.js",
