@@ -243,6 +243,9 @@ const ALSO_NEEDED: Readonly<Record<string, () => boolean>> = Object.freeze({
 });
 
 let installed = false;
+/** The menu that pointing opened last, and when: a click that follows at once keeps it open. */
+let hoverOpened: { name: string; at: number } | null = null;
+const HOVER_CLICK_MS = 600;
 
 function pageValue(name: string): unknown {
   return (PAGE as Record<string, unknown>)[name];
@@ -370,11 +373,18 @@ function titleElement(menu: MenuDef): HTMLElement {
     qpEl("u", { text: letter }),
     menu.title.slice(menu.access + 1),
   );
-  label.addEventListener("click", () => toggleMenu(menu.name));
+  label.addEventListener("click", () => {
+    // The click that comes with moving onto another title while a menu was open keeps the switch.
+    const justSwitched = hoverOpened?.name === menu.name && performance.now() - hoverOpened.at < HOVER_CLICK_MS;
+    hoverOpened = null;
+    if (!justSwitched) toggleMenu(menu.name);
+  });
   // While a menu is open, pointing at another title switches to it, as in every menu bar.
   label.addEventListener("mouseenter", () => {
     const open = titles().find((t) => t.classList.contains("active"));
-    if (open && open.id !== `menu-${menu.name}`) toggleMenu(menu.name);
+    if (!open || open.id === `menu-${menu.name}`) return;
+    toggleMenu(menu.name);
+    hoverOpened = { name: menu.name, at: performance.now() };
   });
   const list = qpEl("div", { class: "menu-dropdown", attrs: { role: "menu" } });
   for (const entry of menu.entries) list.append(entryElement(entry));
