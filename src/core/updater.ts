@@ -137,13 +137,13 @@ function showState(iconName: StateIcon, heading: string, color: string, ...body:
   );
 }
 
-function wireUpdateButtons(): void {
-  const content = document.getElementById("updateModalContent");
+/** Wires the buttons of one check's answer; an answer that a later check has replaced is left alone. */
+function wireUpdateButtons(buttons: HTMLElement): void {
   const status = document.getElementById("updateDownloadStatus");
-  if (!content || !status) return;
+  if (!buttons.isConnected || !status) return;
   const inShell = isDesktopShell();
   if (inShell) listenToShellDownloads(status);
-  for (const button of content.querySelectorAll<HTMLElement>(".update-btn")) {
+  for (const button of buttons.querySelectorAll<HTMLElement>(".update-btn")) {
     button.addEventListener("click", () => {
       const url = button.dataset.url ?? "";
       if (inShell) requestShellDownload(url, status);
@@ -153,12 +153,16 @@ function wireUpdateButtons(): void {
 }
 
 function showAvailable(version: string): void {
-  const buttons = downloadLinks(version).map((link) =>
-    qpEl("button", {
-      class: "update-btn",
-      text: link.label,
-      attrs: { type: "button", "data-url": link.url },
-    }),
+  const buttons = qpEl(
+    "div",
+    { class: "update-buttons" },
+    ...downloadLinks(version).map((link) =>
+      qpEl("button", {
+        class: "update-btn",
+        text: link.label,
+        attrs: { type: "button", "data-url": link.url },
+      }),
+    ),
   );
   showState(
     "download",
@@ -168,10 +172,10 @@ function showAvailable(version: string): void {
     qpEl("b", { text: version }),
     qpEl("br"),
     `Your version: ${appVersion()}`,
-    qpEl("div", { class: "update-buttons" }, ...buttons),
+    buttons,
     qpEl("div", { class: "update-status", attrs: { id: "updateDownloadStatus" } }),
   );
-  setTimeout(wireUpdateButtons, 100);
+  setTimeout(() => wireUpdateButtons(buttons), 100);
 }
 
 /** Help > Check for Updates: the Update dialog with the server's answer. */

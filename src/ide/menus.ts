@@ -375,7 +375,8 @@ function titleElement(menu: MenuDef): HTMLElement {
   );
   label.addEventListener("click", () => {
     // The click that comes with moving onto another title while a menu was open keeps the switch.
-    const justSwitched = hoverOpened?.name === menu.name && performance.now() - hoverOpened.at < HOVER_CLICK_MS;
+    const justSwitched =
+      hoverOpened?.name === menu.name && performance.now() - hoverOpened.at < HOVER_CLICK_MS;
     hoverOpened = null;
     if (!justSwitched) toggleMenu(menu.name);
   });

@@ -27,6 +27,8 @@ export interface StandInControl {
   sent: [string, unknown][];
   /** Answers as the shell: calls the page's listeners of a message. */
   emit(message: string, value?: unknown): void;
+  /** How many listeners the page has for a message. */
+  listenerCount(message: string): number;
   clipboardText: string;
 }
 
@@ -107,6 +109,7 @@ export function desktopShellStandIn(
     emit(message, value) {
       for (const listener of listeners.get(message) ?? []) listener(value);
     },
+    listenerCount: (message) => listeners.get(message)?.length ?? 0,
     clipboardText: "",
   };
   const shell: DesktopShell = {
