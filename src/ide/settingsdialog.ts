@@ -268,12 +268,17 @@ const SWITCHES: readonly [string, string, boolean][] = [
   ["settingsLiveTweak", "liveTweak", false],
 ];
 
-/** The recording numbers: control id, settings key, default, least and most. */
-const RECORDING_NUMBERS: readonly [string, string, number, number, number][] = [
-  ["settingsRecordDuration", "recordDuration", 30, 1, 600],
-  ["settingsRecordDelay", "recordDelay", 0, 0, 60],
-  ["settingsRecordBitrate", "recordBitrate", 8, 1, 50],
-  ["settingsRecordFps", "recordFps", 30, 5, 60],
+/** The recording numbers: control id, settings key, least and most (the default is the record's). */
+const RECORDING_NUMBERS: readonly [
+  string,
+  "recordDuration" | "recordDelay" | "recordBitrate" | "recordFps",
+  number,
+  number,
+][] = [
+  ["settingsRecordDuration", "recordDuration", 1, 600],
+  ["settingsRecordDelay", "recordDelay", 0, 60],
+  ["settingsRecordBitrate", "recordBitrate", 1, 50],
+  ["settingsRecordFps", "recordFps", 5, 60],
 ];
 
 /** The preview lines under the colour rows. */
@@ -590,8 +595,8 @@ export function openSettingsModal(): void {
     "settingsMinimapWidth",
     typeof record.minimapWidth === "number" ? record.minimapWidth : MINIMAP_WIDTH_DEFAULT,
   );
-  for (const [id, key, fallback] of RECORDING_NUMBERS) {
-    setField(id, typeof record[key] === "number" ? (record[key] as number) : fallback);
+  for (const [id, key] of RECORDING_NUMBERS) {
+    setField(id, typeof record[key] === "number" ? record[key] : DEFAULT_SETTINGS[key]);
   }
   const speed = record.vmSpeed || DEFAULT_SETTINGS.vmSpeed;
   const stack = record.stackSize || DEFAULT_SETTINGS.stackSize;
@@ -636,8 +641,8 @@ export function saveSettings(): void {
     record.stackSize = fieldInt("settingsStackSize") || DEFAULT_SETTINGS.stackSize;
   if (element("settingsMinimapWidth"))
     record.minimapWidth = clampMinimapWidth(fieldInt("settingsMinimapWidth"));
-  for (const [id, key, fallback, least, most] of RECORDING_NUMBERS) {
-    if (element(id)) record[key] = clampRecordingNumber(fieldInt(id), fallback, least, most);
+  for (const [id, key, least, most] of RECORDING_NUMBERS) {
+    if (element(id)) record[key] = clampRecordingNumber(fieldInt(id), DEFAULT_SETTINGS[key], least, most);
   }
   const audio = element<HTMLInputElement>("settingsRecordAudio");
   if (audio) record.recordAudio = audio.checked;

@@ -3,7 +3,7 @@
 // dialogs close on their backdrop.
 import { expect, type Page, test } from "@playwright/test";
 import { phoneShellStandIn } from "../support/phone-shell.ts";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { clickMenu, openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number } | null;
@@ -12,19 +12,6 @@ type Win = Record<string, unknown> & {
   uiConfirm: (message: string, callback: () => void) => void;
   highlightLine: number | null;
 };
-
-async function setProgram(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
-}
-
-async function menu(page: Page, title: string, label: string): Promise<void> {
-  await page.locator(`#menu-${title} .menu-label`).click();
-  await page.locator(`#menu-${title} .menu-item`, { hasText: label }).first().click();
-}
 
 test.describe("the first-run welcome", () => {
   test.use({ storageState: { cookies: [], origins: [] } });
@@ -94,7 +81,7 @@ test.describe("Last Error", () => {
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await openIde(page);
-    await menu(page, "debug", "Last Error");
+    await clickMenu(page, "debug", "Last Error");
     await expect(page.locator("#lastErrorContent")).toContainText("No errors in this session");
     await expect(page.locator("#lastErrorGoto")).toBeHidden();
     await page.keyboard.press("Escape");
@@ -102,7 +89,7 @@ test.describe("Last Error", () => {
     await setProgram(page, 'A = 1\nB = A / 0\nPRINT "never"');
     await page.evaluate(() => (globalThis as unknown as Win).runProgram());
     await expect(page.locator("#sb-engine-status")).toHaveText("● ERROR");
-    await menu(page, "debug", "Last Error");
+    await clickMenu(page, "debug", "Last Error");
     const body = page.locator("#lastErrorContent");
     await expect(body.locator(".le-kind")).toHaveText("Runtime error");
     await expect(body.locator(".le-details")).toContainText("Line2");
@@ -120,7 +107,7 @@ test.describe("Last Error", () => {
 
   test("closes only by its buttons, Escape and the close button, not by its backdrop", async ({ page }) => {
     await openIde(page);
-    await menu(page, "debug", "Last Error");
+    await clickMenu(page, "debug", "Last Error");
     await page.locator("#lastErrorModal").click({ position: { x: 4, y: 4 } });
     await expect(page.locator("#lastErrorModal")).toHaveClass(/\bopen\b/);
     await page.locator("#lastErrorModal .modal-buttons .modal-close-btn").click();
@@ -133,7 +120,7 @@ test.describe("dialogs and confirmations", () => {
     page,
   }) => {
     await openIde(page);
-    await menu(page, "help", "About");
+    await clickMenu(page, "help", "About");
     const box = await page.locator("#aboutModal .modal-box").boundingBox();
     if (!box) throw new Error("no box");
     await page.mouse.move(box.x + 20, box.y + 20);
@@ -172,7 +159,7 @@ test.describe("dialogs and confirmations", () => {
     page,
   }) => {
     await openIde(page);
-    await menu(page, "file", "Quit");
+    await clickMenu(page, "file", "Quit");
     await page.getByRole("button", { name: "OK", exact: true }).click();
     const notice = page.locator(".qp-proj-toast");
     await expect(notice).toHaveText(
@@ -187,9 +174,9 @@ test.describe("dialogs and confirmations", () => {
   test("Quit in the phone shell leaves the app, and Cancel leaves it running", async ({ page }) => {
     await page.addInitScript(phoneShellStandIn);
     await openIde(page);
-    await menu(page, "file", "Quit");
+    await clickMenu(page, "file", "Quit");
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
-    await menu(page, "file", "Quit");
+    await clickMenu(page, "file", "Quit");
     await page.getByRole("button", { name: "OK", exact: true }).click();
     expect(
       await page.evaluate(

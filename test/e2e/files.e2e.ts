@@ -3,7 +3,7 @@
 // written in place), Save As names, and the recent files of the File menu.
 import { expect, type Page, test } from "@playwright/test";
 import { desktopShellStandIn, type StandInControl } from "../support/desktop-shell.ts";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { clickMenu, openIde, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number; name: string; filePath: string | null } | null;
@@ -40,11 +40,6 @@ async function pick(page: Page, name: string, bytes: number[]): Promise<void> {
   await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from(bytes) });
 }
 
-async function menu(page: Page, title: string, label: string): Promise<void> {
-  await page.locator(`#menu-${title} .menu-label`).click();
-  await page.locator(`#menu-${title} .menu-item`, { hasText: label }).first().click();
-}
-
 async function downloadOf(page: Page, act: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
   const download = page.waitForEvent("download");
   await act();
@@ -64,7 +59,7 @@ test.describe("in the browser", () => {
       await expect(page.locator("#tabsBar .tab.active .tab-name")).toHaveText("polish.bas");
       await expect(page.locator("#codeEditor")).toHaveValue("Zażółć\nPRINT 1\n");
       await expect(page.locator("#sb-encoding")).toHaveText(label);
-      const saved = await downloadOf(page, () => menu(page, "file", "Save"));
+      const saved = await downloadOf(page, () => clickMenu(page, "file", "Save"));
       expect(saved.name).toBe("polish.bas");
       expect([...saved.bytes]).toEqual(bytes);
       // The same file can be picked again at once.
@@ -82,7 +77,7 @@ test.describe("in the browser", () => {
       ["  LEVEL3.QP ", "LEVEL3.qp"],
     ];
     for (const [typed, name] of cases) {
-      await menu(page, "file", "Save As...");
+      await clickMenu(page, "file", "Save As...");
       await expect(page.locator("#saveAsModal")).toHaveClass(/\bopen\b/);
       await page.locator("#saveAsName").fill(typed);
       const saved = await downloadOf(page, () => page.locator("#saveAsName").press("Enter"));
@@ -90,7 +85,7 @@ test.describe("in the browser", () => {
       await expect(page.locator("#tabsBar .tab.active .tab-name")).toHaveText(name);
       await expect(page.locator("#saveAsModal")).not.toHaveClass(/\bopen\b/);
     }
-    await menu(page, "file", "Save As...");
+    await clickMenu(page, "file", "Save As...");
     await expect(page.locator("#saveAsName")).toHaveValue("LEVEL3");
     await page.locator("#saveAsName").fill("   ");
     await page.getByRole("button", { name: "OK", exact: true }).click();
@@ -151,7 +146,7 @@ test.describe("in the desktop shell", () => {
   }) => {
     await openIde(page);
     await pick(page, "game.bas", [0x41]);
-    await menu(page, "file", "Save As...");
+    await clickMenu(page, "file", "Save As...");
     await expect(page.locator("#saveAsName")).toHaveValue("game.bas");
     await page.locator("#saveAsName").fill("level2");
     await page.locator("#saveAsName").press("Enter");
@@ -170,7 +165,7 @@ test.describe("in the desktop shell", () => {
     await items.nth(1).click();
     await expect(page.locator(".menu-title.active")).toHaveCount(0);
     await expect(page.locator("#tabsBar .tab.active .tab-name")).toHaveText("game.bas");
-    await menu(page, "file", "Clear recent files");
+    await clickMenu(page, "file", "Clear recent files");
     await page.locator("#menu-file .menu-label").click();
     await expect(page.locator("#recentFilesMenu")).toBeHidden();
   });

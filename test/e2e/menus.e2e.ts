@@ -3,7 +3,7 @@
 // part is there, and the menus open, switch and close by click, outside click, Escape and keys, also at a
 // phone's width.
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number; name: string } | null;
@@ -23,26 +23,16 @@ interface Row {
   after?: (page: Page) => Promise<void>;
 }
 
-async function setProgram(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
-}
-
 const editorValue = (page: Page) => page.locator("#codeEditor").inputValue();
 const status = (page: Page) => page.locator("#sb-engine-status");
 const isOpen = (page: Page, id: string) => expect(page.locator(`#${id}`)).toHaveClass(/\bopen\b/);
 
 function entry(page: Page, menu: string, label: string) {
-  return page
-    .locator(`#menu-${menu} .menu-dropdown > .menu-item`)
-    .filter({
-      has: page.locator(".menu-item-label", {
-        hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`),
-      }),
-    });
+  return page.locator(`#menu-${menu} .menu-dropdown > .menu-item`).filter({
+    has: page.locator(".menu-item-label", {
+      hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`),
+    }),
+  });
 }
 
 async function clickEntry(page: Page, menu: string, label: string): Promise<void> {
@@ -65,6 +55,19 @@ async function runRows(page: Page, menu: string, rows: Row[]): Promise<void> {
   }
 }
 
+/** The Studio entries of File and Help open the server's studio page in a new window. */
+const STUDIO_ROW: Row = {
+  label: "Studio",
+  around: async (p, click) => {
+    const popup = p.waitForEvent("popup");
+    await click();
+    const studio = await popup;
+    expect(new URL(studio.url()).pathname).toBe("/studio/");
+    // A page left in front would put this one in the background, where it runs slowly.
+    await studio.close();
+  },
+};
+
 const waitingAt = (page: Page) =>
   page.evaluate(() => {
     const w = globalThis as unknown as Win;
@@ -81,7 +84,7 @@ test.describe("every entry reaches its operation", () => {
     const problems = watchErrors(page);
     const tabCount = () => page.evaluate(() => (globalThis as unknown as Win).getTabs().length);
     await runRows(page, "file", [
-      { label: "New Program", after: async (p) => expect.poll(() => tabCount()).toBe(2) },
+      { label: "New Program", after: async () => expect.poll(() => tabCount()).toBe(2) },
       {
         label: "Open...",
         around: async (p, click) => {
@@ -107,17 +110,7 @@ test.describe("every entry reaches its operation", () => {
           await expect(p.locator("#saveAsName")).toBeFocused();
         },
       },
-      {
-        label: "Studio",
-        around: async (p, click) => {
-          const popup = p.waitForEvent("popup");
-          await click();
-          const studio = await popup;
-          expect(new URL(studio.url()).pathname).toBe("/studio/");
-          // A page left in front would put this one in the background, where it runs slowly.
-          await studio.close();
-        },
-      },
+      STUDIO_ROW,
       {
         label: "Settings",
         after: async (p) => {
@@ -296,17 +289,7 @@ test.describe("every entry reaches its operation", () => {
 
   test("Help", async ({ page }) => {
     await runRows(page, "help", [
-      {
-        label: "Studio",
-        around: async (p, click) => {
-          const popup = p.waitForEvent("popup");
-          await click();
-          const studio = await popup;
-          expect(new URL(studio.url()).pathname).toBe("/studio/");
-          // A page left in front would put this one in the background, where it runs slowly.
-          await studio.close();
-        },
-      },
+      STUDIO_ROW,
       { label: "Standalone Version", after: (p) => isOpen(p, "standaloneModal") },
       {
         label: "Check for Updates",

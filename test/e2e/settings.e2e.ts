@@ -2,14 +2,7 @@
 // each of the eight themes with its colours and syntax colours (a screenshot of each is kept beside the
 // test's results), and the per-theme syntax colour overrides.
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, watchErrors } from "./ide-page.ts";
-
-type Win = Record<string, unknown> & {
-  getActiveTab: () => { id: number } | null;
-  setTabContent: (id: number, text: string) => boolean;
-  openSettingsModal: () => void;
-  applyTheme: (id: string) => string;
-};
+import { openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const SAMPLE = [
   '#include "lib.qp"',
@@ -24,14 +17,6 @@ async function openSettings(page: Page, tab?: string): Promise<void> {
   await page.locator("#menu-file .menu-item", { hasText: "Settings" }).click();
   await expect(page.locator("#settingsModal")).toBeVisible();
   if (tab) await page.locator(`.settings-tab-btn[data-tab="${tab}"]`).click();
-}
-
-async function setProgram(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
 }
 
 /** A colour as the page computes it, in #rrggbb. */

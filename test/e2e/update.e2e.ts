@@ -4,7 +4,7 @@
 // check at start-up, the Standalone Version dialog, and the desktop title bar.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { desktopShellStandIn, type StandInControl } from "../support/desktop-shell.ts";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { clickMenu, openIde, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   __qpShellStandIn: StandInControl;
@@ -27,8 +27,7 @@ async function serverSays(
 }
 
 async function checkForUpdates(page: Page): Promise<void> {
-  await page.locator("#menu-help .menu-label").click();
-  await page.locator("#menu-help .menu-item", { hasText: "Check for Updates" }).click();
+  await clickMenu(page, "help", "Check for Updates");
   await expect(page.locator("#updateModal")).toHaveClass(/\bopen\b/);
 }
 
