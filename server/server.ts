@@ -3,7 +3,9 @@
  * Node's own http module, no framework.
  *
  * Settings from the environment: HOST (default 127.0.0.1), PORT (default 8642), QP_WWW (the served
- * folder, default the dist/www folder beside this server).
+ * folder, default the dist/www folder beside this server), QP_FIXTURES (a folder of test files, served
+ * under /fixtures/ when set). Answers under /fixtures/ carry no CORS header unless the request's query
+ * holds cors=1, so one fixture serves both a readable and an unreadable cross-origin request.
  */
 import { createReadStream, promises as fs } from "node:fs";
 import http from "node:http";
@@ -42,15 +44,20 @@ export interface ServerOptions {
   root: string;
   /** The version text that GET /version/ answers. */
   version?: string;
+  /** A folder served under /fixtures/, with the same confinement as the page folder. */
+  fixtures?: string;
 }
+
+const FIXTURES_PREFIX = "/fixtures/";
 
 function send(
   res: http.ServerResponse,
   status: number,
   body: string,
   type = "text/plain; charset=utf-8",
+  headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
+  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store", ...headers });
   res.end(body);
 }
 
@@ -92,9 +99,14 @@ export function createQpServer(options: ServerOptions): http.Server {
       send(res, 200, `${version}\n`);
       return;
     }
-    let file = resolveInRoot(options.root, path);
+    const fromFixtures = options.fixtures !== undefined && path.startsWith(FIXTURES_PREFIX);
+    const extraHeaders: Record<string, string> =
+      fromFixtures && url.searchParams.get("cors") === "1" ? { "Access-Control-Allow-Origin": "*" } : {};
+    let file = fromFixtures
+      ? resolveInRoot(options.fixtures as string, path.slice(FIXTURES_PREFIX.length - 1))
+      : resolveInRoot(options.root, path);
     if (!file) {
-      send(res, 403, "Forbidden");
+      send(res, 403, "Forbidden", undefined, extraHeaders);
       return;
     }
     let stat = await fs.stat(file).catch(() => null);
@@ -103,13 +115,14 @@ export function createQpServer(options: ServerOptions): http.Server {
       stat = await fs.stat(file).catch(() => null);
     }
     if (!stat?.isFile()) {
-      send(res, 404, "Not found");
+      send(res, 404, "Not found", undefined, extraHeaders);
       return;
     }
     res.writeHead(200, {
       "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": stat.size,
       "Cache-Control": "no-cache",
+      ...extraHeaders,
     });
     if (req.method === "HEAD") {
       res.end();
@@ -133,13 +146,14 @@ const isMain =
 if (isMain) {
   const here = fileURLToPath(new URL(".", import.meta.url));
   const root = process.env.QP_WWW ?? join(here, "..", "www");
+  const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
   const host = process.env.HOST ?? "127.0.0.1";
   const port = Number(process.env.PORT ?? 8642);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);
   }
-  startQpServer({ root }, port, host).then(
+  startQpServer({ root, fixtures }, port, host).then(
     (server) => {
       const addr = server.address() as AddressInfo;
       const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;

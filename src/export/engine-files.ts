@@ -34,6 +34,9 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-xmplayer.js",
   "runtime/vm-intro.js",
   "runtime/vm-math.js",
+  "runtime/vm-program-storage.js",
+  "runtime/vm-desktop-fs.js",
+  "runtime/vm-files.js",
   "runtime/vm-builtins.js",
   // run bridge and touch gamepad
   "vm/bridge.js",

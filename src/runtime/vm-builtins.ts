@@ -16,6 +16,7 @@
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import type { VM } from "../vm/vm-core.js";
+import { execFileBuiltin, execFileBuiltinAsync } from "./vm-files.js";
 import type { GfxMachine } from "./vm-gfx2d.js";
 import {
   flushPixelBuffer,
@@ -222,17 +223,22 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (math !== NOT_HANDLED) return math;
   const gfx = execGfx2dBuiltin(vm, id, args);
   if (gfx !== NOT_HANDLED) return gfx;
+  const files = execFileBuiltin(id, args);
+  if (files !== NOT_HANDLED) return files;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
 /** Runs an awaited built-in; the machine awaits the answer before it goes on. */
-export async function vmCallBuiltinAsync(vm: VM, id: number, _args: unknown[]): Promise<unknown> {
+export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): Promise<unknown> {
   switch (id) {
     case 202: // SYNC
       await vmSyncFrame(vm);
       return undefined;
-    default:
+    default: {
+      const files = execFileBuiltinAsync(id, args);
+      if (files !== NOT_HANDLED) return files;
       throw new BasicError(`unknown async builtin: ${id}`);
+    }
   }
 }
 

@@ -11,14 +11,19 @@ let server: http.Server;
 let port: number;
 
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
-function get(path: string): Promise<{ status: number; body: string; type: string }> {
+function get(path: string): Promise<{ status: number; body: string; type: string; cors: unknown }> {
   return new Promise((done, fail) => {
     const req = http.request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk) => (body += chunk));
       res.on("end", () =>
-        done({ status: res.statusCode ?? 0, body, type: String(res.headers["content-type"]) }),
+        done({
+          status: res.statusCode ?? 0,
+          body,
+          type: String(res.headers["content-type"]),
+          cors: res.headers["access-control-allow-origin"],
+        }),
       );
     });
     req.on("error", fail);
@@ -33,7 +38,10 @@ beforeAll(async () => {
   writeFileSync(join(root, "index.html"), "<!doctype html><title>ide</title>");
   writeFileSync(join(root, "core", "x.js"), "export const x = 1;");
   writeFileSync(join(base, "secret.txt"), "do not serve");
-  server = await startQpServer({ root }, 0, "127.0.0.1");
+  const fixtures = join(base, "fixtures");
+  mkdirSync(join(fixtures, "inc"), { recursive: true });
+  writeFileSync(join(fixtures, "inc", "a.qp"), "PRINT 1\n");
+  server = await startQpServer({ root, fixtures }, 0, "127.0.0.1");
   port = (server.address() as AddressInfo).port;
 });
 
@@ -67,4 +75,23 @@ describe("local server", () => {
     expect([400, 403, 404]).toContain(res.status);
     expect(res.body).not.toContain("do not serve");
   });
+
+  it("serves the fixtures folder under /fixtures/, with a CORS header only when the query asks for it", async () => {
+    const plain = await get("/fixtures/inc/a.qp");
+    expect([plain.status, plain.body, plain.cors]).toEqual([200, "PRINT 1\n", undefined]);
+    const open = await get("/fixtures/inc/a.qp?cors=1");
+    expect([open.status, open.body, open.cors]).toEqual([200, "PRINT 1\n", "*"]);
+    const missing = await get("/fixtures/inc/none.qp?cors=1");
+    expect([missing.status, missing.cors]).toEqual([404, "*"]);
+    expect((await get("/index.html?cors=1")).cors).toBeUndefined();
+  });
+
+  it.each(["/fixtures/../secret.txt", "/fixtures/%2e%2e/secret.txt", "/fixtures/..%2fsecret.txt"])(
+    "refuses %s, which would leave the fixtures folder",
+    async (path) => {
+      const res = await get(path);
+      expect([400, 403, 404]).toContain(res.status);
+      expect(res.body).not.toContain("do not serve");
+    },
+  );
 });
