@@ -49,8 +49,10 @@ export function qpProjectWriteText(path: string, text: string): boolean {
     if (!file.mime) file.mime = "text/plain";
   }
   rebuildProjectVfs();
-  void saveCurrentProject(true);
+  // The tabs first: the save copies the active editor's text into its file, which must by then be the new
+  // text, or be held back while its tab asks.
   refreshLinkedTabs(key, before);
+  void saveCurrentProject(true);
   return true;
 }
 

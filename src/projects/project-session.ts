@@ -150,7 +150,10 @@ export function qpProgramName(): string {
   const project = qpActiveProject();
   if (project) return projectFileName(project);
   const field = typeof document === "undefined" ? null : document.getElementById("sb-filename");
-  return (field?.textContent ?? "").replace(/\.(qp|bas|txt)$/i, "").trim();
+  return (field?.textContent ?? "")
+    .trim()
+    .replace(/\.(qp|bas|txt)$/i, "")
+    .trim();
 }
 
 declare module "../core/registry.js" {
