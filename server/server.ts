@@ -4,8 +4,11 @@
  *
  * Settings from the environment: HOST (default 127.0.0.1), PORT (default 8642), QP_WWW (the served
  * folder, default the dist/www folder beside this server), QP_FIXTURES (a folder of test files, served
- * under /fixtures/ when set). Answers under /fixtures/ carry no CORS header unless the request's query
- * holds cors=1, so one fixture serves both a readable and an unreadable cross-origin request.
+ * under /fixtures/ when set).
+ *
+ * Answers under /fixtures/ carry no CORS header unless the request's query holds cors=1, which adds
+ * "Access-Control-Allow-Origin: *": a second server on another port is then a second origin whose
+ * files a page may or may not read.
  */
 import { createReadStream, promises as fs } from "node:fs";
 import http from "node:http";
@@ -44,7 +47,7 @@ export interface ServerOptions {
   root: string;
   /** The version text that GET /version/ answers. */
   version?: string;
-  /** A folder served under /fixtures/, with the same confinement as the page folder. */
+  /** A folder served under /fixtures/ (test files), or none. */
   fixtures?: string;
 }
 
@@ -55,9 +58,8 @@ function send(
   status: number,
   body: string,
   type = "text/plain; charset=utf-8",
-  headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store", ...headers });
+  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
   res.end(body);
 }
 
@@ -99,14 +101,12 @@ export function createQpServer(options: ServerOptions): http.Server {
       send(res, 200, `${version}\n`);
       return;
     }
-    const fromFixtures = options.fixtures !== undefined && path.startsWith(FIXTURES_PREFIX);
-    const extraHeaders: Record<string, string> =
-      fromFixtures && url.searchParams.get("cors") === "1" ? { "Access-Control-Allow-Origin": "*" } : {};
-    let file = fromFixtures
-      ? resolveInRoot(options.fixtures as string, path.slice(FIXTURES_PREFIX.length - 1))
+    const inFixtures = options.fixtures !== undefined && path.startsWith(FIXTURES_PREFIX);
+    let file = inFixtures
+      ? resolveInRoot(options.fixtures!, path.slice(FIXTURES_PREFIX.length - 1))
       : resolveInRoot(options.root, path);
     if (!file) {
-      send(res, 403, "Forbidden", undefined, extraHeaders);
+      send(res, 403, "Forbidden");
       return;
     }
     let stat = await fs.stat(file).catch(() => null);
@@ -115,15 +115,16 @@ export function createQpServer(options: ServerOptions): http.Server {
       stat = await fs.stat(file).catch(() => null);
     }
     if (!stat?.isFile()) {
-      send(res, 404, "Not found", undefined, extraHeaders);
+      send(res, 404, "Not found");
       return;
     }
-    res.writeHead(200, {
+    const headers: http.OutgoingHttpHeaders = {
       "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": stat.size,
       "Cache-Control": "no-cache",
-      ...extraHeaders,
-    });
+    };
+    if (inFixtures && url.searchParams.get("cors") === "1") headers["Access-Control-Allow-Origin"] = "*";
+    res.writeHead(200, headers);
     if (req.method === "HEAD") {
       res.end();
       return;
@@ -146,9 +147,9 @@ const isMain =
 if (isMain) {
   const here = fileURLToPath(new URL(".", import.meta.url));
   const root = process.env.QP_WWW ?? join(here, "..", "www");
-  const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
   const host = process.env.HOST ?? "127.0.0.1";
   const port = Number(process.env.PORT ?? 8642);
+  const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);

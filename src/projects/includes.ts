@@ -324,6 +324,8 @@ export async function qpLoadInclude(
 
 declare module "../core/registry.js" {
   interface PageWide {
+    qpProjectIncludePath: typeof qpProjectIncludePath;
+    qpPreprocess: typeof qpPreprocess;
     qpLibraryDir: typeof qpLibraryDir;
     projectIncludeId: typeof projectIncludeId;
     libraryIncludeName: typeof libraryIncludeName;

@@ -227,6 +227,7 @@ export function qpConfirm(options: ConfirmOptions = {}): Promise<boolean> {
 
 declare module "../core/registry.js" {
   interface PageWide {
+    qpConfirm: typeof qpConfirm;
     TOAST_ID: typeof TOAST_ID;
     PROMPT_ID: typeof PROMPT_ID;
     CONFIRM_ID: typeof CONFIRM_ID;

@@ -158,6 +158,9 @@ export function qpProgramName(): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
+    qpGetRunSource: typeof qpGetRunSource;
+    qpGetEntryName: typeof qpGetEntryName;
+    qpActiveProjectFile: typeof qpActiveProjectFile;
     projectNew: typeof projectNew;
     openStoredProject: typeof openStoredProject;
     projectClose: typeof projectClose;

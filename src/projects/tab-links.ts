@@ -350,6 +350,14 @@ export function refreshLinkedTabs(path: string, before?: string | null): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
+    __qpOnTabSwitch: typeof __qpOnTabSwitch;
+    __qpCaptureProjectFile: typeof __qpCaptureProjectFile;
+    __qpProjectTabText: typeof __qpProjectTabText;
+    __qpOnTabClosed: typeof __qpOnTabClosed;
+    qpTabIsCode: typeof qpTabIsCode;
+    qpTabProjectInfo: typeof qpTabProjectInfo;
+    qpStartRenameProjectFile: typeof qpStartRenameProjectFile;
+    qpOpenProjectFile: typeof qpOpenProjectFile;
     linkTab: typeof linkTab;
     projectHasTab: typeof projectHasTab;
     relinkProjectTabs: typeof relinkProjectTabs;

@@ -7,7 +7,8 @@ import { expect, type FileChooser, type Page, test } from "@playwright/test";
 import { openIde, watchErrors } from "./ide-page.ts";
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const OTHER_ORIGIN = `http://127.0.0.1:${Number(process.env.QP_TEST_PORT ?? 8743) + 1}`;
+const port = Number(process.env.QP_TEST_PORT ?? 8743);
+const OTHER_ORIGIN = `http://127.0.0.1:${Number(process.env.QP_TEST_PORT2 ?? port + 1000)}`;
 const LIBRARY = readFileSync(new URL("../fixtures/served/library/libdemo.qp", import.meta.url), "utf8");
 
 interface ProjectFileView {

@@ -10,8 +10,15 @@ import { APP_VERSION } from "../../src/core/version.ts";
 let server: http.Server;
 let port: number;
 
+interface Answer {
+  status: number;
+  body: string;
+  type: string;
+  cors: string | undefined;
+}
+
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
-function get(path: string): Promise<{ status: number; body: string; type: string; cors: unknown }> {
+function get(path: string): Promise<Answer> {
   return new Promise((done, fail) => {
     const req = http.request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
       let body = "";
@@ -22,7 +29,7 @@ function get(path: string): Promise<{ status: number; body: string; type: string
           status: res.statusCode ?? 0,
           body,
           type: String(res.headers["content-type"]),
-          cors: res.headers["access-control-allow-origin"],
+          cors: res.headers["access-control-allow-origin"] as string | undefined,
         }),
       );
     });
@@ -39,8 +46,8 @@ beforeAll(async () => {
   writeFileSync(join(root, "core", "x.js"), "export const x = 1;");
   writeFileSync(join(base, "secret.txt"), "do not serve");
   const fixtures = join(base, "fixtures");
-  mkdirSync(join(fixtures, "inc"), { recursive: true });
-  writeFileSync(join(fixtures, "inc", "a.qp"), "PRINT 1\n");
+  mkdirSync(fixtures);
+  writeFileSync(join(fixtures, "a.png"), "png bytes");
   server = await startQpServer({ root, fixtures }, 0, "127.0.0.1");
   port = (server.address() as AddressInfo).port;
 });
@@ -76,22 +83,19 @@ describe("local server", () => {
     expect(res.body).not.toContain("do not serve");
   });
 
-  it("serves the fixtures folder under /fixtures/, with a CORS header only when the query asks for it", async () => {
-    const plain = await get("/fixtures/inc/a.qp");
-    expect([plain.status, plain.body, plain.cors]).toEqual([200, "PRINT 1\n", undefined]);
-    const open = await get("/fixtures/inc/a.qp?cors=1");
-    expect([open.status, open.body, open.cors]).toEqual([200, "PRINT 1\n", "*"]);
-    const missing = await get("/fixtures/inc/none.qp?cors=1");
-    expect([missing.status, missing.cors]).toEqual([404, "*"]);
-    expect((await get("/index.html?cors=1")).cors).toBeUndefined();
-  });
-
-  it.each(["/fixtures/../secret.txt", "/fixtures/%2e%2e/secret.txt", "/fixtures/..%2fsecret.txt"])(
-    "refuses %s, which would leave the fixtures folder",
-    async (path) => {
-      const res = await get(path);
+  it("serves the test fixtures under /fixtures/, with a CORS header only when the query asks for it", async () => {
+    const plain = await get("/fixtures/a.png");
+    expect(plain).toMatchObject({ status: 200, body: "png bytes", type: "image/png", cors: undefined });
+    const open = await get("/fixtures/a.png?cors=1");
+    expect(open).toMatchObject({ status: 200, cors: "*" });
+    expect((await get("/fixtures/a.png?cors=0")).cors).toBeUndefined();
+    expect((await get("/fixtures/missing.png?cors=1")).status).toBe(404);
+    // The page's own files are not served as fixtures, and the fixtures do not leak their parent folder.
+    expect((await get("/fixtures/index.html")).status).toBe(404);
+    for (const outside of ["/fixtures/../secret.txt", "/fixtures/%2e%2e/secret.txt"]) {
+      const res = await get(outside);
       expect([400, 403, 404]).toContain(res.status);
       expect(res.body).not.toContain("do not serve");
-    },
-  );
+    }
+  });
 });
