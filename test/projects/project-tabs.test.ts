@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { EditorTab } from "../../src/ide/workspace.ts";
 import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
+import { type AddedListener, dropListeners, trackListeners } from "../support/listeners.ts";
 
 type Workspace = typeof import("../../src/ide/workspace.ts");
 type Undo = typeof import("../../src/ide/undo.ts");
@@ -26,19 +27,7 @@ let session: Session;
 let links: Links;
 let files: Files;
 let ed: HTMLTextAreaElement;
-const added: [EventTarget, string, EventListenerOrEventListenerObject][] = [];
-
-function trackListeners(target: EventTarget): void {
-  const original = target.addEventListener.bind(target);
-  vi.spyOn(target, "addEventListener").mockImplementation((type, listener, options) => {
-    if (listener) added.push([target, type, listener]);
-    original(type, listener, options);
-  });
-}
-
-function dropListeners(): void {
-  for (const [target, type, listener] of added.splice(0)) target.removeEventListener(type, listener);
-}
+const added: AddedListener[] = [];
 
 /** Lets `ms` of page time pass in steps, giving the in-memory store's own tasks room to run in between. */
 async function pass(ms: number): Promise<void> {
@@ -51,7 +40,7 @@ async function pass(ms: number): Promise<void> {
 /** Starts a page: fresh modules over the same storage and store, tabs restored, projects restored. */
 async function boot(): Promise<void> {
   vi.clearAllTimers();
-  dropListeners();
+  dropListeners(added);
   vi.restoreAllMocks();
   document.body.innerHTML = `
     <div id="tabsBar"></div>
@@ -59,8 +48,8 @@ async function boot(): Promise<void> {
     <div id="qpEmptyState"></div>
     <span id="sb-filename"></span><span id="sb-engine-status"></span><span id="sb-encoding"></span>`;
   ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
-  trackListeners(window);
-  trackListeners(document);
+  trackListeners(window, added);
+  trackListeners(document, added);
   vi.resetModules();
   pageSet("codeEditor", ed);
   undo = await import("../../src/ide/undo.ts");
@@ -141,7 +130,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.clearAllTimers();
-  dropListeners();
+  dropListeners(added);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
