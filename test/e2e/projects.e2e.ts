@@ -6,7 +6,8 @@ import { readFileSync } from "node:fs";
 import { expect, type FileChooser, type Page, test } from "@playwright/test";
 import { openIde, watchErrors } from "./ide-page.ts";
 
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A 2 by 2 PNG image. */
+const PNG = [...readFileSync(new URL("../fixtures/served/quad.png", import.meta.url))];
 const port = Number(process.env.QP_TEST_PORT ?? 8743);
 const OTHER_ORIGIN = `http://127.0.0.1:${Number(process.env.QP_TEST_PORT2 ?? port + 1000)}`;
 const LIBRARY = readFileSync(new URL("../fixtures/served/library/libdemo.qp", import.meta.url), "utf8");
@@ -108,11 +109,12 @@ test.describe("a project", () => {
     });
     await setEditorText(
       page,
-      '#include "other.qp"\nPRINT "main "; GREET$()\nh = FOPEN("gfx/logo.png", "rb")\nPRINT FREADBYTE(h); FREADBYTE(h); FREADBYTE(h); FREADBYTE(h)\n',
+      '#include "other.qp"\nPRINT "main "; GREET$()\nh = FOPEN("gfx/logo.png", "rb")\nPRINT FREADBYTE(h); FREADBYTE(h); FREADBYTE(h); FREADBYTE(h)\nimg = LOADIMAGE("./gfx/logo.png")\nPRINT "image"; IMAGEWIDTH(img); "x"; IMAGEHEIGHT(img)\n',
     );
     await run(page);
     await expect(terminal(page)).toContainText("main from other");
     await expect(terminal(page)).toContainText("137807871");
+    await expect(terminal(page)).toContainText("image2x2");
     await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
     // The image is an asset of the running program's file system.
     const fetched = await page.evaluate(async () => {
