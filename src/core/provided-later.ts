@@ -35,15 +35,15 @@ declare module "./registry.js" {
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
 
-    // the audio engine
-    /** Stops every sound of the running program. */
-    stopAllAudio: () => void;
-    /** Audio-clock time before which the beeper voices do not start (0: now). */
-    audioScheduleTime: number;
-    getAudioCtxVM: () => AudioContext;
-    _vmAudioCtx: AudioContext | null;
-    pauseAudioContext: () => void;
-    resumeAudioContext: () => void;
+    // the module player
+    /** Loads the module at an address (cached); fails with messages that begin "LOADMODULE: ". */
+    vmLoadModule: (address: string) => Promise<unknown>;
+    /** Plays a loaded module (loop, volume as PLAYMODULE gives them); anything else does nothing. */
+    vmPlayModule: (handle: unknown, loop?: unknown, volume?: unknown) => void;
+    /** Stops the playing module, if any. */
+    vmStopModule: () => void;
+    /** Sets the volume of a module (module, volume) or of the playing one (volume). */
+    vmSetModuleVolume: (first: unknown, second?: unknown) => void;
 
     // the sockets
     closeAllSockets: () => number;
