@@ -7,9 +7,7 @@
 import type { Token } from "../compiler/parser.js";
 import type { ShellClipboard } from "../ide/undo.js";
 import type { getActiveTab, TabProjectInfo } from "../ide/workspace.js";
-import type { PixelStashEntry } from "../runtime/vm-gfx2d.js";
 import type { StepScopes } from "../vm/vm-calls.js";
-import type { VmDrawContext } from "../vm/vm-screen.js";
 
 /** The settings record as the engine reads it. */
 export interface IdeSettingsRecord {
@@ -47,68 +45,32 @@ declare module "./registry.js" {
     qpTabIsCode: (tabId: number, name: string) => boolean;
     qpTabProjectInfo: (tabId: number) => TabProjectInfo | null;
     qpStartRenameProjectFile: (path: string) => void;
+    /** The address of an asset name the loaders are given, or the name itself when nothing matches. */
+    qpResolveAsset: (name: string) => string;
 
     // the start-up parameters
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
 
-    // the audio engine
-    /** Stops every sound of the running program. */
-    stopAllAudio: () => void;
-    /** Audio-clock time before which the beeper voices do not start (0: now). */
-    audioScheduleTime: number;
-    getAudioCtxVM: () => AudioContext;
-    _vmAudioCtx: AudioContext | null;
-    pauseAudioContext: () => void;
-    resumeAudioContext: () => void;
+    // the module player
+    /** Loads the module at an address (cached); fails with messages that begin "LOADMODULE: ". */
+    vmLoadModule: (address: string) => Promise<unknown>;
+    /** Plays a loaded module (loop, volume as PLAYMODULE gives them); anything else does nothing. */
+    vmPlayModule: (handle: unknown, loop?: unknown, volume?: unknown) => void;
+    /** Stops the playing module, if any. */
+    vmStopModule: () => void;
+    /** Sets the volume of a module (module, volume) or of the playing one (volume). */
+    vmSetModuleVolume: (first: unknown, second?: unknown) => void;
 
     // the sockets
     closeAllSockets: () => number;
-
-    // the images and the draw target
-    /** While an image is the draw target: the context that was current when the screen was left, else null. */
-    _screenCtx: VmDrawContext | null;
-    /** Saved pixel buffers by draw target (an image, or `_screenPixelKey` for the screen). */
-    _pixelStash: WeakMap<object, PixelStashEntry>;
-    _screenPixelKey: object;
-    /** The image-use accounting of the current run; reset by every run. */
-    _imgStats: unknown;
-    vmResetDrawTarget: () => void;
-    imageRegistry: Map<string, unknown>;
-    _imageRegistryVersion: number;
-
-    // the transforms and the camera
-    /** The transform stack of PUSH and POP; emptied by every run. */
-    _matStack: unknown[];
-    /** The camera: position, zoom and shake. */
-    _camX: number;
-    _camY: number;
-    _camZoom: number;
-    _camTrauma: number;
 
     // the textured rasteriser
     /** The depth buffer of the textured rasteriser; CLS clears it. */
     _zBuffer: Float32Array | null;
 
-    // the sprites and the sprite inspector
+    // the sprite inspector
     renderSpriteDebug: () => void;
-    /** The sprites and the images of the current run, emptied by every Run, with their change counters. */
-    spriteRegistry: Map<number, unknown>;
-    _spriteRegistryVersion: number;
-
-    // the mouse, the frame counter and the game controllers
-    /** The program's own mouse cursor; none after every reset. */
-    _mouseCursor: unknown;
-    /** Wheel steps over the canvas not yet read. */
-    _mouseWheelUp: number;
-    _mouseWheelDown: number;
-    /** The frame of the last unread press and release of buttons 1-3, -1 for none. */
-    _mousePressAt: number[];
-    _mouseReleaseAt: number[];
-    /** The frame counter that SYNC advances. */
-    _qpFrame: number;
-    /** The game controller also answers KEY. */
-    _padKeys: boolean;
 
     // the step panel and the breakpoints
     /** The step panel's line highlight of the line the machine stopped at. */
@@ -143,11 +105,10 @@ declare module "./registry.js" {
     /** The environment's web server's base address. */
     SERVER_ORIGIN: string;
 
-    // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine, mouse capture
+    // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
-    setupMouseCapture: () => void;
     lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;

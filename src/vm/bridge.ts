@@ -95,7 +95,10 @@ function errorLine(error: unknown): unknown {
 // ---------------------------------------------------------------------------------------------------------
 // Engine reset
 
-/** The frame-rate overlay inside the output panel's content area (the body without one), made once. */
+/**
+ * The frame-rate overlay inside the output panel's content area (the body without one), made once. It is
+ * made hidden, unless Ctrl+F12 turned the overlay on before the first run: flag and visibility stay one.
+ */
 function ensureFpsOverlay(): void {
   if (!hasDocument() || document.getElementById(FPS_OVERLAY_ID)) return;
   const overlay = document.createElement("div");
@@ -110,7 +113,7 @@ function ensureFpsOverlay(): void {
   s.font = "bold 14px monospace";
   s.padding = "2px 6px";
   s.pointerEvents = "none";
-  s.display = "none";
+  s.display = PAGE._fpsDebug === true ? "block" : "none";
   const host = document.querySelector<HTMLElement>("#outputPanel .output-content") ?? document.body;
   host.appendChild(overlay);
 }
@@ -381,6 +384,8 @@ function toggleFpsFlag(): void {
   pageSet("_fpsDebug", on);
   const overlay = hasDocument() ? document.getElementById(FPS_OVERLAY_ID) : null;
   if (overlay) overlay.style.display = on ? "block" : "none";
+  // The footer's FPS button shows the same flag.
+  callIfPresent("updateOutputFooter");
 }
 
 function onProgramKeyDown(e: KeyboardEvent): void {
@@ -397,15 +402,18 @@ function onProgramKeyUp(e: KeyboardEvent): void {
   setHeld(e, false);
 }
 
-/** Unlocks the program audio on a gesture: resumes a context that is not running, once plays a silent sample. */
+/**
+ * Unlocks the program audio on a gesture: resumes a context that is not running, once plays a silent
+ * sample. While the program is paused its sound stays paused too (Pause suspended it; Resume brings it
+ * back), so a click or key press during a pause does nothing here.
+ */
 function onGesture(): void {
+  if (PAGE.interpreterPaused === true) return;
   const known = PAGE._vmAudioCtx;
   if (audioUnlocked && known && known.state === "running") return;
-  const open = PAGE.getAudioCtxVM;
-  if (typeof open !== "function") return;
   let context: AudioContext | null | undefined;
   try {
-    context = open();
+    context = callIfPresent("getAudioCtxVM");
   } catch {
     return;
   }
