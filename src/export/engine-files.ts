@@ -38,6 +38,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
+  "vm/faults.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
