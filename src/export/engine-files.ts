@@ -40,6 +40,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
+  "vm/faults.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
@@ -62,6 +63,9 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-fonts.js",
   "runtime/vm-camera.js",
   "runtime/vm-sound.js",
+  "runtime/vm-program-storage.js",
+  "runtime/vm-desktop-fs.js",
+  "runtime/vm-files.js",
   "runtime/vm-builtins.js",
   // run bridge, program mouse and touch gamepad
   "vm/bridge.js",

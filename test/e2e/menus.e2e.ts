@@ -311,70 +311,64 @@ test.describe("every entry reaches its operation", () => {
 });
 
 test.describe("entries of parts not on the page yet", () => {
-  /** The entries whose part is missing from this build, by menu. */
-  const COMING: Record<string, string[]> = {
-    file: [
-      "New Project",
-      "Open Project…",
-      "Toggle Project Panel",
-      "Export Project (.qpproj)",
-      "Import Project (.qpproj)",
-      "Share Code!",
-      "Explore Codes!",
-    ],
-    edit: ["Screenshot Canvas", "Record Canvas (WebM)", "Record Canvas (GIF)"],
-    search: ["Go to SUB..."],
-    view: [
-      "AI Chat",
-      "Include Preview",
-      "Variables & Arrays",
-      "Sprite Memory",
-      "Images Memory",
-      "DATA Memory",
-      "Show Extracted Images",
-      "Toggle BASIC Line Numbers",
-      "Toggle Editor Line Numbers",
-    ],
-    graphics: [
-      "Spritewright",
-      "Font Editor",
-      "Map Editor",
-      "Import PICO P8 Sprites",
-      "Import PICO P8 Map",
-      "Import Tileset",
-      "Particle Wizard",
-      "Fractal Wizard",
-      "Demo Scene Wizard",
-      "Palette Wizard",
-      "Color Picker",
-    ],
-    sounds: ["Basic Sound Tracker", "SFX Generator", "Import PICO P8 Sounds"],
-    debug: ["Toggle Breakpoint"],
-    compile: [],
-    build: [
-      "App Settings",
-      "Export to Web (.html)",
-      "Export to Android (.apk)",
-      "Export to Windows (.exe)",
-      "Export to Linux (binary)",
-      "Build Documentation",
-    ],
-    help: ["BASIC Commands", "IDE Menu Guide", "Tutorial", "Projects Help"],
+  /** Each plain entry of the menu table: its menu, label and operation, and whether the page has that operation. */
+  function plainEntries(page: Page) {
+    return page.evaluate(() => {
+      const g = globalThis as Record<string, unknown>;
+      const menus = g.MENUS as {
+        name: string;
+        entries: (string | { label: string; op?: string; opens?: string })[];
+      }[];
+      return menus.flatMap((m) =>
+        m.entries.flatMap((e) =>
+          typeof e === "object" && e.op
+            ? [{ menu: m.name, label: e.label, op: e.op, present: typeof g[e.op] === "function" }]
+            : [],
+        ),
+      );
+    });
+  }
+
+  /** The entries that need more than their operation: the colour picker its dialog, the reference its markup. */
+  const NEEDS_MORE: Record<string, string> = {
+    openColorPickerModal: "#colorPickerModal",
+    openHelp: "#helpModal",
   };
 
-  test("are shown disabled with the note soon, and a forced click does nothing", async ({ page }) => {
+  test("are shown disabled with the note soon exactly while their operation is missing, and a forced click does nothing", async ({
+    page,
+  }) => {
     const problems = watchErrors(page);
     await openIde(page);
-    for (const [menu, labels] of Object.entries(COMING)) {
+    const entries = await plainEntries(page);
+    // The shell's own parts are on the page; some parts are still to come.
+    expect(entries.filter((e) => !e.present).length).toBeGreaterThan(0);
+    for (const name of [
+      "loadFile",
+      "saveFile",
+      "formatCode",
+      "openSettingsModal",
+      "checkUpdate",
+      "openLastError",
+    ]) {
+      expect(entries.find((e) => e.op === name)?.present, name).toBe(true);
+    }
+    for (const menu of new Set(entries.map((e) => e.menu))) {
       await page.locator(`#menu-${menu} .menu-label`).click();
-      const disabled = await page
-        .locator(`#menu-${menu} .menu-dropdown > .menu-item:disabled .menu-item-label`)
-        .allTextContents();
-      expect(disabled, menu).toEqual(labels);
-      for (const label of labels) {
-        await expect(entry(page, menu, label)).toHaveAttribute("title", "Coming soon");
+      for (const e of entries.filter((x) => x.menu === menu)) {
+        const extra = NEEDS_MORE[e.op];
+        const available = e.present && (extra === undefined || (await page.locator(extra).count()) > 0);
+        const item = entry(page, menu, e.label);
+        if (available) {
+          await expect(item, e.label).toBeEnabled();
+          await expect(item).not.toHaveClass(/is-coming/);
+        } else {
+          await expect(item, e.label).toBeDisabled();
+          await expect(item).toHaveAttribute("title", "Coming soon");
+          await expect(item).toHaveClass(/is-coming/);
+          await item.click({ force: true });
+        }
       }
-      if (labels[0]) await entry(page, menu, labels[0]).click({ force: true });
       await page.keyboard.press("Escape");
     }
     expect(problems).toEqual([]);
@@ -382,17 +376,19 @@ test.describe("entries of parts not on the page yet", () => {
 
   test("enable themselves once their part publishes the operation", async ({ page }) => {
     await openIde(page);
-    await page.locator("#menu-file .menu-label").click();
-    await expect(entry(page, "file", "New Project")).toBeDisabled();
+    const missing = (await plainEntries(page)).find((e) => !e.present && NEEDS_MORE[e.op] === undefined);
+    if (!missing) throw new Error("every part is on the page");
+    await page.locator(`#menu-${missing.menu} .menu-label`).click();
+    await expect(entry(page, missing.menu, missing.label)).toBeDisabled();
     await page.keyboard.press("Escape");
-    await page.evaluate(() => {
+    await page.evaluate((op) => {
       const g = globalThis as Record<string, unknown>;
-      g.projectNew = () => {
-        g.__projectNewCalls = ((g.__projectNewCalls as number) ?? 0) + 1;
+      g[op] = () => {
+        g.__calls = ((g.__calls as number) ?? 0) + 1;
       };
-    });
-    await clickEntry(page, "file", "New Project");
-    expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__projectNewCalls)).toBe(1);
+    }, missing.op);
+    await clickEntry(page, missing.menu, missing.label);
+    expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__calls)).toBe(1);
     await expect(page.locator(".menu-title.active")).toHaveCount(0);
   });
 });
