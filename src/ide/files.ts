@@ -74,8 +74,7 @@ export function updateEncodingStatus(): void {
   let info: TextEncodingInfo | null = getActiveTab()?.fileEnc ?? null;
   const projectPath = callIfPresent("qpActiveProjectFile");
   if (typeof projectPath === "string" && projectPath !== "") {
-    const project = (PAGE as Record<string, unknown>).qpProjectFileEncoding;
-    info = typeof project === "function" ? ((project(projectPath) as TextEncodingInfo | null) ?? null) : null;
+    info = callIfPresent("qpProjectFileEncoding", projectPath) ?? null;
   }
   label.textContent = qpText.label(info);
   label.title = "File encoding (kept when saving)";

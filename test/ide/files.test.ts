@@ -83,6 +83,20 @@ describe("opening and saving in place", () => {
     expect(ws.getActiveTab()?.id).toBe(tab?.id);
   });
 
+  it("labels a project's code file UTF-8 and its text asset in its own encoding, whatever the tab holds", async () => {
+    await files.openDiskFile(write("in-project.bas", CP1250_CRLF));
+    page.qpActiveProjectFile = () => "main.qp";
+    page.qpProjectFileEncoding = (path: string) =>
+      path === "notes.txt" ? { encoding: "utf-16le", bom: true, eol: "lf" } : null;
+    files.updateEncodingStatus();
+    expect(document.getElementById("sb-encoding")?.textContent).toBe("UTF-8");
+    page.qpActiveProjectFile = () => "notes.txt";
+    files.updateEncodingStatus();
+    expect(document.getElementById("sb-encoding")?.textContent).toBe("UTF-16 LE");
+    delete page.qpActiveProjectFile;
+    delete page.qpProjectFileEncoding;
+  });
+
   it("writes the file back byte for byte in its encoding and CR LF line ends, and shows the saved notice", async () => {
     vi.useFakeTimers();
     const path = write("same.bas", CP1250_CRLF);
