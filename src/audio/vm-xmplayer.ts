@@ -24,6 +24,9 @@ const MIX_CHUNK = 1024;
 const GAIN_SMOOTHING = 0.02;
 /** A smoothed gain this close to its target is taken as there (far below hearing, and never denormal). */
 const GAIN_SETTLED = 1e-12;
+/** The equal-power pan law's gain at the sides: 1.414 as the format's players have it, not the exact root. */
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the pan law's gain is 1.414, not the square root of 2
+const PAN_LAW_GAIN = 1.414;
 /** The highest note index with a sample's relative note added. */
 const TOP_NOTE = 118;
 
@@ -655,8 +658,8 @@ export class XMPlayer {
         pan = Math.max(0, Math.min(pan, 255));
       }
       const h = pan / 255;
-      ch.gainL = amplitude * Math.sqrt(1 - h) * Math.SQRT2;
-      ch.gainR = amplitude * Math.sqrt(h) * Math.SQRT2;
+      ch.gainL = amplitude * Math.sqrt(1 - h) * PAN_LAW_GAIN;
+      ch.gainR = amplitude * Math.sqrt(h) * PAN_LAW_GAIN;
     }
   }
 
