@@ -615,17 +615,15 @@ export class XMPlayer {
         ch.autoVibPos = (ch.autoVibPos + inst.vibRate) & 255;
         ch.autoVibTicks++;
       }
-      let freq: number;
+      let semitones = 0;
       if (ch.arp && ch.cell) {
         const phase = this.tick % 3;
-        const semitones = phase === 0 ? 0 : phase === 1 ? ch.cell.param >> 4 : ch.cell.param & 15;
-        freq = this.xm.linear
-          ? this.periodFreq(period - 64 * semitones)
-          : this.periodFreq(period) * 2 ** (semitones / 12);
-      } else {
-        freq = this.periodFreq(period);
+        semitones = phase === 0 ? 0 : phase === 1 ? ch.cell.param >> 4 : ch.cell.param & 15;
       }
-      ch.step = freq / this.outRate;
+      // One call site of each helper that answers a fraction, so that the compiler inlines them.
+      const linear = this.xm.linear;
+      const freq = this.periodFreq(linear ? period - 64 * semitones : period);
+      ch.step = (linear || semitones === 0 ? freq : freq * 2 ** (semitones / 12)) / this.outRate;
 
       let vol = ch.vol;
       if (ch.cell && ch.cell.fx === 7) {
