@@ -423,7 +423,8 @@ export class MODPlayer {
         }
         pos = repStart + ((pos - repStart) % repLen);
       }
-      const i = Math.floor(pos);
+      // The position is never negative, and the whole part by `| 0` is far quicker than Math.floor.
+      const i = pos | 0;
       const a = pcm[i]!;
       const b = i + 1 < length ? pcm[i + 1]! : loop ? pcm[repStart]! : a;
       const value = a + (b - a) * (pos - i);

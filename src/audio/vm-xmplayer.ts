@@ -756,67 +756,16 @@ export class XMPlayer {
 
   /** Adds `n` frames of one channel to the scratch sums, smoothing its gains on every frame. */
   private mixChannel(ch: XmChannel, n: number): void {
+    let done = 0;
+    const smp = ch.smp;
+    if (ch.active && smp)
+      done = smp.loopType === 2 ? this.mixPingPong(ch, smp, n) : this.mixForward(ch, smp, n);
     const gainL = ch.gainL;
     const gainR = ch.gainR;
     let curL = ch.curL;
     let curR = ch.curR;
-    let j = 0;
-    const smp = ch.smp;
-    if (ch.active && smp) {
-      const pcm = smp.pcm;
-      const length = smp.length;
-      const loopType = smp.loopType;
-      const loopStart = smp.loopStart;
-      const loopEnd = smp.loopEnd;
-      const loopLen = smp.loopLen;
-      const loopFirst = loopType === 1 && loopStart < length ? pcm[loopStart]! : 0;
-      const mixL = this.mixL;
-      const mixR = this.mixR;
-      const step = ch.step;
-      let pos = ch.pos;
-      let dir = ch.dir;
-      let active = true;
-      for (; j < n; j++) {
-        curL += (gainL - curL) * GAIN_SMOOTHING;
-        curR += (gainR - curR) * GAIN_SMOOTHING;
-        const i = Math.floor(pos);
-        const a = i >= 0 && i < length ? pcm[i]! : 0;
-        let value = a;
-        if (dir > 0) {
-          const next = i + 1 >= 0 && i + 1 < length ? pcm[i + 1]! : loopType === 1 ? loopFirst : a;
-          value = a + (next - a) * (pos - i);
-        }
-        mixL[j] = mixL[j]! + value * curL;
-        mixR[j] = mixR[j]! + value * curR;
-        pos += step * dir;
-        if (loopType === 0) {
-          if (pos >= length) {
-            active = false;
-            j++;
-            break;
-          }
-        } else if (loopType === 1) {
-          if (pos >= loopEnd) pos = loopStart + ((pos - loopStart) % loopLen);
-        } else {
-          for (let fold = 0; fold < 8; fold++) {
-            if (dir > 0 && pos >= loopEnd) {
-              pos = 2 * loopEnd - pos;
-              dir = -1;
-            } else if (dir < 0 && pos < loopStart) {
-              pos = 2 * loopStart - pos;
-              dir = 1;
-            } else {
-              break;
-            }
-          }
-        }
-      }
-      ch.pos = pos;
-      ch.dir = dir;
-      ch.active = active;
-    }
-    if (j < n && (curL !== gainL || curR !== gainR)) {
-      for (; j < n; j++) {
+    if (done < n && (curL !== gainL || curR !== gainR)) {
+      for (let j = done; j < n; j++) {
         curL += (gainL - curL) * GAIN_SMOOTHING;
         curR += (gainR - curR) * GAIN_SMOOTHING;
       }
@@ -825,6 +774,101 @@ export class XMPlayer {
     if (Math.abs(curR - gainR) < GAIN_SETTLED) curR = gainR;
     ch.curL = curL;
     ch.curR = curR;
+  }
+
+  /**
+   * Mixes a sample without loop or with a forward loop, moving forward; answers the frames mixed (fewer
+   * than `n` when a sample without loop ends).
+   */
+  private mixForward(ch: XmChannel, smp: XmSample, n: number): number {
+    const pcm = smp.pcm;
+    const length = smp.length;
+    const looped = smp.loopType === 1;
+    const loopStart = smp.loopStart;
+    const loopLen = smp.loopLen;
+    const end = looped ? smp.loopEnd : length;
+    const loopFirst = looped ? pcm[loopStart]! : 0;
+    const mixL = this.mixL;
+    const mixR = this.mixR;
+    const gainL = ch.gainL;
+    const gainR = ch.gainR;
+    const step = ch.step;
+    let curL = ch.curL;
+    let curR = ch.curR;
+    let pos = ch.pos;
+    let j = 0;
+    while (j < n) {
+      curL += (gainL - curL) * GAIN_SMOOTHING;
+      curR += (gainR - curR) * GAIN_SMOOTHING;
+      // Moving forward the position is never negative, and the whole part by `| 0` is far quicker than
+      // Math.floor.
+      const i = pos | 0;
+      const a = i < length ? pcm[i]! : 0;
+      const next = i + 1 < length ? pcm[i + 1]! : looped ? loopFirst : a;
+      const value = a + (next - a) * (pos - i);
+      mixL[j] = mixL[j]! + value * curL;
+      mixR[j] = mixR[j]! + value * curR;
+      j++;
+      pos += step;
+      if (pos >= end) {
+        if (!looped) {
+          ch.active = false;
+          break;
+        }
+        pos = loopStart + ((pos - loopStart) % loopLen);
+      }
+    }
+    ch.pos = pos;
+    ch.curL = curL;
+    ch.curR = curR;
+    return j;
+  }
+
+  /** Mixes a sample with a ping-pong loop, forward and backward; answers the frames mixed (all `n`). */
+  private mixPingPong(ch: XmChannel, smp: XmSample, n: number): number {
+    const pcm = smp.pcm;
+    const length = smp.length;
+    const loopStart = smp.loopStart;
+    const loopEnd = smp.loopEnd;
+    const mixL = this.mixL;
+    const mixR = this.mixR;
+    const gainL = ch.gainL;
+    const gainR = ch.gainR;
+    const step = ch.step;
+    let curL = ch.curL;
+    let curR = ch.curR;
+    let pos = ch.pos;
+    let dir = ch.dir;
+    for (let j = 0; j < n; j++) {
+      curL += (gainL - curL) * GAIN_SMOOTHING;
+      curR += (gainR - curR) * GAIN_SMOOTHING;
+      const i = pos >= 0 ? pos | 0 : Math.floor(pos);
+      const a = i >= 0 && i < length ? pcm[i]! : 0;
+      let value = a;
+      if (dir > 0) {
+        const next = i + 1 >= 0 && i + 1 < length ? pcm[i + 1]! : a;
+        value = a + (next - a) * (pos - i);
+      }
+      mixL[j] = mixL[j]! + value * curL;
+      mixR[j] = mixR[j]! + value * curR;
+      pos += step * dir;
+      for (let fold = 0; fold < 8; fold++) {
+        if (dir > 0 && pos >= loopEnd) {
+          pos = 2 * loopEnd - pos;
+          dir = -1;
+        } else if (dir < 0 && pos < loopStart) {
+          pos = 2 * loopStart - pos;
+          dir = 1;
+        } else {
+          break;
+        }
+      }
+    }
+    ch.pos = pos;
+    ch.dir = dir;
+    ch.curL = curL;
+    ch.curR = curR;
+    return n;
   }
 }
 
