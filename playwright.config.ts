@@ -19,11 +19,12 @@ export default defineConfig({
       chromiumSandbox: !isRoot(),
     },
   },
-  webServer: {
+  // The page's server, and the same server on the next port as a second origin for cross-origin checks.
+  webServer: [port, port + 1].map((p) => ({
     command: "node dist/server/server.mjs",
-    url: `http://127.0.0.1:${port}/version/`,
-    env: { PORT: String(port), HOST: "127.0.0.1" },
+    url: `http://127.0.0.1:${p}/version/`,
+    env: { PORT: String(p), HOST: "127.0.0.1", QP_FIXTURES: "test/fixtures/served" },
     reuseExistingServer: false,
     timeout: 20000,
-  },
+  })),
 });

@@ -21,6 +21,7 @@
  */
 
 import { getActiveTab } from "../ide/workspace.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */
@@ -338,6 +339,29 @@ export function startIde(): void {
   initParts();
   publishOperations();
   whenDocumentLoaded(() => callIfPresent("initOutputPanel"));
+}
+
+declare module "./registry.js" {
+  interface PageWide {
+    codeEditor: HTMLTextAreaElement;
+    highlightLine: number | null;
+    highlightColor: string;
+    startIde: typeof startIde;
+    backdrop: HTMLElement;
+    outputPanel: HTMLElement;
+    gfxCanvas: HTMLCanvasElement;
+    /** The drawing context of `gfxCanvas`. */
+    ctx: VmDrawContext | null;
+    /** The graphics output is in use. */
+    gfxActive: boolean;
+    stopProgram: typeof stopProgram;
+    closeAndStop: typeof closeAndStop;
+    pauseProgram: typeof pauseProgram;
+    resumeProgram: typeof resumeProgram;
+    runProgramStep: typeof runProgramStep;
+    stepNext: typeof stepNext;
+    continueFromStep: typeof continueFromStep;
+  }
 }
 
 publish({

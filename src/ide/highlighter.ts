@@ -515,6 +515,17 @@ export function flushHighlight(): void {
   updateHighlighting();
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    tokenizeToHTML: typeof tokenizeToHTML;
+    placeLineBar: typeof placeLineBar;
+    initHighlighter: typeof initHighlighter;
+    updateHighlighting: typeof updateHighlighting;
+    requestHighlight: typeof requestHighlight;
+    flushHighlight: typeof flushHighlight;
+  }
+}
+
 publish({
   tokenizeToHTML,
   placeLineBar,
