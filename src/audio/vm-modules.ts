@@ -11,7 +11,7 @@
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import { textToNum } from "../vm/convert.js";
-import { vmAsBool } from "../vm/vm-core.js";
+import { vmAsBool } from "../vm/values.js";
 import type { ModModule } from "./vm-modformat.js";
 import { MOD_PATTERN_OFFSET, MOD_TAG_OFFSET, modTagChannels, parseMOD } from "./vm-modformat.js";
 import { MODPlayer } from "./vm-modplayer.js";
@@ -187,8 +187,6 @@ declare module "../core/registry.js" {
     _activeModulePlayer: ActiveModule | null;
     /** Address to loaded module, for the life of the page. */
     _moduleCache: Map<string, ModuleHandle>;
-    /** The audio engine's master bus for the current context, or null when there is no context. */
-    getVmMasterBus: () => AudioNode | null;
   }
 }
 

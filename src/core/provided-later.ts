@@ -56,6 +56,8 @@ declare module "./registry.js" {
     /** Audio-clock time before which the beeper voices do not start (0: now). */
     audioScheduleTime: number;
     getAudioCtxVM: () => AudioContext;
+    /** The master bus of the current context, or null when there is no context. */
+    getVmMasterBus: () => AudioNode | null;
     _vmAudioCtx: AudioContext | null;
     pauseAudioContext: () => void;
     resumeAudioContext: () => void;

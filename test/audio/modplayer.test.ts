@@ -237,9 +237,8 @@ describe("MODPlayer: pitch effects", () => {
     }
     const base = modPeriodToFreq(428, 0) / RATE;
     const ratios = steps.map((s) => s / base);
-    [1, 2 ** (4 / 12), 2 ** (7 / 12), 1, 2 ** (4 / 12), 2 ** (7 / 12)].forEach((r, i) =>
-      expect(ratios[i]).toBeCloseTo(r, 10),
-    );
+    const expected = [1, 2 ** (4 / 12), 2 ** (7 / 12), 1, 2 ** (4 / 12), 2 ** (7 / 12)];
+    for (let t = 0; t < 6; t++) expect(ratios[t], `tick ${t}`).toBeCloseTo(expected[t]!, 10);
   });
 
   it("swings the period by vibrato 4xy: sin(phase x pi / 32) x depth x 2, phase growing by x per tick", () => {
@@ -289,7 +288,9 @@ describe("MODPlayer: volume effects", () => {
       playTicks(p, 1);
       vols.push(p.channels[0]!.renderVol * 64);
     }
-    vols.forEach((v, t) => expect(v).toBeCloseTo(32 + Math.sin((8 * t * Math.PI) / 32) * 4 * 3, 6));
+    for (let t = 0; t < 6; t++) {
+      expect(vols[t], `tick ${t}`).toBeCloseTo(32 + Math.sin((8 * t * Math.PI) / 32) * 4 * 3, 6);
+    }
     // The stored volume is left alone.
     expect(p.channels[0]!.volume).toBe(32);
   });

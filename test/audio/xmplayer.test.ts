@@ -23,6 +23,9 @@ type Rows = Record<number, (XmCellSpec | null)[]>;
 const C4 = 49;
 /** Frames advanced per output frame by C-4 without finetune: 8363 Hz at the test rate. */
 const C4_STEP = 8363 / RATE;
+/** The left gain of full amplitude at pan 128, with the pan law's 1.414 (not the exact root of 2). */
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the pan law's gain is 1.414
+const CENTRE_GAIN = Math.sqrt(1 - 128 / 255) * 1.414;
 
 const SQUARE: XmSampleSpec = { data: squareWave(256, 32, 100), loopType: 1, loopStart: 0, loopLen: 256 };
 /** A level of 0.5, looped. */
@@ -533,9 +536,9 @@ describe("XMPlayer: effects", () => {
         playTicks(p, 1);
         ratios.push(p.channels[0]!.step / C4_STEP);
       }
-      [1, 2 ** (3 / 12), 2 ** (7 / 12), 1, 2 ** (3 / 12), 2 ** (7 / 12)].forEach((r, i) =>
-        expect(ratios[i], `linear ${linear}, tick ${i}`).toBeCloseTo(r, 3),
-      );
+      const expected = [1, 2 ** (3 / 12), 2 ** (7 / 12), 1, 2 ** (3 / 12), 2 ** (7 / 12)];
+      for (let t = 0; t < 6; t++)
+        expect(ratios[t], `linear ${linear}, tick ${t}`).toBeCloseTo(expected[t]!, 3);
     }
   });
 
@@ -562,7 +565,7 @@ describe("XMPlayer: effects", () => {
   it("swings the volume by (wave x depth) >> 6 with tremolo, in the waveform E7y chose", () => {
     const p = song({ 0: [fx(14, 0x72)], 1: [on(C4, 2, { fx: 7, param: 0x48, vol: 0x30 })] });
     playTicks(p, 6);
-    const full = Math.sqrt(1 - 128 / 255) * 1.414;
+    const full = CENTRE_GAIN;
     for (let t = 0; t < 6; t++) {
       playTicks(p, 1);
       const vol = Math.max(0, Math.min(64, 32 + ((vibratoWaveValue(2, 4 * t) * 8) >> 6)));
@@ -574,7 +577,7 @@ describe("XMPlayer: effects", () => {
 
 describe("XMPlayer: envelopes, fadeout and auto-vibrato", () => {
   /** The amplitude of a channel at pan 128 as a share of full volume. */
-  const share = (p: XMPlayer, c = 0) => p.channels[c]!.gainL / (Math.sqrt(1 - 128 / 255) * 1.414);
+  const share = (p: XMPlayer, c = 0) => p.channels[c]!.gainL / CENTRE_GAIN;
 
   function amplitudes(p: XMPlayer, ticks: number): number[] {
     const out: number[] = [];
@@ -678,7 +681,7 @@ describe("XMPlayer: envelopes, fadeout and auto-vibrato", () => {
       offsets.push(linearPeriodOf(p.channels[0]!.step) - 4608);
     }
     // Square wave of +64 x depth 8 / 16 = 32 period units at full depth.
-    offsets.forEach((o, t) => expect(o, `tick ${t}`).toBeCloseTo(32 * Math.min(1, t / 10), 6));
+    for (let t = 0; t < 16; t++) expect(offsets[t], `tick ${t}`).toBeCloseTo(32 * Math.min(1, t / 10), 6);
   });
 });
 
