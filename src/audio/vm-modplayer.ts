@@ -8,6 +8,7 @@
  * the per-frame work is interpolation and loop folding only, and `render` allocates nothing.
  */
 import { publish } from "../core/registry.js";
+import { MIX_CHUNK, MixBuffer } from "./vm-mixbuffer.js";
 import type { ModCell, ModModule } from "./vm-modformat.js";
 import { MOD_ROWS } from "./vm-modformat.js";
 
@@ -17,8 +18,6 @@ const MIN_PERIOD = 113;
 const MAX_PERIOD = 856;
 /** The Amiga's clock over 2: a period p sounds at this / p Hz. */
 const AMIGA_HALF_CLOCK = 7093789.2 / 2;
-/** Frames mixed into the scratch buffers at a time. */
-const MIX_CHUNK = 1024;
 
 /** The frequency of a period with a finetune (-8..7), or 0 Hz for no period. */
 export function modPeriodToFreq(period: number, finetune: number): number {
@@ -87,9 +86,8 @@ export class MODPlayer {
   breakRow: number | null = null;
   outGain: number;
   channels: ModChannel[];
-  /** Scratch sums of one chunk of frames, made once. */
-  private mixL = new Float64Array(MIX_CHUNK);
-  private mixR = new Float64Array(MIX_CHUNK);
+  /** Scratch sums of one piece of a block, made once. */
+  private mix = new MixBuffer();
 
   constructor(song: ModModule, outputRate: number) {
     this.mod = song;
@@ -367,9 +365,8 @@ export class MODPlayer {
   }
 
   render(left: Float32Array, right: Float32Array, count: number): void {
-    const gain = this.masterVol * this.outGain;
-    const mixL = this.mixL;
-    const mixR = this.mixR;
+    const mix = this.mix;
+    mix.gain = this.masterVol * this.outGain;
     let done = 0;
     while (done < count) {
       if (this.tickSampleCounter <= 0) {
@@ -381,18 +378,10 @@ export class MODPlayer {
         this.doTick();
         this.tickSampleCounter += this.calcSamplesPerTick();
       }
-      let n = count - done;
-      if (n > this.tickSampleCounter) n = this.tickSampleCounter;
-      if (n > MIX_CHUNK) n = MIX_CHUNK;
-      mixL.fill(0, 0, n);
-      mixR.fill(0, 0, n);
+      const n = Math.min(count - done, this.tickSampleCounter, MIX_CHUNK);
+      mix.clear(n);
       for (let c = 0; c < this.nch; c++) this.mixChannel(this.channels[c]!, n);
-      for (let j = 0; j < n; j++) {
-        const l = mixL[j]! * gain;
-        const r = mixR[j]! * gain;
-        left[done + j] = Math.max(-1, Math.min(l, 1));
-        right[done + j] = Math.max(-1, Math.min(r, 1));
-      }
+      mix.writeOut(left, right, done, n);
       this.tickSampleCounter -= n;
       done += n;
     }
@@ -412,8 +401,8 @@ export class MODPlayer {
     const step = ch.step;
     const lg = ch.renderVol * ch.leftGain;
     const rg = ch.renderVol * ch.rightGain;
-    const mixL = this.mixL;
-    const mixR = this.mixR;
+    const mixL = this.mix.left;
+    const mixR = this.mix.right;
     let pos = ch.pos;
     for (let j = 0; j < n; j++) {
       if (pos >= length) {

@@ -10,6 +10,7 @@
  * allocates nothing.
  */
 import { publish } from "../core/registry.js";
+import { MIX_CHUNK, MixBuffer } from "./vm-mixbuffer.js";
 import type { XmCell, XmEnvelope, XmInstrument, XmModule, XmSample } from "./vm-xmformat.js";
 
 /** Entry i is the whole part of 255 x sin(pi x i / 32). */
@@ -18,8 +19,6 @@ export const VIBRATO_SINE: readonly number[] = Object.freeze([
   197, 180, 161, 141, 120, 97, 74, 49, 24,
 ]);
 
-/** Frames mixed into the scratch buffers at a time. */
-const MIX_CHUNK = 1024;
 /** How far a channel's mixer gain moves towards its target per frame. */
 const GAIN_SMOOTHING = 0.02;
 /** A smoothed gain this close to its target is taken as there (far below hearing, and never denormal). */
@@ -143,9 +142,8 @@ export class XMPlayer {
   loopRow: number | null = null;
   outGain: number;
   channels: XmChannel[];
-  /** Scratch sums of one chunk of frames, made once. */
-  private mixL = new Float64Array(MIX_CHUNK);
-  private mixR = new Float64Array(MIX_CHUNK);
+  /** Scratch sums of one piece of a block, made once. */
+  private mix = new MixBuffer();
 
   constructor(song: XmModule, outputRate: number) {
     this.xm = song;
@@ -723,9 +721,8 @@ export class XMPlayer {
   }
 
   render(left: Float32Array, right: Float32Array, count: number): void {
-    const gain = this.masterVol * this.outGain;
-    const mixL = this.mixL;
-    const mixR = this.mixR;
+    const mix = this.mix;
+    mix.gain = this.masterVol * this.outGain;
     let done = 0;
     while (done < count) {
       if (this.tickSamplesLeft <= 0) {
@@ -737,18 +734,10 @@ export class XMPlayer {
         this.doTick();
         this.tickSamplesLeft += Math.max(1, Math.floor((2.5 * this.outRate) / this.bpm));
       }
-      let n = count - done;
-      if (n > this.tickSamplesLeft) n = this.tickSamplesLeft;
-      if (n > MIX_CHUNK) n = MIX_CHUNK;
-      mixL.fill(0, 0, n);
-      mixR.fill(0, 0, n);
+      const n = Math.min(count - done, this.tickSamplesLeft, MIX_CHUNK);
+      mix.clear(n);
       for (let c = 0; c < this.nch; c++) this.mixChannel(this.channels[c]!, n);
-      for (let j = 0; j < n; j++) {
-        const l = mixL[j]! * gain;
-        const r = mixR[j]! * gain;
-        left[done + j] = Math.max(-1, Math.min(l, 1));
-        right[done + j] = Math.max(-1, Math.min(r, 1));
-      }
+      mix.writeOut(left, right, done, n);
       this.tickSamplesLeft -= n;
       done += n;
     }
@@ -788,8 +777,8 @@ export class XMPlayer {
     const loopLen = smp.loopLen;
     const end = looped ? smp.loopEnd : length;
     const loopFirst = looped ? pcm[loopStart]! : 0;
-    const mixL = this.mixL;
-    const mixR = this.mixR;
+    const mixL = this.mix.left;
+    const mixR = this.mix.right;
     const gainL = ch.gainL;
     const gainR = ch.gainR;
     const step = ch.step;
@@ -830,8 +819,8 @@ export class XMPlayer {
     const length = smp.length;
     const loopStart = smp.loopStart;
     const loopEnd = smp.loopEnd;
-    const mixL = this.mixL;
-    const mixR = this.mixR;
+    const mixL = this.mix.left;
+    const mixR = this.mix.right;
     const gainL = ch.gainL;
     const gainR = ch.gainR;
     const step = ch.step;

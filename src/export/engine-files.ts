@@ -43,6 +43,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-gfx2d.js",
   "runtime/vm-gfx3d.js",
   "audio/vm-audio.js",
+  "audio/vm-mixbuffer.js",
   "audio/vm-modformat.js",
   "audio/vm-modplayer.js",
   "audio/vm-xmformat.js",
