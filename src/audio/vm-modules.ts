@@ -3,8 +3,8 @@
  * address with its page-lifetime cache, and the one playing module, rendered block by block on the page's
  * thread by a replayer through a block-rendering node into the master bus.
  *
- * The audio context and the master bus belong to the audio engine and are taken through its page-wide
- * operations at each use. `_activeModulePlayer` is the one playing module (or null) and `_moduleCache`
+ * The audio context, the master bus and the block-rendering node belong to the audio engine and are
+ * taken through its page-wide operations at each use (blocks of the engine's 4096 frames). `_activeModulePlayer` is the one playing module (or null) and `_moduleCache`
  * maps addresses to loaded handles; both live on the page. The block callback and the zero-delay stop
  * after a song's end check that their player is still the playing one.
  */
@@ -35,9 +35,6 @@ export interface ActiveModule {
   node: AudioNode;
   handle: ModuleHandle;
 }
-
-/** Frames of each block the node asks for. */
-export const MODULE_BLOCK_FRAMES = 4096;
 
 const XM_ID = "Extended Module: ";
 
@@ -100,22 +97,11 @@ export async function vmLoadModule(address: string): Promise<ModuleHandle> {
   return handle;
 }
 
-function quietly(what: string, step: () => void): void {
-  try {
-    step();
-  } catch (err) {
-    if (PAGE.__qpDebug) console.warn(`${what} failed`, err);
-  }
-}
-
 /** Stops the playing module, if any. */
 export function vmStopModule(): void {
   const active = PAGE._activeModulePlayer;
   if (!active) return;
-  quietly("detaching the module's block callback", () => {
-    (active.node as ScriptProcessorNode).onaudioprocess = null;
-  });
-  quietly("disconnecting the module's node", () => active.node.disconnect());
+  callIfPresent("vmReleaseBlockNode", active.node);
   pageSet("_activeModulePlayer", null);
 }
 
@@ -132,27 +118,26 @@ export function vmPlayModule(handle: unknown, loop?: unknown, volume?: unknown):
   player.loopSong = loop === undefined || loop === null ? true : vmAsBool(loop);
   player.masterVol = volume === undefined || volume === null ? (handle._volume ?? 1) : moduleVolume(volume);
 
-  const node = ctx.createScriptProcessor(MODULE_BLOCK_FRAMES, 0, 2);
   let stopAsked = false;
-  node.onaudioprocess = (event: AudioProcessingEvent) => {
-    const out = event.outputBuffer;
-    const left = out.getChannelData(0);
-    const right = out.getChannelData(1);
-    if (player.finished) {
+  const node = callIfPresent(
+    "vmCreateBlockNode",
+    (left: Float32Array, right: Float32Array, frames: number) => {
+      if (!player.finished) {
+        player.render(left, right, frames);
+        return;
+      }
       left.fill(0);
       right.fill(0);
-      if (!stopAsked) {
-        stopAsked = true;
-        setTimeout(() => {
-          if (PAGE._activeModulePlayer?.player === player) vmStopModule();
-        }, 0);
-      }
-      return;
-    }
-    player.render(left, right, out.length);
-  };
-  const bus = callIfPresent("getVmMasterBus") ?? ctx.destination;
-  node.connect(bus);
+      if (stopAsked) return;
+      stopAsked = true;
+      // A module started meanwhile is not this one's to stop.
+      setTimeout(() => {
+        if (PAGE._activeModulePlayer?.player === player) vmStopModule();
+      }, 0);
+    },
+  );
+  if (!node) return;
+  node.connect(callIfPresent("getVmMasterBus") ?? ctx.destination);
   pageSet("_activeModulePlayer", { player, node, handle });
 }
 
@@ -176,7 +161,6 @@ export function vmSetModuleVolume(first: unknown, second?: unknown): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    MODULE_BLOCK_FRAMES: typeof MODULE_BLOCK_FRAMES;
     detectModuleFormat: typeof detectModuleFormat;
     isModuleHandle: typeof isModuleHandle;
     vmLoadModule: typeof vmLoadModule;
@@ -191,7 +175,6 @@ declare module "../core/registry.js" {
 }
 
 publish({
-  MODULE_BLOCK_FRAMES,
   detectModuleFormat,
   isModuleHandle,
   vmLoadModule,

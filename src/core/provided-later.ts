@@ -45,22 +45,12 @@ declare module "./registry.js" {
     qpTabIsCode: (tabId: number, name: string) => boolean;
     qpTabProjectInfo: (tabId: number) => TabProjectInfo | null;
     qpStartRenameProjectFile: (path: string) => void;
+    /** The address of an asset name the loaders are given, or the name itself when nothing matches. */
+    qpResolveAsset: (name: string) => string;
 
     // the start-up parameters
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
-
-    // the audio engine
-    /** Stops every sound of the running program. */
-    stopAllAudio: () => void;
-    /** Audio-clock time before which the beeper voices do not start (0: now). */
-    audioScheduleTime: number;
-    getAudioCtxVM: () => AudioContext;
-    /** The master bus of the current context, or null when there is no context. */
-    getVmMasterBus: () => AudioNode | null;
-    _vmAudioCtx: AudioContext | null;
-    pauseAudioContext: () => void;
-    resumeAudioContext: () => void;
 
     // the sockets
     closeAllSockets: () => number;

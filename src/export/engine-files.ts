@@ -43,6 +43,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-gfx2d.js",
   "runtime/vm-gfx3d.js",
   "audio/vm-audio.js",
+  "audio/vm-beeper.js",
+  "audio/vm-sfx.js",
+  "audio/vm-soundfile.js",
+  "audio/vm-music.js",
   "audio/vm-mixbuffer.js",
   "audio/vm-modformat.js",
   "audio/vm-modplayer.js",
@@ -59,6 +63,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-tilemap.js",
   "runtime/vm-fonts.js",
   "runtime/vm-camera.js",
+  "runtime/vm-sound.js",
   "runtime/vm-builtins.js",
   // run bridge, program mouse and touch gamepad
   "vm/bridge.js",

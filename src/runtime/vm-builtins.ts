@@ -54,6 +54,7 @@ import {
 import { execImageBuiltin, vmLoadImage } from "./vm-images.js";
 import { execInputBuiltin } from "./vm-input.js";
 import { execMathBuiltin, NOT_HANDLED } from "./vm-math.js";
+import { execSoundBuiltin, execSoundBuiltinAsync } from "./vm-sound.js";
 import { execSpriteBuiltin } from "./vm-sprites.js";
 import { execTileMapBuiltin } from "./vm-tilemap.js";
 
@@ -187,6 +188,8 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (input !== NOT_HANDLED) return input;
   const pad = execGamepadBuiltin(id, args);
   if (pad !== NOT_HANDLED) return pad;
+  const sound = execSoundBuiltin(id, args);
+  if (sound !== NOT_HANDLED) return sound;
   // Sprites, tile maps, fonts, the camera and transforms, images and draw targets.
   let game = execSpriteBuiltin(id, args);
   if (game === NOT_HANDLED) game = execTileMapBuiltin(id, args);
@@ -208,8 +211,11 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
     case 202: // SYNC
       await vmSync(vm, args);
       return undefined;
-    default:
+    default: {
+      const sound = execSoundBuiltinAsync(id, args);
+      if (sound !== NOT_HANDLED) return sound;
       throw new BasicError(`unknown async builtin: ${id}`);
+    }
   }
 }
 

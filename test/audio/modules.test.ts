@@ -1,50 +1,17 @@
-// Loading, playing, stopping and the volume of modules, on a stand-in audio context and a stand-in fetch:
-// the page-wide names the audio engine provides (the context and the master bus) are given by the test.
+// Loading, playing, stopping and the volume of modules, through the audio engine on a recording fake of
+// the audio graph, with a stand-in fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getAudioCtxVM, getVmMasterBus, stopAllAudio } from "../../src/audio/vm-audio.ts";
 import { MODPlayer } from "../../src/audio/vm-modplayer.ts";
 import type { ModuleHandle } from "../../src/audio/vm-modules.ts";
 import { vmLoadModule, vmPlayModule, vmSetModuleVolume, vmStopModule } from "../../src/audio/vm-modules.ts";
 import { XMPlayer } from "../../src/audio/vm-xmplayer.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
+import type { FakeAudioContext } from "../support/fake-audio.ts";
+import { FakeScriptProcessor, installFakeAudio, uninstallFakeAudio } from "../support/fake-audio.ts";
 import { squareWave, writeMod, writeXm } from "../support/module-writer.ts";
 
-/** The block-rendering node of the stand-in context. */
-class StandInNode {
-  onaudioprocess: ((event: unknown) => void) | null = null;
-  connectedTo: unknown[] = [];
-  disconnects = 0;
-  failOnDisconnect = false;
-  connect(target: unknown): unknown {
-    this.connectedTo.push(target);
-    return target;
-  }
-  disconnect(): void {
-    this.disconnects++;
-    if (this.failOnDisconnect) throw new Error("already gone");
-  }
-  /** Asks for one block as the audio system would; answers its two channels. */
-  pull(frames = 4096): { left: Float32Array; right: Float32Array } {
-    const left = new Float32Array(frames).fill(9);
-    const right = new Float32Array(frames).fill(9);
-    const outputBuffer = { length: frames, getChannelData: (i: number) => (i === 0 ? left : right) };
-    this.onaudioprocess?.({ outputBuffer });
-    return { left, right };
-  }
-}
-
-class StandInContext {
-  sampleRate = 44_100;
-  destination = { name: "destination" };
-  made: { node: StandInNode; args: number[] }[] = [];
-  createScriptProcessor(...args: number[]): StandInNode {
-    const node = new StandInNode();
-    this.made.push({ node, args });
-    return node;
-  }
-}
-
-const MASTER_BUS = { name: "master bus" };
 const SONG_MOD = writeMod({
   samples: [{ data: squareWave(64, 16, 100), repLen: 64 }],
   order: [0],
@@ -77,12 +44,14 @@ const SONG_XM = writeXm({
   instruments: [{ samples: [{ data: squareWave(256, 32, 100), loopType: 1, loopLen: 256 }] }],
 });
 
-let ctx: StandInContext;
+let ctx: FakeAudioContext;
 let served: Record<string, { status: number; bytes?: Uint8Array }>;
 let fetched: string[];
 
 beforeEach(() => {
-  ctx = new StandInContext();
+  installFakeAudio();
+  ctx = getAudioCtxVM() as unknown as FakeAudioContext;
+  ctx.sampleRate = 44_100;
   served = {
     "songs/a.mod": { status: 200, bytes: SONG_MOD },
     "songs/b.xm": { status: 200, bytes: SONG_XM },
@@ -100,18 +69,26 @@ beforeEach(() => {
       arrayBuffer: async () => (answer.bytes ?? new Uint8Array(0)).slice().buffer,
     };
   });
-  pageSet("getAudioCtxVM", () => ctx as unknown as AudioContext);
-  pageSet("getVmMasterBus", () => MASTER_BUS as unknown as AudioNode);
 });
 
 afterEach(() => {
   vmStopModule();
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  for (const name of ["getAudioCtxVM", "getVmMasterBus", "_moduleCache", "_activeModulePlayer"]) {
-    delete (PAGE as Record<string, unknown>)[name];
-  }
+  uninstallFakeAudio();
+  for (const name of ["_moduleCache", "_activeModulePlayer"]) delete (PAGE as Record<string, unknown>)[name];
 });
+
+/** The block nodes made so far, in order. */
+function blockNodes(): FakeScriptProcessor[] {
+  return ctx.made(FakeScriptProcessor);
+}
+
+/** Asks a node for one block; answers its two channels. */
+function pull(node: FakeScriptProcessor): { left: Float32Array; right: Float32Array } {
+  const block = node.pull();
+  return { left: block.getChannelData(0), right: block.getChannelData(1) };
+}
 
 function playing() {
   return PAGE._activeModulePlayer ?? null;
@@ -180,11 +157,12 @@ describe("vmPlayModule and vmStopModule", () => {
     expect(active.handle).toBe(song);
     expect(active.player).toBeInstanceOf(MODPlayer);
     expect((active.player as MODPlayer).outRate).toBe(44_100);
-    expect(ctx.made).toHaveLength(1);
-    expect(ctx.made[0]!.args).toEqual([4096, 0, 2]);
-    const node = ctx.made[0]!.node;
-    expect(node.connectedTo).toEqual([MASTER_BUS]);
-    const block = node.pull();
+    expect(blockNodes()).toHaveLength(1);
+    const node = blockNodes()[0]!;
+    expect([node.bufferSize, node.inputs, node.outputChannels]).toEqual([4096, 0, 2]);
+    expect(node.outputs).toEqual([getVmMasterBus()]);
+    expect(node.reaches(ctx.destination)).toBe(true);
+    const block = pull(node);
     expect(energy(block.left)).toBeGreaterThan(1);
     expect(energy(block.right)).toBeGreaterThan(1);
     expect(block.left.every((v) => v >= -1 && v <= 1)).toBe(true);
@@ -197,9 +175,9 @@ describe("vmPlayModule and vmStopModule", () => {
 
     vmStopModule();
     expect(playing()).toBeNull();
-    expect(ctx.made[1]!.node.onaudioprocess).toBeNull();
+    expect(blockNodes()[1]!.onaudioprocess).toBeNull();
     vmStopModule();
-    expect(ctx.made[1]!.node.disconnects).toBe(1);
+    expect(blockNodes()[1]!.disconnects).toBe(1);
   });
 
   it.each<[string, unknown]>([
@@ -214,20 +192,30 @@ describe("vmPlayModule and vmStopModule", () => {
     const before = playing();
     vmPlayModule(value);
     expect(playing()).toBe(before);
-    expect(ctx.made).toHaveLength(1);
+    expect(blockNodes()).toHaveLength(1);
   });
 
-  it("does nothing more than stop when the engine gives no context, and plays to the output without a bus", async () => {
+  it("stops the playing module and fails with the platform's error where there is no audio", async () => {
     const song = await vmLoadModule("songs/a.mod");
+    const other = await vmLoadModule("songs/b.xm");
     vmPlayModule(song);
-    pageSet("getAudioCtxVM", () => null as unknown as AudioContext);
-    vmPlayModule(song);
+    // The context is gone and none can be made.
+    pageSet("_vmAudioCtx", null);
+    pageSet("__qpAudioContextFactory", () => {
+      throw new Error("audio is not available here");
+    });
+    expect(() => vmPlayModule(other)).toThrowError("audio is not available here");
     expect(playing()).toBeNull();
+    expect(blockNodes()[0]!.onaudioprocess).toBeNull();
+  });
 
-    pageSet("getAudioCtxVM", () => ctx as unknown as AudioContext);
-    delete (PAGE as Record<string, unknown>).getVmMasterBus;
-    vmPlayModule(song);
-    expect(ctx.made.at(-1)!.node.connectedTo).toEqual([ctx.destination]);
+  it("is stopped by the engine's stop of all sound", async () => {
+    vmPlayModule(await vmLoadModule("songs/a.mod"));
+    const node = blockNodes()[0]!;
+    stopAllAudio();
+    expect(playing()).toBeNull();
+    expect(node.onaudioprocess).toBeNull();
+    expect(node.disconnects).toBe(1);
   });
 
   it("takes loop true when absent or null and otherwise by its truth", async () => {
@@ -249,7 +237,9 @@ describe("vmPlayModule and vmStopModule", () => {
 
   it("swallows a failure of the node while stopping", async () => {
     vmPlayModule(await vmLoadModule("songs/a.mod"));
-    ctx.made[0]!.node.failOnDisconnect = true;
+    blockNodes()[0]!.disconnect = () => {
+      throw new Error("already gone");
+    };
     expect(() => vmStopModule()).not.toThrow();
     expect(playing()).toBeNull();
   });
@@ -258,14 +248,14 @@ describe("vmPlayModule and vmStopModule", () => {
     vi.useFakeTimers();
     const song = await vmLoadModule("songs/short.mod");
     vmPlayModule(song, 0);
-    const node = ctx.made[0]!.node;
-    const first = node.pull();
+    const node = blockNodes()[0]!;
+    const first = pull(node);
     // One tick of sound (2.5 x 44100 / 125 = 882 frames), then silence.
     expect(energy(first.left.subarray(0, 882))).toBeGreaterThan(1);
     expect(energy(first.left.subarray(882))).toBe(0);
-    const second = node.pull();
+    const second = pull(node);
     expect(second.left.every((v) => v === 0) && second.right.every((v) => v === 0)).toBe(true);
-    node.pull();
+    pull(node);
     expect(playing()).not.toBeNull();
     vi.advanceTimersByTime(0);
     expect(playing()).toBeNull();
@@ -277,7 +267,7 @@ describe("vmPlayModule and vmStopModule", () => {
   it("does not let the stop after a song's end stop a module started meanwhile", async () => {
     vi.useFakeTimers();
     vmPlayModule(await vmLoadModule("songs/short.mod"), 0);
-    const ended = ctx.made[0]!.node;
+    const ended = blockNodes()[0]!;
     ended.pull();
     // The second block finds the song ended and asks for its stop; a new module starts before that runs.
     ended.pull();
@@ -343,10 +333,10 @@ describe("vmSetModuleVolume", () => {
 
   it("reads the volume at the start of every block", () => {
     vmPlayModule(song);
-    const node = ctx.made[0]!.node;
-    const full = energy(node.pull().left);
+    const node = blockNodes()[0]!;
+    const full = energy(pull(node).left);
     vmSetModuleVolume(0.5);
-    const half = energy(node.pull().left);
+    const half = energy(pull(node).left);
     expect(half / full).toBeCloseTo(0.25, 1);
   });
 });

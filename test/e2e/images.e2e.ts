@@ -6,8 +6,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { openIde, watchErrors } from "./ide-page.ts";
 
 const port = Number(process.env.QP_TEST_PORT ?? 8743);
-/** The same server on the next port: another origin, whose fixtures carry no CORS header unless asked. */
-const otherOrigin = `http://127.0.0.1:${port + 1}`;
+/** The same server on another port: another origin, whose fixtures carry no CORS header unless asked. */
+const otherOrigin = `http://127.0.0.1:${Number(process.env.QP_TEST_PORT2 ?? port + 1000)}`;
 
 interface Ran {
   /** The terminal grid's rows, trailing blanks and empty rows dropped. */
