@@ -6,7 +6,7 @@
  */
 import type { Token } from "../compiler/parser.js";
 import type { ShellClipboard } from "../ide/undo.js";
-import type { getActiveTab, TabProjectInfo } from "../ide/workspace.js";
+import type { getActiveTab } from "../ide/workspace.js";
 import type { StepScopes } from "../vm/vm-calls.js";
 
 /** The settings record as the engine reads it. */
@@ -25,28 +25,11 @@ declare module "./registry.js" {
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
 
-    // the projects and their include files
-    /** The project path of an include reference, or null when it names no file of the open project. */
-    qpProjectIncludePath: (reference: string) => string | null;
-    /** The path of the project file in the active tab, or null. */
-    qpActiveProjectFile: () => string | null;
-    /** Opens a file of the open project in a tab. */
-    qpOpenProjectFile: (path: string) => void;
-    /** The text to run when the active tab belongs to the open project, else none. */
-    qpGetRunSource: () => string | null | undefined;
-    /** The open project's entry file path, or none. */
-    qpGetEntryName: () => string | null | undefined;
-    /** The program text with its `#include` lines expanded. */
-    qpPreprocess: (text: string) => Promise<string>;
-    __qpCaptureProjectFile: (tabId: number, text: string) => void;
-    __qpProjectTabText: (tabId: number) => string | null;
-    __qpOnTabSwitch: (tabId: number | null) => void;
-    __qpOnTabClosed: (tabId: number) => void;
-    qpTabIsCode: (tabId: number, name: string) => boolean;
-    qpTabProjectInfo: (tabId: number) => TabProjectInfo | null;
-    qpStartRenameProjectFile: (path: string) => void;
-    /** The address of an asset name the loaders are given, or the name itself when nothing matches. */
-    qpResolveAsset: (name: string) => string;
+    // the project panel, its operations and its sound preview
+    renderProjectPanel: () => void;
+    setProjectPanelOpen: (open: boolean) => void;
+    stopPreview: () => void;
+    beginFileRename: (path: string) => void;
 
     // the start-up parameters
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
@@ -86,6 +69,12 @@ declare module "./registry.js" {
     // the desktop shell
     /** The desktop shell's clipboard, published by the shell. */
     __qpShellClipboard: ShellClipboard;
+    /** True inside the desktop shell. */
+    isDesktopShell: () => boolean;
+    /** The shell's module loader: "fs" yields its file system. */
+    require: (module: string) => unknown;
+    /** The shell's synchronous reader of the application's own files; throws when there is none. */
+    loadDesktopAppFile: (path: string) => string;
 
     // the exported game page
     /** Set by an exported game page before its scripts run. */
@@ -122,7 +111,6 @@ declare module "./registry.js" {
     menuQuit: () => void;
 
     // the dialogs
-    qpConfirm: (question: { title: string; message: string; okText?: string }) => Promise<boolean> | boolean;
     closeAllModals: () => void;
     openFindModal: () => void;
     openReplaceModal: () => void;

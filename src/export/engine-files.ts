@@ -64,6 +64,9 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-fonts.js",
   "runtime/vm-camera.js",
   "runtime/vm-sound.js",
+  "runtime/vm-program-storage.js",
+  "runtime/vm-desktop-fs.js",
+  "runtime/vm-files.js",
   "runtime/vm-builtins.js",
   // run bridge, program mouse and touch gamepad
   "vm/bridge.js",
