@@ -35,16 +35,6 @@ declare module "./registry.js" {
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
 
-    // the module player
-    /** Loads the module at an address (cached); fails with messages that begin "LOADMODULE: ". */
-    vmLoadModule: (address: string) => Promise<unknown>;
-    /** Plays a loaded module (loop, volume as PLAYMODULE gives them); anything else does nothing. */
-    vmPlayModule: (handle: unknown, loop?: unknown, volume?: unknown) => void;
-    /** Stops the playing module, if any. */
-    vmStopModule: () => void;
-    /** Sets the volume of a module (module, volume) or of the playing one (volume). */
-    vmSetModuleVolume: (first: unknown, second?: unknown) => void;
-
     // the sockets
     closeAllSockets: () => number;
 
