@@ -96,7 +96,6 @@ declare module "./registry.js" {
     initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
     initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
 
-
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;
     initExploreCodes: () => void;
