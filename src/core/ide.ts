@@ -39,6 +39,8 @@ const RUNNING_COLOR = "#4caf50";
 const RESUME_NOTICE_MS = 2000;
 /** The line gutter is set up this long after start. */
 const GUTTER_DELAY_MS = 100;
+/** The silent update check runs this long after start. */
+const UPDATE_CHECK_DELAY_MS = 3000;
 
 let startedOnce = false;
 
@@ -342,6 +344,7 @@ export function startIde(): void {
   installRunCommands();
   setTimeout(() => callIfPresent("initGutter"), GUTTER_DELAY_MS);
   callIfPresent("initColorPickers");
+  setTimeout(() => void callIfPresent("silentUpdateCheck"), UPDATE_CHECK_DELAY_MS);
   installDialogCloseButtons();
   installOverlayClickGuard();
   initParts();

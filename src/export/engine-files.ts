@@ -10,10 +10,12 @@ import { publish } from "../core/registry.js";
 
 /** The engine's script modules, in load order. */
 export const ENGINE_MODULES: readonly string[] = Object.freeze([
-  // page-wide registry, identity, server origin, text codec and settings
+  // page-wide registry, identity, server origin, shells, element helpers, text codec and settings
   "core/registry.js",
   "core/version.js",
   "core/serverorigin.js",
+  "core/shells.js",
+  "ide/elements.js",
   "core/textcodec.js",
   "core/settings.js",
   // error type and reporter, tables, tokenizer, compiler
@@ -38,6 +40,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
+  "vm/faults.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
@@ -47,8 +50,12 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-sfx.js",
   "audio/vm-soundfile.js",
   "audio/vm-music.js",
+  "audio/vm-mixbuffer.js",
+  "audio/vm-modformat.js",
   "audio/vm-modplayer.js",
+  "audio/vm-xmformat.js",
   "audio/vm-xmplayer.js",
+  "audio/vm-modules.js",
   "runtime/vm-intro.js",
   "runtime/vm-math.js",
   "runtime/vm-gamepad.js",
@@ -60,6 +67,9 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-fonts.js",
   "runtime/vm-camera.js",
   "runtime/vm-sound.js",
+  "runtime/vm-program-storage.js",
+  "runtime/vm-desktop-fs.js",
+  "runtime/vm-files.js",
   "runtime/vm-builtins.js",
   // run bridge, program mouse and touch gamepad
   "vm/bridge.js",

@@ -18,6 +18,7 @@ import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/vm-core.js";
 import { execCameraBuiltin } from "./vm-camera.js";
+import { execFileBuiltin, execFileBuiltinAsync } from "./vm-files.js";
 import { execFontBuiltin } from "./vm-fonts.js";
 import { vmSleep, vmSync } from "./vm-frame.js";
 import { execGamepadBuiltin } from "./vm-gamepad.js";
@@ -197,6 +198,8 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (game === NOT_HANDLED) game = execCameraBuiltin(id, args);
   if (game === NOT_HANDLED) game = execImageBuiltin(vm, id, args);
   if (game !== NOT_HANDLED) return game;
+  const files = execFileBuiltin(id, args);
+  if (files !== NOT_HANDLED) return files;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
@@ -214,6 +217,8 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
     default: {
       const sound = execSoundBuiltinAsync(id, args);
       if (sound !== NOT_HANDLED) return sound;
+      const files = execFileBuiltinAsync(id, args);
+      if (files !== NOT_HANDLED) return files;
       throw new BasicError(`unknown async builtin: ${id}`);
     }
   }
