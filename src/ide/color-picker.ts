@@ -139,15 +139,21 @@ function onEditorMouseMove(e: MouseEvent): void {
 
 function onEditorClick(e: MouseEvent): void {
   const ed = PAGE.codeEditor;
+  const hit = ed ? literalUnder(ed, e) : null;
+  if (hit) openLiteralPicker(hit, e.pageX, e.pageY);
+}
+
+/**
+ * Remembers a clicked literal and opens the system colour chooser on its colour, beside the point of the
+ * page where it was clicked.
+ */
+export function openLiteralPicker(literal: ColorLiteral, pageX = 0, pageY = 0): void {
   const input = byId<HTMLInputElement>(INPUT_ID);
-  if (!ed || !input) return;
-  const hit = literalUnder(ed, e);
-  if (!hit) return;
-  remembered = hit;
-  input.value = `#${hit.hex}`;
-  // The chooser opens beside the literal.
-  input.style.left = `${e.pageX}px`;
-  input.style.top = `${e.pageY}px`;
+  if (!input) return;
+  remembered = { ...literal };
+  input.value = `#${literal.hex}`;
+  input.style.left = `${pageX}px`;
+  input.style.top = `${pageY}px`;
   try {
     if (typeof input.showPicker === "function") input.showPicker();
     else input.click();
@@ -270,10 +276,18 @@ declare module "../core/registry.js" {
   interface PageWide {
     colorLiteralAt: typeof colorLiteralAt;
     rewriteColorLiteral: typeof rewriteColorLiteral;
+    openLiteralPicker: typeof openLiteralPicker;
     applyPickedColor: typeof applyPickedColor;
     copyColorToClipboard: typeof copyColorToClipboard;
     initColorPickers: typeof initColorPickers;
   }
 }
 
-publish({ colorLiteralAt, rewriteColorLiteral, applyPickedColor, copyColorToClipboard, initColorPickers });
+publish({
+  colorLiteralAt,
+  rewriteColorLiteral,
+  openLiteralPicker,
+  applyPickedColor,
+  copyColorToClipboard,
+  initColorPickers,
+});

@@ -464,9 +464,9 @@ export function dataRowsInView(
   rowCount: number,
 ): { from: number; to: number } {
   const top = scrollTop - gridTop;
-  const from = Math.max(0, Math.floor(top / DATA_ROW_H) - DATA_MARGIN_ROWS);
-  const to = Math.min(rowCount, Math.ceil((top + viewHeight) / DATA_ROW_H) + DATA_MARGIN_ROWS);
-  return { from, to: Math.max(from, to) };
+  const first = Math.min(Math.max(0, Math.floor(top / DATA_ROW_H)), Math.max(0, rowCount - 1));
+  const last = Math.min(Math.max(first + 1, Math.ceil((top + viewHeight) / DATA_ROW_H)), rowCount);
+  return { from: Math.max(0, first - DATA_MARGIN_ROWS), to: Math.min(rowCount, last + DATA_MARGIN_ROWS) };
 }
 
 function dataItem(doc: Document, value: unknown, index: number, ptr: number, cols: number): HTMLElement {
