@@ -149,6 +149,13 @@ export type AsyncBuiltinDispatch = (vm: VM, id: number, args: unknown[]) => Prom
 export const VM_MAX_ARRAY_ELEMENTS = 16_777_216;
 /** Longest text, in code units, that joining and the text-making built-ins may make. */
 export const VM_MAX_TEXT_LENGTH = 16_777_216;
+/**
+ * Largest side of a drawing surface that GRAPHICS makes (the bound CREATEIMAGE keeps), and the most pixels
+ * it may hold in all: a screen of that size also gets a pixel buffer and an off-screen copy in fast-graphics
+ * mode, so a larger one would not fit in a page's memory.
+ */
+export const VM_MAX_SURFACE_SIDE = 16384;
+export const VM_MAX_SURFACE_PIXELS = 67_108_864;
 /** How many compiled EVAL texts the page keeps. */
 const EVAL_CACHE_LIMIT = 256;
 /** Instructions per slice, and the call depth limit, when neither the program nor the settings say. */
@@ -157,6 +164,12 @@ const DEFAULT_STACK_SIZE = 5000;
 /** Milliseconds between two looks at the pause flag, and at the step flag. */
 const PAUSE_POLL_MS = 50;
 const STEP_POLL_MS = 30;
+/**
+ * A slice also ends once it has run this long, so the page gets a turn (input, a display frame) in every
+ * frame whatever the program does. The clock is read once per `SLICE_TIME_CHECK` instructions.
+ */
+const SLICE_TIME_MS = 10;
+const SLICE_TIME_CHECK = 256;
 
 /** Fails when a text of this length would be too long. */
 export function vmCheckTextLength(length: number): void {
@@ -430,6 +443,8 @@ export class VM {
   _budget = DEFAULT_VM_SPEED;
   /** The debug check, taken at the same moments. */
   _debugOn = false;
+  /** The clock time at which the current slice ends, read from `timing`. */
+  _sliceEnd = 0;
   /** Names whose CONST statement has run in this run. */
   _constDefined: Set<string> = new Set();
   /** Record types being built, to refuse a type that contains itself. */
@@ -889,28 +904,39 @@ export class VM {
   async run(): Promise<void> {
     this._budget = this._sliceBudget();
     this._debugOn = this._takeDebugCheck();
+    this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
     let execNow = false;
-    for (;;) {
-      const status = this._exec(execNow);
-      execNow = false;
-      if (status === ST_END) return;
-      if (status === ST_YIELD) {
-        await (PAGE._yieldToMain ?? _yieldToMain)();
-        if (this.runId !== PAGE.currentRunId) return;
-        this._budget = this._sliceBudget();
-        this._debugOn = this._takeDebugCheck();
-        if (this._debugOn && !(await this._debugPoint())) return;
-        execNow = true;
-      } else if (status === ST_DEBUG) {
-        if (!(await this._debugPoint())) return;
-        execNow = true;
-      } else {
-        const awaitedBuiltin = await this._execAwaited();
-        if (awaitedBuiltin) {
+    try {
+      for (;;) {
+        const status = this._exec(execNow);
+        execNow = false;
+        if (status === ST_END) return;
+        if (status === ST_YIELD) {
+          await (PAGE._yieldToMain ?? _yieldToMain)();
+          if (this.runId !== PAGE.currentRunId) return;
+          this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
           this._budget = this._sliceBudget();
           this._debugOn = this._takeDebugCheck();
+          if (this._debugOn && !(await this._debugPoint())) return;
+          execNow = true;
+        } else if (status === ST_DEBUG) {
+          PAGE.flushTerminal?.();
+          if (!(await this._debugPoint())) return;
+          execNow = true;
+        } else {
+          // What the program printed shows before it waits.
+          PAGE.flushTerminal?.();
+          const awaitedBuiltin = await this._execAwaited();
+          // SYNC and the intro start a new slice after their display frame.
+          if (this.ops === 0) this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
+          if (awaitedBuiltin) {
+            this._budget = this._sliceBudget();
+            this._debugOn = this._takeDebugCheck();
+          }
         }
       }
+    } finally {
+      PAGE.flushTerminal?.();
     }
   }
 
@@ -976,8 +1002,12 @@ export class VM {
     const runId = this.runId;
     const budget = this._budget;
     const debug = this._debugOn;
+    const timing = this.timing;
+    const sliceEnd = this._sliceEnd;
     let pc = this.pc;
     let ops = this.ops;
+    // The count at which the budget or the clock is looked at next.
+    let checkAt = Math.min(budget, ops + SLICE_TIME_CHECK);
     let skipHead = execNow;
     try {
       for (;;) {
@@ -988,10 +1018,13 @@ export class VM {
             this.ops = ops;
             return ST_END;
           }
-          if (++ops > budget) {
-            this.pc = pc;
-            this.ops = 0;
-            return ST_YIELD;
+          if (++ops > checkAt) {
+            if (ops > budget || timing.now() >= sliceEnd) {
+              this.pc = pc;
+              this.ops = 0;
+              return ST_YIELD;
+            }
+            checkAt = Math.min(budget, checkAt + SLICE_TIME_CHECK);
           }
           if (debug) {
             const line = bc[pc]!.line;
@@ -1468,6 +1501,7 @@ export class VM {
             // GRAPHICS_MODE
             const h = roundIndex(stack.pop());
             const w = roundIndex(stack.pop());
+            checkSurfaceSize("GRAPHICS", w, h);
             this._screenSize(w, h);
             pc++;
             continue;
@@ -2209,6 +2243,19 @@ function storeInArray(
   level[i] = value;
 }
 
+/** Refuses a surface size that would not fit in memory. */
+function checkSurfaceSize(statement: string, w: number, h: number): void {
+  const size = `${numToText(w)}x${numToText(h)}`;
+  if (w > VM_MAX_SURFACE_SIDE || h > VM_MAX_SURFACE_SIDE) {
+    throw new BasicError(
+      `${statement}: max size is ${VM_MAX_SURFACE_SIDE}x${VM_MAX_SURFACE_SIDE}, got ${size}`,
+    );
+  }
+  if (w * h > VM_MAX_SURFACE_PIXELS) {
+    throw new BasicError(`${statement}: at most ${VM_MAX_SURFACE_PIXELS} pixels, got ${size}`);
+  }
+}
+
 /** Resizes a drawing surface (which clears it), fills it black and forgets its cached state. */
 function resizeSurface(context: VmDrawContext, w: number, h: number): void {
   context.canvas.width = w;
@@ -2243,6 +2290,13 @@ function evalProgram(source: string): CompiledProgram {
   return program;
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    VM_MAX_SURFACE_SIDE: typeof VM_MAX_SURFACE_SIDE;
+    VM_MAX_SURFACE_PIXELS: typeof VM_MAX_SURFACE_PIXELS;
+  }
+}
+
 publish({
   VM,
   RecordInstance,
@@ -2254,4 +2308,6 @@ publish({
   _yieldToMain,
   VM_MAX_ARRAY_ELEMENTS,
   VM_MAX_TEXT_LENGTH,
+  VM_MAX_SURFACE_SIDE,
+  VM_MAX_SURFACE_PIXELS,
 });
