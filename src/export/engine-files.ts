@@ -43,8 +43,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "export/buildapk.js",
   "export/buildexe.js",
   // output panel, editor and its aids, dialogs, status bar
+  "ide/icons.js",
   "ide/ui.js",
   "ide/minimap.js",
+  "ide/editor-geometry.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",

@@ -14,6 +14,7 @@
  * has loaded.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { applyIcons, iconLabel } from "./icons.js";
 
 /** The output views, in the order the view button cycles them. */
 export type OutputView = "terminal" | "gfx" | "both";
@@ -322,7 +323,7 @@ export function setViewMode(mode: string): void {
   if (!isView(mode)) return;
   pageSet("_outputViewMode", mode);
   const button = byId("btnViewToggle");
-  if (button) button.textContent = _viewLabels[mode];
+  if (button) iconLabel(button, _viewLabels[mode]);
   const canvas = canvasElement();
   const terminal = terminalElement();
   if (canvas && terminal) {
@@ -446,9 +447,13 @@ export function updateOutputFooter(): void {
 // ---------------------------------------------------------------------------------------------------------
 // Width and resizing
 
-/** A panel width kept between 380 px and the window width less 120 px (380 wins in a narrow window). */
+/**
+ * A panel width kept between 380 px and the window width less 120 px (380 wins in a narrow window), and
+ * never wider than the window itself (a window narrower than 380 px gets a panel of its own width).
+ */
 export function clampOutputWidth(width: number, windowWidth: number): number {
-  return Math.round(Math.max(OUTPUT_MIN_WIDTH, Math.min(windowWidth - 120, width)));
+  const clamped = Math.max(OUTPUT_MIN_WIDTH, Math.min(windowWidth - 120, width));
+  return Math.round(windowWidth > 0 ? Math.min(windowWidth, clamped) : clamped);
 }
 
 function storedWidth(): number {
@@ -520,6 +525,7 @@ function wire(id: string, act: () => void): void {
 export function initOutputPanel(): void {
   if (panelReady || !hasDocument()) return;
   panelReady = true;
+  applyIcons(document);
   wire("btnViewToggle", cycleOutputView);
   wire("btnFullscreen", toggleFullscreen);
   wire("btnMouseCapture", () => callIfPresent("toggleMouseCapture"));

@@ -86,12 +86,15 @@ test.describe("tabs across a reload", () => {
     const state = await page.evaluate(() => {
       const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
       const bd = document.getElementById("backdrop") as HTMLElement;
-      return { text: ed.value, scroll: ed.scrollTop, backdrop: bd.scrollTop, lines: bd.children.length };
+      const lines = [...bd.querySelectorAll<HTMLElement>(".qp-bl")].map((l) => Number(l.dataset.line));
+      return { text: ed.value, scroll: ed.scrollTop, backdrop: bd.scrollTop, lines };
     });
     expect(state.text).toBe(long);
     expect(state.scroll).toBe(600);
     expect(state.backdrop).toBe(600);
-    expect(state.lines).toBe(300);
+    // the backdrop holds the lines in view (from line 27 at 600 px) and a margin, not all 300
+    expect(state.lines).toContain(27);
+    expect(state.lines.length).toBeLessThan(150);
     await page.locator("#tabsBar .tab-name", { hasText: "third.qp" }).click();
     await expect(page.locator("#codeEditor")).toHaveValue("PRINT 3");
     await expect(page.locator("#sb-encoding")).toHaveText("UTF-8");
@@ -392,7 +395,11 @@ test.describe("the highlighted backdrop", () => {
         for (const r of records) seen.push(r.target);
       });
       observer.observe(bd, { childList: true, subtree: true, characterData: true, attributes: true });
-      (globalThis as Record<string, unknown>).__testMutations = { observer, seen, rows: [...bd.children] };
+      (globalThis as Record<string, unknown>).__testMutations = {
+        observer,
+        seen,
+        rows: [...bd.querySelectorAll(".qp-bl")],
+      };
     });
     await setCaret(page, program.slice(0, 3).join("\n").length + 1 + 3);
     await page.keyboard.type("Y");
@@ -405,9 +412,10 @@ test.describe("the highlighted backdrop", () => {
       };
       t.observer.disconnect();
       const bd = document.getElementById("backdrop") as HTMLElement;
-      const sameRows = t.rows.every((row, i) => bd.children[i] === row);
+      const now = [...bd.querySelectorAll(".qp-bl")];
+      const sameRows = t.rows.length === now.length && t.rows.every((row, i) => now[i] === row);
       const rowsHit = new Set(t.seen.map((n) => t.rows.findIndex((row) => row === n || row.contains(n))));
-      return { sameRows, rowsHit: [...rowsHit], line: bd.children[3]?.textContent };
+      return { sameRows, rowsHit: [...rowsHit], line: now[3]?.textContent };
     });
     expect(touched).toEqual({ sameRows: true, rowsHit: [3], line: "X& Y= SIN(3.14E-2) + RED" });
   });
