@@ -433,9 +433,26 @@ function completionVisible(): boolean {
   return element("ac-dropdown")?.classList.contains("visible") ?? false;
 }
 
-/** Writes a field-key edit in place of the selection and runs what follows every Tab and Enter. */
+/** True while Tab or Enter writes into the field: that write raises no input notification. */
+let keyEditing = false;
+
+/**
+ * Writes a field-key edit in place of the selection, the caret after it. It goes through the browser's
+ * typing command where there is one, which lays out only what changed, where replacing the range would lay
+ * out the whole text again (a tenth of a second in a long program).
+ */
 function applyEdit(ed: HTMLTextAreaElement, insertion: string): void {
-  ed.setRangeText(insertion, ed.selectionStart, ed.selectionEnd, "end");
+  const doc = ed.ownerDocument;
+  let typed = false;
+  if (doc.activeElement === ed && typeof doc.execCommand === "function") {
+    keyEditing = true;
+    try {
+      typed = doc.execCommand("insertText", false, insertion);
+    } finally {
+      keyEditing = false;
+    }
+  }
+  if (!typed) ed.setRangeText(insertion, ed.selectionStart, ed.selectionEnd, "end");
   pageSet("highlightLine", null);
 }
 
@@ -616,7 +633,9 @@ export function initEditor(setup: EditorSetup): void {
   if (ed) {
     ed.spellcheck = false;
     ed.addEventListener("keydown", onFieldKeyDown);
-    ed.addEventListener("input", () => callIfPresent("handleInput"));
+    ed.addEventListener("input", () => {
+      if (!keyEditing) callIfPresent("handleInput");
+    });
     ed.addEventListener("scroll", () => callIfPresent("syncScroll"));
     ed.addEventListener("focus", releaseAllKeys);
     ed.addEventListener("mousedown", () => {
