@@ -6,8 +6,8 @@
  * field's content coordinates (0 at the top of the field's box when it is not scrolled); on screen it
  * stands `scrollTop` higher. The pitch is the distance the browser really puts between two lines, measured
  * once per font, which can differ from the computed line height by a fraction of a pixel (the browser lays
- * lines out on its own sub-pixel grid); over thousands of lines such a fraction would add up to a visible
- * drift, so nothing places a line by the computed height.
+ * lines out on its own sub-pixel grid: 22.4 px lines stand 22.390625 px apart); over thousands of lines
+ * such a fraction adds up to a visible drift, so nothing places a line by the computed height.
  */
 import { PAGE, publish } from "../core/registry.js";
 
@@ -46,26 +46,32 @@ function editorField(field?: HTMLElement | null): HTMLElement | null {
   return field ?? PAGE.codeEditor ?? null;
 }
 
-/** The pitch of lines set in this style, measured in a hidden probe; 0 where nothing is laid out. */
-function measurePitch(doc: Document, style: CSSStyleDeclaration): number {
-  const host = doc.body ?? doc.documentElement;
+/**
+ * The pitch of the field's lines, measured in a hidden probe beside it that takes the field's own classes
+ * and inline style (so the same line height as written, which the browser may round otherwise than the
+ * computed pixels); 0 where nothing is laid out.
+ */
+function measurePitch(el: HTMLElement): number {
+  const doc = el.ownerDocument;
+  const host = el.parentElement ?? doc.body;
   if (!host) return 0;
   const probe = doc.createElement("div");
+  probe.className = el.className;
+  probe.style.cssText = el.style.cssText;
   const st = probe.style;
   st.position = "absolute";
   st.visibility = "hidden";
   st.pointerEvents = "none";
-  st.top = "0";
-  st.left = "0";
+  st.inset = "0 auto auto 0";
+  st.width = "auto";
+  st.height = "auto";
+  st.minHeight = "0";
+  st.maxHeight = "none";
   st.margin = "0";
   st.padding = "0";
   st.border = "0";
+  st.overflow = "visible";
   st.whiteSpace = "pre";
-  st.fontFamily = style.fontFamily;
-  st.fontSize = style.fontSize;
-  st.fontWeight = style.fontWeight;
-  st.lineHeight = style.lineHeight;
-  st.letterSpacing = style.letterSpacing;
   probe.textContent = "x\n".repeat(PROBE_LINES - 1) + "x";
   host.append(probe);
   const height = probe.getBoundingClientRect().height;
@@ -88,7 +94,7 @@ export function editorGeometry(field?: HTMLElement | null): EditorGeometry {
     const key = `${style.fontFamily}|${style.fontSize}|${style.lineHeight}|${style.fontWeight}`;
     let pitch = pitchByFont.get(key);
     if (pitch === undefined) {
-      pitch = measurePitch(el.ownerDocument, style);
+      pitch = measurePitch(el);
       if (pitch > 0) pitchByFont.set(key, pitch);
     }
     if (pitch > 0) lineHeight = pitch;

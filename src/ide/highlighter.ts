@@ -63,7 +63,7 @@ const MIN_MARGIN_LINES = 20;
 /** Room beyond the text, in pixels, so the backdrop scrolls as far as the field with its scroll bars. */
 const SCROLL_ROOM = 60;
 /** How much of the line bar's colour shows: the bar lies under the text, which must stay readable. */
-const LINE_BAR_OPACITY = 0.45;
+const LINE_BAR_OPACITY = 0.4;
 
 // ---------------------------------------------------------------------------------------------------------
 // The runs of one line
