@@ -124,7 +124,7 @@ async function benchInPage(arg: { source: string; frames: number; rounds: number
       }
       P._pixelDataDirty = true;
       const ts = performance.now();
-      await P.vmSyncFrame(machine);
+      await P.vmSync(machine, []);
       jsSyncMs += performance.now() - ts;
     }
     const jsMs = performance.now() - t1;

@@ -977,6 +977,28 @@ export interface CompiledProgram {
   warnings: CompileWarning[];
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    BUILTIN: typeof BUILTIN;
+    BUILTIN_INFO: typeof BUILTIN_INFO;
+    STMT_BUILTINS: typeof STMT_BUILTINS;
+    SOFT_STMT_BUILTINS: typeof SOFT_STMT_BUILTINS;
+    QB_COLORS: typeof QB_COLORS;
+    QB_COLOR_CONSTS: typeof QB_COLOR_CONSTS;
+    SCREEN_MODES: typeof SCREEN_MODES;
+    NOTE_OFFSETS: typeof NOTE_OFFSETS;
+    OPCODES_VERSION: typeof OPCODES_VERSION;
+    OP: typeof OP;
+    OP_NAMES: typeof OP_NAMES;
+    PRINT_SEP_END: typeof PRINT_SEP_END;
+    PRINT_SEP_SEMI: typeof PRINT_SEP_SEMI;
+    PRINT_SEP_TAB: typeof PRINT_SEP_TAB;
+    LOOP_TYPE_FOR: typeof LOOP_TYPE_FOR;
+    LOOP_TYPE_WHILE: typeof LOOP_TYPE_WHILE;
+    LOOP_TYPE_DO: typeof LOOP_TYPE_DO;
+  }
+}
+
 publish({
   BUILTIN,
   BUILTIN_INFO,

@@ -250,6 +250,22 @@ export function installErrorNet(): void {
   });
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    BasicError: typeof BasicError;
+    attachLine: typeof attachLine;
+    qpMapSourceLine: typeof qpMapSourceLine;
+    reportError: typeof reportError;
+    showErrorBanner: typeof showErrorBanner;
+    hideErrorBanner: typeof hideErrorBanner;
+    installErrorNet: typeof installErrorNet;
+    /** The last reported error; replaced by every report. */
+    lastError: LastErrorRecord;
+    /** The unhandled-rejection net is installed. */
+    __errNetInstalled: boolean;
+  }
+}
+
 publish({
   BasicError,
   attachLine,

@@ -22,6 +22,7 @@
 
 import { iconLabel } from "../ide/icons.js";
 import { getActiveTab } from "../ide/workspace.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */
@@ -339,6 +340,29 @@ export function startIde(): void {
   initParts();
   publishOperations();
   whenDocumentLoaded(() => callIfPresent("initOutputPanel"));
+}
+
+declare module "./registry.js" {
+  interface PageWide {
+    codeEditor: HTMLTextAreaElement;
+    highlightLine: number | null;
+    highlightColor: string;
+    startIde: typeof startIde;
+    backdrop: HTMLElement;
+    outputPanel: HTMLElement;
+    gfxCanvas: HTMLCanvasElement;
+    /** The drawing context of `gfxCanvas`. */
+    ctx: VmDrawContext | null;
+    /** The graphics output is in use. */
+    gfxActive: boolean;
+    stopProgram: typeof stopProgram;
+    closeAndStop: typeof closeAndStop;
+    pauseProgram: typeof pauseProgram;
+    resumeProgram: typeof resumeProgram;
+    runProgramStep: typeof runProgramStep;
+    stepNext: typeof stepNext;
+    continueFromStep: typeof continueFromStep;
+  }
 }
 
 publish({

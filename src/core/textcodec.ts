@@ -319,4 +319,10 @@ function label(info?: TextEncodingRequest | null): string {
 /** The text codec's six operations. */
 export const qpText = { decode, encode, encodeSafe, bytesToB64, b64ToBytes, label };
 
+declare module "./registry.js" {
+  interface PageWide {
+    qpText: typeof qpText;
+  }
+}
+
 publish({ qpText });

@@ -118,4 +118,10 @@ export function bundleModule(text: string | null | undefined): string {
   return `(function(){\n${out}\n${assignments}\n})();`;
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    bundleModule: typeof bundleModule;
+  }
+}
+
 publish({ bundleModule });

@@ -20,11 +20,24 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "compiler/reporterror.js",
   "compiler/opcodes.js",
   "compiler/parser.js",
+  "compiler/names.js",
+  "compiler/token-lists.js",
+  "compiler/expr.js",
+  "compiler/compiler-base.js",
+  "compiler/prescan.js",
+  "compiler/options.js",
+  "compiler/stmt-flow.js",
+  "compiler/stmt-decl.js",
+  "compiler/stmt-builtin.js",
   "compiler/compiler.js",
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
   "ide/terminal.js",
+  "vm/values.js",
+  "vm/vm-state.js",
+  "vm/vm-calls.js",
+  "vm/vm-screen.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
@@ -34,9 +47,13 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-xmplayer.js",
   "runtime/vm-intro.js",
   "runtime/vm-math.js",
+  "runtime/vm-gamepad.js",
+  "runtime/vm-input.js",
+  "runtime/vm-frame.js",
   "runtime/vm-builtins.js",
-  // run bridge and touch gamepad
+  // run bridge, program mouse and touch gamepad
   "vm/bridge.js",
+  "vm/mouse.js",
   "vm/mobilecontrol.js",
   // server build dialogs and build statistics
   "export/buildcommon.js",
@@ -81,5 +98,13 @@ export const THEME_FILES: readonly string[] = Object.freeze([
   "themes/retro-desktop.css",
   "themes/retro-studio.css",
 ]);
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    ENGINE_MODULES: typeof ENGINE_MODULES;
+    ENGINE_STYLE: typeof ENGINE_STYLE;
+    THEME_FILES: typeof THEME_FILES;
+  }
+}
 
 publish({ ENGINE_MODULES, ENGINE_STYLE, THEME_FILES });

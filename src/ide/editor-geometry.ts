@@ -162,6 +162,7 @@ declare module "../core/registry.js" {
     lineAtY: typeof lineAtY;
     linesInView: typeof linesInView;
     visibleLineRange: typeof visibleLineRange;
+    lineIndexFromClientY: typeof lineIndexFromClientY;
   }
 }
 

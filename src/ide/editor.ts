@@ -659,7 +659,32 @@ export function initEditor(setup: EditorSetup): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
+    STANDALONE_BLOCKED_CTRL: typeof STANDALONE_BLOCKED_CTRL;
+    lineStartOf: typeof lineStartOf;
+    lineNumberAt: typeof lineNumberAt;
+    columnAt: typeof columnAt;
+    homePosition: typeof homePosition;
+    endPosition: typeof endPosition;
+    pagePosition: typeof pagePosition;
     caretKeySelection: typeof caretKeySelection;
+    tabEdit: typeof tabEdit;
+    enterInsertion: typeof enterInsertion;
+    enterEdit: typeof enterEdit;
+    findIgnoringCase: typeof findIgnoringCase;
+    replaceAllLiteral: typeof replaceAllLiteral;
+    findLabelLine: typeof findLabelLine;
+    handleInput: typeof handleInput;
+    syncScroll: typeof syncScroll;
+    goToLine: typeof goToLine;
+    doFind: typeof doFind;
+    findNext: typeof findNext;
+    doReplace: typeof doReplace;
+    doGotoRow: typeof doGotoRow;
+    doGotoBasicLine: typeof doGotoBasicLine;
+    toggleMouseCapture: typeof toggleMouseCapture;
+    initEditor: typeof initEditor;
+    /** The held keys a running program reads through KEY, side names included. */
+    activeKeys: KeyTable;
   }
 }
 

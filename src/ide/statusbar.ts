@@ -70,6 +70,16 @@ export function initStatusbar(): void {
   }
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    updateStatusDisplay: typeof updateStatusDisplay;
+    updateVmSpeedStatusDisplay: typeof updateVmSpeedStatusDisplay;
+    caretPositionText: typeof caretPositionText;
+    updateCaretStatus: typeof updateCaretStatus;
+    initStatusbar: typeof initStatusbar;
+  }
+}
+
 publish({
   updateStatusDisplay,
   updateVmSpeedStatusDisplay,

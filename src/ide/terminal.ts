@@ -352,8 +352,20 @@ export function askTerminalInput(prompt: unknown): Promise<string> {
 
 declare module "../core/registry.js" {
   interface PageWide {
+    terminalModel: typeof terminalModel;
+    renderTerminal: typeof renderTerminal;
     requestTerminalPaint: typeof requestTerminalPaint;
     flushTerminal: typeof flushTerminal;
+    termSetSize: typeof termSetSize;
+    clearTerminal: typeof clearTerminal;
+    printToTerminal: typeof printToTerminal;
+    printInline: typeof printInline;
+    readTerminalLine: typeof readTerminalLine;
+    askTerminalInput: typeof askTerminalInput;
+    /** The page's terminal model, made on first use. */
+    qpTerminal: TerminalModel;
+    /** The terminal element of the output panel. */
+    terminalPre: HTMLElement;
   }
 }
 

@@ -367,6 +367,33 @@ export function editSelectAll(): void {
   ed.setSelectionRange(0, ed.value.length);
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    MAX_HISTORY: typeof MAX_HISTORY;
+    MAX_HISTORY_CHARS: typeof MAX_HISTORY_CHARS;
+    HISTORY_DELAY: typeof HISTORY_DELAY;
+    createUndoHistory: typeof createUndoHistory;
+    setUndoTimers: typeof setUndoTimers;
+    getCurrentHistory: typeof getCurrentHistory;
+    setCurrentHistory: typeof setCurrentHistory;
+    saveHistory: typeof saveHistory;
+    scheduleHistorySave: typeof scheduleHistorySave;
+    flushPendingHistory: typeof flushPendingHistory;
+    installUndoGrouping: typeof installUndoGrouping;
+    editUndo: typeof editUndo;
+    editRedo: typeof editRedo;
+    canUndo: typeof canUndo;
+    canRedo: typeof canRedo;
+    clipboardWrite: typeof clipboardWrite;
+    clipboardRead: typeof clipboardRead;
+    editCopy: typeof editCopy;
+    editCut: typeof editCut;
+    editDelete: typeof editDelete;
+    editPaste: typeof editPaste;
+    editSelectAll: typeof editSelectAll;
+  }
+}
+
 publish({
   MAX_HISTORY,
   MAX_HISTORY_CHARS,

@@ -760,6 +760,35 @@ export function initWorkspace(setup: WorkspaceSetup): void {
   }, TABS_RESTORE_DELAY);
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    TABS_KEY: typeof TABS_KEY;
+    ACTIVE_TAB_KEY: typeof ACTIVE_TAB_KEY;
+    AUTOSAVE_INTERVAL: typeof AUTOSAVE_INTERVAL;
+    TABS_RESTORE_DELAY: typeof TABS_RESTORE_DELAY;
+    TABS_NOT_SAVED: typeof TABS_NOT_SAVED;
+    serializeTabs: typeof serializeTabs;
+    parseStoredTabs: typeof parseStoredTabs;
+    parseStoredActiveId: typeof parseStoredActiveId;
+    dropTargetIndex: typeof dropTargetIndex;
+    getTabs: typeof getTabs;
+    getActiveTabId: typeof getActiveTabId;
+    getActiveTab: typeof getActiveTab;
+    switchTab: typeof switchTab;
+    setTabContent: typeof setTabContent;
+    createNewTab: typeof createNewTab;
+    menuNewFile: typeof menuNewFile;
+    closeTab: typeof closeTab;
+    renderTabs: typeof renderTabs;
+    startRenameTab: typeof startRenameTab;
+    menuRenameTab: typeof menuRenameTab;
+    autoSaveToStorage: typeof autoSaveToStorage;
+    initWorkspace: typeof initWorkspace;
+    /** The tab whose program was started last, or null. */
+    __qpRunTabId: number | null;
+  }
+}
+
 publish({
   TABS_KEY,
   ACTIVE_TAB_KEY,

@@ -3,9 +3,10 @@
  *
  * `vmCallBuiltin(vm, id, args)` answers the built-ins that finish at once, `vmCallBuiltinAsync` the ones the
  * machine awaits. Each group of built-ins answers its own ids and passes on the rest: the mathematics and
- * string group first, then the colours, pixel buffer and 2D drawing; an id that no group takes fails with
- * "unknown builtin: " (or "unknown async builtin: ") and the id. The argument list of a synchronous call is
- * the machine's reused list: nothing here keeps it past the call.
+ * string group first, then the colours, pixel buffer and 2D drawing, then the keyboard and mouse, then the
+ * game controllers; an id that no group takes fails with "unknown builtin: " (or "unknown async builtin: ")
+ * and the id. The argument list of a synchronous call is the machine's reused list: nothing here keeps it
+ * past the call.
  *
  * The drawing prelude lives here too. A built-in that draws on the program's graphics first shows the
  * graphics view: the hot pixel built-ins (PSET, BOX, POKEBUF, MEMSET, POKESPAN, FLUSHBUF) once per run,
@@ -15,10 +16,11 @@
 
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
-import type { VM } from "../vm/vm-core.js";
+import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/vm-core.js";
+import { vmSleep, vmSync } from "./vm-frame.js";
+import { execGamepadBuiltin } from "./vm-gamepad.js";
 import type { GfxMachine } from "./vm-gfx2d.js";
 import {
-  flushPixelBuffer,
   vmArc,
   vmArrayBound,
   vmBox,
@@ -47,6 +49,7 @@ import {
   vmTimer,
   vmTri,
 } from "./vm-gfx2d.js";
+import { execInputBuiltin } from "./vm-input.js";
 import { execMathBuiltin, NOT_HANDLED } from "./vm-math.js";
 
 // ---------------------------------------------------------------------------------------------------------
@@ -64,53 +67,6 @@ export function vmGfxPreludeOnce(vm: GfxMachine): void {
 export function vmGfxPrelude(): void {
   const show = PAGE.showGfx;
   if (typeof show === "function") show();
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Presenting a frame
-
-/**
- * The presenting step of SYNC, as much as fast graphics needs: in layered mode the buffer goes on as the
- * background layer; in fast graphics mode pending buffer pixels go onto the off-screen surface; then the
- * off-screen surface replaces the screen's picture. Outside both modes the program draws on the screen
- * directly and nothing is presented.
- */
-export function vmPresentFrame(vm: GfxMachine): void {
-  const fast = PAGE.fastGraphicsMode === true && !!PAGE._realCtx && !!PAGE._fastGfxCanvas;
-  if (PAGE._bufLayered) {
-    if (!vm._gfxShown && PAGE._pixelDataDirty) vmGfxPreludeOnce(vm);
-    flushPixelBuffer();
-    vmFlushLayer();
-  } else if (fast) {
-    flushPixelBuffer();
-  } else {
-    return;
-  }
-  const screen = PAGE._realCtx;
-  const off = PAGE._fastGfxCanvas;
-  if (!fast || !screen || !off) return;
-  screen.globalCompositeOperation = "copy";
-  screen.drawImage(off, 0, 0);
-  screen.globalCompositeOperation = "source-over";
-}
-
-/** Answers at the next display frame (on the next turn of the event loop where there are no frames). */
-function nextDisplayFrame(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-}
-
-/**
- * SYNC as far as fast graphics needs it: presents the frame, waits for the next display frame and gives
- * the next time slice its whole budget. Frame pacing, the program cursor, the frame counter and the FPS
- * overlay belong to the full SYNC.
- */
-export async function vmSyncFrame(vm: GfxMachine & { ops: number }): Promise<void> {
-  vmPresentFrame(vm);
-  await nextDisplayFrame();
-  vm.ops = 0;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -222,25 +178,41 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (math !== NOT_HANDLED) return math;
   const gfx = execGfx2dBuiltin(vm, id, args);
   if (gfx !== NOT_HANDLED) return gfx;
+  const input = execInputBuiltin(id, args);
+  if (input !== NOT_HANDLED) return input;
+  const pad = execGamepadBuiltin(id, args);
+  if (pad !== NOT_HANDLED) return pad;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
 /** Runs an awaited built-in; the machine awaits the answer before it goes on. */
-export async function vmCallBuiltinAsync(vm: VM, id: number, _args: unknown[]): Promise<unknown> {
+export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): Promise<unknown> {
   switch (id) {
+    case 201: // SLEEP
+      await vmSleep(args);
+      return undefined;
     case 202: // SYNC
-      await vmSyncFrame(vm);
+      await vmSync(vm, args);
       return undefined;
     default:
       throw new BasicError(`unknown async builtin: ${id}`);
   }
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    /** The built-in library's dispatch of the built-ins that finish at once. */
+    vmCallBuiltin: BuiltinDispatch;
+    /** The built-in library's dispatch of the awaited built-ins. */
+    vmCallBuiltinAsync: AsyncBuiltinDispatch;
+    vmGfxPreludeOnce: typeof vmGfxPreludeOnce;
+    vmGfxPrelude: typeof vmGfxPrelude;
+  }
+}
+
 publish({
   vmGfxPreludeOnce,
   vmGfxPrelude,
-  vmPresentFrame,
-  vmSyncFrame,
   vmCallBuiltin,
   vmCallBuiltinAsync,
 });

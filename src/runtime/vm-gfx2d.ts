@@ -20,7 +20,8 @@ import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { numToText, textToNum } from "../vm/convert.js";
-import type { BasicArray, VmDrawContext } from "../vm/vm-core.js";
+import type { BasicArray } from "../vm/values.js";
+import type { VmDrawContext } from "../vm/vm-screen.js";
 
 // ---------------------------------------------------------------------------------------------------------
 // Types
@@ -911,6 +912,83 @@ export function vmPoint(x: unknown, y: unknown): number {
 export function vmPointHex(x: unknown, y: unknown): string {
   const d = readPixel(x, y);
   return d ? rgbToHex(d[0]!, d[1]!, d[2]!) : "#000000";
+}
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    rgbToHex: typeof rgbToHex;
+    vmIsPackedColor: typeof vmIsPackedColor;
+    vmPaletteIndex: typeof vmPaletteIndex;
+    vmPaletteName: typeof vmPaletteName;
+    vmRgb: typeof vmRgb;
+    vmColorToStr: typeof vmColorToStr;
+    vmPackRgba: typeof vmPackRgba;
+    vmColorTextAccepted: typeof vmColorTextAccepted;
+    vmIsFilledFlag: typeof vmIsFilledFlag;
+    vmFontText: typeof vmFontText;
+    vmFloodFillRgba: typeof vmFloodFillRgba;
+    vmPokeSpanRun: typeof vmPokeSpanRun;
+    vmArrayBound: typeof vmArrayBound;
+    vmScreenChr: typeof vmScreenChr;
+    vmTimer: typeof vmTimer;
+    vmGetRgbFromStr: typeof vmGetRgbFromStr;
+    vmGetPackedColor: typeof vmGetPackedColor;
+    setCtxFill: typeof setCtxFill;
+    setCtxStroke: typeof setCtxStroke;
+    setCtxLineWidth: typeof setCtxLineWidth;
+    setCtxSmoothing: typeof setCtxSmoothing;
+    vmScreenCtx: typeof vmScreenCtx;
+    vmSetSmoothing: typeof vmSetSmoothing;
+    vmResetSmoothing: typeof vmResetSmoothing;
+    vmSmoothing: typeof vmSmoothing;
+    vmSmoothingStatement: typeof vmSmoothingStatement;
+    vmEnsurePixelBuffer: typeof vmEnsurePixelBuffer;
+    flushPixelBuffer: typeof flushPixelBuffer;
+    vmFlushLayer: typeof vmFlushLayer;
+    vmPokeBuf: typeof vmPokeBuf;
+    vmPeekBuf: typeof vmPeekBuf;
+    vmMemSet: typeof vmMemSet;
+    vmPokeSpan: typeof vmPokeSpan;
+    vmPset: typeof vmPset;
+    vmLine: typeof vmLine;
+    vmCircle: typeof vmCircle;
+    vmBox: typeof vmBox;
+    vmBoxFrame: typeof vmBoxFrame;
+    vmEllipse: typeof vmEllipse;
+    vmTri: typeof vmTri;
+    vmArc: typeof vmArc;
+    vmFill: typeof vmFill;
+    vmPaint: typeof vmPaint;
+    vmGradient: typeof vmGradient;
+    vmText: typeof vmText;
+    vmLineWidth: typeof vmLineWidth;
+    vmFontSize: typeof vmFontSize;
+    vmSetFont: typeof vmSetFont;
+    vmPoint: typeof vmPoint;
+    vmPointHex: typeof vmPointHex;
+    /** The pixel buffer: its surface and context, its RGBA block and the 32-bit view of the same bytes. */
+    _pixelCanvas: HTMLCanvasElement | null;
+    _pixelCtx: CanvasRenderingContext2D | null;
+    _pixelData: ImageData | null;
+    _pixelData32: Uint32Array | null;
+    /** The buffer holds pixels not yet put on a surface. */
+    _pixelDataDirty: boolean;
+    /** Layered mode: the program holds a FLUSHBUF statement. */
+    _bufLayered: boolean;
+    /** The program's smoothing override: null when unset. */
+    _qpSmoothing: boolean | null;
+    /** Resolved colour texts, and packed colours of palette entries (null: no colour). */
+    _colorRgbCache: Map<string, RgbaBytes>;
+    _colorPackCacheInt: Map<number, number | null>;
+    /** The private 1×1 surface that resolves colour texts. */
+    _sharedColorCanvas: HTMLCanvasElement;
+    _sharedColorCtx: CanvasRenderingContext2D;
+    /** The drawing state of outlines and TEXT, set back by every run's reset. */
+    currentLineWidth: number;
+    currentFontSize: number;
+    currentFontFamily: string;
+    currentFontWeight: string;
+  }
 }
 
 publish({

@@ -18,11 +18,12 @@
  * status bar, projects, audio, sockets, editor) is called only when it is present.
  */
 import { compileProgram } from "../compiler/compiler.js";
-import type { CompileWarning } from "../compiler/opcodes.js";
+import type { CompiledProgram, CompileWarning } from "../compiler/opcodes.js";
 import { qpMapSourceLine } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import type { VmDrawContext } from "./vm-core.js";
+import type { VarBox } from "./values.js";
 import { VM } from "./vm-core.js";
+import type { VmDrawContext } from "./vm-screen.js";
 
 /** The stage a failure belongs to. */
 export type RunPhase = "compile" | "runtime";
@@ -94,7 +95,10 @@ function errorLine(error: unknown): unknown {
 // ---------------------------------------------------------------------------------------------------------
 // Engine reset
 
-/** The frame-rate overlay inside the output panel's content area (the body without one), made once. */
+/**
+ * The frame-rate overlay inside the output panel's content area (the body without one), made once. It is
+ * made hidden, unless Ctrl+F12 turned the overlay on before the first run: flag and visibility stay one.
+ */
 function ensureFpsOverlay(): void {
   if (!hasDocument() || document.getElementById(FPS_OVERLAY_ID)) return;
   const overlay = document.createElement("div");
@@ -109,7 +113,7 @@ function ensureFpsOverlay(): void {
   s.font = "bold 14px monospace";
   s.padding = "2px 6px";
   s.pointerEvents = "none";
-  s.display = "none";
+  s.display = PAGE._fpsDebug === true ? "block" : "none";
   const host = document.querySelector<HTMLElement>("#outputPanel .output-content") ?? document.body;
   host.appendChild(overlay);
 }
@@ -380,6 +384,8 @@ function toggleFpsFlag(): void {
   pageSet("_fpsDebug", on);
   const overlay = hasDocument() ? document.getElementById(FPS_OVERLAY_ID) : null;
   if (overlay) overlay.style.display = on ? "block" : "none";
+  // The footer's FPS button shows the same flag.
+  callIfPresent("updateOutputFooter");
 }
 
 function onProgramKeyDown(e: KeyboardEvent): void {
@@ -396,15 +402,18 @@ function onProgramKeyUp(e: KeyboardEvent): void {
   setHeld(e, false);
 }
 
-/** Unlocks the program audio on a gesture: resumes a context that is not running, once plays a silent sample. */
+/**
+ * Unlocks the program audio on a gesture: resumes a context that is not running, once plays a silent
+ * sample. While the program is paused its sound stays paused too (Pause suspended it; Resume brings it
+ * back), so a click or key press during a pause does nothing here.
+ */
 function onGesture(): void {
+  if (PAGE.interpreterPaused === true) return;
   const known = PAGE._vmAudioCtx;
   if (audioUnlocked && known && known.state === "running") return;
-  const open = PAGE.getAudioCtxVM;
-  if (typeof open !== "function") return;
   let context: AudioContext | null | undefined;
   try {
-    context = open();
+    context = callIfPresent("getAudioCtxVM");
   } catch {
     return;
   }
@@ -443,6 +452,49 @@ export function initRunBridge(): void {
   document.addEventListener("keydown", onProgramKeyDown);
   document.addEventListener("keyup", onProgramKeyUp);
   for (const type of GESTURES) document.addEventListener(type, onGesture, { capture: true, passive: true });
+}
+
+/** What the IDE and the error reporter read of the published machine. */
+export interface PublishedMachine {
+  /** True while the machine's run loop is going. */
+  running: boolean;
+  /** The line of the last statement the machine started, 0 before the first. */
+  lastDebugLine: number;
+}
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    /** The include-expanded text the last run compiled. */
+    __qpLastSource: string;
+    /** The project path the last run started from, or null. */
+    __qpRunRoot: string | null;
+    /** Typed characters waiting for the program (Enter 13, Escape 27); keys are added while fewer than 256 wait. */
+    keyBuffer: number[];
+    /** The machine of the current run, as other parts see it; null before the first run. */
+    currentVm: PublishedMachine | null;
+    KEY_BUFFER_LIMIT: typeof KEY_BUFFER_LIMIT;
+    SPECIAL_KEY_CODES: typeof SPECIAL_KEY_CODES;
+    RUN_WARNINGS_SHOWN: typeof RUN_WARNINGS_SHOWN;
+    resetEngineState: typeof resetEngineState;
+    handleRunError: typeof handleRunError;
+    runWarningLines: typeof runWarningLines;
+    qpReportRunWarnings: typeof qpReportRunWarnings;
+    typedCode: typeof typedCode;
+    initRunBridge: typeof initRunBridge;
+    /** The compiled program turned its warnings on (image-use warnings print only then). */
+    _qpWarnings: boolean;
+    /** The expanded text and the entry path of the current run, for live tweaking. */
+    __qpRun: RunRecord;
+    /** The procedure table, the DATA list and the constant names of the program compiled last for a run. */
+    currentSubDefs: CompiledProgram["subDefs"];
+    currentDataList: CompiledProgram["dataList"];
+    constantVars: CompiledProgram["constantVars"];
+    /** The global environment of the current run's machine. */
+    currentEnv: Map<string, VarBox>;
+    SIDE_KEY: typeof SIDE_KEY;
+    /** The run in force: the run chain's layers answer nothing, the run bridge's base run a promise. */
+    runProgram: typeof runProgram | (() => void);
+  }
 }
 
 publish({

@@ -36,4 +36,11 @@ export function textToNum(text: string | null | undefined): number {
   return Number(text);
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    numToText: typeof numToText;
+    textToNum: typeof textToNum;
+  }
+}
+
 publish({ numToText, textToNum });

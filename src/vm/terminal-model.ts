@@ -372,4 +372,23 @@ export class TerminalInput {
   }
 }
 
+declare module "../core/registry.js" {
+  interface PageWide {
+    TerminalModel: typeof TerminalModel;
+    TerminalInput: typeof TerminalInput;
+    _termCols: number;
+    _termRows: number;
+    _termBuffer: string[][];
+    _termTypes: string[][];
+    _termFgColors: string[][];
+    _termBgColors: string[][];
+    termCurX: number;
+    termCurY: number;
+    _termLocateX: number | null;
+    _termLocateY: number | null;
+    currentTextColor: string;
+    currentBgColor: string;
+  }
+}
+
 publish({ TerminalModel, TerminalInput });

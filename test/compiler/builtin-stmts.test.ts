@@ -1,16 +1,16 @@
 // The screen and terminal statements, the keyword statements with operand rules of their own, every word of
 // STMT_BUILTINS and the point syntax of the drawing statements.
 import { describe, expect, it } from "vitest";
+import { compileProgram } from "../../src/compiler/compiler.ts";
+import { BUILTIN, OP, SOFT_STMT_BUILTINS, STMT_BUILTINS } from "../../src/compiler/opcodes.ts";
+import type { Token } from "../../src/compiler/parser.ts";
+import { tokenize } from "../../src/compiler/parser.ts";
 import {
-  compileProgram,
   parseCoordRestC,
   parseFourCoordsC,
   parseThreeCoordsC,
   parseTwoCoordsC,
-} from "../../src/compiler/compiler.ts";
-import { BUILTIN, OP, SOFT_STMT_BUILTINS, STMT_BUILTINS } from "../../src/compiler/opcodes.ts";
-import type { Token } from "../../src/compiler/parser.ts";
-import { tokenize } from "../../src/compiler/parser.ts";
+} from "../../src/compiler/stmt-builtin.ts";
 import { PAGE } from "../../src/core/registry.ts";
 import { compileError, main } from "./compile-support.ts";
 

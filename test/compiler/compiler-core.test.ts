@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Compiler, compileProgram, ExprCompiler } from "../../src/compiler/compiler.ts";
+import { Compiler, compileProgram } from "../../src/compiler/compiler.ts";
+import { ExprCompiler } from "../../src/compiler/expr.ts";
 import { OP, OPCODES_VERSION } from "../../src/compiler/opcodes.ts";
 import type { Token } from "../../src/compiler/parser.ts";
 import { PAGE } from "../../src/core/registry.ts";

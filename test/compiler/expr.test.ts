@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
-import {
-  BUILTIN_NAME_TO_ID,
-  Compiler,
-  compileProgram,
-  findTopLevelTO,
-  isSingleParenGroupC,
-  RESERVED_NAMES,
-  splitExprListC,
-} from "../../src/compiler/compiler.ts";
+import { Compiler, compileProgram } from "../../src/compiler/compiler.ts";
+import { BUILTIN_NAME_TO_ID, RESERVED_NAMES } from "../../src/compiler/names.ts";
 import type { LiteralSource } from "../../src/compiler/opcodes.ts";
 import { BUILTIN, BUILTIN_INFO, OP } from "../../src/compiler/opcodes.ts";
 import { KEYWORDS, qpLineNumberLiterals, tokenize } from "../../src/compiler/parser.ts";
+import { findTopLevelTO, isSingleParenGroupC, splitExprListC } from "../../src/compiler/token-lists.ts";
 import { listing } from "../support/disasm.ts";
 import { compileError, constOf, main } from "./compile-support.ts";
 

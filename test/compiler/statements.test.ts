@@ -1,7 +1,8 @@
 // Statement recognition, assignments, PRINT, INPUT, jumps, declarations, DATA and calls: each statement
 // against the instruction listing it compiles to, and its refusals with their messages and lines.
 import { describe, expect, it } from "vitest";
-import { BUILTIN_NAME_TO_ID, Compiler, compileProgram } from "../../src/compiler/compiler.ts";
+import { Compiler, compileProgram } from "../../src/compiler/compiler.ts";
+import { BUILTIN_NAME_TO_ID } from "../../src/compiler/names.ts";
 import { BUILTIN, BUILTIN_INFO, OP } from "../../src/compiler/opcodes.ts";
 import type { Token } from "../../src/compiler/parser.ts";
 import { KEYWORDS } from "../../src/compiler/parser.ts";

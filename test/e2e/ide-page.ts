@@ -16,3 +16,34 @@ export async function openIde(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
 }
+
+/** Puts a program into the active tab and starts it through the page's Run, as the Run menu does. */
+export async function runInIde(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const w = globalThis as unknown as {
+      getActiveTab: () => { id: number } | null;
+      setTabContent: (id: number, text: string) => boolean;
+      runProgram: () => void;
+    };
+    const tab = w.getActiveTab();
+    if (tab) w.setTabContent(tab.id, t);
+    w.runProgram();
+  }, text);
+}
+
+/** A global variable of the running (or last) program, or null while it has none. */
+export async function programVariable(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((n) => {
+    const vm = (globalThis as unknown as { currentVm: { globalEnv: Map<string, { v: unknown }> } | null })
+      .currentVm;
+    return vm?.globalEnv.get(n)?.v ?? null;
+  }, name);
+}
+
+/** The terminal's rows without their trailing blanks, trailing empty rows dropped. */
+export async function terminalRows(page: Page): Promise<string[]> {
+  const rows = await page.locator("#terminalPre").evaluate((el) => (el.textContent ?? "").split("\n"));
+  const trimmed = rows.map((r) => r.trimEnd());
+  while (trimmed.length > 0 && trimmed[trimmed.length - 1] === "") trimmed.pop();
+  return trimmed;
+}

@@ -21,7 +21,7 @@ import {
   vmScreenChr,
   vmTimer,
 } from "../../src/runtime/vm-gfx2d.ts";
-import type { BasicArray } from "../../src/vm/vm-core.ts";
+import type { BasicArray } from "../../src/vm/values.ts";
 
 /** Page-wide values a test changed, put back after it. */
 const saved = new Map<keyof PageWide, unknown>();

@@ -44,6 +44,18 @@ describe("arguments and output form", () => {
   });
 });
 
+describe("the Node runner", () => {
+  it("feeds --input to INKEY$ as it feeds INPUT, Enter as 13", () => {
+    const file = program(
+      "inkey-node.bas",
+      "A$ = INKEY$\nB$ = INKEY$\nPRINT A$ + B$\nPRINT ASC(INKEY$)\nPRINT LEN(INKEY$)\n",
+    );
+    const r = run([file, "--input", "ab\\n"]);
+    expect(r.code).toBe(0);
+    expect(r.out).toBe("ab\n13\n0\n");
+  });
+});
+
 describe.skipIf(findChromium() === null)("both modes", () => {
   const CASES: [string, string, string[], number][] = [
     ["output.bas", 'PRINT "HELLO"\nX = 6\nPRINT X * 7\n', [], 0],
@@ -51,6 +63,12 @@ describe.skipIf(findChromium() === null)("both modes", () => {
       "input.bas",
       'INPUT "Name"; N$\nPRINT "Hi "; N$\nINPUT A\nINPUT B\nPRINT A + B\n',
       ["--input", "Bob\\n20"],
+      0,
+    ],
+    [
+      "inkey.bas",
+      "K$ = INKEY$\nPRINT K$; ASC(INKEY$); LEN(INKEY$)\nINPUT L$\nPRINT L$\n",
+      ["--input", "xy\\nz"],
       0,
     ],
     ["compile.bas", "A = 1\nB = (A + 2\n", [], 1],

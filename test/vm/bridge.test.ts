@@ -57,6 +57,7 @@ const TOUCHED = [
   "interpreterPaused",
   "vmStepMode",
   "breakpoints",
+  "updateOutputFooter",
 ];
 
 /** Calls of the stand-in services, in order. */
@@ -233,6 +234,14 @@ describe("engine reset", () => {
     expect(document.querySelectorAll("#_fpsOverlay")).toHaveLength(1);
     expect(overlay.style.display).toBe("block");
     expect(page._fpsDebug).toBe(true);
+  });
+
+  it("makes the overlay shown when Ctrl+F12 turned it on before the first run", () => {
+    initRunBridge();
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "F12", ctrlKey: true, bubbles: true }));
+    expect(page._fpsDebug).toBe(true);
+    resetEngineState();
+    expect((document.getElementById("_fpsOverlay") as HTMLElement).style.display).toBe("block");
   });
 
   it("leaves the held keys, the typed characters and the frame counter alone", () => {
@@ -548,11 +557,14 @@ describe("program keyboard", () => {
     expect(page.keyBuffer).toHaveLength(KEY_BUFFER_LIMIT);
   });
 
-  it("toggles the frame-rate overlay with Ctrl+F12", () => {
+  it("toggles the frame-rate overlay with Ctrl+F12, and the footer's FPS mark with it", () => {
     resetEngineState();
     const overlay = document.getElementById("_fpsOverlay") as HTMLElement;
+    const footerFlags: unknown[] = [];
+    page.updateOutputFooter = () => footerFlags.push(page._fpsDebug);
     press("F12", { ctrlKey: true });
     expect([page._fpsDebug, overlay.style.display]).toEqual([true, "block"]);
+    expect(footerFlags).toEqual([true]);
     press("F12", { ctrlKey: true });
     expect([page._fpsDebug, overlay.style.display]).toEqual([false, "none"]);
     press("F12");
@@ -561,9 +573,8 @@ describe("program keyboard", () => {
 });
 
 describe("audio unlock", () => {
-  it("resumes a suspended context on a gesture and plays one silent sample the first time only", () => {
-    initRunBridge();
-    const played: string[] = [];
+  /** A suspended stand-in of the program audio context that writes what is done with it into `played`. */
+  function audioContextStandIn(played: string[]) {
     const context = {
       state: "suspended",
       destination: {},
@@ -578,6 +589,13 @@ describe("audio unlock", () => {
       },
       createBufferSource: () => ({ connect() {}, start: () => played.push("start") }),
     };
+    return context;
+  }
+
+  it("resumes a suspended context on a gesture and plays one silent sample the first time only", () => {
+    initRunBridge();
+    const played: string[] = [];
+    const context = audioContextStandIn(played);
     document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     expect(played).toEqual([]);
     page.getAudioCtxVM = () => context;
@@ -588,5 +606,22 @@ describe("audio unlock", () => {
     context.state = "suspended";
     document.body.dispatchEvent(new Event("touchend", { bubbles: true }));
     expect(played).toEqual(["resume", "buffer 1x1@22050", "start", "resume"]);
+  });
+
+  it("leaves a paused program's audio paused until Resume", () => {
+    initRunBridge();
+    const played: string[] = [];
+    const context = audioContextStandIn(played);
+    page.getAudioCtxVM = () => context;
+    page._vmAudioCtx = context;
+    // Pause suspended the context; a click and a key press on the paused program resume nothing.
+    page.interpreterPaused = true;
+    document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
+    expect([played, context.state]).toEqual([[], "suspended"]);
+    page.interpreterPaused = false;
+    document.body.dispatchEvent(new Event("mousedown", { bubbles: true }));
+    expect(context.state).toBe("running");
+    expect(played[0]).toBe("resume");
   });
 });

@@ -2,7 +2,7 @@
 // frames, locals and statics, SELECT CASE, DATA and the end of a run.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
-import type { RecordInstance } from "../../src/vm/vm-core.ts";
+import type { RecordInstance } from "../../src/vm/values.ts";
 import type { AsmItem } from "../support/asm.ts";
 import type { Harness } from "../support/vm-harness.ts";
 import { globalOf, installHarness, runError, runItems } from "../support/vm-harness.ts";

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OpName } from "../../src/compiler/opcodes.ts";
 import { OP } from "../../src/compiler/opcodes.ts";
-import { VM_MAX_TEXT_LENGTH, vmAsBool, vmCheckTextLength, vmCmp, vmDivZero } from "../../src/vm/vm-core.ts";
+import { VM_MAX_TEXT_LENGTH, vmAsBool, vmCheckTextLength, vmCmp, vmDivZero } from "../../src/vm/values.ts";
 import type { AsmItem } from "../support/asm.ts";
 import type { Harness } from "../support/vm-harness.ts";
 import { globalOf, installHarness, runError, runItems } from "../support/vm-harness.ts";

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { QB_COLOR_CONSTS } from "../../src/compiler/opcodes.ts";
 import { pageSet } from "../../src/core/registry.ts";
-import type { BasicArray } from "../../src/vm/vm-core.ts";
-import { RecordInstance, VM_MAX_ARRAY_ELEMENTS } from "../../src/vm/vm-core.ts";
+import type { BasicArray } from "../../src/vm/values.ts";
+import { RecordInstance, VM_MAX_ARRAY_ELEMENTS } from "../../src/vm/values.ts";
 import type { AsmItem } from "../support/asm.ts";
 import { arrayField, asm, standard } from "../support/asm.ts";
 import type { Harness } from "../support/vm-harness.ts";
