@@ -99,6 +99,7 @@ const ST_END = 0;
 const ST_YIELD = 1;
 const ST_DEBUG = 2;
 const ST_AWAIT = 3;
+const ST_CLOCK = 4;
 
 function missingLibrary(id: number): BasicError {
   const name = BUILTIN_INFO[id]?.name ?? String(id);
@@ -181,8 +182,14 @@ export class VM extends VmScreen {
     let execNow = false;
     try {
       for (;;) {
-        const status = this._exec(execNow);
+        let status = this._exec(execNow);
         execNow = false;
+        if (status === ST_CLOCK) {
+          if (this.timing.now() < this._sliceEnd) continue;
+          // The slice has run for its time: it ends as at its budget.
+          this.ops = 0;
+          status = ST_YIELD;
+        }
         if (status === ST_END) return;
         if (status === ST_YIELD) {
           await (PAGE._yieldToMain ?? _yieldToMain)();
@@ -262,13 +269,11 @@ export class VM extends VmScreen {
     const n = code.length;
     const runId = this.runId;
     const budget = this._budget;
+    // The slice's budget, or the count at which the driver looks at the clock, whichever comes first.
+    const limit = Math.min(budget, this.ops + SLICE_TIME_CHECK);
     const debug = this._debugOn;
-    const timing = this.timing;
-    const sliceEnd = this._sliceEnd;
     let pc = this.pc;
     let ops = this.ops;
-    // The count at which the budget or the clock is looked at next.
-    let checkAt = Math.min(budget, ops + SLICE_TIME_CHECK);
     let skipHead = execNow;
     try {
       for (;;) {
@@ -279,13 +284,15 @@ export class VM extends VmScreen {
             this.ops = ops;
             return ST_END;
           }
-          if (++ops > checkAt) {
-            if (ops > budget || timing.now() >= sliceEnd) {
-              this.pc = pc;
+          if (++ops > limit) {
+            this.pc = pc;
+            if (limit === budget) {
               this.ops = 0;
               return ST_YIELD;
             }
-            checkAt = Math.min(budget, checkAt + SLICE_TIME_CHECK);
+            // Time to look at the clock: the instruction at `pc` is counted again when the slice goes on.
+            this.ops = ops - 1;
+            return ST_CLOCK;
           }
           if (debug) {
             const line = bc[pc]!.line;
