@@ -3,7 +3,12 @@
  * Node's own http module, no framework.
  *
  * Settings from the environment: HOST (default 127.0.0.1), PORT (default 8642), QP_WWW (the served
- * folder, default the dist/www folder beside this server).
+ * folder, default the dist/www folder beside this server), QP_FIXTURES (a folder of test files, served
+ * under /fixtures/ when set).
+ *
+ * Answers under /fixtures/ carry no CORS header unless the request's query holds cors=1, which adds
+ * "Access-Control-Allow-Origin: *": a second server on another port is then a second origin whose
+ * files a page may or may not read.
  */
 import { createReadStream, promises as fs } from "node:fs";
 import http from "node:http";
@@ -42,7 +47,11 @@ export interface ServerOptions {
   root: string;
   /** The version text that GET /version/ answers. */
   version?: string;
+  /** A folder served under /fixtures/ (test files), or none. */
+  fixtures?: string;
 }
+
+const FIXTURES_PREFIX = "/fixtures/";
 
 function send(
   res: http.ServerResponse,
@@ -92,7 +101,10 @@ export function createQpServer(options: ServerOptions): http.Server {
       send(res, 200, `${version}\n`);
       return;
     }
-    let file = resolveInRoot(options.root, path);
+    const inFixtures = options.fixtures !== undefined && path.startsWith(FIXTURES_PREFIX);
+    let file = inFixtures
+      ? resolveInRoot(options.fixtures!, path.slice(FIXTURES_PREFIX.length - 1))
+      : resolveInRoot(options.root, path);
     if (!file) {
       send(res, 403, "Forbidden");
       return;
@@ -106,11 +118,13 @@ export function createQpServer(options: ServerOptions): http.Server {
       send(res, 404, "Not found");
       return;
     }
-    res.writeHead(200, {
+    const headers: http.OutgoingHttpHeaders = {
       "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
       "Content-Length": stat.size,
       "Cache-Control": "no-cache",
-    });
+    };
+    if (inFixtures && url.searchParams.get("cors") === "1") headers["Access-Control-Allow-Origin"] = "*";
+    res.writeHead(200, headers);
     if (req.method === "HEAD") {
       res.end();
       return;
@@ -135,11 +149,12 @@ if (isMain) {
   const root = process.env.QP_WWW ?? join(here, "..", "www");
   const host = process.env.HOST ?? "127.0.0.1";
   const port = Number(process.env.PORT ?? 8642);
+  const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);
   }
-  startQpServer({ root }, port, host).then(
+  startQpServer({ root, fixtures }, port, host).then(
     (server) => {
       const addr = server.address() as AddressInfo;
       const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;

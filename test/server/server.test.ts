@@ -10,15 +10,27 @@ import { APP_VERSION } from "../../src/core/version.ts";
 let server: http.Server;
 let port: number;
 
+interface Answer {
+  status: number;
+  body: string;
+  type: string;
+  cors: string | undefined;
+}
+
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
-function get(path: string): Promise<{ status: number; body: string; type: string }> {
+function get(path: string): Promise<Answer> {
   return new Promise((done, fail) => {
     const req = http.request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk) => (body += chunk));
       res.on("end", () =>
-        done({ status: res.statusCode ?? 0, body, type: String(res.headers["content-type"]) }),
+        done({
+          status: res.statusCode ?? 0,
+          body,
+          type: String(res.headers["content-type"]),
+          cors: res.headers["access-control-allow-origin"] as string | undefined,
+        }),
       );
     });
     req.on("error", fail);
@@ -33,7 +45,10 @@ beforeAll(async () => {
   writeFileSync(join(root, "index.html"), "<!doctype html><title>ide</title>");
   writeFileSync(join(root, "core", "x.js"), "export const x = 1;");
   writeFileSync(join(base, "secret.txt"), "do not serve");
-  server = await startQpServer({ root }, 0, "127.0.0.1");
+  const fixtures = join(base, "fixtures");
+  mkdirSync(fixtures);
+  writeFileSync(join(fixtures, "a.png"), "png bytes");
+  server = await startQpServer({ root, fixtures }, 0, "127.0.0.1");
   port = (server.address() as AddressInfo).port;
 });
 
@@ -66,5 +81,21 @@ describe("local server", () => {
     const res = await get(path);
     expect([400, 403, 404]).toContain(res.status);
     expect(res.body).not.toContain("do not serve");
+  });
+
+  it("serves the test fixtures under /fixtures/, with a CORS header only when the query asks for it", async () => {
+    const plain = await get("/fixtures/a.png");
+    expect(plain).toMatchObject({ status: 200, body: "png bytes", type: "image/png", cors: undefined });
+    const open = await get("/fixtures/a.png?cors=1");
+    expect(open).toMatchObject({ status: 200, cors: "*" });
+    expect((await get("/fixtures/a.png?cors=0")).cors).toBeUndefined();
+    expect((await get("/fixtures/missing.png?cors=1")).status).toBe(404);
+    // The page's own files are not served as fixtures, and the fixtures do not leak their parent folder.
+    expect((await get("/fixtures/index.html")).status).toBe(404);
+    for (const outside of ["/fixtures/../secret.txt", "/fixtures/%2e%2e/secret.txt"]) {
+      const res = await get(outside);
+      expect([400, 403, 404]).toContain(res.status);
+      expect(res.body).not.toContain("do not serve");
+    }
   });
 });
