@@ -6,17 +6,9 @@
 // page code can go below), and the aim: 16 ms per keystroke and scroll step, 300 ms to load.
 //
 // A keystroke is timed from its key-down until its change of the text has been handled (the editor's
-// handlers and the typing itself), with the field's and the backdrop's layout forced there. The page is a fresh
-// build in a temporary folder, served in-process on a free port.
-import { mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
-import { createRequire } from "node:module";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+// handlers and the typing itself), with the field's and the backdrop's layout forced there.
 import type { Page } from "playwright-core";
-import { chromiumArgs, chromiumVersion, findChromium, isRoot } from "../tools/chromium.mjs";
+import { withBenchPage } from "./browser-page.ts";
 import { generateProgram } from "./gen-program.ts";
 
 const SIZES = [3000, 10000];
@@ -215,81 +207,53 @@ const ms = (v: number): string => `${v.toFixed(1)} ms`;
 const ratio = (editor: number, plain: number): string =>
   plain >= 0.05 ? `${(editor / plain).toFixed(2)}×` : "—";
 
-const root = process.cwd();
-// Resolved from the project, since this bench runs as a bundle outside it.
-const { chromium } = createRequire(join(root, "package.json"))(
-  "playwright-core",
-) as typeof import("playwright-core");
-const out = mkdtempSync(join(tmpdir(), "qp-bench-editor-"));
-let server: Server | null = null;
-let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
-try {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
-  const { build } = (await import(pathToFileURL(join(root, "tools", "build.mjs")).href)) as {
-    build: (options: { outDir: string; server: boolean }) => Promise<void>;
-  };
-  await build({ outDir: out, server: true });
-  const { startQpServer } = (await import(pathToFileURL(join(out, "server", "server.mjs")).href)) as {
-    startQpServer: (options: { root: string }, port: number, host: string) => Promise<Server>;
-  };
-  server = await startQpServer({ root: join(out, "www") }, 0, "127.0.0.1");
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath, args: chromiumArgs(), chromiumSandbox: !isRoot() });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
-  await context.route(`${origin}/plain-textarea.html`, (route) =>
-    route.fulfill({ contentType: "text/html", body: PLAIN_PAGE }),
-  );
-  const problems: string[] = [];
+await withBenchPage(
+  "editor",
+  async ({ page: ide, browser, context, origin }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
+    await context.route(`${origin}/plain-textarea.html`, (route) =>
+      route.fulfill({ contentType: "text/html", body: PLAIN_PAGE }),
+    );
+    await ide.evaluate(installKeyTimer, { ide: true });
+    const plain = await context.newPage();
+    await plain.goto(`${origin}/plain-textarea.html`);
+    await plain.evaluate(installKeyTimer, { ide: false });
 
-  const ide = await context.newPage();
-  ide.on("pageerror", (err) => problems.push(err.message));
-  await ide.goto(`${origin}/`);
-  await ide.waitForSelector("#tabsBar .tab.active");
-  await ide.evaluate(installKeyTimer, { ide: true });
-  const plain = await context.newPage();
-  await plain.goto(`${origin}/plain-textarea.html`);
-  await plain.evaluate(installKeyTimer, { ide: false });
-
-  console.log(`${chromiumVersion(executablePath) ?? "Chromium"}, headless, 1280 × 800; real key presses`);
-  console.log(
-    `${"lines".padStart(6)}  ${"action".padEnd(30)}  ${"editor median / worst".padStart(22)}  ${"plain text area".padStart(16)}  ${"ratio".padStart(6)}  aim`,
-  );
-  for (const lines of SIZES) {
-    const inIde = await measure(ide, true, lines);
-    const inPlain = await measure(plain, false, lines);
-    for (const [i, figure] of inIde.entries()) {
-      const reference = inPlain[i]?.times ?? [];
-      const m = median(figure.times);
-      const aimed = figure.action.startsWith("frame")
-        ? "(frames of the display)"
-        : m < FRAME_AIM
-          ? "met"
-          : "missed";
-      console.log(
-        `${String(lines).padStart(6)}  ${figure.action.padEnd(30)}  ${`${ms(m)} / ${ms(worst(figure.times))}`.padStart(22)}  ${ms(median(reference)).padStart(16)}  ${ratio(m, median(reference)).padStart(6)}  ${FRAME_AIM} ms ${aimed}`,
-      );
+    console.log(`${browser}, headless, 1280 × 800; real key presses`);
+    console.log(
+      `${"lines".padStart(6)}  ${"action".padEnd(30)}  ${"editor median / worst".padStart(22)}  ${"plain text area".padStart(16)}  ${"ratio".padStart(6)}  aim`,
+    );
+    for (const lines of SIZES) {
+      const inIde = await measure(ide, true, lines);
+      const inPlain = await measure(plain, false, lines);
+      for (const [i, figure] of inIde.entries()) {
+        const reference = inPlain[i]?.times ?? [];
+        const m = median(figure.times);
+        const aimed = figure.action.startsWith("frame")
+          ? "(frames of the display)"
+          : m < FRAME_AIM
+            ? "met"
+            : "missed";
+        console.log(
+          `${String(lines).padStart(6)}  ${figure.action.padEnd(30)}  ${`${ms(m)} / ${ms(worst(figure.times))}`.padStart(22)}  ${ms(median(reference)).padStart(16)}  ${ratio(m, median(reference)).padStart(6)}  ${FRAME_AIM} ms ${aimed}`,
+        );
+      }
     }
-  }
-  const text = generateProgram(LOAD_LINES);
-  const loads = async (page: Page, inIde: boolean): Promise<number[]> => {
-    await page.bringToFront();
-    const times: number[] = [];
-    for (let r = 0; r < 4; r++) {
-      await page.evaluate(loadText, { text: "", ide: inIde });
-      times.push(await page.evaluate(loadText, { text, ide: inIde }));
-    }
-    return times.slice(1);
-  };
-  const ideLoad = median(await loads(ide, true));
-  const plainLoad = median(await loads(plain, false));
-  console.log(
-    `${String(LOAD_LINES).padStart(6)}  ${"load into the editor".padEnd(30)}  ${ms(ideLoad).padStart(22)}  ${ms(plainLoad).padStart(16)}  ${ratio(ideLoad, plainLoad).padStart(6)}  ${LOAD_AIM} ms ${ideLoad < LOAD_AIM ? "met" : "missed"}`,
-  );
-  if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
-} finally {
-  await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-  rmSync(out, { recursive: true, force: true });
-}
+    const text = generateProgram(LOAD_LINES);
+    const loads = async (page: Page, inIde: boolean): Promise<number[]> => {
+      await page.bringToFront();
+      const times: number[] = [];
+      for (let r = 0; r < 4; r++) {
+        await page.evaluate(loadText, { text: "", ide: inIde });
+        times.push(await page.evaluate(loadText, { text, ide: inIde }));
+      }
+      return times.slice(1);
+    };
+    const ideLoad = median(await loads(ide, true));
+    const plainLoad = median(await loads(plain, false));
+    console.log(
+      `${String(LOAD_LINES).padStart(6)}  ${"load into the editor".padEnd(30)}  ${ms(ideLoad).padStart(22)}  ${ms(plainLoad).padStart(16)}  ${ratio(ideLoad, plainLoad).padStart(6)}  ${LOAD_AIM} ms ${ideLoad < LOAD_AIM ? "met" : "missed"}`,
+    );
+  },
+  { ide: { width: 1280, height: 800 } },
+);

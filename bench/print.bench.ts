@@ -3,17 +3,8 @@
 // compiler, machine and terminal model, no page), and beside plain JavaScript printing the same lines into
 // the page's terminal. Prints lines per second of each and the ratios; the aim is the page within 2× of the
 // Node runner. Every run is checked: the grid the page shows at the end must be the Node runner's grid.
-//
-// The page is a fresh build in a temporary folder, served in-process on a free port.
-import { mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
-import { createRequire } from "node:module";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromiumArgs, chromiumVersion, findChromium, isRoot } from "../tools/chromium.mjs";
 import { runBasic } from "../tools/qprun-node.ts";
+import { withBenchPage } from "./browser-page.ts";
 
 const COUNTS = [20000, 100000];
 const ROUNDS = 3;
@@ -73,80 +64,51 @@ const median = (xs: number[]): number =>
 const perSecond = (lines: number, ms: number): string =>
   `${Math.round((lines / ms) * 1000).toLocaleString("en-US")} lines/s`;
 
-const root = process.cwd();
-// Resolved from the project, since this bench runs as a bundle outside it.
-const { chromium } = createRequire(join(root, "package.json"))(
-  "playwright-core",
-) as typeof import("playwright-core");
-const out = mkdtempSync(join(tmpdir(), "qp-bench-print-"));
-let server: Server | null = null;
-let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
-try {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
-  const { build } = (await import(pathToFileURL(join(root, "tools", "build.mjs")).href)) as {
-    build: (options: { outDir: string; server: boolean }) => Promise<void>;
-  };
-  await build({ outDir: out, server: true });
-  const { startQpServer } = (await import(pathToFileURL(join(out, "server", "server.mjs")).href)) as {
-    startQpServer: (options: { root: string }, port: number, host: string) => Promise<Server>;
-  };
-  server = await startQpServer({ root: join(out, "www") }, 0, "127.0.0.1");
-  const port = (server.address() as AddressInfo).port;
-  browser = await chromium.launch({ executablePath, args: chromiumArgs(), chromiumSandbox: !isRoot() });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  const problems: string[] = [];
-  page.on("pageerror", (err) => problems.push(err.message));
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForSelector("#tabsBar .tab.active");
-  console.log(
-    `${chromiumVersion(executablePath) ?? "Chromium"}, headless, 1280 × 800; median of ${ROUNDS} runs after a warm-up`,
-  );
-
-  for (const count of COUNTS) {
-    const source = `FOR I = 1 TO ${count}: PRINT I: NEXT\n`;
-    const pageMs: number[] = [];
-    const nodeMs: number[] = [];
-    const jsMs: number[] = [];
-    for (let r = 0; r <= ROUNDS; r++) {
-      const inPage = await page.evaluate(runInPage, source);
-      const t0 = performance.now();
-      const node = await runBasic(source);
-      const nodeTime = performance.now() - t0;
-      if (!node.ok) throw new Error("the Node runner's run failed");
-      if (JSON.stringify(trimmed(inPage.grid)) !== JSON.stringify(node.grid)) {
-        throw new Error(
-          `the page shows another grid than the Node runner: ${JSON.stringify(trimmed(inPage.grid))}`,
-        );
+await withBenchPage(
+  "print",
+  async ({ page, browser }) => {
+    console.log(`${browser}, headless, 1280 × 800; median of ${ROUNDS} runs after a warm-up`);
+    for (const count of COUNTS) {
+      const source = `FOR I = 1 TO ${count}: PRINT I: NEXT\n`;
+      const pageMs: number[] = [];
+      const nodeMs: number[] = [];
+      const jsMs: number[] = [];
+      for (let r = 0; r <= ROUNDS; r++) {
+        const inPage = await page.evaluate(runInPage, source);
+        const t0 = performance.now();
+        const node = await runBasic(source);
+        const nodeTime = performance.now() - t0;
+        if (!node.ok) throw new Error("the Node runner's run failed");
+        if (JSON.stringify(trimmed(inPage.grid)) !== JSON.stringify(node.grid)) {
+          throw new Error(
+            `the page shows another grid than the Node runner: ${JSON.stringify(trimmed(inPage.grid))}`,
+          );
+        }
+        const js = await page.evaluate(printInPage, count);
+        if (r === 0) continue;
+        pageMs.push(inPage.ms);
+        nodeMs.push(nodeTime);
+        jsMs.push(js);
       }
-      const js = await page.evaluate(printInPage, count);
-      if (r === 0) continue;
-      pageMs.push(inPage.ms);
-      nodeMs.push(nodeTime);
-      jsMs.push(js);
+      const p = median(pageMs);
+      const n = median(nodeMs);
+      const j = median(jsMs);
+      console.log(`\nFOR I = 1 TO ${count}: PRINT I: NEXT`);
+      console.log(
+        `  page, Run to the finished status:       ${perSecond(count, p).padStart(18)}  (${p.toFixed(0)} ms)`,
+      );
+      console.log(
+        `  Node runner, compile and run:           ${perSecond(count, n).padStart(18)}  (${n.toFixed(0)} ms)`,
+      );
+      console.log(
+        `  plain JavaScript printing in the page:  ${perSecond(count, j).padStart(18)}  (${j.toFixed(0)} ms)`,
+      );
+      const ratio = p / n;
+      console.log(
+        `  page / Node runner ${ratio.toFixed(2)}× (aim: within ${AIM}×, ${ratio <= AIM ? "met" : "missed"}); ` +
+          `page / plain JavaScript ${(p / j).toFixed(1)}×`,
+      );
     }
-    const p = median(pageMs);
-    const n = median(nodeMs);
-    const j = median(jsMs);
-    console.log(`\nFOR I = 1 TO ${count}: PRINT I: NEXT`);
-    console.log(
-      `  page, Run to the finished status:       ${perSecond(count, p).padStart(18)}  (${p.toFixed(0)} ms)`,
-    );
-    console.log(
-      `  Node runner, compile and run:           ${perSecond(count, n).padStart(18)}  (${n.toFixed(0)} ms)`,
-    );
-    console.log(
-      `  plain JavaScript printing in the page:  ${perSecond(count, j).padStart(18)}  (${j.toFixed(0)} ms)`,
-    );
-    const ratio = p / n;
-    console.log(
-      `  page / Node runner ${ratio.toFixed(2)}× (aim: within ${AIM}×, ${ratio <= AIM ? "met" : "missed"}); ` +
-        `page / plain JavaScript ${(p / j).toFixed(1)}×`,
-    );
-  }
-  if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
-} finally {
-  await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-  rmSync(out, { recursive: true, force: true });
-}
+  },
+  { ide: { width: 1280, height: 800 } },
+);

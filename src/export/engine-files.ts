@@ -33,6 +33,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
   "vm/vm-state.js",

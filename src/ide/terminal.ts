@@ -15,6 +15,7 @@
  */
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { TerminalModel } from "../vm/terminal-model.js";
+import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
 /** The style class of each text type, for grid runs and log lines alike ("normal" has none). */
 const TYPE_CLASS: Readonly<Record<string, string>> = Object.freeze({
@@ -225,24 +226,13 @@ function drawLog(grid: HTMLElement, model: TerminalModel): void {
   }
 }
 
-/** Runs at the next display frame (a short timer where there are no frames). */
-function nextFrame(step: () => void): number {
-  if (typeof requestAnimationFrame === "function") return requestAnimationFrame(step);
-  return setTimeout(step, 16) as unknown as number;
-}
-
-function cancelFrame(id: number): void {
-  if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(id);
-  else clearTimeout(id);
-}
-
 /**
  * Draws the terminal on the page now (the changed rows of the grid and the new lines of the log) and
  * drops a drawing still pending for the next frame; does nothing where there is no element.
  */
 export function renderTerminal(): void {
   if (paintFrame !== 0) {
-    cancelFrame(paintFrame);
+    cancelNextFrame(paintFrame);
     paintFrame = 0;
   }
   const grid = gridElement();
@@ -255,7 +245,7 @@ export function renderTerminal(): void {
 /** Asks for a drawing at the next display frame; requests before that frame make one drawing. */
 export function requestTerminalPaint(): void {
   if (paintFrame !== 0 || typeof document === "undefined") return;
-  paintFrame = nextFrame(() => {
+  paintFrame = onNextFrame(() => {
     paintFrame = 0;
     renderTerminal();
   });

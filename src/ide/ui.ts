@@ -14,6 +14,7 @@
  * has loaded.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 import { applyIcons, iconLabel } from "./icons.js";
 
 /** The output views, in the order the view button cycles them. */
@@ -98,24 +99,13 @@ function windowSize(): { width: number; height: number } {
   return { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
 }
 
-/** Runs at the next display frame (a short timer where there are no frames). */
-function nextFrame(step: () => void): number {
-  if (typeof requestAnimationFrame === "function") return requestAnimationFrame(step);
-  return setTimeout(step, 16) as unknown as number;
-}
-
-function cancelFrame(id: number): void {
-  if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(id);
-  else clearTimeout(id);
-}
-
 /**
  * Re-fits the canvas to its pixel size at the next display frame. Requests made before that frame
  * collapse into one, so a program that draws a thousand times per frame costs one fit.
  */
 function scheduleFit(): void {
   if (fitFrame !== 0) return;
-  fitFrame = nextFrame(() => {
+  fitFrame = onNextFrame(() => {
     fitFrame = 0;
     applyCanvasDisplaySize();
   });
@@ -306,7 +296,7 @@ export function toggleFullscreen(): void {
   if (!panel) return;
   const on = panel.classList.toggle("fullscreen");
   document.body.classList.toggle("qp-fs-active", on);
-  nextFrame(() => {
+  onNextFrame(() => {
     if (PAGE.gfxActive) applyCanvasDisplaySize();
   });
   setTimeout(() => {
@@ -559,8 +549,8 @@ export function initOutputPanel(): void {
   if (area && Observer) {
     let pending = 0;
     new Observer(() => {
-      if (pending !== 0) cancelFrame(pending);
-      pending = nextFrame(() => {
+      if (pending !== 0) cancelNextFrame(pending);
+      pending = onNextFrame(() => {
         pending = 0;
         if (PAGE.gfxActive) applyCanvasDisplaySize();
         updateOutputFooter();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   createNewTab: (name?: string, content?: string, fileEnc?: unknown) => { id: number };
@@ -27,28 +27,10 @@ async function openIdeWithClock(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (globalThis as Record<string, unknown>).getTabs === "function");
 }
 
-async function setText(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
-}
-
 async function selection(page: Page): Promise<[number, number, string]> {
   return page
     .locator("#codeEditor")
     .evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd, el.value]);
-}
-
-async function setCaret(page: Page, start: number, end = start): Promise<void> {
-  await page.locator("#codeEditor").evaluate(
-    (el: HTMLTextAreaElement, range: readonly [number, number]) => {
-      el.focus();
-      el.setSelectionRange(range[0], range[1]);
-    },
-    [start, end] as const,
-  );
 }
 
 /** Stands in for the dialogs module: opens an overlay, and closes them all as `closeAllModals`. */
@@ -195,7 +177,7 @@ test.describe("find, replace and go to", () => {
 
   test("Find from the top, F3 onwards with wrap-around, and its message", async ({ page }) => {
     await openIde(page);
-    await setText(page, PROGRAM);
+    await setProgram(page, PROGRAM);
     await setCaret(page, PROGRAM.length);
     await openDialog(page, "findModal");
     await page.locator("#findInput").fill("PRINT");
@@ -215,7 +197,7 @@ test.describe("find, replace and go to", () => {
 
   test("Replace all is literal, case-significant, counted, and one undo step", async ({ page }) => {
     await openIde(page);
-    await setText(page, PROGRAM);
+    await setProgram(page, PROGRAM);
     await openDialog(page, "replaceModal");
     await page.locator("#replaceFind").fill("a");
     await page.locator("#replaceFind").press("Enter");
@@ -236,7 +218,7 @@ test.describe("find, replace and go to", () => {
 
   test("Go to line checks the number; go to label finds labels and program lines", async ({ page }) => {
     await openIde(page);
-    await setText(page, PROGRAM);
+    await setProgram(page, PROGRAM);
     await openDialog(page, "gotoModal");
     await page.locator("#gotoInput").fill("7");
     await page.locator("#gotoInput").press("Enter");
@@ -290,7 +272,7 @@ test.describe("the editor's keys", () => {
     await page.keyboard.press("End");
     await page.keyboard.press("Enter");
     expect(await selection(page)).toEqual([16, 16, "    PRINT X\n    "]);
-    await setText(page, "  10 PRINT X");
+    await setProgram(page, "  10 PRINT X");
     await setCaret(page, 12);
     await page.keyboard.press("Enter");
     await page.keyboard.type("END");
@@ -353,7 +335,7 @@ test.describe("the highlighted backdrop", () => {
       "A <> B",
       "FOR I = 1 TO 9",
     ];
-    await setText(page, program.join("\n"));
+    await setProgram(page, program.join("\n"));
     const runs = await page
       .locator("#backdrop .qp-bl")
       .evaluateAll((lines) =>

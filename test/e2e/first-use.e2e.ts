@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number } | null;
@@ -24,25 +24,10 @@ type Win = Record<string, unknown> & {
 const root = join(new URL(".", import.meta.url).pathname, "..", "..");
 const FINISHED = "● PROGRAM EXITED NORMALLY";
 
-async function setProgram(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
-}
-
 async function selection(page: Page): Promise<[number, number, string]> {
   return page
     .locator("#codeEditor")
     .evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd, el.selectionDirection]);
-}
-
-async function setCaret(page: Page, at: number): Promise<void> {
-  await page.locator("#codeEditor").evaluate((el: HTMLTextAreaElement, pos: number) => {
-    el.focus();
-    el.setSelectionRange(pos, pos);
-  }, at);
 }
 
 /** The shown grid: the terminal element's rows without trailing blanks, trailing empty rows dropped. */

@@ -1,7 +1,7 @@
 // Running programs in the IDE page: the start-up order, Run from the keyboard, the error reports of both
 // stages, Stop, Pause and Resume, and Debug Run with Step and Continue.
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number; breakpoints: Set<number> } | null;
@@ -36,14 +36,6 @@ const INIT_ORDER = [
   "initGotoSub",
   "initFirstRun",
 ];
-
-async function setProgram(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
-}
 
 /** A global variable of the running program, or null while it has none. */
 async function variable(page: Page, name: string): Promise<unknown> {
