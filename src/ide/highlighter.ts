@@ -62,8 +62,12 @@ const LINE_STYLE_TEXT = `.${LINE_CLASS} { white-space: pre; }\n.${LINE_CLASS}:em
 const MIN_MARGIN_LINES = 20;
 /** Room beyond the text, in pixels, so the backdrop scrolls as far as the field with its scroll bars. */
 const SCROLL_ROOM = 60;
-/** How much of the line bar's colour shows: the bar lies under the text, which must stay readable. */
-const LINE_BAR_OPACITY = 0.4;
+/**
+ * How much of the line bar's colour fills the line: the bar lies under the text, whose contrast it must
+ * keep in every theme (a red tint darkens a light background fast); thin edges in the bar's border colour
+ * mark the line instead.
+ */
+const LINE_BAR_OPACITY = 0.25;
 
 // ---------------------------------------------------------------------------------------------------------
 // The runs of one line
@@ -597,7 +601,9 @@ export function placeLineBar(): void {
   const color = PAGE.highlightColor ?? GOTO_COLOR;
   bar.style.display = "block";
   bar.style.background = lineBarFill(color);
-  bar.style.borderLeftColor = isErrorColor(color) ? "#e74c3c" : "#007fd4";
+  const edge = isErrorColor(color) ? "#e74c3c" : "#007fd4";
+  bar.style.borderLeftColor = edge;
+  bar.style.boxShadow = `inset 0 1px ${edge}99, inset 0 -1px ${edge}99`;
 }
 
 /** Keeps the editor's elements and the tab function, and adds the line style sheet once. */

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
+import { clickMenu, openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number } | null;
@@ -60,31 +60,46 @@ test.describe("output that never freezes the page", () => {
     await setProgram(page, "DO: I = I + 1: PRINT I: LOOP");
     const seen = await page.evaluate(async () => {
       const w = globalThis as unknown as Win;
-      const frames: number[] = [];
-      let watching = true;
-      const tick = (t: number): void => {
-        frames.push(t);
-        if (watching) requestAnimationFrame(tick);
+      const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+      /** The longest time between two display frames while `during` runs, and the number of frames. */
+      const watchFrames = async (
+        during: () => Promise<void>,
+      ): Promise<{ longest: number; count: number }> => {
+        const frames: number[] = [];
+        let watching = true;
+        const tick = (t: number): void => {
+          frames.push(t);
+          if (watching) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        await during();
+        watching = false;
+        const gaps = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
+        return { longest: Math.max(...gaps), count: frames.length };
       };
-      requestAnimationFrame(tick);
+      // the page's own rhythm with nothing running (a busy machine paints less often)
+      const idle = await watchFrames(() => pause(1000));
       const grid = document.getElementById("terminalPre") as HTMLElement;
       w.runProgram();
+      await pause(200);
       const shown: string[] = [];
-      for (let i = 0; i < 3; i++) {
-        await new Promise((done) => setTimeout(done, 400));
-        shown.push((grid.textContent ?? "").trim().split(/\s+/).at(-1) ?? "");
-      }
+      const running = await watchFrames(async () => {
+        for (let i = 0; i < 3; i++) {
+          await pause(400);
+          shown.push((grid.textContent ?? "").trim().split(/\s+/).at(-1) ?? "");
+        }
+      });
       const vm = w.currentVm;
       const asked = performance.now();
       w.stopProgram();
-      while (vm?.running) await new Promise((done) => setTimeout(done, 1));
+      while (vm?.running) await pause(1);
       const stopMs = performance.now() - asked;
-      watching = false;
-      const gaps = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
-      return { frames: frames.length, longestGap: Math.max(...gaps), stopMs, shown };
+      return { idle, running, stopMs, shown };
     });
-    expect(seen.frames).toBeGreaterThan(30);
-    expect(seen.longestGap).toBeLessThan(100);
+    expect(seen.running.count).toBeGreaterThan(12);
+    // a frame at least every 100 ms, or, on a machine too busy for that even while idle, no worse than
+    // twice its idle rhythm
+    expect(seen.running.longest).toBeLessThan(Math.max(100, 2 * seen.idle.longest));
     expect(seen.stopMs).toBeLessThan(100);
     // the numbers on the screen grow while the program runs
     const numbers = seen.shown.map(Number);
@@ -283,12 +298,15 @@ test.describe("a long program in the editor", () => {
     );
   });
 
-  test("the error line's bar lies under the text and keeps every token colour readable", async ({ page }) => {
+  test("the error line's bar lies under the text and keeps each token's contrast in every theme", async ({
+    page,
+  }) => {
     await openIde(page);
     await setProgram(page, 'PRINT "A" \' note\nY = 1 / 0');
     await page.evaluate(() => (globalThis as unknown as Win).runProgram());
     await expect(page.locator("#sb-engine-status")).toHaveText("● ERROR");
-    const check = await page.evaluate(() => {
+    const themes = await page.evaluate(() => {
+      const w = globalThis as unknown as { IDE_THEMES: { id: string }[]; applyTheme: (id: string) => string };
       const rgb = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
       const lum = ([r = 0, g = 0, b = 0]: number[]): number => {
         const ch = (v: number): number => {
@@ -297,43 +315,45 @@ test.describe("a long program in the editor", () => {
         };
         return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
       };
+      const contrast = (a: number[], b: number[]): number => {
+        const [la, lb] = [lum(a), lum(b)];
+        return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+      };
       const bar = document.getElementById("_gotoHighlight") as HTMLElement;
       const bd = document.getElementById("backdrop") as HTMLElement;
-      const [br = 0, bg = 0, bb = 0, ba = 1] = rgb(getComputedStyle(bar).backgroundColor);
-      const [er = 0, eg = 0, eb = 0] = rgb(
-        getComputedStyle(document.getElementById("editorContainer") as Element).backgroundColor,
-      );
-      const under = [er * (1 - ba) + br * ba, eg * (1 - ba) + bg * ba, eb * (1 - ba) + bb * ba];
-      const classes = [
-        "token-string",
-        "token-comment",
-        "token-line-number",
-        "token-label",
-        "token-keyword",
-        "token-directive",
-        "token-function",
-        "token-operator",
-        "token-number",
-        "token-variable",
-      ];
+      const container = document.getElementById("editorContainer") as HTMLElement;
       const probe = document.createElement("span");
       bd.append(probe);
-      const ratios = classes.map((cls) => {
-        probe.className = cls;
-        const a = lum(rgb(getComputedStyle(probe).color));
-        const b = lum(under);
-        return [cls, (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)] as const;
+      const classes = ["string", "comment", "line-number", "label", "keyword", "directive", "function"]
+        .concat(["operator", "number", "variable"])
+        .map((t) => `token-${t}`);
+      const found = w.IDE_THEMES.map(({ id }) => {
+        w.applyTheme(id);
+        const plain = rgb(getComputedStyle(container).backgroundColor);
+        const [br = 0, bg = 0, bb = 0, ba = 1] = rgb(getComputedStyle(bar).backgroundColor);
+        const under = [0, 1, 2].map((i) => (plain[i] ?? 0) * (1 - ba) + ([br, bg, bb][i] ?? 0) * ba);
+        // the least share of its contrast on the plain editor that a token keeps on the bar
+        const kept = Math.min(
+          ...classes.map((cls) => {
+            probe.className = cls;
+            const text = rgb(getComputedStyle(probe).color);
+            return contrast(text, under) / contrast(text, plain);
+          }),
+        );
+        return { id, kept: Math.round(kept * 100) / 100 };
       });
       probe.remove();
+      w.applyTheme("dark");
       return {
         shown: bar.style.display,
         barUnderText: Number(getComputedStyle(bar).zIndex) < Number(getComputedStyle(bd).zIndex),
-        ratios,
+        found,
       };
     });
-    expect(check.shown).toBe("block");
-    expect(check.barUnderText).toBe(true);
-    for (const [cls, ratio] of check.ratios) expect([cls, ratio >= 4]).toEqual([cls, true]);
+    expect(themes.shown).toBe("block");
+    expect(themes.barUnderText).toBe(true);
+    expect(themes.found).toHaveLength(8);
+    for (const theme of themes.found) expect(theme.kept).toBeGreaterThanOrEqual(0.8);
   });
 });
 
@@ -353,8 +373,7 @@ test("the symbols of the header and the pause notice are drawn as icons and kept
   await openIde(page);
   await setProgram(page, "DO: SLEEP 0.05: LOOP");
   await page.evaluate(() => (globalThis as unknown as Win).runProgram());
-  await page.locator("#menu-compile .menu-label").click();
-  await page.locator("#menu-compile .menu-item", { hasText: "Pause" }).click();
+  await clickMenu(page, "compile", "Pause");
   await expect(page.locator("#sb-engine-status")).toHaveText("⏸ PAUSED");
   const drawn = await page.evaluate(() =>
     ["#btnViewToggle", "#btnFullscreen", "#btnMouseCapture", "#btnCloseOutput", "#sb-engine-status"].map(

@@ -17,7 +17,7 @@ export async function openIde(page: Page): Promise<void> {
   await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
 }
 
-/** Puts a text into the active tab, as opening a file does. */
+/** Puts a program into the active tab, as opening a file does (no undo step). */
 export async function setProgram(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
     const w = globalThis as unknown as {
@@ -38,6 +38,12 @@ export async function setCaret(page: Page, start: number, end = start): Promise<
     },
     [start, end] as const,
   );
+}
+
+/** Opens a menu by its name ("file", "edit", ... "compile" for Run) and clicks the entry with that label. */
+export async function clickMenu(page: Page, menu: string, label: string): Promise<void> {
+  await page.locator(`#menu-${menu} .menu-label`).click();
+  await page.locator(`#menu-${menu} .menu-item`, { hasText: label }).first().click();
 }
 
 /** Puts a program into the active tab and starts it through the page's Run, as the Run menu does. */

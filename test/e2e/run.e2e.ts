@@ -80,7 +80,14 @@ test.describe("start-up", () => {
     await spyOnInitialisers(page, []);
     await openIde(page);
     const order = await page.evaluate(() => (globalThis as Record<string, unknown>).__initOrder);
-    expect(order).toEqual(["initStatusbar", "initHighlighter", "initEditor", "initWorkspace"]);
+    expect(order).toEqual([
+      "initStatusbar",
+      "initModals",
+      "initHighlighter",
+      "initEditor",
+      "initWorkspace",
+      "initFirstRun",
+    ]);
     expect(problems).toEqual([]);
   });
 
@@ -257,7 +264,7 @@ test.describe("run", () => {
     await openIde(page);
     await setProgram(page, "X = 1\nY = 2\nZ = X + Y");
     await page.locator("#menu-debug .menu-label").click();
-    await page.getByRole("button", { name: "Debug Run (Step)" }).click();
+    await page.getByRole("menuitem", { name: "Debug Run (Step)" }).click();
     const waitingAt = () =>
       page.evaluate(() => {
         const w = globalThis as unknown as Win;

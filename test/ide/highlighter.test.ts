@@ -363,8 +363,8 @@ describe("the backdrop", () => {
     updateHighlighting();
     const bar = document.getElementById("_gotoHighlight");
     expect(bar?.style.display).toBe("block");
-    // the bar lies under the text, in the colour at 0.4 of its opacity
-    expect(bar?.style.background).toBe(color.replace("0.4)", "0.16)"));
+    // the bar lies under the text, in the colour at a quarter of its opacity
+    expect(bar?.style.background).toBe(color.replace("0.4)", "0.1)"));
     expect(bar?.style.borderLeftColor).toBe(border);
     pageSet("highlightLine", null);
     requestHighlight();
