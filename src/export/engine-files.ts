@@ -35,6 +35,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
   "vm/vm-state.js",
@@ -75,17 +76,19 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/bridge.js",
   "vm/mouse.js",
   "vm/mobilecontrol.js",
-  // the step panel and its lines, the inspector panels
-  "vm/step-places.js",
-  "vm/step-panel.js",
-  "vm/inspectors.js",
   // server build dialogs and build statistics
   "export/buildcommon.js",
   "export/buildapk.js",
   "export/buildexe.js",
   // output panel, editor and its aids, dialogs, status bar
+  "ide/icons.js",
   "ide/ui.js",
   "ide/minimap.js",
+  "ide/editor-geometry.js",
+  // the step panel and its lines, the inspector panels: the step bar stands by the editor's geometry
+  "vm/step-places.js",
+  "vm/step-panel.js",
+  "vm/inspectors.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",

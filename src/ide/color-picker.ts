@@ -8,7 +8,7 @@
  * a colour never lands on other text. Each write is one undo step and leaves the selection where it was.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
-import { lineIndexFromClientY } from "./gutter.js";
+import { lineIndexFromClientY } from "./editor-geometry.js";
 import { flushPendingHistory, saveHistory } from "./undo.js";
 
 /** A colour literal found in a line: the line's 0-based index, where its "#" and closing quote stand, its digits. */

@@ -9,8 +9,8 @@
  * what a run installs page-wide, so a breakpoint toggled during a run is seen by the running program.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { editorLineBox } from "../vm/step-panel.js";
 import { lineNumberAt } from "./editor.js";
+import { type EditorGeometry, editorGeometry, lineTop } from "./editor-geometry.js";
 
 const GUTTER_ID = "nowyMargines";
 /** The body class that shows the editor's line numbers (and this gutter). */
@@ -22,9 +22,9 @@ const BASIC_HIDDEN = "ukryj-basic";
 let rows: HTMLElement[] = [];
 /** Lines whose rows carry a mark, so that a re-mark clears only those. */
 let marked = new Set<number>();
-/** The tab and the line pitch the rows were last drawn for. */
+/** The tab and the geometry (top margin and line pitch) the rows were last drawn for. */
 let drawnTab: number | null = null;
-let drawnPitch = 0;
+let drawnPlace = "";
 let sizer: HTMLElement | null = null;
 let installed = false;
 
@@ -47,20 +47,26 @@ function lintOf(warnings: unknown, line: number): string[] {
   return Array.isArray(list) ? list.map(String) : [];
 }
 
-function makeRow(doc: Document, line: number, ed: HTMLTextAreaElement): HTMLElement {
+/** A row beside line n: its top is the line's by the editor's geometry rule. */
+function makeRow(doc: Document, line: number, geometry: EditorGeometry): HTMLElement {
   const row = doc.createElement("div");
   row.className = "gutter-line";
   row.dataset.line = String(line);
   row.textContent = String(line);
-  const box = editorLineBox(ed, line);
-  row.style.top = `${box.top}px`;
-  row.style.height = `${box.height}px`;
-  row.style.lineHeight = `${box.height}px`;
+  row.style.top = `${lineTop(line, geometry)}px`;
+  row.style.height = `${geometry.lineHeight}px`;
+  row.style.lineHeight = `${geometry.lineHeight}px`;
   return row;
 }
 
-/** Adds or removes rows to `count`; with `replace` every row is made anew (the line pitch changed). */
-function fitRows(gutter: HTMLElement, ed: HTMLTextAreaElement, count: number, replace: boolean): void {
+/** Adds or removes rows to `count`; with `replace` every row is made anew (the geometry changed). */
+function fitRows(
+  gutter: HTMLElement,
+  ed: HTMLTextAreaElement,
+  geometry: EditorGeometry,
+  count: number,
+  replace: boolean,
+): void {
   const doc = gutter.ownerDocument;
   if (replace) {
     for (const row of rows) row.remove();
@@ -70,7 +76,7 @@ function fitRows(gutter: HTMLElement, ed: HTMLTextAreaElement, count: number, re
   if (rows.length < count) {
     const frag = doc.createDocumentFragment();
     for (let line = rows.length + 1; line <= count; line++) {
-      const row = makeRow(doc, line, ed);
+      const row = makeRow(doc, line, geometry);
       rows.push(row);
       frag.append(row);
     }
@@ -84,7 +90,7 @@ function fitRows(gutter: HTMLElement, ed: HTMLTextAreaElement, count: number, re
     gutter.prepend(sizer);
   }
   // Room below the last row, so the gutter can scroll as far as the editor.
-  const bottom = editorLineBox(ed, count + 1).top;
+  const bottom = lineTop(count + 1, geometry);
   sizer.style.height = `${Math.ceil(bottom + ed.clientHeight)}px`;
 }
 
@@ -142,13 +148,14 @@ export function updateGutter(force = false): void {
     return;
   }
   const count = lineNumberAt(ed.value, ed.value.length);
-  const pitch = editorLineBox(ed, 2).top - editorLineBox(ed, 1).top;
-  const sameView = drawnTab === tab.id && pitch === drawnPitch;
+  const geometry = editorGeometry(ed);
+  const place = `${geometry.padTop}|${geometry.lineHeight}`;
+  const sameView = drawnTab === tab.id && place === drawnPlace;
   if (!force && sameView && count === rows.length) return;
-  fitRows(gutter, ed, count, pitch !== drawnPitch);
+  fitRows(gutter, ed, geometry, count, place !== drawnPlace);
   markRows(tab.breakpoints, tab.lintWarnings);
   drawnTab = tab.id;
-  drawnPitch = pitch;
+  drawnPlace = place;
   gutter.scrollTop = ed.scrollTop;
 }
 
@@ -184,24 +191,6 @@ export function toggleEditorLines(): void {
 /** View menu "Toggle BASIC Line Numbers": hides or shows the line-number tokens of the highlighted text. */
 export function toggleBasicLines(): void {
   document.body.classList.toggle(BASIC_HIDDEN);
-}
-
-/**
- * The 0-based editor line under a height of the window (its client y); may be negative or past the last
- * line. The first line element of the backdrop gives the measure when it is laid out, else the editor's
- * own metrics.
- */
-export function lineIndexFromClientY(clientY: number): number {
-  const first = PAGE.backdrop?.querySelector<HTMLElement>(".qp-bl");
-  const rect = first?.getBoundingClientRect();
-  if (rect && rect.height > 0) return Math.floor((clientY - rect.top) / rect.height);
-  const ed = PAGE.codeEditor;
-  if (!ed) return 0;
-  const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
-  const border = Number.parseFloat(style?.borderTopWidth ?? "");
-  const box = editorLineBox(ed, 1);
-  const y = clientY - ed.getBoundingClientRect().top + ed.scrollTop - (Number.isFinite(border) ? border : 0);
-  return Math.floor((y - box.top) / box.height);
 }
 
 function onGutterClick(e: MouseEvent): void {
@@ -249,7 +238,6 @@ declare module "../core/registry.js" {
     toggleBreakpoint: typeof toggleBreakpoint;
     toggleEditorLines: typeof toggleEditorLines;
     toggleBasicLines: typeof toggleBasicLines;
-    lineIndexFromClientY: typeof lineIndexFromClientY;
     initGutter: typeof initGutter;
   }
 }
@@ -259,6 +247,5 @@ publish({
   toggleBreakpoint,
   toggleEditorLines,
   toggleBasicLines,
-  lineIndexFromClientY,
   initGutter,
 });

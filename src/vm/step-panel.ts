@@ -15,6 +15,7 @@
 import type { Token } from "../compiler/parser.js";
 import { KEYWORDS } from "../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { editorGeometry, lineTop } from "../ide/editor-geometry.js";
 import { numToText } from "./convert.js";
 import { ROOT_FILE, runFileOfTab, stepPlace } from "./step-places.js";
 import { RecordInstance } from "./values.js";
@@ -240,16 +241,6 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-/** The editor's line box: the top of a 1-based line in the field's content coordinates, and its height. */
-export function editorLineBox(ed: HTMLTextAreaElement, line: number): { top: number; height: number } {
-  const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
-  const size = Number.parseFloat(style?.fontSize ?? "");
-  const lh = Number.parseFloat(style?.lineHeight ?? "");
-  const height = Number.isFinite(lh) && lh > 0 ? lh : 1.6 * (Number.isFinite(size) && size > 0 ? size : 14);
-  const pad = Number.parseFloat(style?.paddingTop ?? "");
-  return { top: (Number.isFinite(pad) ? pad : 14) + (line - 1) * height, height };
-}
-
 /** The step bar: made on first use as the first child of the editor's container, hidden. */
 function stepBar(): HTMLElement | null {
   let bar = byId(BAR_ID);
@@ -281,18 +272,21 @@ function placeBar(reveal: boolean): void {
     bar.hidden = true;
     return;
   }
-  const box = editorLineBox(ed, barPlace.line);
+  const geometry = editorGeometry(ed);
+  const top = lineTop(barPlace.line, geometry);
   if (reveal) {
     const free = ed.clientHeight - (panelOpen() ? PANEL_HEIGHT : 0) - STATUS_BAR_HEIGHT;
-    const margin = box.height + 8;
-    const y = box.top - ed.scrollTop;
+    const margin = geometry.lineHeight + 8;
+    const y = top - ed.scrollTop;
     if (y < margin || y > free - margin) {
-      ed.scrollTop = Math.max(0, box.top - free / 2);
+      ed.scrollTop = Math.max(0, top - free / 2);
       callIfPresent("syncScroll");
     }
   }
-  bar.style.top = `${box.top - ed.scrollTop}px`;
-  bar.style.height = `${box.height}px`;
+  // The field fills the container, whose inner top is the bar's 0.
+  const fieldTop = ed.offsetParent === bar.parentElement ? ed.offsetTop : 0;
+  bar.style.top = `${fieldTop + top - ed.scrollTop}px`;
+  bar.style.height = `${geometry.lineHeight}px`;
   bar.hidden = false;
 }
 
@@ -487,7 +481,6 @@ declare module "../core/registry.js" {
     stepValueText: typeof stepValueText;
     stepVarRows: typeof stepVarRows;
     rowKey: typeof rowKey;
-    editorLineBox: typeof editorLineBox;
     /** The step bar on the line the machine stands on, and the line field. */
     dbgHighlightLine: typeof dbgHighlightLine;
     dbgHideLine: typeof dbgHideLine;
@@ -507,7 +500,6 @@ publish({
   stepValueText,
   stepVarRows,
   rowKey,
-  editorLineBox,
   dbgHighlightLine,
   dbgHideLine,
   dbgFollowLine,
