@@ -30,17 +30,19 @@ const SPRITE_ZOOM: readonly [number, number][] = [
 ];
 const IMAGE_MAX_H = 300;
 
+/** One panel: its element and content ids, its width, its header, its text before the first drawing. */
 interface PanelSpec {
   id: string;
   content: string;
-  width: number;
+  width: 450 | 550;
+  header: string;
+  initial: string;
   draw: () => void;
 }
 
 const timers = new Map<string, ReturnType<typeof setInterval>>();
 /** The registries' change counters at the last drawing of their panels (-1: never drawn). */
-let spriteVersionDrawn = -1;
-let imageVersionDrawn = -1;
+const versionDrawn = { sprite: -1, image: -1 };
 /**
  * What the DATA panel shows: the list, the pointer, its columns and the window of rows it drew; "empty"
  * for the note of an empty list; null before its first drawing.
@@ -94,7 +96,7 @@ export function inspectorValueText(value: unknown): string {
 }
 
 function badge(doc: Document, constant: boolean): (Node | string)[] {
-  return constant ? [" ", make(doc, "span", "insp-const", "CONST")] : [];
+  return constant ? [" ", make(doc, "span", "insp-const tab-main-badge", "CONST")] : [];
 }
 
 function cell(doc: Document, value: unknown, index: string): HTMLElement {
@@ -107,7 +109,11 @@ function gridBox(doc: Document, name: string, rows: unknown[], constant: boolean
   const box = make(doc, "div", "insp-array");
   const cols = Array.isArray(rows[0]) ? rows[0].length : 0;
   const title = make(doc, "div", "insp-array-title");
-  title.append(make(doc, "span", "insp-name", name), ...badge(doc, constant), ` (${rows.length}x${cols})`);
+  title.append(
+    make(doc, "span", "insp-name token-variable", name),
+    ...badge(doc, constant),
+    ` (${rows.length}x${cols})`,
+  );
   box.append(title);
   const shownRows = Math.min(rows.length, GRID_LIMIT);
   const shownCols = Math.min(cols, GRID_LIMIT);
@@ -136,7 +142,11 @@ function gridBox(doc: Document, name: string, rows: unknown[], constant: boolean
 function listBox(doc: Document, name: string, items: unknown[], constant: boolean): HTMLElement {
   const box = make(doc, "div", "insp-array");
   const title = make(doc, "div", "insp-array-title");
-  title.append(make(doc, "span", "insp-name", name), ...badge(doc, constant), ` (${items.length})`);
+  title.append(
+    make(doc, "span", "insp-name token-variable", name),
+    ...badge(doc, constant),
+    ` (${items.length})`,
+  );
   box.append(title);
   const shown = Math.min(items.length, LIST_LIMIT);
   if (shown < items.length) box.append(make(doc, "div", "insp-note", `showing ${shown} of ${items.length}`));
@@ -172,10 +182,10 @@ export function updateDebugView(): void {
     }
     const li = make(doc, "li", "insp-var");
     li.append(
-      make(doc, "span", "insp-name", name),
+      make(doc, "span", "insp-name token-variable", name),
       ...badge(doc, isConst(name)),
       " = ",
-      make(doc, "span", "insp-value", inspectorValueText(value)),
+      make(doc, "span", "insp-value token-number", inspectorValueText(value)),
     );
     items.push(li);
   }
@@ -196,9 +206,9 @@ export function updateDebugView(): void {
       const params = Array.isArray(def?.params) ? def.params.join(", ") : "";
       const li = make(doc, "li", "insp-proc");
       li.append(
-        make(doc, "span", "insp-keyword", "SUB"),
+        make(doc, "span", "insp-keyword token-keyword", "SUB"),
         " ",
-        make(doc, "span", "insp-name", name),
+        make(doc, "span", "insp-name token-variable", name),
         `(${params})`,
       );
       list.append(li);
@@ -244,19 +254,41 @@ function spritePreview(doc: Document, w: number, h: number, frame: Map<number, s
   return canvas;
 }
 
+/**
+ * The content and the registry of the sprite or image panel when the registry's change counter moved since
+ * the panel's last drawing; null when there is nothing to draw (an empty registry gets its note here).
+ */
+function changedRegistry<K, V>(
+  contentId: string,
+  kind: keyof typeof versionDrawn,
+  version: number | undefined,
+  registry: Map<K, V> | undefined,
+  emptyText: string,
+): { content: HTMLElement; registry: Map<K, V> } | null {
+  const content = byId(contentId);
+  if (!content) return null;
+  const now = version ?? 0;
+  if (now === versionDrawn[kind]) return null;
+  versionDrawn[kind] = now;
+  if (!(registry instanceof Map) || registry.size === 0) {
+    content.replaceChildren(message(content.ownerDocument, emptyText));
+    return null;
+  }
+  return { content, registry };
+}
+
 /** Draws Sprite Memory when the sprite registry changed since the last drawing. */
 export function renderSpriteDebug(): void {
-  const content = byId("spriteDebugContent");
-  if (!content) return;
-  const version = PAGE._spriteRegistryVersion ?? 0;
-  if (version === spriteVersionDrawn) return;
-  spriteVersionDrawn = version;
+  const found = changedRegistry(
+    "spriteDebugContent",
+    "sprite",
+    PAGE._spriteRegistryVersion,
+    PAGE.spriteRegistry,
+    "No generated sprites. Run the program to load them into memory.",
+  );
+  if (!found) return;
+  const { content, registry } = found;
   const doc = content.ownerDocument;
-  const registry = PAGE.spriteRegistry;
-  if (!(registry instanceof Map) || registry.size === 0) {
-    content.replaceChildren(message(doc, "No generated sprites. Run the program to load them into memory."));
-    return;
-  }
   const boxes: HTMLElement[] = [];
   for (const id of spriteOrder(registry.keys())) {
     const sprite = registry.get(id);
@@ -335,17 +367,16 @@ export function imageName(address: string): string {
 
 /** Draws Images Memory when the image registry changed since the last drawing. */
 export function renderImageDebug(): void {
-  const content = byId("imageDebugContent");
-  if (!content) return;
-  const version = PAGE._imageRegistryVersion ?? 0;
-  if (version === imageVersionDrawn) return;
-  imageVersionDrawn = version;
+  const found = changedRegistry(
+    "imageDebugContent",
+    "image",
+    PAGE._imageRegistryVersion,
+    PAGE.imageRegistry,
+    "No loaded images. Use LOADIMAGE command in your code.",
+  );
+  if (!found) return;
+  const { content, registry } = found;
   const doc = content.ownerDocument;
-  const registry = PAGE.imageRegistry;
-  if (!(registry instanceof Map) || registry.size === 0) {
-    content.replaceChildren(message(doc, "No loaded images. Use LOADIMAGE command in your code."));
-    return;
-  }
   const maxWidth = previewWidth(content);
   const boxes: HTMLElement[] = [];
   for (const [address, image] of registry) {
@@ -474,7 +505,7 @@ function dataItem(doc: Document, value: unknown, index: number, ptr: number, col
   const el = make(
     doc,
     "div",
-    `data-item ${isText ? "is-text" : "is-number"}${index === ptr ? " current" : ""}`,
+    `data-item ${isText ? "token-string" : "token-number"}${index === ptr ? " current" : ""}`,
   );
   el.textContent = isText
     ? `"${value}"`
@@ -532,12 +563,73 @@ export function updateDataDebugView(): void {
 // Opening and closing
 
 const PANELS: readonly PanelSpec[] = [
-  { id: "debugPanel", content: "debugContent", width: 450, draw: updateDebugView },
-  { id: "spriteDebugPanel", content: "spriteDebugContent", width: 550, draw: renderSpriteDebug },
-  { id: "imageDebugPanel", content: "imageDebugContent", width: 550, draw: renderImageDebug },
-  { id: "extractedDebugPanel", content: "extractedDebugContent", width: 550, draw: renderExtractedDebug },
-  { id: "dataDebugPanel", content: "dataDebugContent", width: 450, draw: updateDataDebugView },
+  {
+    id: "debugPanel",
+    content: "debugContent",
+    width: 450,
+    header: "Variables & Arrays",
+    initial: "No data. Run the program.",
+    draw: updateDebugView,
+  },
+  {
+    id: "spriteDebugPanel",
+    content: "spriteDebugContent",
+    width: 550,
+    header: "Sprite Memory Viewer",
+    initial: "No generated sprites. Run the code (Ctrl+F9).",
+    draw: renderSpriteDebug,
+  },
+  {
+    id: "imageDebugPanel",
+    content: "imageDebugContent",
+    width: 550,
+    header: "Image Memory Viewer",
+    initial: "No loaded images. Run the code (Ctrl+F9).",
+    draw: renderImageDebug,
+  },
+  {
+    id: "extractedDebugPanel",
+    content: "extractedDebugContent",
+    width: 550,
+    header: "Extracted Images Viewer",
+    initial: "No extracted images. Run the code.",
+    draw: renderExtractedDebug,
+  },
+  {
+    id: "dataDebugPanel",
+    content: "dataDebugContent",
+    width: 450,
+    header: "DATA Memory Viewer",
+    initial: "No data. Run the program.",
+    draw: updateDataDebugView,
+  },
 ];
+
+function headerButton(doc: Document, text: string, title: string, mark: string): HTMLButtonElement {
+  const button = make(doc, "button", "output-btn", text);
+  button.type = "button";
+  button.title = title;
+  button.setAttribute(mark, "");
+  return button;
+}
+
+/** A panel as the page shows it: closed at its window edge, its header, its content with its first text. */
+function buildPanel(doc: Document, spec: PanelSpec): HTMLElement {
+  const panel = make(doc, "aside", spec.width === 550 ? "qp-side-panel side-wide" : "qp-side-panel");
+  panel.id = spec.id;
+  panel.setAttribute("aria-label", spec.header);
+  const header = make(doc, "div", "qp-side-header");
+  const buttons = make(doc, "span", "qp-side-buttons");
+  const close = headerButton(doc, "✕", "Close", "data-panel-close");
+  close.setAttribute("aria-label", "Close");
+  close.setAttribute("data-qp-label", "");
+  buttons.append(headerButton(doc, "⇄", "Swap Side", "data-panel-swap"), close);
+  header.append(make(doc, "span", "qp-side-title", spec.header), buttons);
+  const content = make(doc, "div", "qp-side-content", spec.initial);
+  content.id = spec.content;
+  panel.append(header, content);
+  return panel;
+}
 
 function specOf(id: string): PanelSpec {
   return PANELS.find((p) => p.id === id) as PanelSpec;
@@ -594,16 +686,16 @@ export function toggleDataDebugPanel(): void {
   togglePanel(specOf("dataDebugPanel"));
 }
 
-/** Wires each panel's swap and close buttons, and the DATA panel's scrolling, once. */
+/** Puts the panels on the page, wires their buttons and the DATA panel's scrolling, once. */
 export function initInspectors(): void {
   if (installed || typeof document === "undefined") return;
   installed = true;
   for (const spec of PANELS) {
-    const panel = byId(spec.id);
+    const panel = byId(spec.id) ?? document.body.appendChild(buildPanel(document, spec));
     panel
-      ?.querySelector("[data-panel-swap]")
+      .querySelector("[data-panel-swap]")
       ?.addEventListener("click", () => callIfPresent("swapPanelSide", spec.id));
-    panel?.querySelector("[data-panel-close]")?.addEventListener("click", () => togglePanel(spec));
+    panel.querySelector("[data-panel-close]")?.addEventListener("click", () => togglePanel(spec));
   }
   byId("dataDebugContent")?.addEventListener("scroll", () => {
     if (timers.has("dataDebugPanel")) updateDataDebugView();

@@ -49,6 +49,12 @@ const STATUS_BAR_HEIGHT = 22;
 /** Longest text of a value shown in the variable list. */
 const VALUE_CHARS = 30;
 const BAR_ID = "_stepHighlight";
+/** The colour of each kind of value: the highlighter's token colours. */
+const VALUE_COLOURS: Readonly<Record<ValueKind, string>> = {
+  list: "token-function",
+  number: "token-number",
+  text: "token-string",
+};
 const DASH = "—";
 
 // ---------------------------------------------------------------------------------------------------------
@@ -361,10 +367,10 @@ function rowElement(doc: Document, row: StepVarRow, changed: boolean): HTMLEleme
   tag.textContent = `[${row.scope}]`;
   tag.title = row.scope === "L" ? "Local" : "Global";
   const name = doc.createElement("span");
-  name.className = "step-var-name";
+  name.className = "step-var-name token-variable";
   name.textContent = row.name;
   const value = doc.createElement("span");
-  value.className = `step-var-value is-${row.kind}`;
+  value.className = `step-var-value ${VALUE_COLOURS[row.kind]}`;
   value.textContent = row.text;
   value.title = row.text;
   el.append(tag, " ", name, " = ", value);
