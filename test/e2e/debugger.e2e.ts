@@ -105,6 +105,30 @@ test.describe("stepping", () => {
     await expect(status(page)).toHaveText("● PROGRAM EXITED NORMALLY");
   });
 
+  test("a stop below the part of the editor the panel leaves free brings its line to the middle of that part", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openIde(page);
+    await setProgram(page, Array.from({ length: 200 }, (_, i) => `N = ${i + 1}`).join("\n"));
+    await page.evaluate(() => (globalThis as unknown as Win).getActiveTab()?.breakpoints.add(60));
+    await clickMenu(page, "debug", "Debug Run (Step)");
+    // Line 1 is never scrolled to a negative offset.
+    await expect(lineField(page)).toHaveText("1");
+    expect(await page.locator("#codeEditor").evaluate((el) => el.scrollTop)).toBe(0);
+    await expectBesideLine(page, bar(page), 1);
+    await page.keyboard.press("F5");
+    await expect(lineField(page)).toHaveText("60");
+    await expectBesideLine(page, bar(page), 60);
+    const view = await page.evaluate(() => {
+      const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
+      const barTop = (document.getElementById("_stepHighlight") as HTMLElement).getBoundingClientRect().top;
+      return { y: barTop - ed.getBoundingClientRect().top, free: ed.clientHeight - 210 - 22 };
+    });
+    expect(Math.abs(view.y - view.free / 2)).toBeLessThan(2);
+    await page.locator("#btnStepStop").click();
+  });
+
   test("inside a SUB the panel shows the statement and the routine's locals", async ({ page }) => {
     await openIde(page);
     await setProgram(page, "N = 2\nCALL TWICE(N)\nSUB TWICE(V)\n  W = V * 2\n  PRINT W\nEND SUB");
