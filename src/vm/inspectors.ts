@@ -31,7 +31,7 @@ const SPRITE_ZOOM: readonly [number, number][] = [
 const IMAGE_MAX_H = 300;
 
 /** One panel: its element and content ids, its width, its header, its text before the first drawing. */
-interface PanelSpec {
+interface PanelDef {
   id: string;
   content: string;
   width: 450 | 550;
@@ -562,7 +562,7 @@ export function updateDataDebugView(): void {
 // ---------------------------------------------------------------------------------------------------------
 // Opening and closing
 
-const PANELS: readonly PanelSpec[] = [
+const PANELS: readonly PanelDef[] = [
   {
     id: "debugPanel",
     content: "debugContent",
@@ -614,88 +614,88 @@ function headerButton(doc: Document, text: string, title: string, mark: string):
 }
 
 /** A panel as the page shows it: closed at its window edge, its header, its content with its first text. */
-function buildPanel(doc: Document, spec: PanelSpec): HTMLElement {
-  const panel = make(doc, "aside", spec.width === 550 ? "qp-side-panel side-wide" : "qp-side-panel");
-  panel.id = spec.id;
-  panel.setAttribute("aria-label", spec.header);
+function buildPanel(doc: Document, def: PanelDef): HTMLElement {
+  const panel = make(doc, "aside", def.width === 550 ? "qp-side-panel side-wide" : "qp-side-panel");
+  panel.id = def.id;
+  panel.setAttribute("aria-label", def.header);
   const header = make(doc, "div", "qp-side-header");
   const buttons = make(doc, "span", "qp-side-buttons");
   const close = headerButton(doc, "✕", "Close", "data-panel-close");
   close.setAttribute("aria-label", "Close");
   close.setAttribute("data-qp-label", "");
   buttons.append(headerButton(doc, "⇄", "Swap Side", "data-panel-swap"), close);
-  header.append(make(doc, "span", "qp-side-title", spec.header), buttons);
-  const content = make(doc, "div", "qp-side-content", spec.initial);
-  content.id = spec.content;
+  header.append(make(doc, "span", "qp-side-title", def.header), buttons);
+  const content = make(doc, "div", "qp-side-content", def.initial);
+  content.id = def.content;
   panel.append(header, content);
   return panel;
 }
 
-function specOf(id: string): PanelSpec {
-  return PANELS.find((p) => p.id === id) as PanelSpec;
+function defOf(id: string): PanelDef {
+  return PANELS.find((p) => p.id === id) as PanelDef;
 }
 
 /**
  * Opens a closed panel (drawn at once, then every 500 ms) or closes an open one (its timer stops). A panel
  * is open when its offset from either edge is exactly 0 px; it moves on the side it is docked to.
  */
-function togglePanel(spec: PanelSpec): void {
-  const panel = byId(spec.id);
+function togglePanel(def: PanelDef): void {
+  const panel = byId(def.id);
   if (!panel) return;
   const side = panel.dataset.dock === "left" ? "left" : "right";
   const open = panel.style.right === "0px" || panel.style.left === "0px";
-  const timer = timers.get(spec.id);
+  const timer = timers.get(def.id);
   if (timer !== undefined) clearInterval(timer);
-  timers.delete(spec.id);
+  timers.delete(def.id);
   panel.classList.toggle("open", !open);
   if (open) {
-    panel.style[side] = `-${spec.width}px`;
+    panel.style[side] = `-${def.width}px`;
     return;
   }
   panel.style[side] = "0px";
-  spec.draw();
+  def.draw();
   timers.set(
-    spec.id,
+    def.id,
     setInterval(() => {
       try {
-        spec.draw();
+        def.draw();
       } catch (err) {
-        if (PAGE.__qpDebug) console.warn(`${spec.id} refresh failed`, err);
+        if (PAGE.__qpDebug) console.warn(`${def.id} refresh failed`, err);
       }
     }, REFRESH_MS),
   );
 }
 
 export function toggleDebugPanel(): void {
-  togglePanel(specOf("debugPanel"));
+  togglePanel(defOf("debugPanel"));
 }
 
 export function toggleSpriteDebugPanel(): void {
-  togglePanel(specOf("spriteDebugPanel"));
+  togglePanel(defOf("spriteDebugPanel"));
 }
 
 export function toggleImageDebugPanel(): void {
-  togglePanel(specOf("imageDebugPanel"));
+  togglePanel(defOf("imageDebugPanel"));
 }
 
 export function toggleExtractedDebugPanel(): void {
-  togglePanel(specOf("extractedDebugPanel"));
+  togglePanel(defOf("extractedDebugPanel"));
 }
 
 export function toggleDataDebugPanel(): void {
-  togglePanel(specOf("dataDebugPanel"));
+  togglePanel(defOf("dataDebugPanel"));
 }
 
 /** Puts the panels on the page, wires their buttons and the DATA panel's scrolling, once. */
 export function initInspectors(): void {
   if (installed || typeof document === "undefined") return;
   installed = true;
-  for (const spec of PANELS) {
-    const panel = byId(spec.id) ?? document.body.appendChild(buildPanel(document, spec));
+  for (const def of PANELS) {
+    const panel = byId(def.id) ?? document.body.appendChild(buildPanel(document, def));
     panel
       .querySelector("[data-panel-swap]")
-      ?.addEventListener("click", () => callIfPresent("swapPanelSide", spec.id));
-    panel.querySelector("[data-panel-close]")?.addEventListener("click", () => togglePanel(spec));
+      ?.addEventListener("click", () => callIfPresent("swapPanelSide", def.id));
+    panel.querySelector("[data-panel-close]")?.addEventListener("click", () => togglePanel(def));
   }
   byId("dataDebugContent")?.addEventListener("scroll", () => {
     if (timers.has("dataDebugPanel")) updateDataDebugView();
