@@ -4,10 +4,8 @@
  * Declarations only, grouped by the part that will own each name. When that part is written, its module
  * declares the name beside its own `publish({...})` and the line here goes.
  */
-import type { Token } from "../compiler/parser.js";
 import type { ShellClipboard } from "../ide/undo.js";
-import type { getActiveTab, TabProjectInfo } from "../ide/workspace.js";
-import type { StepScopes } from "../vm/vm-calls.js";
+import type { getActiveTab } from "../ide/workspace.js";
 
 /** The settings record as the engine reads it. */
 export interface IdeSettingsRecord {
@@ -25,40 +23,15 @@ declare module "./registry.js" {
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
 
-    // the projects and their include files
-    /** The project path of an include reference, or null when it names no file of the open project. */
-    qpProjectIncludePath: (reference: string) => string | null;
-    /** The path of the project file in the active tab, or null. */
-    qpActiveProjectFile: () => string | null;
-    /** Opens a file of the open project in a tab. */
-    qpOpenProjectFile: (path: string) => void;
-    /** The text to run when the active tab belongs to the open project, else none. */
-    qpGetRunSource: () => string | null | undefined;
-    /** The open project's entry file path, or none. */
-    qpGetEntryName: () => string | null | undefined;
-    /** The program text with its `#include` lines expanded. */
-    qpPreprocess: (text: string) => Promise<string>;
-    __qpCaptureProjectFile: (tabId: number, text: string) => void;
-    __qpProjectTabText: (tabId: number) => string | null;
-    __qpOnTabSwitch: (tabId: number | null) => void;
-    __qpOnTabClosed: (tabId: number) => void;
-    qpTabIsCode: (tabId: number, name: string) => boolean;
-    qpTabProjectInfo: (tabId: number) => TabProjectInfo | null;
-    qpStartRenameProjectFile: (path: string) => void;
+    // the project panel, its operations and its sound preview
+    renderProjectPanel: () => void;
+    setProjectPanelOpen: (open: boolean) => void;
+    stopPreview: () => void;
+    beginFileRename: (path: string) => void;
 
     // the start-up parameters
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
-
-    // the audio engine
-    /** Stops every sound of the running program. */
-    stopAllAudio: () => void;
-    /** Audio-clock time before which the beeper voices do not start (0: now). */
-    audioScheduleTime: number;
-    getAudioCtxVM: () => AudioContext;
-    _vmAudioCtx: AudioContext | null;
-    pauseAudioContext: () => void;
-    resumeAudioContext: () => void;
 
     // the sockets
     closeAllSockets: () => number;
@@ -66,23 +39,6 @@ declare module "./registry.js" {
     // the textured rasteriser
     /** The depth buffer of the textured rasteriser; CLS clears it. */
     _zBuffer: Float32Array | null;
-
-    // the sprite inspector
-    renderSpriteDebug: () => void;
-
-    // the step panel and the breakpoints
-    /** The step panel's line highlight of the line the machine stopped at. */
-    dbgHighlightLine: (line: number) => void;
-    dbgHideLine: () => void;
-    dbgSetStatus: (state: string) => void;
-    /** Hands the variables of the line the machine stopped at to the step panel. */
-    dbgUpdateVars: (
-      environment: unknown,
-      line: number,
-      statement: Token[] | undefined,
-      scopes: StepScopes,
-    ) => void;
-    toggleBreakpoint: (line?: number) => void;
 
     // screenshots and recordings of the output
     /** The recording in progress: "webm", "gif", or none. */
@@ -94,20 +50,20 @@ declare module "./registry.js" {
     // the desktop shell
     /** The desktop shell's clipboard, published by the shell. */
     __qpShellClipboard: ShellClipboard;
+    /** True inside the desktop shell. */
+    isDesktopShell: () => boolean;
+    /** The shell's module loader: "fs" yields its file system. */
+    require: (module: string) => unknown;
+    /** The shell's synchronous reader of the application's own files; throws when there is none. */
+    loadDesktopAppFile: (path: string) => string;
 
     // the exported game page
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
 
-    // the server origin
-    /** The environment's web server's base address. */
-    SERVER_ORIGIN: string;
-
-    // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
-    updateGutter: (force?: boolean) => void;
+    // the editor aids: minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
-    lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
     initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
@@ -116,30 +72,10 @@ declare module "./registry.js" {
       codeEditor: HTMLTextAreaElement;
       lineIndexFromClientY: ((clientY: number) => number) | undefined;
     }) => void;
+    /** The hover preview's handler of a mouse move over the editor. */
+    handleHoverPreview: (e: MouseEvent) => void;
     initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
     initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
-
-    // files and menus
-    renderRecentMenu: () => void;
-    updateEncodingStatus: () => void;
-    updateFilePathTitle: () => void;
-    saveFile: () => void;
-    saveFileAs: () => void;
-    loadFile: () => void;
-    closeAllMenus: () => void;
-    menuQuit: () => void;
-
-    // the dialogs
-    qpConfirm: (question: { title: string; message: string; okText?: string }) => Promise<boolean> | boolean;
-    closeAllModals: () => void;
-    openFindModal: () => void;
-    openReplaceModal: () => void;
-    gotoRowPrompt: () => void;
-    initModals: () => void;
-
-    // help and the first-run guide
-    openHelp: () => void;
-    initFirstRun: () => void;
 
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;

@@ -10,10 +10,12 @@ import { publish } from "../core/registry.js";
 
 /** The engine's script modules, in load order. */
 export const ENGINE_MODULES: readonly string[] = Object.freeze([
-  // page-wide registry, identity, server origin, text codec and settings
+  // page-wide registry, identity, server origin, shells, element helpers, text codec and settings
   "core/registry.js",
   "core/version.js",
   "core/serverorigin.js",
+  "core/shells.js",
+  "ide/elements.js",
   "core/textcodec.js",
   "core/settings.js",
   // error type and reporter, tables, tokenizer, compiler
@@ -33,12 +35,14 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
   "vm/frames.js",
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
+  "vm/faults.js",
   "vm/tier-plan.js",
   "vm/tier-runtime.js",
   "vm/tier-codegen.js",
@@ -48,8 +52,16 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-gfx2d.js",
   "runtime/vm-gfx3d.js",
   "audio/vm-audio.js",
+  "audio/vm-beeper.js",
+  "audio/vm-sfx.js",
+  "audio/vm-soundfile.js",
+  "audio/vm-music.js",
+  "audio/vm-mixbuffer.js",
+  "audio/vm-modformat.js",
   "audio/vm-modplayer.js",
+  "audio/vm-xmformat.js",
   "audio/vm-xmplayer.js",
+  "audio/vm-modules.js",
   "runtime/vm-intro.js",
   "runtime/vm-math.js",
   "runtime/vm-gamepad.js",
@@ -60,6 +72,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-tilemap.js",
   "runtime/vm-fonts.js",
   "runtime/vm-camera.js",
+  "runtime/vm-sound.js",
+  "runtime/vm-program-storage.js",
+  "runtime/vm-desktop-fs.js",
+  "runtime/vm-files.js",
   "runtime/vm-builtins.js",
   // run bridge, program mouse and touch gamepad
   "vm/bridge.js",
@@ -70,8 +86,14 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "export/buildapk.js",
   "export/buildexe.js",
   // output panel, editor and its aids, dialogs, status bar
+  "ide/icons.js",
   "ide/ui.js",
   "ide/minimap.js",
+  "ide/editor-geometry.js",
+  // the step panel and its lines, the inspector panels: the step bar stands by the editor's geometry
+  "vm/step-places.js",
+  "vm/step-panel.js",
+  "vm/inspectors.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",

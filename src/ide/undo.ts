@@ -13,6 +13,7 @@
  */
 
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { editorGeometry, lineTop } from "./editor-geometry.js";
 
 /** One step: at `pos` of the older text, `del` was removed and `ins` inserted. */
 export interface UndoEntry {
@@ -115,7 +116,14 @@ export function setCurrentHistory(history: UndoHistory): void {
 
 /** Records a text in the current history as one step (nothing when it equals the recorded text). */
 export function saveHistory(text: string): void {
-  const h = current;
+  recordHistoryStep(current, text);
+}
+
+/**
+ * Records a text in a given history as one step, as `saveHistory` does for the current one: a tab that is
+ * not shown takes a change made from outside (a running program writing its file) as a step of its own.
+ */
+export function recordHistoryStep(h: UndoHistory, text: string): void {
   const next = String(text);
   const old = h.text;
   if (next === old) return;
@@ -191,11 +199,6 @@ export function installUndoGrouping(field: HTMLTextAreaElement): void {
   });
 }
 
-function lineMetric(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
-}
-
 /** Selects a restored range, marks its line with the line bar and scrolls it into view. */
 function revealSelection(ed: HTMLTextAreaElement, start: number, end: number): void {
   const len = ed.value.length;
@@ -207,10 +210,9 @@ function revealSelection(ed: HTMLTextAreaElement, start: number, end: number): v
   PAGE.highlightColor = UNDO_COLOR;
   ed.focus();
   ed.setSelectionRange(from, to);
-  const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
-  const padTop = lineMetric(style?.paddingTop, 14);
-  const lh = lineMetric(style?.lineHeight, 22.4);
-  const top = padTop + (line - 1) * lh;
+  const geometry = editorGeometry(ed);
+  const lh = geometry.lineHeight;
+  const top = lineTop(line, geometry);
   const visible = ed.clientHeight;
   if (top < ed.scrollTop || top + lh > ed.scrollTop + visible) {
     ed.scrollTop = Math.max(0, top - visible / 2);
@@ -382,6 +384,7 @@ declare module "../core/registry.js" {
     getCurrentHistory: typeof getCurrentHistory;
     setCurrentHistory: typeof setCurrentHistory;
     saveHistory: typeof saveHistory;
+    recordHistoryStep: typeof recordHistoryStep;
     scheduleHistorySave: typeof scheduleHistorySave;
     flushPendingHistory: typeof flushPendingHistory;
     installUndoGrouping: typeof installUndoGrouping;
@@ -408,6 +411,7 @@ publish({
   getCurrentHistory,
   setCurrentHistory,
   saveHistory,
+  recordHistoryStep,
   scheduleHistorySave,
   flushPendingHistory,
   installUndoGrouping,

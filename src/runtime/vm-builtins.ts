@@ -18,6 +18,7 @@ import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/vm-core.js";
 import { execCameraBuiltin } from "./vm-camera.js";
+import { execFileBuiltin, execFileBuiltinAsync } from "./vm-files.js";
 import { execFontBuiltin } from "./vm-fonts.js";
 import { vmSleep, vmSync } from "./vm-frame.js";
 import { execGamepadBuiltin } from "./vm-gamepad.js";
@@ -54,6 +55,7 @@ import {
 import { execImageBuiltin, vmLoadImage } from "./vm-images.js";
 import { execInputBuiltin } from "./vm-input.js";
 import { execMathBuiltin, NOT_HANDLED } from "./vm-math.js";
+import { execSoundBuiltin, execSoundBuiltinAsync } from "./vm-sound.js";
 import { execSpriteBuiltin } from "./vm-sprites.js";
 import { execTileMapBuiltin } from "./vm-tilemap.js";
 
@@ -187,6 +189,8 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (input !== NOT_HANDLED) return input;
   const pad = execGamepadBuiltin(id, args);
   if (pad !== NOT_HANDLED) return pad;
+  const sound = execSoundBuiltin(id, args);
+  if (sound !== NOT_HANDLED) return sound;
   // Sprites, tile maps, fonts, the camera and transforms, images and draw targets.
   let game = execSpriteBuiltin(id, args);
   if (game === NOT_HANDLED) game = execTileMapBuiltin(id, args);
@@ -194,6 +198,8 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (game === NOT_HANDLED) game = execCameraBuiltin(id, args);
   if (game === NOT_HANDLED) game = execImageBuiltin(vm, id, args);
   if (game !== NOT_HANDLED) return game;
+  const files = execFileBuiltin(id, args);
+  if (files !== NOT_HANDLED) return files;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
@@ -208,8 +214,13 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
     case 202: // SYNC
       await vmSync(vm, args);
       return undefined;
-    default:
+    default: {
+      const sound = execSoundBuiltinAsync(id, args);
+      if (sound !== NOT_HANDLED) return sound;
+      const files = execFileBuiltinAsync(id, args);
+      if (files !== NOT_HANDLED) return files;
       throw new BasicError(`unknown async builtin: ${id}`);
+    }
   }
 }
 

@@ -957,8 +957,6 @@ declare module "../core/registry.js" {
     /** Saved pixel buffers by draw target (an image, or `_screenPixelKey` for the screen). */
     _pixelStash: WeakMap<object, PixelStashEntry>;
     _screenPixelKey: object;
-    /** The projects' asset resolver: an address for a project asset name, else the name unchanged. */
-    qpResolveAsset: (name: string) => string;
   }
 }
 

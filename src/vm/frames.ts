@@ -84,6 +84,8 @@ export class CallFrame {
   /** Methods only: the bare method name, which holds a method FUNCTION's result. */
   readonly retName: string | undefined;
   readonly isFunction: boolean;
+  /** The return leaves a value for the caller: a FUNCTION called where its value is wanted. */
+  readonly pushResult: boolean;
   gosubBase: number;
   savedLoopStack: LoopEntry[];
   savedSelectStack: SelectEntry[];
@@ -99,6 +101,7 @@ export class CallFrame {
     key: string,
     retName: string | undefined,
     retPc: number,
+    pushResult: boolean,
     gosubBase: number,
     savedLoopStack: LoopEntry[],
     savedSelectStack: SelectEntry[],
@@ -110,6 +113,7 @@ export class CallFrame {
     this.funcName = key;
     this.retName = retName;
     this.isFunction = def.isFunction;
+    this.pushResult = pushResult;
     this.gosubBase = gosubBase;
     this.savedLoopStack = savedLoopStack;
     this.savedSelectStack = savedSelectStack;

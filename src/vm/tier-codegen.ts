@@ -100,7 +100,7 @@ function defaultOf(name: string): string {
 /** Whether a counted stretch ends after this instruction: control leaves, or page code ran. */
 function endsStretch(c: PlanCode, pc: number): boolean {
   const op = c.code[pc]!;
-  if (op === 82 || op === 102) return true;
+  if (op === 82 || op === 92 || op === 102) return true;
   if (op === 90) {
     const id = c.bc[pc]!.arg;
     const n = c.a2[pc]!;
@@ -571,6 +571,9 @@ export class UnitWriter {
       case 82:
         this.callUser(pc, ins, d);
         return 1;
+      case 92:
+        this.callFrame(pc, d - this.c.a2[pc]! - 1 + (ins.arg3 === true ? 0 : 1), d);
+        return 1;
       case 83:
       case 84:
       case 85:
@@ -848,15 +851,20 @@ export class UnitWriter {
       this.setKind(base, "?");
       return;
     }
-    // A routine without a direct form: its frame is made as the interpreter makes it, and its own unit runs
-    // it when it has one.
-    const after = d - argc + (def.isFunction ? 1 : 0);
+    this.callFrame(pc, d - argc + (def.isFunction ? 1 : 0), d);
+  }
+
+  /**
+   * A call of a routine without a direct form (or of a method): its frame is made as the interpreter makes
+   * it, and its own unit runs it when it has one. `after` values are on the stack when it has returned.
+   */
+  private callFrame(pc: number, after: number, d: number): void {
     const pops: string[] = [];
     for (let i = after - 1; i >= 0; i--) pops.push(`${this.s(i)} = stack.pop();`);
     this.line(
       `pc = ${pc}; ${this.writeBack()} ${this.pushRange(0, d)} vm.ops = ops; spilled = true; { const st = T.callFrom(${pc}); if (st !== 3) return st; } spilled = false; ops = vm.ops; ${pops.join(" ")} if (vm._epoch !== ep) { ${this.pushRange(0, after)} vm.pc = ${pc + 1}; return 0; } ${this.reload()} ls = vm.loopStack;`,
     );
-    this.setKind(base, "?");
+    if (after > 0) this.setKind(after - 1, "?");
   }
 
   private builtin(pc: number, ins: Instruction, d: number): void {
@@ -937,8 +945,8 @@ export class UnitWriter {
         const n = this.stretchLength(pc);
         if (n > 0) {
           if (this.direct)
-            this.line(`if ((vm.ops += ${n}) > T.lim) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`);
-          else this.line(`if (ops + ${n} > lim) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`);
+            this.line(`if ((vm.ops += ${n}) > T.lim && !T.relimDirect(${n})) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`);
+          else this.line(`if (ops + ${n} > lim && (lim = T.relim(ops, ${n})) < 0) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`);
         }
       }
       this.currentPc = pc;
@@ -1008,7 +1016,7 @@ return function ${unitName}(b) {
   ${lateEntry}
   const base0 = stack.length;
   const ep = vm._epoch;
-  const lim = T.lim;
+  let lim = T.lim;
   let ops = vm.ops;
   let ls = vm.loopStack;
   let pc = b, xd = 0, spilled = false;
@@ -1024,7 +1032,7 @@ return function ${unitName}(b) {
           ${this.pushTemps("xd")}
           vm.pc = at;
           vm.ops = ops;
-          return 0;
+          return lim === -2 ? 2 : 0;
         }
       }
     }

@@ -122,6 +122,9 @@ export function stackEffect(c: PlanCode, pc: number): [number, number] | null {
       if (def === undefined || def.entry < 0) return null;
       return [n, def.isFunction ? 1 : 0];
     }
+    case 92:
+      // CALL_METHOD: the object and the arguments; a statement call leaves nothing, any other the result
+      return [n + 1, c.bc[pc]!.arg3 === true ? 0 : 1];
     case 90: {
       // CALL_BUILTIN
       const info = BUILTIN_INFO[c.bc[pc]!.arg as number];

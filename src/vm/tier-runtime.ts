@@ -61,11 +61,14 @@ export interface TierHost {
   timing: VmTiming;
   _epoch: number;
   _budget: number;
+  /** The clock time at which the current slice ends. */
+  _sliceEnd: number;
   _layoutOf(def: SubDef, resultName: string | undefined): FrameLayout;
   _bodyEnd(entry: number): number;
   loopEnd(pc: number): number;
   _callLimit(): number;
   _callUser(ins: Instruction, pc: number): number;
+  _callMethod(ins: Instruction, pc: number): number;
   _returnFromFrame(opcode: number): number;
 }
 
@@ -73,6 +76,8 @@ export interface TierHost {
 export const UNIT_HANDBACK = 0;
 /** The program ended (HALT, a return in the main program). */
 export const UNIT_END = 1;
+/** The slice has run for its time: it ends at the machine's `pc`, which has not been counted. */
+export const UNIT_CLOCK = 2;
 /** A routine unit returned from its frame; `pc` is the caller's next instruction. */
 export const UNIT_RETURNED = 3;
 /** The unit did not start (the frame on top is not its routine's, or a variable it keeps is gone). */
@@ -93,7 +98,7 @@ export interface UnwoundCall {
 
 /** The per-run state that the interpreter, the units and the direct routines share. */
 export interface TierState {
-  /** The instruction count at which the current slice (or warm-up) ends. */
+  /** The instruction count at which compiled code next stops to look (the slice's end, its clock, a warm-up). */
   lim: number;
   /** The call depth limit, read when the interpreter enters compiled code. */
   climit: number;
@@ -158,6 +163,7 @@ function materialize(vm: TierHost, t: TierState, retPc: number): void {
       r.key,
       undefined,
       back,
+      r.def.isFunction,
       vm.callStack.length,
       vm.loopStack,
       vm.selectStack,
@@ -204,10 +210,11 @@ declare module "../core/registry.js" {
   interface PageWide {
     UNIT_HANDBACK: typeof UNIT_HANDBACK;
     UNIT_END: typeof UNIT_END;
+    UNIT_CLOCK: typeof UNIT_CLOCK;
     UNIT_RETURNED: typeof UNIT_RETURNED;
     UNIT_REFUSED: typeof UNIT_REFUSED;
     DEOPT: typeof DEOPT;
     TIER_HELPERS: typeof TIER_HELPERS;
   }
 }
-publish({ UNIT_HANDBACK, UNIT_END, UNIT_RETURNED, UNIT_REFUSED, DEOPT, TIER_HELPERS });
+publish({ UNIT_HANDBACK, UNIT_END, UNIT_CLOCK, UNIT_RETURNED, UNIT_REFUSED, DEOPT, TIER_HELPERS });

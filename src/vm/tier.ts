@@ -18,7 +18,15 @@ import { DIRECT_DEPTH_CAP, UnitWriter } from "./tier-codegen.js";
 import type { UnitPlan } from "./tier-plan.js";
 import { directShape, loopNests, planMainNest, planRoutine, upFrontLocals } from "./tier-plan.js";
 import type { TierHost, TierState, UnwoundCall } from "./tier-runtime.js";
-import { DEOPT, TIER_HELPERS, UNIT_END, UNIT_HANDBACK, UNIT_REFUSED, UNIT_RETURNED } from "./tier-runtime.js";
+import {
+  DEOPT,
+  TIER_HELPERS,
+  UNIT_CLOCK,
+  UNIT_END,
+  UNIT_HANDBACK,
+  UNIT_REFUSED,
+  UNIT_RETURNED,
+} from "./tier-runtime.js";
 
 /** How the tier behaves; a page may set `qpTierOptions` to change it (tests and benchmarks do). */
 export interface TierOptions {
@@ -47,6 +55,9 @@ export const TIER_DEFAULTS: Readonly<TierOptions> = Object.freeze({
 
 /** Units running inside units (a unit calling a routine unit) before a call goes to the interpreter. */
 const UNIT_DEPTH_CAP = 64;
+
+/** Instructions compiled code runs between two looks at the slice's clock. */
+const TIME_CHECK = 1024;
 
 /** The parts of a unit its generated code asks about only when something fails. */
 export class UnitDesc {
@@ -161,6 +172,8 @@ export class Tier implements TierState {
   room = 0;
   unw: UnwoundCall[] = [];
   fault = false;
+  /** The code running now is new and runs its first short stretches (see `TierOptions.warmEntries`). */
+  private warming = false;
   /** What the tier did in this run: units and direct groups compiled, entries into them. */
   readonly stats = { units: 0, groups: 0, unitRuns: 0, directRuns: 0 };
   /** Per instruction: loop-head visits left before its unit is compiled. */
@@ -209,7 +222,8 @@ export class Tier implements TierState {
 
   /**
    * Runs the unit of the loop head at `pc` when there is one (the machine's `pc` and `ops` are set);
-   * answers 0 to go on interpreting at the machine's `pc`, 1 when the program ended.
+   * answers 0 to go on interpreting at the machine's `pc`, 1 when the program ended, 2 when the slice's
+   * time is up at the machine's `pc`.
    */
   atHead(pc: number): number {
     let u = this.unitAt[pc];
@@ -226,17 +240,29 @@ export class Tier implements TierState {
     }
     if (u === null) return 0;
     this.heads[pc] = 0;
-    const st = this.enter(u, pc);
-    return st === UNIT_END ? 1 : 0;
+    return this.outcome(this.enter(u, pc));
+  }
+
+  /** What the interpreter hears of a unit's answer. */
+  private outcome(st: number): number {
+    return st === UNIT_END ? 1 : st === UNIT_CLOCK ? 2 : 0;
   }
 
   /**
-   * The interpreter's CALL_USER at `pc` (its `ops` given): runs the routine in compiled form when it has
-   * one. Answers -1 when the interpreter should make the call itself, 0 to go on at the machine's `pc`, 1
-   * when the program ended.
+   * The interpreter's CALL_USER or CALL_METHOD at `pc` (its `ops` given): runs the routine in compiled form
+   * when it has one. Answers -1 when the interpreter should make the call itself, else as `atHead`.
    */
   call(ins: Instruction, pc: number, ops: number): number {
     const vm = this.vm;
+    if (vm._code[pc] === 92) {
+      vm.pc = pc;
+      vm.ops = ops;
+      const entry = vm._callMethod(ins, pc);
+      vm.pc = entry;
+      const def = vm.subDefs.get(vm._top!.funcName)!;
+      const f = this.formsOf(def, vm._top!.funcName);
+      return f?.unit ? this.outcome(this.enter(f.unit, entry)) : 0;
+    }
     const def = vm.subDefs.get(ins.arg as string);
     if (def === undefined || def.entry < 0) return -1;
     const f = this.formsOf(def, ins.arg as string);
@@ -250,8 +276,7 @@ export class Tier implements TierState {
     if (f.unit) {
       const entry = vm._callUser(ins, pc);
       vm.pc = entry;
-      const st = this.enter(f.unit, entry);
-      return st === UNIT_END ? 1 : 0;
+      return this.outcome(this.enter(f.unit, entry));
     }
     return -1;
   }
@@ -265,6 +290,17 @@ export class Tier implements TierState {
     const vm = this.vm;
     vm.pc = pc;
     const ins = vm.bc[pc]!;
+    if (vm._code[pc] === 92) {
+      const entry = vm._callMethod(ins, pc);
+      vm.pc = entry;
+      const key = vm._top!.funcName;
+      const f = this.formsOf(vm.subDefs.get(key)!, key);
+      if (f?.unit && this.unitDepth < UNIT_DEPTH_CAP) {
+        const st = this.enter(f.unit, entry);
+        return st === UNIT_REFUSED ? UNIT_HANDBACK : st;
+      }
+      return UNIT_HANDBACK;
+    }
     const def = vm.subDefs.get(ins.arg as string);
     const f = def !== undefined ? this.formsOf(def, ins.arg as string) : null;
     if (def !== undefined && f?.direct) {
@@ -281,10 +317,29 @@ export class Tier implements TierState {
 
   // ---- running compiled code ----
 
-  private slice(entered: number): number {
+  /** Sets where code entered now first stops to look: its warm-up count, the next clock look, or the slice's end. */
+  private startLimit(entered: number): void {
     const vm = this.vm;
-    const budget = vm._budget;
-    return entered < this.opts.warmEntries ? Math.min(budget, vm.ops + this.opts.warmSlice) : budget;
+    this.warming = entered < this.opts.warmEntries;
+    this.lim = Math.min(vm._budget, vm.ops + (this.warming ? this.opts.warmSlice : TIME_CHECK));
+  }
+
+  /**
+   * Compiled code at count `ops` has a stretch of `n` instructions that does not fit under `lim`: answers
+   * the next limit, -1 to hand the run back (the slice's budget is reached, so the interpreter ends the
+   * slice exactly; or the code is warming up), -2 when the slice's time is up.
+   */
+  relim(ops: number, n: number): number {
+    const vm = this.vm;
+    if (this.warming || ops + n > vm._budget) return -1;
+    if (vm.timing.now() >= vm._sliceEnd) return -2;
+    this.lim = Math.min(vm._budget, ops + n + TIME_CHECK);
+    return this.lim;
+  }
+
+  /** `relim` for direct routines, which have counted the stretch already: answers whether it fits now. */
+  relimDirect(n: number): boolean {
+    return this.relim(this.vm.ops - n, n) >= 0;
   }
 
   private enter(u: Unit, pc: number): number {
@@ -295,7 +350,8 @@ export class Tier implements TierState {
     const vm = this.vm;
     const outerLim = this.lim;
     const outerRoom = this.room;
-    this.lim = this.slice(u.entered++);
+    const outerWarming = this.warming;
+    this.startLimit(u.entered++);
     this.setDepth();
     for (const g of u.groups) g.refresh();
     this.unitDepth++;
@@ -307,6 +363,7 @@ export class Tier implements TierState {
       this.unitDepth--;
       this.lim = outerLim;
       this.room = outerRoom;
+      this.warming = outerWarming;
     }
     if (st === UNIT_REFUSED) {
       // A cell it keeps is gone or the frame is not its routine's: compile it again when it gets hot.
@@ -331,7 +388,8 @@ export class Tier implements TierState {
     d.group.refresh();
     const outerLim = this.lim;
     const outerRoom = this.room;
-    this.lim = this.slice(d.entered++);
+    const outerWarming = this.warming;
+    this.startLimit(d.entered++);
     this.setDepth();
     const stack = vm.stack;
     const base = stack.length - argc;
@@ -350,6 +408,7 @@ export class Tier implements TierState {
     } finally {
       this.lim = outerLim;
       this.room = outerRoom;
+      this.warming = outerWarming;
     }
   }
 

@@ -4,6 +4,7 @@
  * that does not run, stepping), GOSUB, RETURN and ON GOTO/GOSUB, and the call depth limit.
  */
 
+import { subMethodAsValue } from "../compiler/expr.js";
 import type { Instruction, Operand, SubDef } from "../compiler/opcodes.js";
 import { LOOP_TYPE_FOR } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
@@ -136,14 +137,16 @@ export abstract class VmCalls extends VmState {
         }
       }
     }
-    let result: unknown = 0;
-    if (opcode === 84) result = this.stack.pop();
-    else if (fr.isFunction) {
-      const slot = fr.lay.resultSlot;
-      const v = slot >= 0 ? fr.vals[slot] : undefined;
-      result = v === undefined ? nameDefault(fr.retName ?? fr.funcName) : v;
+    // A value RETURN left is taken off in any case; only a caller that wants one gets it.
+    let result: unknown = opcode === 84 ? this.stack.pop() : undefined;
+    if (fr.pushResult) {
+      if (result === undefined) {
+        const slot = fr.lay.resultSlot;
+        const v = slot >= 0 ? fr.vals[slot] : undefined;
+        result = v === undefined ? nameDefault(fr.retName ?? fr.funcName) : v;
+      }
+      this.stack.push(result);
     }
-    if (fr.isFunction) this.stack.push(result);
     this.loopStack = fr.savedLoopStack;
     this.selectStack = fr.savedSelectStack;
     // GOSUB records made inside the routine cannot be returned to once it has returned.
@@ -157,6 +160,7 @@ export abstract class VmCalls extends VmState {
     vals: unknown[],
     key: string,
     retPc: number,
+    pushResult: boolean,
     retName?: string,
   ): void {
     const fr = new CallFrame(
@@ -166,6 +170,7 @@ export abstract class VmCalls extends VmState {
       key,
       retName,
       retPc,
+      pushResult,
       this.callStack.length,
       this.loopStack,
       this.selectStack,
@@ -437,7 +442,7 @@ export abstract class VmCalls extends VmState {
     for (let i = 0; i < slots.length; i++) vals[slots[i]!] = i < argc ? stack[base + i] : 0;
     // Popping is cheaper than setting the length for the few arguments of a call.
     for (let i = 0; i < argc; i++) stack.pop();
-    this._pushFrame(def, lay, vals, name, pc + 1);
+    this._pushFrame(def, lay, vals, name, pc + 1, def.isFunction);
     return def.entry;
   }
 
@@ -460,6 +465,9 @@ export abstract class VmCalls extends VmState {
       this._mDef[pc] = def;
       this._mKey[pc] = key;
     }
+    // A statement call drops what the method returns; a call whose value is wanted needs a FUNCTION.
+    const statement = ins.arg3 === true;
+    if (!statement && !def.isFunction) throw subMethodAsValue(key);
     const lay = this._layoutOf(def, method);
     const vals = lay.blank.slice();
     const params = def.params;
@@ -473,7 +481,7 @@ export abstract class VmCalls extends VmState {
       }
     }
     stack.length = base - 1;
-    this._pushFrame(def, lay, vals, key, pc + 1, method);
+    this._pushFrame(def, lay, vals, key, pc + 1, def.isFunction && !statement, method);
     return def.entry;
   }
 

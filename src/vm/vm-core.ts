@@ -22,8 +22,9 @@
 
 import type { CompiledProgram, Instruction } from "../compiler/opcodes.js";
 import { BUILTIN_INFO, OP_NAMES, SCREEN_MODES } from "../compiler/opcodes.js";
-import { attachLine, BasicError } from "../compiler/reporterror.js";
+import { asBasicError, attachLine, BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import { instructionFault } from "./faults.js";
 import { NOT_LOCAL } from "./frames.js";
 import type { Tier } from "./tier.js";
 import { makeTier } from "./tier.js";
@@ -59,9 +60,21 @@ export type AsyncBuiltinDispatch = (vm: VM, id: number, args: unknown[]) => Prom
 /** How many compiled EVAL texts the page keeps. */
 const EVAL_CACHE_LIMIT = 256;
 
+/**
+ * Deepest nesting of EVAL inside EVAL text (less when the call depth limit is lower). Every level is a
+ * machine running inside the one before, so the bound keeps well clear of the platform's own stack.
+ */
+const EVAL_DEPTH_LIMIT = 100;
+
 /** Milliseconds between two looks at the pause flag, and at the step flag. */
 const PAUSE_POLL_MS = 50;
 const STEP_POLL_MS = 30;
+/**
+ * A slice also ends once it has run this long, so the page gets a turn (input, a display frame) in every
+ * frame whatever the program does. The clock is read once per `SLICE_TIME_CHECK` instructions.
+ */
+const SLICE_TIME_MS = 10;
+const SLICE_TIME_CHECK = 256;
 
 // The yield between slices: a message posted to the page itself, answered on its delivery.
 let yieldChannel: MessageChannel | null = null;
@@ -95,6 +108,7 @@ const ST_END = 0;
 const ST_YIELD = 1;
 const ST_DEBUG = 2;
 const ST_AWAIT = 3;
+const ST_CLOCK = 4;
 
 function missingLibrary(id: number): BasicError {
   const name = BUILTIN_INFO[id]?.name ?? String(id);
@@ -127,6 +141,10 @@ function evalProgram(source: string): CompiledProgram {
 }
 
 export class VM extends VmScreen {
+  /** The clock time at which the current slice ends, read from `timing`. */
+  _sliceEnd = 0;
+  /** How many EVALs this machine runs inside: 0 for a run's own machine. */
+  _evalDepth = 0;
   /** The second execution tier of this run (none for EVAL's machine, or when the page turns it off). */
   _tier: Tier | null = null;
 
@@ -174,28 +192,45 @@ export class VM extends VmScreen {
     if (!this.nested && this._tier === null) this._tier = makeTier(this);
     this._budget = this._sliceBudget();
     this._debugOn = this._takeDebugCheck();
+    this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
     let execNow = false;
-    for (;;) {
-      const status = this._exec(execNow);
-      execNow = false;
-      if (status === ST_END) return;
-      if (status === ST_YIELD) {
-        await (PAGE._yieldToMain ?? _yieldToMain)();
-        if (this.runId !== PAGE.currentRunId) return;
-        this._budget = this._sliceBudget();
-        this._debugOn = this._takeDebugCheck();
-        if (this._debugOn && !(await this._debugPoint())) return;
-        execNow = true;
-      } else if (status === ST_DEBUG) {
-        if (!(await this._debugPoint())) return;
-        execNow = true;
-      } else {
-        const awaitedBuiltin = await this._execAwaited();
-        if (awaitedBuiltin) {
+    try {
+      for (;;) {
+        let status = this._exec(execNow);
+        execNow = false;
+        if (status === ST_CLOCK) {
+          if (this.timing.now() < this._sliceEnd) continue;
+          // The slice has run for its time: it ends as at its budget.
+          this.ops = 0;
+          status = ST_YIELD;
+        }
+        if (status === ST_END) return;
+        if (status === ST_YIELD) {
+          await (PAGE._yieldToMain ?? _yieldToMain)();
+          if (this.runId !== PAGE.currentRunId) return;
+          this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
           this._budget = this._sliceBudget();
           this._debugOn = this._takeDebugCheck();
+          if (this._debugOn && !(await this._debugPoint())) return;
+          execNow = true;
+        } else if (status === ST_DEBUG) {
+          PAGE.flushTerminal?.();
+          if (!(await this._debugPoint())) return;
+          execNow = true;
+        } else {
+          // What the program printed shows before it waits.
+          PAGE.flushTerminal?.();
+          const awaitedBuiltin = await this._execAwaited();
+          // SYNC and the intro start a new slice after their display frame.
+          if (this.ops === 0) this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
+          if (awaitedBuiltin) {
+            this._budget = this._sliceBudget();
+            this._debugOn = this._takeDebugCheck();
+          }
         }
       }
+    } finally {
+      PAGE.flushTerminal?.();
     }
   }
 
@@ -208,12 +243,9 @@ export class VM extends VmScreen {
     if (!this._current()) return false;
     const line = this.bc[this.pc]?.line;
     if (line === undefined || line === this.lastDebugLine) return true;
-    if (!PAGE.vmStepMode) {
-      const bp = PAGE.breakpoints;
-      if (bp instanceof Set && bp.has(line)) {
-        pageSet("vmStepMode", true);
-        PAGE.updateStatusDisplay?.("paused");
-      }
+    if (!PAGE.vmStepMode && this._atBreakpoint(line)) {
+      pageSet("vmStepMode", true);
+      PAGE.updateStatusDisplay?.("paused");
     }
     this.lastDebugLine = line;
     if (!PAGE.vmStepMode) return true;
@@ -249,6 +281,8 @@ export class VM extends VmScreen {
     const n = code.length;
     const runId = this.runId;
     const budget = this._budget;
+    // The slice's budget, or the count at which the driver looks at the clock, whichever comes first.
+    const limit = Math.min(budget, this.ops + SLICE_TIME_CHECK);
     const debug = this._debugOn;
     // Compiled code runs only while the debugger has nothing to look at.
     const tier = debug ? null : this._tier;
@@ -264,10 +298,15 @@ export class VM extends VmScreen {
             this.ops = ops;
             return ST_END;
           }
-          if (++ops > budget) {
+          if (++ops > limit) {
             this.pc = pc;
-            this.ops = 0;
-            return ST_YIELD;
+            if (limit === budget) {
+              this.ops = 0;
+              return ST_YIELD;
+            }
+            // Time to look at the clock: the instruction at `pc` is counted again when the slice goes on.
+            this.ops = ops - 1;
+            return ST_CLOCK;
           }
           if (debug) {
             const line = bc[pc]!.line;
@@ -575,7 +614,8 @@ export class VM extends VmScreen {
             // JMP; a jump back to a hot loop head runs the loop's compiled unit
             const to = tgt[pc]!;
             if (to <= pc && tier !== null && tier.hot(to)) {
-              if (this._runUnitAt(tier, to, ops)) return ST_END;
+              const st = this._runUnitAt(tier, to, ops);
+              if (st >= 0) return st;
               pc = this.pc;
               ops = this.ops;
               continue;
@@ -594,7 +634,8 @@ export class VM extends VmScreen {
             }
             const to = tgt[pc]!;
             if (to <= pc && tier !== null && tier.hot(to)) {
-              if (this._runUnitAt(tier, to, ops)) return ST_END;
+              const st = this._runUnitAt(tier, to, ops);
+              if (st >= 0) return st;
               pc = this.pc;
               ops = this.ops;
               continue;
@@ -634,7 +675,8 @@ export class VM extends VmScreen {
             }
             const to = tgt[pc]!;
             if (tier?.hot(to)) {
-              if (this._runUnitAt(tier, to, ops)) return ST_END;
+              const st = this._runUnitAt(tier, to, ops);
+              if (st >= 0) return st;
               pc = this.pc;
               ops = this.ops;
               continue;
@@ -662,16 +704,17 @@ export class VM extends VmScreen {
             }
             continue;
           case 82: // CALL_USER
+          case 92: // CALL_METHOD
             if (tier !== null) {
               const st = tier.call(ins, pc, ops);
               if (st >= 0) {
-                if (st !== 0) return ST_END;
+                if (st !== 0) return st === 1 ? ST_END : ST_CLOCK;
                 pc = this.pc;
                 ops = this.ops;
                 continue;
               }
             }
-            pc = this._callUser(ins, pc);
+            pc = code[pc] === 82 ? this._callUser(ins, pc) : this._callMethod(ins, pc);
             continue;
           case 83: // RET
           case 84: // RET_VAL
@@ -716,9 +759,6 @@ export class VM extends VmScreen {
             this.pc = pc;
             this.ops = ops;
             return ST_AWAIT;
-          case 92: // CALL_METHOD
-            pc = this._callMethod(ins, pc);
-            continue;
           case 100: // PRINT_ITEM
             this._printItem(stack.pop(), ins.arg);
             pc++;
@@ -750,7 +790,7 @@ export class VM extends VmScreen {
             // GRAPHICS_MODE
             const h = roundIndex(stack.pop());
             const w = roundIndex(stack.pop());
-            this._screenSize(w, h);
+            this._graphicsMode(w, h);
             pc++;
             continue;
           }
@@ -903,15 +943,20 @@ export class VM extends VmScreen {
         this.pc = pc;
         this.ops = ops;
       }
-      throw attachLine(e, bc[this.pc]?.line);
+      // A platform exception inside an instruction becomes the language's error; its text is never shown.
+      throw attachLine(asBasicError(e, instructionFault(bc[this.pc])), bc[this.pc]?.line);
     }
   }
 
-  /** Runs the compiled unit of the loop head `to` (reached with `ops` counted); answers whether the program ended. */
-  private _runUnitAt(tier: Tier, to: number, ops: number): boolean {
+  /**
+   * Runs the compiled unit of the loop head `to` (reached with `ops` counted); answers what `_exec` answers
+   * when it must stop (the program ended, or the slice's clock is due), else -1 to go on at `pc`.
+   */
+  private _runUnitAt(tier: Tier, to: number, ops: number): number {
     this.pc = to;
     this.ops = ops;
-    return tier.atHead(to) !== 0;
+    const st = tier.atHead(to);
+    return st === 0 ? -1 : st === 1 ? ST_END : ST_CLOCK;
   }
 
   /** A built-in call with its arguments on the stack (INT and RGB aside, which the loop answers itself). */
@@ -947,8 +992,19 @@ export class VM extends VmScreen {
   /** In a debug slice: the line step at `line` must wait (step mode is on, or the line holds a breakpoint). */
   private _mustStop(line: number): boolean {
     if (PAGE.vmStepMode) return true;
+    return this._atBreakpoint(line);
+  }
+
+  /**
+   * True when a breakpoint stands on the program line. Breakpoints are lines of the tab they were set in;
+   * the run's table `__qpBreakpointLines` turns a program line into that tab's line (0 where the tab does
+   * not hold it). Without the table the two are the same.
+   */
+  private _atBreakpoint(line: number): boolean {
     const bp = PAGE.breakpoints;
-    return bp instanceof Set && bp.has(line);
+    if (!(bp instanceof Set) || bp.size === 0) return false;
+    const tabLines = PAGE.__qpBreakpointLines;
+    return bp.has(tabLines ? (tabLines[line] ?? 0) : line);
   }
 
   /** Performs the awaited instruction at `pc`; answers true when it was an awaited built-in call. */
@@ -976,7 +1032,7 @@ export class VM extends VmScreen {
       this.pc = pc + 1;
       return false;
     } catch (e) {
-      throw attachLine(e, ins.line);
+      throw attachLine(asBasicError(e, instructionFault(ins)), ins.line);
     }
   }
 
@@ -985,16 +1041,21 @@ export class VM extends VmScreen {
   private async _eval(ins: Instruction): Promise<void> {
     const source = toText(this.stack.pop());
     try {
+      // Each EVAL inside an EVAL's text runs a machine inside the one before on the platform's stack.
+      if (this._evalDepth >= Math.min(this._callLimit(), EVAL_DEPTH_LIMIT))
+        throw new BasicError("Stack overflow");
       const program = evalProgram(source);
       const child = new VM(program, true);
       child.globalEnv = this.globalEnv;
       child.runId = this.runId;
       child.timing = this.timing;
+      child._evalDepth = this._evalDepth + 1;
       await child.run();
     } catch (e) {
       // Errors of the EVAL text are reported at the EVAL, not at a line of that text.
-      if (e !== null && typeof e === "object") (e as { rawIndex?: number }).rawIndex = ins.line;
-      throw e;
+      const err = asBasicError(e, instructionFault(ins));
+      err.rawIndex = ins.line;
+      throw err;
     }
     const cell = this.globalEnv.get("EVAL_RESULT");
     this.stack.push(cell === undefined ? 0 : cell.v);
