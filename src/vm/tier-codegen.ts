@@ -945,8 +945,13 @@ export class UnitWriter {
         const n = this.stretchLength(pc);
         if (n > 0) {
           if (this.direct)
-            this.line(`if ((vm.ops += ${n}) > T.lim && !T.relimDirect(${n})) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`);
-          else this.line(`if (ops + ${n} > lim && (lim = T.relim(ops, ${n})) < 0) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`);
+            this.line(
+              `if ((vm.ops += ${n}) > T.lim && !T.relimDirect(${n})) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
+            );
+          else
+            this.line(
+              `if (ops + ${n} > lim && (lim = T.relim(ops, ${n})) < 0) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`,
+            );
         }
       }
       this.currentPc = pc;

@@ -56,8 +56,8 @@ export const TIER_DEFAULTS: Readonly<TierOptions> = Object.freeze({
 /** Units running inside units (a unit calling a routine unit) before a call goes to the interpreter. */
 const UNIT_DEPTH_CAP = 64;
 
-/** Instructions compiled code runs between two looks at the slice's clock. */
-const TIME_CHECK = 1024;
+/** Instructions compiled code runs between two looks at the slice's clock, as many as the interpreter runs. */
+const TIME_CHECK = 256;
 
 /** The parts of a unit its generated code asks about only when something fails. */
 export class UnitDesc {
