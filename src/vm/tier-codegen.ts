@@ -26,6 +26,8 @@ export interface CodegenContext extends PlanCode {
   constantVars: Set<string>;
   /** Whether a global cell exists now (a variable without one is reached by name). */
   hasCell(name: string): boolean;
+  /** A global's value now (a hint: what a register is likely to hold). */
+  globalValue(name: string): unknown;
   /** Whether a type word names a record type. */
   isRecordType(type: unknown): boolean;
 }
@@ -76,6 +78,9 @@ const VAR_OPS = new Set([11, 16, 17, 18, 20, 21, 22, 28, 70, 71, 122, 152, 160])
 
 /** Jumps whose target is fixed by the instruction. */
 const STATIC_JUMPS = new Set([60, 61, 62, 71]);
+
+/** The case of a unit's switch that looks at the slice's end for the stretch `rs` of `rn` instructions. */
+const RELIM = -2147483648;
 
 /** The most direct activations the JavaScript stack holds before the run goes on in frames. */
 export const DIRECT_DEPTH_CAP = 400;
@@ -128,10 +133,19 @@ export class UnitWriter {
   private readonly vars = new Map<string, VarAccess>();
   private readonly consts: number[] = [];
   private readonly globals = new Set<string>();
-  /** FOR_NEXT instructions whose loop entry the code keeps in locals. */
+  /** FOR_NEXT instructions (of register variables) whose loop entry the code keeps in locals. */
   private readonly loopCaches = new Set<number>();
   private maxDepth = 1;
   private kinds: Kind[] = [];
+  /**
+   * Registers taken to hold numbers the whole time the unit runs: checked on entry and after every
+   * call-out, and stored into only with numbers, so the code needs no type tests on them and JavaScript
+   * keeps them unboxed. A register a check finds holding anything else is demoted (`U.demote`) and the
+   * unit compiled again without the assumption.
+   */
+  private readonly numeric = new Set<string>();
+  /** Registers a dry pass found stored into with something that may not be a number. */
+  private readonly unsure = new Set<string>();
   /** The label of the block being written when it loops on itself. */
   private loopLabel = -1;
 
@@ -141,6 +155,8 @@ export class UnitWriter {
     routine: RoutineInfo | null,
     callee: (name: string) => DirectTarget | null,
     cellOf: ((name: string) => string) | null = null,
+    /** Register keys ("g:NAME", "l:NAME") that must not be taken as numbers. */
+    notNumeric: ReadonlySet<string> = new Set(),
   ) {
     this.c = c;
     this.plan = plan;
@@ -155,6 +171,45 @@ export class UnitWriter {
       const ins = c.bc[pc]!;
       if (typeof (c.code[pc] === 71 ? ins.arg2 : ins.arg) === "string") this.access(pc);
     }
+    if (!this.direct) this.findNumeric(notNumeric);
+  }
+
+  /**
+   * Takes as numeric every register that holds a number now (for globals) and is only ever stored into
+   * with numbers, assuming the same of the others: dry passes drop what a pass finds stored otherwise.
+   */
+  private findNumeric(notNumeric: ReadonlySet<string>): void {
+    const r = this.routine;
+    for (const [key, v] of this.vars) {
+      if (notNumeric.has(key)) continue;
+      if (v.kind === "global" && typeof this.c.globalValue(v.name) === "number") this.numeric.add(key);
+      if (v.kind === "slot" && r !== null && r.lay.resultSlot !== v.slot) this.numeric.add(key);
+    }
+    for (let round = 0; round < 8 && this.numeric.size > 0; round++) {
+      this.unsure.clear();
+      this.body();
+      this.reset();
+      if (this.unsure.size === 0) break;
+      for (const key of this.unsure) this.numeric.delete(key);
+    }
+  }
+
+  /** Forgets what a pass wrote. */
+  private reset(): void {
+    this.out.length = 0;
+    this.consts.length = 0;
+    this.forPairs.length = 0;
+    this.loopCaches.clear();
+    this.kinds = [];
+    this.loopLabel = -1;
+  }
+
+  private keyOf(v: VarAccess): string {
+    return v.kind === "slot" ? `l:${v.name}` : `g:${v.name}`;
+  }
+
+  private isNumeric(v: VarAccess): boolean {
+    return (v.kind === "global" || v.kind === "slot") && this.numeric.has(this.keyOf(v));
   }
 
   // ---- the plan ----
@@ -190,6 +245,14 @@ export class UnitWriter {
       if (label >= 0 && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc] === label)
         this.selfLoops.add(label);
     }
+  }
+
+  /** Instructions of the stretch of `pc` from `pc` on, already counted when it runs. */
+  private countedFrom(pc: number): number {
+    for (let start = pc; start >= this.plan.from; start--) {
+      if (this.stretchStarts.has(start)) return start + this.stretchLength(start) - pc;
+    }
+    return 0;
   }
 
   /** Whether a counted stretch starts at `pc`. */
@@ -254,6 +317,7 @@ export class UnitWriter {
       case "global":
         return v.reg;
       case "slot":
+        if (this.isNumeric(v)) return v.reg;
         return `(${v.reg} === undefined ? ${defaultOf(name)} : ${v.reg})`;
       case "cell":
         if (op === 18)
@@ -265,9 +329,13 @@ export class UnitWriter {
     }
   }
 
-  /** A statement storing `value` into the variable at `pc` (`storePc` -1 for stores that are no assignment). */
-  private storeVar(pc: number, value: string, storePc = pc): string {
+  /**
+   * A statement storing `value` (of kind `kind`) into the variable at `pc` (`storePc` -1 for stores that
+   * are no assignment).
+   */
+  private storeVar(pc: number, value: string, kind: Kind, storePc = pc): string {
     const v = this.access(pc);
+    if (kind !== "n" && this.isNumeric(v)) this.unsure.add(this.keyOf(v));
     const n = JSON.stringify(v.name);
     const gvar = this.c.code[pc] === 28 && storePc >= 0;
     switch (v.kind) {
@@ -282,6 +350,8 @@ export class UnitWriter {
         }
         return `if (${v.cell} !== undefined) ${v.cell}.v = ${value}; else ${v.cell} = vm._writeGlobal(${n}, ${value}, ${storePc});`;
       default:
+        // A constant fails (or takes the value its CONST statement gave it): the interpreter's to store.
+        if (this.c.constantVars.has(v.name)) return this.leaveAt(pc, this.depthAt(pc));
         return gvar
           ? `vm._storeGlobalAt(${n}, ${value}, ${pc});`
           : `vm._storeVar(${n}, ${value}, ${storePc});`;
@@ -321,12 +391,25 @@ export class UnitWriter {
       .join(" ");
   }
 
-  /** Reads every register (or the globals among `only`) again from its cell or slot. */
-  private reload(only?: Set<string>): string {
-    return this.registers()
-      .filter((v) => only === undefined || (v.kind === "global" && only.has(v.name)))
-      .map((v) => this.loadOne(v))
-      .join(" ");
+  /**
+   * Reads every register (or the globals among `only`) again from its cell or slot, after code that may
+   * have changed them; a numeric register that no longer holds a number is demoted and the run handed
+   * back at `pc` (the next instruction, not yet counted) with `depth` values on the stack.
+   */
+  private reload(pc: number, depth: number, only?: Set<string>): string {
+    const regs = this.registers().filter(
+      (v) => only === undefined || (v.kind === "global" && only.has(v.name)),
+    );
+    const loads = regs.map((v) => this.loadOne(v)).join(" ");
+    // `+x` of a number is the number itself; it tells JavaScript the register holds one, so that it keeps
+    // it unboxed (a `typeof` test alone does not).
+    const checks = regs
+      .filter((v) => this.isNumeric(v))
+      .map(
+        (v) =>
+          `if (typeof ${v.reg} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ${this.leave(pc, depth)} } ${v.reg} = +${v.reg};`,
+      );
+    return `${loads} ${checks.join(" ")}`;
   }
 
   // ---- stack values ----
@@ -343,11 +426,6 @@ export class UnitWriter {
     this.kinds[d] = k;
   }
 
-  private num(d: number): string {
-    const x = this.s(d);
-    return this.kind(d) === "n" ? x : `(typeof ${x} === "number" ? ${x} : H.toNum(${x}))`;
-  }
-
   /** A JavaScript test that both values are numbers, leaving out what is known; null when both are. */
   private bothNumbers(a: number, b: number): string | null {
     const tests: string[] = [];
@@ -362,18 +440,20 @@ export class UnitWriter {
     return `(${x} !== 0 && ${x} !== "" && ${x} !== null && ${x} !== undefined && ${x} !== false)`;
   }
 
+  /**
+   * Values that must be numbers for the JavaScript operator that follows: any other kind (a text to read
+   * as a number, a record) is the interpreter's, at the instruction `pc`, with `d` values on the stack.
+   */
+  private requireNumbers(pc: number, d: number, depths: number[]): void {
+    const tests = depths.filter((i) => this.kind(i) !== "n").map((i) => `typeof ${this.s(i)} !== "number"`);
+    if (tests.length > 0) this.line(`if (${tests.join(" || ")}) { ${this.leaveAt(pc, d)} }`);
+    for (const i of depths) this.setKind(i, "n");
+  }
+
   private pushRange(from: number, to: number): string {
     const items: string[] = [];
     for (let i = from; i < to; i++) items.push(this.s(i));
     return items.length > 0 ? `stack.push(${items.join(", ")});` : "";
-  }
-
-  /** Pushes the temporaries below a depth held in a variable. */
-  private pushTemps(depth: string): string {
-    let code = "";
-    for (let i = this.maxDepth - 1; i >= 0; i--)
-      code = `if (${depth} > ${i}) { stack.push(${this.s(i)}); ${code}}`;
-    return code;
   }
 
   // ---- control ----
@@ -385,17 +465,46 @@ export class UnitWriter {
     return this.leave(target, depth);
   }
 
+  /**
+   * Hands the run back to the interpreter at the instruction `pc` inside a stretch that has been counted:
+   * the interpreter does what the code did not (a value of another kind, an index out of range, an error
+   * with its message), from the count and stack it would have there.
+   */
+  private leaveAt(pc: number, depth: number): string {
+    if (this.direct) return `vm.ops -= ${this.countedFrom(pc)}; pc = ${pc}; throw H.DEOPT;`;
+    return `ops -= ${this.countedFrom(pc)}; ${this.leave(pc, depth)}`;
+  }
+
+  /**
+   * Before a call that may fail (a built-in, printing, a routine): puts the machine in the state the
+   * interpreter has while the instruction at `pc` runs, with the temporaries below `keep` on the stack
+   * (the call's own operands are pushed by the caller), so that a failure needs nothing more from the
+   * unit. A unit has no handler of its own: one would keep every number alive through its loops.
+   */
+  private spill(pc: number, keep: number): string {
+    return `${this.writeBack()} ${this.pushRange(0, keep)} vm.pc = ${pc}; vm.ops = ops - ${this.countedFrom(pc) - 1}; T.fault = true;`;
+  }
+
+  /** After a spilled call returned: the temporaries below `keep` come back off the stack. */
+  private unspill(keep: number): string {
+    const pops: string[] = [];
+    for (let i = keep - 1; i >= 0; i--) pops.push(`${this.s(i)} = stack.pop();`);
+    return `T.fault = false; ${pops.join(" ")}`;
+  }
+
   /** Hands the run back to the interpreter at `pc`, which has not been counted yet. */
   private leave(pc: number, depth: number): string {
     if (this.direct) return `pc = ${pc}; throw H.DEOPT;`;
-    return `xd = ${depth}; b = ${-1 - pc}; continue outer;`;
+    // The values go on the stack here, at the way out, so that no temporary stays alive through the loops
+    // (JavaScript would box every number kept in one).
+    return `${this.pushRange(0, depth)} b = ${-1 - pc}; continue outer;`;
   }
 
   /** After a dispatch that set `b`: continue there (a label of the unit, or back to the interpreter). */
   private dispatch(targets: number[], depth: number): string {
     const inside = [...new Set(targets)].filter((t) => this.inUnit(t) && this.labels.has(t));
     const test = inside.map((t) => `b === ${t}`).join(" || ");
-    return `${test !== "" ? `if (${test}) continue outer; ` : ""}xd = ${depth}; b = -1 - b; continue outer;`;
+    return `${test !== "" ? `if (${test}) continue outer; ` : ""}${this.pushRange(0, depth)} b = -1 - b; continue outer;`;
   }
 
   private line(text: string): void {
@@ -435,7 +544,7 @@ export class UnitWriter {
       case 16:
       case 18:
         this.line(`${s(d)} = ${this.readVar(pc)};`);
-        this.setKind(d, "?");
+        this.setKind(d, this.isNumeric(this.access(pc)) ? "n" : "?");
         return 1;
       case 12:
         this.line(`${s(d)} = null;`);
@@ -453,13 +562,13 @@ export class UnitWriter {
       case 17:
       case 20:
       case 28:
-        this.line(`pc = ${pc}; ${this.storeVar(pc, s(top))}`);
+        this.line(`pc = ${pc}; ${this.storeVar(pc, s(top), this.kind(top))}`);
         return 1;
       case 21:
         this.loadArr(pc, ins, d);
         return 1;
       case 22:
-        this.storeArr(pc, ins, d);
+        this.storeArr(pc, d);
         return 1;
       case 23:
         this.line(
@@ -469,7 +578,7 @@ export class UnitWriter {
         return 1;
       case 24:
         this.line(
-          `pc = ${pc}; { const r = ${s(top - 1)}; if (r === null || r === undefined || typeof r !== "object") throw H.err("cannot set field on non-object"); r${prop(ins.arg as string)} = ${s(top)}; }`,
+          `pc = ${pc}; { const r = ${s(top - 1)}; if (r === null || r === undefined || typeof r !== "object") { ${this.leaveAt(pc, d)} } r${prop(ins.arg as string)} = ${s(top)}; }`,
         );
         return 1;
       case 25:
@@ -478,14 +587,16 @@ export class UnitWriter {
       case 26: {
         const n = c.a2[pc]!;
         this.line(
-          `pc = ${pc}; ${this.pushRange(d - n - 1, d)} vm._loadFieldArr(I[${pc}], ${n}); ${s(d - n - 1)} = stack.pop();`,
+          `pc = ${pc}; ${this.spill(pc, d)} vm._loadFieldArr(I[${pc}], ${n}); ${s(d - n - 1)} = stack.pop(); ${this.unspill(d - n - 1)}`,
         );
         this.setKind(d - n - 1, "?");
         return 1;
       }
       case 27: {
         const n = c.a2[pc]!;
-        this.line(`pc = ${pc}; ${this.pushRange(d - n - 2, d)} vm._storeFieldArr(I[${pc}], ${n});`);
+        this.line(
+          `pc = ${pc}; ${this.spill(pc, d)} vm._storeFieldArr(I[${pc}], ${n}); ${this.unspill(d - n - 2)}`,
+        );
         return 1;
       }
       case 30:
@@ -496,10 +607,8 @@ export class UnitWriter {
         const a = s(top - 1);
         const b = s(top);
         const sign = op === 31 ? "-" : "*";
-        const test = this.bothNumbers(top - 1, top);
-        if (test === null) this.line(`${a} = ${a} ${sign} ${b};`);
-        else
-          this.line(`${a} = (${test}) ? ${a} ${sign} ${b} : H.arith(${op}, H.toNum(${a}), H.toNum(${b}));`);
+        this.requireNumbers(pc, d, [top - 1, top]);
+        this.line(`${a} = ${a} ${sign} ${b};`);
         this.setKind(top - 1, "n");
         return 1;
       }
@@ -508,21 +617,20 @@ export class UnitWriter {
       case 35: {
         const a = s(top - 1);
         const b = s(top);
-        const x = this.num(top - 1);
-        const y = this.num(top);
-        const result = op === 33 ? `${x} / ${y}` : op === 34 ? `Math.trunc(${x} / ${y})` : `${x} % ${y}`;
-        this.line(
-          `pc = ${pc}; if (${b} === 0) throw H.divZero(${ins.line ?? "undefined"}); ${a} = ${result};`,
-        );
+        this.requireNumbers(pc, d, [top - 1, top]);
+        const result = op === 33 ? `${a} / ${b}` : op === 34 ? `Math.trunc(${a} / ${b})` : `${a} % ${b}`;
+        this.line(`pc = ${pc}; if (${b} === 0) { ${this.leaveAt(pc, d)} } ${a} = ${result};`);
         this.setKind(top - 1, "n");
         return 1;
       }
       case 36:
-        this.line(`${s(top - 1)} = ${this.num(top - 1)} ** ${this.num(top)};`);
+        this.requireNumbers(pc, d, [top - 1, top]);
+        this.line(`${s(top - 1)} = ${s(top - 1)} ** ${s(top)};`);
         this.setKind(top - 1, "n");
         return 1;
       case 37:
-        this.line(`${s(top)} = -${this.num(top)};`);
+        this.requireNumbers(pc, d, [top]);
+        this.line(`${s(top)} = -${s(top)};`);
         this.setKind(top, "n");
         return 1;
       case 40:
@@ -562,7 +670,7 @@ export class UnitWriter {
         return 1;
       case 80:
         this.line(
-          `pc = ${pc}; if (vm.callStack.length >= T.climit) throw H.err("Stack overflow"); vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); ${this.goto(c.tgt[pc]!, d)}`,
+          `pc = ${pc}; if (vm.callStack.length >= T.climit) { ${this.leaveAt(pc, d)} } vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); ${this.goto(c.tgt[pc]!, d)}`,
         );
         return 1;
       case 81:
@@ -588,17 +696,19 @@ export class UnitWriter {
         );
         return 1;
       case 100:
-        this.line(`pc = ${pc}; vm._printItem(${s(top)}, ${JSON.stringify(ins.arg ?? null)});`);
+        this.line(
+          `pc = ${pc}; ${this.spill(pc, top)} vm._printItem(${s(top)}, ${JSON.stringify(ins.arg ?? null)}); ${this.unspill(top)}`,
+        );
         return 1;
       case 102:
         this.line(
-          `pc = ${pc}; vm._printNl(${ins.arg === undefined ? "undefined" : JSON.stringify(ins.arg)});`,
+          `pc = ${pc}; ${this.spill(pc, d)} vm._printNl(${ins.arg === undefined ? "undefined" : JSON.stringify(ins.arg)}); ${this.unspill(d)}`,
         );
         this.line(`if (!H.current(vm)) { ${this.leave(pc + 1, d)} }`);
         return 1;
       case 122:
         this.line(
-          `pc = ${pc}; { const item = H.readItem(vm); ${this.storeVar(pc, "item", -1)} H.publishData(vm); }`,
+          `pc = ${pc}; { const item = H.readItem(vm); ${this.storeVar(pc, "item", "?", -1)} H.publishData(vm); }`,
         );
         return 1;
       case 123:
@@ -606,25 +716,23 @@ export class UnitWriter {
         return 1;
       case 130:
       case 131:
-        this.line(
-          `pc = ${pc}; stack.push(${s(top)}); b = vm._onJump(I[${pc}], ${pc}, ${op === 131}); ls = vm.loopStack; if (b !== ${pc + 1}) { ${this.dispatch(onTargets(c, pc), top)} }`,
-        );
+        this.line(this.onJump(pc, op === 131, top));
         return 1;
       case 140:
         this.line(`vm._selectInit(${s(top)});`);
         return 1;
       case 141:
-        this.line(`pc = ${pc}; ${s(top)} = ${s(top)} === vm._selectTop().value ? -1 : 0;`);
+        this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${s(top)} === v ? -1 : 0; }`);
         this.setKind(top, "n");
         return 1;
       case 143:
         this.line(
-          `pc = ${pc}; if (vm.selectStack.length === 0) throw H.err("END SELECT without SELECT"); vm.selectStack.pop();`,
+          `pc = ${pc}; if (vm.selectStack.length === 0) { ${this.leaveAt(pc, d)} } vm.selectStack.pop();`,
         );
         return 1;
       case 144:
         this.line(
-          `pc = ${pc}; { const v = vm._selectTop().value; ${s(top - 1)} = H.caseOrder(v, ${s(top - 1)}, ">=") && H.caseOrder(v, ${s(top)}, "<=") ? -1 : 0; }`,
+          `pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top - 1)} = H.caseOrder(v, ${s(top - 1)}, ">=") && H.caseOrder(v, ${s(top)}, "<=") ? -1 : 0; }`,
         );
         this.setKind(top - 1, "n");
         return 1;
@@ -636,12 +744,12 @@ export class UnitWriter {
             : rel === "<>"
               ? `v !== ${s(top)}`
               : `H.caseOrder(v, ${s(top)}, ${JSON.stringify(rel)})`;
-        this.line(`pc = ${pc}; { const v = vm._selectTop().value; ${s(top)} = ${test} ? -1 : 0; }`);
+        this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${test} ? -1 : 0; }`);
         this.setKind(top, "n");
         return 1;
       }
       case 152:
-        this.line(`pc = ${pc}; ${this.storeVar(pc, "vm.timing.now()", -1)}`);
+        this.line(`pc = ${pc}; ${this.storeVar(pc, "vm.timing.now()", "n", -1)}`);
         return 1;
       case 160:
         this.localVar(pc, ins);
@@ -673,7 +781,10 @@ export class UnitWriter {
     const kb = this.kind(top);
     const test = this.bothNumbers(top - 1, top);
     if (test === null) this.line(`${a} = ${a} + ${b};`);
-    else this.line(`pc = ${pc}; ${a} = (${test}) ? ${a} + ${b} : H.add(${a}, ${b});`);
+    else
+      this.line(
+        `pc = ${pc}; { const r = (${test}) ? ${a} + ${b} : H.addSafe(${a}, ${b}); if (r === undefined) { ${this.leaveAt(pc, top + 1)} } ${a} = r; }`,
+      );
     this.setKind(top - 1, test === null ? "n" : ka === "s" || kb === "s" ? "s" : "?");
   }
 
@@ -682,11 +793,21 @@ export class UnitWriter {
     const a = this.s(top - 1);
     const b = this.s(top);
     const sign = ["===", "!==", "<", ">", "<=", ">="][op - 40]!;
-    const numbers = this.bothNumbers(top - 1, top);
-    const test =
-      numbers === null
-        ? `(${a} ${sign} ${b})`
-        : `((${numbers}) ? ${a} ${sign} ${b} : H.cmp(${a}, ${b}, ${op}) !== 0)`;
+    // Two numbers or two texts compare as JavaScript compares them; any other pair (a number and a text, a
+    // record) is the interpreter's, so that no call stands in the code.
+    const ka = this.kind(top - 1);
+    const kb = this.kind(top);
+    const both = (kind: string): string => `typeof ${a} === "${kind}" && typeof ${b} === "${kind}"`;
+    if (!(ka === kb && ka !== "?")) {
+      const ok =
+        ka === "n" || kb === "n"
+          ? both("number")
+          : ka === "s" || kb === "s"
+            ? both("string")
+            : `(${both("number")}) || (${both("string")})`;
+      this.line(`if (!(${ok})) { ${this.leaveAt(pc, top + 1)} }`);
+    }
+    const test = `(${a} ${sign} ${b})`;
     if (this.fusable(pc + 1)) {
       this.branch(pc + 1, test, top - 1);
       return 2;
@@ -698,44 +819,82 @@ export class UnitWriter {
 
   private currentPc = 0;
 
-  /** The index rounding and bounds step of a one-index array access; leaves the list position in `k`. */
-  private index(x: string, name: string): string {
-    return `const i = typeof ${x} === "number" ? Math.round(${x}) : H.roundIndex(${x}); const q = a._bounds?.[0]; const k = q === undefined ? i : i - q[0]; if (!(k >= 0 && k < a.length)) throw H.subscript(i, ${JSON.stringify(name)});`;
+  /**
+   * The walk of an array access with the indices in `xs` (rounded, each less its dimension's low bound),
+   * ending with the list position `j<n>` in the level `w<n>`; any other case (no array, an index that is
+   * no number or out of range, more indices than levels) breaks out to `fail`.
+   */
+  private walk(xs: number[]): string {
+    const parts = ["const q = a._bounds;"];
+    xs.forEach((d, i) => {
+      const level = i === 0 ? "a" : `w${i - 1}[j${i - 1}]`;
+      const kind = this.kind(d);
+      parts.push(
+        `const w${i} = ${level}; if (!Array.isArray(w${i})${kind === "n" ? "" : ` || typeof ${this.s(d)} !== "number"`}) break fail;`,
+        `const z${i} = q?.[${i}]; const j${i} = Math.round(${this.s(d)}) - (z${i} === undefined ? 0 : z${i}[0]); if (!(j${i} >= 0 && j${i} < w${i}.length)) break fail;`,
+      );
+    });
+    return parts.join(" ");
+  }
+
+  /** An array access at `pc` (`d` values on the stack) done by `code` after the walk, else by the interpreter. */
+  private arrayAccess(pc: number, d: number, xs: number[], code: string): void {
+    const last = xs.length - 1;
+    const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
+    this.line(
+      `pc = ${pc}; ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+    );
+  }
+
+  /** The SELECT value in `v`; without an active SELECT the interpreter fails at `pc`. */
+  private selectTop(pc: number, d: number): string {
+    return `const ss = vm.selectStack; if (ss.length === 0) { ${this.leaveAt(pc, d)} } const v = ss[ss.length - 1].value;`;
+  }
+
+  /**
+   * ON GOTO and ON GOSUB: the selector, rounded, picks a label; a label without an instruction, or a full
+   * GOSUB stack, is the interpreter's to fail at.
+   */
+  private onJump(pc: number, gosub: boolean, top: number): string {
+    const targets = onTargets(this.c, pc);
+    const cases = targets.map((t, i) => {
+      if (t < 0) return `case ${i + 1}: { ${this.leaveAt(pc, top + 1)} }`;
+      const push = gosub
+        ? `if (vm.callStack.length >= T.climit) { ${this.leaveAt(pc, top + 1)} } vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); `
+        : "";
+      return `case ${i + 1}: { ${push}${this.goto(t, top)} }`;
+    });
+    return `pc = ${pc}; if (typeof ${this.s(top)} !== "number") { ${this.leaveAt(pc, top + 1)} } switch (Math.round(${this.s(top)})) { ${cases.join(" ")} }`;
   }
 
   private loadArr(pc: number, ins: Instruction, d: number): void {
     const n = this.c.a2[pc]!;
     const name = ins.arg as string;
     const base = d - n;
-    const value = this.arrayValue(pc);
-    if (n === 1) {
-      const x = this.s(d - 1);
-      this.line(
-        `pc = ${pc}; { const a = ${value}; if (Array.isArray(a)) { ${this.index(x, name)} const v = a[k]; ${x} = v === undefined ? ${defaultOf(name)} : v; } else { stack.push(${x}); vm._loadArr(I[${pc}], ${pc}, a); ${x} = stack.pop(); } }`,
-      );
-    } else {
-      this.line(
-        `pc = ${pc}; { const a = ${value}; ${this.pushRange(base, d)} vm._loadArr(I[${pc}], ${pc}, a); ${this.s(base)} = stack.pop(); }`,
-      );
+    if (n === 0) {
+      this.line(this.leaveAt(pc, d));
+      return;
     }
+    const xs: number[] = [];
+    for (let i = base; i < d; i++) xs.push(i);
+    this.arrayAccess(
+      pc,
+      d,
+      xs,
+      `const v = LEVEL; ${this.s(base)} = v === undefined ? ${defaultOf(name)} : v;`,
+    );
     this.setKind(base, "?");
   }
 
-  private storeArr(pc: number, ins: Instruction, d: number): void {
+  private storeArr(pc: number, d: number): void {
     const n = this.c.a2[pc]!;
-    const name = ins.arg as string;
-    const value = this.arrayValue(pc);
-    const v = this.s(d - 1);
-    if (n === 1) {
-      const x = this.s(d - 2);
-      this.line(
-        `pc = ${pc}; { const a = ${value}; if (Array.isArray(a)) { ${this.index(x, name)} a[k] = ${v}; } else { stack.push(${x}); vm._storeArr(I[${pc}], ${pc}, a, ${v}); } }`,
-      );
-    } else {
-      this.line(
-        `pc = ${pc}; { const a = ${value}; ${this.pushRange(d - 1 - n, d - 1)} vm._storeArr(I[${pc}], ${pc}, a, ${v}); }`,
-      );
+    if (n === 0) {
+      this.line(this.leaveAt(pc, d));
+      return;
     }
+    const xs: number[] = [];
+    for (let i = d - 1 - n; i < d - 1; i++) xs.push(i);
+    this.arrayAccess(pc, d, xs, `LEVEL = ${this.s(d - 1)};`);
   }
 
   /**
@@ -746,9 +905,27 @@ export class UnitWriter {
     const v = this.access(pc);
     const end = this.c.loopEnd(pc);
     const next = end - 1;
-    const cache = this.loopCaches.has(next) ? ` e${next} = ls[ls.length - 1];` : "";
+    const paired = this.forPairs.some(([init, close]) => init === pc && close === next);
+    const cache = paired && this.loopCaches.has(next) ? ` ${this.cacheLoop(next, "ls[ls.length - 1]")}` : "";
+    if (v.kind !== "global" && v.kind !== "slot") {
+      this.line(
+        `pc = ${pc}; if (typeof ${this.s(d - 1)} !== "number" || ${this.s(d - 1)} === 0) { ${this.leaveAt(pc, d)} } stack.push(${this.s(d - 2)}, ${this.s(d - 1)}); b = vm._forInit(I[${pc}], ${pc}); ls = vm.loopStack; if (b !== ${pc + 1}) { ${this.goto(end, d - 2)} }`,
+      );
+      return;
+    }
+    // The loop entry made here, as the interpreter makes it. A step of 0, an endless limit, a variable that
+    // holds no number, and a loop of the same variable still on the stack (left by GOTO or EXIT FOR) are
+    // the interpreter's.
+    const name = JSON.stringify(v.name);
+    const endV = this.s(d - 2);
+    const step = this.s(d - 1);
+    const where =
+      v.kind === "global"
+        ? `cobj: null, ckey: ${name}, slot: -1, box: ${v.cell}`
+        : `cobj: vals, ckey: ${name}, slot: ${v.slot}, box: null`;
+    this.requireNumbers(pc, d, [d - 2, d - 1]);
     this.line(
-      `pc = ${pc}; ${this.saveOne(v)} stack.push(${this.s(d - 2)}, ${this.s(d - 1)}); b = vm._forInit(I[${pc}], ${pc}); ls = vm.loopStack; if (b !== ${pc + 1}) { ${this.goto(end, d - 2).replace("b = ", "b = ")} }${cache}`,
+      `pc = ${pc}; if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } const e = { type: 0, varName: ${name}, end: ${endV}, step: ${step}, ${where}, lim: lm, up }; ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.length--; ${this.goto(end, d - 2)} } }${cache}`,
     );
   }
 
@@ -773,6 +950,15 @@ export class UnitWriter {
   /** FOR_INIT and the FOR_NEXT that closes it, for the loops of the unit. */
   private forPairs: [number, number][] = [];
 
+  /**
+   * Keeps the loop entry of the FOR_NEXT at `next` and its step, limit and direction (1 up, -1 down) in
+   * locals, when its limit is finite: the step's test is then one subtraction and multiplication, which
+   * JavaScript keeps on unboxed numbers (a test that chooses by the direction makes it box them).
+   */
+  private cacheLoop(next: number, entry: string): string {
+    return `{ const c = ${entry}; if (c.lim - c.lim === 0) { e${next} = c; st${next} = c.step; li${next} = c.lim; dr${next} = c.up ? 1 : -1; } else e${next} = undefined; }`;
+  }
+
   private forNext(pc: number, ins: Instruction, d: number): void {
     const v: VarAccess = typeof ins.arg2 === "string" ? this.access(pc) : { kind: "byName", name: "" };
     const body = this.c.tgt[pc]!;
@@ -785,17 +971,16 @@ export class UnitWriter {
     const name = JSON.stringify(ins.arg2);
     const same = v.kind === "global" ? `e.box === ${v.cell}` : `e.cobj === vals && e.slot === ${v.slot}`;
     const r = v.reg;
-    const old = v.kind === "slot" ? `(${r} === undefined ? ${defaultOf(v.name)} : ${r})` : r;
-    const step = this.loopCaches.has(pc) ? this.knownStep(pc) : 0;
-    const cached = this.loopCaches.has(pc);
-    const test = step > 0 ? "x <= e.lim" : step < 0 ? "x >= e.lim" : "(e.up ? x <= e.lim : x >= e.lim)";
-    const fast = `const o = ${old}; const x = (typeof o === "number" ? o : H.toNum(o)) + e.step; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop();`;
-    const general = `const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${name} && ${same}) {${cached ? ` e${pc} = e;` : ""} ${fast} } else { ${this.saveOne(v)} ${slow} ${this.loadOne(v)} ${after} }`;
-    if (cached)
-      this.line(
-        `pc = ${pc}; if (e${pc} !== undefined && ls[ls.length - 1] === e${pc}) { const e = e${pc}; ${fast} } else { ${general} }`,
-      );
-    else this.line(`pc = ${pc}; { ${general} }`);
+    // A loop variable that holds no number (a text, or nothing yet) is the interpreter's to step.
+    const guard = this.isNumeric(v) ? "" : `if (typeof ${r} !== "number") { ${this.leaveAt(pc, d)} } `;
+    const value = r;
+    // The loop entry is kept in locals while it is the top of the loop stack. Any other loop on top (a NEXT
+    // that closes an outer loop, a loop started elsewhere) or an endless limit is the interpreter's to step.
+    const step = this.knownStep(pc);
+    const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
+    this.line(
+      `pc = ${pc}; ${guard}if (e${pc} === undefined || ls[ls.length - 1] !== e${pc}) { const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.length--; }`,
+    );
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
   }
 
@@ -805,7 +990,7 @@ export class UnitWriter {
       this.line(`pc = ${pc}; ${this.retCode(pc, 83, d)}`);
       return;
     }
-    const none = this.routine !== null ? this.retCode(pc, 83, d) : `throw H.err("RETURN without GOSUB");`;
+    const none = this.routine !== null ? this.retCode(pc, 83, d) : this.leaveAt(pc, d);
     this.line(
       `pc = ${pc}; { const cs = vm.callStack; if (cs.length > gbase) { const r = cs.pop(); if (ls.length > r.loopLen) ls.length = r.loopLen; const ss = vm.selectStack; if (ss.length > r.selectLen) ss.length = r.selectLen; b = r.retPc; ${this.dispatch(this.plan.returnPoints, d)} } ${none} }`,
     );
@@ -840,12 +1025,18 @@ export class UnitWriter {
       for (let i = 0; i < target.params; i++) args.push(i < argc ? this.s(base + i) : "0");
       const call = `${target.js}(${args.join(", ")})`;
       const result = def.isFunction ? `${this.s(base)} = ${call};` : `${call};`;
-      const room = `if (T.depth >= T.room) { if (vm.frames.length + T.depth >= T.climit) throw H.err("Stack overflow"); vm.ops -= 1; throw H.DEOPT; }`;
-      if (this.direct) this.line(`pc = ${pc}; ${room} ${result}`);
-      else {
-        const shared = target.globals;
+      if (this.direct) {
         this.line(
-          `pc = ${pc}; ${room} ${this.writeBack(shared)} vm.ops = ops; ${result} ops = vm.ops; ${this.reload(shared)}`,
+          `pc = ${pc}; if (T.depth >= T.room) { if (vm.frames.length + T.depth >= T.climit) throw H.err("Stack overflow"); vm.ops -= 1; throw H.DEOPT; } ${result}`,
+        );
+      } else {
+        // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
+        // The routine may stop in the middle, leaving its frames: the unit's own state is on the machine
+        // before the call, and the tier takes the frames from there.
+        const shared = target.globals;
+        const after = def.isFunction ? base + 1 : base;
+        this.line(
+          `pc = ${pc}; if (T.room <= 0) { ${this.leaveAt(pc, d)} } ${this.writeBack()} ${this.pushRange(0, base)} vm.pc = ${pc}; vm.ops = ops; ${result} ops = vm.ops; ${this.unspill(base)} ${this.reload(pc + 1, after, shared)}`,
         );
       }
       this.setKind(base, "?");
@@ -862,7 +1053,7 @@ export class UnitWriter {
     const pops: string[] = [];
     for (let i = after - 1; i >= 0; i--) pops.push(`${this.s(i)} = stack.pop();`);
     this.line(
-      `pc = ${pc}; ${this.writeBack()} ${this.pushRange(0, d)} vm.ops = ops; spilled = true; { const st = T.callFrom(${pc}); if (st !== 3) return st; } spilled = false; ops = vm.ops; ${pops.join(" ")} if (vm._epoch !== ep) { ${this.pushRange(0, after)} vm.pc = ${pc + 1}; return 0; } ${this.reload()} ls = vm.loopStack;`,
+      `pc = ${pc}; ${this.spill(pc, d)} { const st = T.callFrom(${pc}); if (st !== 3) return st; } T.fault = false; ops = vm.ops; ${pops.join(" ")} if (vm._epoch !== ep) { ${this.pushRange(0, after)} vm.pc = ${pc + 1}; return 0; } ls = vm.loopStack; ${this.reload(pc + 1, after)}`,
     );
     if (after > 0) this.setKind(after - 1, "?");
   }
@@ -872,7 +1063,8 @@ export class UnitWriter {
     const argc = this.c.a2[pc]!;
     const base = d - argc;
     if (id === 8 && argc === 1) {
-      this.line(`${this.s(base)} = Math.floor(${this.num(base)});`);
+      this.requireNumbers(pc, d, [base]);
+      this.line(`${this.s(base)} = Math.floor(${this.s(base)});`);
       this.setKind(base, "n");
       return;
     }
@@ -885,7 +1077,7 @@ export class UnitWriter {
     const returns = BUILTIN_INFO[id]?.returns !== "void";
     const after = returns ? base + 1 : base;
     this.line(
-      `pc = ${pc}; ${this.writeBack()} ${this.pushRange(base, d)} vm.pc = ${pc}; vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.reload()}`,
+      `pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)}`,
     );
     this.line(`if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`);
     this.setKind(base, "?");
@@ -900,8 +1092,25 @@ export class UnitWriter {
       : ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"))
         ? '""'
         : "0";
-    if (v.kind === "slot") this.line(`if (${v.reg} === H.NL || ${v.reg} === undefined) ${v.reg} = ${fresh};`);
-    else this.line(`pc = ${pc}; vm._localVar(I[${pc}]);`);
+    if (v.kind !== "slot") {
+      // A record LOCAL makes its record (which may fail): the interpreter's to declare.
+      this.line(
+        this.c.isRecordType(ins.arg2)
+          ? this.leaveAt(pc, this.depthAt(pc))
+          : `pc = ${pc}; vm._localVar(I[${pc}]);`,
+      );
+      return;
+    }
+    if (!this.isNumeric(v)) {
+      this.line(`if (${v.reg} === H.NL || ${v.reg} === undefined) ${v.reg} = ${fresh};`);
+      return;
+    }
+    if (fresh !== "0") this.unsure.add(this.keyOf(v));
+    // A numeric local that holds something else already (from an earlier LOCAL of this call): the
+    // interpreter takes over at this instruction, uncounted.
+    this.line(
+      `if (${v.reg} === H.NL || ${v.reg} === undefined) ${v.reg} = ${fresh}; else if (typeof ${v.reg} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ops -= ${this.countedFrom(pc)}; ${this.leave(pc, this.depthAt(pc))} } else ${v.reg} = +${v.reg};`,
+    );
   }
 
   // ---- the whole unit ----
@@ -910,11 +1119,16 @@ export class UnitWriter {
   private findLoops(): void {
     const p = this.plan;
     for (let pc = p.from; pc < p.to; pc++) {
-      if (!this.inUnit(pc) || this.c.code[pc] !== 70) continue;
+      if (!this.inUnit(pc)) continue;
+      const ins = this.c.bc[pc]!;
+      if (this.c.code[pc] === 71 && typeof ins.arg2 === "string") {
+        const v = this.access(pc);
+        if (v.kind === "global" || v.kind === "slot") this.loopCaches.add(pc);
+      }
+      if (this.c.code[pc] !== 70) continue;
       const next = this.c.loopEnd(pc) - 1;
-      if (this.inUnit(next) && this.c.code[next] === 71 && this.c.bc[next]!.arg2 === this.c.bc[pc]!.arg) {
+      if (this.inUnit(next) && this.c.code[next] === 71 && this.c.bc[next]!.arg2 === ins.arg) {
         this.forPairs.push([pc, next]);
-        this.loopCaches.add(next);
       }
     }
   }
@@ -948,10 +1162,21 @@ export class UnitWriter {
             this.line(
               `if ((vm.ops += ${n}) > T.lim && !T.relimDirect(${n})) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
             );
-          else
+          else if (this.labels.has(pc) && this.depthAt(pc) === 0) {
+            // At a label the look at the slice's end is made out of the loop, so that no call stands
+            // inside it (a call anywhere in a loop makes JavaScript box its numbers).
+            this.line(
+              `if (ops + ${n} > lim) { rs = ${pc}; rn = ${n}; b = ${RELIM}; continue outer; } ops += ${n};`,
+            );
+          } else if (this.labels.has(pc)) {
             this.line(
               `if (ops + ${n} > lim && (lim = T.relim(ops, ${n})) < 0) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`,
             );
+          } else {
+            // Inside a block only the slice's budget is looked at (the clock waits for the next label),
+            // so that no call stands here either.
+            this.line(`if (ops + ${n} > bud) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`);
+          }
         }
       }
       this.currentPc = pc;
@@ -977,7 +1202,8 @@ export class UnitWriter {
   }
 
   private loopCacheDecl(): string {
-    return this.loopCaches.size > 0 ? `let ${[...this.loopCaches].map((pc) => `e${pc}`).join(", ")};` : "";
+    if (this.loopCaches.size === 0) return "";
+    return `let ${[...this.loopCaches].map((pc) => `e${pc}, st${pc} = 0, li${pc} = 0, dr${pc} = 1`).join(", ")};`;
   }
 
   /** The source of a unit, with the constants it relies on and the globals it keeps. */
@@ -985,15 +1211,28 @@ export class UnitWriter {
     this.body();
     const regs = this.registers();
     const r = this.routine;
+    const demote = (v: VarAccess): string => `{ U.demote(${JSON.stringify(this.keyOf(v))}); return 4; }`;
     const cells = regs
       .filter((v) => v.kind === "global")
       .map((v) => {
         const g = v as { cell: string; reg: string; name: string };
-        return `const ${g.cell} = genv.get(${JSON.stringify(g.name)}); if (${g.cell} === undefined) return 4; let ${g.reg} = ${g.cell}.v;`;
+        const check = this.isNumeric(v)
+          ? ` if (typeof ${g.reg} !== "number") ${demote(v)} ${g.reg} = +${g.reg};`
+          : "";
+        return `const ${g.cell} = genv.get(${JSON.stringify(g.name)}); if (${g.cell} === undefined) return 4; let ${g.reg} = ${g.cell}.v;${check}`;
       });
     const slots = regs
       .filter((v) => v.kind === "slot")
-      .map((v) => `let ${v.reg} = vals[${(v as { slot: number }).slot}];`);
+      .map((v) => {
+        const slot = (v as { slot: number }).slot;
+        const param = r?.lay.paramSlots.includes(slot) === true;
+        // A LOCAL on top is not local yet when the routine starts; it is once the run is past it.
+        const when = param ? "" : `b !== ${r!.def.entry} && `;
+        const check = this.isNumeric(v)
+          ? ` if (typeof ${v.reg} === "number") ${v.reg} = +${v.reg}; else if (${when}true) ${demote(v)}`
+          : "";
+        return `let ${v.reg} = vals[${slot}];${check}`;
+      });
     const frameCheck =
       r === null
         ? "if (vm._top !== null) return 4; const vals = H.NO; const gbase = 0;"
@@ -1019,40 +1258,29 @@ return function ${unitName}(b) {
   ${cells.join("\n  ")}
   ${slots.join("\n  ")}
   ${lateEntry}
-  const base0 = stack.length;
   const ep = vm._epoch;
   let lim = T.lim;
+  const bud = vm._budget;
   let ops = vm.ops;
   let ls = vm.loopStack;
-  let pc = b, xd = 0, spilled = false;
+  let pc = b, rs = 0, rn = 0;
   let ${this.temps().join(", ")};
   ${this.loopCacheDecl()}
-  try {
-    outer: for (;;) {
-      switch (b) {
-        ${this.out.join("\n        ")}
-        default: {
-          const at = b < 0 ? -1 - b : b;
-          ${this.writeBack()}
-          ${this.pushTemps("xd")}
-          vm.pc = at;
-          vm.ops = ops;
-          return lim === -2 ? 2 : 0;
-        }
+  outer: for (;;) {
+    switch (b) {
+      ${this.out.join("\n      ")}
+      case ${RELIM}:
+        lim = T.relim(ops, rn);
+        b = lim < 0 ? -1 - rs : rs;
+        continue outer;
+      default: {
+        const at = b < 0 ? -1 - b : b;
+        ${this.writeBack()}
+        vm.pc = at;
+        vm.ops = ops;
+        return lim === -2 ? 2 : 0;
       }
     }
-  } catch (e) {
-    if (!spilled) {
-      ${this.writeBack()}
-      const inner = T.unw.length === 0;
-      stack.length = base0;
-      xd = inner ? U.errorDepth(pc) : U.callDepth(pc);
-      ${this.pushTemps("xd")}
-      if (inner) { vm.pc = pc; vm.ops = ops - U.after(pc); } else H.materialize(vm, T, pc + 1);
-    }
-    if (e === H.DEOPT) return 0;
-    T.fault = true;
-    throw e;
   }
 };`;
     return { body, consts: this.consts, globals: this.globals };

@@ -124,6 +124,16 @@ function add(a: unknown, b: unknown): unknown {
   return addValues(a, b);
 }
 
+/** ADD beyond two numbers, or undefined when the joined text would be too long (the interpreter fails then). */
+function addSafe(a: unknown, b: unknown): unknown {
+  if (typeof a === "string" || typeof b === "string") {
+    const x = toText(a);
+    const y = toText(b);
+    return x.length + y.length > VM_MAX_TEXT_LENGTH ? undefined : x + y;
+  }
+  return toNum(a) + toNum(b);
+}
+
 /** A run-time error of the language. */
 function err(message: string): BasicError {
   return new BasicError(message);
@@ -190,6 +200,7 @@ export const TIER_HELPERS = Object.freeze({
   toText,
   truth,
   add,
+  addSafe,
   arith,
   cmp: vmCmp,
   caseOrder,

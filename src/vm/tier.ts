@@ -64,17 +64,31 @@ export class UnitDesc {
   readonly def: SubDef | undefined;
   readonly key: string;
   readonly lay: FrameLayout | undefined;
+  /** Registers found not to hold numbers after all; the unit is compiled again without taking them so. */
+  readonly demoted: Set<string>;
   private readonly plan: UnitPlan;
   private readonly writer: UnitWriter;
   private readonly host: TierHost;
 
-  constructor(host: TierHost, plan: UnitPlan, writer: UnitWriter, routine: RoutineInfo | null) {
+  constructor(
+    host: TierHost,
+    plan: UnitPlan,
+    writer: UnitWriter,
+    routine: RoutineInfo | null,
+    demoted: Set<string> = new Set(),
+  ) {
     this.host = host;
     this.plan = plan;
     this.writer = writer;
+    this.demoted = demoted;
     this.def = routine?.def;
     this.key = routine?.key ?? "";
     this.lay = routine?.lay;
+  }
+
+  /** A register the unit took to hold numbers holds something else. */
+  demote(key: string): void {
+    this.demoted.add(key);
   }
 
   /** Stack values before the instruction at `pc`. */
@@ -138,6 +152,9 @@ interface Unit {
   groups: DirectGroup[];
   entries: number[];
   entered: number;
+  desc: UnitDesc;
+  /** How many registers were demoted when it was compiled. */
+  demotedAt: number;
 }
 
 /** Direct routines compiled together, so that they call each other as plain functions. */
@@ -183,6 +200,8 @@ export class Tier implements TierState {
   private readonly unitAt: (Unit | null | undefined)[];
   private readonly forms: Map<SubDef, RoutineForms> = new Map();
   private bodies: Body[] | null = null;
+  /** Per unit (by its first instruction), the registers that turned out not to hold numbers. */
+  private readonly demotions: Map<number, Set<string>> = new Map();
   private nests: [number, number][] | null = null;
   private directNames: Set<string> | null = null;
   private spent = 0;
@@ -209,6 +228,7 @@ export class Tier implements TierState {
       loopEnd: (pc) => vm.loopEnd(pc),
       constantVars: vm.constantVars,
       hasCell: (name) => vm.globalEnv.has(name),
+      globalValue: (name) => vm.globalEnv.get(name)?.v,
       isRecordType: (type) => typeof type === "string" && types.has(type),
     };
   }
@@ -359,6 +379,15 @@ export class Tier implements TierState {
     let st: number;
     try {
       st = u.fn(pc);
+    } catch (e) {
+      // A unit puts its own state on the machine before any call that may fail; a direct routine it
+      // called leaves its activations to be made frames, returning to the instruction after that call.
+      if (this.unw.length > 0) {
+        TIER_HELPERS.materialize(vm, this, vm.pc + 1);
+        if (e === DEOPT) return UNIT_HANDBACK;
+        this.fault = true;
+      }
+      throw e;
     } finally {
       this.unitDepth--;
       this.lim = outerLim;
@@ -366,10 +395,11 @@ export class Tier implements TierState {
       this.warming = outerWarming;
     }
     if (st === UNIT_REFUSED) {
-      // A cell it keeps is gone or the frame is not its routine's: compile it again when it gets hot.
+      // A cell it keeps is gone, the frame is not its routine's, or a register holds no number: compile it
+      // again when it gets hot.
       this.dropUnit(u);
       vm.pc = pc;
-    }
+    } else if (u.desc.demoted.size > u.demotedAt) this.dropUnit(u);
     return st;
   }
 
@@ -547,9 +577,19 @@ export class Tier implements TierState {
       fns.push(group.members.get(name)!.fn);
       targets.set(name, { js, params: group.params.get(name)!, globals: group.globals });
     }
-    const writer = new UnitWriter(this.ctx, plan, routine, (name) => targets.get(name) ?? null);
+    const key = Math.min(...plan.entries);
+    const demoted = this.demotions.get(key) ?? new Set<string>();
+    this.demotions.set(key, demoted);
+    const writer = new UnitWriter(
+      this.ctx,
+      plan,
+      routine,
+      (name) => targets.get(name) ?? null,
+      null,
+      demoted,
+    );
     const src = writer.unitSource("unit");
-    const desc = new UnitDesc(vm, plan, writer, routine);
+    const desc = new UnitDesc(vm, plan, writer, routine, demoted);
     const names = [...targets.values()].map((t) => t.js);
     let fn: (entry: number) => number;
     try {
@@ -572,6 +612,8 @@ export class Tier implements TierState {
       groups,
       entries: plan.entries,
       entered: 0,
+      desc,
+      demotedAt: demoted.size,
     };
     for (const e of plan.entries) this.unitAt[e] = unit;
     this.stats.units++;
