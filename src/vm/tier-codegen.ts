@@ -180,8 +180,14 @@ export class UnitWriter {
    */
   private findNumeric(notNumeric: ReadonlySet<string>): void {
     const r = this.routine;
+    // What the unit indexes is an array (or an image), not a number.
+    const indexed = new Set<string>();
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      const op = this.c.code[pc];
+      if (this.inUnit(pc) && (op === 21 || op === 22) && stackEffect(this.c, pc) !== null) indexed.add(this.keyOf(this.access(pc)));
+    }
     for (const [key, v] of this.vars) {
-      if (notNumeric.has(key)) continue;
+      if (notNumeric.has(key) || indexed.has(key)) continue;
       if (v.kind === "global" && typeof this.c.globalValue(v.name) === "number") this.numeric.add(key);
       if (v.kind === "slot" && r !== null && r.lay.resultSlot !== v.slot) this.numeric.add(key);
     }
@@ -335,7 +341,12 @@ export class UnitWriter {
    */
   private storeVar(pc: number, value: string, kind: Kind, storePc = pc): string {
     const v = this.access(pc);
-    if (kind !== "n" && this.isNumeric(v)) this.unsure.add(this.keyOf(v));
+    // A text never goes into a numeric register; a value of unknown kind is looked at as it is stored.
+    if (kind === "s" && this.isNumeric(v)) this.unsure.add(this.keyOf(v));
+    if (kind === "?" && this.isNumeric(v)) {
+      const guard = `if (typeof ${value} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ${this.leaveAt(pc, this.depthAt(pc))} } `;
+      return `${guard}${(v as { reg: string }).reg} = ${value};`;
+    }
     const n = JSON.stringify(v.name);
     const gvar = this.c.code[pc] === 28 && storePc >= 0;
     switch (v.kind) {
@@ -708,7 +719,8 @@ export class UnitWriter {
         return 1;
       case 122:
         this.line(
-          `pc = ${pc}; { const item = H.readItem(vm); ${this.storeVar(pc, "item", "?", -1)} H.publishData(vm); }`,
+          // A DATA item may be a text: READ never stores into a numeric register.
+          `pc = ${pc}; { const item = H.readItem(vm); ${this.storeVar(pc, "item", "s", -1)} H.publishData(vm); }`,
         );
         return 1;
       case 123:
@@ -774,18 +786,26 @@ export class UnitWriter {
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
   }
 
+  /**
+   * ADD: a number with anything else not known to be a text must be a number (else the interpreter joins
+   * them); a text joins with anything; two values of unknown kinds add or join as they are.
+   */
   private add(pc: number, top: number): void {
     const a = this.s(top - 1);
     const b = this.s(top);
     const ka = this.kind(top - 1);
     const kb = this.kind(top);
-    const test = this.bothNumbers(top - 1, top);
-    if (test === null) this.line(`${a} = ${a} + ${b};`);
-    else
-      this.line(
-        `pc = ${pc}; { const r = (${test}) ? ${a} + ${b} : H.addSafe(${a}, ${b}); if (r === undefined) { ${this.leaveAt(pc, top + 1)} } ${a} = r; }`,
-      );
-    this.setKind(top - 1, test === null ? "n" : ka === "s" || kb === "s" ? "s" : "?");
+    const d = top + 1;
+    if ((ka === "n" || kb === "n") && ka !== "s" && kb !== "s") {
+      this.requireNumbers(pc, d, [top - 1, top]);
+      this.line(`${a} = ${a} + ${b};`);
+      this.setKind(top - 1, "n");
+      return;
+    }
+    const join = `const r = H.addSafe(${a}, ${b}); if (r === undefined) { ${this.leaveAt(pc, d)} } ${a} = r;`;
+    if (ka === "s" || kb === "s") this.line(`{ ${join} }`);
+    else this.line(`if (typeof ${a} === "number" && typeof ${b} === "number") ${a} = ${a} + ${b}; else { ${join} }`);
+    this.setKind(top - 1, ka === "s" || kb === "s" ? "s" : "?");
   }
 
   private compare(op: number, top: number): number {
@@ -872,7 +892,9 @@ export class UnitWriter {
     const name = ins.arg as string;
     const base = d - n;
     if (n === 0) {
-      this.line(this.leaveAt(pc, d));
+      // No index: the whole array, as written with empty parentheses to pass it on.
+      this.line(`pc = ${pc}; { const a = ${this.arrayValue(pc)}; if (!Array.isArray(a)) { ${this.leaveAt(pc, d)} } ${this.s(d)} = a; }`);
+      this.setKind(d, "?");
       return;
     }
     const xs: number[] = [];
@@ -889,7 +911,8 @@ export class UnitWriter {
   private storeArr(pc: number, d: number): void {
     const n = this.c.a2[pc]!;
     if (n === 0) {
-      this.line(this.leaveAt(pc, d));
+      // No index stores nothing, into an array.
+      this.line(`pc = ${pc}; if (!Array.isArray(${this.arrayValue(pc)})) { ${this.leaveAt(pc, d)} }`);
       return;
     }
     const xs: number[] = [];

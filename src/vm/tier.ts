@@ -192,7 +192,7 @@ export class Tier implements TierState {
   /** The code running now is new and runs its first short stretches (see `TierOptions.warmEntries`). */
   private warming = false;
   /** What the tier did in this run: units and direct groups compiled, entries into them. */
-  readonly stats = { units: 0, groups: 0, unitRuns: 0, directRuns: 0 };
+  readonly stats = { units: 0, groups: 0, unitRuns: 0, directRuns: 0, refused: 0 };
   /** Per instruction: loop-head visits left before its unit is compiled. */
   readonly heads: Int32Array;
   private readonly vm: TierHost;
@@ -395,6 +395,7 @@ export class Tier implements TierState {
       this.warming = outerWarming;
     }
     if (st === UNIT_REFUSED) {
+      this.stats.refused++;
       // A cell it keeps is gone, the frame is not its routine's, or a register holds no number: compile it
       // again when it gets hot.
       this.dropUnit(u);
