@@ -133,6 +133,8 @@ export class UnitWriter {
   private readonly vars = new Map<string, VarAccess>();
   private readonly consts: number[] = [];
   private readonly globals = new Set<string>();
+  /** Stretches after direct calls, counted with the stretch before the call. */
+  private readonly precounted = new Set<number>();
   /** FOR_NEXT instructions (of register variables) whose loop entry the code keeps in locals. */
   private readonly loopCaches = new Set<number>();
   private maxDepth = 1;
@@ -148,6 +150,11 @@ export class UnitWriter {
   private readonly unsure = new Set<string>();
   /** The label of the block being written when it loops on itself. */
   private loopLabel = -1;
+  /**
+   * A direct routine that jumps only forward is written as plain JavaScript: a labelled block per label,
+   * opened at the start and closed just before the label, so that every jump is a `break`.
+   */
+  private structured = false;
 
   constructor(
     c: CodegenContext,
@@ -165,6 +172,7 @@ export class UnitWriter {
     this.callee = callee;
     this.cellOf = cellOf;
     this.findLabels();
+    this.findPrecounted();
     // Every variable first, so that each write-back covers all of them.
     for (let pc = plan.from; pc < plan.to; pc++) {
       if (!this.inUnit(pc) || !VAR_OPS.has(c.code[pc]!) || stackEffect(c, pc) === null) continue;
@@ -253,12 +261,40 @@ export class UnitWriter {
     }
   }
 
-  /** Instructions of the stretch of `pc` from `pc` on, already counted when it runs. */
-  private countedFrom(pc: number): number {
+  /**
+   * Instructions already counted when the instruction at `pc` runs, from `pc` on: the rest of its stretch
+   * and the stretches after its direct calls, which are counted with the stretch before them (a direct
+   * routine that stops in the middle takes them off again for the frames it leaves).
+   */
+  countedFrom(pc: number): number {
     for (let start = pc; start >= this.plan.from; start--) {
-      if (this.stretchStarts.has(start)) return start + this.stretchLength(start) - pc;
+      if (!this.stretchStarts.has(start)) continue;
+      const n = this.stretchLength(start);
+      return start + n - pc + this.chainAfter(start + n);
     }
     return 0;
+  }
+
+  /** Instructions of the stretches after a direct call that begin at `pc`, counted with the one before. */
+  private chainAfter(pc: number): number {
+    let total = 0;
+    while (this.precounted.has(pc)) {
+      const n = this.stretchLength(pc);
+      total += n;
+      pc += n;
+    }
+    return total;
+  }
+
+  /** A direct routine call ends the stretch of `pc`: the stretch after it is counted with this one. */
+  private findPrecounted(): void {
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || this.c.code[pc] !== 82 || stackEffect(this.c, pc) === null) continue;
+      const next = pc + 1;
+      if (this.callee(this.c.bc[pc]!.arg as string) !== null && this.stretchStarts.has(next) && !this.labels.has(next)) {
+        this.precounted.add(next);
+      }
+    }
   }
 
   /** Whether a counted stretch starts at `pc`. */
@@ -472,6 +508,7 @@ export class UnitWriter {
   /** Continues at `target` with `depth` values on the stack. */
   private goto(target: number, depth: number): string {
     if (target === this.loopLabel) return "continue;";
+    if (this.structured && this.labels.has(target)) return `break L${target};`;
     if (this.inUnit(target) && this.labels.has(target)) return `b = ${target}; continue outer;`;
     return this.leave(target, depth);
   }
@@ -1050,7 +1087,7 @@ export class UnitWriter {
       const result = def.isFunction ? `${this.s(base)} = ${call};` : `${call};`;
       if (this.direct) {
         this.line(
-          `pc = ${pc}; if (T.depth >= T.room) { if (vm.frames.length + T.depth >= T.climit) throw H.err("Stack overflow"); vm.ops -= 1; throw H.DEOPT; } ${result}`,
+          `pc = ${pc}; if (T.depth >= T.room) { if (vm.frames.length + T.depth >= T.climit) throw H.err("Stack overflow"); vm.ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } ${result}`,
         );
       } else {
         // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
@@ -1166,7 +1203,9 @@ export class UnitWriter {
         pc++;
         continue;
       }
-      if (this.labels.has(pc)) {
+      if (this.labels.has(pc) && this.structured) {
+        if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
+      } else if (this.labels.has(pc)) {
         if (open) this.line("break; }");
         open = false;
         this.loopLabel = -1;
@@ -1179,7 +1218,7 @@ export class UnitWriter {
       }
       if (this.stretchStarts.has(pc)) {
         this.kinds = [];
-        const n = this.stretchLength(pc);
+        const n = this.precounted.has(pc) ? 0 : this.stretchLength(pc) + this.chainAfter(pc + this.stretchLength(pc));
         if (n > 0) {
           if (this.direct)
             this.line(
@@ -1216,6 +1255,16 @@ export class UnitWriter {
       }
     }
     if (open) this.line("break; }");
+  }
+
+  /** The labelled blocks of a structured routine, outermost (the last label) first. */
+  private blocks(): string {
+    const entry = this.routine!.def.entry;
+    return [...this.labels]
+      .filter((l) => l !== entry)
+      .sort((a, b) => b - a)
+      .map((l) => `L${l}: {`)
+      .join(" ");
   }
 
   private temps(): string[] {
@@ -1311,8 +1360,14 @@ return function ${unitName}(b) {
 
   /** The source of a direct routine: a function declaration named `fnName`, its unit record named `unitRef`. */
   directSource(fnName: string, unitRef: string): UnitSource {
-    this.body();
     const r = this.routine!;
+    const p = this.plan;
+    let forward = true;
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (this.inUnit(pc) && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc]! <= pc) forward = false;
+    }
+    this.structured = forward;
+    this.body();
     const lay = r.lay;
     const seenParams = new Set<number>();
     const paramList = lay.paramSlots.map((slot, i) => {
@@ -1334,18 +1389,21 @@ function ${fnName}(${paramList.join(", ")}) {
   let ${this.temps().join(", ")};
   ${this.loopCacheDecl()}
   try {
-    outer: for (;;) {
-      switch (b) {
+    ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
         ${this.out.join("\n        ")}
-        default:
+    ${
+      this.structured
+        ? ""
+        : `    default:
           pc = b < 0 ? -1 - b : b;
           throw H.DEOPT;
       }
+    }`
     }
   } catch (e) {
     const inner = T.unw.length === 0;
     const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
-    if (inner && e !== H.DEOPT) vm.ops -= ${unitRef}.after(pc);
+    if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
     T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: [${vals.join(", ")}], temps: [${this.temps().join(", ")}].slice(0, d) });
     throw e;
   }

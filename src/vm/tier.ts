@@ -135,13 +135,9 @@ export class UnitDesc {
     return this.depth(pc) - this.host._a2[pc]!;
   }
 
-  /** Instructions of the counted stretch of `pc` that come after it (counted but not yet run). */
+  /** Instructions counted with the one at `pc` that come after it (counted but not yet run). */
   after(pc: number): number {
-    for (let start = pc; start >= this.plan.from; start--) {
-      if (this.writer.startsStretch(start))
-        return Math.max(0, start + this.writer.stretchLength(start) - 1 - pc);
-    }
-    return 0;
+    return Math.max(0, this.writer.countedFrom(pc) - 1);
   }
 }
 
@@ -383,6 +379,8 @@ export class Tier implements TierState {
       // A unit puts its own state on the machine before any call that may fail; a direct routine it
       // called leaves its activations to be made frames, returning to the instruction after that call.
       if (this.unw.length > 0) {
+        // The stretches after the call were counted with it; they have not run.
+        vm.ops -= u.desc.after(vm.pc);
         TIER_HELPERS.materialize(vm, this, vm.pc + 1);
         if (e === DEOPT) return UNIT_HANDBACK;
         this.fault = true;
