@@ -151,6 +151,13 @@ export class UnitWriter {
   /** The label of the block being written when it loops on itself. */
   private loopLabel = -1;
   /**
+   * In the block that loops on itself being written: the FOR_NEXT whose loop entry was checked before the
+   * loop (so each turn needs no check), and the arrays it indexes that stay the same through it, with
+   * whether each is a list and its first low bound, taken once before the loop.
+   */
+  private hoistedNext = -1;
+  private readonly hoistedArrays = new Map<string, string>();
+  /**
    * A direct routine that jumps only forward is written as plain JavaScript: a labelled block per label,
    * opened at the start and closed just before the label, so that every jump is a `break`.
    */
@@ -450,11 +457,13 @@ export class UnitWriter {
     const loads = regs.map((v) => this.loadOne(v)).join(" ");
     // `+x` of a number is the number itself; it tells JavaScript the register holds one, so that it keeps
     // it unboxed (a `typeof` test alone does not).
+    // The stretch after a direct call was counted with the call: leaving there takes it off again.
+    const exit = this.precounted.has(pc) ? this.leaveAt(pc, depth) : this.leave(pc, depth);
     const checks = regs
       .filter((v) => this.isNumeric(v))
       .map(
         (v) =>
-          `if (typeof ${v.reg} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ${this.leave(pc, depth)} } ${v.reg} = +${v.reg};`,
+          `if (typeof ${v.reg} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ${exit} } ${v.reg} = +${v.reg};`,
       );
     return `${loads} ${checks.join(" ")}`;
   }
@@ -898,9 +907,73 @@ export class UnitWriter {
   private arrayAccess(pc: number, d: number, xs: number[], code: string): void {
     const last = xs.length - 1;
     const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
+    const hoisted = xs.length === 1 ? this.hoistedArrays.get(this.keyOf(this.access(pc))) : undefined;
+    if (hoisted !== undefined) {
+      const x = this.s(xs[0]!);
+      const number = this.kind(xs[0]!) === "n" ? "" : ` || typeof ${x} !== "number"`;
+      this.line(
+        `pc = ${pc}; ok: { fail: { if (!${hoisted}k${number}) break fail; const w0 = ${hoisted}; const j0 = Math.round(${x}) - ${hoisted}l; if (!(j0 >= 0 && j0 < w0.length)) break fail; ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      );
+      return;
+    }
     this.line(
       `pc = ${pc}; ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
     );
+  }
+
+  /**
+   * What the block that loops on itself at `label` can take once before its loop: the check of the loop
+   * entry of its closing FOR_NEXT, and the arrays in registers it indexes with one index and never stores
+   * into (it makes no call that could change them). Answers the code to put before the loop.
+   */
+  private hoist(label: number): string {
+    this.hoistedNext = -1;
+    this.hoistedArrays.clear();
+    let end = label + 1;
+    while (this.inUnit(end) && !this.labels.has(end)) end++;
+    const stored = new Set<string>();
+    let calls = false;
+    // Only the closing FOR_NEXT may change the loop stack in the block for its check to be taken once.
+    let loops = false;
+    for (let pc = label; pc < end; pc++) {
+      const op = this.c.code[pc]!;
+      if ((op === 70 || op === 71 || op === 80 || op === 81 || op === 130 || op === 131) && pc !== end - 1) loops = true;
+      if (stackEffect(this.c, pc) === null || op === 82 || op === 92 || op === 100 || op === 102) calls = true;
+      if (op === 90 && endsStretch(this.c, pc)) calls = true;
+      if (VAR_OPS.has(op) && op !== 11 && op !== 16 && op !== 18 && op !== 21 && op !== 22) {
+        const ins = this.c.bc[pc]!;
+        if (typeof (op === 71 ? ins.arg2 : ins.arg) === "string") stored.add(this.keyOf(this.access(pc)));
+      }
+    }
+    const code: string[] = [];
+    const last = end - 1;
+    const close = this.c.bc[last]!;
+    if (!loops && this.c.code[last] === 71 && this.c.tgt[last] === label && this.loopCaches.has(last) && typeof close.arg2 === "string") {
+      const v = this.access(last);
+      if (v.kind === "global" || v.kind === "slot") {
+        const same = v.kind === "global" ? `e.box === ${v.cell}` : `e.cobj === vals && e.slot === ${v.slot}`;
+        // The entry is taken here; a loop not on top is the interpreter's (nothing of the block has run).
+        code.push(
+          `if (e${last} === undefined || ls[ls.length - 1] !== e${last}) { const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${JSON.stringify(close.arg2)} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(last, "e")} } else { ${this.leave(label, this.depthAt(label))} } }`,
+        );
+        this.hoistedNext = last;
+      }
+    }
+    if (!calls) {
+      for (let pc = label; pc < end; pc++) {
+        const op = this.c.code[pc]!;
+        if ((op !== 21 && op !== 22) || this.c.a2[pc] !== 1 || stackEffect(this.c, pc) === null) continue;
+        const v = this.access(pc);
+        const key = this.keyOf(v);
+        if ((v.kind !== "global" && v.kind !== "slot") || stored.has(key) || this.hoistedArrays.has(key)) continue;
+        const name = `h${label}_${this.hoistedArrays.size}`;
+        this.hoistedArrays.set(key, name);
+        code.push(
+          `const ${name} = ${this.arrayValue(pc)}; const ${name}k = Array.isArray(${name}); const ${name}b = ${name}k ? ${name}._bounds?.[0] : undefined; const ${name}l = ${name}b === undefined ? 0 : ${name}b[0];`,
+        );
+      }
+    }
+    return code.join(" ");
   }
 
   /** The SELECT value in `v`; without an active SELECT the interpreter fails at `pc`. */
@@ -1038,6 +1111,11 @@ export class UnitWriter {
     // that closes an outer loop, a loop started elsewhere) or an endless limit is the interpreter's to step.
     const step = this.knownStep(pc);
     const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
+    if (this.hoistedNext === pc) {
+      this.line(`pc = ${pc}; ${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.length--; }`);
+      if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
+      return;
+    }
     this.line(
       `pc = ${pc}; ${guard}if (e${pc} === undefined || ls[ls.length - 1] !== e${pc}) { const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.length--; }`,
     );
@@ -1206,12 +1284,15 @@ export class UnitWriter {
       if (this.labels.has(pc) && this.structured) {
         if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
       } else if (this.labels.has(pc)) {
-        if (open) this.line("break; }");
+        if (open) this.line("break; } }");
         open = false;
         this.loopLabel = -1;
+        this.hoistedNext = -1;
+        this.hoistedArrays.clear();
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
-          this.line("for (;;) {");
+          const before = this.direct ? "" : this.hoist(pc);
+          this.line(`{ ${before} for (;;) {`);
           open = true;
           this.loopLabel = pc;
         }
@@ -1254,7 +1335,7 @@ export class UnitWriter {
         }
       }
     }
-    if (open) this.line("break; }");
+    if (open) this.line("break; } }");
   }
 
   /** The labelled blocks of a structured routine, outermost (the last label) first. */

@@ -375,6 +375,8 @@ export class Tier implements TierState {
     let st: number;
     try {
       st = u.fn(pc);
+      // A call the unit made the interpreter's to finish (and left it) did not fail.
+      this.fault = false;
     } catch (e) {
       // A unit puts its own state on the machine before any call that may fail; a direct routine it
       // called leaves its activations to be made frames, returning to the instruction after that call.

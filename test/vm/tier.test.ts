@@ -42,11 +42,16 @@ function show(v: unknown): string {
   return typeof v === "string" ? JSON.stringify(v) : String(v);
 }
 
-/** The machine's state as the interpreter leaves it at a slice boundary or at the end. */
-function record(vm: VM): string {
-  const frames = vm.frames.map(
+/**
+ * The machine's state as the interpreter leaves it at a slice boundary or at the end: at a boundary the two
+ * top frames in full and every frame's return point summed (deep recursion would make each record long).
+ */
+function record(vm: VM, whole = false): string {
+  const shown = whole ? vm.frames : vm.frames.slice(-2);
+  const frames = shown.map(
     (fr) => `${fr.funcName}@${fr.retPc}(${[...fr.env].map(([k, v]) => `${k}=${show(v)}`).join(",")})`,
   );
+  frames.unshift(`${vm.frames.length} deep, returns ${vm.frames.reduce((n, fr) => n + fr.retPc, 0)}:`);
   const globals = [...vm.globalEnv].map(([k, cell]) => `${k}=${show(cell.v)}`);
   return [
     `pc ${vm.pc} ops ${vm.ops}`,
@@ -97,7 +102,7 @@ async function runWith(source: string, input: string, tier: TierSettings, slice?
   return {
     text: `${formatResult(result)}ok ${result.ok}`,
     boundaries,
-    end: ran === null ? "" : record(ran),
+    end: ran === null ? "" : record(ran, true),
     compiled: stats === undefined ? 0 : stats.units + stats.groups,
   };
 }
