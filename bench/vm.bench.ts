@@ -287,7 +287,12 @@ async function timeVm(w: Workload, size: number, tier: TierSettings): Promise<Vm
   vm.timing = stillClock;
   await vm.run();
   const ms = performance.now() - t0;
-  return { ms, instructions: executed(vm, yields), answer: vm.globalEnv.get(w.answer)?.v, printed: [...printed] };
+  return {
+    ms,
+    instructions: executed(vm, yields),
+    answer: vm.globalEnv.get(w.answer)?.v,
+    printed: [...printed],
+  };
 }
 
 function timeJs(w: Workload, size: number): { ms: number; answer: unknown } {
@@ -301,7 +306,9 @@ function check(w: Workload, m: VmRun, jsAnswer: unknown): void {
     throw new Error(`${w.name}: the machine answered ${String(m.answer)}, JavaScript ${String(jsAnswer)}`);
   const want = w.printed(jsAnswer);
   if (m.printed.length !== 1 || m.printed[0] !== want)
-    throw new Error(`${w.name}: the program printed ${JSON.stringify(m.printed)}, expected ${JSON.stringify([want])}`);
+    throw new Error(
+      `${w.name}: the program printed ${JSON.stringify(m.printed)}, expected ${JSON.stringify([want])}`,
+    );
 }
 
 // ---- allocation, in a child process ----
@@ -375,7 +382,9 @@ async function main(): Promise<void> {
           check(w, m, jsAnswer);
           if (exact < 0) exact = m.instructions;
           if (m.instructions !== exact)
-            throw new Error(`${w.name}: ${m.instructions} instructions with the tier ${name}, ${exact} without`);
+            throw new Error(
+              `${w.name}: ${m.instructions} instructions with the tier ${name}, ${exact} without`,
+            );
           instructions = m.instructions;
           best = Math.min(best, m.ms);
         }
@@ -394,7 +403,9 @@ async function main(): Promise<void> {
         ]);
         if (name === "on") {
           const aim = size === 1 ? AIM_COLD : AIM_BIG;
-          verdicts.push(`${w.name} ${size === 1 ? "cold" : "4x"}: ${ratio.toFixed(1)}x (aim <= ${aim}x) ${ratio <= aim ? "met" : "NOT met"}`);
+          verdicts.push(
+            `${w.name} ${size === 1 ? "cold" : "4x"}: ${ratio.toFixed(1)}x (aim <= ${aim}x) ${ratio <= aim ? "met" : "NOT met"}`,
+          );
         }
       }
     }
@@ -419,7 +430,9 @@ async function main(): Promise<void> {
     makeTier(vm);
     setup = Math.min(setup, performance.now() - t0);
   }
-  console.log(`set-up of a 10,000-line program (compile, machine, tier): ${setup.toFixed(1)} ms (aim < 50 ms)`);
+  console.log(
+    `set-up of a 10,000-line program (compile, machine, tier): ${setup.toFixed(1)} ms (aim < 50 ms)`,
+  );
 }
 
 if (process.env.QP_BENCH_ALLOCATION === "1") await measureAllocation();

@@ -199,7 +199,8 @@ export class UnitWriter {
     const indexed = new Set<string>();
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
       const op = this.c.code[pc];
-      if (this.inUnit(pc) && (op === 21 || op === 22) && stackEffect(this.c, pc) !== null) indexed.add(this.keyOf(this.access(pc)));
+      if (this.inUnit(pc) && (op === 21 || op === 22) && stackEffect(this.c, pc) !== null)
+        indexed.add(this.keyOf(this.access(pc)));
     }
     for (const [key, v] of this.vars) {
       if (notNumeric.has(key) || indexed.has(key)) continue;
@@ -298,7 +299,11 @@ export class UnitWriter {
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
       if (!this.inUnit(pc) || this.c.code[pc] !== 82 || stackEffect(this.c, pc) === null) continue;
       const next = pc + 1;
-      if (this.callee(this.c.bc[pc]!.arg as string) !== null && this.stretchStarts.has(next) && !this.labels.has(next)) {
+      if (
+        this.callee(this.c.bc[pc]!.arg as string) !== null &&
+        this.stretchStarts.has(next) &&
+        !this.labels.has(next)
+      ) {
         this.precounted.add(next);
       }
     }
@@ -480,14 +485,6 @@ export class UnitWriter {
 
   private setKind(d: number, k: Kind): void {
     this.kinds[d] = k;
-  }
-
-  /** A JavaScript test that both values are numbers, leaving out what is known; null when both are. */
-  private bothNumbers(a: number, b: number): string | null {
-    const tests: string[] = [];
-    if (this.kind(a) !== "n") tests.push(`typeof ${this.s(a)} === "number"`);
-    if (this.kind(b) !== "n") tests.push(`typeof ${this.s(b)} === "number"`);
-    return tests.length === 0 ? null : tests.join(" && ");
   }
 
   private truth(d: number): string {
@@ -850,7 +847,10 @@ export class UnitWriter {
     }
     const join = `const r = H.addSafe(${a}, ${b}); if (r === undefined) { ${this.leaveAt(pc, d)} } ${a} = r;`;
     if (ka === "s" || kb === "s") this.line(`{ ${join} }`);
-    else this.line(`if (typeof ${a} === "number" && typeof ${b} === "number") ${a} = ${a} + ${b}; else { ${join} }`);
+    else
+      this.line(
+        `if (typeof ${a} === "number" && typeof ${b} === "number") ${a} = ${a} + ${b}; else { ${join} }`,
+      );
     this.setKind(top - 1, ka === "s" || kb === "s" ? "s" : "?");
   }
 
@@ -937,8 +937,10 @@ export class UnitWriter {
     let loops = false;
     for (let pc = label; pc < end; pc++) {
       const op = this.c.code[pc]!;
-      if ((op === 70 || op === 71 || op === 80 || op === 81 || op === 130 || op === 131) && pc !== end - 1) loops = true;
-      if (stackEffect(this.c, pc) === null || op === 82 || op === 92 || op === 100 || op === 102) calls = true;
+      if ((op === 70 || op === 71 || op === 80 || op === 81 || op === 130 || op === 131) && pc !== end - 1)
+        loops = true;
+      if (stackEffect(this.c, pc) === null || op === 82 || op === 92 || op === 100 || op === 102)
+        calls = true;
       if (op === 90 && endsStretch(this.c, pc)) calls = true;
       if (VAR_OPS.has(op) && op !== 11 && op !== 16 && op !== 18 && op !== 21 && op !== 22) {
         const ins = this.c.bc[pc]!;
@@ -948,7 +950,13 @@ export class UnitWriter {
     const code: string[] = [];
     const last = end - 1;
     const close = this.c.bc[last]!;
-    if (!loops && this.c.code[last] === 71 && this.c.tgt[last] === label && this.loopCaches.has(last) && typeof close.arg2 === "string") {
+    if (
+      !loops &&
+      this.c.code[last] === 71 &&
+      this.c.tgt[last] === label &&
+      this.loopCaches.has(last) &&
+      typeof close.arg2 === "string"
+    ) {
       const v = this.access(last);
       if (v.kind === "global" || v.kind === "slot") {
         const same = v.kind === "global" ? `e.box === ${v.cell}` : `e.cobj === vals && e.slot === ${v.slot}`;
@@ -965,7 +973,8 @@ export class UnitWriter {
         if ((op !== 21 && op !== 22) || this.c.a2[pc] !== 1 || stackEffect(this.c, pc) === null) continue;
         const v = this.access(pc);
         const key = this.keyOf(v);
-        if ((v.kind !== "global" && v.kind !== "slot") || stored.has(key) || this.hoistedArrays.has(key)) continue;
+        if ((v.kind !== "global" && v.kind !== "slot") || stored.has(key) || this.hoistedArrays.has(key))
+          continue;
         const name = `h${label}_${this.hoistedArrays.size}`;
         this.hoistedArrays.set(key, name);
         code.push(
@@ -1003,7 +1012,9 @@ export class UnitWriter {
     const base = d - n;
     if (n === 0) {
       // No index: the whole array, as written with empty parentheses to pass it on.
-      this.line(`pc = ${pc}; { const a = ${this.arrayValue(pc)}; if (!Array.isArray(a)) { ${this.leaveAt(pc, d)} } ${this.s(d)} = a; }`);
+      this.line(
+        `pc = ${pc}; { const a = ${this.arrayValue(pc)}; if (!Array.isArray(a)) { ${this.leaveAt(pc, d)} } ${this.s(d)} = a; }`,
+      );
       this.setKind(d, "?");
       return;
     }
@@ -1112,7 +1123,9 @@ export class UnitWriter {
     const step = this.knownStep(pc);
     const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
     if (this.hoistedNext === pc) {
-      this.line(`pc = ${pc}; ${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.length--; }`);
+      this.line(
+        `pc = ${pc}; ${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.length--; }`,
+      );
       if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
       return;
     }
@@ -1299,7 +1312,9 @@ export class UnitWriter {
       }
       if (this.stretchStarts.has(pc)) {
         this.kinds = [];
-        const n = this.precounted.has(pc) ? 0 : this.stretchLength(pc) + this.chainAfter(pc + this.stretchLength(pc));
+        const n = this.precounted.has(pc)
+          ? 0
+          : this.stretchLength(pc) + this.chainAfter(pc + this.stretchLength(pc));
         if (n > 0) {
           if (this.direct)
             this.line(
