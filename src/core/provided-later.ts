@@ -19,17 +19,29 @@ export interface IdeSettingsRecord {
   [key: string]: unknown;
 }
 
+/** One item of the IDE's context menu. */
+export interface ContextMenuItem {
+  label: string;
+  /** A key of the menu's own icon table. */
+  icon?: string;
+  /** Icon drawing markup supplied by the caller. */
+  iconPath?: string;
+  /** The shortcut shown at the right (display only). */
+  key?: string;
+  disabled?: boolean;
+  danger?: boolean;
+  /** Called after the menu has closed. */
+  run: () => void;
+}
+
+/** An item, or "-" for a separator line. */
+export type ContextMenuEntry = ContextMenuItem | "-";
+
 declare module "./registry.js" {
   interface PageWide {
     // the settings
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
-
-    // the project panel, its operations and its sound preview
-    renderProjectPanel: () => void;
-    setProjectPanelOpen: (open: boolean) => void;
-    stopPreview: () => void;
-    beginFileRename: (path: string) => void;
 
     // the start-up parameters
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
@@ -40,6 +52,8 @@ declare module "./registry.js" {
     vmLoadModule: (address: string) => Promise<unknown>;
     /** Plays a loaded module (loop, volume as PLAYMODULE gives them); anything else does nothing. */
     vmPlayModule: (handle: unknown, loop?: unknown, volume?: unknown) => void;
+    /** The module the module player plays now, or none. */
+    _activeModulePlayer: unknown;
     /** Stops the playing module, if any. */
     vmStopModule: () => void;
     /** Sets the volume of a module (module, volume) or of the playing one (volume). */
@@ -99,6 +113,8 @@ declare module "./registry.js" {
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
     lineIndexFromClientY: (clientY: number) => number;
+    /** Shows the context menu of these items at a window position. */
+    qpShowContextMenu: (x: number, y: number, items: readonly ContextMenuEntry[]) => void;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
     initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
