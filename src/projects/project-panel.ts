@@ -12,6 +12,7 @@ import { callIfPresent, publish } from "../core/registry.js";
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, MODULE_EXTENSIONS } from "./file-kinds.js";
 import { bindPanelDrag } from "./panel-drag.js";
 import { bindPanelMenu } from "./panel-menu.js";
+import { beginFileRename, beginFolderRename } from "./panel-rename.js";
 import type { FolderNode } from "./panel-tree.js";
 import {
   buildProjectTree,
@@ -373,7 +374,7 @@ function runCommand(cmd: string, row: HTMLElement | null): void {
       callIfPresent("toggleSoundPreview", path);
       return;
     case "rename-folder":
-      callIfPresent("beginFolderRename", folder);
+      beginFolderRename(folder);
       return;
     case "delete-folder":
       void deleteProjectFolder(folder);
@@ -453,7 +454,7 @@ function onPanelKey(e: KeyboardEvent): void {
   e.stopPropagation();
   const files = selectedFiles();
   if (e.key === "F2") {
-    if (files.length === 1) callIfPresent("beginFileRename", files[0] as string);
+    if (files.length === 1) beginFileRename(files[0] as string);
   } else if (e.key === "Delete") {
     if (files.length > 1) void deleteSelectedFiles();
     else if (files.length === 1) void deleteProjectFile(files[0] as string);

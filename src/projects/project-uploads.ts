@@ -214,13 +214,13 @@ export function importFileList(files: ArrayLike<File>, folder: string): Promise<
 // Dropped files and folders
 
 /** The web view's file-system entries of a drop, as far as they are used here. */
-interface DroppedEntry {
+export interface DroppedEntry {
   isFile: boolean;
   isDirectory: boolean;
   name: string;
-  file?: (ok: (file: File) => void, fail?: (err: unknown) => void) => void;
+  file?: (ok: (file: File) => void, fail: (err: unknown) => void) => void;
   createReader?: () => {
-    readEntries: (ok: (batch: DroppedEntry[]) => void, fail?: (err: unknown) => void) => void;
+    readEntries: (ok: (batch: DroppedEntry[]) => void, fail: (err: unknown) => void) => void;
   };
 }
 

@@ -9,6 +9,7 @@ import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { EditorTab } from "../../src/ide/workspace.ts";
 import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
 import { type AddedListener, dropListeners, trackListeners } from "../support/listeners.ts";
+import { answerPrompt, pass } from "../support/project-page.ts";
 
 type Workspace = typeof import("../../src/ide/workspace.ts");
 type Undo = typeof import("../../src/ide/undo.ts");
@@ -28,14 +29,6 @@ let links: Links;
 let files: Files;
 let ed: HTMLTextAreaElement;
 const added: AddedListener[] = [];
-
-/** Lets `ms` of page time pass in steps, giving the in-memory store's own tasks room to run in between. */
-async function pass(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 50) {
-    await vi.advanceTimersByTimeAsync(Math.min(50, ms - t));
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** Starts a page: fresh modules over the same storage and store, tabs restored, projects restored. */
 async function boot(): Promise<void> {
@@ -111,14 +104,6 @@ async function storedText(id: string, path: string): Promise<string | undefined>
 function type(text: string): void {
   ed.value = text;
   ed.dispatchEvent(new Event("input"));
-}
-
-async function answerPrompt(value: string): Promise<void> {
-  await pass(50);
-  const field = document.querySelector<HTMLInputElement>("#qpProjPromptModal input");
-  if (!field) throw new Error("no prompt");
-  field.value = value;
-  field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
 }
 
 beforeEach(() => {
