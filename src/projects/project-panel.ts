@@ -127,13 +127,8 @@ function renderEmptyState(): HTMLElement[] {
 }
 
 function projectHeader(project: ProjectRecord): HTMLElement {
-  const name = commandButton(
-    "rename-project",
-    "Rename project",
-    "folder",
-    projectDisplayName(project),
-    "qp-pp-name-btn",
-  );
+  const name = commandButton("rename-project", "Rename project", "folder", undefined, "qp-pp-name-btn");
+  name.append(projEl("span", "qp-pp-name-text", projectDisplayName(project)));
   const clear = commandButton("clear", "Clear project (remove all files)", "clear");
   clear.classList.add("danger");
   return header(name, [
