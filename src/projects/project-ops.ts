@@ -7,9 +7,9 @@
  * file system is rebuilt when entries came, went, moved or changed, the project is saved silently and the
  * panel drawn. Conflicts never overwrite: a rename or move onto a path that is taken says so and changes
  * nothing, and a folder move checks every path before it moves any. When an entry moves, whatever named
- * its old path follows: the active file, the entry, the tabs' links, the manual order. A path that an
- * entry newly takes first drops the links that tabs of an earlier file there still hold, so no such tab
- * can write its text over the new file.
+ * its old path follows: the active file, the entry, the tabs' links, the manual order. A deleted entry's
+ * tabs stay open with their text but let go of it, and a path that an entry newly takes first drops the
+ * links that tabs of an earlier file there still hold, so no tab can write its text over another file.
  */
 import { callIfPresent, publish } from "../core/registry.js";
 import { CODE_EXTENSIONS, createdFileMime } from "./file-kinds.js";
@@ -74,8 +74,10 @@ function inFolder(folder: string, rest: string): string {
   return normalizeProjectPath(folder === "" ? rest : `${folder}/${rest}`);
 }
 
+/** Removes an entry; tabs that showed it keep their text and become tabs of no project. */
 function removeEntry(project: ProjectRecord, path: string): void {
   delete project.files[path];
+  forgetFileLinks(project.id, path);
   selectedPaths.delete(path);
   if (projectState.activeFile === path) projectState.activeFile = firstCodeFile(project);
 }
@@ -356,7 +358,7 @@ export function duplicateProjectFiles(paths: readonly string[]): void {
   else showProjectToast(`Duplicated ${copies.length} files`);
 }
 
-/** Deletes one file after asking; its tabs stay open with their text. */
+/** Deletes one file after asking; its tabs stay open with their text, as tabs of no project. */
 export async function deleteProjectFile(path: string): Promise<void> {
   const project = projectState.current;
   if (!project || !fileAt(project, path)) return;
@@ -421,7 +423,6 @@ export async function deleteProjectFolder(folder: string): Promise<void> {
       if (at >= 0) order.splice(at, 1);
     }
   }
-  forgetFileLinks(project.id, folder, true);
   const folders = project.meta?.folders;
   if (Array.isArray(folders)) {
     const kept = folders.filter((f) => !(typeof f === "string" && under(normalizeProjectPath(f))));

@@ -295,6 +295,23 @@ test.describe("the project panel", () => {
     expect(await confirm(page)).toBe('Delete "main_2.qp" from the project?');
     await expect(row(page, "main_2.qp")).toHaveCount(0);
 
+    // Renaming a project file's tab renames the file, in the panel; the deleted file's tab is a plain tab.
+    await expect(page.locator("#tabsBar .tab.active .tab-name")).toHaveText("main_2.qp");
+    const activeLink = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { getActiveTab: () => { projectLink: unknown } }).getActiveTab()
+            .projectLink,
+      );
+    expect(await activeLink()).toBeNull();
+    await page.locator("#tabsBar .tab", { hasText: "first.qp" }).click();
+    await expect(panel(page)).toBeVisible();
+    await page.locator("#tabsBar .tab.active .tab-name").dblclick();
+    await expect(field).toBeFocused();
+    await field.fill("extra.qp");
+    await field.press("Enter");
+    await expect(page.locator("#tabsBar .tab.active .tab-name")).toHaveText("extra.qp");
+
     // The four sorts.
     const sort = panel(page).locator(".qp-pp-sort");
     for (const value of ["name", "type", "date", "manual"]) {
