@@ -47,18 +47,6 @@ declare module "./registry.js" {
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
 
-    // the module player
-    /** Loads the module at an address (cached); fails with messages that begin "LOADMODULE: ". */
-    vmLoadModule: (address: string) => Promise<unknown>;
-    /** Plays a loaded module (loop, volume as PLAYMODULE gives them); anything else does nothing. */
-    vmPlayModule: (handle: unknown, loop?: unknown, volume?: unknown) => void;
-    /** The module the module player plays now, or none. */
-    _activeModulePlayer: unknown;
-    /** Stops the playing module, if any. */
-    vmStopModule: () => void;
-    /** Sets the volume of a module (module, volume) or of the playing one (volume). */
-    vmSetModuleVolume: (first: unknown, second?: unknown) => void;
-
     // the sockets
     closeAllSockets: () => number;
 
@@ -104,15 +92,10 @@ declare module "./registry.js" {
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
 
-    // the server origin
-    /** The environment's web server's base address. */
-    SERVER_ORIGIN: string;
-
     // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
-    lineIndexFromClientY: (clientY: number) => number;
     /** Shows the context menu of these items at a window position. */
     qpShowContextMenu: (x: number, y: number, items: readonly ContextMenuEntry[]) => void;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
@@ -125,27 +108,6 @@ declare module "./registry.js" {
     }) => void;
     initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
     initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
-
-    // files and menus
-    renderRecentMenu: () => void;
-    updateEncodingStatus: () => void;
-    updateFilePathTitle: () => void;
-    saveFile: () => void;
-    saveFileAs: () => void;
-    loadFile: () => void;
-    closeAllMenus: () => void;
-    menuQuit: () => void;
-
-    // the dialogs
-    closeAllModals: () => void;
-    openFindModal: () => void;
-    openReplaceModal: () => void;
-    gotoRowPrompt: () => void;
-    initModals: () => void;
-
-    // help and the first-run guide
-    openHelp: () => void;
-    initFirstRun: () => void;
 
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;

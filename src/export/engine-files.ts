@@ -10,10 +10,12 @@ import { publish } from "../core/registry.js";
 
 /** The engine's script modules, in load order. */
 export const ENGINE_MODULES: readonly string[] = Object.freeze([
-  // page-wide registry, identity, server origin, text codec and settings
+  // page-wide registry, identity, server origin, shells, element helpers, text codec and settings
   "core/registry.js",
   "core/version.js",
   "core/serverorigin.js",
+  "core/shells.js",
+  "ide/elements.js",
   "core/textcodec.js",
   "core/settings.js",
   // error type and reporter, tables, tokenizer, compiler
@@ -33,11 +35,13 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
+  "vm/faults.js",
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
@@ -47,8 +51,12 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-sfx.js",
   "audio/vm-soundfile.js",
   "audio/vm-music.js",
+  "audio/vm-mixbuffer.js",
+  "audio/vm-modformat.js",
   "audio/vm-modplayer.js",
+  "audio/vm-xmformat.js",
   "audio/vm-xmplayer.js",
+  "audio/vm-modules.js",
   "runtime/vm-intro.js",
   "runtime/vm-math.js",
   "runtime/vm-gamepad.js",
@@ -73,8 +81,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "export/buildapk.js",
   "export/buildexe.js",
   // output panel, editor and its aids, dialogs, status bar
+  "ide/icons.js",
   "ide/ui.js",
   "ide/minimap.js",
+  "ide/editor-geometry.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",

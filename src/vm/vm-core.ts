@@ -22,8 +22,9 @@
 
 import type { CompiledProgram, Instruction } from "../compiler/opcodes.js";
 import { BUILTIN_INFO, OP_NAMES, SCREEN_MODES } from "../compiler/opcodes.js";
-import { attachLine, BasicError } from "../compiler/reporterror.js";
+import { asBasicError, attachLine, BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import { instructionFault } from "./faults.js";
 import type { BasicArray } from "./values.js";
 import {
   addValues,
@@ -57,9 +58,21 @@ export type AsyncBuiltinDispatch = (vm: VM, id: number, args: unknown[]) => Prom
 /** How many compiled EVAL texts the page keeps. */
 const EVAL_CACHE_LIMIT = 256;
 
+/**
+ * Deepest nesting of EVAL inside EVAL text (less when the call depth limit is lower). Every level is a
+ * machine running inside the one before, so the bound keeps well clear of the platform's own stack.
+ */
+const EVAL_DEPTH_LIMIT = 100;
+
 /** Milliseconds between two looks at the pause flag, and at the step flag. */
 const PAUSE_POLL_MS = 50;
 const STEP_POLL_MS = 30;
+/**
+ * A slice also ends once it has run this long, so the page gets a turn (input, a display frame) in every
+ * frame whatever the program does. The clock is read once per `SLICE_TIME_CHECK` instructions.
+ */
+const SLICE_TIME_MS = 10;
+const SLICE_TIME_CHECK = 256;
 
 // The yield between slices: a message posted to the page itself, answered on its delivery.
 let yieldChannel: MessageChannel | null = null;
@@ -93,6 +106,7 @@ const ST_END = 0;
 const ST_YIELD = 1;
 const ST_DEBUG = 2;
 const ST_AWAIT = 3;
+const ST_CLOCK = 4;
 
 function missingLibrary(id: number): BasicError {
   const name = BUILTIN_INFO[id]?.name ?? String(id);
@@ -125,6 +139,11 @@ function evalProgram(source: string): CompiledProgram {
 }
 
 export class VM extends VmScreen {
+  /** The clock time at which the current slice ends, read from `timing`. */
+  _sliceEnd = 0;
+  /** How many EVALs this machine runs inside: 0 for a run's own machine. */
+  _evalDepth = 0;
+
   // ---- slices and the debugger ----
 
   /** Instructions per slice: OPTION VMSPEED, else the setting, else 100000. */
@@ -168,28 +187,45 @@ export class VM extends VmScreen {
   async run(): Promise<void> {
     this._budget = this._sliceBudget();
     this._debugOn = this._takeDebugCheck();
+    this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
     let execNow = false;
-    for (;;) {
-      const status = this._exec(execNow);
-      execNow = false;
-      if (status === ST_END) return;
-      if (status === ST_YIELD) {
-        await (PAGE._yieldToMain ?? _yieldToMain)();
-        if (this.runId !== PAGE.currentRunId) return;
-        this._budget = this._sliceBudget();
-        this._debugOn = this._takeDebugCheck();
-        if (this._debugOn && !(await this._debugPoint())) return;
-        execNow = true;
-      } else if (status === ST_DEBUG) {
-        if (!(await this._debugPoint())) return;
-        execNow = true;
-      } else {
-        const awaitedBuiltin = await this._execAwaited();
-        if (awaitedBuiltin) {
+    try {
+      for (;;) {
+        let status = this._exec(execNow);
+        execNow = false;
+        if (status === ST_CLOCK) {
+          if (this.timing.now() < this._sliceEnd) continue;
+          // The slice has run for its time: it ends as at its budget.
+          this.ops = 0;
+          status = ST_YIELD;
+        }
+        if (status === ST_END) return;
+        if (status === ST_YIELD) {
+          await (PAGE._yieldToMain ?? _yieldToMain)();
+          if (this.runId !== PAGE.currentRunId) return;
+          this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
           this._budget = this._sliceBudget();
           this._debugOn = this._takeDebugCheck();
+          if (this._debugOn && !(await this._debugPoint())) return;
+          execNow = true;
+        } else if (status === ST_DEBUG) {
+          PAGE.flushTerminal?.();
+          if (!(await this._debugPoint())) return;
+          execNow = true;
+        } else {
+          // What the program printed shows before it waits.
+          PAGE.flushTerminal?.();
+          const awaitedBuiltin = await this._execAwaited();
+          // SYNC and the intro start a new slice after their display frame.
+          if (this.ops === 0) this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
+          if (awaitedBuiltin) {
+            this._budget = this._sliceBudget();
+            this._debugOn = this._takeDebugCheck();
+          }
         }
       }
+    } finally {
+      PAGE.flushTerminal?.();
     }
   }
 
@@ -242,6 +278,8 @@ export class VM extends VmScreen {
     const n = code.length;
     const runId = this.runId;
     const budget = this._budget;
+    // The slice's budget, or the count at which the driver looks at the clock, whichever comes first.
+    const limit = Math.min(budget, this.ops + SLICE_TIME_CHECK);
     const debug = this._debugOn;
     let pc = this.pc;
     let ops = this.ops;
@@ -255,10 +293,15 @@ export class VM extends VmScreen {
             this.ops = ops;
             return ST_END;
           }
-          if (++ops > budget) {
+          if (++ops > limit) {
             this.pc = pc;
-            this.ops = 0;
-            return ST_YIELD;
+            if (limit === budget) {
+              this.ops = 0;
+              return ST_YIELD;
+            }
+            // Time to look at the clock: the instruction at `pc` is counted again when the slice goes on.
+            this.ops = ops - 1;
+            return ST_CLOCK;
           }
           if (debug) {
             const line = bc[pc]!.line;
@@ -735,7 +778,7 @@ export class VM extends VmScreen {
             // GRAPHICS_MODE
             const h = roundIndex(stack.pop());
             const w = roundIndex(stack.pop());
-            this._screenSize(w, h);
+            this._graphicsMode(w, h);
             pc++;
             continue;
           }
@@ -883,7 +926,8 @@ export class VM extends VmScreen {
     } catch (e) {
       this.pc = pc;
       this.ops = ops;
-      throw attachLine(e, bc[pc]?.line);
+      // A platform exception inside an instruction becomes the language's error; its text is never shown.
+      throw attachLine(asBasicError(e, instructionFault(bc[pc])), bc[pc]?.line);
     }
   }
 
@@ -919,7 +963,7 @@ export class VM extends VmScreen {
       this.pc = pc + 1;
       return false;
     } catch (e) {
-      throw attachLine(e, ins.line);
+      throw attachLine(asBasicError(e, instructionFault(ins)), ins.line);
     }
   }
 
@@ -928,16 +972,21 @@ export class VM extends VmScreen {
   private async _eval(ins: Instruction): Promise<void> {
     const source = toText(this.stack.pop());
     try {
+      // Each EVAL inside an EVAL's text runs a machine inside the one before on the platform's stack.
+      if (this._evalDepth >= Math.min(this._callLimit(), EVAL_DEPTH_LIMIT))
+        throw new BasicError("Stack overflow");
       const program = evalProgram(source);
       const child = new VM(program, true);
       child.globalEnv = this.globalEnv;
       child.runId = this.runId;
       child.timing = this.timing;
+      child._evalDepth = this._evalDepth + 1;
       await child.run();
     } catch (e) {
       // Errors of the EVAL text are reported at the EVAL, not at a line of that text.
-      if (e !== null && typeof e === "object") (e as { rawIndex?: number }).rawIndex = ins.line;
-      throw e;
+      const err = asBasicError(e, instructionFault(ins));
+      err.rawIndex = ins.line;
+      throw err;
     }
     const cell = this.globalEnv.get("EVAL_RESULT");
     this.stack.push(cell === undefined ? 0 : cell.v);

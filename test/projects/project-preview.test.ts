@@ -33,11 +33,11 @@ beforeEach(async () => {
   pageSet("vmLoadModule", async (address: string) => {
     await new Promise((resolve) => setTimeout(resolve, address === addressOf("slow.xm") ? 300 : 10));
     if (address === addressOf("bad.mod")) throw new Error("LOADMODULE: not a module");
-    return { address };
+    return { address } as never;
   });
   pageSet("vmPlayModule", (handle: unknown) => {
     played.push(handle);
-    pageSet("_activeModulePlayer", { handle });
+    pageSet("_activeModulePlayer", { handle } as never);
   });
   pageSet("vmStopModule", () => {
     stops++;

@@ -2,9 +2,11 @@
 // statements, DELAY's schedule, the definitions of effects and music, PLAYSOUND and PLAYMUSIC with their
 // arguments, sound files by address, the module statements with and without the module player, and a
 // whole BASIC program that sequences notes.
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAudioCtxVM } from "../../src/audio/vm-audio.ts";
 import { vmFreqFromNote } from "../../src/audio/vm-beeper.ts";
+import type { ModuleHandle } from "../../src/audio/vm-modules.ts";
 import type { SoundHandle } from "../../src/audio/vm-soundfile.ts";
 import { compileProgram } from "../../src/compiler/compiler.ts";
 import { BUILTIN } from "../../src/compiler/opcodes.ts";
@@ -369,7 +371,7 @@ describe("the module statements", () => {
 
   it("hands the module statements to the module player with their arguments", async () => {
     const calls: unknown[][] = [];
-    const song = { __isModule: true };
+    const song = { __isModule: true } as unknown as ModuleHandle;
     pageSet("qpResolveAsset", (name: string) => `asset:${name}`);
     pageSet("vmLoadModule", async (address: string) => {
       calls.push(["load", address]);
