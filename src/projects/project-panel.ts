@@ -111,7 +111,7 @@ function header(title: HTMLElement, buttons: HTMLElement[]): HTMLElement {
 }
 
 function hideButton(): HTMLButtonElement {
-  return commandButton("hide", "Hide panel", "hide");
+  return commandButton("hide", "Hide panel", "prev");
 }
 
 function renderEmptyState(): HTMLElement[] {

@@ -2,13 +2,11 @@
 // The project file and the shared bundle: what export writes, what import accepts and refuses, and what
 // an imported record becomes: a new id, its paths normalised, nothing outside the project, no path that
 // reaches anything but its own entry; and a refused import changes nothing in the page.
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ProjectRecord } from "../../src/projects/project-model.ts";
-import { type AddedListener, dropListeners } from "../support/listeners.ts";
-import { type ProjectModules, startProjectPage } from "../support/project-page.ts";
+import { type ProjectModules, useProjectPage } from "../support/project-page.ts";
 
-const added: AddedListener[] = [];
+const page = useProjectPage();
 let m: ProjectModules;
 
 const record = (files: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
@@ -22,18 +20,7 @@ const record = (files: Record<string, unknown>, extra: Record<string, unknown> =
 const mainFile = { kind: "code", text: 'PRINT "hi"\n', addedAt: 1 };
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.stubGlobal("indexedDB", new IDBFactory());
-  localStorage.clear();
-  m = await startProjectPage(added);
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  dropListeners(added);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
+  m = page.m;
 });
 
 describe("export", () => {

@@ -2,22 +2,20 @@
 // The project panel's operations on a page with the real editor tabs: new files and folders, renaming
 // and moving files and folders (never over a taken path), duplicating, deleting and clearing, the main
 // file and the sort; and the panel's own clicks, keys and right-click menus that reach them.
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ContextMenuEntry, ContextMenuItem } from "../../src/core/provided-later.ts";
 import { pageSet } from "../../src/core/registry.ts";
 import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
-import { type AddedListener, dropListeners } from "../support/listeners.ts";
 import {
   answerConfirm,
   answerPrompt,
   noticeText,
   type ProjectModules,
   pass,
-  startProjectPage,
+  useProjectPage,
 } from "../support/project-page.ts";
 
-const added: AddedListener[] = [];
+const page = useProjectPage();
 let m: ProjectModules;
 
 function code(text: string, addedAt = 0): ProjectFile {
@@ -73,18 +71,7 @@ function tabNames(): string[] {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.stubGlobal("indexedDB", new IDBFactory());
-  localStorage.clear();
-  m = await startProjectPage(added);
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  dropListeners(added);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
+  m = page.m;
 });
 
 describe("new files and folders", () => {

@@ -2,14 +2,12 @@
 // The sound preview of a module through the module player it shares with running programs: Play turns
 // into Stop, the preview ends within 400 ms of the player falling silent, stopping it stops the player,
 // a second Play of another file overtakes a load still under way, and a module that cannot be loaded says so.
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { ProjectRecord } from "../../src/projects/project-model.ts";
-import { type AddedListener, dropListeners } from "../support/listeners.ts";
-import { noticeText, type ProjectModules, pass, startProjectPage } from "../support/project-page.ts";
+import { noticeText, type ProjectModules, pass, useProjectPage } from "../support/project-page.ts";
 
-const added: AddedListener[] = [];
+const page = useProjectPage();
 let m: ProjectModules;
 let preview: typeof import("../../src/projects/project-preview.ts");
 const played: unknown[] = [];
@@ -23,9 +21,7 @@ function playTitle(name: string): string | null {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.stubGlobal("indexedDB", new IDBFactory());
-  m = await startProjectPage(added);
+  m = page.m;
   preview = await import("../../src/projects/project-preview.ts");
   played.length = 0;
   stops = 0;
@@ -50,14 +46,6 @@ beforeEach(async () => {
   }
   m.session.enterProject(project, "main.qp");
   m.panel.renderProjectPanel();
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  dropListeners(added);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
 });
 
 describe("the module preview", () => {

@@ -3,15 +3,13 @@
 // replaced file's tabs taking the new text), a batch through the import panel with its counts, its
 // summary and Cancel, folders walked from the drop's entries, the names of fetched files and the sizes
 // people read.
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { formatImportSize } from "../../src/projects/import-panel.ts";
 import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
 import type { DroppedEntry as Entry, ImportItem } from "../../src/projects/project-uploads.ts";
-import { type AddedListener, dropListeners } from "../support/listeners.ts";
-import { noticeText, type ProjectModules, pass, startProjectPage } from "../support/project-page.ts";
+import { noticeText, type ProjectModules, pass, useProjectPage } from "../support/project-page.ts";
 
-const added: AddedListener[] = [];
+const page = useProjectPage();
 let m: ProjectModules;
 
 function openProject(files: Record<string, ProjectFile> = {}): ProjectRecord {
@@ -46,18 +44,7 @@ const panelText = (selector: string): string =>
   document.querySelector(`#qpProjImport ${selector}`)?.textContent ?? "";
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  vi.stubGlobal("indexedDB", new IDBFactory());
-  localStorage.clear();
-  m = await startProjectPage(added);
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  dropListeners(added);
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
+  m = page.m;
 });
 
 describe("one file", () => {

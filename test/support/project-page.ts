@@ -2,7 +2,8 @@
  * A page of the IDE's projects for tests on a document (happy-dom) with fake timers: the editor tabs,
  * the project modules with the panel, and the questions the module asks, answered as a user would.
  */
-import { vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, vi } from "vitest";
 import { pageSet } from "../../src/core/registry.ts";
 import { type AddedListener, dropListeners, trackListeners } from "./listeners.ts";
 
@@ -98,4 +99,27 @@ export async function startProjectPage(added: AddedListener[]): Promise<ProjectM
   ws.initWorkspace({ codeEditor: ed });
   await pass(2500);
   return modules;
+}
+
+/**
+ * Gives every test of the file a fresh page on an empty store and storage, with fake timers, and takes
+ * it down afterwards; `page.m` holds the modules of the test's page.
+ */
+export function useProjectPage(): { readonly m: ProjectModules } {
+  const added: AddedListener[] = [];
+  const page = {} as { m: ProjectModules };
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    vi.stubGlobal("indexedDB", new IDBFactory());
+    localStorage.clear();
+    page.m = await startProjectPage(added);
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    dropListeners(added);
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+  return page;
 }
