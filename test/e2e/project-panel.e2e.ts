@@ -39,7 +39,6 @@ type Win = {
   qpImportProjectString: (text: string) => Promise<ProjectView>;
   makeProjectBundle: (p: ProjectView) => string;
   projectBundleBody: (text: string) => string | null;
-  openProjectsHelp: () => void;
   collapsedFolders: Set<string>;
   renderProjectPanel: () => void;
 };
@@ -123,6 +122,15 @@ async function confirm(page: Page): Promise<string> {
 async function menu(page: Page, name: string, item: string): Promise<void> {
   await row(page, name).click({ button: "right" });
   await page.locator(".qp-ctxmenu .menu-item", { hasText: item }).click();
+}
+
+/** Opens a menu of the menu bar and clicks one of its entries. */
+async function clickMenu(page: Page, menu: string, label: string): Promise<void> {
+  await page.locator(`#menu-${menu} .menu-label`).click();
+  await page
+    .locator(`#menu-${menu} .menu-dropdown > .menu-item`)
+    .filter({ has: page.locator(".menu-item-label").getByText(label, { exact: true }) })
+    .click();
 }
 
 /** Closes the first tab and creates a project through the empty editor's "New Project". */
@@ -320,10 +328,14 @@ test.describe("the project panel", () => {
     }
     await expect(sort).toHaveValue("manual");
 
-    // The panel hides to its rail and comes back from it.
+    // The panel hides to its rail and comes back from it, and from the File menu.
     await panel(page).getByTitle("Hide panel").click();
     await expect(page.locator("#qpProjectRail")).toBeVisible();
     await page.locator("#qpProjectRail").click();
+    await expect(panel(page)).toBeVisible();
+    await clickMenu(page, "file", "Toggle Project Panel");
+    await expect(panel(page)).toBeHidden();
+    await clickMenu(page, "file", "Toggle Project Panel");
     await expect(panel(page)).toBeVisible();
     expect(problems).toEqual([]);
   });
@@ -676,7 +688,7 @@ test.describe("the panel on a phone", () => {
     await expect(page.locator("#codeEditor")).toBeVisible();
     await page.locator("#qpProjectRail").click();
     await expect(panel(page)).toBeVisible();
-    await page.evaluate(() => (globalThis as unknown as Win).openProjectsHelp());
+    await clickMenu(page, "help", "Projects Help");
     const help = page.locator("#qpProjHelpModal.open");
     await expect(help.locator(".qp-proj-title")).toHaveText("PROJECTS");
     await expect(help.locator(".qp-help-heading")).toHaveText([
@@ -695,5 +707,35 @@ test.describe("the panel on a phone", () => {
     await help.locator(".modal-close-btn").click();
     await expect(help).toHaveCount(0);
     expect(problems).toEqual([]);
+  });
+});
+
+test.describe("a file from an address", () => {
+  const port = Number(process.env.QP_TEST_PORT ?? 8743);
+  const other = `http://127.0.0.1:${Number(process.env.QP_TEST_PORT2 ?? port + 1000)}/fixtures`;
+
+  test("is added under its last segment when its server allows it, and the reason is told when not", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await newProject(page, "Fetched");
+    const upload = async (address: string): Promise<void> => {
+      await panel(page).getByTitle("Upload any file as asset").click();
+      const field = page.locator("#qpProjUploadModal.open input");
+      await field.fill(address);
+      await field.press("Enter");
+      await expect(page.locator("#qpProjUploadModal")).not.toHaveClass(/open/);
+    };
+    await upload(`${other}/quad.png?cors=1#top`);
+    await expect(notice(page)).toHaveText("Added quad.png");
+    expect((await current(page)).files["quad.png"]).toMatchObject({
+      mime: "image/png",
+      b64: PNG.toString("base64"),
+    });
+    await upload(`http://127.0.0.1:${port}/fixtures/missing.png`);
+    await expect(notice(page)).toHaveText("URL fetch failed (CORS?): HTTP 404");
+    await upload(`${other}/quad.png`);
+    await expect(notice(page)).toHaveText(/^URL fetch failed \(CORS\?\): /);
+    expect(filePathsOf(await current(page))).toEqual(["main.qp", "quad.png"]);
   });
 });
