@@ -12,6 +12,7 @@ import { openIde, watchErrors } from "./ide-page.ts";
 
 const PNG = readFileSync(new URL("../fixtures/served/quad.png", import.meta.url));
 const WAV = readFileSync(new URL("../fixtures/served/tone660.wav", import.meta.url));
+const MOD = readFileSync(new URL("../fixtures/served/song.mod", import.meta.url));
 const MARKUP_NAME = "<img src=x onerror=alert(1)>";
 const dir = mkdtempSync(join(tmpdir(), "qp-panel-"));
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -356,10 +357,15 @@ test.describe("files from outside", () => {
     await (await chooser).setFiles([
       { name: "quad.png", mimeType: "image/png", buffer: PNG },
       { name: "tone.wav", mimeType: "audio/wav", buffer: WAV },
+      { name: "song.mod", mimeType: "", buffer: MOD },
     ]);
     await expect(importPanel(page).locator(".qp-import-title")).toHaveText("FILES ADDED");
-    await expect(importPanel(page).locator(".qp-import-summary")).toHaveText("2 added");
-    await expect(importPanel(page).locator(".qp-import-path")).toHaveText(["quad.png", "tone.wav"]);
+    await expect(importPanel(page).locator(".qp-import-summary")).toHaveText("3 added");
+    await expect(importPanel(page).locator(".qp-import-path")).toHaveText([
+      "quad.png",
+      "tone.wav",
+      "song.mod",
+    ]);
     await expect(importPanel(page)).toBeHidden({ timeout: 6000 });
     const assets = (await current(page)).files;
     expect(assets["quad.png"]).toMatchObject({
@@ -395,6 +401,7 @@ test.describe("files from outside", () => {
       "level.txt",
       "main.qp",
       "quad.png",
+      "song.mod",
       "tone.wav",
     ]);
 
@@ -429,6 +436,21 @@ test.describe("files from outside", () => {
     await expect(row(page, "tone.wav").getByTitle("Stop")).toBeVisible();
     await row(page, "tone.wav").getByTitle("Stop").click();
     await expect(row(page, "tone.wav").getByTitle("Stop")).toHaveCount(0);
+    // A module plays through the module player; when the player stops (a program's STOPMODULE, say), the
+    // row turns back to Play within 400 ms.
+    const playing = () =>
+      page.evaluate(() => !!(globalThis as unknown as { _activeModulePlayer: unknown })._activeModulePlayer);
+    await row(page, "song.mod").hover();
+    await row(page, "song.mod").getByTitle("Play").click();
+    await expect(row(page, "song.mod").getByTitle("Stop")).toBeVisible();
+    expect(await playing()).toBe(true);
+    await page.evaluate(() => (globalThis as unknown as { vmStopModule: () => void }).vmStopModule());
+    await expect(row(page, "song.mod").getByTitle("Play")).toHaveCount(1, { timeout: 1000 });
+    await row(page, "song.mod").hover();
+    await row(page, "song.mod").getByTitle("Play").click();
+    await expect(row(page, "song.mod").getByTitle("Stop")).toBeVisible();
+    await row(page, "song.mod").getByTitle("Stop").click();
+    expect(await playing()).toBe(false);
     expect(problems).toEqual([]);
   });
 });
