@@ -191,6 +191,28 @@ describe("after a reload", () => {
     });
   });
 
+  it("a switch that makes a loaded project current ties all of its earlier tabs, not only the one shown", async () => {
+    await earlierPage(
+      [demo()],
+      [
+        storedTab(1, "main.qp", '#include "other"\nPRINT "main"\n', { projectId: P, path: "main.qp" }),
+        storedTab(2, "other.qp", 'PRINT "other"\n', { projectId: P, path: "other.qp" }),
+      ],
+      2,
+      [P],
+    );
+    await boot();
+    // As when the restore loaded the project before the tabs were back and a tab switch came first.
+    state.tabLinks.clear();
+    state.projectState.current = null;
+    ws.switchTab(tabNamed("main.qp").id);
+    expect(session.qpActiveProject()?.id).toBe(P);
+    expect([...state.tabLinks.values()]).toEqual([
+      { projectId: P, path: "main.qp" },
+      { projectId: P, path: "other.qp" },
+    ]);
+  });
+
   it("a tab under a project file's name but not opened from the project is never tied to it", async () => {
     await earlierPage(
       [demo()],
@@ -208,7 +230,7 @@ describe("after a reload", () => {
     expect(state.projectState.current).toBeNull();
     type("UNRELATED TEXT, edited");
     ws.switchTab(tabNamed("main.qp").id);
-    expect(state.projectState.current?.id).toBe(P);
+    expect(session.qpActiveProject()?.id).toBe(P);
     await pass(9000);
     expect(await storedText(P, "other.qp")).toBe('PRINT "other"\n');
     expect(stranger.projectLink).toBeNull();
@@ -285,7 +307,7 @@ describe("tabs and the current project", () => {
     expect(await storedText(P, "main.qp")).toBe('PRINT "edited"\n');
     expect(session.qpGetRunSource()).toBeNull();
     ws.switchTab(tabNamed("main.qp").id);
-    expect(state.projectState.current?.id).toBe(P);
+    expect(session.qpActiveProject()?.id).toBe(P);
     expect(Object.keys(PAGE.__qpVFS ?? {})).toEqual(["notes.txt", "blob.bin"]);
     expect(plain.projectLink).toBeNull();
   });
