@@ -35,6 +35,8 @@ const RUNNING_NOTICE = "▶ RUNNING";
 const RUNNING_COLOR = "#4caf50";
 /** The resume notice is cleared this long after a Resume, unless the program was paused again. */
 const RESUME_NOTICE_MS = 2000;
+/** The silent update check runs this long after start. */
+const UPDATE_CHECK_DELAY_MS = 3000;
 
 let startedOnce = false;
 
@@ -334,6 +336,7 @@ export function startIde(): void {
   callIfPresent("initRunBridge");
   installResizeFit();
   installRunCommands();
+  setTimeout(() => void callIfPresent("silentUpdateCheck"), UPDATE_CHECK_DELAY_MS);
   installDialogCloseButtons();
   installOverlayClickGuard();
   initParts();

@@ -10,10 +10,12 @@ import { publish } from "../core/registry.js";
 
 /** The engine's script modules, in load order. */
 export const ENGINE_MODULES: readonly string[] = Object.freeze([
-  // page-wide registry, identity, server origin, text codec and settings
+  // page-wide registry, identity, server origin, shells, element helpers, text codec and settings
   "core/registry.js",
   "core/version.js",
   "core/serverorigin.js",
+  "core/shells.js",
+  "ide/elements.js",
   "core/textcodec.js",
   "core/settings.js",
   // error type and reporter, tables, tokenizer, compiler

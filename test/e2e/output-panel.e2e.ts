@@ -148,7 +148,8 @@ test.describe("canvas fit", () => {
     const stored = await page.evaluate(() =>
       JSON.parse(localStorage.getItem("quasarPlume_settings") ?? "null"),
     );
-    expect(stored).toEqual({ outputScale: 4, outputIntScale: true });
+    // The settings record is stored whole; the footer's two keys are in it.
+    expect(stored).toMatchObject({ outputScale: 4, outputIntScale: true });
   });
 });
 
@@ -226,7 +227,7 @@ test.describe("width", () => {
     expect(await stored()).toBe(700);
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem("quasarPlume_settings") ?? "{}")),
-    ).toEqual({
+    ).toMatchObject({
       outputWidth: 700,
     });
   });

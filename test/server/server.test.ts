@@ -15,12 +15,14 @@ interface Answer {
   body: string;
   type: string;
   cors: string | undefined;
+  headers: http.IncomingHttpHeaders;
 }
 
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
-function get(path: string): Promise<Answer> {
+function get(path: string, cookie?: string): Promise<Answer> {
   return new Promise((done, fail) => {
-    const req = http.request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
+    const headers = cookie ? { cookie } : {};
+    const req = http.request({ host: "127.0.0.1", port, path, method: "GET", headers }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk) => (body += chunk));
@@ -30,6 +32,7 @@ function get(path: string): Promise<Answer> {
           body,
           type: String(res.headers["content-type"]),
           cors: res.headers["access-control-allow-origin"] as string | undefined,
+          headers: res.headers,
         }),
       );
     });
@@ -97,5 +100,45 @@ describe("local server", () => {
       expect([400, 403, 404]).toContain(res.status);
       expect(res.body).not.toContain("do not serve");
     }
+  });
+});
+
+describe("stand-in endpoints and their cookie switches", () => {
+  it.each([
+    ["", 200, APP_VERSION],
+    ["qp_version=2.10.0", 200, "2.10.0"],
+    ["other=1; qp_version=%203.0%20", 200, "3.0"],
+    ["qp_fail_version=404", 404, "Not found"],
+    ["qp_fail_version=500", 500, "Internal error"],
+  ])("GET /version/ with the cookies %j answers %i", async (cookie, status, text) => {
+    const res = await get("/version/", cookie);
+    expect(res.status).toBe(status);
+    expect(res.body.trim()).toBe(text);
+    // Pages on other origins (the desktop app's own files) read the version too.
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it("drops the connection of a refused /version/", async () => {
+    await expect(get("/version/", "qp_fail_version=refused")).rejects.toThrow();
+  });
+
+  it.each([
+    ["/binary/quasarPlume.zip", 200],
+    ["/binary/quasarPlume.apk", 200],
+    ["/binary/quasarPlume%20IDE%20Setup%202.7.0.exe", 200],
+    ["/binary/quasarPlume%20IDE%20Setup%20..%2F..%2Fsecret.txt.exe", 404],
+    ["/binary/secret.txt", 404],
+  ])("serves the placeholder download %s with %i", async (path, status) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.type).toBe("application/octet-stream");
+      expect(res.headers["content-disposition"]).toMatch(/^attachment; filename="quasarPlume/);
+    }
+    expect(res.body).not.toContain("do not serve");
+  });
+
+  it("makes the downloads missing with qp_fail_binary=404", async () => {
+    expect((await get("/binary/quasarPlume.zip", "qp_fail_binary=404")).status).toBe(404);
   });
 });
