@@ -131,21 +131,18 @@ function symbolState(): SymbolIndexState | null {
   return PAGE.qpSymbols?.get() ?? null;
 }
 
-/** Closes every dialog: the dialogs module's operation, or, before it is on the page, every overlay. */
 function closeDialogs(): void {
-  if (typeof PAGE.closeAllModals === "function") {
-    PAGE.closeAllModals();
-    return;
-  }
-  for (const overlay of document.querySelectorAll(".modal-overlay.open")) overlay.classList.remove("open");
+  callIfPresent("closeAllModals");
 }
 
+/** The transient notice at the bottom centre of the window. */
 function showNotice(text: string): void {
-  const notice = el("div", "inc-notice", text);
+  const notice = el("div", "qp-proj-toast", text);
   notice.setAttribute("role", "status");
   document.body.append(notice);
+  requestAnimationFrame(() => notice.classList.add("show"));
   setTimeout(() => {
-    notice.classList.add("fading");
+    notice.classList.remove("show");
     setTimeout(() => notice.remove(), NOTICE_FADE_MS);
   }, NOTICE_MS);
 }
@@ -409,7 +406,6 @@ function buildDialog(): HTMLElement {
   const close = el("button", "modal-close-btn", "×");
   close.type = "button";
   close.title = "Close";
-  close.addEventListener("click", () => closeDialogs());
   header.append(title, status, reload, close);
   const search = el("input", "inc-search");
   search.id = "incSearch";
@@ -421,10 +417,6 @@ function buildDialog(): HTMLElement {
   body.id = "incPreviewBody";
   box.append(header, search, body);
   overlay.append(box);
-  overlay.addEventListener("keydown", (e) => {
-    // Escape closes every dialog through the document's shortcut table once the dialogs module is there.
-    if (e.key === "Escape" && typeof PAGE.closeAllModals !== "function") closeDialogs();
-  });
   return overlay;
 }
 
