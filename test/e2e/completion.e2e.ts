@@ -146,6 +146,43 @@ test.describe("completion and signature hints", () => {
     expect(problems).toEqual([]);
   });
 
+  test("a row is chosen by the mouse; the settings switch the list and the hint apart", async ({ page }) => {
+    const problems = watchErrors(page);
+    await openIde(page);
+    await startWith(page, "");
+    await page.keyboard.type("PRINT mo");
+    // "PRINT mo": the word before the blank starts no two-word name, so "mo" is the prefix.
+    await expect(rows(page).first()).toHaveText("mod");
+    const second = page.locator("#ac-dropdown .ac-item").nth(1);
+    const secondName = (await second.locator(".ac-name").textContent()) ?? "";
+    await second.hover();
+    await expect(selectedRow(page)).toHaveText(secondName);
+    await second.click();
+    await expect(editor(page)).toHaveValue(`PRINT ${secondName} `);
+    await expect(editor(page)).toBeFocused();
+
+    await page.evaluate(() => {
+      const s = (globalThis as unknown as { ideSettings: Record<string, unknown> }).ideSettings;
+      s.autoSuggest = false;
+    });
+    await page.keyboard.type("\nLEFT$");
+    await expect(list(page)).not.toHaveClass(/\bvisible\b/);
+    // The hint keeps the case of the last list (typed in lower case) until the next one is computed.
+    await expect(hint(page)).toContainText('left$ ("str", n) — Returns the first n characters');
+    await page.evaluate(() => {
+      const s = (globalThis as unknown as { ideSettings: Record<string, unknown> }).ideSettings;
+      s.autoSuggest = true;
+      s.autoSign = false;
+    });
+    await page.keyboard.type("\nLOCA");
+    await expect(rows(page)).toHaveText(["LOCAL", "LOCATE"]);
+    await expect(hint(page)).not.toHaveClass(/\bvisible\b/);
+    await page.keyboard.press("Enter");
+    await expect(editor(page)).toHaveValue(`PRINT ${secondName} \nLEFT$\nLOCAL `);
+    await expect(hint(page)).not.toHaveClass(/\bvisible\b/);
+    expect(problems).toEqual([]);
+  });
+
   test("the index follows edits: a new SUB is offered, and a removed include's names are not", async ({
     page,
   }) => {
@@ -312,7 +349,9 @@ test.describe("the Include Preview", () => {
       readFileSync(new URL("../fixtures/served/include/level.qp", import.meta.url), "utf8"),
     );
     // The browser logs the library's 404 answer for nowhere.qp; nothing else may fail.
-    expect(problems).toEqual(["Failed to load resource: the server responded with a status of 404 (Not Found)"]);
+    expect(problems).toEqual([
+      "Failed to load resource: the server responded with a status of 404 (Not Found)",
+    ]);
   });
 
   test("a click on an include's reference opens it unfolded and outlined; names and texts stay text", async ({
