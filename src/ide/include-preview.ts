@@ -20,7 +20,6 @@ export interface IncludePreviewOptions {
 
 const MODAL_ID = "includePreviewModal";
 const NOTICE_MS = 2200;
-const NOTICE_FADE_MS = 300;
 const OUTLINE_MS = 1200;
 const LINK_TOOLTIP = "Click to open this library in Include Preview";
 /** An include line as the editor link reads it: what stands before the opening quote, and the reference. */
@@ -135,18 +134,6 @@ function closeDialogs(): void {
   callIfPresent("closeAllModals");
 }
 
-/** The transient notice at the bottom centre of the window. */
-function showNotice(text: string): void {
-  const notice = el("div", "qp-proj-toast", text);
-  notice.setAttribute("role", "status");
-  document.body.append(notice);
-  requestAnimationFrame(() => notice.classList.add("show"));
-  setTimeout(() => {
-    notice.classList.remove("show");
-    setTimeout(() => notice.remove(), NOTICE_FADE_MS);
-  }, NOTICE_MS);
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // The body
 
@@ -173,7 +160,7 @@ function procItem(file: IncludedFile, proc: ProcSymbol): HTMLElement {
     "inc-sig",
     `${proc.kind} ${proc.name}(${proc.paramsStr})${proc.ret ? ` AS ${proc.ret}` : ""}`,
   );
-  const insert = el("button", "inc-btn", "Insert");
+  const insert = el("button", "modal-btn inc-btn", "Insert");
   insert.type = "button";
   insert.title = `Insert ${callText(proc)} at the cursor`;
   insert.dataset.incAction = "insert";
@@ -252,7 +239,7 @@ function fileBox(
   if (sym.header.version) head.append(el("span", "inc-version", `v${sym.header.version}`));
   if (file.parent) head.append(el("span", "inc-via", `via ${file.parent}`));
   head.append(el("span", "inc-counts", fileCounts(file)));
-  const openBtn = el("button", "inc-btn inc-open", "Open");
+  const openBtn = el("button", "modal-btn inc-btn inc-open", "Open");
   openBtn.type = "button";
   openBtn.title = "Open the source in a new tab";
   openBtn.dataset.incAction = "open";
@@ -351,7 +338,7 @@ function insertCall(key: string | undefined, procName: string | undefined): void
   ed.focus();
   const at = insertionFor(ed.value, ed.selectionStart, ed.selectionEnd, callText(proc));
   typeIntoField(ed, at.start, at.end, at.text);
-  showNotice(`Inserted ${proc.name}(...)`);
+  callIfPresent("showNotice", `Inserted ${proc.name}(...)`, NOTICE_MS);
 }
 
 function openFile(key: string | undefined): void {
