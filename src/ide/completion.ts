@@ -15,6 +15,7 @@
  */
 import { PAGE } from "../core/registry.js";
 import { COMPLETION_ENTRIES, type CompletionEntry, TWO_WORD_NAMES } from "./completion-table.js";
+import { editorGeometry, lineTop } from "./editor-geometry.js";
 import { typeIntoField } from "./user-edit.js";
 
 /** Where the caret stands in the window, and the height of one line. */
@@ -251,9 +252,9 @@ function pixels(value: string | undefined): number {
 let mirror: HTMLElement | null = null;
 
 /**
- * Where the caret stands in the window: the caret line's text before the caret is laid out in a hidden
- * copy that shares the field's text metrics, its width giving x; the line's top comes from the line count
- * and the line height. Placing by line keeps the cost of one keystroke independent of the text's length.
+ * Where the caret stands in the window: the caret line's top comes from the editor's shared line geometry;
+ * its text before the caret is laid out in a hidden copy that shares the field's font metrics, whose width
+ * gives x. Laying out only that line keeps a keystroke's cost independent of the text's length.
  */
 export function caretPoint(ed: HTMLTextAreaElement): CaretPoint {
   const doc = ed.ownerDocument;
@@ -263,11 +264,7 @@ export function caretPoint(ed: HTMLTextAreaElement): CaretPoint {
   const text = ed.value;
   let line = 1;
   for (let i = text.indexOf("\n"); i >= 0 && i < caret; i = text.indexOf("\n", i + 1)) line++;
-  const fontSize = pixels(style?.fontSize);
-  const computed = pixels(style?.lineHeight);
-  const lineHeight = computed > 0 ? computed : fontSize > 0 ? 1.2 * fontSize : 22;
-  const padTop = style ? pixels(style.paddingTop) : 14;
-  const lineTop = padTop + (line - 1) * lineHeight;
+  const geometry = editorGeometry(ed);
   if (!mirror) {
     mirror = doc.createElement("div");
     mirror.setAttribute("aria-hidden", "true");
@@ -294,10 +291,9 @@ export function caretPoint(ed: HTMLTextAreaElement): CaretPoint {
   marker.textContent = "|";
   mirror.replaceChildren(doc.createTextNode(textBeforeCaret(ed)), marker);
   if (!mirror.isConnected) doc.body.append(mirror);
-  const width = marker.offsetLeft;
-  const x = rect.left + pixels(style?.borderLeftWidth) + pixels(style?.paddingLeft) + width - ed.scrollLeft;
-  const top = rect.top + pixels(style?.borderTopWidth) + lineTop - ed.scrollTop;
-  return { x, top, lineHeight };
+  const x = rect.left + pixels(style?.borderLeftWidth) + geometry.padLeft + marker.offsetLeft - ed.scrollLeft;
+  const top = rect.top + lineTop(line, geometry) - ed.scrollTop;
+  return { x, top, lineHeight: geometry.lineHeight };
 }
 
 function windowSize(): { width: number; height: number } {

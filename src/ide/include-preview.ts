@@ -10,6 +10,7 @@
  * parameter text and path comes from program files and enters the page as text, never as markup.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { editorGeometry, lineIndexFromClientY } from "./editor-geometry.js";
 import { type IncludedFile, includeDisplayName, type ProcSymbol, type SymbolIndexState } from "./symbols.js";
 import { typeIntoField } from "./user-edit.js";
 
@@ -508,22 +509,18 @@ let linkShown = false;
 
 function onEditorMouseMove(ed: HTMLTextAreaElement, e: MouseEvent): void {
   if (e.buttons !== 0) return;
-  const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
-  const rect = ed.getBoundingClientRect();
-  const fontSize = pixels(style?.fontSize, 14);
-  const computed = pixels(style?.lineHeight, Number.NaN);
-  const lineHeight = Number.isFinite(computed) && computed > 0 ? computed : 1.6 * fontSize;
-  const y =
-    e.clientY - rect.top - pixels(style?.paddingTop, 0) - pixels(style?.borderTopWidth, 0) + ed.scrollTop;
-  const line = ed.value.split("\n", Math.floor(y / lineHeight) + 1)[Math.floor(y / lineHeight)];
+  const index = lineIndexFromClientY(e.clientY, ed);
+  const line = ed.value.split("\n", index + 1)[index];
   let on = false;
   if (line?.includes("#")) {
     const span = referenceSpan(line);
     if (span) {
+      const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
+      const rect = ed.getBoundingClientRect();
       const x =
         e.clientX -
         rect.left -
-        pixels(style?.paddingLeft, 0) -
+        editorGeometry(ed).padLeft -
         pixels(style?.borderLeftWidth, 0) +
         ed.scrollLeft;
       const column = x / widthOfM(ed);

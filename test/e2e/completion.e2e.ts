@@ -3,7 +3,7 @@
 // served at the page's library folder; an address include comes from the page's server under /fixtures/.
 import { existsSync, readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { clickMenu, openIde, setProgram, watchErrors } from "./ide-page.ts";
+import { clickMenu, openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
 
 const port = Number(process.env.QP_TEST_PORT ?? 8743);
 const LEVEL_URL = `http://127.0.0.1:${port}/fixtures/include/level.qp?v=2`;
@@ -34,13 +34,8 @@ const rows = (page: Page) => page.locator("#ac-dropdown .ac-item .ac-name");
 const selectedRow = (page: Page) => page.locator("#ac-dropdown .ac-item.selected .ac-name");
 const hint = (page: Page) => page.locator("#ac-signature");
 
-/** Puts the caret at the end of the text. */
-async function caretToEnd(page: Page): Promise<void> {
-  await editor(page).evaluate((el) => {
-    const ed = el as HTMLTextAreaElement;
-    ed.setSelectionRange(ed.value.length, ed.value.length);
-  });
-}
+/** Puts the caret at the end of the text (a range past the end stops there). */
+const caretToEnd = (page: Page) => setCaret(page, Number.MAX_SAFE_INTEGER);
 
 /** Puts a program into the editor and the caret at its end, then waits until its includes are loaded. */
 async function startWith(page: Page, text: string, includes = 0): Promise<void> {
@@ -205,10 +200,7 @@ test.describe("completion and signature hints", () => {
     await expect(rows(page)).toHaveText(["DistanceBetween"]);
     await page.keyboard.press("Escape");
     // The include line goes: its names go with it.
-    await editor(page).evaluate((el) => {
-      const ed = el as HTMLTextAreaElement;
-      ed.setSelectionRange(0, ed.value.indexOf("\n") + 1);
-    });
+    await setCaret(page, 0, '#include "libmath.qp"\n'.length);
     await page.keyboard.press("Delete");
     await caretToEnd(page);
     await page.keyboard.type("\nDistanceB");
@@ -219,14 +211,14 @@ test.describe("completion and signature hints", () => {
   });
 });
 
-/** Clicks the editor at a 0-based column of a 1-based line. */
-async function clickAtColumn(page: Page, line: number, column: number): Promise<void> {
-  const at = await editor(page).evaluate(
+/** The window point of a 0-based column of a 1-based line of the editor. */
+async function pointAt(page: Page, line: number, column: number): Promise<{ x: number; y: number }> {
+  return editor(page).evaluate(
     (el, { line, column }) => {
       const ed = el as HTMLTextAreaElement;
       const style = getComputedStyle(ed);
       const probe = document.createElement("span");
-      probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`;
+      probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font-family:${style.fontFamily};font-size:${style.fontSize};font-weight:${style.fontWeight};letter-spacing:${style.letterSpacing}`;
       probe.textContent = "M".repeat(column);
       document.body.append(probe);
       const width = probe.getBoundingClientRect().width;
@@ -240,6 +232,10 @@ async function clickAtColumn(page: Page, line: number, column: number): Promise<
     },
     { line, column },
   );
+}
+
+async function clickAtColumn(page: Page, line: number, column: number): Promise<void> {
+  const at = await pointAt(page, line, column);
   await page.mouse.click(at.x, at.y);
 }
 
@@ -365,7 +361,15 @@ test.describe("the Include Preview", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openIde(page);
     await startWith(page, '#include "libmath.qp"\n#include <libodd>\n', 2);
-    // On the word include itself: nothing opens.
+    // Over the reference the editor shows a link; over the word include it does not, and a click there
+    // opens nothing.
+    const over = await pointAt(page, 2, 12);
+    await page.mouse.move(over.x, over.y);
+    await expect(editor(page)).toHaveAttribute("title", "Click to open this library in Include Preview");
+    await expect(editor(page)).toHaveCSS("cursor", "pointer");
+    const beside = await pointAt(page, 2, 4);
+    await page.mouse.move(beside.x, beside.y);
+    await expect(editor(page)).toHaveAttribute("title", "");
     await clickAtColumn(page, 2, 4);
     await page.waitForTimeout(300);
     await expect(dialog(page)).not.toHaveClass(/\bopen\b/);
