@@ -213,6 +213,8 @@ let hintShown = false;
 /** True while an insertion writes into the field, so its input event computes no list. */
 let inserting = false;
 let blurTimer: ReturnType<typeof setTimeout> | null = null;
+/** The caret offset the shown list was computed for. */
+let listCaret = -1;
 
 function settings(): Record<string, unknown> | null {
   const s = PAGE.ideSettings;
@@ -491,6 +493,7 @@ function onInput(): void {
     if (shown.length === 0) hideList();
     else {
       selected = 0;
+      listCaret = caretOffset(ed);
       listEl?.scrollTo?.(0, 0);
       drawList();
     }
@@ -569,6 +572,19 @@ function onKeyUp(e: KeyboardEvent): void {
   if (!listVisible()) lookupHint();
 }
 
+/** A list whose word is no longer before the caret (the caret moved by other means than typing) goes. */
+function onSelectionChange(): void {
+  const ed = field;
+  if (!ed || !listVisible() || inserting) return;
+  if (
+    ed.ownerDocument.activeElement !== ed ||
+    caretOffset(ed) !== listCaret ||
+    ed.selectionStart !== ed.selectionEnd
+  ) {
+    hideBoth();
+  }
+}
+
 function onPagePress(e: MouseEvent): void {
   const target = e.target instanceof Node ? e.target : null;
   if (target && listEl?.contains(target)) return;
@@ -628,6 +644,7 @@ export function initCompletion(): void {
       }, BLUR_HIDE_MS);
     });
     document.addEventListener("mousedown", onPagePress, true);
+    document.addEventListener("selectionchange", onSelectionChange);
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
   else start();

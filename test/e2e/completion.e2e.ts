@@ -98,12 +98,18 @@ test.describe("completion and signature hints", () => {
     await page.keyboard.press("Escape");
     await expect(list(page)).not.toHaveClass(/\bvisible\b/);
     await expect(editor(page)).toHaveValue("PRINT screenchr$ \nCA");
+    // The caret moved elsewhere by any other means: the list goes too.
+    await page.keyboard.type("S");
+    await expect(rows(page)).toHaveText(["CASE", "CASE IS", "CASE ELSE"]);
+    await setCaret(page, 0);
+    await expect(list(page)).not.toHaveClass(/\bvisible\b/);
+    await caretToEnd(page);
     // A single letter shows no list.
     await page.keyboard.type(" x = L");
     await expect(list(page)).not.toHaveClass(/\bvisible\b/);
     // Enter with the list hidden is a new line again.
     await page.keyboard.press("Enter");
-    await expect(editor(page)).toHaveValue("PRINT screenchr$ \nCA x = L\n");
+    await expect(editor(page)).toHaveValue("PRINT screenchr$ \nCAS x = L\n");
     expect(problems).toEqual([]);
   });
 
