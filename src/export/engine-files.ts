@@ -85,6 +85,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "ide/ui.js",
   "ide/minimap.js",
   "ide/editor-geometry.js",
+  // the step panel and its lines, the inspector panels: the step bar stands by the editor's geometry
+  "vm/step-places.js",
+  "vm/step-panel.js",
+  "vm/inspectors.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",

@@ -238,12 +238,9 @@ export class VM extends VmScreen {
     if (!this._current()) return false;
     const line = this.bc[this.pc]?.line;
     if (line === undefined || line === this.lastDebugLine) return true;
-    if (!PAGE.vmStepMode) {
-      const bp = PAGE.breakpoints;
-      if (bp instanceof Set && bp.has(line)) {
-        pageSet("vmStepMode", true);
-        PAGE.updateStatusDisplay?.("paused");
-      }
+    if (!PAGE.vmStepMode && this._atBreakpoint(line)) {
+      pageSet("vmStepMode", true);
+      PAGE.updateStatusDisplay?.("paused");
     }
     this.lastDebugLine = line;
     if (!PAGE.vmStepMode) return true;
@@ -934,8 +931,19 @@ export class VM extends VmScreen {
   /** In a debug slice: the line step at `line` must wait (step mode is on, or the line holds a breakpoint). */
   private _mustStop(line: number): boolean {
     if (PAGE.vmStepMode) return true;
+    return this._atBreakpoint(line);
+  }
+
+  /**
+   * True when a breakpoint stands on the program line. Breakpoints are lines of the tab they were set in;
+   * the run's table `__qpBreakpointLines` turns a program line into that tab's line (0 where the tab does
+   * not hold it). Without the table the two are the same.
+   */
+  private _atBreakpoint(line: number): boolean {
     const bp = PAGE.breakpoints;
-    return bp instanceof Set && bp.has(line);
+    if (!(bp instanceof Set) || bp.size === 0) return false;
+    const tabLines = PAGE.__qpBreakpointLines;
+    return bp.has(tabLines ? (tabLines[line] ?? 0) : line);
   }
 
   /** Performs the awaited instruction at `pc`; answers true when it was an awaited built-in call. */
