@@ -505,8 +505,11 @@ function onEditorClick(ed: HTMLTextAreaElement): void {
   if (span && column >= span.from && column <= span.to) void openIncludePreview({ focus: span.ref });
 }
 
-let linkShown = false;
-
+/**
+ * Over the reference of an include line the editor shows the pointer and a tooltip. The editor's own
+ * mouse-move handling (the colour literals) runs first on every move and puts the text cursor and an empty
+ * tooltip back elsewhere, so the link lasts only while the mouse stays on the reference.
+ */
 function onEditorMouseMove(ed: HTMLTextAreaElement, e: MouseEvent): void {
   if (e.buttons !== 0) return;
   const index = lineIndexFromClientY(e.clientY, ed);
@@ -530,11 +533,6 @@ function onEditorMouseMove(ed: HTMLTextAreaElement, e: MouseEvent): void {
   if (on) {
     ed.style.cursor = "pointer";
     ed.title = LINK_TOOLTIP;
-    linkShown = true;
-  } else if (linkShown) {
-    ed.style.cursor = "";
-    ed.title = "";
-    linkShown = false;
   }
 }
 
@@ -549,7 +547,10 @@ export function initIncludePreview(): void {
     const ed = byId<HTMLTextAreaElement>("codeEditor");
     if (!ed) return;
     ed.addEventListener("click", () => onEditorClick(ed));
-    ed.addEventListener("mousemove", (e) => onEditorMouseMove(ed, e));
+    // On the editor's parent, so that it runs after every handler of the editor itself.
+    (ed.parentElement ?? ed).addEventListener("mousemove", (e) => {
+      if (e.target === ed) onEditorMouseMove(ed, e as MouseEvent);
+    });
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
   else start();
