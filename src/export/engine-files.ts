@@ -35,6 +35,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/terminal-model.js",
   "ide/terminal.js",
   "vm/values.js",
+  "vm/vm-memory.js",
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
