@@ -336,6 +336,7 @@ export function startIde(): void {
   installRunCommands();
   installDialogCloseButtons();
   installOverlayClickGuard();
+  callIfPresent("installMarkupActions");
   initParts();
   publishOperations();
   whenDocumentLoaded(() => callIfPresent("initOutputPanel"));
