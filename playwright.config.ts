@@ -2,6 +2,8 @@ import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium, isRoot } from "./tools/chromium.mjs";
 
 const port = Number(process.env.QP_TEST_PORT ?? 8743);
+/** A second origin for cross-origin checks, far enough from the first that parallel runs never meet. */
+const otherPort = Number(process.env.QP_TEST_PORT2 ?? port + 1000);
 
 export default defineConfig({
   testDir: "test/e2e",
@@ -19,11 +21,12 @@ export default defineConfig({
       chromiumSandbox: !isRoot(),
     },
   },
-  webServer: {
+  // The page's server, and the same server on another port as a second origin for cross-origin checks.
+  webServer: [port, otherPort].map((p) => ({
     command: "node dist/server/server.mjs",
-    url: `http://127.0.0.1:${port}/version/`,
-    env: { PORT: String(port), HOST: "127.0.0.1" },
+    url: `http://127.0.0.1:${p}/version/`,
+    env: { PORT: String(p), HOST: "127.0.0.1", QP_FIXTURES: "test/fixtures/served" },
     reuseExistingServer: false,
     timeout: 20000,
-  },
+  })),
 });

@@ -4,17 +4,10 @@
 // same pixel buffer and presents through the same SYNC. Prints pixels and frames per second of both, the
 // same figures for the pixel writes alone (time inside SYNC taken out), and the ratio.
 //
-// The page is a fresh build in a temporary folder, served in-process on a free port. Chromium runs with
-// the display-rate limit off, so SYNC's wait for a display frame does not cap the frame rate.
-import { mkdtempSync, rmSync } from "node:fs";
-import type { Server } from "node:http";
-import { createRequire } from "node:module";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+// The page is the benchmarks' own (bench/browser-page.ts): a fresh build, headless Chromium, no display-rate
+// limit.
 import type { PageWide } from "../src/core/registry.ts";
-import { chromiumArgs, chromiumVersion, findChromium, isRoot } from "../tools/chromium.mjs";
+import { withBenchPage } from "./browser-page.ts";
 
 const FRAMES = 100;
 const ROUNDS = 3;
@@ -58,21 +51,11 @@ interface InPage {
  */
 async function benchInPage(arg: { source: string; frames: number; rounds: number }): Promise<InPage> {
   const P = globalThis as unknown as PageWide;
-  // The compiler and the machine are not part of the IDE's start-up order (yet): load them, which
-  // publishes them page-wide; a module the page already has is not loaded twice.
-  const load = (path: string) => import(path);
-  await load("/compiler/compiler.js");
-  await load("/vm/vm-core.js");
-  await load("/runtime/vm-builtins.js");
   const tc = performance.now();
   const program = P.compileProgram(arg.source);
   const compileMs = performance.now() - tc;
-  const canvas = document.createElement("canvas");
-  document.body.append(canvas);
-  P.gfxCanvas = canvas;
-  P.ctx = canvas.getContext("2d", { willReadFrequently: true });
+  const canvas = P.gfxCanvas;
   const screen = P.ctx!;
-  P.currentLineWidth = 1;
   let syncMs = 0;
   let dispatched = 0;
   const direct = P.vmCallBuiltin;
@@ -137,38 +120,7 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 const mega = (pixels: number, ms: number): string => `${(((pixels / ms) * 1000) / 1e6).toFixed(1)} Mpx/s`;
 const fps = (ms: number): string => `${((FRAMES / ms) * 1000).toFixed(1)} fps`;
 
-const root = process.cwd();
-// Resolved from the project, since this bench runs as a bundle outside it.
-const { chromium } = createRequire(join(root, "package.json"))(
-  "playwright-core",
-) as typeof import("playwright-core");
-const out = mkdtempSync(join(tmpdir(), "qp-bench-pixels-"));
-let server: Server | null = null;
-let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
-try {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
-  const { build } = (await import(pathToFileURL(join(root, "tools", "build.mjs")).href)) as {
-    build: (options: { outDir: string; server: boolean }) => Promise<void>;
-  };
-  await build({ outDir: out, server: true });
-  // The built server, not its source: bundled into this bench, the source would take itself for the main module.
-  const { startQpServer } = (await import(pathToFileURL(join(out, "server", "server.mjs")).href)) as {
-    startQpServer: (options: { root: string }, port: number, host: string) => Promise<Server>;
-  };
-  server = await startQpServer({ root: join(out, "www") }, 0, "127.0.0.1");
-  const port = (server.address() as AddressInfo).port;
-
-  browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs(), "--disable-gpu-vsync", "--disable-frame-rate-limit"],
-    chromiumSandbox: !isRoot(),
-  });
-  const page = await browser.newPage();
-  const problems: string[] = [];
-  page.on("pageerror", (err) => problems.push(err.message));
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => typeof (globalThis as Record<string, unknown>).BUILTIN_INFO === "object");
+await withBenchPage("pixels", async ({ page, browser }) => {
   const { compileMs, bytecode, rounds } = await page.evaluate(benchInPage, {
     source: SOURCE,
     frames: FRAMES,
@@ -176,9 +128,7 @@ try {
   });
 
   const pixels = W * H * FRAMES;
-  console.log(
-    `${chromiumVersion(executablePath) ?? "Chromium"}, headless; SCREEN 13, ${W * H} pixels, ${FRAMES} frames`,
-  );
+  console.log(`${browser}, headless; SCREEN 13, ${W * H} pixels, ${FRAMES} frames`);
   console.log(
     `machine runs the BASIC program compiled in the page: ${bytecode} instructions, compiled in ${compileMs.toFixed(1)} ms`,
   );
@@ -215,9 +165,4 @@ try {
     `ratio    the machine takes ${(vmMs / jsMs).toFixed(1)}x the JavaScript loop's time per frame, ` +
       `${(vmWrites / jsWrites).toFixed(1)}x for the pixel writes alone`,
   );
-  if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
-} finally {
-  await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-  rmSync(out, { recursive: true, force: true });
-}
+});

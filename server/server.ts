@@ -3,7 +3,12 @@
  * Node's own http module, no framework.
  *
  * Settings from the environment: HOST (default 127.0.0.1, also when set but empty), PORT (default 8642),
- * QP_WWW (the served folder, default the dist/www folder beside this server).
+ * QP_WWW (the served folder, default the dist/www folder beside this server), QP_FIXTURES (a folder of
+ * test files, served under /fixtures/ when set).
+ *
+ * Answers under /fixtures/ carry no CORS header unless the request's query holds cors=1, which adds
+ * "Access-Control-Allow-Origin: *": a second server on another port is then a second origin whose
+ * files a page may or may not read.
  *
  * The server never falls over on what a client sends or on files that change under it: a request target
  * that is no address gets 400, a file is opened before its answer starts (one that vanished gets 404) and
@@ -72,7 +77,11 @@ export interface ServerOptions {
   root: string;
   /** The version text that GET /version/ answers. */
   version?: string;
+  /** A folder served under /fixtures/ (test files), or none. */
+  fixtures?: string;
 }
+
+const FIXTURES_PREFIX = "/fixtures/";
 
 function send(
   res: http.ServerResponse,
@@ -102,10 +111,10 @@ export function resolveInRoot(root: string, urlPath: string): string | null {
   return full;
 }
 
-/** The path of a request target, or null when the target is no address at all. */
-export function requestPath(target: string | undefined): string | null {
+/** The address of a request target, or null when the target is no address at all. */
+export function requestUrl(target: string | undefined): URL | null {
   try {
-    return new URL(target ?? "/", "http://localhost").pathname;
+    return new URL(target ?? "/", "http://localhost");
   } catch {
     return null;
   }
@@ -149,11 +158,12 @@ export function createQpServer(options: ServerOptions): http.Server {
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const path = requestPath(req.url);
-    if (path === null) {
+    const url = requestUrl(req.url);
+    if (url === null) {
       send(res, 400, "Bad request");
       return;
     }
+    const path = url.pathname;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", ALLOWED_METHODS);
       send(res, 405, "Method not allowed");
@@ -163,7 +173,10 @@ export function createQpServer(options: ServerOptions): http.Server {
       send(res, 200, `${version}\n`);
       return;
     }
-    const file = await servedFile(options.root, path);
+    const inFixtures = options.fixtures !== undefined && path.startsWith(FIXTURES_PREFIX);
+    const file = inFixtures
+      ? await servedFile(options.fixtures!, path.slice(FIXTURES_PREFIX.length - 1))
+      : await servedFile(options.root, path);
     if (file === "forbidden") {
       send(res, 403, "Forbidden");
       return;
@@ -178,7 +191,13 @@ export function createQpServer(options: ServerOptions): http.Server {
     }
     const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
     if (type.startsWith("text/html")) res.setHeader("Content-Security-Policy", PAGE_POLICY);
-    res.writeHead(200, { "Content-Type": type, "Content-Length": stat.size, "Cache-Control": "no-cache" });
+    const headers: http.OutgoingHttpHeaders = {
+      "Content-Type": type,
+      "Content-Length": stat.size,
+      "Cache-Control": "no-cache",
+    };
+    if (inFixtures && url.searchParams.get("cors") === "1") headers["Access-Control-Allow-Origin"] = "*";
+    res.writeHead(200, headers);
     if (req.method === "HEAD") {
       await handle.close().catch(() => {});
       res.end();
@@ -210,11 +229,12 @@ if (isMain) {
   const root = process.env.QP_WWW ?? join(here, "..", "www");
   const host = listenHost(process.env.HOST);
   const port = Number(process.env.PORT ?? 8642);
+  const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);
   }
-  startQpServer({ root }, port, host).then(
+  startQpServer({ root, fixtures }, port, host).then(
     (server) => {
       const addr = server.address() as AddressInfo;
       const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;

@@ -7,7 +7,9 @@
  * Output: the grid rows with trailing blanks removed and trailing empty rows dropped, then each log line
  * as "type: text". Exit status 0 after a normal end, 1 after a compile or run-time error, 2 on bad usage.
  * `--input` feeds INPUT and INKEY$; each "\n" in it is Enter. When the input runs out, INPUT reads an
- * empty line instead of waiting for keys that will never come.
+ * empty line instead of waiting for keys that will never come. Where the platform has no key-value
+ * storage, each run gets an empty one of its own in memory (SAVEDATA and the stored files use it), and
+ * files the program leaves open are written back when it ends, as in the page.
  */
 import { readFileSync } from "node:fs";
 import { basename, resolve } from "node:path";
@@ -18,6 +20,7 @@ import { PAGE, publish } from "../src/core/registry.ts";
 import { qpText } from "../src/core/textcodec.ts";
 import { clearTerminal, readTerminalLine, type TerminalKeySource, termSetSize } from "../src/ide/terminal.ts";
 import "../src/runtime/vm-builtins.ts";
+import { vmFlushOpenFiles } from "../src/runtime/vm-files.ts";
 import { VM } from "../src/vm/vm-core.ts";
 
 export interface RunResult {
@@ -34,6 +37,32 @@ export interface RunOptions {
   fileName?: string;
   /** What the keyboard types: each "\n" is Enter. */
   input?: string;
+  /** The key-value storage of the run; without one, the platform's, else a fresh one in memory. */
+  storage?: Storage;
+}
+
+/** A key-value storage in memory, for a platform that has none. */
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(String(key)) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(String(key));
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(String(key), String(value));
+  }
+  [name: string]: unknown;
 }
 
 const ENTER = 13;
@@ -87,6 +116,9 @@ export async function runBasic(source: string, options: RunOptions = {}): Promis
   });
   termSetSize(80, 25);
   clearTerminal();
+  const global = globalThis as { localStorage?: Storage };
+  const platformStorage = global.localStorage;
+  global.localStorage = options.storage ?? platformStorage ?? new MemoryStorage();
   let ok = true;
   let program: ReturnType<typeof compileProgram> | null = null;
   try {
@@ -103,8 +135,11 @@ export async function runBasic(source: string, options: RunOptions = {}): Promis
     } catch (err) {
       reportError(err, "runtime");
       ok = false;
+    } finally {
+      vmFlushOpenFiles();
     }
   }
+  global.localStorage = platformStorage;
   const log = (PAGE.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text }));
   return { grid: gridRows(), log, ok };
 }

@@ -13,7 +13,7 @@ import { BUILTIN_NAME_TO_ID } from "./names.js";
 import type { CompiledProgram } from "./opcodes.js";
 import { BUILTIN_INFO, OP, OPCODES_VERSION, SOFT_STMT_BUILTINS, STMT_BUILTINS } from "./opcodes.js";
 import type { FlatStatement, Token } from "./parser.js";
-import { attachLine, BasicError } from "./reporterror.js";
+import { asBasicError, attachLine, BasicError } from "./reporterror.js";
 import { CompilerBuiltinStatements } from "./stmt-builtin.js";
 import {
   findOpIn,
@@ -48,6 +48,9 @@ const ROUTINE_LINE_KEYWORDS: ReadonlySet<string> = new Set([
 /** Operators that turn "X op= value" into a compound assignment. */
 const COMPOUND_OPS: ReadonlySet<string> = new Set(["+", "-", "*", "/", "^"]);
 
+/** The message when compiling a text exhausts the platform's stack. */
+const NESTED_TOO_DEEPLY = "the program is nested too deeply to compile";
+
 /** Deepest nesting of statements one line may hold through one-line IFs (IF a THEN IF b THEN ...). */
 const MAX_STMT_DEPTH = 100;
 
@@ -55,6 +58,15 @@ export class Compiler extends CompilerBuiltinStatements {
   // --- the pipeline ----------------------------------------------------------------------------------
 
   compile(): CompiledProgram {
+    try {
+      return this._compileAll();
+    } catch (err) {
+      // A platform exception is never shown as it stands: the program gets the language's own error.
+      throw asBasicError(err, "the program cannot be compiled", NESTED_TOO_DEEPLY);
+    }
+  }
+
+  private _compileAll(): CompiledProgram {
     this._scanIncludeLines();
     this._preScan(true);
     const mainLabel = this.newLabel();
@@ -98,7 +110,10 @@ export class Compiler extends CompilerBuiltinStatements {
     try {
       this.compileStmt(st.stmt, st.rawIndex, 0);
     } catch (err) {
-      throw attachLine(err, st.rawIndex);
+      throw attachLine(
+        asBasicError(err, "this statement cannot be compiled", NESTED_TOO_DEEPLY),
+        st.rawIndex,
+      );
     }
   }
 
@@ -377,10 +392,8 @@ export class Compiler extends CompilerBuiltinStatements {
       this._emitUserCall(name, tokens, 1);
       return;
     }
-    const method = this._stmtMethodName(tokens);
-    if (method !== null) {
-      this.compileExpr(tokens);
-      if (this.methodIsFunc.has(method)) this.emit(OP.POP);
+    if (this._stmtMethodName(tokens) !== null) {
+      this._compileMethodStmt(tokens, 0, false);
       return;
     }
     if (opensParen && BUILTIN_NAME_TO_ID.has(name)) {

@@ -33,6 +33,11 @@ const MUL_OPS: Readonly<Record<string, number>> = Object.freeze({
 
 const EOF_TOKEN: Token = Object.freeze({ type: "EOF", val: "" }) as Token;
 
+/** The refusal of a method that is a SUB in every OBJECT where its value is wanted. */
+export function subMethodAsValue(name: string): BasicError {
+  return new BasicError(`${name} is a SUB: it returns no value, so it cannot be used in an expression`);
+}
+
 /**
  * Compiles one expression over a token range into instructions that leave its value on the stack. One
  * method per precedence level, lowest first: logOr, logAnd, logNot, compare, add, mul, unary, power, atom.
@@ -45,12 +50,19 @@ export class ExprCompiler {
   c: CompilerBase;
   /** Current nesting depth, bounded so that no text can exhaust the call stack. */
   private depth = 0;
+  /**
+   * Only for a method call statement: calls of methods that are SUBs in every OBJECT, each with the index
+   * of its instruction. The statement allows one as its last instruction and refuses any other.
+   */
+  readonly subMethodCalls: { at: number; name: string }[] | null;
 
-  constructor(tokens: Token[], compiler: CompilerBase, start = 0, end = tokens.length) {
+  /** `statement`: the expression is a method call statement, so its last call may be a SUB. */
+  constructor(tokens: Token[], compiler: CompilerBase, start = 0, end = tokens.length, statement = false) {
     this.tok = tokens;
     this.c = compiler;
     this.pos = start;
     this.end = Math.min(end, tokens.length);
+    this.subMethodCalls = statement ? [] : null;
   }
 
   /** The current token, or an EOF token with empty text at the end of the range. */
@@ -329,7 +341,9 @@ export class ExprCompiler {
           count = this.argList();
           if (this.peek().type === "RPAREN") this.pos++;
         }
-        c.emit(OP.CALL_METHOD, member, count);
+        if (c.methodIsFunc.has(member)) c.emit(OP.CALL_METHOD, member, count);
+        else if (this.subMethodCalls === null) throw subMethodAsValue(member);
+        else this.subMethodCalls.push({ at: c.emit(OP.CALL_METHOD, member, count), name: member });
       } else if (this.peek().type === "LPAREN") {
         this.pos++;
         const count = this.argList();
@@ -383,6 +397,7 @@ export class ExprCompiler {
 declare module "../core/registry.js" {
   interface PageWide {
     ExprCompiler: typeof ExprCompiler;
+    subMethodAsValue: typeof subMethodAsValue;
   }
 }
-publish({ ExprCompiler });
+publish({ ExprCompiler, subMethodAsValue });

@@ -767,7 +767,11 @@ export const OP = Object.freeze({
   CALL_BUILTIN: 90,
   /** `arg`: built-in id; `arg2`: n. As `CALL_BUILTIN`, awaited. */
   CALL_BUILTIN_ASYNC: 91,
-  /** `arg`: method name without its type; `arg2`: n. object argument1 … argumentN → result (FUNCTION only). */
+  /**
+   * `arg`: method name without its type; `arg2`: n; `arg3`: true for a method call statement.
+   * object argument1 … argumentN → result, or → nothing with `arg3` (a FUNCTION's result is dropped). Without
+   * `arg3` the method must be a FUNCTION: a SUB there is refused when the call runs.
+   */
   CALL_METHOD: 92,
   /** `arg`: print-separator code. value →. */
   PRINT_ITEM: 100,

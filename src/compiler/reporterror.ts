@@ -32,6 +32,28 @@ export function attachLine<E>(err: E, line: number | undefined): E {
   return err;
 }
 
+/** The platform's stack ran out (V8 and WebKit say "call stack", Firefox "too much recursion"). */
+const PLATFORM_STACK = /call stack|too much recursion/i;
+/** The platform could not make a list, a text or a buffer that large. */
+const PLATFORM_MEMORY = /invalid (?:typed )?(?:array|string) length|allocation failed|out of memory/i;
+
+/**
+ * An error as the language's own: a `BasicError` passes unchanged; a platform error never shows its own
+ * text but becomes "Stack overflow" (the platform's stack ran out: `stackText` when given), "Out of memory",
+ * or `otherwise`, which says what the program was doing. The line, when the error had one, is kept.
+ */
+export function asBasicError(err: unknown, otherwise: string, stackText = "Stack overflow"): BasicError {
+  if (err instanceof BasicError) return err;
+  if (isBasicError(err)) return err as BasicError;
+  const own = err !== null && typeof err === "object" ? (err as { message?: unknown }).message : undefined;
+  const text = typeof own === "string" ? own : "";
+  let message = otherwise;
+  if (PLATFORM_STACK.test(text)) message = stackText;
+  else if (PLATFORM_MEMORY.test(text)) message = "Out of memory";
+  const raw = err !== null && typeof err === "object" ? (err as { rawIndex?: unknown }).rawIndex : undefined;
+  return new BasicError(message, typeof raw === "number" ? raw : undefined);
+}
+
 /** Where a line of the include-expanded text comes from: the include that holds it (null: the root file). */
 export interface MappedLine {
   file: string | null;
@@ -254,6 +276,7 @@ declare module "../core/registry.js" {
   interface PageWide {
     BasicError: typeof BasicError;
     attachLine: typeof attachLine;
+    asBasicError: typeof asBasicError;
     qpMapSourceLine: typeof qpMapSourceLine;
     reportError: typeof reportError;
     showErrorBanner: typeof showErrorBanner;
@@ -269,6 +292,7 @@ declare module "../core/registry.js" {
 publish({
   BasicError,
   attachLine,
+  asBasicError,
   qpMapSourceLine,
   reportError,
   showErrorBanner,

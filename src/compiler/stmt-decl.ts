@@ -4,6 +4,7 @@
  * calls of the program's own routines.
  */
 import { publish } from "../core/registry.js";
+import { ExprCompiler, subMethodAsValue } from "./expr.js";
 import { OP } from "./opcodes.js";
 import type { Token } from "./parser.js";
 import { BasicError } from "./reporterror.js";
@@ -365,11 +366,34 @@ export abstract class CompilerDeclStatements extends CompilerFlowStatements {
     if (!isName(nameTok))
       throw new BasicError("CALL needs the name of a SUB or FUNCTION, e.g. CALL DRAWIT(1)");
     if (tokens[2]?.type === "DOT") {
-      this.compileExpr(tokens, 1);
-      if (this.methodIsFunc.has(upperText(tokens[3]))) this.emit(OP.POP);
+      this._compileMethodStmt(tokens, 1, true);
       return;
     }
     this._emitUserCall(nameTok.val.toUpperCase(), tokens, 2);
+  }
+
+  /**
+   * A statement that calls a method through a dot, from `start`: it leaves the stack as it found it. Which
+   * routine the call reaches (a SUB, or a FUNCTION of whatever type the object has) is known only when it
+   * runs, so the last call is marked as a statement call and the machine drops what a FUNCTION returns.
+   * A statement that ends in something else (a field after the call) drops its value here. With CALL
+   * (`viaCall`) the statement must end in a method call.
+   */
+  _compileMethodStmt(tokens: Token[], start: number, viaCall: boolean): void {
+    const expr = new ExprCompiler(tokens, this, start, tokens.length, true);
+    expr.compile();
+    const last = this.bc.length - 1;
+    for (const call of expr.subMethodCalls!) if (call.at !== last) throw subMethodAsValue(call.name);
+    const tail = this.bc[last]!;
+    if (tail.op === OP.CALL_METHOD) tail.arg3 = true;
+    else if (viaCall) {
+      let dot = tokens.length - 1;
+      while (dot > start && tokens[dot]!.type !== "DOT") dot--;
+      const member = upperText(tokens[dot + 1]);
+      throw new BasicError(
+        `CALL: ${member} is not a method of any OBJECT, and CALL needs a SUB, FUNCTION or method`,
+      );
+    } else this.emit(OP.POP);
   }
 
   /** A routine call with the arguments in the parentheses at `at` (none without them). */

@@ -413,6 +413,8 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     }
     const block = this._innermost("IF");
     if (block === null) throw new BasicError("ELSE without IF");
+    // A second ELSE could never run: the first one's part already ends at the END IF.
+    if (block.elseUsed) throw new BasicError("ELSE after ELSE: ELSE must be the last part of an IF block");
     this.emitJump(OP.JMP, block.endLbl!);
     this.markLabel(block.elseLbl!);
     block.elseUsed = true;

@@ -115,7 +115,14 @@ export function setCurrentHistory(history: UndoHistory): void {
 
 /** Records a text in the current history as one step (nothing when it equals the recorded text). */
 export function saveHistory(text: string): void {
-  const h = current;
+  recordHistoryStep(current, text);
+}
+
+/**
+ * Records a text in a given history as one step, as `saveHistory` does for the current one: a tab that is
+ * not shown takes a change made from outside (a running program writing its file) as a step of its own.
+ */
+export function recordHistoryStep(h: UndoHistory, text: string): void {
   const next = String(text);
   const old = h.text;
   if (next === old) return;
@@ -382,6 +389,7 @@ declare module "../core/registry.js" {
     getCurrentHistory: typeof getCurrentHistory;
     setCurrentHistory: typeof setCurrentHistory;
     saveHistory: typeof saveHistory;
+    recordHistoryStep: typeof recordHistoryStep;
     scheduleHistorySave: typeof scheduleHistorySave;
     flushPendingHistory: typeof flushPendingHistory;
     installUndoGrouping: typeof installUndoGrouping;
@@ -408,6 +416,7 @@ publish({
   getCurrentHistory,
   setCurrentHistory,
   saveHistory,
+  recordHistoryStep,
   scheduleHistorySave,
   flushPendingHistory,
   installUndoGrouping,

@@ -17,6 +17,9 @@
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/vm-core.js";
+import { execCameraBuiltin } from "./vm-camera.js";
+import { execFileBuiltin, execFileBuiltinAsync } from "./vm-files.js";
+import { execFontBuiltin } from "./vm-fonts.js";
 import { vmSleep, vmSync } from "./vm-frame.js";
 import { execGamepadBuiltin } from "./vm-gamepad.js";
 import type { GfxMachine } from "./vm-gfx2d.js";
@@ -49,8 +52,12 @@ import {
   vmTimer,
   vmTri,
 } from "./vm-gfx2d.js";
+import { execImageBuiltin, vmLoadImage } from "./vm-images.js";
 import { execInputBuiltin } from "./vm-input.js";
 import { execMathBuiltin, NOT_HANDLED } from "./vm-math.js";
+import { execSoundBuiltin, execSoundBuiltinAsync } from "./vm-sound.js";
+import { execSpriteBuiltin } from "./vm-sprites.js";
+import { execTileMapBuiltin } from "./vm-tilemap.js";
 
 // ---------------------------------------------------------------------------------------------------------
 // Drawing prelude
@@ -182,20 +189,38 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (input !== NOT_HANDLED) return input;
   const pad = execGamepadBuiltin(id, args);
   if (pad !== NOT_HANDLED) return pad;
+  const sound = execSoundBuiltin(id, args);
+  if (sound !== NOT_HANDLED) return sound;
+  // Sprites, tile maps, fonts, the camera and transforms, images and draw targets.
+  let game = execSpriteBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execTileMapBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execFontBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execCameraBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execImageBuiltin(vm, id, args);
+  if (game !== NOT_HANDLED) return game;
+  const files = execFileBuiltin(id, args);
+  if (files !== NOT_HANDLED) return files;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
 /** Runs an awaited built-in; the machine awaits the answer before it goes on. */
 export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): Promise<unknown> {
   switch (id) {
+    case 200: // LOADIMAGE
+      return vmLoadImage(args, vm);
     case 201: // SLEEP
       await vmSleep(args);
       return undefined;
     case 202: // SYNC
       await vmSync(vm, args);
       return undefined;
-    default:
+    default: {
+      const sound = execSoundBuiltinAsync(id, args);
+      if (sound !== NOT_HANDLED) return sound;
+      const files = execFileBuiltinAsync(id, args);
+      if (files !== NOT_HANDLED) return files;
       throw new BasicError(`unknown async builtin: ${id}`);
+    }
   }
 }
 

@@ -21,6 +21,7 @@ import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { numToText, textToNum } from "../vm/convert.js";
 import type { BasicArray } from "../vm/values.js";
+import { toText } from "../vm/values.js";
 import type { VmDrawContext } from "../vm/vm-screen.js";
 
 // ---------------------------------------------------------------------------------------------------------
@@ -72,10 +73,7 @@ function argNum(value: unknown): number {
 
 /** A text argument: texts as they are, numbers by the number-to-text rule, no value as "". */
 function argText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return numToText(value);
-  if (value === null || value === undefined) return "";
-  return String(value);
+  return toText(value);
 }
 
 /** "#" and six upper-case hexadecimal digits of three bytes. */

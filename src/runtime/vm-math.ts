@@ -15,6 +15,7 @@ import { LUT_COS, LUT_SIN } from "../compiler/parser.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { publish } from "../core/registry.js";
 import { numToText, textToNum } from "../vm/convert.js";
+import { toText } from "../vm/values.js";
 
 /** What `execMathBuiltin` answers for an id that is not one of this group. */
 export const NOT_HANDLED: unique symbol = Symbol("not a mathematics or string built-in");
@@ -52,10 +53,7 @@ export function mathArgNum(value: unknown): number {
 
 /** A text argument: texts as they are, numbers by the number-to-text rule, no value as "". */
 export function mathArgText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return numToText(value);
-  if (value === null || value === undefined) return "";
-  return String(value);
+  return toText(value);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -335,7 +333,10 @@ export function execMathBuiltin(id: number, args: readonly unknown[]): unknown {
     case BUILTIN.RIGHT:
       return basicRight(mathArgText(args[0]), mathArgNum(args[1]));
     case BUILTIN.STR:
-      return basicStr(mathArgNum(args[0]));
+      // A record or an array gives the text it prints as, not the text of a number it is not.
+      return typeof args[0] === "object" && args[0] !== null
+        ? toText(args[0])
+        : basicStr(mathArgNum(args[0]));
     case BUILTIN.VAL:
       return basicVal(mathArgText(args[0]));
     case BUILTIN.CHR:

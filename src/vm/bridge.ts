@@ -258,8 +258,10 @@ export async function runProgram(): Promise<void> {
     try {
       await vm.run();
     } finally {
-      // Whether it ended, failed, was stopped or replaced, this machine runs no more.
+      // Whether it ended, failed, was stopped or replaced, this machine runs no more, and what its
+      // program wrote into files it left open is stored.
       vm.running = false;
+      quietly("vmFlushOpenFiles", () => callIfPresent("vmFlushOpenFiles"));
     }
     if (vm.runId === PAGE.currentRunId) callIfPresent("updateStatusDisplay", "finished");
   } catch (err) {

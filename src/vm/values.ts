@@ -57,12 +57,38 @@ export function toNum(value: unknown): number {
   return NaN;
 }
 
-/** The text form of a value: numbers by the number-to-text rule, null as "". */
+/** The text form of a value: numbers by the number-to-text rule, null as "", other kinds by `valueTag`. */
 export function toText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number") return numToText(value);
   if (value === null || value === undefined) return "";
+  if (typeof value === "object") return valueTag(value);
   return String(value);
+}
+
+/**
+ * The text a record, an array or an engine record stands for where a text is wanted (PRINT, joining, STR$,
+ * LEN, comparisons): its kind between angle brackets, "<SHIP>" for a record of the type SHIP, "<ARRAY 0 TO
+ * 10, 1 TO 5>" for an array with its bounds, "<IMAGE 32x16>" for an image, "<SOUND>" for an engine record
+ * of that kind. Nothing inside is read, so a record that holds itself needs no care.
+ */
+export function valueTag(value: object): string {
+  if (value instanceof RecordInstance) {
+    const type = value.__type;
+    return typeof type === "string" ? `<${type}>` : "<RECORD>";
+  }
+  if (Array.isArray(value)) {
+    const bounds = (value as BasicArray)._bounds;
+    const dims = bounds !== undefined ? bounds : [[0, value.length - 1] as [number, number]];
+    return `<ARRAY ${dims.map(([lo, hi]) => `${numToText(lo)} TO ${numToText(hi)}`).join(", ")}>`;
+  }
+  if (isImage(value)) return `<IMAGE ${numToText(value.width)}x${numToText(value.height)}>`;
+  for (const key of Object.keys(value)) {
+    if (key.startsWith("__is") && key.length > 4 && (value as Record<string, unknown>)[key] === true) {
+      return `<${key.slice(4).toUpperCase()}>`;
+    }
+  }
+  return "<OBJECT>";
 }
 
 /** Index rounding: to the nearest whole number, halves up (2.5 gives 3, -2.5 gives -2). */
@@ -257,6 +283,7 @@ declare module "../core/registry.js" {
     nameDefault: typeof nameDefault;
     toNum: typeof toNum;
     toText: typeof toText;
+    valueTag: typeof valueTag;
     roundIndex: typeof roundIndex;
     vmDivZero: typeof vmDivZero;
     vmCmp: typeof vmCmp;
@@ -280,6 +307,7 @@ publish({
   nameDefault,
   toNum,
   toText,
+  valueTag,
   roundIndex,
   vmDivZero,
   vmCmp,

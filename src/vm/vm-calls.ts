@@ -4,6 +4,7 @@
  * that does not run, stepping), GOSUB, RETURN and ON GOTO/GOSUB, and the call depth limit.
  */
 
+import { subMethodAsValue } from "../compiler/expr.js";
 import type { Instruction, Operand, SubDef } from "../compiler/opcodes.js";
 import { LOOP_TYPE_FOR } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
@@ -58,6 +59,8 @@ export interface CallFrame {
   /** Methods only: the bare method name, which holds a method FUNCTION's result. */
   retName: string | undefined;
   isFunction: boolean;
+  /** The return leaves a value for the caller: a FUNCTION called where its value is wanted. */
+  pushResult: boolean;
   gosubBase: number;
   savedLoopStack: LoopEntry[];
   savedSelectStack: SelectEntry[];
@@ -121,14 +124,16 @@ export abstract class VmCalls extends VmState {
         for (const name of fr.staticNames) if (fr.env.has(name)) statics.set(name, fr.env.get(name));
       }
     }
-    let result: unknown = 0;
-    if (opcode === 84) result = this.stack.pop();
-    else if (fr.isFunction) {
-      const resultName = fr.retName ?? fr.funcName;
-      const v = fr.env.get(resultName);
-      result = v === undefined ? nameDefault(resultName) : v;
+    // A value RETURN left is taken off in any case; only a caller that wants one gets it.
+    let result: unknown = opcode === 84 ? this.stack.pop() : undefined;
+    if (fr.pushResult) {
+      if (result === undefined) {
+        const resultName = fr.retName ?? fr.funcName;
+        const v = fr.env.get(resultName);
+        result = v === undefined ? nameDefault(resultName) : v;
+      }
+      this.stack.push(result);
     }
-    if (fr.isFunction) this.stack.push(result);
     this.loopStack = fr.savedLoopStack;
     this.selectStack = fr.savedSelectStack;
     // GOSUB records made inside the routine cannot be returned to once it has returned.
@@ -141,6 +146,7 @@ export abstract class VmCalls extends VmState {
     key: string,
     env: Map<string, unknown>,
     retPc: number,
+    pushResult: boolean,
     retName?: string,
   ): void {
     let tpl = def._localsTpl;
@@ -158,6 +164,7 @@ export abstract class VmCalls extends VmState {
       funcName: key,
       retName,
       isFunction: def.isFunction,
+      pushResult,
       gosubBase: this.callStack.length,
       savedLoopStack: this.loopStack,
       savedSelectStack: this.selectStack,
@@ -389,7 +396,7 @@ export abstract class VmCalls extends VmState {
     for (let i = 0; i < params.length; i++) env.set(params[i]!, i < argc ? stack[base + i] : 0);
     // Popping is cheaper than setting the length for the few arguments of a call.
     for (let i = 0; i < argc; i++) stack.pop();
-    this._pushFrame(def, name, env, pc + 1);
+    this._pushFrame(def, name, env, pc + 1, def.isFunction);
     return def.entry;
   }
 
@@ -412,6 +419,9 @@ export abstract class VmCalls extends VmState {
       this._mDef[pc] = def;
       this._mKey[pc] = key;
     }
+    // A statement call drops what the method returns; a call whose value is wanted needs a FUNCTION.
+    const statement = ins.arg3 === true;
+    if (!statement && !def.isFunction) throw subMethodAsValue(key);
     const env = new Map<string, unknown>();
     env.set("THIS", obj);
     let j = 0;
@@ -421,7 +431,7 @@ export abstract class VmCalls extends VmState {
       j++;
     }
     stack.length = base - 1;
-    this._pushFrame(def, key, env, pc + 1, method);
+    this._pushFrame(def, key, env, pc + 1, def.isFunction && !statement, method);
     return def.entry;
   }
 

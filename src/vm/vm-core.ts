@@ -22,8 +22,9 @@
 
 import type { CompiledProgram, Instruction } from "../compiler/opcodes.js";
 import { BUILTIN_INFO, OP_NAMES, SCREEN_MODES } from "../compiler/opcodes.js";
-import { attachLine, BasicError } from "../compiler/reporterror.js";
+import { asBasicError, attachLine, BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import { instructionFault } from "./faults.js";
 import type { BasicArray } from "./values.js";
 import {
   addValues,
@@ -56,6 +57,12 @@ export type AsyncBuiltinDispatch = (vm: VM, id: number, args: unknown[]) => Prom
 
 /** How many compiled EVAL texts the page keeps. */
 const EVAL_CACHE_LIMIT = 256;
+
+/**
+ * Deepest nesting of EVAL inside EVAL text (less when the call depth limit is lower). Every level is a
+ * machine running inside the one before, so the bound keeps well clear of the platform's own stack.
+ */
+const EVAL_DEPTH_LIMIT = 100;
 
 /** Milliseconds between two looks at the pause flag, and at the step flag. */
 const PAUSE_POLL_MS = 50;
@@ -131,6 +138,9 @@ function evalProgram(source: string): CompiledProgram {
 }
 
 export class VM extends VmScreen {
+  /** How many EVALs this machine runs inside: 0 for a run's own machine. */
+  _evalDepth = 0;
+
   // ---- slices and the debugger ----
 
   /** Instructions per slice: OPTION VMSPEED, else the setting, else 100000. */
@@ -889,7 +899,8 @@ export class VM extends VmScreen {
     } catch (e) {
       this.pc = pc;
       this.ops = ops;
-      throw attachLine(e, bc[pc]?.line);
+      // A platform exception inside an instruction becomes the language's error; its text is never shown.
+      throw attachLine(asBasicError(e, instructionFault(bc[pc])), bc[pc]?.line);
     }
   }
 
@@ -925,7 +936,7 @@ export class VM extends VmScreen {
       this.pc = pc + 1;
       return false;
     } catch (e) {
-      throw attachLine(e, ins.line);
+      throw attachLine(asBasicError(e, instructionFault(ins)), ins.line);
     }
   }
 
@@ -934,16 +945,21 @@ export class VM extends VmScreen {
   private async _eval(ins: Instruction): Promise<void> {
     const source = toText(this.stack.pop());
     try {
+      // Each EVAL inside an EVAL's text runs a machine inside the one before on the platform's stack.
+      if (this._evalDepth >= Math.min(this._callLimit(), EVAL_DEPTH_LIMIT))
+        throw new BasicError("Stack overflow");
       const program = evalProgram(source);
       const child = new VM(program, true);
       child.globalEnv = this.globalEnv;
       child.runId = this.runId;
       child.timing = this.timing;
+      child._evalDepth = this._evalDepth + 1;
       await child.run();
     } catch (e) {
       // Errors of the EVAL text are reported at the EVAL, not at a line of that text.
-      if (e !== null && typeof e === "object") (e as { rawIndex?: number }).rawIndex = ins.line;
-      throw e;
+      const err = asBasicError(e, instructionFault(ins));
+      err.rawIndex = ins.line;
+      throw err;
     }
     const cell = this.globalEnv.get("EVAL_RESULT");
     this.stack.push(cell === undefined ? 0 : cell.v);

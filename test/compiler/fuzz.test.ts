@@ -1,11 +1,17 @@
 // Random texts through the whole compiler: every text either compiles into a well-formed program or fails
-// with a BasicError that carries a line of the text. The generator is seeded, so a failure repeats.
+// with a BasicError that carries a line of the text. Then random programs through the machine: every run
+// ends, or fails with a BasicError at a line of the text whose message holds none of the platform's own
+// wording. The generators are seeded, so a failure repeats.
 import { describe, expect, it } from "vitest";
 import { generateProgram } from "../../bench/gen-program.ts";
 import { compileProgram } from "../../src/compiler/compiler.ts";
+import { BUILTIN_NAME_TO_ID } from "../../src/compiler/names.ts";
 import type { CompiledProgram } from "../../src/compiler/opcodes.ts";
-import { OP, OP_NAMES } from "../../src/compiler/opcodes.ts";
+import { BUILTIN_INFO, OP, OP_NAMES } from "../../src/compiler/opcodes.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
+import { PAGE, pageSet } from "../../src/core/registry.ts";
+import { vmCallBuiltin, vmCallBuiltinAsync } from "../../src/runtime/vm-builtins.ts";
+import { installHarness, machine } from "../support/vm-harness.ts";
 
 /** A small, seeded pseudo-random generator (mulberry32). */
 function makeRandom(seed: number) {
@@ -325,8 +331,8 @@ ON N GOTO 600, 700
 const MUTATION_CHARS = ['"', "(", ")", ":", ".", "'", ",", "=", "-", " ", "\n", "$", "0", "A", "#", "%"];
 
 /** A corpus program with one to three random edits of its lines and characters. */
-function mutatedProgram(rnd: ReturnType<typeof makeRandom>): string {
-  let text = rnd.pick(CORPUS);
+function mutatedProgram(rnd: ReturnType<typeof makeRandom>, corpus: readonly string[] = CORPUS): string {
+  let text = rnd.pick(corpus);
   const edits = 1 + rnd.int(3);
   for (let e = 0; e < edits; e++) {
     const lines = text.split("\n");
@@ -402,6 +408,8 @@ function check(text: string, problems: string[]): string | null {
       problems.push(`threw ${String(err)}: ${JSON.stringify(text)}`);
       return String(err);
     }
+    if (hasPlatformText(err.message))
+      problems.push(`platform text in "${err.message}": ${JSON.stringify(text)}`);
     const line = err.rawIndex;
     const lined = Number.isInteger(line) && (line as number) >= 1 && (line as number) <= lineCount;
     if (!lined && !LINELESS.some((re) => re.test(err.message))) {
@@ -410,6 +418,198 @@ function check(text: string, problems: string[]): string | null {
     return err.message;
   }
 }
+
+// ---- programs for the machine: values of every kind meet every operation ----
+
+/**
+ * What every machine program starts with: a record, two OBJECT types that share the method names M (a SUB
+ * of one, a FUNCTION of the other) and F, arrays of one and two dimensions, and variables of every kind.
+ */
+const VALUE_PRELUDE = `TYPE PT
+  X
+  Y$
+  V(2)
+END TYPE
+OBJECT CTR
+  N = 0
+  SUB M(D)
+    N = N + D
+  END SUB
+  FUNCTION F()
+    F = N
+  END FUNCTION
+END OBJECT
+OBJECT GAUGE
+  L = 5
+  FUNCTION M(D)
+    L = L + D
+    M = L
+  END FUNCTION
+  SUB F()
+    L = 0
+  END SUB
+END OBJECT
+DIM P AS PT
+DIM C AS CTR
+DIM G AS GAUGE
+DIM A(3)
+DIM B$(1 TO 2, 0 TO 1)
+DIM R(1) AS PT
+N = 7
+T$ = "ab"
+Z = 0`;
+
+/** Lines of the prelude, so that the generated lines can be told apart from it. */
+const VALUE_ATOMS = [
+  "N",
+  "T$",
+  "P",
+  "C",
+  "G",
+  "A",
+  "B$",
+  "R",
+  "Z",
+  "P.X",
+  "P.Y$",
+  "P.V",
+  "P.V(1)",
+  "A(1)",
+  "B$(2)",
+  "B$(1, 1)",
+  "R(0)",
+  "R(1).V",
+  "C.N",
+  "G.L",
+  "0",
+  "-1",
+  "2.5",
+  "1E300",
+  "1E9",
+  "-0",
+  "1000",
+  '"x"',
+  '""',
+  '"3"',
+  '"1E400"',
+  '"<PT>"',
+];
+const VALUE_OPS = ["+", "-", "*", "/", "\\", "MOD", "^", "=", "<>", "<", ">=", "AND", "OR"];
+/** Whether the library answers a built-in here (without a page, some are still to come). */
+function libraryHas(id: number): boolean {
+  try {
+    vmCallBuiltin({} as never, id, [1, 1, 1, 1]);
+  } catch (e) {
+    return !(e instanceof BasicError && e.message.startsWith("unknown builtin"));
+  }
+  return true;
+}
+
+/** The built-in functions that leave a value, finish at once and that the library answers here. */
+const VALUE_BUILTINS = [...new Set(BUILTIN_NAME_TO_ID.values())]
+  .filter((id) => BUILTIN_INFO[id]!.returns !== "void" && !BUILTIN_INFO[id]!.async && libraryHas(id))
+  .map((id) => BUILTIN_INFO[id]!);
+const EVAL_TEXTS = ['"N + 1"', '"P"', '"A(9)"', '"EVAL(T$)"', '"1 +"', '"(("', "T$", '"C.F()"', '"1 / Z"'];
+
+function valueExpr(rnd: ReturnType<typeof makeRandom>, depth: number): string {
+  const k = rnd.next();
+  if (depth <= 0 || k < 0.35) return rnd.pick(VALUE_ATOMS);
+  if (k < 0.6) return `${valueExpr(rnd, depth - 1)} ${rnd.pick(VALUE_OPS)} ${valueExpr(rnd, depth - 1)}`;
+  if (k < 0.65) return `NOT ${valueExpr(rnd, depth - 1)}`;
+  if (k < 0.7) return `-(${valueExpr(rnd, depth - 1)})`;
+  if (k < 0.8) {
+    const obj = rnd.pick(["C", "G", "P", "A", "N", "R(0)"]);
+    return `${obj}.${rnd.pick(["M", "F"])}(${rnd.next() < 0.5 ? valueExpr(rnd, depth - 1) : ""})`;
+  }
+  if (k < 0.83) return `EVAL(${rnd.pick(EVAL_TEXTS)})`;
+  const info = rnd.pick(VALUE_BUILTINS);
+  const count = info.argc >= 0 ? info.argc : 1 + rnd.int(3);
+  if (count === 0) return info.name;
+  const args = Array.from({ length: count }, () => valueExpr(rnd, depth - 1));
+  return `${info.name}(${args.join(", ")})`;
+}
+
+function valueTarget(rnd: ReturnType<typeof makeRandom>): string {
+  return rnd.pick(["X", "N", "T$", "P", "P.X", "P.V(2)", "A(2)", "A", "B$(1, 0)", "R(1)", "C.N", "Z", "Q.W"]);
+}
+
+function valueStatement(rnd: ReturnType<typeof makeRandom>): string {
+  const e = (): string => valueExpr(rnd, 3);
+  switch (rnd.int(11)) {
+    case 0:
+    case 1:
+    case 2:
+      return `${valueTarget(rnd)} = ${e()}`;
+    case 3:
+      return `PRINT ${e()}; ${e()}`;
+    case 4:
+      return `${rnd.pick(["C", "G", "R(0)", "N"])}.${rnd.pick(["M", "F"])}(${e()})`;
+    case 5:
+      return `CALL ${rnd.pick(["C", "G", "P"])}.${rnd.pick(["M", "F"])}`;
+    case 6:
+      return `IF ${e()} THEN PRINT ${e()} ELSE X = ${e()}`;
+    case 7:
+      return `FOR I = ${rnd.pick(["1", "N", "T$", "P"])} TO ${e()}: X = X + I: NEXT I`;
+    case 8:
+      return `SELECT CASE ${e()}: CASE ${e()}: PRINT 1: CASE ELSE: PRINT 2: END SELECT`;
+    case 9:
+      return `SWAP ${valueTarget(rnd)}, ${valueTarget(rnd)}`;
+    default:
+      return `INPUT ${valueTarget(rnd)}`;
+  }
+}
+
+function valueProgram(rnd: ReturnType<typeof makeRandom>): string {
+  const lines = [VALUE_PRELUDE];
+  const n = 1 + rnd.int(6);
+  for (let i = 0; i < n; i++) lines.push(valueStatement(rnd));
+  return lines.join("\n");
+}
+
+/** Programs written for the machine's corners, for the mutations to start from. */
+const MACHINE_CORPUS = [
+  `${VALUE_PRELUDE}
+FUNCTION TWICE(O)
+  O.M(1)
+  CALL O.M(2)
+  TWICE = 2
+END FUNCTION
+PRINT 100 + TWICE(C) + TWICE(G); C.N; G.L
+PRINT P; A; B$; STR$(R); LEN(P) + LEN(A)
+E$ = "EVAL(E$) + 1"
+PRINT EVAL("N * 2"); EVAL(E$)`,
+  `${VALUE_PRELUDE}
+SUB DEEP(K)
+  IF K > 0 THEN DEEP(K - 1)
+END SUB
+DEEP(100000)
+X = A(N) + B$(3, 0)
+REDIM A(1E9)
+Y$ = STRING$(1E9, "x") + SPACE$(-1) + MID$(T$, 1E300) + CHR$(1E300) + HEX$(1E300)`,
+];
+
+/** Words of the platform's own error texts; none may reach a program's error message. */
+const PLATFORM_TEXT =
+  /TypeError|RangeError|ReferenceError|SyntaxError|InternalError|is not a function|is not defined|Maximum call stack|call stack|\[object |of undefined|of null|\bundefined\b|\bnull\b|\n\s+at |\.[cm]?[jt]s:\d+|file:\/\//;
+
+/** The message holds platform wording (the language's own messages about undefined routines aside). */
+function hasPlatformText(message: string): boolean {
+  return PLATFORM_TEXT.test(message.replace(/undefined (?:method|procedure|SUB\/FUNCTION)/g, ""));
+}
+
+/** What is wrong with a run's failure, or null when it is the language's own error at a line. */
+function runFailureProblem(err: unknown, lineCount: number): string | null {
+  if (!(err instanceof BasicError)) return `threw ${String(err)}`;
+  if (hasPlatformText(err.message)) return `platform text in "${err.message}"`;
+  const line = err.rawIndex;
+  if (!(Number.isInteger(line) && (line as number) >= 1 && (line as number) <= lineCount)) {
+    return `no line for "${err.message}"`;
+  }
+  return null;
+}
+
+/** Instructions one machine run may execute: the run stops at its first slice boundary. */
+const RUN_BUDGET = 3000;
 
 describe("compiler fuzz", () => {
   it("compiles or refuses with a lined BasicError every random token soup and mutated program", () => {
@@ -443,4 +643,62 @@ describe("compiler fuzz", () => {
       expect(programProblem(program, text.split("\n").length)).toBeNull();
     }
   });
+});
+
+describe("machine fuzz", () => {
+  it("ends every random program's run, or fails it with a lined BasicError free of platform text", async () => {
+    const h = installHarness();
+    pageSet("vmCallBuiltin", vmCallBuiltin);
+    pageSet("vmCallBuiltinAsync", vmCallBuiltinAsync);
+    // Each run stops at its first slice boundary, so a program that never ends costs one slice.
+    h.onYield = () => pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+    const rnd = makeRandom(20250307);
+    const problems: string[] = [];
+    const outcomes = { compileError: 0, ended: 0, failed: 0 };
+    const messages = new Set<string>();
+    const started = performance.now();
+    try {
+      for (let i = 0; i < 1500; i++) {
+        const pick = i % 4;
+        const text =
+          pick === 0
+            ? mutatedProgram(rnd)
+            : pick === 1
+              ? mutatedProgram(rnd, MACHINE_CORPUS)
+              : valueProgram(rnd);
+        const lineCount = text.split("\n").length;
+        let program: CompiledProgram;
+        try {
+          program = compileProgram(text);
+        } catch (err) {
+          outcomes.compileError++;
+          if (!(err instanceof BasicError))
+            problems.push(`compile threw ${String(err)}: ${JSON.stringify(text)}`);
+          else if (hasPlatformText(err.message)) problems.push(`platform text in "${err.message}"`);
+          continue;
+        }
+        h.inputs = ["1", "abc", ""];
+        const vm = machine(h, program);
+        vm.optVmSpeed = RUN_BUDGET;
+        try {
+          await vm.run();
+          outcomes.ended++;
+        } catch (err) {
+          outcomes.failed++;
+          const problem = runFailureProblem(err, lineCount);
+          if (problem !== null) problems.push(`${problem}: ${JSON.stringify(text)}`);
+          else messages.add((err as BasicError).message.replace(/"[^"]*"|\d+/g, "_"));
+        }
+      }
+    } finally {
+      h.restore();
+    }
+    const elapsed = performance.now() - started;
+    expect(problems.slice(0, 5)).toEqual([]);
+    // The programs reach the machine, end both ways and raise many kinds of error.
+    expect(outcomes.ended).toBeGreaterThan(150);
+    expect(outcomes.failed).toBeGreaterThan(300);
+    expect(messages.size).toBeGreaterThan(15);
+    expect(elapsed).toBeLessThan(30000);
+  }, 60000);
 });

@@ -153,7 +153,7 @@ describe("reportError", () => {
     publish({
       qpProjectIncludePath: (ref: string) => (ref === "util" ? "lib/util.qp" : null),
       qpActiveProjectFile: () => "main.qp",
-      qpOpenProjectFile: (p: string) => opened.push(p),
+      qpOpenProjectFile: (p: string) => opened.push(p) > 0,
     });
     reportError(new BasicError("bad", 3), "runtime");
     expect(printed[0]?.[0]).toBe("util:1: error: bad");

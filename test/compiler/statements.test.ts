@@ -225,15 +225,36 @@ describe("routine, method and built-in calls", () => {
     ]);
   });
 
+  // The last call of a method call statement is marked as one: the machine then drops whatever the routine
+  // it reaches returns, so the statement leaves the stack as it was whatever type the object has.
   it.each([
-    ["S.MOVE(2)", ['PUSH_GVAR "S"', "PUSH_CONST 2", 'CALL_METHOD "MOVE" 1']],
+    ["S.MOVE(2)", ['PUSH_GVAR "S"', "PUSH_CONST 2", 'CALL_METHOD "MOVE" 1 true']],
     // Arguments need parentheses: the 5 is left unread.
-    ["S.MOVE 5", ['PUSH_GVAR "S"', 'CALL_METHOD "MOVE" 0']],
-    ["S.AREA()", ['PUSH_GVAR "S"', 'CALL_METHOD "AREA" 0', "POP"]],
-    ["CALL S.AREA", ['PUSH_GVAR "S"', 'CALL_METHOD "AREA" 0', "POP"]],
-    ["CALL S.MOVE(1)", ['PUSH_GVAR "S"', "PUSH_CONST 1", 'CALL_METHOD "MOVE" 1']],
+    ["S.MOVE 5", ['PUSH_GVAR "S"', 'CALL_METHOD "MOVE" 0 true']],
+    ["S.AREA()", ['PUSH_GVAR "S"', 'CALL_METHOD "AREA" 0 true']],
+    ["CALL S.AREA", ['PUSH_GVAR "S"', 'CALL_METHOD "AREA" 0 true']],
+    ["CALL S.MOVE(1)", ['PUSH_GVAR "S"', "PUSH_CONST 1", 'CALL_METHOD "MOVE" 1 true']],
+    // Only the last call is the statement's: the first one's value is the object of the second.
+    [
+      "S.AREA.MOVE(1)",
+      ['PUSH_GVAR "S"', 'CALL_METHOD "AREA" 0', "PUSH_CONST 1", 'CALL_METHOD "MOVE" 1 true'],
+    ],
+    // A statement that ends in a field drops the field's value.
+    ["S.AREA.HP", ['PUSH_GVAR "S"', 'CALL_METHOD "AREA" 0', 'LOAD_FIELD "HP"', "POP"]],
   ])("compiles the method call %s", (stmt, expected) => {
     expect(main(`${OBJ}${stmt}`)).toEqual(expected);
+  });
+
+  // MOVE is a SUB in every OBJECT of the program, so no run can give it a value.
+  it.each([
+    ["X = S.MOVE(1) + 10", "MOVE is a SUB: it returns no value, so it cannot be used in an expression"],
+    ['PRINT "["; S.MOVE; "]"', "MOVE is a SUB: it returns no value, so it cannot be used in an expression"],
+    ["S.MOVE.HP", "MOVE is a SUB: it returns no value, so it cannot be used in an expression"],
+    ["S.AREA(S.MOVE(1))", "MOVE is a SUB: it returns no value, so it cannot be used in an expression"],
+    ["CALL S.HP", "CALL: HP is not a method of any OBJECT, and CALL needs a SUB, FUNCTION or method"],
+    ["CALL S.AREA.HP", "CALL: HP is not a method of any OBJECT, and CALL needs a SUB, FUNCTION or method"],
+  ])("refuses %s", (stmt, message) => {
+    expect(failure(`${OBJ}X = 1\n${stmt}`)).toEqual([message, 10]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   parseStoredTabs,
   serializeTabs,
 } from "../../src/ide/workspace.ts";
+import { type AddedListener, dropListeners, trackListeners } from "../support/listeners.ts";
 
 type Workspace = typeof import("../../src/ide/workspace.ts");
 type Undo = typeof import("../../src/ide/undo.ts");
@@ -120,16 +121,8 @@ describe("the tabs on the page", () => {
   let ws: Workspace;
   let undo: Undo;
   let ed: HTMLTextAreaElement;
-  const added: [EventTarget, string, EventListenerOrEventListenerObject][] = [];
-
   /** Listeners put on the window or the document by this test's module, taken off after it. */
-  function trackListeners(target: EventTarget): void {
-    const original = target.addEventListener.bind(target);
-    vi.spyOn(target, "addEventListener").mockImplementation((type, listener, options) => {
-      if (listener) added.push([target, type, listener]);
-      original(type, listener, options);
-    });
-  }
+  const added: AddedListener[] = [];
 
   async function start(stored?: unknown, active?: string): Promise<void> {
     if (stored !== undefined) localStorage.setItem(TABS_KEY, JSON.stringify(stored));
@@ -155,8 +148,8 @@ describe("the tabs on the page", () => {
       <div id="qpEmptyState"></div>
       <span id="sb-filename"></span><span id="sb-engine-status"></span><span id="sb-encoding"></span>`;
     ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
-    trackListeners(window);
-    trackListeners(document);
+    trackListeners(window, added);
+    trackListeners(document, added);
     vi.resetModules();
     undo = await import("../../src/ide/undo.ts");
     ws = await import("../../src/ide/workspace.ts");
@@ -164,7 +157,7 @@ describe("the tabs on the page", () => {
   });
 
   afterEach(() => {
-    for (const [target, type, listener] of added.splice(0)) target.removeEventListener(type, listener);
+    dropListeners(added);
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
     vi.clearAllTimers();

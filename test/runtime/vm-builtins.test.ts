@@ -36,6 +36,13 @@ afterEach(() => {
     "currentFontSize",
     "currentFontFamily",
     "_qpSmoothing",
+    "spriteRegistry",
+    "_spriteRegistryVersion",
+    "fontRegistry",
+    "currentFontColor",
+    "_camX",
+    "_camY",
+    "_matStack",
   ]) {
     delete (PAGE as Record<string, unknown>)[name];
   }
@@ -111,6 +118,16 @@ describe("drawing prelude", () => {
     ["PAINT", [4]],
     ["GRADIENT", [0, 0, 5, 5]],
     ["TEXT", [0, 10, "A"]],
+    ["DRAWSPRITE", [1, 0, 0]],
+    ["DRAWSPRITESTRETCHED", [1, 0, 0, 4, 4]],
+    ["PRINTFONT", [1, 0, 0, "A"]],
+    ["DRAWTILEMAP", [[[0]], 1, 8]],
+    ["PUTIMAGE", [0, 0, 0]],
+    ["PUTIMAGESTRETCHED", [0, 0, 4, 4, 0]],
+    ["PUTIMAGEROTATED", [0, 0, 4, 4, 0]],
+    ["PUTIMAGEMIRRORED", [0, 0, 1, 0, 0]],
+    ["PUTIMAGEPART", [0, 0, 0, 0, 4, 4, 0]],
+    ["FADE", [0]],
   ];
   const none: [Key, unknown[]][] = [
     ["LINEWIDTH", [2]],
@@ -118,6 +135,21 @@ describe("drawing prelude", () => {
     ["SETFONT", ["Arial"]],
     ["SMOOTHING", [1]],
     ["PEEKBUF", [0, 0]],
+    ["DEFSPRITE", [1, 2, 2]],
+    ["SPRITEROW", [1, 0, 0, "#FF0000"]],
+    ["SPRITECOL", [1, 0, 0, 1, 0, 0]],
+    ["DEFFONT", [1, 5, 5]],
+    ["FONTCOLOR", [4]],
+    ["FONTLENGTH", [1, "A"]],
+    ["GETTILE", [[[0]], 0, 0, 8]],
+    ["CAMERA", [5, 5]],
+    ["TRANSLATE", [1, 1]],
+    ["PUSHMATRIX", []],
+    ["ALPHA", [0.5]],
+    ["BLENDMODE", ["add"]],
+    ["IMAGEWIDTH", [0]],
+    ["IMAGEPIXEL", [0, 0, 0]],
+    ["SETTARGET", []],
   ];
 
   it.each(once)("%s shows the graphics view once per run", (key, args) => {

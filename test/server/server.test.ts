@@ -16,6 +16,7 @@ interface Answer {
   body: string;
   type: string;
   headers: http.IncomingHttpHeaders;
+  cors: string | undefined;
 }
 
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
@@ -31,6 +32,7 @@ function get(path: string, method = "GET"): Promise<Answer> {
           body,
           type: String(res.headers["content-type"]),
           headers: res.headers,
+          cors: res.headers["access-control-allow-origin"] as string | undefined,
         }),
       );
     });
@@ -69,7 +71,10 @@ beforeAll(async () => {
   symlinkSync(base, join(root, "up"));
   symlinkSync(join(base, "outside"), join(root, "away"));
   symlinkSync(join(root, "core", "x.js"), join(root, "alias.js"));
-  server = await startQpServer({ root }, 0, "127.0.0.1");
+  const fixtures = join(base, "fixtures");
+  mkdirSync(fixtures);
+  writeFileSync(join(fixtures, "a.png"), "png bytes");
+  server = await startQpServer({ root, fixtures }, 0, "127.0.0.1");
   port = (server.address() as AddressInfo).port;
 });
 
@@ -170,6 +175,22 @@ describe("local server", () => {
     }
     expect([...statuses].every((s) => s === 200 || s === 404)).toBe(true);
     expect((await get("/version/")).status).toBe(200);
+  });
+
+  it("serves the test fixtures under /fixtures/, with a CORS header only when the query asks for it", async () => {
+    const plain = await get("/fixtures/a.png");
+    expect(plain).toMatchObject({ status: 200, body: "png bytes", type: "image/png", cors: undefined });
+    const open = await get("/fixtures/a.png?cors=1");
+    expect(open).toMatchObject({ status: 200, cors: "*" });
+    expect((await get("/fixtures/a.png?cors=0")).cors).toBeUndefined();
+    expect((await get("/fixtures/missing.png?cors=1")).status).toBe(404);
+    // The page's own files are not served as fixtures, and the fixtures do not leak their parent folder.
+    expect((await get("/fixtures/index.html")).status).toBe(404);
+    for (const outside of ["/fixtures/../secret.txt", "/fixtures/%2e%2e/secret.txt"]) {
+      const res = await get(outside);
+      expect([400, 403, 404]).toContain(res.status);
+      expect(res.body).not.toContain("do not serve");
+    }
   });
 });
 

@@ -73,6 +73,8 @@ describe.skipIf(findChromium() === null)("both modes", () => {
     ],
     ["compile.bas", "A = 1\nB = (A + 2\n", [], 1],
     ["runtime.bas", 'PRINT "before"\nX = 1 / 0\n', [], 1],
+    // An EVAL that evaluates itself ends with the language's error, and nothing reaches stderr.
+    ["eval.bas", 'PRINT EVAL("1 + 1")\nE$ = "EVAL(E$) + 1": PRINT EVAL(E$)\n', [], 1],
   ];
 
   it.each(CASES)("%s prints the same in the page as in Node", (name, text, extra, code) => {
@@ -80,6 +82,7 @@ describe.skipIf(findChromium() === null)("both modes", () => {
     const node = run([file, ...extra]);
     const browser = run(["--browser", file, ...extra]);
     expect(node.code).toBe(code);
+    expect(node.err).toBe("");
     expect(browser.err).toBe("");
     expect(browser.code).toBe(code);
     expect(browser.out).toBe(node.out);

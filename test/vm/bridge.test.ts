@@ -58,6 +58,7 @@ const TOUCHED = [
   "vmStepMode",
   "breakpoints",
   "updateOutputFooter",
+  "vmFlushOpenFiles",
 ];
 
 /** Calls of the stand-in services, in order. */
@@ -412,6 +413,25 @@ describe("run", () => {
     await run;
     expect(statuses).toEqual(["running", "stopped"]);
     expect((page.currentVm as VM).running).toBe(false);
+  });
+});
+
+describe("files left open", () => {
+  it.each([
+    ["ends", "PRINT 1", false],
+    ["fails", "DIM A(2): PRINT A(5)", false],
+    ["is stopped", "DO: LOOP", true],
+  ])("are written back once when the run %s", async (_how, text, stop) => {
+    record("vmFlushOpenFiles");
+    editor(text);
+    const run = runProgram();
+    if (stop) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(calls).toEqual([]);
+      stopProgram();
+    }
+    await run;
+    expect(calls.filter((c) => c === "vmFlushOpenFiles")).toEqual(["vmFlushOpenFiles"]);
   });
 });
 

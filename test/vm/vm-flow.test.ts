@@ -581,7 +581,7 @@ describe("methods", () => {
         ["LT"],
         ["JMP_IF_TRUE", "again"],
         ["PUSH_GVAR", "R"],
-        ["CALL_METHOD", "GROW", 0],
+        ["CALL_METHOD", "GROW", 0, true],
       ],
       [area, squareArea, grow],
       { types },
@@ -592,7 +592,49 @@ describe("methods", () => {
     expect(vm.stack).toHaveLength(0);
   });
 
+  it("leaves the stack as it was after a statement call, whether the routine is a SUB or a FUNCTION", async () => {
+    // SQUARE.GROW is a FUNCTION that returns with a value, RECT.GROW a SUB; one call site reaches both.
+    const squareGrow: AsmItem[] = [
+      { sub: "SQUARE.GROW", params: ["THIS"], isFunction: true },
+      ["PUSH_CONST", 9],
+      ["RET_VAL"],
+    ];
+    const vm = await runItems(
+      h,
+      [
+        ["DIM_VAR", "R", "RECT"],
+        ["DIM_VAR", "Q", "SQUARE"],
+        ["PUSH_CONST", "pending"],
+        ["PUSH_GVAR", "Q"],
+        ["PUSH_GVAR", "R"],
+        { label: "site" },
+        ["CALL_METHOD", "GROW", 0, true],
+        ["PUSH_GVAR", "N"],
+        ["PUSH_CONST", 1],
+        ["ADD"],
+        ["STORE_GVAR", "N"],
+        ["PUSH_GVAR", "N"],
+        ["PUSH_CONST", 2],
+        ["LT"],
+        ["JMP_IF_TRUE", "site"],
+      ],
+      [grow, squareGrow],
+      { types },
+    );
+    expect(globalOf(vm, "N")).toBe(2);
+    expect((globalOf(vm, "R") as RecordInstance).W).toBe(100);
+    expect(vm.stack).toEqual(["pending"]);
+  });
+
   it.each<[string, AsmItem[], string]>([
+    [
+      "a SUB method where a value is wanted",
+      [
+        ["PUSH_GVAR", "R"],
+        ["CALL_METHOD", "GROW", 0],
+      ],
+      "RECT.GROW is a SUB: it returns no value, so it cannot be used in an expression",
+    ],
     [
       "a method call on a number",
       [
@@ -628,7 +670,7 @@ describe("methods", () => {
         { line: 14 },
         ...call,
       ],
-      [area],
+      [area, grow],
       { types },
     );
     expect(err.message).toBe(message);

@@ -2,6 +2,7 @@
 // machine's refusal of programs it cannot run.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BUILTIN, OPCODES_VERSION } from "../../src/compiler/opcodes.ts";
+import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import { VM } from "../../src/vm/vm-core.ts";
 import type { AsmItem } from "../support/asm.ts";
@@ -390,9 +391,37 @@ describe("failures", () => {
 
   it("keeps the line an error already carries", async () => {
     h.results.set(BUILTIN.LEN, () => {
-      throw Object.assign(new Error("from the library"), { rawIndex: 77 });
+      throw new BasicError("from the library", 77);
     });
     const err = await runError(h, [{ line: 3 }, ["PUSH_CONST", "x"], ["CALL_BUILTIN", BUILTIN.LEN, 1]]);
     expect([err.message, err.line]).toEqual(["from the library", 77]);
   });
+
+  // The library's errors are BasicErrors; anything else is the platform failing, whose text never shows.
+  it.each([
+    [
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      "LEN: cannot be done with these arguments",
+    ],
+    [new RangeError("Maximum call stack size exceeded"), "Stack overflow"],
+    [new RangeError("Invalid string length"), "Out of memory"],
+    ["a thrown text", "LEN: cannot be done with these arguments"],
+  ])(
+    "turns the platform failure %s inside an instruction into a BasicError at its line",
+    async (thrown, message) => {
+      h.results.set(BUILTIN.LEN, () => {
+        throw thrown;
+      });
+      const vm = machine(
+        h,
+        asm(standard([{ line: 3 }, ["PUSH_CONST", "x"], ["CALL_BUILTIN", BUILTIN.LEN, 1]])),
+      );
+      const err = await vm.run().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err).toBeInstanceOf(BasicError);
+      expect([(err as BasicError).message, (err as BasicError).rawIndex]).toEqual([message, 3]);
+    },
+  );
 });

@@ -1,0 +1,415 @@
+// The module replayers' speed, and how they compare with the reference replayer openmpt123 (when it is
+// installed) on the same files.
+//
+// Speed: 60 s at 48 kHz of a 4-channel MOD, an 8-channel MOD and a 32-channel XM with envelopes, in blocks of
+// 4096 frames as the page renders them: times real time, and the worst single block (the block lasts
+// 85 ms; the aim is well under 3 ms). Beside each, openmpt123 renders the same file for 60 s to a WAV file;
+// its time includes starting the process and writing the file, so the ratio flatters it a little.
+//
+// Agreement: on plain songs, the note onsets (the first frame that sounds after a silence) of both renders,
+// and the correlation of the two waveforms (mono, best lag within 256 frames) where one sustained note
+// plays.
+// openmpt123 runs with linear interpolation, no volume ramping and no Amiga resampler emulation, which is
+// what this replayer does; the remaining differences are reported, not hidden.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseMOD } from "../src/audio/vm-modformat.ts";
+import { MODPlayer } from "../src/audio/vm-modplayer.ts";
+import { parseXM } from "../src/audio/vm-xmformat.ts";
+import { XMPlayer } from "../src/audio/vm-xmplayer.ts";
+import type { ModCellSpec, XmCellSpec } from "../test/support/module-writer.ts";
+import { sawWave, squareWave, writeMod, writeXm } from "../test/support/module-writer.ts";
+
+const RATE = 48_000;
+const SECONDS = 60;
+const BLOCK = 4096;
+const ROUNDS = 3;
+
+// ---- the songs ------------------------------------------------------------------------------------------
+
+const MOD_PERIODS = [
+  856, 762, 678, 640, 570, 508, 453, 428, 381, 339, 320, 285, 254, 226, 214, 190, 170, 160,
+];
+
+function busyMod(channels: number): Uint8Array {
+  const effects: [number, number][] = [
+    [0, 0x37],
+    [4, 0x46],
+    [10, 0x02],
+    [3, 0x10],
+    [7, 0x34],
+    [1, 0x02],
+    [6, 0x01],
+    [14, 0x93],
+  ];
+  const patterns = [0, 1, 2, 3].map((p) => {
+    const rows: Record<number, (ModCellSpec | null)[]> = {};
+    for (let r = 0; r < 64; r += 2) {
+      rows[r] = Array.from({ length: channels }, (_, c) => {
+        const [effect, param] = effects[(r / 2 + c + p) % effects.length]!;
+        return {
+          sample: 1 + ((r + c) % 3),
+          period: MOD_PERIODS[(r + 3 * c + p) % MOD_PERIODS.length]!,
+          effect,
+          param,
+        };
+      });
+    }
+    return rows;
+  });
+  return writeMod({
+    channels,
+    samples: [
+      { data: squareWave(1024, 32, 90), repStart: 0, repLen: 1024 },
+      { data: sawWave(2048, 64, 90), repStart: 512, repLen: 1536 },
+      { data: squareWave(4000, 20, 80) },
+    ],
+    order: [0, 1, 2, 3, 1, 2],
+    patterns,
+  });
+}
+
+function busyXm(channels: number): Uint8Array {
+  const effects: [number, number][] = [
+    [0, 0x47],
+    [4, 0x46],
+    [10, 0x02],
+    [3, 0x10],
+    [7, 0x34],
+    [27, 0x23],
+    [25, 0x02],
+    [29, 0x21],
+  ];
+  const patterns = [0, 1, 2].map((p) => {
+    const rows: Record<number, (XmCellSpec | null)[]> = {};
+    for (let r = 0; r < 64; r += 2) {
+      rows[r] = Array.from({ length: channels }, (_, c) => {
+        const [fx, param] = effects[(r / 2 + c + p) % effects.length]!;
+        return {
+          note: 25 + ((r + 5 * c + p) % 48),
+          inst: 1 + ((r + c) % 3),
+          vol: 0x30 + ((c * 3) % 32),
+          fx,
+          param,
+        };
+      });
+      if (r % 8 === 6)
+        rows[r + 1] = Array.from({ length: channels }, (_, c) => (c % 3 === 0 ? { note: 97 } : null));
+    }
+    return { rows: 64, cells: rows };
+  });
+  const volEnv = {
+    points: [
+      [0, 64],
+      [8, 48],
+      [30, 40],
+      [60, 0],
+    ] as [number, number][],
+    sustain: 2,
+  };
+  const panEnv = {
+    points: [
+      [0, 16],
+      [20, 48],
+      [40, 16],
+    ] as [number, number][],
+    loopStart: 0,
+    loopEnd: 2,
+  };
+  return writeXm({
+    channels,
+    order: [0, 1, 2, 1],
+    patterns,
+    instruments: [
+      { samples: [{ data: squareWave(1024, 32, 90), loopType: 1, loopLen: 1024 }], volEnv, fadeout: 600 },
+      {
+        samples: [
+          { data: sawWave(8000, 80, 24000), sixteenBit: true, loopType: 2, loopStart: 2000, loopLen: 5000 },
+        ],
+        volEnv,
+        panEnv,
+        vibType: 0,
+        vibSweep: 16,
+        vibDepth: 6,
+        vibRate: 24,
+        fadeout: 300,
+      },
+      { samples: [{ data: sawWave(3000, 30, 100), loopType: 1, loopStart: 1000, loopLen: 2000 }], panEnv },
+    ],
+  });
+}
+
+/** Notes with silence between them, across speed and tempo changes: the onsets show the row timing. */
+function onsetsMod(): Uint8Array {
+  const rows: Record<number, (ModCellSpec | null)[]> = {};
+  const tempo: Record<number, [number, number]> = { 0: [15, 6], 16: [15, 3], 32: [15, 0x8c], 48: [15, 4] };
+  for (let r = 0; r < 64; r += 4) {
+    const change = tempo[r];
+    rows[r] = [{ sample: 1, period: 428, effect: change?.[0] ?? 0, param: change?.[1] ?? 0 }];
+    rows[r + 1] = [{ effect: 12, param: 0 }];
+  }
+  return writeMod({
+    samples: [{ data: squareWave(4000, 32, 100), repLen: 4000 }],
+    order: [0],
+    patterns: [rows],
+  });
+}
+
+function onsetsXm(): Uint8Array {
+  const rows: Record<number, (XmCellSpec | null)[]> = {};
+  const tempo: Record<number, [number, number]> = {
+    0: [15, 6],
+    16: [15, 3],
+    32: [15, 0x8c],
+    40: [14, 0xe2],
+    48: [15, 4],
+  };
+  for (let r = 0; r < 64; r += 4) {
+    const change = tempo[r];
+    rows[r] = [{ note: 49, inst: 1, fx: change?.[0] ?? 0, param: change?.[1] ?? 0 }];
+    rows[r + 1] = [{ note: 97 }];
+  }
+  return writeXm({
+    channels: 2,
+    order: [0],
+    patterns: [{ rows: 64, cells: rows }],
+    instruments: [{ samples: [{ data: squareWave(256, 32, 100), loopType: 1, loopLen: 256 }] }],
+  });
+}
+
+/** One long note, nothing else. */
+function sustainedMod(): Uint8Array {
+  return writeMod({
+    samples: [{ data: squareWave(64, 32, 100), repStart: 0, repLen: 64 }],
+    order: [0],
+    patterns: [{ 0: [{ sample: 1, period: 428 }] }],
+  });
+}
+
+function sustainedXm(): Uint8Array {
+  return writeXm({
+    channels: 1,
+    order: [0],
+    patterns: [{ rows: 64, cells: { 0: [{ note: 49, inst: 1 }] } }],
+    instruments: [{ samples: [{ data: sawWave(128, 128, 100), loopType: 1, loopLen: 128 }] }],
+  });
+}
+
+// ---- rendering ------------------------------------------------------------------------------------------
+
+function makePlayer(bytes: Uint8Array, name: string): MODPlayer | XMPlayer {
+  return name.endsWith(".xm") ? new XMPlayer(parseXM(bytes), RATE) : new MODPlayer(parseMOD(bytes), RATE);
+}
+
+/** Renders `seconds`; answers the total and the worst block in ms and the mono output. */
+function render(bytes: Uint8Array, name: string, seconds: number, loopSong = true) {
+  const player = makePlayer(bytes, name);
+  player.loopSong = loopSong;
+  const frames = seconds * RATE;
+  const mono = new Float32Array(frames);
+  const left = new Float32Array(BLOCK);
+  const right = new Float32Array(BLOCK);
+  const blocks: number[] = [];
+  const started = performance.now();
+  for (let at = 0; at < frames; at += BLOCK) {
+    const t = performance.now();
+    player.render(left, right, BLOCK);
+    blocks.push(performance.now() - t);
+    const n = Math.min(BLOCK, frames - at);
+    for (let i = 0; i < n; i++) mono[at + i] = left[i]! + right[i]!;
+  }
+  const total = performance.now() - started;
+  blocks.sort((a, b) => a - b);
+  const worst = blocks[blocks.length - 1]!;
+  const p99 = blocks[Math.floor(blocks.length * 0.99)]!;
+  return { total, worst, p99, mono };
+}
+
+// ---- the reference --------------------------------------------------------------------------------------
+
+function hasOpenmpt(): boolean {
+  return spawnSync("openmpt123", ["--short-version"], { encoding: "utf8" }).status === 0;
+}
+
+/** Renders a file with openmpt123 for `seconds`; answers its time in ms and the mono output. */
+function renderReference(dir: string, bytes: Uint8Array, name: string, seconds: number) {
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  const args = [
+    "--render",
+    "--force",
+    "-q",
+    "--samplerate",
+    String(RATE),
+    "--channels",
+    "2",
+    "--float",
+    "--filter",
+    "2",
+    "--ramping",
+    "0",
+    "--end-time",
+    String(seconds),
+    "--ctl",
+    "render.resampler.emulate_amiga=0",
+    "--output-type",
+    "wav",
+    path,
+  ];
+  const started = performance.now();
+  const r = spawnSync("openmpt123", args, { encoding: "utf8" });
+  const ms = performance.now() - started;
+  if (r.status !== 0) throw new Error(`openmpt123 failed: ${r.stderr}`);
+  return { ms, mono: readWavMono(`${path}.wav`) };
+}
+
+/** The frames of a 2-channel WAV file of 32-bit floats or 16-bit integers, summed to mono. */
+function readWavMono(path: string): Float32Array {
+  const buf = readFileSync(path);
+  let at = 12;
+  let format = 3;
+  let bits = 32;
+  while (at + 8 <= buf.length) {
+    const id = buf.toString("ascii", at, at + 4);
+    const size = buf.readUInt32LE(at + 4);
+    if (id === "fmt ") {
+      format = buf.readUInt16LE(at + 8);
+      bits = buf.readUInt16LE(at + 22);
+    } else if (id === "data") {
+      const bytesPerSample = bits / 8;
+      const frames = Math.floor(size / (2 * bytesPerSample));
+      const out = new Float32Array(frames);
+      for (let i = 0; i < frames; i++) {
+        const p = at + 8 + i * 2 * bytesPerSample;
+        out[i] =
+          format === 3 && bits === 32
+            ? buf.readFloatLE(p) + buf.readFloatLE(p + 4)
+            : (buf.readInt16LE(p) + buf.readInt16LE(p + 2)) / 32768;
+      }
+      return out;
+    }
+    at += 8 + size + (size % 2);
+  }
+  throw new Error(`${path}: no data chunk`);
+}
+
+// ---- comparison -----------------------------------------------------------------------------------------
+
+/** Frames where sound starts after at least `gap` frames of silence. */
+function onsets(mono: Float32Array, gap = 480, threshold = 1e-3): number[] {
+  const found: number[] = [];
+  let quiet = gap;
+  for (let i = 0; i < mono.length; i++) {
+    if (Math.abs(mono[i]!) > threshold) {
+      if (quiet >= gap) found.push(i);
+      quiet = 0;
+    } else {
+      quiet++;
+    }
+  }
+  return found;
+}
+
+/** The largest normalised correlation of two windows over lags up to `maxLag` frames either way. */
+function bestCorrelation(a: Float32Array, b: Float32Array, from: number, length: number, maxLag: number) {
+  let best = -1;
+  let bestLag = 0;
+  for (let lag = -maxLag; lag <= maxLag; lag++) {
+    let ab = 0;
+    let aa = 0;
+    let bb = 0;
+    for (let i = from; i < from + length; i++) {
+      const x = a[i]!;
+      const y = b[i + lag] ?? 0;
+      ab += x * y;
+      aa += x * x;
+      bb += y * y;
+    }
+    const c = aa > 0 && bb > 0 ? ab / Math.sqrt(aa * bb) : 0;
+    if (c > best) {
+      best = c;
+      bestLag = lag;
+    }
+  }
+  return { correlation: best, lag: bestLag };
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+// ---- the run --------------------------------------------------------------------------------------------
+
+const songs: [string, Uint8Array][] = [
+  ["busy-4ch.mod", busyMod(4)],
+  ["busy-8ch.mod", busyMod(8)],
+  ["busy-32ch.xm", busyXm(32)],
+];
+const reference = hasOpenmpt();
+const dir = mkdtempSync(join(tmpdir(), "qp-modbench-"));
+try {
+  console.log(
+    `render ${SECONDS} s at ${RATE} Hz in blocks of ${BLOCK} frames (${ms((1000 * BLOCK) / RATE)} each), best of ${ROUNDS}`,
+  );
+  for (const [name, bytes] of songs) {
+    let best = Number.POSITIVE_INFINITY;
+    let worstCold = 0;
+    let worstWarm = 0;
+    let p99 = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const r = render(bytes, name, SECONDS);
+      best = Math.min(best, r.total);
+      if (round === 0) worstCold = r.worst;
+      else {
+        worstWarm = Math.max(worstWarm, r.worst);
+        p99 = Math.max(p99, r.p99);
+      }
+    }
+    let line =
+      `${name.padEnd(14)} ${ms(best).padStart(11)}  ${((SECONDS * 1000) / best).toFixed(0).padStart(5)}x real time` +
+      `  worst block ${ms(worstWarm)}, 99% under ${ms(p99)} (first run, compiler warming: ${ms(worstCold)})`;
+    if (reference) {
+      const ref = Math.min(...[0, 1].map(() => renderReference(dir, bytes, name, SECONDS).ms));
+      line += `  | openmpt123 ${ms(ref)} (${((SECONDS * 1000) / ref).toFixed(0)}x)  ratio ${(best / ref).toFixed(2)}`;
+    }
+    console.log(line);
+  }
+  console.log("worst-block aim: under 3 ms");
+
+  if (!reference) {
+    console.log("openmpt123 is not installed: no comparison (apt-get install openmpt123)");
+  } else {
+    console.log("\nnote onsets against openmpt123 (frames at 48 kHz)");
+    for (const [name, bytes] of [
+      ["onsets.mod", onsetsMod()],
+      ["onsets.xm", onsetsXm()],
+    ] as const) {
+      const seconds = 12;
+      const ours = onsets(render(bytes, name, seconds, false).mono);
+      const theirs = onsets(renderReference(dir, bytes, name, seconds).mono);
+      const n = Math.min(ours.length, theirs.length);
+      const diffs = Array.from({ length: n }, (_, i) => ours[i]! - theirs[i]!);
+      const worstDiff = Math.max(0, ...diffs.map(Math.abs));
+      console.log(
+        `${name.padEnd(12)} onsets ${ours.length} / ${theirs.length}; largest difference ${worstDiff} frames (${ms((1000 * worstDiff) / RATE)})`,
+      );
+      console.log(`  ours   ${ours.join(" ")}`);
+      console.log(`  theirs ${theirs.join(" ")}`);
+    }
+
+    console.log(
+      "\nwaveform correlation on one sustained note (mono, 1 s from 0.5 s, best lag within 256 frames)",
+    );
+    for (const [name, bytes] of [
+      ["sustained.mod", sustainedMod()],
+      ["sustained.xm", sustainedXm()],
+    ] as const) {
+      const ours = render(bytes, name, 2).mono;
+      const theirs = renderReference(dir, bytes, name, 2).mono;
+      const { correlation, lag } = bestCorrelation(ours, theirs, RATE / 2, RATE, 256);
+      console.log(`${name.padEnd(14)} correlation ${correlation.toFixed(4)} at a lag of ${lag} frames`);
+    }
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,57 @@
+/**
+ * Paths inside a project: the keys of a project's `files`.
+ *
+ * `normalizeProjectPath` makes the keys the IDE uses: trimmed, one surrounding quote mark removed, "/" for
+ * "\", one leading "./" or "/" removed, runs of "/" folded. Case is kept and lookups are exact; ".." and a
+ * trailing "/" stay as written, so a key is only ever a name inside the project's own table, never a place
+ * on a disk.
+ */
+import { publish } from "../core/registry.js";
+import { CODE_EXTENSIONS } from "./file-kinds.js";
+
+export function normalizeProjectPath(path: unknown): string {
+  let p = path === null || path === undefined ? "" : String(path);
+  p = p.trim();
+  if (p.startsWith('"') || p.startsWith("'")) p = p.slice(1);
+  if (p.endsWith('"') || p.endsWith("'")) p = p.slice(0, -1);
+  p = p.replace(/\\/g, "/");
+  if (p.startsWith("./")) p = p.slice(2);
+  else if (p.startsWith("/")) p = p.slice(1);
+  return p.replace(/\/{2,}/g, "/");
+}
+
+/** The normalised path's text after its last "/". */
+export function baseNameOf(path: unknown): string {
+  const p = normalizeProjectPath(path);
+  return p.slice(p.lastIndexOf("/") + 1);
+}
+
+/** The normalised path's text before its last "/" ("" at the top level). */
+export function folderOf(path: unknown): string {
+  const p = normalizeProjectPath(path);
+  const slash = p.lastIndexOf("/");
+  return slash < 0 ? "" : p.slice(0, slash);
+}
+
+/** The base name's text after its last ".", in lower case ("" without a "."). */
+export function extensionOf(path: unknown): string {
+  const base = baseNameOf(path);
+  const dot = base.lastIndexOf(".");
+  return dot < 0 ? "" : base.slice(dot + 1).toLowerCase();
+}
+
+export function isCodePath(path: unknown): boolean {
+  return CODE_EXTENSIONS.has(extensionOf(path));
+}
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    normalizeProjectPath: typeof normalizeProjectPath;
+    baseNameOf: typeof baseNameOf;
+    folderOf: typeof folderOf;
+    extensionOf: typeof extensionOf;
+    isCodePath: typeof isCodePath;
+  }
+}
+
+publish({ normalizeProjectPath, baseNameOf, folderOf, extensionOf, isCodePath });
