@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
@@ -167,11 +167,11 @@ describe("local server", () => {
       writeFileSync(file, "here for a moment");
       const answer = get("/flicker.txt");
       // Removed while the request is on its way: found by some answers, gone for others.
-      setTimeout(() => unlinkSync(file), round % 3);
+      const removed = new Promise((done) => setTimeout(() => done(rmSync(file, { force: true })), round % 3));
       const res = await answer;
+      await removed;
       statuses.add(res.status);
       if (res.status === 200) expect(res.body).toBe("here for a moment");
-      await new Promise((done) => setTimeout(done, 1));
     }
     expect([...statuses].every((s) => s === 200 || s === 404)).toBe(true);
     expect((await get("/version/")).status).toBe(200);
