@@ -83,6 +83,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "ide/minimap.js",
   "ide/highlighter.js",
   "ide/undo.js",
+  "ide/tab-store.js",
   "ide/workspace.js",
   "ide/editor.js",
   "ide/statusbar.js",
