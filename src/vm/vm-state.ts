@@ -380,8 +380,11 @@ export abstract class VmState {
     const build = (level: number): unknown[] => {
       const [lo, hi] = bounds[level]!;
       const size = Math.max(0, hi - lo + 1);
-      const list: unknown[] = [];
       const last = level === bounds.length - 1;
+      // Made at its full length at once: growing a list of millions step by step would leave as much
+      // again behind for the collector.
+      if (last && recordType === null) return new Array<unknown>(size).fill(fill);
+      const list: unknown[] = [];
       for (let i = 0; i < size; i++) {
         if (!last) list.push(build(level + 1));
         else list.push(recordType !== null ? this._makeRecordInstance(recordType) : fill);
