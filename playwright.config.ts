@@ -2,6 +2,7 @@ import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium, isRoot } from "./tools/chromium.mjs";
 
 const port = Number(process.env.QP_TEST_PORT ?? 8743);
+const origin = `http://127.0.0.1:${port}`;
 /** A second origin for cross-origin checks, far enough from the first that parallel runs never meet. */
 const otherPort = Number(process.env.QP_TEST_PORT2 ?? port + 1000);
 
@@ -13,7 +14,13 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    baseURL: `${origin}/`,
+    // Every test starts as a returning user, past the first-run welcome; the welcome's own tests start
+    // with an empty storage.
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: [{ name: "qp_first_run_done", value: "1" }] }],
+    },
     browserName: "chromium",
     launchOptions: {
       executablePath: findChromium() ?? undefined,

@@ -10,6 +10,14 @@
  * "Access-Control-Allow-Origin: *": a second server on another port is then a second origin whose
  * files a page may or may not read.
  *
+ * Stand-in endpoints of the environment's server, each with switches that a browser context chooses by
+ * cookie, so that parallel tests never see each other's:
+ * - GET /version/ answers the version text (any origin may read it). The cookie `qp_version` sets the
+ *   text answered; `qp_fail_version` chooses a failure: "404", "500", or "refused" (the connection is
+ *   dropped without an answer).
+ * - GET /binary/<name> answers a small placeholder of the installer downloads (the Windows package and
+ *   installers, the Android package); `qp_fail_binary=404` makes them missing.
+ *
  * The server never falls over on what a client sends or on files that change under it: a request target
  * that is no address gets 400, a file is opened before its answer starts (one that vanished gets 404) and
  * a failing read ends only its own answer. Nothing outside the served folder is served, not even through
@@ -88,9 +96,72 @@ function send(
   status: number,
   body: string,
   type = "text/plain; charset=utf-8",
+  headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
+  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store", ...headers });
   res.end(body);
+}
+
+/** The request's cookies by name (values percent-decoded where they can be). */
+export function requestCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (header ?? "").split(";")) {
+    const at = part.indexOf("=");
+    if (at <= 0) continue;
+    const name = part.slice(0, at).trim();
+    const raw = part.slice(at + 1).trim();
+    try {
+      out[name] = decodeURIComponent(raw);
+    } catch {
+      out[name] = raw;
+    }
+  }
+  return out;
+}
+
+/** The installer downloads the stand-in knows: the Windows package, any version's installer, the Android package. */
+const BINARY_NAME = /^(?:quasarPlume\.zip|quasarPlume\.apk|quasarPlume IDE Setup [0-9A-Za-z.+-]{1,40}\.exe)$/;
+
+/**
+ * Answers a stand-in endpoint, or answers false when the path is none. The switches come from the
+ * request's cookies.
+ */
+function answerStandIn(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  path: string,
+  version: string,
+): boolean {
+  const cookies = requestCookies(req.headers.cookie);
+  if (path === "/version/" || path === "/version") {
+    const fail = cookies.qp_fail_version;
+    if (fail === "refused") {
+      req.socket.destroy();
+      return true;
+    }
+    const open = { "Access-Control-Allow-Origin": "*" };
+    if (fail === "404") send(res, 404, "Not found", undefined, open);
+    else if (fail === "500") send(res, 500, "Internal error", undefined, open);
+    else send(res, 200, `${cookies.qp_version ?? version}\n`, undefined, open);
+    return true;
+  }
+  if (path.startsWith("/binary/")) {
+    let name: string;
+    try {
+      name = decodeURIComponent(path.slice("/binary/".length));
+    } catch {
+      name = "";
+    }
+    if (cookies.qp_fail_binary === "404" || !BINARY_NAME.test(name)) {
+      send(res, 404, "Not found");
+      return true;
+    }
+    send(res, 200, `quasarPlume placeholder download: ${name}\n`, "application/octet-stream", {
+      "Content-Disposition": `attachment; filename="${name}"`,
+    });
+    return true;
+  }
+  return false;
 }
 
 /**
@@ -169,10 +240,7 @@ export function createQpServer(options: ServerOptions): http.Server {
       send(res, 405, "Method not allowed");
       return;
     }
-    if (path === "/version/" || path === "/version") {
-      send(res, 200, `${version}\n`);
-      return;
-    }
+    if (answerStandIn(req, res, path, version)) return;
     const inFixtures = options.fixtures !== undefined && path.startsWith(FIXTURES_PREFIX);
     const file = inFixtures
       ? await servedFile(options.fixtures!, path.slice(FIXTURES_PREFIX.length - 1))

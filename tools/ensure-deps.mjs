@@ -1,5 +1,6 @@
 // Installs what the project needs on a fresh machine: the npm packages when they are missing or older
-// than the lock file, and, with --browser, Debian's Chromium (as root; otherwise it says how).
+// than the lock file, and, with --browser, Debian's Chromium and the editor's font JetBrains Mono, so
+// that the editor measures the same in every run (as root; otherwise it says how).
 // Uses nothing but Node itself, so it runs before any package is installed.
 import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
@@ -18,15 +19,28 @@ if (!existsSync(stamp) || statSync(stamp).mtimeMs < statSync(lock).mtimeMs) {
   run("npm ci --no-audit --no-fund");
 }
 
-if (process.argv.includes("--browser") && !findChromium()) {
-  if (isRoot()) {
+/** Debian's editor font: where its files land. */
+const EDITOR_FONT_DIR = "/usr/share/fonts/truetype/jetbrains-mono";
+
+if (process.argv.includes("--browser")) {
+  const packages = [];
+  if (!findChromium()) packages.push("chromium");
+  if (!existsSync(EDITOR_FONT_DIR)) packages.push("fonts-jetbrains-mono");
+  if (packages.length > 0 && isRoot()) {
     run("apt-get update -qq");
-    run("DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends chromium");
-  } else {
+    run(
+      `DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${packages.join(" ")}`,
+    );
+  } else if (packages.includes("chromium")) {
     console.error(
       "Chromium was not found. Install Debian's package (sudo apt-get install --no-install-recommends chromium)\n" +
         "or point CHROMIUM_PATH at a Chromium binary, then run the command again.",
     );
     process.exit(1);
+  } else if (packages.length > 0) {
+    console.warn(
+      "The editor font JetBrains Mono is missing (sudo apt-get install fonts-jetbrains-mono); the browser tests\n" +
+        "then measure the editor in a fallback font.",
+    );
   }
 }

@@ -20,6 +20,7 @@
  * machine, and Run answers at once while the program runs on.
  */
 
+import { iconLabel } from "../ide/icons.js";
 import { getActiveTab } from "../ide/workspace.js";
 import type { VmDrawContext } from "../vm/vm-screen.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
@@ -35,6 +36,8 @@ const RUNNING_NOTICE = "▶ RUNNING";
 const RUNNING_COLOR = "#4caf50";
 /** The resume notice is cleared this long after a Resume, unless the program was paused again. */
 const RESUME_NOTICE_MS = 2000;
+/** The silent update check runs this long after start. */
+const UPDATE_CHECK_DELAY_MS = 3000;
 
 let startedOnce = false;
 
@@ -59,7 +62,7 @@ function showEngineNotice(text: string, color: string): void {
   const field = byId("sb-engine-status");
   if (!field) return;
   const notice = field.ownerDocument.createElement("span");
-  notice.textContent = text;
+  iconLabel(notice, text);
   notice.style.color = color;
   field.replaceChildren(notice);
 }
@@ -334,9 +337,9 @@ export function startIde(): void {
   callIfPresent("initRunBridge");
   installResizeFit();
   installRunCommands();
+  setTimeout(() => void callIfPresent("silentUpdateCheck"), UPDATE_CHECK_DELAY_MS);
   installDialogCloseButtons();
   installOverlayClickGuard();
-  callIfPresent("installMarkupActions");
   initParts();
   publishOperations();
   whenDocumentLoaded(() => callIfPresent("initOutputPanel"));

@@ -80,15 +80,10 @@ declare module "./registry.js" {
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
 
-    // the server origin
-    /** The environment's web server's base address. */
-    SERVER_ORIGIN: string;
-
     // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
-    lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
     initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
@@ -99,27 +94,6 @@ declare module "./registry.js" {
     }) => void;
     initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
     initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
-
-    // files and menus
-    renderRecentMenu: () => void;
-    updateEncodingStatus: () => void;
-    updateFilePathTitle: () => void;
-    saveFile: () => void;
-    saveFileAs: () => void;
-    loadFile: () => void;
-    closeAllMenus: () => void;
-    menuQuit: () => void;
-
-    // the dialogs
-    closeAllModals: () => void;
-    openFindModal: () => void;
-    openReplaceModal: () => void;
-    gotoRowPrompt: () => void;
-    initModals: () => void;
-
-    // help and the first-run guide
-    openHelp: () => void;
-    initFirstRun: () => void;
 
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;

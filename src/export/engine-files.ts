@@ -10,10 +10,12 @@ import { publish } from "../core/registry.js";
 
 /** The engine's script modules, in load order. */
 export const ENGINE_MODULES: readonly string[] = Object.freeze([
-  // page-wide registry, identity, server origin, text codec and settings
+  // page-wide registry, identity, server origin, shells, element helpers, text codec and settings
   "core/registry.js",
   "core/version.js",
   "core/serverorigin.js",
+  "core/shells.js",
+  "ide/elements.js",
   "core/textcodec.js",
   "core/settings.js",
   // error type and reporter, tables, tokenizer, compiler
@@ -33,6 +35,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
   "vm/vm-memory.js",
@@ -79,8 +82,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "export/buildapk.js",
   "export/buildexe.js",
   // output panel, editor and its aids, dialogs, status bar
+  "ide/icons.js",
   "ide/ui.js",
   "ide/minimap.js",
+  "ide/editor-geometry.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/tab-store.js",

@@ -17,6 +17,35 @@ export async function openIde(page: Page): Promise<void> {
   await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
 }
 
+/** Puts a program into the active tab, as opening a file does (no undo step). */
+export async function setProgram(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const w = globalThis as unknown as {
+      getActiveTab: () => { id: number } | null;
+      setTabContent: (id: number, text: string) => boolean;
+    };
+    const tab = w.getActiveTab();
+    if (tab) w.setTabContent(tab.id, t);
+  }, text);
+}
+
+/** Focuses the code editor and selects from `start` to `end` (a caret when they are equal). */
+export async function setCaret(page: Page, start: number, end = start): Promise<void> {
+  await page.locator("#codeEditor").evaluate(
+    (el: HTMLTextAreaElement, range: readonly [number, number]) => {
+      el.focus();
+      el.setSelectionRange(range[0], range[1]);
+    },
+    [start, end] as const,
+  );
+}
+
+/** Opens a menu by its name ("file", "edit", ... "compile" for Run) and clicks the entry with that label. */
+export async function clickMenu(page: Page, menu: string, label: string): Promise<void> {
+  await page.locator(`#menu-${menu} .menu-label`).click();
+  await page.locator(`#menu-${menu} .menu-item`, { hasText: label }).first().click();
+}
+
 /** Puts a program into the active tab and starts it through the page's Run, as the Run menu does. */
 export async function runInIde(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {

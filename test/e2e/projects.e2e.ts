@@ -290,6 +290,7 @@ test.describe("program files", () => {
     await expect.poll(() => choosers.length).toBe(2);
     await choosers[1]?.setFiles([]);
     await expect(terminal(page)).toContainText("again0");
-    await expect(page.locator('input[type="file"]')).toHaveCount(0);
+    // The pickers of FDIALOG are gone; the File menu's own picker stays.
+    await expect(page.locator('input[type="file"]:not(#fileInput)')).toHaveCount(0);
   });
 });

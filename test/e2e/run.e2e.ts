@@ -1,7 +1,7 @@
 // Running programs in the IDE page: the start-up order, Run from the keyboard, the error reports of both
 // stages, Stop, Pause and Resume, and Debug Run with Step and Continue.
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number; breakpoints: Set<number> } | null;
@@ -36,14 +36,6 @@ const INIT_ORDER = [
   "initGotoSub",
   "initFirstRun",
 ];
-
-async function setProgram(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
-}
 
 /** A global variable of the running program, or null while it has none. */
 async function variable(page: Page, name: string): Promise<unknown> {
@@ -88,7 +80,14 @@ test.describe("start-up", () => {
     await spyOnInitialisers(page, []);
     await openIde(page);
     const order = await page.evaluate(() => (globalThis as Record<string, unknown>).__initOrder);
-    expect(order).toEqual(["initStatusbar", "initHighlighter", "initEditor", "initWorkspace"]);
+    expect(order).toEqual([
+      "initStatusbar",
+      "initModals",
+      "initHighlighter",
+      "initEditor",
+      "initWorkspace",
+      "initFirstRun",
+    ]);
     expect(problems).toEqual([]);
   });
 
@@ -265,7 +264,7 @@ test.describe("run", () => {
     await openIde(page);
     await setProgram(page, "X = 1\nY = 2\nZ = X + Y");
     await page.locator("#menu-debug .menu-label").click();
-    await page.getByRole("button", { name: "Debug Run (Step)" }).click();
+    await page.getByRole("menuitem", { name: "Debug Run (Step)" }).click();
     const waitingAt = () =>
       page.evaluate(() => {
         const w = globalThis as unknown as Win;

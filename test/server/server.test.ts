@@ -15,14 +15,15 @@ interface Answer {
   status: number;
   body: string;
   type: string;
-  headers: http.IncomingHttpHeaders;
   cors: string | undefined;
+  headers: http.IncomingHttpHeaders;
 }
 
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
-function get(path: string, method = "GET"): Promise<Answer> {
+function get(path: string, cookie?: string, method = "GET"): Promise<Answer> {
   return new Promise((done, fail) => {
-    const req = http.request({ host: "127.0.0.1", port, path, method }, (res) => {
+    const headers = cookie ? { cookie } : {};
+    const req = http.request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk) => (body += chunk));
@@ -31,8 +32,8 @@ function get(path: string, method = "GET"): Promise<Answer> {
           status: res.statusCode ?? 0,
           body,
           type: String(res.headers["content-type"]),
-          headers: res.headers,
           cors: res.headers["access-control-allow-origin"] as string | undefined,
+          headers: res.headers,
         }),
       );
     });
@@ -131,7 +132,7 @@ describe("local server", () => {
   });
 
   it("answers other methods with 405 and the methods it allows", async () => {
-    const res = await get("/index.html", "POST");
+    const res = await get("/index.html", undefined, "POST");
     expect(res.status).toBe(405);
     expect(res.headers.allow).toBe("GET, HEAD");
   });
@@ -191,6 +192,46 @@ describe("local server", () => {
       expect([400, 403, 404]).toContain(res.status);
       expect(res.body).not.toContain("do not serve");
     }
+  });
+});
+
+describe("stand-in endpoints and their cookie switches", () => {
+  it.each([
+    ["", 200, APP_VERSION],
+    ["qp_version=2.10.0", 200, "2.10.0"],
+    ["other=1; qp_version=%203.0%20", 200, "3.0"],
+    ["qp_fail_version=404", 404, "Not found"],
+    ["qp_fail_version=500", 500, "Internal error"],
+  ])("GET /version/ with the cookies %j answers %i", async (cookie, status, text) => {
+    const res = await get("/version/", cookie);
+    expect(res.status).toBe(status);
+    expect(res.body.trim()).toBe(text);
+    // Pages on other origins (the desktop app's own files) read the version too.
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it("drops the connection of a refused /version/", async () => {
+    await expect(get("/version/", "qp_fail_version=refused")).rejects.toThrow();
+  });
+
+  it.each([
+    ["/binary/quasarPlume.zip", 200],
+    ["/binary/quasarPlume.apk", 200],
+    ["/binary/quasarPlume%20IDE%20Setup%202.7.0.exe", 200],
+    ["/binary/quasarPlume%20IDE%20Setup%20..%2F..%2Fsecret.txt.exe", 404],
+    ["/binary/secret.txt", 404],
+  ])("serves the placeholder download %s with %i", async (path, status) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.type).toBe("application/octet-stream");
+      expect(res.headers["content-disposition"]).toMatch(/^attachment; filename="quasarPlume/);
+    }
+    expect(res.body).not.toContain("do not serve");
+  });
+
+  it("makes the downloads missing with qp_fail_binary=404", async () => {
+    expect((await get("/binary/quasarPlume.zip", "qp_fail_binary=404")).status).toBe(404);
   });
 });
 
