@@ -179,7 +179,16 @@ test("text typed before the stored tabs are back is kept in a tab of its own", a
   const context = await browser.newContext({
     storageState: {
       cookies: [],
-      origins: [{ origin: new URL(baseURL ?? "").origin, localStorage: [{ name: TABS_KEY, value: stored }] }],
+      origins: [
+        {
+          origin: new URL(baseURL ?? "").origin,
+          // Past the first-run welcome, whose dialog would take the click.
+          localStorage: [
+            { name: TABS_KEY, value: stored },
+            { name: "qp_first_run_done", value: "1" },
+          ],
+        },
+      ],
     },
   });
   const page = await context.newPage();
