@@ -128,8 +128,8 @@ export function mergeStoredTabs(
   return out;
 }
 
-/** The stored list's tabs with their revisions, or null when the text is no list of tabs. */
-export function readStoredForms(text: string | null | undefined): StoredTabForm[] | null {
+/** The entries of a stored list: null when the text is missing, no JSON, or JSON that is no list. */
+export function storedEntries(text: string | null | undefined): unknown[] | null {
   if (typeof text !== "string") return null;
   let data: unknown;
   try {
@@ -137,7 +137,13 @@ export function readStoredForms(text: string | null | undefined): StoredTabForm[
   } catch {
     return null;
   }
-  if (!Array.isArray(data)) return null;
+  return Array.isArray(data) ? data : null;
+}
+
+/** The stored list's tabs with their revisions, or null when the text is no list of tabs. */
+export function readStoredForms(text: string | null | undefined): StoredTabForm[] | null {
+  const data = storedEntries(text);
+  if (data === null) return null;
   const out: StoredTabForm[] = [];
   for (const entry of data) {
     if (!entry || typeof entry !== "object") continue;
@@ -154,13 +160,8 @@ export function readStoredForms(text: string | null | undefined): StoredTabForm[
  */
 export function isUnreadableList(text: string | null | undefined): boolean {
   if (typeof text !== "string") return false;
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return true;
-  }
-  return !Array.isArray(data) || data.some((e) => !e || typeof e !== "object");
+  const data = storedEntries(text);
+  return data === null || data.some((e) => !e || typeof e !== "object");
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -312,6 +313,7 @@ declare module "../core/registry.js" {
   interface PageWide {
     TABS_BACKUP_KEY: typeof TABS_BACKUP_KEY;
     TABS_WARNING_ID: typeof TABS_WARNING_ID;
+    storedEntries: typeof storedEntries;
     tabSubstance: typeof tabSubstance;
     otherPageName: typeof otherPageName;
     mergeStoredTabs: typeof mergeStoredTabs;
@@ -330,6 +332,7 @@ declare module "../core/registry.js" {
 publish({
   TABS_BACKUP_KEY,
   TABS_WARNING_ID,
+  storedEntries,
   tabSubstance,
   otherPageName,
   mergeStoredTabs,

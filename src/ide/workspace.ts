@@ -32,6 +32,7 @@ import {
   noteTabsNeedNoStoring,
   noteTabsRead,
   showTabsNotSaved,
+  storedEntries,
   storeMergedTabs,
 } from "./tab-store.js";
 import type { UndoHistory } from "./undo.js";
@@ -156,14 +157,8 @@ export function serializeTabs(list: readonly EditorTab[]): StoredTab[] {
  * one, so that ids stay unique.
  */
 export function parseStoredTabs(text: string | null | undefined): EditorTab[] | null {
-  if (typeof text !== "string") return null;
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(data)) return null;
+  const data = storedEntries(text);
+  if (data === null) return null;
   const out: EditorTab[] = [];
   const seen = new Set<number>();
   for (const entry of data) {
