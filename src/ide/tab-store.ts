@@ -54,8 +54,8 @@ export interface TabMerge {
 export const TABS_BACKUP_KEY = "quasarPlume_tabs_backup";
 /** The status bar field of the warning. */
 export const TABS_WARNING_ID = "sb-tabs-warning";
-/** Said in the status bar while the storage refuses the tabs. */
-const NOT_SAVED = "⚠ TABS NOT SAVED";
+/** The status bar's notice while the storage refuses the tabs. */
+export const TABS_NOT_SAVED = "⚠ TABS NOT SAVED";
 const NOT_SAVED_TITLE =
   "The browser's storage refused the open tabs (it is full or unavailable). Their newest text is not stored yet.";
 const UNREADABLE_TITLE = "Stored tabs";
@@ -236,14 +236,18 @@ export function adoptStoredTabs(mine: readonly StoredTabForm[], storedText: stri
   const theirs = readStoredForms(storedText);
   if (theirs === null) return [];
   const byId = new Map(theirs.map((t) => [t.id, t]));
+  const wasStored = hasUnstoredTabs(mine) === false;
   const adopted: StoredTabForm[] = [];
-  for (const tab of mine) {
+  const shown = mine.map((tab) => {
     const last = synced.get(tab.id);
     const other = byId.get(tab.id);
-    if (!last || !other || (other.rev ?? 0) <= last.rev || last.substance !== tabSubstance(tab)) continue;
+    if (!last || !other || (other.rev ?? 0) <= last.rev || last.substance !== tabSubstance(tab)) return tab;
     synced.set(tab.id, { rev: other.rev ?? 0, substance: tabSubstance(other) });
     adopted.push(other);
-  }
+    return other;
+  });
+  // What the other page stored is stored: taking it leaves nothing new to store here.
+  if (wasStored) storedForm = formOf(shown);
   return adopted;
 }
 
@@ -290,7 +294,7 @@ export function showTabsNotSaved(notSaved: boolean): void {
   const field = warningField();
   if (!field) return;
   field.hidden = !notSaved;
-  field.textContent = notSaved ? NOT_SAVED : "";
+  field.textContent = notSaved ? TABS_NOT_SAVED : "";
   field.title = notSaved ? NOT_SAVED_TITLE : "";
 }
 
@@ -313,6 +317,7 @@ declare module "../core/registry.js" {
   interface PageWide {
     TABS_BACKUP_KEY: typeof TABS_BACKUP_KEY;
     TABS_WARNING_ID: typeof TABS_WARNING_ID;
+    TABS_NOT_SAVED: typeof TABS_NOT_SAVED;
     storedEntries: typeof storedEntries;
     tabSubstance: typeof tabSubstance;
     otherPageName: typeof otherPageName;
@@ -332,6 +337,7 @@ declare module "../core/registry.js" {
 publish({
   TABS_BACKUP_KEY,
   TABS_WARNING_ID,
+  TABS_NOT_SAVED,
   storedEntries,
   tabSubstance,
   otherPageName,

@@ -102,8 +102,6 @@ export const ACTIVE_TAB_KEY = "quasarPlume_activeTabId";
 export const AUTOSAVE_INTERVAL = 2000;
 /** Delay from the workspace's start to the tab start-up, in ms. */
 export const TABS_RESTORE_DELAY = 300;
-/** The status bar's notice when the storage refused the tabs. */
-export const TABS_NOT_SAVED = "⚠ TABS NOT SAVED";
 
 const DEFAULT_NAME = "unnamed.qp";
 const GOTO_COLOR = "rgba(0, 120, 255, 0.4)";
@@ -816,7 +814,6 @@ declare module "../core/registry.js" {
     ACTIVE_TAB_KEY: typeof ACTIVE_TAB_KEY;
     AUTOSAVE_INTERVAL: typeof AUTOSAVE_INTERVAL;
     TABS_RESTORE_DELAY: typeof TABS_RESTORE_DELAY;
-    TABS_NOT_SAVED: typeof TABS_NOT_SAVED;
     serializeTabs: typeof serializeTabs;
     parseStoredTabs: typeof parseStoredTabs;
     parseStoredActiveId: typeof parseStoredActiveId;
@@ -844,7 +841,6 @@ publish({
   ACTIVE_TAB_KEY,
   AUTOSAVE_INTERVAL,
   TABS_RESTORE_DELAY,
-  TABS_NOT_SAVED,
   serializeTabs,
   parseStoredTabs,
   parseStoredActiveId,

@@ -193,7 +193,9 @@ test("text typed before the stored tabs are back is kept in a tab of its own", a
   });
   const page = await context.newPage();
   // The page's clock stands still, so the typing surely comes before the tab start-up (300 ms).
-  await page.clock.install();
+  const start = new Date("2030-01-01T00:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 10));
   await page.goto("/");
   await page.locator("#codeEditor").click();
   await page.keyboard.type("PRINT 2");
