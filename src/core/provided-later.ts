@@ -83,11 +83,9 @@ declare module "./registry.js" {
     // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
-    qpScheduleLint: (delay?: number) => void;
     lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
-    initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
     initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
     initHoverPreview: (setup: {
       codeEditor: HTMLTextAreaElement;
