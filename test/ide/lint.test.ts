@@ -154,7 +154,7 @@ describe("the passes on the page", () => {
     lint.scheduleLint();
     await settle(1200);
     expect(status().textContent).toBe("⚠ 2");
-    expect([...(active?.lintWarnings as Map<number, string[]>).keys()]).toEqual([2, 3]);
+    expect([...((active as EditorTab).lintWarnings as Map<number, string[]>).keys()]).toEqual([2, 3]);
   });
 
   it("typing postpones the pass until 1200 ms after the last edit", async () => {
@@ -193,11 +193,11 @@ describe("the passes on the page", () => {
     pageSet("qpActiveProjectFile", () => "main.qp");
     lint.scheduleLint();
     await settle(1200);
-    expect((active?.lintList as CompileWarning[]).some((w) => w.code === "unused")).toBe(true);
+    expect(((active as EditorTab).lintList as CompileWarning[]).some((w) => w.code === "unused")).toBe(true);
   });
 
   it("never lets a slow expansion overwrite the result of a newer pass", async () => {
-    const slow = "OPTION WARNINGS ON\n#include \"lib.qp\"\nA = 1\nB = 2\nC = 3";
+    const slow = 'OPTION WARNINGS ON\n#include "lib.qp"\nA = 1\nB = 2\nC = 3';
     pageSet("qpPreprocess", (text: string) =>
       text === slow
         ? new Promise<string>((done) => setTimeout(() => done(text.replace("#include", "REM")), 5000))
