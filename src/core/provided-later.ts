@@ -91,8 +91,6 @@ declare module "./registry.js" {
       codeEditor: HTMLTextAreaElement;
       lineIndexFromClientY: ((clientY: number) => number) | undefined;
     }) => void;
-    initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
-    initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
 
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;
