@@ -85,7 +85,6 @@ declare module "./registry.js" {
     updateMinimap: () => void;
     lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
-    initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
     initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
     initHoverPreview: (setup: {
       codeEditor: HTMLTextAreaElement;

@@ -64,6 +64,11 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
 
 /** A vector icon, drawn in the current text colour. */
 export function qpIcon(name: keyof typeof QP_ICON_PATHS, size = 20): SVGSVGElement {
+  return qpPathIcon(QP_ICON_PATHS[name] ?? [], size);
+}
+
+/** A vector icon from path outlines on a 24 × 24 grid, drawn in the current text colour. */
+export function qpPathIcon(paths: readonly string[], size = 20): SVGSVGElement {
   const ns = "http://www.w3.org/2000/svg";
   const svg = document.createElementNS(ns, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
@@ -76,7 +81,7 @@ export function qpIcon(name: keyof typeof QP_ICON_PATHS, size = 20): SVGSVGEleme
   svg.setAttribute("stroke-linejoin", "round");
   svg.setAttribute("aria-hidden", "true");
   svg.classList.add("qp-icon");
-  for (const d of QP_ICON_PATHS[name] ?? []) {
+  for (const d of paths) {
     const path = document.createElementNS(ns, "path");
     path.setAttribute("d", d);
     svg.append(path);
@@ -90,7 +95,8 @@ declare module "../core/registry.js" {
     qpById: typeof qpById;
     QP_ICON_PATHS: typeof QP_ICON_PATHS;
     qpIcon: typeof qpIcon;
+    qpPathIcon: typeof qpPathIcon;
   }
 }
 
-publish({ qpEl, qpById, QP_ICON_PATHS, qpIcon });
+publish({ qpEl, qpById, QP_ICON_PATHS, qpIcon, qpPathIcon });
