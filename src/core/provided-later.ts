@@ -83,7 +83,6 @@ declare module "./registry.js" {
     // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
-    lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
     initHoverPreview: (setup: {

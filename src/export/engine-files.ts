@@ -35,6 +35,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
   "vm/vm-state.js",
@@ -80,8 +81,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "export/buildapk.js",
   "export/buildexe.js",
   // output panel, editor and its aids, dialogs, status bar
+  "ide/icons.js",
   "ide/ui.js",
   "ide/minimap.js",
+  "ide/editor-geometry.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",
