@@ -267,7 +267,13 @@ export function bracketPair(text: string, caret: number): PairResult | null {
     if (depth === 0) {
       const a = lineStart + Math.min(first, at);
       const b = lineStart + Math.max(first, at);
-      return { ok: true, ranges: [{ start: a, end: a + 1 }, { start: b, end: b + 1 }] };
+      return {
+        ok: true,
+        ranges: [
+          { start: a, end: a + 1 },
+          { start: b, end: b + 1 },
+        ],
+      };
     }
   }
   return { ok: false, ranges: [{ start: lineStart + first, end: lineStart + first + 1 }] };
