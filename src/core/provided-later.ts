@@ -84,7 +84,6 @@ declare module "./registry.js" {
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
-    initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
     initHoverPreview: (setup: {
       codeEditor: HTMLTextAreaElement;
       lineIndexFromClientY: ((clientY: number) => number) | undefined;

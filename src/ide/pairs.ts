@@ -10,7 +10,10 @@
  * characters, with a selection, or in a tab that is no code file.
  */
 import { KEYWORDS } from "../compiler/parser.js";
-import { publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
+import { cancelNextFrame, onNextFrame } from "./display-frame.js";
+import { editorGeometry, lineTop } from "./editor-geometry.js";
+import { backdropLineElement } from "./highlighter.js";
 
 /** A range of the whole editor text: character offsets, end exclusive. */
 export interface TextRange {
@@ -294,6 +297,165 @@ export function findPairs(text: string, caret: number, marks?: readonly BlockMar
   return null;
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// The boxes over the backdrop
+
+/** What the start-up module hands to `initPairs`. */
+export interface PairsSetup {
+  codeEditor?: HTMLTextAreaElement | null;
+  backdrop?: HTMLElement | null;
+}
+
+const LAYER_CLASS = "qp-pair-layer";
+const BOX_CLASS = "qp-pair";
+const BAD_CLASS = "qp-pair-bad";
+
+let field: HTMLTextAreaElement | null = null;
+let backdropEl: HTMLElement | null = null;
+let layer: HTMLElement | null = null;
+let scannedText: string | null = null;
+let scannedMarks: BlockMark[] = [];
+let pendingFrame: number | null = null;
+let installedOn: HTMLTextAreaElement | null = null;
+
+/** The block marks of a text: the cached ones while the text is the one scanned last. */
+function marksOf(text: string): BlockMark[] {
+  if (text !== scannedText) {
+    scannedMarks = scanBlocks(text);
+    scannedText = text;
+  }
+  return scannedMarks;
+}
+
+function activeTabIsCode(): boolean {
+  const test = PAGE.qpTabIsCode;
+  const tab = PAGE.getActiveTab?.() ?? null;
+  if (typeof test !== "function" || !tab) return true;
+  return test(tab.id, tab.name) === true;
+}
+
+/** The text node and the offset in it of a column of a line element, or null past its text. */
+function textPosition(el: HTMLElement, column: number): [Text, number] | null {
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let left = column;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const length = node.data.length;
+    if (left <= length) return [node, left];
+    left -= length;
+  }
+  return null;
+}
+
+/**
+ * The screen span (left and right) of characters of a shown line, or null when the line is not shown or
+ * the characters have no width.
+ */
+function characterSpan(line: number, column: number, length: number): [number, number] | null {
+  const el = backdropLineElement(line);
+  if (!el) return null;
+  const from = textPosition(el, column);
+  const to = textPosition(el, column + length);
+  if (!from || !to) return null;
+  const range = el.ownerDocument.createRange();
+  range.setStart(from[0], from[1]);
+  range.setEnd(to[0], to[1]);
+  let left = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  for (const r of range.getClientRects()) {
+    if (r.width < 0.5) continue;
+    left = Math.min(left, r.left);
+    right = Math.max(right, r.right);
+  }
+  return right > left ? [left, right] : null;
+}
+
+/** The 1-based line and the column of an offset. */
+function lineAndColumn(text: string, offset: number): [number, number] {
+  let line = 1;
+  let lineStart = 0;
+  for (let i = text.indexOf("\n"); i >= 0 && i < offset; i = text.indexOf("\n", i + 1)) {
+    line++;
+    lineStart = i + 1;
+  }
+  return [line, offset - lineStart];
+}
+
+/** Draws the boxes of the caret's block or bracket pair, in place of the ones drawn before. */
+export function drawPairs(): void {
+  pendingFrame = null;
+  const ed = field;
+  const box = layer;
+  if (!ed || !box) return;
+  box.replaceChildren();
+  if (ed.selectionStart !== ed.selectionEnd || !activeTabIsCode()) return;
+  const text = ed.value;
+  if (text.length > PAIRS_MAX_TEXT) return;
+  const found = findPairs(text, ed.selectionStart, marksOf(text));
+  if (!found) return;
+  const parent = box.parentElement;
+  if (!parent) return;
+  // Across, the boxes take the characters' own width; down, the line's place by the shared geometry.
+  const originLeft = parent.getBoundingClientRect().left + parent.clientLeft;
+  const geometry = editorGeometry(ed);
+  const fieldTop = ed.offsetParent === parent ? ed.offsetTop : 0;
+  const doc = box.ownerDocument;
+  for (const range of found.ranges) {
+    const [line, column] = lineAndColumn(text, range.start);
+    const span = characterSpan(line, column, range.end - range.start);
+    if (!span) continue;
+    const el = doc.createElement("div");
+    el.className = found.ok ? BOX_CLASS : `${BOX_CLASS} ${BAD_CLASS}`;
+    el.style.left = `${span[0] - originLeft}px`;
+    el.style.top = `${fieldTop + lineTop(line, geometry) - ed.scrollTop}px`;
+    el.style.width = `${span[1] - span[0]}px`;
+    el.style.height = `${geometry.lineHeight}px`;
+    box.append(el);
+  }
+}
+
+/** Asks for one redraw at the next display frame; requests before it runs are merged. */
+export function schedulePairs(): void {
+  if (pendingFrame !== null || !layer) return;
+  pendingFrame = onNextFrame(drawPairs);
+}
+
+function clearPairs(): void {
+  if (pendingFrame !== null) cancelNextFrame(pendingFrame);
+  pendingFrame = null;
+  layer?.replaceChildren();
+}
+
+/**
+ * The pairs' start-up: nothing in an exported page; otherwise the layer goes over the backdrop and the
+ * boxes follow the caret, the text, the scroll and the window's size while the editor has the focus.
+ */
+export function initPairs(setup: PairsSetup): void {
+  if (PAGE.STANDALONE_MODE || typeof document === "undefined") return;
+  field = setup.codeEditor ?? null;
+  backdropEl = setup.backdrop ?? null;
+  const ed = field;
+  if (!ed) return;
+  const host = document.getElementById("editorContainer") ?? backdropEl?.parentElement ?? null;
+  if (!host) return;
+  if (!layer || layer.parentElement !== host) {
+    layer?.remove();
+    layer = document.createElement("div");
+    layer.className = LAYER_CLASS;
+    layer.setAttribute("aria-hidden", "true");
+    if (backdropEl && backdropEl.parentElement === host) backdropEl.after(layer);
+    else host.prepend(layer);
+  }
+  publish({ qpSchedulePairs: schedulePairs });
+  if (installedOn === ed) return;
+  installedOn = ed;
+  document.addEventListener("selectionchange", () => {
+    if (document.activeElement === ed) schedulePairs();
+  });
+  for (const type of ["input", "scroll", "keyup", "mouseup"]) ed.addEventListener(type, schedulePairs);
+  document.defaultView?.addEventListener("resize", schedulePairs);
+  ed.addEventListener("blur", clearPairs);
+}
+
 declare module "../core/registry.js" {
   interface PageWide {
     BLOCK_RULES: typeof BLOCK_RULES;
@@ -303,7 +465,22 @@ declare module "../core/registry.js" {
     scanBlocks: typeof scanBlocks;
     bracketPair: typeof bracketPair;
     findPairs: typeof findPairs;
+    drawPairs: typeof drawPairs;
+    schedulePairs: typeof schedulePairs;
+    qpSchedulePairs: typeof schedulePairs;
+    initPairs: typeof initPairs;
   }
 }
 
-publish({ BLOCK_RULES, PAIRS_MAX_TEXT, codePartLength, leadLength, scanBlocks, bracketPair, findPairs });
+publish({
+  BLOCK_RULES,
+  PAIRS_MAX_TEXT,
+  codePartLength,
+  leadLength,
+  scanBlocks,
+  bracketPair,
+  findPairs,
+  drawPairs,
+  schedulePairs,
+  initPairs,
+});
