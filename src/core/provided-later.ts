@@ -80,6 +80,10 @@ declare module "./registry.js" {
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
 
+    // the compiled tier of the machine
+    /** Drops the tier's own copy of an instruction's constant after live tweaking rewrote its `arg`. */
+    vmConstantChanged: (vm: unknown, index: number) => void;
+
     // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
