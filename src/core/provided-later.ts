@@ -86,8 +86,6 @@ declare module "./registry.js" {
 
     // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateGutter: (force?: boolean) => void;
-    updateMinimap: () => void;
-    initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initHoverPreview: (setup: {
       codeEditor: HTMLTextAreaElement;
       lineIndexFromClientY: ((clientY: number) => number) | undefined;

@@ -83,8 +83,8 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // output panel, editor and its aids, dialogs, status bar
   "ide/icons.js",
   "ide/ui.js",
-  "ide/minimap.js",
   "ide/editor-geometry.js",
+  "ide/minimap.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",

@@ -40,7 +40,7 @@ async function lit(page: Page, x: number, y: number): Promise<boolean> {
     ([px, py]) => {
       const canvas = document.getElementById("gfxCanvas") as HTMLCanvasElement;
       const d = canvas.getContext("2d")?.getImageData(px, py, 1, 1).data;
-      return !!d && d[0] + d[1] + d[2] > 200;
+      return !!d && (d[0] ?? 0) + (d[1] ?? 0) + (d[2] ?? 0) > 200;
     },
     [x, y] as const,
   );
