@@ -84,12 +84,8 @@ declare module "./registry.js" {
     /** Drops the tier's own copy of an instruction's constant after live tweaking rewrote its `arg`. */
     vmConstantChanged: (vm: unknown, index: number) => void;
 
-    // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
+    // the line gutter
     updateGutter: (force?: boolean) => void;
-    initHoverPreview: (setup: {
-      codeEditor: HTMLTextAreaElement;
-      lineIndexFromClientY: ((clientY: number) => number) | undefined;
-    }) => void;
 
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;
