@@ -9,7 +9,7 @@
  * plain assignment line. The image path is used as written, relative to the page.
  */
 import { PAGE, publish } from "../core/registry.js";
-import { lineIndexFromClientY as sharedLineIndex } from "./editor-geometry.js";
+import { lineIndexFromClientY } from "./editor-geometry.js";
 import { qpEl } from "./elements.js";
 
 /** What the panel shows for a line. */
@@ -190,7 +190,7 @@ export function getHoverPreviewContent(line: string, fullText: string): HoverPre
 // The panel
 
 let field: HTMLTextAreaElement | null = null;
-let hitTest: (clientY: number) => number = (y) => sharedLineIndex(y);
+let hitTest: (clientY: number) => number = (y) => lineIndexFromClientY(y);
 let installedOn: HTMLTextAreaElement | null = null;
 
 function panel(): HTMLElement {
