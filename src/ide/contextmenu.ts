@@ -10,7 +10,7 @@
  * keeps its focus and selection, and runs its action after the menu has closed.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
-import { qpEl, qpPathIcon } from "./elements.js";
+import { QP_ICON_PATHS, qpEl, qpPathIcon } from "./elements.js";
 
 /** The icons of the menu: path outlines on a 24 × 24 grid. */
 export const CONTEXT_MENU_ICONS: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -29,7 +29,7 @@ export const CONTEXT_MENU_ICONS: Readonly<Record<string, readonly string[]>> = O
   all: ["M4 4h3", "M10 4h4", "M17 4h3v3", "M20 10v4", "M20 17v3h-3", "M14 20h-4", "M7 20H4v-3", "M4 14v-4"],
   find: ["M10.5 3a7.5 7.5 0 1 0 0 15a7.5 7.5 0 1 0 0-15z", "M16 16l5 5"],
   swap: ["M20 11a8 8 0 0 0-14.9-4", "M4 4v3.5h3.5", "M4 13a8 8 0 0 0 14.9 4", "M20 20v-3.5h-3.5"],
-  sub: ["M12 2.5l8.5 4.75v9.5L12 21.5l-8.5-4.75v-9.5z"],
+  sub: QP_ICON_PATHS.hexagon ?? [],
   format: [
     "M4 20l11-11",
     "M14 5l1-2l1 2l2 1l-2 1l-1 2l-1-2l-2-1z",

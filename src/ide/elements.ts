@@ -74,6 +74,18 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   panes: ["M3.5 3.5h17v17h-17z", "M12 3.5v17", "M3.5 12h17"],
   pause: ["M8.5 5v14", "M15.5 5v14"],
   play: ["M7 4.5l12.5 7.5L7 19.5z"],
+  // the hover preview's titles: a framed picture, a sprite
+  picture: ["M3.5 4.5h17v15h-17z", "M3.5 16l5-5l4 4l3-3l5 5", "M15.5 8.5v.5"],
+  sprite: [
+    "M8 4v2h8V4",
+    "M5 8h14v8H5z",
+    "M3 11v4",
+    "M21 11v4",
+    "M9 11v1",
+    "M15 11v1",
+    "M7 16l-1 3",
+    "M17 16l1 3",
+  ],
 });
 
 /** A vector icon, drawn in the current text colour. */

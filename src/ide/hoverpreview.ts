@@ -11,6 +11,7 @@
 import { PAGE, publish } from "../core/registry.js";
 import { lineIndexFromClientY } from "./editor-geometry.js";
 import { qpEl } from "./elements.js";
+import { iconLabel } from "./icons.js";
 
 /** What the panel shows for a line. */
 export type HoverPreviewContent =
@@ -248,7 +249,10 @@ export function handleHoverPreview(e: MouseEvent): void {
     return;
   }
   const el = panel();
-  el.replaceChildren(qpEl("div", { class: "qp-hover-title", text: content.title }), pictureOf(content));
+  const title = qpEl("div", { class: "qp-hover-title" });
+  // The title keeps its symbol as text; a vector icon shows it, which every machine can draw.
+  iconLabel(title, content.title);
+  el.replaceChildren(title, pictureOf(content));
   el.style.left = `${e.clientX + OFFSET}px`;
   el.style.top = `${e.clientY + OFFSET}px`;
   el.style.display = "block";
