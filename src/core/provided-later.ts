@@ -61,10 +61,6 @@ declare module "./registry.js" {
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
 
-    // the compiled tier of the machine
-    /** Drops the tier's own copy of an instruction's constant after live tweaking rewrote its `arg`. */
-    vmConstantChanged: (vm: unknown, index: number) => void;
-
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;
     initExploreCodes: () => void;

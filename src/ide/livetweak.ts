@@ -13,8 +13,8 @@
  * line stale until the next run, while lines changed only by tweaks stay live.
  *
  * The machine reads an instruction's `arg` every time it runs it, so a rewritten `arg` takes effect at the
- * instruction's next execution; a tier that keeps its own copy of constants is told through
- * `vmConstantChanged`.
+ * instruction's next execution. A tweak runs only while the machine waits between its slices, so code that
+ * keeps its own copy of a constant finds the change when it is next entered.
  */
 import type { Instruction, LiteralSource } from "../compiler/opcodes.js";
 import { OP } from "../compiler/opcodes.js";
@@ -325,7 +325,6 @@ export function applyTweak(
     const src = entry.ins.src;
     if (!src) continue;
     entry.ins.arg = evalLiteralTree(src);
-    callIfPresent("vmConstantChanged", vm, entry.index);
     const next = bc[entry.index + 1];
     const env = vm.globalEnv;
     if (
