@@ -21,7 +21,7 @@ import { OP } from "../compiler/opcodes.js";
 import { qpLineNumberLiterals } from "../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import type { PublishedMachine, RunRecord } from "../vm/bridge.js";
-import { lineIndexFromClientY } from "./editor-geometry.js";
+import { editorCharWidth, lineIndexFromClientY } from "./editor-geometry.js";
 
 /** A number literal of a line taken for tweaking: `start` is at its unary minus when it has one. */
 export interface TweakLiteral {
@@ -359,23 +359,6 @@ function pixels(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** The width of one character of the field's font, measured on 100 of them. */
-function characterWidth(ed: HTMLTextAreaElement): number {
-  const doc = ed.ownerDocument;
-  const style = doc.defaultView?.getComputedStyle(ed);
-  const probe = doc.createElement("span");
-  probe.style.cssText = "position:absolute;visibility:hidden;white-space:pre;left:-9999px;top:0";
-  probe.style.fontFamily = style?.fontFamily ?? "";
-  probe.style.fontSize = style?.fontSize ?? "";
-  probe.style.fontWeight = style?.fontWeight ?? "";
-  probe.style.letterSpacing = style?.letterSpacing ?? "";
-  probe.textContent = "M".repeat(100);
-  doc.body.append(probe);
-  const width = probe.getBoundingClientRect().width / 100;
-  probe.remove();
-  return width > 0 ? width : 0.6 * pixels(style?.fontSize, 14);
-}
-
 /** The line (0-based) and column under the mouse in the field, or null outside the text. */
 function positionUnder(ed: HTMLTextAreaElement, e: MouseEvent): { row: number; column: number } | null {
   const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
@@ -387,7 +370,7 @@ function positionUnder(ed: HTMLTextAreaElement, e: MouseEvent): { row: number; c
   const lines = ed.value.split("\n");
   if (row >= lines.length) return null;
   const line = lines[row] ?? "";
-  const width = characterWidth(ed);
+  const width = editorCharWidth(ed) || 0.6 * pixels(style?.fontSize, 14);
   const tab = Math.max(1, Math.round(pixels(style?.tabSize, 8)));
   const at = x / width;
   let col = 0;

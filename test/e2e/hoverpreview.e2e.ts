@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, setProgram, watchErrors } from "./ide-page.ts";
+import { editorCharPoint, openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const PROGRAM = [
   'IMG = LOADIMAGE("fixtures/quad.png")', // 1
@@ -11,21 +11,9 @@ const PROGRAM = [
   "PRINT 1", // 7
 ].join("\n");
 
-/** The window point in the middle of a line's first characters. */
-async function linePoint(page: Page, line: number): Promise<{ x: number; y: number }> {
-  return page.evaluate((l) => {
-    const w = globalThis as unknown as {
-      lineTop: (l: number) => number;
-      editorGeometry: () => { lineHeight: number; padLeft: number };
-    };
-    const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
-    const r = ed.getBoundingClientRect();
-    const g = w.editorGeometry();
-    return {
-      x: Math.round(r.left + g.padLeft + 40),
-      y: Math.round(r.top + w.lineTop(l) + g.lineHeight / 2 - ed.scrollTop),
-    };
-  }, line);
+/** The window point over a line's sixth character. */
+function linePoint(page: Page, line: number): Promise<{ x: number; y: number }> {
+  return editorCharPoint(page, line, 5);
 }
 
 async function hoverLine(page: Page, line: number): Promise<void> {

@@ -1,38 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, runInIde, setProgram, watchErrors } from "./ide-page.ts";
+import { editorCharPoint, openIde, runInIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const PROGRAM = ["SCREEN 13", "DO", "  CLS", "  CIRCLE (160, 100), 40", "  SYNC", "LOOP"].join("\n");
-
-/** The window position of a column of a 1-based line of the editor: the middle of that character. */
-async function charPoint(page: Page, line: number, column: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([l, c]) => {
-      const w = globalThis as unknown as {
-        editorGeometry: () => { lineHeight: number; padLeft: number };
-        lineTop: (line: number) => number;
-      };
-      const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
-      const style = getComputedStyle(ed);
-      const probe = document.createElement("span");
-      probe.style.cssText = "position:absolute;visibility:hidden;white-space:pre";
-      probe.style.fontFamily = style.fontFamily;
-      probe.style.fontSize = style.fontSize;
-      probe.style.letterSpacing = style.letterSpacing;
-      probe.textContent = "M".repeat(100);
-      document.body.append(probe);
-      const width = probe.getBoundingClientRect().width / 100;
-      probe.remove();
-      const rect = ed.getBoundingClientRect();
-      const g = w.editorGeometry();
-      // Whole pixels: a press at a fractional point makes the headless browser's drag select nothing.
-      return {
-        x: Math.round(rect.left + g.padLeft + (c + 0.5) * width - ed.scrollLeft),
-        y: Math.round(rect.top + w.lineTop(l) + g.lineHeight / 2 - ed.scrollTop),
-      };
-    },
-    [line, column] as const,
-  );
-}
 
 /** Whether the program's canvas has a lit pixel at (x, y). */
 async function lit(page: Page, x: number, y: number): Promise<boolean> {
@@ -68,7 +37,7 @@ test.describe("live tweak", () => {
     await enableLiveTweak(page);
     await runInIde(page, PROGRAM);
     await expect.poll(() => lit(page, 200, 100)).toBe(true);
-    const at = await charPoint(page, 4, 21);
+    const at = await editorCharPoint(page, 4, 21);
     await page.keyboard.down("Control");
     await page.mouse.move(at.x, at.y);
     await expect(page.locator("#codeEditor")).toHaveCSS("cursor", "ew-resize");
@@ -102,7 +71,7 @@ test.describe("live tweak", () => {
       el.setSelectionRange(at, at);
     });
     await page.keyboard.type("  ");
-    const at = await charPoint(page, 4, 23);
+    const at = await editorCharPoint(page, 4, 23);
     await page.keyboard.down("Control");
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
@@ -129,7 +98,7 @@ test.describe("live tweak", () => {
     await openIde(page);
     await setProgram(page, "X = 0.5\nPRINT X");
     await enableLiveTweak(page);
-    const from = await charPoint(page, 1, 4);
+    const from = await editorCharPoint(page, 1, 4);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x + 40, from.y, { steps: 4 });

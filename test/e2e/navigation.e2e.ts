@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { clickMenu, openIde, setProgram, watchErrors } from "./ide-page.ts";
+import { clickMenu, editorCharPoint, openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const PROGRAM = [
   "X = 1", // 1
@@ -15,17 +15,8 @@ const PROGRAM = [
 ].join("\n");
 
 async function clickLine(page: Page, line: number): Promise<void> {
-  const y = await page.evaluate((l) => {
-    const w = globalThis as unknown as {
-      lineTop: (l: number) => number;
-      editorGeometry: () => { lineHeight: number };
-    };
-    const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
-    return Math.round(
-      ed.getBoundingClientRect().top + w.lineTop(l) + w.editorGeometry().lineHeight / 2 - ed.scrollTop,
-    );
-  }, line);
-  await page.mouse.click(60, y);
+  const at = await editorCharPoint(page, line, 3);
+  await page.mouse.click(at.x, at.y);
 }
 
 test.describe("breadcrumb and go to SUB", () => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
+import { editorCharBox, openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
 
 const PROGRAM = [
   "FOR i = 1 TO 3", // 1
@@ -49,31 +49,12 @@ async function expectedPlace(
   line: number,
   column: number,
 ): Promise<{ left: number; top: number }> {
-  return page.evaluate(
-    ([l, c]) => {
-      const w = globalThis as unknown as {
-        editorGeometry: () => { lineHeight: number; padTop: number; padLeft: number };
-        lineTop: (line: number) => number;
-      };
-      const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
-      const probe = document.createElement("span");
-      probe.style.cssText = "position:absolute;visibility:hidden;white-space:pre";
-      const style = getComputedStyle(ed);
-      probe.style.fontFamily = style.fontFamily;
-      probe.style.fontSize = style.fontSize;
-      probe.style.fontWeight = style.fontWeight;
-      probe.style.letterSpacing = style.letterSpacing;
-      probe.textContent = "M".repeat(100);
-      document.body.append(probe);
-      const charWidth = probe.getBoundingClientRect().width / 100;
-      probe.remove();
-      return {
-        left: ed.offsetLeft + w.editorGeometry().padLeft + c * charWidth - ed.scrollLeft,
-        top: ed.offsetTop + w.lineTop(l) - ed.scrollTop,
-      };
-    },
-    [line, column] as const,
-  );
+  const box = await editorCharBox(page, line, column);
+  const origin = await page.locator("#editorContainer").evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left + el.clientLeft, top: r.top + el.clientTop };
+  });
+  return { left: box.left - origin.left, top: box.top - origin.top };
 }
 
 test.describe("block and bracket pairs", () => {
