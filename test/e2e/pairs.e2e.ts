@@ -122,6 +122,20 @@ test.describe("block and bracket pairs", () => {
     await boxes(page, 0);
   });
 
+  test("box IF with ELSE and END IF, and SUB with END SUB", async ({ page }) => {
+    await openIde(page);
+    const text = "SUB Go(a)\n  IF a THEN\n    PRINT 1\n  ELSE\n    PRINT 2\n  END IF\nEND SUB";
+    await setProgram(page, text);
+    await setCaret(page, offsetOf(text, 2, 3));
+    const ifs = await boxes(page, 3);
+    expect(ifs.every((b) => !b.bad)).toBe(true);
+    expect(ifs[2]?.left).toBeCloseTo((await expectedPlace(page, 6, 2)).left, 0);
+    await setCaret(page, offsetOf(text, 7, 5));
+    const subs = await boxes(page, 2);
+    expect(subs[0]?.top).toBeCloseTo((await expectedPlace(page, 1, 0)).top, 0);
+    expect(subs[1]?.top).toBeCloseTo((await expectedPlace(page, 7, 0)).top, 0);
+  });
+
   test("follow a long program scrolled far down, and stop above 400,000 characters", async ({ page }) => {
     await openIde(page);
     const body = Array.from({ length: 3000 }, (_, i) => `PRINT ${i}`);
