@@ -4,8 +4,9 @@
  * the separator menu and the tree menu. Without a current project or without the service the browser's
  * own menu opens; on the header and the toolbar the panel shows none of its own.
  */
-import type { ContextMenuEntry } from "../core/provided-later.js";
+
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import type { ContextMenuEntry } from "../ide/contextmenu.js";
 import { iconPathMarkup } from "./project-dom.js";
 import { fileAt } from "./project-model.js";
 import {
