@@ -84,8 +84,8 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // output panel, editor and its aids, dialogs, status bar
   "ide/icons.js",
   "ide/ui.js",
-  "ide/minimap.js",
   "ide/editor-geometry.js",
+  "ide/minimap.js",
   // the step panel and its lines, the inspector panels: the step bar stands by the editor's geometry
   "vm/step-places.js",
   "vm/step-panel.js",
