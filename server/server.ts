@@ -17,6 +17,8 @@
  *   dropped without an answer).
  * - GET /binary/<name> answers a small placeholder of the installer downloads (the Windows package and
  *   installers, the Android package); `qp_fail_binary=404` makes them missing.
+ * - POST /build/... takes an exported page and answers the address of the result (build-standin.ts);
+ *   `qp_fail_build` chooses its failures.
  */
 import { createReadStream, promises as fs } from "node:fs";
 import http from "node:http";
@@ -24,6 +26,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { APP_VERSION } from "../src/core/version.ts";
+import { answerBuildStandIn } from "./build-standin.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -164,6 +167,7 @@ export function createQpServer(options: ServerOptions): http.Server {
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://localhost");
     const path = url.pathname;
+    if (await answerBuildStandIn(req, res, path, requestCookies(req.headers.cookie))) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       send(res, 405, "Method not allowed");
       return;
