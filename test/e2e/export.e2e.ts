@@ -37,6 +37,25 @@ async function newProject(page: Page, name: string, files: Record<string, Record
   }, files);
 }
 
+/** The colours ("red", "black" or "other") of the screen at window points, read from a screenshot. */
+async function screenColors(page: Page, points: [number, number][]): Promise<string[]> {
+  const png = (await page.screenshot()).toString("base64");
+  return page.evaluate(
+    async ({ data, at }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(image, 0, 0);
+      return at.map(([x, y]) => {
+        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+        if (r! > 200 && g! < 50 && b! < 50) return "red";
+        return r! < 20 && g! < 20 && b! < 20 ? "black" : "other";
+      });
+    },
+    { data: png, at: points },
+  );
+}
+
 async function runInTheIde(page: Page) {
   await page.evaluate(() => (globalThis as unknown as Win).runProgram());
   return runResult(page);
@@ -117,5 +136,165 @@ test("a project's program leaves the same grid in its exported page, opened from
   expect(opened.problems).toEqual([]);
   expect(second.problems).toEqual([]);
   expect(problems).toEqual([]);
+  await context.close();
+});
+
+test("a page runs the program it was built with at the chosen speed, keeps its saves under its title and writes script errors as text", async ({
+  page,
+  browser,
+}, testInfo) => {
+  const title = 'Say "hi" \\ </script>';
+  await openIde(page);
+  await page.evaluate(() => {
+    (globalThis as unknown as { ideSettings: { vmSpeed: number } }).ideSettings.vmSpeed = 1234;
+  });
+  await setProgram(page, '\nSAVEDATA "k", "saved by the first"\nPRINT "first"');
+  const first = await generatePage(page, { buildTitle: title });
+  await setProgram(page, 'PRINT "second "; LOADDATA$("k")');
+  const second = await generatePage(page, { buildTitle: title });
+
+  const { context, requests } = await offlineContext(browser);
+  // A settings record that an earlier visit stored under this title, with another speed.
+  await context.addInitScript((prefix) => {
+    if (location.protocol === "file:" && !localStorage.getItem(`${prefix}quasarPlume_settings`))
+      localStorage.setItem(`${prefix}quasarPlume_settings`, JSON.stringify({ vmSpeed: 7 }));
+  }, `qpgame:${title}:`);
+  const address = writePage(testInfo.outputPath("game.html"), first);
+  const a = await openPage(context, requests, address);
+  await expect(a.page).toHaveTitle(title);
+  expect((await runResult(a.page)).grid).toEqual(["first"]);
+  const state = await a.page.evaluate(() => {
+    const w = globalThis as unknown as {
+      codeEditor: HTMLTextAreaElement;
+      ideSettings: { vmSpeed: number };
+      currentVm: { _sliceBudget: () => number };
+      autoSaveToStorage: () => void;
+      _d?: unknown;
+    };
+    w.autoSaveToStorage();
+    return {
+      text: w.codeEditor.value,
+      speed: w.ideSettings.vmSpeed,
+      slice: w.currentVm._sliceBudget(),
+      decoder: "_d" in w,
+    };
+  });
+  expect(state).toEqual({
+    text: '\nSAVEDATA "k", "saved by the first"\nPRINT "first"',
+    speed: 1234,
+    slice: 1234,
+    decoder: false,
+  });
+
+  // The same title, another program in the same file: the page runs the new program, not saved tabs.
+  const b = await openPage(context, requests, writePage(testInfo.outputPath("game.html"), second));
+  expect((await runResult(b.page)).grid).toEqual(["second saved by the first"]);
+
+  // What the pages left in the storage of files: their keys under exactly their title, no tabs.
+  const plain = await openPage(
+    context,
+    requests,
+    writePage(testInfo.outputPath("plain.html"), "<p>plain</p>"),
+  );
+  const keys = await plain.page.evaluate(() => Object.keys(localStorage).sort());
+  expect(keys).toEqual([`qpgame:${title}:qpsave_k`, `qpgame:${title}:quasarPlume_settings`]);
+
+  // An uncaught script error is written into the terminal as text.
+  await b.page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('<img id="evil" src="x">');
+    }, 0);
+  });
+  await expect(b.page.locator("#terminalPre")).toContainText(
+    '❌ FATAL JS ERROR:Uncaught Error: <img id="evil" src="x"> (Line',
+  );
+  await expect(b.page.locator("#evil")).toHaveCount(0);
+  expect(b.problems).toEqual(['<img id="evil" src="x">']);
+  expect([...a.problems, ...plain.problems]).toEqual([]);
+  expect(requests).toEqual([]);
+  await context.close();
+});
+
+test("the view switch follows the views and cycles them; the picture scales as chosen", async ({
+  page,
+  browser,
+}, testInfo) => {
+  await openIde(page);
+  await setProgram(page, 'PRINT "press a key"\nDO: LOOP UNTIL INKEY$ <> ""\nBOX (0, 0)-(10, 10), "red"');
+  const switching = await generatePage(page, { buildShowViewSwitch: true, buildScaling: "fit" });
+  await setProgram(page, 'BOX (0, 0)-(10, 10), "red"');
+  const stretched = await generatePage(page, { buildShowViewSwitch: false, buildScaling: "stretch" });
+  const pixel = await generatePage(page, { buildScaling: "pixel" });
+  const { context, requests } = await offlineContext(browser);
+
+  const s = await openPage(context, requests, writePage(testInfo.outputPath("switch.html"), switching));
+  const button = s.page.locator("#btnStandaloneView");
+  await expect(s.page.locator("#terminalPre")).toContainText("press a key");
+  await expect(button).toHaveText("≡ TERMINAL");
+  await s.page.keyboard.press("x");
+  await expect(button).toHaveText("▣ GRAPHICS");
+  await button.click();
+  await expect(button).toHaveText("⊞ BOTH");
+  await button.click();
+  await expect(button).toHaveText("≡ TERMINAL");
+  await expect(s.page.locator("#gfxCanvas")).toBeHidden();
+  await button.click();
+  await expect(button).toHaveText("▣ GRAPHICS");
+
+  /** The canvas's box, fit and rendering, and where its picture stands in the box. */
+  const look = (p: Page) =>
+    p.locator("#gfxCanvas").evaluate((c: HTMLCanvasElement) => {
+      const style = getComputedStyle(c);
+      const box = c.getBoundingClientRect();
+      return {
+        box: [box.width, box.height],
+        pixels: [c.width, c.height],
+        fit: style.objectFit,
+        rendering: style.imageRendering,
+      };
+    });
+  // The 640 by 480 canvas of every run, in a 1280 by 800 window.
+  expect(await look(s.page)).toEqual({
+    box: [1280, 800],
+    pixels: [640, 480],
+    fit: "contain",
+    rendering: "auto",
+  });
+  const t = await openPage(context, requests, writePage(testInfo.outputPath("stretch.html"), stretched));
+  await runResult(t.page);
+  expect(await look(t.page)).toEqual({
+    box: [1280, 800],
+    pixels: [640, 480],
+    fit: "fill",
+    rendering: "auto",
+  });
+  await expect(t.page.locator("#btnStandaloneView")).toHaveCount(0);
+  const x = await openPage(context, requests, writePage(testInfo.outputPath("pixel.html"), pixel));
+  await runResult(x.page);
+  expect(await look(x.page)).toEqual({
+    box: [1280, 800],
+    pixels: [640, 480],
+    fit: "contain",
+    rendering: "pixelated",
+  });
+  // "contain" keeps 4:3 between black bars 107 px wide; "fill" stretches the picture over the window.
+  expect(
+    await screenColors(x.page, [
+      [110, 5],
+      [60, 5],
+      [125, 5],
+      [110, 20],
+    ]),
+  ).toEqual(["red", "black", "black", "black"]);
+  expect(
+    await screenColors(t.page, [
+      [5, 5],
+      [18, 15],
+      [22, 5],
+      [5, 18],
+    ]),
+  ).toEqual(["red", "red", "black", "black"]);
+  expect([...s.problems, ...t.problems, ...x.problems]).toEqual([]);
+  expect(requests).toEqual([]);
   await context.close();
 });
