@@ -298,3 +298,38 @@ test("the view switch follows the views and cycles them; the picture scales as c
   expect(requests).toEqual([]);
   await context.close();
 });
+
+test("the mouse bar shows once after the start and at the top edge, and is left out on touch screens", async ({
+  page,
+  browser,
+}, testInfo) => {
+  await openIde(page);
+  await setProgram(page, 'PRINT "mouse"');
+  const address = writePage(testInfo.outputPath("mouse.html"), await generatePage(page));
+  const { context, requests } = await offlineContext(browser);
+  const desk = await openPage(context, requests, address);
+  const bar = desk.page.locator("#saMouseBar");
+  await expect(bar).toHaveClass(/\bsa-show\b/);
+  await expect(bar).not.toHaveClass(/\bsa-show\b/, { timeout: 4000 });
+  await desk.page.mouse.move(640, 300);
+  await desk.page.mouse.move(640, 3);
+  await expect(bar).toHaveClass(/\bsa-show\b/);
+  await desk.page.mouse.move(200, 500);
+  await expect(bar).not.toHaveClass(/\bsa-show\b/);
+  await expect(desk.page.locator("#saMouseBtn")).toHaveText("🖱 Capture mouse");
+  expect(desk.problems).toEqual([]);
+
+  const touch = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await touch.setOffline(true);
+  const phone = await openPage(touch, requests, address);
+  expect((await runResult(phone.page)).grid).toEqual(["mouse"]);
+  await expect(phone.page.locator("#saMouseBar")).toHaveCount(0);
+  expect(phone.problems).toEqual([]);
+  expect(requests).toEqual([]);
+  await touch.close();
+  await context.close();
+});
