@@ -2,7 +2,9 @@
 // port, opened in headless Chromium with the display-rate limit off (so SYNC's wait for a display frame
 // does not cap the frame rate). The compiler, the machine and the built-ins are loaded into the page, and a
 // canvas of its own is the graphics canvas (`gfxCanvas`, `ctx`). `withBenchPage` hands the open page to the
-// benchmark, fails when the page reported an error, and cleans everything up.
+// benchmark, fails when the page reported an error, and cleans everything up. A benchmark of the IDE as a
+// user meets it asks for the page as it is (`ide`): display frames at the display's rate, the window size
+// it names, the IDE's own canvas, its first tab open.
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
 import { createRequire } from "node:module";
@@ -10,7 +12,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { PageWide } from "../src/core/registry.ts";
 import { chromiumArgs, chromiumVersion, findChromium, isRoot } from "../tools/chromium.mjs";
 
@@ -18,9 +20,21 @@ export interface BenchPage {
   page: Page;
   /** The Chromium version text, for the benchmark's header line. */
   browser: string;
+  /** The page's browser context (more pages, permissions, routes) and the server's origin. */
+  context: BrowserContext;
+  origin: string;
 }
 
-export async function withBenchPage<T>(name: string, use: (bench: BenchPage) => Promise<T>): Promise<T> {
+export interface BenchPageOptions {
+  /** The IDE as a user meets it, in a window of this size. */
+  ide?: { width: number; height: number };
+}
+
+export async function withBenchPage<T>(
+  name: string,
+  use: (bench: BenchPage) => Promise<T>,
+  options: BenchPageOptions = {},
+): Promise<T> {
   const root = process.cwd();
   // Resolved from the project, since a benchmark runs as a bundle outside it.
   const { chromium } = createRequire(join(root, "package.json"))(
@@ -42,20 +56,31 @@ export async function withBenchPage<T>(name: string, use: (bench: BenchPage) => 
     };
     server = await startQpServer({ root: join(out, "www") }, 0, "127.0.0.1");
     const port = (server.address() as AddressInfo).port;
+    const ide = options.ide;
     browser = await chromium.launch({
       executablePath,
-      args: [...chromiumArgs(), "--disable-gpu-vsync", "--disable-frame-rate-limit"],
+      args: ide ? chromiumArgs() : [...chromiumArgs(), "--disable-gpu-vsync", "--disable-frame-rate-limit"],
       chromiumSandbox: !isRoot(),
     });
-    const page = await browser.newPage();
+    const context = await browser.newContext(ide ? { viewport: ide } : {});
+    const page = await context.newPage();
     const problems: string[] = [];
     page.on("pageerror", (err) => problems.push(err.message));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(
-      () => typeof (globalThis as Record<string, unknown>).BUILTIN_INFO === "object",
-    );
-    await page.evaluate(prepareGraphics);
-    const result = await use({ page, browser: chromiumVersion(executablePath) ?? "Chromium" });
+    const origin = `http://127.0.0.1:${port}`;
+    await page.goto(`${origin}/`);
+    if (ide) await page.waitForSelector("#tabsBar .tab.active");
+    else {
+      await page.waitForFunction(
+        () => typeof (globalThis as Record<string, unknown>).BUILTIN_INFO === "object",
+      );
+      await page.evaluate(prepareGraphics);
+    }
+    const result = await use({
+      page,
+      browser: chromiumVersion(executablePath) ?? "Chromium",
+      context,
+      origin,
+    });
     if (problems.length > 0) throw new Error(`page errors: ${problems.join("; ")}`);
     return result;
   } finally {

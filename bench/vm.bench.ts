@@ -10,7 +10,9 @@
 //
 // Instructions are counted the way the machine counts them: one untimed run with a slice longer than the
 // program gives the exact count in `vm.ops`; every timed run derives its count from its slices and must
-// arrive at the same number.
+// arrive at the same number. For that the machines here read a clock that stands still (still read as
+// often as the page's, so its cost is in the figures): on the page a slice also ends after about 10 ms,
+// which would leave slices of uneven length.
 import { compileProgram } from "../src/compiler/compiler.ts";
 import type { CompiledProgram } from "../src/compiler/opcodes.ts";
 import { PAGE, pageSet } from "../src/core/registry.ts";
@@ -236,10 +238,20 @@ interface VmRun {
   printed: string[];
 }
 
+/** The page's clock, read as the page reads it, but always answering the same time. */
+const stillClock = {
+  now: (): number => {
+    performance.now();
+    return 0;
+  },
+  sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
+
 async function timeVm(program: CompiledProgram, w: Workload): Promise<VmRun> {
   yields = 0;
   printed.length = 0;
   const vm = new VM(program);
+  vm.timing = stillClock;
   const t0 = performance.now();
   await vm.run();
   const ms = performance.now() - t0;

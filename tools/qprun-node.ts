@@ -187,8 +187,14 @@ async function main(argv: string[]): Promise<number> {
   return result.ok ? 0 : 1;
 }
 
+// The runner runs when it is the program, as its source or as the bundle qprun makes of it; bundled into
+// another program (a bench) it only lends `runBasic`.
 const entry = process.argv[1];
-if (entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href) {
+if (
+  entry !== undefined &&
+  import.meta.url === pathToFileURL(resolve(entry)).href &&
+  basename(entry).startsWith("qprun-node.")
+) {
   main(process.argv.slice(2)).then(
     (code) => {
       process.exitCode = code;

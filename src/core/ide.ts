@@ -20,6 +20,7 @@
  * machine, and Run answers at once while the program runs on.
  */
 
+import { iconLabel } from "../ide/icons.js";
 import { getActiveTab } from "../ide/workspace.js";
 import type { VmDrawContext } from "../vm/vm-screen.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
@@ -61,7 +62,7 @@ function showEngineNotice(text: string, color: string): void {
   const field = byId("sb-engine-status");
   if (!field) return;
   const notice = field.ownerDocument.createElement("span");
-  notice.textContent = text;
+  iconLabel(notice, text);
   notice.style.color = color;
   field.replaceChildren(notice);
 }

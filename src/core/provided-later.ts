@@ -84,7 +84,6 @@ declare module "./registry.js" {
     updateGutter: (force?: boolean) => void;
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
-    lineIndexFromClientY: (clientY: number) => number;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
     initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
     initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;

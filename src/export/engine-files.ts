@@ -39,6 +39,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
   "vm/vm-state.js",
@@ -77,7 +78,9 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/bridge.js",
   "vm/mouse.js",
   // output panel, editor, status bar
+  "ide/icons.js",
   "ide/ui.js",
+  "ide/editor-geometry.js",
   "ide/highlighter.js",
   "ide/undo.js",
   "ide/workspace.js",

@@ -10,7 +10,8 @@
  * - `goToLine` with its coloured line bar, Find / Find Next / Replace All, Go to line and Go to label or
  *   program line, the actions of their dialogs;
  * - its own Home, End, Page Up, Page Down, Tab and Enter (Enter repeats the indent and continues a BASIC
- *   line number by 10);
+ *   line number by 10); Shift with the first four extends the selection, Ctrl+Home and Ctrl+End go to the
+ *   start and end of the text;
  * - the page's shortcut table;
  * - the program key map: the held keys a running program reads through KEY, side modifier keys included.
  *
@@ -20,7 +21,14 @@
 
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import { SIDE_KEY } from "../vm/bridge.js";
-import { placeLineBar, requestHighlight, updateHighlighting } from "./highlighter.js";
+import { editorGeometry, lineTop } from "./editor-geometry.js";
+import {
+  followView,
+  matchScrollRange,
+  placeLineBar,
+  requestHighlight,
+  updateHighlighting,
+} from "./highlighter.js";
 import { flushPendingHistory, saveHistory, scheduleHistorySave } from "./undo.js";
 
 /** The table of held keys: upper-case key name to true while held, false after release. */
@@ -120,6 +128,42 @@ export function pagePosition(text: string, caret: number, visibleLines: number, 
   return Math.min(Math.max(caret + direction * step, 0), text.length);
 }
 
+/** The keys that move the caret by the editor's own rules. */
+export type CaretKey = "Home" | "End" | "PageUp" | "PageDown";
+
+/** A selection of the field: `start` ≤ `end`; the direction says which end moves when Shift extends it. */
+export interface TextSelection {
+  start: number;
+  end: number;
+  direction: "forward" | "backward";
+}
+
+/**
+ * The selection after Home, End, Page Up or Page Down. Without Shift the caret moves from the selection's
+ * start and the selection collapses there; with Shift the moving end of the selection moves and the other
+ * end stays. With Ctrl, Home and End go to the start and the end of the whole text.
+ */
+export function caretKeySelection(
+  text: string,
+  selection: TextSelection,
+  key: CaretKey,
+  mods: { shift: boolean; ctrl: boolean },
+  visibleLines: number,
+): TextSelection {
+  const backward = selection.direction === "backward";
+  const anchor = backward ? selection.end : selection.start;
+  const from = mods.shift ? (backward ? selection.start : selection.end) : selection.start;
+  let target: number;
+  if (mods.ctrl && (key === "Home" || key === "End")) target = key === "Home" ? 0 : text.length;
+  else if (key === "Home") target = homePosition(text, from);
+  else if (key === "End") target = endPosition(text, from);
+  else target = pagePosition(text, from, visibleLines, key === "PageUp" ? -1 : 1);
+  if (!mods.shift) return { start: target, end: target, direction: "forward" };
+  return target < anchor
+    ? { start: target, end: anchor, direction: "backward" }
+    : { start: anchor, end: target, direction: "forward" };
+}
+
 /** Tab: the selection becomes `size` spaces, the caret stands after them. */
 export function tabEdit(text: string, start: number, end: number, size: number): TextEdit {
   const spaces = " ".repeat(size);
@@ -197,28 +241,6 @@ let installed = false;
 /** The text of the last Find, shared by Find Next. */
 let lastSearchTerm = "";
 
-interface FieldMetrics {
-  lineHeight: number;
-  padTop: number;
-  charWidth: number;
-}
-
-function readPixels(value: string | undefined): number {
-  return Number.parseFloat(value ?? "");
-}
-
-function metricsOf(el: HTMLElement): FieldMetrics {
-  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
-  const size = readPixels(style?.fontSize);
-  const lh = readPixels(style?.lineHeight);
-  const pad = readPixels(style?.paddingTop);
-  return {
-    lineHeight: Number.isFinite(lh) && lh > 0 ? lh : Number.isFinite(size) && size > 0 ? 1.6 * size : 22.4,
-    padTop: Number.isFinite(pad) ? pad : 14,
-    charWidth: 0.6 * (Number.isFinite(size) && size > 0 ? size : 14),
-  };
-}
-
 function element(id: string): HTMLElement | null {
   return typeof document === "undefined" ? null : document.getElementById(id);
 }
@@ -235,8 +257,7 @@ function showMessage(id: string, text: string): void {
 
 /** Scrolls the field so that a 1-based line stands in the middle of its visible height. */
 function centreLine(ed: HTMLTextAreaElement, line: number): void {
-  const m = metricsOf(ed);
-  ed.scrollTop = Math.max(0, m.padTop + (line - 1) * m.lineHeight - ed.clientHeight / 2);
+  ed.scrollTop = Math.max(0, lineTop(line, editorGeometry(ed)) - ed.clientHeight / 2);
 }
 
 function tabSize(): number {
@@ -255,11 +276,16 @@ export function handleInput(): void {
   callIfPresent("qpScheduleLint");
 }
 
-/** Keeps the backdrop, the second line column and the line bar on the field's scroll. */
+/**
+ * Keeps the backdrop (its shown lines and its scroll offsets), the second line column and the line bar on
+ * the field's scroll.
+ */
 export function syncScroll(): void {
   const ed = field;
   if (!ed) return;
   if (backdropEl) {
+    followView();
+    matchScrollRange();
     backdropEl.scrollTop = ed.scrollTop;
     backdropEl.scrollLeft = ed.scrollLeft;
   }
@@ -407,9 +433,26 @@ function completionVisible(): boolean {
   return element("ac-dropdown")?.classList.contains("visible") ?? false;
 }
 
-/** Writes a field-key edit in place of the selection and runs what follows every Tab and Enter. */
+/** True while Tab or Enter writes into the field: that write raises no input notification. */
+let keyEditing = false;
+
+/**
+ * Writes a field-key edit in place of the selection, the caret after it. It goes through the browser's
+ * typing command where there is one, which lays out only what changed, where replacing the range would lay
+ * out the whole text again (a tenth of a second in a long program).
+ */
 function applyEdit(ed: HTMLTextAreaElement, insertion: string): void {
-  ed.setRangeText(insertion, ed.selectionStart, ed.selectionEnd, "end");
+  const doc = ed.ownerDocument;
+  let typed = false;
+  if (doc.activeElement === ed && typeof doc.execCommand === "function") {
+    keyEditing = true;
+    try {
+      typed = doc.execCommand("insertText", false, insertion);
+    } finally {
+      keyEditing = false;
+    }
+  }
+  if (!typed) ed.setRangeText(insertion, ed.selectionStart, ed.selectionEnd, "end");
   pageSet("highlightLine", null);
 }
 
@@ -419,21 +462,26 @@ function afterEdit(ed: HTMLTextAreaElement): void {
   saveHistory(ed.value);
 }
 
-function moveCaret(ed: HTMLTextAreaElement, key: string): void {
+/** Where the keys Home, End, Page Up and Page Down leave the caret or the moving end of the selection. */
+function moveCaret(ed: HTMLTextAreaElement, e: KeyboardEvent): void {
+  const key = e.key as CaretKey;
   const text = ed.value;
-  const caret = ed.selectionStart;
-  const m = metricsOf(ed);
-  let target = caret;
-  if (key === "Home") target = homePosition(text, caret);
-  else if (key === "End") target = endPosition(text, caret);
-  else {
-    const visibleLines = ed.clientHeight / m.lineHeight;
-    const direction = key === "PageUp" ? -1 : 1;
-    ed.scrollTop = Math.max(0, ed.scrollTop + direction * ed.clientHeight);
-    target = pagePosition(text, caret, visibleLines, direction);
+  const geo = editorGeometry(ed);
+  const selection: TextSelection = {
+    start: ed.selectionStart,
+    end: ed.selectionEnd,
+    direction: ed.selectionDirection === "backward" ? "backward" : "forward",
+  };
+  const visibleLines = ed.clientHeight / geo.lineHeight;
+  const toEdge = e.ctrlKey && (key === "Home" || key === "End");
+  if (!toEdge && (key === "PageUp" || key === "PageDown")) {
+    ed.scrollTop = Math.max(0, ed.scrollTop + (key === "PageUp" ? -1 : 1) * ed.clientHeight);
   }
-  ed.setSelectionRange(target, target);
-  const x = columnAt(text, target) * m.charWidth;
+  const next = caretKeySelection(text, selection, key, { shift: e.shiftKey, ctrl: e.ctrlKey }, visibleLines);
+  ed.setSelectionRange(next.start, next.end, next.direction);
+  const target = next.direction === "backward" ? next.start : next.end;
+  if (toEdge) ed.scrollTop = key === "Home" ? 0 : ed.scrollHeight;
+  const x = columnAt(text, target) * geo.charWidth;
   if (key === "Home") ed.scrollLeft = 0;
   else if (key === "End") ed.scrollLeft = Math.max(0, x - ed.clientWidth + 60);
   else if (x < ed.scrollLeft || x > ed.scrollLeft + ed.clientWidth) {
@@ -452,7 +500,7 @@ function onFieldKeyDown(e: KeyboardEvent): void {
     case "PageUp":
     case "PageDown":
       e.preventDefault();
-      moveCaret(ed, e.key);
+      moveCaret(ed, e);
       return;
     case "Tab":
       e.preventDefault();
@@ -462,13 +510,14 @@ function onFieldKeyDown(e: KeyboardEvent): void {
     case "Enter": {
       e.preventDefault();
       applyEdit(ed, enterInsertion(ed.value, ed.selectionStart));
-      const m = metricsOf(ed);
+      const geo = editorGeometry(ed);
       const caret = ed.selectionEnd;
-      const y = lineNumberAt(ed.value, caret) * m.lineHeight + m.padTop;
-      if (y > ed.scrollTop + ed.clientHeight - 2 * m.lineHeight) {
-        ed.scrollTop = y - ed.clientHeight + 2 * m.lineHeight;
+      // the bottom of the caret's line
+      const y = lineTop(lineNumberAt(ed.value, caret) + 1, geo);
+      if (y > ed.scrollTop + ed.clientHeight - 2 * geo.lineHeight) {
+        ed.scrollTop = y - ed.clientHeight + 2 * geo.lineHeight;
       }
-      const x = columnAt(ed.value, caret) * m.charWidth;
+      const x = columnAt(ed.value, caret) * geo.charWidth;
       if (x < ed.scrollLeft || x > ed.scrollLeft + ed.clientWidth) ed.scrollLeft = Math.max(0, x - 40);
       afterEdit(ed);
       return;
@@ -495,7 +544,8 @@ type ShortcutRow = readonly [(e: KeyboardEvent, key: string) => boolean, () => v
 /** The page's shortcut table; every row whose keys match acts. */
 const SHORTCUTS: readonly ShortcutRow[] = [
   [(e, k) => e.ctrlKey && k === "f9", () => callIfPresent("runProgram")],
-  [(e, k) => e.ctrlKey && k === "z", () => callIfPresent("editUndo")],
+  [(e, k) => e.ctrlKey && !e.shiftKey && k === "z", () => callIfPresent("editUndo")],
+  [(e, k) => e.ctrlKey && e.shiftKey && k === "z", () => callIfPresent("editRedo")],
   [(e, k) => e.ctrlKey && k === "y", () => callIfPresent("editRedo")],
   [(e, k) => e.ctrlKey && k === "f", () => callIfPresent("openFindModal")],
   [(e, k) => e.ctrlKey && k === "h", () => callIfPresent("openReplaceModal")],
@@ -583,7 +633,9 @@ export function initEditor(setup: EditorSetup): void {
   if (ed) {
     ed.spellcheck = false;
     ed.addEventListener("keydown", onFieldKeyDown);
-    ed.addEventListener("input", () => callIfPresent("handleInput"));
+    ed.addEventListener("input", () => {
+      if (!keyEditing) callIfPresent("handleInput");
+    });
     ed.addEventListener("scroll", () => callIfPresent("syncScroll"));
     ed.addEventListener("focus", releaseAllKeys);
     ed.addEventListener("mousedown", () => {
@@ -614,6 +666,7 @@ declare module "../core/registry.js" {
     homePosition: typeof homePosition;
     endPosition: typeof endPosition;
     pagePosition: typeof pagePosition;
+    caretKeySelection: typeof caretKeySelection;
     tabEdit: typeof tabEdit;
     enterInsertion: typeof enterInsertion;
     enterEdit: typeof enterEdit;
@@ -643,6 +696,7 @@ publish({
   homePosition,
   endPosition,
   pagePosition,
+  caretKeySelection,
   tabEdit,
   enterInsertion,
   enterEdit,

@@ -60,6 +60,20 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
     "M14 10.5V6a1.5 1.5 0 0 1 3 0v7c0 4-2.5 7-6.5 7c-3 0-4.5-1.5-6-4l-1.8-3a1.4 1.4 0 0 1 2.4-1.5L8 13",
     "M19 3.5c1 .8 1.6 1.8 1.8 3",
   ],
+  // the symbols of the output panel's header and of the engine notices
+  fullscreen: ["M3.5 9V3.5H9", "M15 3.5h5.5V9", "M20.5 15v5.5H15", "M9 20.5H3.5V15"],
+  mouse: [
+    "M12 2.5a6.5 6.5 0 0 0-6.5 6.5v6a6.5 6.5 0 0 0 13 0V9A6.5 6.5 0 0 0 12 2.5z",
+    "M12 2.5v7",
+    "M5.5 9.5h13",
+  ],
+  close: ["M5.5 5.5l13 13", "M18.5 5.5l-13 13"],
+  hexagon: ["M12 2.5l8.2 4.75v9.5L12 21.5l-8.2-4.75v-9.5z"],
+  lines: ["M4 6h16", "M4 12h16", "M4 18h16"],
+  screen: ["M3.5 3.5h17v17h-17z", "M8.5 8.5h7v7h-7z"],
+  panes: ["M3.5 3.5h17v17h-17z", "M12 3.5v17", "M3.5 12h17"],
+  pause: ["M8.5 5v14", "M15.5 5v14"],
+  play: ["M7 4.5l12.5 7.5L7 19.5z"],
 });
 
 /** A vector icon, drawn in the current text colour. */

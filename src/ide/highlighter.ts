@@ -1,12 +1,16 @@
 /**
  * The syntax highlighter: the coloured backdrop under the code editor's transparent text field.
  *
- * The backdrop holds one "qp-bl" element per editor line, each made of runs of characters with a token
- * class; every character is written as text, exactly as typed, so that the backdrop lines up with the
- * caret and selection of the field above it. A full redraw rebuilds every line; the redraw after typing
- * re-tokenises only the lines between the unchanged top and bottom of the text. The highlighter also
- * places the line bar that marks the line of a go-to, an error or an undo step, and after each redraw it
- * lets the gutter follow at once and the minimap 120 ms later.
+ * The backdrop holds a "qp-bl" element for each line in view and a margin of lines around it, never more,
+ * so typing, pasting and scrolling cost the same in a program of any length. Each element is made of runs
+ * of characters with a token class, every character written as text exactly as typed, and stands at its
+ * line's top by the editor's geometry rule (editor-geometry), so that it lines up with the caret and
+ * selection of the field above it; a sizer gives the backdrop the field's scroll range. A full redraw
+ * rebuilds the shown lines; the redraw after typing re-tokenises only the lines between the unchanged top
+ * and bottom of the text, and lines below an edit keep their elements and only move. Scrolling brings
+ * the lines that come into view. The highlighter also places the line bar that marks the line of a go-to,
+ * an error or an undo step, and after each redraw it lets the gutter follow at once and the minimap 120 ms
+ * later.
  *
  * `tokenizeToHTML` is the pure part (the runs of one line as [class, text] pairs); everything else works
  * on the page's elements.
@@ -15,6 +19,7 @@
 import { BUILTIN_INFO } from "../compiler/opcodes.js";
 import { KEYWORDS } from "../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./editor-geometry.js";
 
 /** The token classes of the backdrop; the theme gives each its colour. */
 export type TokenClass =
@@ -51,7 +56,18 @@ const MINIMAP_DELAY = 120;
 const LINE_STYLE_ID = "qp-line-style";
 const LINE_CLASS = "qp-bl";
 const LINE_BAR_ID = "_gotoHighlight";
+const SIZER_CLASS = "qp-bd-sizer";
 const LINE_STYLE_TEXT = `.${LINE_CLASS} { white-space: pre; }\n.${LINE_CLASS}:empty::after { content: "\\200B"; }\n`;
+/** The backdrop holds at least this many lines above and below the view. */
+const MIN_MARGIN_LINES = 20;
+/** Room beyond the text, in pixels, so the backdrop scrolls as far as the field with its scroll bars. */
+const SCROLL_ROOM = 60;
+/**
+ * How much of the line bar's colour fills the line: the bar lies under the text, whose contrast it must
+ * keep in every theme (a red tint darkens a light background fast); thin edges in the bar's border colour
+ * mark the line instead.
+ */
+const LINE_BAR_OPACITY = 0.25;
 
 // ---------------------------------------------------------------------------------------------------------
 // The runs of one line
@@ -319,11 +335,23 @@ export function tokenizeToHTML(line: string): HighlightRun[] {
 let field: HTMLTextAreaElement | null = null;
 let backdropEl: HTMLElement | null = null;
 let activeTabOf: () => NamedTab | null | undefined = () => null;
-/** The line texts the backdrop shows. */
+/** The texts of all lines of the editor, as the backdrop last drew them. */
 let lineCache: string[] = [];
 /** False until the first full redraw. */
 let drawn = false;
 let minimapTimer: ReturnType<typeof setTimeout> | null = null;
+/** The line elements in the backdrop, by 0-based line index: the lines in view and a margin around them. */
+let shown = new Map<number, HTMLElement>();
+/** The index each element was last placed at. */
+let placedAt = new WeakMap<HTMLElement, number>();
+/** The element that gives the backdrop the field's scroll range. */
+let sizer: HTMLElement | null = null;
+/** The geometry and the field's view (scroll offset and height) as last read. */
+let geometry: EditorGeometry = editorGeometry(null);
+let viewTop = 0;
+let viewHeight = 0;
+let viewRight = 0;
+let resizeWatch: ResizeObserver | null = null;
 
 function fillLine(el: HTMLElement, line: string): void {
   const doc = el.ownerDocument;
@@ -348,20 +376,109 @@ function lineElement(doc: Document, line: string): HTMLElement {
   return el;
 }
 
-function rebuildAll(target: HTMLElement, lines: string[]): void {
-  const doc = target.ownerDocument;
-  const frag = doc.createDocumentFragment();
-  for (const line of lines) frag.append(lineElement(doc, line));
-  target.replaceChildren(frag);
-  lineCache = lines;
-  drawn = true;
+/** Reads the geometry and the field's view afresh (a full redraw, a scroll, a new size). */
+function readView(): void {
+  const ed = field;
+  geometry = editorGeometry(ed);
+  viewTop = ed?.scrollTop ?? 0;
+  viewHeight = ed?.clientHeight ?? 0;
+  viewRight = (ed?.scrollLeft ?? 0) + (ed?.clientWidth ?? 0);
 }
 
-/** Re-tokenises only the lines between the unchanged top and bottom of the text. */
+/** The 0-based lines [from, to) the backdrop should hold: the view and one view's height around it. */
+function wantedRange(count: number): [number, number] {
+  const inView = Math.ceil(viewHeight / geometry.lineHeight);
+  const margin = Math.max(MIN_MARGIN_LINES, inView);
+  const range = linesInView(viewTop, viewHeight, geometry, margin, count);
+  return [range.first - 1, Math.min(count, range.last)];
+}
+
+/**
+ * The sizer lets the backdrop scroll as far as the field: as high as the lines (or the view, when it
+ * stands lower) and as wide as the widest view seen, with room for the field's scroll bars. It is sized
+ * from the values last read, so an edit reads no layout.
+ */
+function sizeBackdrop(target: HTMLElement, count: number): void {
+  let box = sizer;
+  if (!box || box.parentElement !== target) {
+    box = target.ownerDocument.createElement("div");
+    box.className = SIZER_CLASS;
+    box.setAttribute("aria-hidden", "true");
+    target.prepend(box);
+    sizer = box;
+  }
+  const bottom = Math.max(lineTop(count + 1, geometry) + geometry.padTop, viewTop + viewHeight);
+  const height = `${Math.ceil(bottom + SCROLL_ROOM)}px`;
+  if (box.style.height !== height) box.style.height = height;
+  const width = Math.ceil(viewRight + SCROLL_ROOM);
+  if (!(Number.parseFloat(box.style.width) >= width)) box.style.width = `${width}px`;
+}
+
+/**
+ * Brings the backdrop's line elements to the wanted range: elements outside it go, missing lines are made,
+ * and every element stands at its line's top by the geometry rule. Elements are kept in line order.
+ */
+function showWindow(target: HTMLElement): void {
+  const lines = lineCache;
+  sizeBackdrop(target, lines.length);
+  const [from, to] = wantedRange(lines.length);
+  for (const [index, el] of shown) {
+    if (index < from || index >= to) {
+      el.remove();
+      shown.delete(index);
+    }
+  }
+  const doc = target.ownerDocument;
+  let previous: Element | null = sizer;
+  const left = `${geometry.padLeft}px`;
+  for (let i = from; i < to; i++) {
+    let el = shown.get(i);
+    if (!el) {
+      el = lineElement(doc, lines[i] ?? "");
+      shown.set(i, el);
+    }
+    if (placedAt.get(el) !== i) {
+      el.style.top = `${lineTop(i + 1, geometry)}px`;
+      el.dataset.line = String(i + 1);
+      placedAt.set(el, i);
+    }
+    if (el.style.left !== left) el.style.left = left;
+    const expected: ChildNode | null = previous ? previous.nextSibling : target.firstChild;
+    if (expected !== el) {
+      if (previous) previous.after(el);
+      else target.prepend(el);
+    }
+    previous = el;
+  }
+}
+
+/** Full redraw of the backdrop: the geometry and view read afresh, every shown line made anew. */
+function rebuildAll(target: HTMLElement, lines: string[]): void {
+  readView();
+  for (const el of shown.values()) el.remove();
+  shown = new Map();
+  placedAt = new WeakMap();
+  // Whatever else the backdrop held (an earlier drawing of every line) goes too.
+  for (const child of Array.from(target.children)) if (child !== sizer) child.remove();
+  lineCache = lines;
+  drawn = true;
+  showWindow(target);
+}
+
+/** False when something else rewrote the backdrop since it was drawn here. */
+function backdropIntact(target: HTMLElement): boolean {
+  if (sizer === null || sizer.parentElement !== target) return false;
+  for (const el of shown.values()) if (el.parentElement !== target) return false;
+  return true;
+}
+
+/**
+ * Redraw after an edit: only the lines between the unchanged top and bottom of the text are tokenised
+ * again; shown lines below the change keep their elements and move to their new places.
+ */
 function redrawChanged(target: HTMLElement, lines: string[]): void {
   const old = lineCache;
-  const rows = target.children;
-  if (!drawn || rows.length !== old.length) {
+  if (!drawn || !backdropIntact(target)) {
     rebuildAll(target, lines);
     return;
   }
@@ -375,19 +492,49 @@ function redrawChanged(target: HTMLElement, lines: string[]): void {
   const oldMiddle = old.length - prefix - suffix;
   const newMiddle = lines.length - prefix - suffix;
   const common = Math.min(oldMiddle, newMiddle);
-  for (let i = 0; i < common; i++) {
-    const row = rows[prefix + i];
-    if (row instanceof HTMLElement) fillLine(row, lines[prefix + i] ?? "");
+  const shift = newMiddle - oldMiddle;
+  const kept = new Map<number, HTMLElement>();
+  for (const [index, el] of shown) {
+    if (index < prefix) kept.set(index, el);
+    else if (index >= old.length - suffix) kept.set(index + shift, el);
+    else if (index - prefix < common) {
+      fillLine(el, lines[index] ?? "");
+      kept.set(index, el);
+    } else el.remove();
   }
-  if (newMiddle > common) {
-    const doc = target.ownerDocument;
-    const frag = doc.createDocumentFragment();
-    for (let i = common; i < newMiddle; i++) frag.append(lineElement(doc, lines[prefix + i] ?? ""));
-    target.insertBefore(frag, rows[prefix + common] ?? null);
-  } else {
-    for (let i = common; i < oldMiddle; i++) rows[prefix + common]?.remove();
-  }
+  shown = kept;
   lineCache = lines;
+  showWindow(target);
+}
+
+/** Keeps the backdrop's lines on the field's view: called after every scroll and size change of the field. */
+export function followView(): void {
+  const target = backdropEl;
+  if (!target || !drawn) return;
+  readView();
+  showWindow(target);
+}
+
+/** The backdrop's element of a 1-based line while that line is shown, else null. */
+export function backdropLineElement(line: number): HTMLElement | null {
+  return shown.get(line - 1) ?? null;
+}
+
+/**
+ * Widens the backdrop's scroll range to the field's when the field scrolls further than the backdrop can
+ * (a line wider than any seen so far, a field taller than the lines count for).
+ */
+export function matchScrollRange(): void {
+  const ed = field;
+  const target = backdropEl;
+  const box = sizer;
+  if (!ed || !target || !box) return;
+  const width = ed.scrollLeft + target.clientWidth;
+  if (!(Number.parseFloat(box.style.width) >= width)) box.style.width = `${Math.ceil(width + SCROLL_ROOM)}px`;
+  const height = ed.scrollTop + target.clientHeight;
+  if (!(Number.parseFloat(box.style.height) >= height)) {
+    box.style.height = `${Math.ceil(height + SCROLL_ROOM)}px`;
+  }
 }
 
 function restartMinimapTimer(): void {
@@ -396,20 +543,6 @@ function restartMinimapTimer(): void {
     minimapTimer = null;
     callIfPresent("updateMinimap");
   }, MINIMAP_DELAY);
-}
-
-/** A length in pixels from a computed style value, or `fallback` when it cannot be read. */
-function pixels(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function fieldLineHeight(el: HTMLElement): number {
-  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
-  const lh = Number.parseFloat(style?.lineHeight ?? "");
-  if (Number.isFinite(lh)) return lh;
-  const size = Number.parseFloat(style?.fontSize ?? "");
-  return Number.isFinite(size) ? 1.6 * size : 22.4;
 }
 
 /**
@@ -421,8 +554,20 @@ function isErrorColor(color: string): boolean {
 }
 
 /**
+ * The bar's fill: its colour with the opacity scaled down, since the bar lies under the text and every token
+ * colour must stay readable on it. A colour that is not an rgba() text stays as it is.
+ */
+export function lineBarFill(color: string): string {
+  const m = /^rgba\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*\)$/.exec(color.trim());
+  if (!m) return color;
+  const alpha = Math.round(Number(m[4]) * LINE_BAR_OPACITY * 1000) / 1000;
+  return `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${alpha})`;
+}
+
+/**
  * Places the line bar on the line `highlightLine`, or hides it when no line is marked. Every redraw
- * calls it first; the editor calls it after scrolling.
+ * calls it first; the editor calls it after scrolling. The bar stands at the line's top by the geometry
+ * rule, seen from the editor's container, whether or not the line is shown in the backdrop.
  */
 export function placeLineBar(): void {
   const target = backdropEl;
@@ -447,25 +592,18 @@ export function placeLineBar(): void {
     bar.style.display = "none";
     return;
   }
-  const row = target?.children[line - 1];
-  if (row) {
-    const view = doc.defaultView;
-    const border = pixels(view?.getComputedStyle(container).borderTopWidth, 0);
-    const rect = row.getBoundingClientRect();
-    bar.style.top = `${rect.top - container.getBoundingClientRect().top - border}px`;
-    bar.style.height = `${rect.height}px`;
-  } else {
-    const lh = field ? fieldLineHeight(field) : 22.4;
-    const view = doc.defaultView;
-    const padTop = field ? pixels(view?.getComputedStyle(field).paddingTop, 14) : 14;
-    const scroll = field?.scrollTop ?? 0;
-    bar.style.top = `${padTop + (line - 1) * lh - scroll}px`;
-    bar.style.height = `${lh}px`;
-  }
+  const geo = editorGeometry(field);
+  // The field fills the container, whose inner top is the bar's 0.
+  const fieldTop = field?.offsetParent === container ? field.offsetTop : 0;
+  const scroll = field?.scrollTop ?? 0;
+  bar.style.top = `${fieldTop + lineTop(line, geo) - scroll}px`;
+  bar.style.height = `${geo.lineHeight}px`;
   const color = PAGE.highlightColor ?? GOTO_COLOR;
   bar.style.display = "block";
-  bar.style.background = color;
-  bar.style.borderLeftColor = isErrorColor(color) ? "#e74c3c" : "#007fd4";
+  bar.style.background = lineBarFill(color);
+  const edge = isErrorColor(color) ? "#e74c3c" : "#007fd4";
+  bar.style.borderLeftColor = edge;
+  bar.style.boxShadow = `inset 0 1px ${edge}99, inset 0 -1px ${edge}99`;
 }
 
 /** Keeps the editor's elements and the tab function, and adds the line style sheet once. */
@@ -483,9 +621,16 @@ export function initHighlighter(setup: HighlighterSetup): void {
     sheet.textContent = LINE_STYLE_TEXT;
     (doc.head ?? doc.documentElement).append(sheet);
   }
+  const Observer = doc?.defaultView?.ResizeObserver;
+  resizeWatch?.disconnect();
+  resizeWatch = null;
+  if (field && Observer) {
+    resizeWatch = new Observer(() => followView());
+    resizeWatch.observe(field);
+  }
 }
 
-/** Full redraw: the line bar, every line element, the gutter, the status bar's file name, the minimap. */
+/** Full redraw: the line bar, the shown line elements, the gutter, the status bar's file name, the minimap. */
 export function updateHighlighting(): void {
   const source = field;
   const target = backdropEl;
@@ -519,18 +664,26 @@ declare module "../core/registry.js" {
   interface PageWide {
     tokenizeToHTML: typeof tokenizeToHTML;
     placeLineBar: typeof placeLineBar;
+    lineBarFill: typeof lineBarFill;
     initHighlighter: typeof initHighlighter;
     updateHighlighting: typeof updateHighlighting;
     requestHighlight: typeof requestHighlight;
     flushHighlight: typeof flushHighlight;
+    followView: typeof followView;
+    backdropLineElement: typeof backdropLineElement;
+    matchScrollRange: typeof matchScrollRange;
   }
 }
 
 publish({
   tokenizeToHTML,
   placeLineBar,
+  lineBarFill,
   initHighlighter,
   updateHighlighting,
   requestHighlight,
   flushHighlight,
+  followView,
+  backdropLineElement,
+  matchScrollRange,
 });

@@ -6,9 +6,16 @@
  * There is one model for the page, `qpTerminal`, made on first use over the page itself, so its grid,
  * size and cursor are the page-wide `_termBuffer`, `_termCols`, `termCurX`, ... Everything a program
  * prints enters the page as text nodes and its colours as style values, never as markup.
+ *
+ * The model takes every print at once (a program and SCREENCHR$ see it immediately); the view follows
+ * at most once per display frame and redraws only the rows whose cells changed, so a program that prints
+ * in a loop costs one small redraw per frame. `flushTerminal` draws a pending change at once: the machine
+ * calls it before it waits (INPUT, SLEEP, SYNC, the end of the run), and a line being read is echoed at
+ * once.
  */
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { TerminalModel } from "../vm/terminal-model.js";
+import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
 /** The style class of each text type, for grid runs and log lines alike ("normal" has none). */
 const TYPE_CLASS: Readonly<Record<string, string>> = Object.freeze({
@@ -71,45 +78,129 @@ function logElement(grid: HTMLElement): HTMLElement | null {
   return made;
 }
 
-/** Rebuilds the grid element from the model: one text element per run of equal type and colours. */
-function drawGrid(grid: HTMLElement, model: TerminalModel): void {
+/** What the grid element shows of one row: copies of its cells as drawn, and the nodes of its runs. */
+interface DrawnRow {
+  chars: string[];
+  types: string[];
+  fgs: string[];
+  bgs: string[];
+  nodes: Node[];
+}
+
+/** The grid element the rows below were drawn into, with its rows; a different element is drawn anew. */
+let drawnGrid: HTMLElement | null = null;
+let drawnRows: DrawnRow[] = [];
+let drawnCols = 0;
+/** The display frame that will draw the terminal, 0 when none is pending. */
+let paintFrame = 0;
+
+function sameCells(drawn: readonly string[], now: readonly string[] | undefined, cols: number): boolean {
+  if (!now) return drawn.length === 0;
+  if (drawn.length !== cols || now.length < cols) return false;
+  for (let x = 0; x < cols; x++) if (drawn[x] !== now[x]) return false;
+  return true;
+}
+
+/** The run elements of one row: one text element per run of equal type, text colour and background. */
+function rowNodes(doc: Document, model: TerminalModel, y: number): Node[] {
   const s = model.state;
+  const cols = model.cols;
+  const chars = s._termBuffer?.[y] ?? [];
+  const types = s._termTypes?.[y] ?? [];
+  const fgs = s._termFgColors?.[y] ?? [];
+  const bgs = s._termBgColors?.[y] ?? [];
+  const parts: Node[] = [];
+  let x = 0;
+  while (x < cols) {
+    const type = types[x] ?? "normal";
+    const fg = fgs[x] || "white";
+    const bg = bgs[x] || "transparent";
+    let text = "";
+    while (
+      x < cols &&
+      (types[x] ?? "normal") === type &&
+      (fgs[x] || "white") === fg &&
+      (bgs[x] || "transparent") === bg
+    ) {
+      text += chars[x] ?? " ";
+      x++;
+    }
+    const run = doc.createElement("span");
+    run.textContent = text;
+    if (type === "normal") {
+      if (fg !== "white") run.style.color = fg;
+      if (bg !== "transparent") run.style.backgroundColor = bg;
+    } else {
+      const cls = typeClass(type);
+      if (cls) run.className = cls;
+    }
+    parts.push(run);
+  }
+  return parts;
+}
+
+/** A copy of one row's cells, to tell at the next drawing whether the row changed. */
+function drawnRow(model: TerminalModel, y: number, nodes: Node[]): DrawnRow {
+  const s = model.state;
+  const copy = (grid: string[][] | undefined): string[] => (grid?.[y] ?? []).slice(0, model.cols);
+  return {
+    chars: copy(s._termBuffer),
+    types: copy(s._termTypes),
+    fgs: copy(s._termFgColors),
+    bgs: copy(s._termBgColors),
+    nodes,
+  };
+}
+
+/** Builds the whole grid element from the model: the rows' runs, joined by line ends. */
+function drawWholeGrid(grid: HTMLElement, model: TerminalModel): void {
   const doc = grid.ownerDocument;
   const parts: Node[] = [];
+  drawnRows = [];
   for (let y = 0; y < model.rows; y++) {
     if (y > 0) parts.push(doc.createTextNode("\n"));
-    const chars = s._termBuffer?.[y] ?? [];
-    const types = s._termTypes?.[y] ?? [];
-    const fgs = s._termFgColors?.[y] ?? [];
-    const bgs = s._termBgColors?.[y] ?? [];
-    let x = 0;
-    while (x < model.cols) {
-      const type = types[x] ?? "normal";
-      const fg = fgs[x] || "white";
-      const bg = bgs[x] || "transparent";
-      let text = "";
-      while (
-        x < model.cols &&
-        (types[x] ?? "normal") === type &&
-        (fgs[x] || "white") === fg &&
-        (bgs[x] || "transparent") === bg
-      ) {
-        text += chars[x] ?? " ";
-        x++;
-      }
-      const run = doc.createElement("span");
-      run.textContent = text;
-      if (type === "normal") {
-        if (fg !== "white") run.style.color = fg;
-        if (bg !== "transparent") run.style.backgroundColor = bg;
-      } else {
-        const cls = typeClass(type);
-        if (cls) run.className = cls;
-      }
-      parts.push(run);
-    }
+    const nodes = rowNodes(doc, model, y);
+    parts.push(...nodes);
+    drawnRows.push(drawnRow(model, y, nodes));
   }
   grid.replaceChildren(...parts);
+  drawnGrid = grid;
+  drawnCols = model.cols;
+}
+
+/**
+ * Brings the grid element up to the model. Rows whose cells are as drawn keep their elements; a changed
+ * row gets new runs in place of its old ones. A new size, or an element not drawn here, is drawn whole.
+ */
+function drawGrid(grid: HTMLElement, model: TerminalModel): void {
+  if (drawnGrid !== grid || drawnRows.length !== model.rows || drawnCols !== model.cols) {
+    drawWholeGrid(grid, model);
+  } else {
+    const s = model.state;
+    const doc = grid.ownerDocument;
+    const cols = model.cols;
+    for (let y = 0; y < model.rows; y++) {
+      const row = drawnRows[y] as DrawnRow;
+      if (
+        sameCells(row.chars, s._termBuffer?.[y], cols) &&
+        sameCells(row.types, s._termTypes?.[y], cols) &&
+        sameCells(row.fgs, s._termFgColors?.[y], cols) &&
+        sameCells(row.bgs, s._termBgColors?.[y], cols)
+      ) {
+        continue;
+      }
+      const nodes = rowNodes(doc, model, y);
+      const first = row.nodes[0];
+      if (first?.parentNode === grid) {
+        (first as ChildNode).before(...nodes);
+        for (const old of row.nodes) (old as ChildNode).remove();
+        drawnRows[y] = drawnRow(model, y, nodes);
+      } else {
+        drawWholeGrid(grid, model);
+        break;
+      }
+    }
+  }
   grid.scrollTop = 0;
 }
 
@@ -135,13 +226,34 @@ function drawLog(grid: HTMLElement, model: TerminalModel): void {
   }
 }
 
-/** Redraws the terminal on the page (the grid and the log); does nothing where there is no element. */
+/**
+ * Draws the terminal on the page now (the changed rows of the grid and the new lines of the log) and
+ * drops a drawing still pending for the next frame; does nothing where there is no element.
+ */
 export function renderTerminal(): void {
+  if (paintFrame !== 0) {
+    cancelNextFrame(paintFrame);
+    paintFrame = 0;
+  }
   const grid = gridElement();
   if (!grid) return;
   const model = terminalModel();
   drawGrid(grid, model);
   drawLog(grid, model);
+}
+
+/** Asks for a drawing at the next display frame; requests before that frame make one drawing. */
+export function requestTerminalPaint(): void {
+  if (paintFrame !== 0 || typeof document === "undefined") return;
+  paintFrame = onNextFrame(() => {
+    paintFrame = 0;
+    renderTerminal();
+  });
+}
+
+/** Draws a change still waiting for its frame at once; nothing when the view is up to date. */
+export function flushTerminal(): void {
+  if (paintFrame !== 0) renderTerminal();
 }
 
 /**
@@ -150,13 +262,13 @@ export function renderTerminal(): void {
  */
 export function termSetSize(cols: number, rows: number): void {
   terminalModel().setSize(cols, rows);
-  renderTerminal();
+  requestTerminalPaint();
 }
 
 /** Empties the grid and the log under it; the cursor goes to the top left and a pending LOCATE is dropped. */
 export function clearTerminal(): void {
   terminalModel().clear();
-  renderTerminal();
+  requestTerminalPaint();
 }
 
 /** Prints a line: type "normal" (the default) into the grid with a line end, any other type into the log. */
@@ -165,13 +277,13 @@ export function printToTerminal(text: unknown, type?: string | null): void {
   const model = terminalModel();
   if (kind === "normal") model.print(text, "normal", true);
   else model.logLine(text, kind);
-  renderTerminal();
+  requestTerminalPaint();
 }
 
 /** Prints into the grid without a line end, in cells of the given type ("normal" when absent). */
 export function printInline(text: unknown, type?: string | null): void {
   terminalModel().print(text, type ?? "normal", false);
-  renderTerminal();
+  requestTerminalPaint();
 }
 
 /** Whether a key press belongs to a text field that has it (a multi-line text field or an input field). */
@@ -232,6 +344,8 @@ declare module "../core/registry.js" {
   interface PageWide {
     terminalModel: typeof terminalModel;
     renderTerminal: typeof renderTerminal;
+    requestTerminalPaint: typeof requestTerminalPaint;
+    flushTerminal: typeof flushTerminal;
     termSetSize: typeof termSetSize;
     clearTerminal: typeof clearTerminal;
     printToTerminal: typeof printToTerminal;
@@ -248,6 +362,8 @@ declare module "../core/registry.js" {
 publish({
   terminalModel,
   renderTerminal,
+  requestTerminalPaint,
+  flushTerminal,
   termSetSize,
   clearTerminal,
   printToTerminal,

@@ -14,6 +14,8 @@
  * has loaded.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { cancelNextFrame, onNextFrame } from "./display-frame.js";
+import { applyIcons, iconLabel } from "./icons.js";
 
 /** The output views, in the order the view button cycles them. */
 export type OutputView = "terminal" | "gfx" | "both";
@@ -97,24 +99,13 @@ function windowSize(): { width: number; height: number } {
   return { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
 }
 
-/** Runs at the next display frame (a short timer where there are no frames). */
-function nextFrame(step: () => void): number {
-  if (typeof requestAnimationFrame === "function") return requestAnimationFrame(step);
-  return setTimeout(step, 16) as unknown as number;
-}
-
-function cancelFrame(id: number): void {
-  if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(id);
-  else clearTimeout(id);
-}
-
 /**
  * Re-fits the canvas to its pixel size at the next display frame. Requests made before that frame
  * collapse into one, so a program that draws a thousand times per frame costs one fit.
  */
 function scheduleFit(): void {
   if (fitFrame !== 0) return;
-  fitFrame = nextFrame(() => {
+  fitFrame = onNextFrame(() => {
     fitFrame = 0;
     applyCanvasDisplaySize();
   });
@@ -305,7 +296,7 @@ export function toggleFullscreen(): void {
   if (!panel) return;
   const on = panel.classList.toggle("fullscreen");
   document.body.classList.toggle("qp-fs-active", on);
-  nextFrame(() => {
+  onNextFrame(() => {
     if (PAGE.gfxActive) applyCanvasDisplaySize();
   });
   setTimeout(() => {
@@ -322,7 +313,7 @@ export function setViewMode(mode: string): void {
   if (!isView(mode)) return;
   pageSet("_outputViewMode", mode);
   const button = byId("btnViewToggle");
-  if (button) button.textContent = _viewLabels[mode];
+  if (button) iconLabel(button, _viewLabels[mode]);
   const canvas = canvasElement();
   const terminal = terminalElement();
   if (canvas && terminal) {
@@ -446,9 +437,13 @@ export function updateOutputFooter(): void {
 // ---------------------------------------------------------------------------------------------------------
 // Width and resizing
 
-/** A panel width kept between 380 px and the window width less 120 px (380 wins in a narrow window). */
+/**
+ * A panel width kept between 380 px and the window width less 120 px (380 wins in a narrow window), and
+ * never wider than the window itself (a window narrower than 380 px gets a panel of its own width).
+ */
 export function clampOutputWidth(width: number, windowWidth: number): number {
-  return Math.round(Math.max(OUTPUT_MIN_WIDTH, Math.min(windowWidth - 120, width)));
+  const clamped = Math.max(OUTPUT_MIN_WIDTH, Math.min(windowWidth - 120, width));
+  return Math.round(windowWidth > 0 ? Math.min(windowWidth, clamped) : clamped);
 }
 
 function storedWidth(): number {
@@ -520,6 +515,7 @@ function wire(id: string, act: () => void): void {
 export function initOutputPanel(): void {
   if (panelReady || !hasDocument()) return;
   panelReady = true;
+  applyIcons(document);
   wire("btnViewToggle", cycleOutputView);
   wire("btnFullscreen", toggleFullscreen);
   wire("btnMouseCapture", () => callIfPresent("toggleMouseCapture"));
@@ -553,8 +549,8 @@ export function initOutputPanel(): void {
   if (area && Observer) {
     let pending = 0;
     new Observer(() => {
-      if (pending !== 0) cancelFrame(pending);
-      pending = nextFrame(() => {
+      if (pending !== 0) cancelNextFrame(pending);
+      pending = onNextFrame(() => {
         pending = 0;
         if (PAGE.gfxActive) applyCanvasDisplaySize();
         updateOutputFooter();

@@ -13,6 +13,7 @@
  */
 
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { editorGeometry, lineTop } from "./editor-geometry.js";
 
 /** One step: at `pos` of the older text, `del` was removed and `ins` inserted. */
 export interface UndoEntry {
@@ -198,11 +199,6 @@ export function installUndoGrouping(field: HTMLTextAreaElement): void {
   });
 }
 
-function lineMetric(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
-}
-
 /** Selects a restored range, marks its line with the line bar and scrolls it into view. */
 function revealSelection(ed: HTMLTextAreaElement, start: number, end: number): void {
   const len = ed.value.length;
@@ -214,10 +210,9 @@ function revealSelection(ed: HTMLTextAreaElement, start: number, end: number): v
   PAGE.highlightColor = UNDO_COLOR;
   ed.focus();
   ed.setSelectionRange(from, to);
-  const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
-  const padTop = lineMetric(style?.paddingTop, 14);
-  const lh = lineMetric(style?.lineHeight, 22.4);
-  const top = padTop + (line - 1) * lh;
+  const geometry = editorGeometry(ed);
+  const lh = geometry.lineHeight;
+  const top = lineTop(line, geometry);
   const visible = ed.clientHeight;
   if (top < ed.scrollTop || top + lh > ed.scrollTop + visible) {
     ed.scrollTop = Math.max(0, top - visible / 2);

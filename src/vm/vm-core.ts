@@ -67,6 +67,12 @@ const EVAL_DEPTH_LIMIT = 100;
 /** Milliseconds between two looks at the pause flag, and at the step flag. */
 const PAUSE_POLL_MS = 50;
 const STEP_POLL_MS = 30;
+/**
+ * A slice also ends once it has run this long, so the page gets a turn (input, a display frame) in every
+ * frame whatever the program does. The clock is read once per `SLICE_TIME_CHECK` instructions.
+ */
+const SLICE_TIME_MS = 10;
+const SLICE_TIME_CHECK = 256;
 
 // The yield between slices: a message posted to the page itself, answered on its delivery.
 let yieldChannel: MessageChannel | null = null;
@@ -100,6 +106,7 @@ const ST_END = 0;
 const ST_YIELD = 1;
 const ST_DEBUG = 2;
 const ST_AWAIT = 3;
+const ST_CLOCK = 4;
 
 function missingLibrary(id: number): BasicError {
   const name = BUILTIN_INFO[id]?.name ?? String(id);
@@ -132,6 +139,8 @@ function evalProgram(source: string): CompiledProgram {
 }
 
 export class VM extends VmScreen {
+  /** The clock time at which the current slice ends, read from `timing`. */
+  _sliceEnd = 0;
   /** How many EVALs this machine runs inside: 0 for a run's own machine. */
   _evalDepth = 0;
 
@@ -178,28 +187,45 @@ export class VM extends VmScreen {
   async run(): Promise<void> {
     this._budget = this._sliceBudget();
     this._debugOn = this._takeDebugCheck();
+    this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
     let execNow = false;
-    for (;;) {
-      const status = this._exec(execNow);
-      execNow = false;
-      if (status === ST_END) return;
-      if (status === ST_YIELD) {
-        await (PAGE._yieldToMain ?? _yieldToMain)();
-        if (this.runId !== PAGE.currentRunId) return;
-        this._budget = this._sliceBudget();
-        this._debugOn = this._takeDebugCheck();
-        if (this._debugOn && !(await this._debugPoint())) return;
-        execNow = true;
-      } else if (status === ST_DEBUG) {
-        if (!(await this._debugPoint())) return;
-        execNow = true;
-      } else {
-        const awaitedBuiltin = await this._execAwaited();
-        if (awaitedBuiltin) {
+    try {
+      for (;;) {
+        let status = this._exec(execNow);
+        execNow = false;
+        if (status === ST_CLOCK) {
+          if (this.timing.now() < this._sliceEnd) continue;
+          // The slice has run for its time: it ends as at its budget.
+          this.ops = 0;
+          status = ST_YIELD;
+        }
+        if (status === ST_END) return;
+        if (status === ST_YIELD) {
+          await (PAGE._yieldToMain ?? _yieldToMain)();
+          if (this.runId !== PAGE.currentRunId) return;
+          this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
           this._budget = this._sliceBudget();
           this._debugOn = this._takeDebugCheck();
+          if (this._debugOn && !(await this._debugPoint())) return;
+          execNow = true;
+        } else if (status === ST_DEBUG) {
+          PAGE.flushTerminal?.();
+          if (!(await this._debugPoint())) return;
+          execNow = true;
+        } else {
+          // What the program printed shows before it waits.
+          PAGE.flushTerminal?.();
+          const awaitedBuiltin = await this._execAwaited();
+          // SYNC and the intro start a new slice after their display frame.
+          if (this.ops === 0) this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
+          if (awaitedBuiltin) {
+            this._budget = this._sliceBudget();
+            this._debugOn = this._takeDebugCheck();
+          }
         }
       }
+    } finally {
+      PAGE.flushTerminal?.();
     }
   }
 
@@ -252,6 +278,8 @@ export class VM extends VmScreen {
     const n = code.length;
     const runId = this.runId;
     const budget = this._budget;
+    // The slice's budget, or the count at which the driver looks at the clock, whichever comes first.
+    const limit = Math.min(budget, this.ops + SLICE_TIME_CHECK);
     const debug = this._debugOn;
     let pc = this.pc;
     let ops = this.ops;
@@ -265,10 +293,15 @@ export class VM extends VmScreen {
             this.ops = ops;
             return ST_END;
           }
-          if (++ops > budget) {
+          if (++ops > limit) {
             this.pc = pc;
-            this.ops = 0;
-            return ST_YIELD;
+            if (limit === budget) {
+              this.ops = 0;
+              return ST_YIELD;
+            }
+            // Time to look at the clock: the instruction at `pc` is counted again when the slice goes on.
+            this.ops = ops - 1;
+            return ST_CLOCK;
           }
           if (debug) {
             const line = bc[pc]!.line;
@@ -745,7 +778,7 @@ export class VM extends VmScreen {
             // GRAPHICS_MODE
             const h = roundIndex(stack.pop());
             const w = roundIndex(stack.pop());
-            this._screenSize(w, h);
+            this._graphicsMode(w, h);
             pc++;
             continue;
           }

@@ -43,6 +43,27 @@ export function vmResetCtxCache(context: VmDrawContext | null | undefined): void
   context.__smooth = on;
 }
 
+/**
+ * Largest side of a drawing surface that GRAPHICS makes (the bound CREATEIMAGE keeps), and the most pixels
+ * it may hold in all: a screen of that size also gets a pixel buffer and an off-screen copy in fast-graphics
+ * mode, so a larger one would not fit in a page's memory.
+ */
+export const VM_MAX_SURFACE_SIDE = 16384;
+export const VM_MAX_SURFACE_PIXELS = 67_108_864;
+
+/** Refuses a surface size that would not fit in memory, naming the statement that asked for it. */
+function checkSurfaceSize(statement: string, w: number, h: number): void {
+  const size = `${toText(w)}x${toText(h)}`;
+  if (w > VM_MAX_SURFACE_SIDE || h > VM_MAX_SURFACE_SIDE) {
+    throw new BasicError(
+      `${statement}: max size is ${VM_MAX_SURFACE_SIDE}x${VM_MAX_SURFACE_SIDE}, got ${size}`,
+    );
+  }
+  if (w * h > VM_MAX_SURFACE_PIXELS) {
+    throw new BasicError(`${statement}: at most ${VM_MAX_SURFACE_PIXELS} pixels, got ${size}`);
+  }
+}
+
 /** Resizes a drawing surface (which clears it), fills it black and forgets its cached state. */
 function resizeSurface(context: VmDrawContext, w: number, h: number): void {
   context.canvas.width = w;
@@ -137,6 +158,12 @@ export abstract class VmScreen extends VmCalls {
     if (PAGE.fastGraphicsMode && real && real !== current) resizeSurface(real, w, h);
   }
 
+  /** GRAPHICS w, h: a graphics screen of that size, refused when no page could hold it. */
+  protected _graphicsMode(w: number, h: number): void {
+    checkSurfaceSize("GRAPHICS", w, h);
+    this._screenSize(w, h);
+  }
+
   protected _fastGraphics(): void {
     this.setDrawTarget?.(null);
     if (PAGE.fastGraphicsMode) return;
@@ -177,6 +204,8 @@ declare module "../core/registry.js" {
   interface PageWide {
     vmResetCtxCache: typeof vmResetCtxCache;
     VmScreen: typeof VmScreen;
+    VM_MAX_SURFACE_SIDE: typeof VM_MAX_SURFACE_SIDE;
+    VM_MAX_SURFACE_PIXELS: typeof VM_MAX_SURFACE_PIXELS;
     /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
     fastGraphicsMode: boolean;
     /** The screen's drawing context while fast graphics is on, else null. */
@@ -186,4 +215,4 @@ declare module "../core/registry.js" {
     _fastGfxCtx: VmDrawContext | null;
   }
 }
-publish({ vmResetCtxCache, VmScreen });
+publish({ vmResetCtxCache, VmScreen, VM_MAX_SURFACE_SIDE, VM_MAX_SURFACE_PIXELS });

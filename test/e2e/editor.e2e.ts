@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, watchErrors } from "./ide-page.ts";
+import { openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   createNewTab: (name?: string, content?: string, fileEnc?: unknown) => { id: number };
@@ -27,28 +27,10 @@ async function openIdeWithClock(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (globalThis as Record<string, unknown>).getTabs === "function");
 }
 
-async function setText(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const w = globalThis as unknown as Win;
-    const tab = w.getActiveTab();
-    if (tab) w.setTabContent(tab.id, t);
-  }, text);
-}
-
 async function selection(page: Page): Promise<[number, number, string]> {
   return page
     .locator("#codeEditor")
     .evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd, el.value]);
-}
-
-async function setCaret(page: Page, start: number, end = start): Promise<void> {
-  await page.locator("#codeEditor").evaluate(
-    (el: HTMLTextAreaElement, range: readonly [number, number]) => {
-      el.focus();
-      el.setSelectionRange(range[0], range[1]);
-    },
-    [start, end] as const,
-  );
 }
 
 /** Stands in for the dialogs module: opens an overlay, and closes them all as `closeAllModals`. */
@@ -86,12 +68,15 @@ test.describe("tabs across a reload", () => {
     const state = await page.evaluate(() => {
       const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
       const bd = document.getElementById("backdrop") as HTMLElement;
-      return { text: ed.value, scroll: ed.scrollTop, backdrop: bd.scrollTop, lines: bd.children.length };
+      const lines = [...bd.querySelectorAll<HTMLElement>(".qp-bl")].map((l) => Number(l.dataset.line));
+      return { text: ed.value, scroll: ed.scrollTop, backdrop: bd.scrollTop, lines };
     });
     expect(state.text).toBe(long);
     expect(state.scroll).toBe(600);
     expect(state.backdrop).toBe(600);
-    expect(state.lines).toBe(300);
+    // the backdrop holds the lines in view (from line 27 at 600 px) and a margin, not all 300
+    expect(state.lines).toContain(27);
+    expect(state.lines.length).toBeLessThan(150);
     await page.locator("#tabsBar .tab-name", { hasText: "third.qp" }).click();
     await expect(page.locator("#codeEditor")).toHaveValue("PRINT 3");
     await expect(page.locator("#sb-encoding")).toHaveText("UTF-8");
@@ -192,7 +177,7 @@ test.describe("find, replace and go to", () => {
 
   test("Find from the top, F3 onwards with wrap-around, and its message", async ({ page }) => {
     await openIde(page);
-    await setText(page, PROGRAM);
+    await setProgram(page, PROGRAM);
     await setCaret(page, PROGRAM.length);
     await openDialog(page, "findModal");
     await page.locator("#findInput").fill("PRINT");
@@ -212,7 +197,7 @@ test.describe("find, replace and go to", () => {
 
   test("Replace all is literal, case-significant, counted, and one undo step", async ({ page }) => {
     await openIde(page);
-    await setText(page, PROGRAM);
+    await setProgram(page, PROGRAM);
     await openDialog(page, "replaceModal");
     await page.locator("#replaceFind").fill("a");
     await page.locator("#replaceFind").press("Enter");
@@ -233,7 +218,7 @@ test.describe("find, replace and go to", () => {
 
   test("Go to line checks the number; go to label finds labels and program lines", async ({ page }) => {
     await openIde(page);
-    await setText(page, PROGRAM);
+    await setProgram(page, PROGRAM);
     await openDialog(page, "gotoModal");
     await page.locator("#gotoInput").fill("7");
     await page.locator("#gotoInput").press("Enter");
@@ -287,7 +272,7 @@ test.describe("the editor's keys", () => {
     await page.keyboard.press("End");
     await page.keyboard.press("Enter");
     expect(await selection(page)).toEqual([16, 16, "    PRINT X\n    "]);
-    await setText(page, "  10 PRINT X");
+    await setProgram(page, "  10 PRINT X");
     await setCaret(page, 12);
     await page.keyboard.press("Enter");
     await page.keyboard.type("END");
@@ -350,7 +335,7 @@ test.describe("the highlighted backdrop", () => {
       "A <> B",
       "FOR I = 1 TO 9",
     ];
-    await setText(page, program.join("\n"));
+    await setProgram(page, program.join("\n"));
     const runs = await page
       .locator("#backdrop .qp-bl")
       .evaluateAll((lines) =>
@@ -392,7 +377,11 @@ test.describe("the highlighted backdrop", () => {
         for (const r of records) seen.push(r.target);
       });
       observer.observe(bd, { childList: true, subtree: true, characterData: true, attributes: true });
-      (globalThis as Record<string, unknown>).__testMutations = { observer, seen, rows: [...bd.children] };
+      (globalThis as Record<string, unknown>).__testMutations = {
+        observer,
+        seen,
+        rows: [...bd.querySelectorAll(".qp-bl")],
+      };
     });
     await setCaret(page, program.slice(0, 3).join("\n").length + 1 + 3);
     await page.keyboard.type("Y");
@@ -405,9 +394,10 @@ test.describe("the highlighted backdrop", () => {
       };
       t.observer.disconnect();
       const bd = document.getElementById("backdrop") as HTMLElement;
-      const sameRows = t.rows.every((row, i) => bd.children[i] === row);
+      const now = [...bd.querySelectorAll(".qp-bl")];
+      const sameRows = t.rows.length === now.length && t.rows.every((row, i) => now[i] === row);
       const rowsHit = new Set(t.seen.map((n) => t.rows.findIndex((row) => row === n || row.contains(n))));
-      return { sameRows, rowsHit: [...rowsHit], line: bd.children[3]?.textContent };
+      return { sameRows, rowsHit: [...rowsHit], line: now[3]?.textContent };
     });
     expect(touched).toEqual({ sameRows: true, rowsHit: [3], line: "X& Y= SIN(3.14E-2) + RED" });
   });

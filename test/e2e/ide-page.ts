@@ -29,6 +29,17 @@ export async function setProgram(page: Page, text: string): Promise<void> {
   }, text);
 }
 
+/** Focuses the code editor and selects from `start` to `end` (a caret when they are equal). */
+export async function setCaret(page: Page, start: number, end = start): Promise<void> {
+  await page.locator("#codeEditor").evaluate(
+    (el: HTMLTextAreaElement, range: readonly [number, number]) => {
+      el.focus();
+      el.setSelectionRange(range[0], range[1]);
+    },
+    [start, end] as const,
+  );
+}
+
 /** Opens a menu by its name ("file", "edit", ... "compile" for Run) and clicks the entry with that label. */
 export async function clickMenu(page: Page, menu: string, label: string): Promise<void> {
   await page.locator(`#menu-${menu} .menu-label`).click();

@@ -232,12 +232,17 @@ test.describe("width", () => {
     });
   });
 
-  test("a window of 450 px gives a panel of 380 px and no handle", async ({ page }) => {
+  test("in a window of 450 px the panel covers the editor from edge to edge and has no handle", async ({
+    page,
+  }) => {
     await openIde(page);
     await run(page, "X = 1");
     await page.setViewportSize({ width: 450, height: 800 });
-    await expect.poll(() => box(page, "#outputPanel").then((b) => b.width)).toBe(380);
+    await expect.poll(() => box(page, "#outputPanel").then((b) => [b.left, b.width])).toEqual([0, 450]);
     await expect(page.locator("#outputResize")).toBeHidden();
+    // closed, it lies wholly outside the window
+    await page.locator("#btnCloseOutput").click();
+    await expect.poll(() => box(page, "#outputPanel").then((b) => b.left)).toBeGreaterThanOrEqual(450);
   });
 
   test("a panel docked at the left edge swaps back, and its handle widens it the other way", async ({

@@ -2,6 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import {
+  type CaretKey,
+  caretKeySelection,
   doFind,
   doGotoBasicLine,
   doGotoRow,
@@ -59,6 +61,28 @@ describe("the field keys as rules on a text and a caret", () => {
     expect(pagePosition(text, 900, 30, 1)).toBe(1000);
     expect(pagePosition(text, 300, 30.9, -1)).toBe(0);
     expect(pagePosition(text, 700, 10, -1)).toBe(500);
+  });
+
+  // "AB\n    CD EF\nGH": line 2 runs from 3 to its line feed at 12, its first non-blank at 7; the text ends at 15
+  // biome-ignore format: one line per case keeps the table readable
+  it.each<[string, [number, number, "forward" | "backward"], CaretKey, { shift: boolean; ctrl: boolean }, [number, number, "forward" | "backward"]]>([
+    ["End collapses at the line end, from the selection's start", [8, 11, "forward"], "End", { shift: false, ctrl: false }, [12, 12, "forward"]],
+    ["Shift+End extends from the caret to the line end", [9, 9, "forward"], "End", { shift: true, ctrl: false }, [9, 12, "forward"]],
+    ["Shift+Home extends back to the first non-blank", [11, 11, "forward"], "Home", { shift: true, ctrl: false }, [7, 11, "backward"]],
+    ["Shift+Home again goes on to column 0, the anchor kept", [7, 11, "backward"], "Home", { shift: true, ctrl: false }, [3, 11, "backward"]],
+    ["Shift+Home from a forward selection moves its end, across the anchor", [9, 12, "forward"], "Home", { shift: true, ctrl: false }, [7, 9, "backward"]],
+    ["Ctrl+Home goes to the start of the text", [11, 11, "forward"], "Home", { shift: false, ctrl: true }, [0, 0, "forward"]],
+    ["Ctrl+End goes to the end of the text", [1, 1, "forward"], "End", { shift: false, ctrl: true }, [15, 15, "forward"]],
+    ["Ctrl+Shift+End selects to the end of the text", [9, 9, "forward"], "End", { shift: true, ctrl: true }, [9, 15, "forward"]],
+    ["Ctrl+Shift+Home selects to the start of the text", [9, 12, "forward"], "Home", { shift: true, ctrl: true }, [0, 9, "backward"]],
+    ["Shift+Page Down extends by 20 characters a line", [2, 2, "forward"], "PageDown", { shift: true, ctrl: false }, [2, 15, "forward"]],
+  ])("%s", (_what, [start, end, direction], key, mods, [s2, e2, d2]) => {
+    const text = "AB\n    CD EF\nGH";
+    expect(caretKeySelection(text, { start, end, direction }, key, mods, 1)).toEqual({
+      start: s2,
+      end: e2,
+      direction: d2,
+    });
   });
 
   it("Tab replaces the selection by the spaces and puts the caret after them", () => {
@@ -198,11 +222,14 @@ describe("the editor on the page", () => {
       expect(key(ed, { key: "z", ctrlKey: true }).defaultPrevented).toBe(true);
       expect(key(ed, { key: "y", ctrlKey: true }).defaultPrevented).toBe(true);
       expect([undo.fn.mock.calls.length, redo.fn.mock.calls.length]).toEqual([1, 1]);
+      // Ctrl+Shift+Z redoes, as in every editor
+      expect(key(ed, { key: "Z", ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(true);
+      expect([undo.fn.mock.calls.length, redo.fn.mock.calls.length]).toEqual([1, 2]);
       outside.focus();
       const inField = key(outside, { key: "z", ctrlKey: true });
       key(outside, { key: "y", ctrlKey: true });
       expect(inField.defaultPrevented).toBe(false);
-      expect([undo.fn.mock.calls.length, redo.fn.mock.calls.length]).toEqual([1, 1]);
+      expect([undo.fn.mock.calls.length, redo.fn.mock.calls.length]).toEqual([1, 2]);
       outside.blur();
       key(document.body, { key: "z", ctrlKey: true });
       expect(undo.fn).toHaveBeenCalledTimes(2);

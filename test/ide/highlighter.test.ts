@@ -4,8 +4,11 @@ import { BUILTIN_INFO } from "../../src/compiler/opcodes.ts";
 import { KEYWORDS } from "../../src/compiler/parser.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import {
+  backdropLineElement,
   flushHighlight,
+  followView,
   initHighlighter,
+  placeLineBar,
   requestHighlight,
   tokenizeToHTML,
   updateHighlighting,
@@ -161,7 +164,7 @@ describe("the backdrop", () => {
   let status: HTMLSpanElement;
 
   function rows(): HTMLElement[] {
-    return [...backdrop.children] as HTMLElement[];
+    return [...backdrop.querySelectorAll<HTMLElement>(".qp-bl")];
   }
 
   function setText(text: string): void {
@@ -305,7 +308,7 @@ describe("the backdrop", () => {
     setText("A\nB");
     requestHighlight();
     expect(rows().map((r) => r.textContent)).toEqual(["A", "B"]);
-    backdrop.append(document.createElement("div"));
+    backdrop.replaceChildren();
     setText("A\nC");
     requestHighlight();
     expect(rows().map((r) => r.textContent)).toEqual(["A", "C"]);
@@ -360,7 +363,8 @@ describe("the backdrop", () => {
     updateHighlighting();
     const bar = document.getElementById("_gotoHighlight");
     expect(bar?.style.display).toBe("block");
-    expect(bar?.style.background).toBe(color);
+    // the bar lies under the text, in the colour at a quarter of its opacity
+    expect(bar?.style.background).toBe(color.replace("0.4)", "0.1)"));
     expect(bar?.style.borderLeftColor).toBe(border);
     pageSet("highlightLine", null);
     requestHighlight();
@@ -368,30 +372,112 @@ describe("the backdrop", () => {
     expect(document.querySelectorAll("#_gotoHighlight")).toHaveLength(1);
   });
 
-  it("places the bar on the drawn line element, less the container's top and top border", () => {
-    setText("A\nB\nC");
-    updateHighlighting();
-    container.style.borderTopWidth = "2px";
-    vi.spyOn(container, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 100, 300, 400));
-    const row = rows()[1];
-    if (row) vi.spyOn(row, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 150, 300, 22));
-    pageSet("highlightLine", 2);
-    requestHighlight();
-    const bar = document.getElementById("_gotoHighlight");
-    expect(bar?.style.top).toBe("48px");
-    expect(bar?.style.height).toBe("22px");
-  });
-
-  it("places the bar by the line metrics for a line the backdrop has not drawn", () => {
+  it("places the bar by the geometry rule, at the field's scroll, for any line", () => {
     field.style.paddingTop = "10px";
     field.style.lineHeight = "20px";
-    setText("A");
+    setText(Array.from({ length: 400 }, (_, i) => `L${i}`).join("\n"));
     updateHighlighting();
-    pageSet("highlightLine", 4);
+    field.scrollTop = 30;
+    for (const [line, top] of [
+      [4, 40],
+      [300, 10 + 299 * 20 - 30],
+    ] as const) {
+      pageSet("highlightLine", line);
+      placeLineBar();
+      const bar = document.getElementById("_gotoHighlight");
+      expect([bar?.style.top, bar?.style.height]).toEqual([`${top}px`, "20px"]);
+    }
+  });
+});
+
+describe("the backdrop of a long program", () => {
+  let field: HTMLTextAreaElement;
+  let backdrop: HTMLDivElement;
+  const LINES = 1000;
+  const text = Array.from({ length: LINES }, (_, i) => `PRINT ${i + 1}`).join("\n");
+
+  function rows(): HTMLElement[] {
+    return [...backdrop.querySelectorAll<HTMLElement>(".qp-bl")];
+  }
+
+  function shownLines(): number[] {
+    return rows().map((r) => Number(r.dataset.line));
+  }
+
+  beforeEach(() => {
+    document.body.replaceChildren();
+    const container = document.createElement("div");
+    container.id = "editorContainer";
+    field = document.createElement("textarea");
+    backdrop = document.createElement("div");
+    container.append(backdrop, field);
+    document.body.append(container);
+    // 20 px lines under a 10 px margin, in a view 200 px high: ten lines in view
+    field.style.paddingTop = "10px";
+    field.style.paddingLeft = "16px";
+    field.style.lineHeight = "20px";
+    Object.defineProperty(field, "clientHeight", { configurable: true, value: 200 });
+    pageSet("highlightLine", null);
+    initHighlighter({ codeEditor: field, backdrop });
+    field.value = text;
     updateHighlighting();
-    const bar = document.getElementById("_gotoHighlight");
-    expect(bar?.style.top).toBe("70px");
-    expect(bar?.style.height).toBe("20px");
+  });
+
+  it("holds the lines in view and a margin around them, each at its line's top", () => {
+    // the view shows lines 1-10 (the tenth in part), and 20 lines of margin follow
+    expect(shownLines()).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    for (const row of rows()) {
+      const line = Number(row.dataset.line);
+      expect(row.textContent).toBe(`PRINT ${line}`);
+      expect([row.style.top, row.style.left]).toEqual([`${10 + (line - 1) * 20}px`, "16px"]);
+    }
+    expect(backdropLineElement(5)).toBe(rows()[4]);
+    expect(backdropLineElement(500)).toBeNull();
+    // the sizer gives the backdrop the field's whole scroll range, with room for scroll bars
+    const sizer = backdrop.querySelector<HTMLElement>(".qp-bd-sizer");
+    expect(sizer?.style.height).toBe(`${10 + LINES * 20 + 10 + 60}px`);
+  });
+
+  it("brings the lines into view on scrolling and keeps those still near the view", () => {
+    const kept = backdropLineElement(25);
+    field.scrollTop = 200;
+    followView();
+    // the view still lies inside the lines held: line 25 keeps its element
+    expect(backdropLineElement(25)).toBe(kept);
+    field.scrollTop = 10 + 599 * 20;
+    followView();
+    const lines = shownLines();
+    expect(lines[0]).toBe(600 - 20);
+    expect(lines.at(-1)).toBe(600 + 10 + 20);
+    expect(lines).toEqual(Array.from({ length: lines.length }, (_, i) => (lines[0] ?? 0) + i));
+    expect(backdropLineElement(25)).toBeNull();
+  });
+
+  it("an edit above the view moves the shown lines without drawing them again", () => {
+    field.scrollTop = 10 + 599 * 20;
+    followView();
+    const row = backdropLineElement(600);
+    const run = row?.firstChild;
+    field.value = `REM new\n${text}`;
+    requestHighlight();
+    // the same element and runs, one line further down, now line 601
+    expect(backdropLineElement(601)).toBe(row);
+    expect(row?.firstChild).toBe(run);
+    expect([row?.dataset.line, row?.style.top]).toEqual(["601", `${10 + 600 * 20}px`]);
+    expect(backdropLineElement(600)?.textContent).toBe("PRINT 599");
+    expect(rows().length).toBeLessThanOrEqual(52);
+  });
+
+  it("an edit in view redraws that line only, and the elements stay in line order", () => {
+    const before = rows();
+    field.value = text.replace("PRINT 7\n", "PRINT 7 + X\nPRINT 7.5\n");
+    requestHighlight();
+    const after = rows();
+    expect(after[6]).toBe(before[6]);
+    expect(after[6]?.textContent).toBe("PRINT 7 + X");
+    expect(after[7]?.textContent).toBe("PRINT 7.5");
+    expect(after.slice(8, 20)).toEqual(before.slice(7, 19));
+    expect(shownLines()).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
   });
 });
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PAGE } from "../../src/core/registry.ts";
 import {
   askTerminalInput,
   clearTerminal,
+  flushTerminal,
   printInline,
   printToTerminal,
   readTerminalLine,
@@ -33,7 +34,23 @@ const PAGE_STATE = [
 
 const page = PAGE as Record<string, unknown>;
 
+/** The display frames asked for and not yet run; the view draws only when a test runs them. */
+let frames: (FrameRequestCallback | null)[] = [];
+
+function runFrames(): void {
+  const due = frames;
+  frames = [];
+  for (const step of due) step?.(0);
+}
+
+afterEach(runFrames);
+
 beforeEach(() => {
+  frames = [];
+  globalThis.requestAnimationFrame = (step: FrameRequestCallback) => frames.push(step);
+  globalThis.cancelAnimationFrame = (id: number) => {
+    frames[id - 1] = null;
+  };
   for (const name of PAGE_STATE) delete page[name];
   document.body.innerHTML =
     '<div class="output-content"><canvas id="gfxCanvas"></canvas><pre id="terminalPre"></pre></div>' +
@@ -49,8 +66,14 @@ function pre(): HTMLElement {
   return el;
 }
 
+/** The grid element as the next display frame leaves it. */
+function shown(): HTMLElement {
+  runFrames();
+  return pre();
+}
+
 function logEl(): HTMLElement | null {
-  const next = pre().nextElementSibling;
+  const next = shown().nextElementSibling;
   return next instanceof HTMLElement ? next : null;
 }
 
@@ -68,35 +91,69 @@ describe("the terminal view", () => {
     expect(PAGE.qpTerminal).toBe(m);
     expect(m.state).toBe(PAGE);
     printToTerminal("hi");
-    expect(PAGE.terminalPre).toBe(pre());
+    const grid = shown();
+    expect(PAGE.terminalPre).toBe(grid);
     expect(PAGE._termBuffer?.[0]?.slice(0, 2)).toEqual(["h", "i"]);
+  });
+
+  it("draws at the next display frame, once for any number of prints, and redraws only changed rows", () => {
+    termSetSize(6, 3);
+    for (let i = 0; i < 50; i++) printToTerminal(i);
+    expect(frames).toHaveLength(1);
+    expect(pre().textContent).toBe("");
+    // the model has every print at once
+    expect(PAGE._termBuffer?.map((r) => r.join(""))).toEqual(["48    ", "49    ", "      "]);
+    expect(shown().textContent).toBe("48    \n49    \n      ");
+    const before = Array.from(pre().childNodes);
+    page._termLocateX = 2;
+    page._termLocateY = 1;
+    printInline("Z");
+    const after = Array.from(shown().childNodes);
+    expect(pre().textContent).toBe("48    \n49Z   \n      ");
+    // rows 0 and 2 keep their elements, row 1 has new runs
+    expect(after[0]).toBe(before[0]);
+    expect(after.at(-1)).toBe(before.at(-1));
+    expect(after.filter((n) => !before.includes(n)).map((n) => n.textContent)).toEqual(["49Z   "]);
+  });
+
+  it("draws a pending change at once on flush, and only then", () => {
+    termSetSize(4, 1);
+    runFrames();
+    const drawn = pre().firstChild;
+    flushTerminal();
+    expect(pre().firstChild).toBe(drawn);
+    printInline("ab");
+    flushTerminal();
+    expect(pre().textContent).toBe("ab  ");
+    // the frame asked for by the print was dropped
+    expect(frames.every((f) => f === null)).toBe(true);
   });
 
   it("shows the grid as text, rows joined by line ends with none after the last", () => {
     termSetSize(5, 3);
     printToTerminal("ab");
     printInline("cd");
-    expect(pre().textContent).toBe("ab   \ncd   \n     ");
+    expect(shown().textContent).toBe("ab   \ncd   \n     ");
   });
 
   it("shows program text with markup characters literally", () => {
     const text = '<b>x</b><img src=x onerror="alert(1)">';
     termSetSize(40, 2);
     printToTerminal(text);
-    expect(pre().querySelector("b, img")).toBeNull();
-    expect(pre().textContent?.split("\n")[0]).toBe(text.padEnd(40));
+    expect(shown().querySelector("b, img")).toBeNull();
+    expect(shown().textContent?.split("\n")[0]).toBe(text.padEnd(40));
   });
 
   it("merges cells of equal type and colours into one run per stretch", () => {
     termSetSize(6, 2);
-    expect(pre().querySelectorAll("span")).toHaveLength(2);
+    expect(shown().querySelectorAll("span")).toHaveLength(2);
     page.currentTextColor = "yellow";
     page.currentBgColor = "blue";
     printInline("ab");
     page.currentTextColor = "white";
     page.currentBgColor = undefined;
     printInline("cd");
-    const row0 = Array.from(pre().children).slice(0, 3) as HTMLElement[];
+    const row0 = Array.from(shown().children).slice(0, 3) as HTMLElement[];
     expect(row0.map((r) => r.textContent)).toEqual(["ab", "cd", "  "]);
     expect([row0[0]?.style.color, row0[0]?.style.backgroundColor]).toEqual(["yellow", "blue"]);
     // white text on a transparent background takes the element's own colours
@@ -110,7 +167,7 @@ describe("the terminal view", () => {
     page.currentTextColor = "red; background-image: url(x)";
     page.currentBgColor = "transparent";
     printInline("a");
-    const run = pre().querySelector("span");
+    const run = shown().querySelector("span");
     expect(run?.textContent).toBe("a");
     expect(run?.getAttribute("style") ?? "").not.toContain("background-image");
   });
@@ -124,7 +181,7 @@ describe("the terminal view", () => {
     termSetSize(4, 1);
     page.currentTextColor = "yellow";
     printInline("e", type);
-    const run = pre().querySelector("span");
+    const run = shown().querySelector("span");
     expect(run?.className).toBe(cls);
     expect(run?.getAttribute("style")).toBeNull();
   });
@@ -135,8 +192,8 @@ describe("the terminal view", () => {
     printToTerminal("<i>w</i>", "warning");
     printToTerminal("plain", "debug");
     const log = logEl();
-    expect(log?.parentElement).toBe(pre().parentElement);
-    expect(pre().textContent).toBe("    ");
+    expect(log?.parentElement).toBe(shown().parentElement);
+    expect(shown().textContent).toBe("    ");
     const lines = Array.from(log?.children ?? []);
     expect(lines.map((l) => [l.textContent, l.className])).toEqual([
       ["main.qp:3: error: boom\n", "log-error"],

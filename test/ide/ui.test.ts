@@ -5,11 +5,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PAGE } from "../../src/core/registry.ts";
 import {
+  _viewLabels,
   clampOutputWidth,
   clearGfx,
   closePanel,
   cycleOutputView,
   fullscreenIntScale,
+  type OutputView,
   openPanel,
   panelFitScale,
   qpOutputScale,
@@ -138,6 +140,8 @@ describe("scale rules", () => {
     [2000, 1400, 1280],
     [100, 1400, 380],
     [500, 450, 380],
+    [700, 390, 380],
+    [700, 320, 320],
     [640.6, 1400, 641],
   ])("clamps the width %d in a window of %d to %d", (w, win, clamped) => {
     expect(clampOutputWidth(w, win)).toBe(clamped);
@@ -157,9 +161,11 @@ describe("views", () => {
       active,
     ]);
     expect(page._outputViewMode).toBe(mode);
-    expect(el("btnViewToggle").textContent).toBe(
-      { terminal: "≡ Terminal", gfx: "▣ Graphics", both: "⊞ Both" }[mode],
-    );
+    const button = el("btnViewToggle");
+    expect(button.textContent).toBe({ terminal: "≡ Terminal", gfx: "▣ Graphics", both: "⊞ Both" }[mode]);
+    // the symbol is drawn as an icon, and kept in the text out of sight
+    expect(button.querySelector("svg.qp-icon path")).not.toBeNull();
+    expect(button.querySelector(".qp-sym")?.textContent).toBe([..._viewLabels[mode as OutputView]][0]);
   });
 
   it("ignores an unknown view and cycles terminal, graphics, both", () => {

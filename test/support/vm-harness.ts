@@ -50,6 +50,7 @@ const TOUCHED: (keyof PageWide)[] = [
   "askTerminalInput",
   "clearTerminal",
   "termSetSize",
+  "flushTerminal",
   "_yieldToMain",
   "vmCallBuiltin",
   "vmCallBuiltinAsync",

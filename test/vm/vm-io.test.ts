@@ -302,6 +302,34 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     expect(buffers).toEqual([[w, hgt]]);
   });
 
+  it.each<[number, number, string]>([
+    [100000, 100000, "GRAPHICS: max size is 16384x16384, got 100000x100000"],
+    [16385, 1, "GRAPHICS: max size is 16384x16384, got 16385x1"],
+    [16384, 8192, "GRAPHICS: at most 67108864 pixels, got 16384x8192"],
+  ])("GRAPHICS %d, %d is refused at its line, leaving the canvas alone", async (w, hgt, message) => {
+    const { ctx } = fakeContext(640, 480);
+    setExtra("ctx", ctx);
+    let shown = 0;
+    setExtra("showGfx", () => shown++);
+    const err = await runError(h, [{ line: 7 }, ["PUSH_CONST", w], ["PUSH_CONST", hgt], ["GRAPHICS_MODE"]]);
+    expect([err.message, err.line]).toEqual([message, 7]);
+    expect(ctx.canvas).toEqual({ width: 640, height: 480 });
+    expect(shown).toBe(0);
+  });
+
+  it.each<[number, number]>([
+    [16384, 1],
+    [1, 16384],
+    [8192, 8192],
+    [0, 0],
+  ])("GRAPHICS %d, %d is accepted", async (w, hgt) => {
+    const { ctx } = fakeContext(640, 480);
+    setExtra("ctx", ctx);
+    setExtra("showGfx", () => {});
+    await runItems(h, [["PUSH_CONST", w], ["PUSH_CONST", hgt], ["GRAPHICS_MODE"]]);
+    expect(ctx.canvas).toEqual({ width: w, height: hgt });
+  });
+
   it("a graphics SCREEN in fast-graphics mode resizes the visible canvas too", async () => {
     const off = fakeContext(10, 10);
     const real = fakeContext(10, 10);

@@ -24,6 +24,11 @@ function nops(n: number, options = {}) {
   return asm(items, { options });
 }
 
+/** `n` NOPs. */
+function nopItems(n: number): AsmItem[] {
+  return Array.from({ length: n }, (): AsmItem => ["NOP"]);
+}
+
 /** N = N + 1 on a global. */
 function inc(name: string): AsmItem[] {
   return [["PUSH_GVAR", name], ["PUSH_CONST", 1], ["ADD"], ["STORE_GVAR", name]];
@@ -76,6 +81,92 @@ describe("time slices", () => {
     h.onYield = () => at.push(vm.pc);
     await vm.run();
     expect(at[0]).toBe(first);
+  });
+});
+
+describe("time slices by the clock", () => {
+  /** A clock that moves on by `step` ms at every look, counting the looks. */
+  function tickingClock(step: number): { looks: number } {
+    const seen = { looks: 0 };
+    h.timing.now = () => {
+      seen.looks++;
+      h.timing.clock += step;
+      return h.timing.clock;
+    };
+    return seen;
+  }
+
+  it("ends a slice after about 10 ms, looking at the clock once per 256 instructions", async () => {
+    // 1 ms per look: the clock passes the slice's end at the tenth look after the slice began.
+    const clock = tickingClock(1);
+    const vm = machine(h, nops(20000));
+    const at: number[] = [];
+    h.onYield = () => at.push(vm.pc);
+    await vm.run();
+    expect(at.slice(0, 3)).toEqual([2560, 5121, 7682]);
+    // one look at the start, one per 256 instructions, one at the start of every later slice
+    expect(clock.looks).toBeLessThanOrEqual(1 + Math.ceil(20000 / 256) + at.length);
+  });
+
+  it("keeps OPTION VMSPEED as the most instructions a slice runs", async () => {
+    tickingClock(1);
+    const vm = machine(h, nops(3500, { vmSpeed: 1000 }));
+    const at: number[] = [];
+    h.onYield = () => at.push(vm.pc);
+    await vm.run();
+    expect(at).toEqual([1000, 2001, 3002]);
+  });
+
+  it("a Stop given during a slice that ran out of time ends the run at the next slice", async () => {
+    tickingClock(5);
+    const vm = machine(h, asm(standard(forever)));
+    h.onYield = () => stopRun();
+    await vm.run();
+    expect(h.yields).toBe(1);
+    // two looks of 5 ms each: the slice ended after 512 instructions, long before the budget
+    expect(globalOf(vm, "N") as number).toBeLessThan(200);
+  });
+
+  it("after a SYNC, which starts a new slice, the next slice is measured from there", async () => {
+    h.asyncResults.set(BUILTIN.SYNC, () => {
+      vm.ops = 0;
+      h.timing.clock += 100;
+    });
+    tickingClock(1);
+    const vm = machine(h, asm(standard([["CALL_BUILTIN_ASYNC", BUILTIN.SYNC, 0], ...nopItems(5000)])));
+    const at: number[] = [];
+    h.onYield = () => at.push(vm.pc);
+    await vm.run();
+    // the first slice after the SYNC runs its full ten looks (measured from the SYNC's end, it would
+    // have ended at the first look)
+    expect(at[0]).toBeGreaterThan(2560);
+  });
+
+  it("draws the terminal before every wait and at the end of the run", async () => {
+    const order: string[] = [];
+    pageSet("flushTerminal", () => order.push("flush"));
+    h.asyncResults.set(BUILTIN.SLEEP, () => {
+      order.push("sleep");
+    });
+    pageSet("askTerminalInput", async () => {
+      order.push("input");
+      return "1";
+    });
+    const vm = machine(
+      h,
+      asm(
+        standard([
+          ["PUSH_CONST", 1],
+          ["CALL_BUILTIN_ASYNC", BUILTIN.SLEEP, 1],
+          ["INPUT_VAR", "A", null],
+        ]),
+      ),
+    );
+    await vm.run();
+    expect(order).toEqual(["flush", "sleep", "flush", "input", "flush"]);
+    order.length = 0;
+    await runError(h, [["GOSUB_RET"]]);
+    expect(order).toEqual(["flush"]);
   });
 });
 
