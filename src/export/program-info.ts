@@ -21,6 +21,8 @@ const FIELDS = [
 export const PROGRAM_INFO_CLOSE_MS = 650;
 export const HEADER_WRITTEN = "Header written to the top of your code";
 
+let pendingClose: ReturnType<typeof setTimeout> | undefined;
+
 function ensureProgramInfoModal(): HTMLElement {
   const known = qpById("programInfoModal");
   if (known) return known;
@@ -58,6 +60,7 @@ export function openProgramInfo(): void {
     if (field) field.value = String(header?.[key] ?? "");
   }
   qpById("piMsg")?.replaceChildren();
+  clearTimeout(pendingClose);
   openDialog(overlay);
 }
 
@@ -75,7 +78,11 @@ export function applyProgramInfo(): void {
     message.style.color = STATUS_COLORS.ok;
     message.textContent = HEADER_WRITTEN;
   }
-  setTimeout(closeAllDialogs, PROGRAM_INFO_CLOSE_MS);
+  // The dialog closes soon after, unless it was closed already: a dialog opened meanwhile stays open.
+  clearTimeout(pendingClose);
+  pendingClose = setTimeout(() => {
+    if (qpById("programInfoModal")?.classList.contains("open")) closeAllDialogs();
+  }, PROGRAM_INFO_CLOSE_MS);
 }
 
 declare module "../core/registry.js" {

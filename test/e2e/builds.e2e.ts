@@ -65,9 +65,11 @@ test("App Settings writes the program header and reads it back; the web export f
   await page.locator("#piProgram").fill("Maze Runner");
   await page.locator("#piAuthor").fill("Ann");
   await dialog.getByRole("button", { name: "💾 Write to code" }).click();
-  await expect(dialog).not.toHaveClass(/\bopen\b/);
 
+  // Opened before App Settings closes by itself, the export dialog stays open.
   await buildMenu(page, "Export to Web (.html)");
+  await expect(dialog).not.toHaveClass(/\bopen\b/);
+  await page.waitForTimeout(900);
   await expect(page.locator("#buildModal")).toHaveClass(/\bopen\b/);
   await expect(page.locator("#buildTitle")).toHaveValue("Maze Runner");
   await expect(page.locator("#buildAuthor")).toHaveValue("Ann");

@@ -139,31 +139,37 @@ test("a project's program leaves the same grid in its exported page, opened from
   await context.close();
 });
 
-test("a page runs the program it was built with at the chosen speed, keeps its saves under its title and writes script errors as text", async ({
+test("a page runs the program it was built with, not the tabs an earlier build saved, at the chosen speed; keeps its saves under its title and writes script errors as text", async ({
   page,
   browser,
 }, testInfo) => {
   const title = 'Say "hi" \\ </script>';
+  const prefix = `qpgame:${title}:`;
   await openIde(page);
   await page.evaluate(() => {
     (globalThis as unknown as { ideSettings: { vmSpeed: number } }).ideSettings.vmSpeed = 1234;
   });
-  await setProgram(page, '\nSAVEDATA "k", "saved by the first"\nPRINT "first"');
-  const first = await generatePage(page, { buildTitle: title });
-  await setProgram(page, 'PRINT "second "; LOADDATA$("k")');
-  const second = await generatePage(page, { buildTitle: title });
+  await setProgram(page, '\nSAVEDATA "k", "new save"\nPRINT "built "; LOADDATA$("old")');
+  const html = await generatePage(page, { buildTitle: title });
 
   const { context, requests } = await offlineContext(browser);
-  // A settings record that an earlier visit stored under this title, with another speed.
-  await context.addInitScript((prefix) => {
-    if (location.protocol === "file:" && !localStorage.getItem(`${prefix}quasarPlume_settings`))
+  // What an earlier build under this title left in the storage of files: its tabs, a save, and a
+  // settings record with another speed. The page's real storage is kept aside for the test.
+  const earlierTabs = JSON.stringify([{ id: 1, name: "old.qp", content: 'PRINT "the old program"' }]);
+  await context.addInitScript(
+    ({ prefix, tabs }) => {
+      (globalThis as unknown as { __realStorage: Storage }).__realStorage = localStorage;
+      localStorage.setItem(`${prefix}quasarPlume_tabs`, tabs);
+      localStorage.setItem(`${prefix}quasarPlume_activeTabId`, "1");
+      localStorage.setItem(`${prefix}qpsave_old`, "old save");
       localStorage.setItem(`${prefix}quasarPlume_settings`, JSON.stringify({ vmSpeed: 7 }));
-  }, `qpgame:${title}:`);
-  const address = writePage(testInfo.outputPath("game.html"), first);
-  const a = await openPage(context, requests, address);
-  await expect(a.page).toHaveTitle(title);
-  expect((await runResult(a.page)).grid).toEqual(["first"]);
-  const state = await a.page.evaluate(() => {
+    },
+    { prefix, tabs: earlierTabs },
+  );
+  const game = await openPage(context, requests, writePage(testInfo.outputPath("game.html"), html));
+  await expect(game.page).toHaveTitle(title);
+  expect((await runResult(game.page)).grid).toEqual(["built old save"]);
+  const state = await game.page.evaluate(() => {
     const w = globalThis as unknown as {
       codeEditor: HTMLTextAreaElement;
       ideSettings: { vmSpeed: number };
@@ -180,37 +186,35 @@ test("a page runs the program it was built with at the chosen speed, keeps its s
     };
   });
   expect(state).toEqual({
-    text: '\nSAVEDATA "k", "saved by the first"\nPRINT "first"',
+    text: '\nSAVEDATA "k", "new save"\nPRINT "built "; LOADDATA$("old")',
     speed: 1234,
     slice: 1234,
     decoder: false,
   });
-
-  // The same title, another program in the same file: the page runs the new program, not saved tabs.
-  const b = await openPage(context, requests, writePage(testInfo.outputPath("game.html"), second));
-  expect((await runResult(b.page)).grid).toEqual(["second saved by the first"]);
-
-  // What the pages left in the storage of files: their keys under exactly their title, no tabs.
-  const plain = await openPage(
-    context,
-    requests,
-    writePage(testInfo.outputPath("plain.html"), "<p>plain</p>"),
+  // The save went in under exactly the title; the earlier tabs were neither read nor replaced.
+  const real = await game.page.evaluate(() => {
+    const store = (globalThis as unknown as { __realStorage: Storage }).__realStorage;
+    return Object.fromEntries(Object.keys(store).map((k) => [k, store.getItem(k)]));
+  });
+  expect(Object.keys(real).sort()).toEqual(
+    ["qpsave_k", "qpsave_old", "quasarPlume_activeTabId", "quasarPlume_settings", "quasarPlume_tabs"].map(
+      (k) => prefix + k,
+    ),
   );
-  const keys = await plain.page.evaluate(() => Object.keys(localStorage).sort());
-  expect(keys).toEqual([`qpgame:${title}:qpsave_k`, `qpgame:${title}:quasarPlume_settings`]);
+  expect(real[`${prefix}qpsave_k`]).toBe("new save");
+  expect(real[`${prefix}quasarPlume_tabs`]).toBe(earlierTabs);
 
   // An uncaught script error is written into the terminal as text.
-  await b.page.evaluate(() => {
+  await game.page.evaluate(() => {
     setTimeout(() => {
       throw new Error('<img id="evil" src="x">');
     }, 0);
   });
-  await expect(b.page.locator("#terminalPre")).toContainText(
+  await expect(game.page.locator("#terminalPre")).toContainText(
     '❌ FATAL JS ERROR:Uncaught Error: <img id="evil" src="x"> (Line',
   );
-  await expect(b.page.locator("#evil")).toHaveCount(0);
-  expect(b.problems).toEqual(['<img id="evil" src="x">']);
-  expect([...a.problems, ...plain.problems]).toEqual([]);
+  await expect(game.page.locator("#evil")).toHaveCount(0);
+  expect(game.problems).toEqual(['<img id="evil" src="x">']);
   expect(requests).toEqual([]);
   await context.close();
 });
