@@ -27,9 +27,12 @@ const ENDPOINTS: Readonly<Record<string, "page" | "archive">> = Object.freeze({
 /** The largest body the stand-in reads: the export's own limit and room for the JSON around it. */
 export const BUILD_BODY_LIMIT = 72 * 1024 * 1024;
 const KEPT_RESULTS = 24;
+/** A saved page runs as a page of no origin: its scripts and pointer lock, nothing more. */
+export const SAVED_PAGE_POLICY = "sandbox allow-scripts allow-pointer-lock";
 const OUT_PREFIX = "/build/out/";
 
 const OPEN = {
+  "X-Content-Type-Options": "nosniff",
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "POST, GET, OPTIONS",
   "Access-Control-Allow-Headers": "Content-Type",
@@ -139,9 +142,10 @@ function serveResult(res: http.ServerResponse, path: string): void {
     "Content-Length": result.body.length,
     "Cache-Control": "no-store",
   };
-  // A saved page opens in the browser; a package downloads under its name.
-  if (!result.type.startsWith("text/html"))
-    headers["Content-Disposition"] = `attachment; filename="${result.name}"`;
+  // A saved page opens in the browser, in a sandbox of its own: it runs its scripts, but not with the
+  // rights of this server's pages (their storage among them). A package downloads under its name.
+  if (result.type.startsWith("text/html")) headers["Content-Security-Policy"] = SAVED_PAGE_POLICY;
+  else headers["Content-Disposition"] = `attachment; filename="${result.name}"`;
   res.writeHead(200, headers);
   res.end(result.body);
 }

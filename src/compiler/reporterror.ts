@@ -77,44 +77,82 @@ const INCLUDE_END = /^rem --- end include(?:: .* ---| ---)$/;
 /** A start marker at the beginning of some line of a text, of either form. */
 const HAS_INCLUDE_START = /^[ \t]*REM --- include(?:\(url\))?: /im;
 
+/** One file of an include-expanded text: the root file, or one included file. */
+export interface IncludePart {
+  /** The include reference or address; null for the root file. */
+  file: string | null;
+  /** The part whose text holds this file's include directive; -1 for the root. */
+  parent: number;
+  /** The line of that directive within the parent's file; 0 for the root. */
+  directive: number;
+}
+
+/**
+ * Where every line of an include-expanded text comes from, by its 1-based line (index 0 is unused): the
+ * part that holds it (0 is the root) and its line within that part's file. A marker stands for the
+ * directive line of the file that holds the include.
+ */
+export interface IncludeLineTable {
+  parts: IncludePart[];
+  partOf: Int32Array;
+  lineOf: Int32Array;
+}
+
+/** Places every line of an include-expanded text in the file that holds it, in one pass over the text. */
+export function includeLineTable(source: string): IncludeLineTable {
+  const lines = String(source ?? "").split("\n");
+  const parts: IncludePart[] = [{ file: null, parent: -1, directive: 0 }];
+  const partOf = new Int32Array(lines.length + 1);
+  const lineOf = new Int32Array(lines.length + 1);
+  const open: number[] = [0];
+  const counters: number[] = [0];
+  for (let i = 0; i < lines.length; i++) {
+    const text = (lines[i] as string).trim().toLowerCase();
+    const top = open.length - 1;
+    if (INCLUDE_START.test(text)) {
+      counters[top] = (counters[top] as number) + 1;
+      partOf[i + 1] = open[top] as number;
+      lineOf[i + 1] = counters[top] as number;
+      // The reference keeps its own case: take it from the untouched line.
+      const raw = (lines[i] as string).trim();
+      const colon = raw.indexOf(": ");
+      parts.push({
+        file: raw.slice(colon + 2, raw.length - 4).trim(),
+        parent: open[top] as number,
+        directive: counters[top] as number,
+      });
+      open.push(parts.length - 1);
+      counters.push(0);
+      continue;
+    }
+    if (INCLUDE_END.test(text)) {
+      if (open.length > 1) {
+        open.pop();
+        counters.pop();
+      }
+      const t = open.length - 1;
+      partOf[i + 1] = open[t] as number;
+      lineOf[i + 1] = Math.max(1, counters[t] as number);
+      continue;
+    }
+    counters[top] = (counters[top] as number) + 1;
+    partOf[i + 1] = open[top] as number;
+    lineOf[i + 1] = counters[top] as number;
+  }
+  return { parts, partOf, lineOf };
+}
+
 /**
  * Maps a 1-based line of an include-expanded text back to the file that holds it and the line within
  * that file. A line past the end of the text stays a line of the root file.
  */
 export function qpMapSourceLine(source: string, line: number): MappedLine {
-  const lines = String(source ?? "").split("\n");
-  const files: (string | null)[] = [null];
-  const counters: number[] = [0];
-  for (let i = 0; i < lines.length; i++) {
-    const text = (lines[i] as string).trim().toLowerCase();
-    const wanted = i + 1 === line;
-    const top = files.length - 1;
-    const start = INCLUDE_START.exec(text);
-    if (start) {
-      counters[top] = (counters[top] as number) + 1;
-      if (wanted) return { file: files[top] as string | null, line: counters[top] as number };
-      // The reference keeps its own case: take it from the untouched line.
-      const raw = (lines[i] as string).trim();
-      const colon = raw.indexOf(": ");
-      files.push(raw.slice(colon + 2, raw.length - 4).trim());
-      counters.push(0);
-      continue;
-    }
-    if (INCLUDE_END.test(text)) {
-      if (files.length > 1) {
-        files.pop();
-        counters.pop();
-      }
-      if (wanted) {
-        const t = files.length - 1;
-        return { file: files[t] as string | null, line: Math.max(1, counters[t] as number) };
-      }
-      continue;
-    }
-    counters[top] = (counters[top] as number) + 1;
-    if (wanted) return { file: files[top] as string | null, line: counters[top] as number };
-  }
-  return { file: null, line };
+  const table = includeLineTable(source);
+  if (!Number.isInteger(line) || line < 1 || line >= table.partOf.length) return { file: null, line };
+  return {
+    file: table.parts[table.partOf[line] as number]?.file ?? null,
+    line: table.lineOf[line] as number,
+  };
 }
 
 /** What a stopped or interrupted run leaves behind; never worth a report. */
@@ -277,6 +315,7 @@ declare module "../core/registry.js" {
     BasicError: typeof BasicError;
     attachLine: typeof attachLine;
     asBasicError: typeof asBasicError;
+    includeLineTable: typeof includeLineTable;
     qpMapSourceLine: typeof qpMapSourceLine;
     reportError: typeof reportError;
     showErrorBanner: typeof showErrorBanner;
@@ -293,6 +332,7 @@ publish({
   BasicError,
   attachLine,
   asBasicError,
+  includeLineTable,
   qpMapSourceLine,
   reportError,
   showErrorBanner,

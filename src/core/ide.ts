@@ -4,10 +4,12 @@
  * `startIde` runs once, after every module of the page has been evaluated. In order it:
  * - writes the version into the menu bar's logo and publishes the shared page elements, the drawing
  *   context and the start values of the page state;
- * - sets up the run bridge's program input and re-fits the graphics on window resizes;
+ * - sets up the step panel and the inspector panels, the run bridge's program input, and the re-fit of
+ *   the graphics on window resizes;
  * - puts the run commands in force: the stop, close-and-stop, pause and resume commands of this module,
  *   the run chain's two layers around the run bridge's base run (the status layer innermost, the
  *   debugger layer around it), and the debugger commands Debug Run, Step (F8) and Continue (F5);
+ * - schedules the line gutter 100 ms later and wires the colour pickers;
  * - installs the dialog close buttons and the overlay click guard;
  * - calls the initialisers of the IDE's parts in their fixed order, each through the page, passing over
  *   the parts that this build does not carry:
@@ -36,6 +38,8 @@ const RUNNING_NOTICE = "▶ RUNNING";
 const RUNNING_COLOR = "#4caf50";
 /** The resume notice is cleared this long after a Resume, unless the program was paused again. */
 const RESUME_NOTICE_MS = 2000;
+/** The line gutter is set up this long after start. */
+const GUTTER_DELAY_MS = 100;
 /** The silent update check runs this long after start. */
 const UPDATE_CHECK_DELAY_MS = 3000;
 
@@ -334,9 +338,13 @@ export function startIde(): void {
   startedOnce = true;
   showLogo();
   publishPageState();
+  callIfPresent("initStepPanel");
+  callIfPresent("initInspectors");
   callIfPresent("initRunBridge");
   installResizeFit();
   installRunCommands();
+  setTimeout(() => callIfPresent("initGutter"), GUTTER_DELAY_MS);
+  callIfPresent("initColorPickers");
   setTimeout(() => void callIfPresent("silentUpdateCheck"), UPDATE_CHECK_DELAY_MS);
   installDialogCloseButtons();
   installOverlayClickGuard();

@@ -4,10 +4,8 @@
  * Declarations only, grouped by the part that will own each name. When that part is written, its module
  * declares the name beside its own `publish({...})` and the line here goes.
  */
-import type { Token } from "../compiler/parser.js";
 import type { ShellClipboard } from "../ide/undo.js";
 import type { getActiveTab } from "../ide/workspace.js";
-import type { StepScopes } from "../vm/vm-calls.js";
 
 /** The settings record as the engine reads it. */
 export interface IdeSettingsRecord {
@@ -42,23 +40,6 @@ declare module "./registry.js" {
     /** The depth buffer of the textured rasteriser; CLS clears it. */
     _zBuffer: Float32Array | null;
 
-    // the sprite inspector
-    renderSpriteDebug: () => void;
-
-    // the step panel and the breakpoints
-    /** The step panel's line highlight of the line the machine stopped at. */
-    dbgHighlightLine: (line: number) => void;
-    dbgHideLine: () => void;
-    dbgSetStatus: (state: string) => void;
-    /** Hands the variables of the line the machine stopped at to the step panel. */
-    dbgUpdateVars: (
-      environment: unknown,
-      line: number,
-      statement: Token[] | undefined,
-      scopes: StepScopes,
-    ) => void;
-    toggleBreakpoint: (line?: number) => void;
-
     // screenshots and recordings of the output
     /** The recording in progress: "webm", "gif", or none. */
     _qpRecKind: string | null;
@@ -80,8 +61,7 @@ declare module "./registry.js" {
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
 
-    // the editor aids: gutter, minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
-    updateGutter: (force?: boolean) => void;
+    // the editor aids: minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
     updateMinimap: () => void;
     qpScheduleLint: (delay?: number) => void;
     initMinimap: (codeEditor: HTMLTextAreaElement) => void;
@@ -92,6 +72,8 @@ declare module "./registry.js" {
       codeEditor: HTMLTextAreaElement;
       lineIndexFromClientY: ((clientY: number) => number) | undefined;
     }) => void;
+    /** The hover preview's handler of a mouse move over the editor. */
+    handleHoverPreview: (e: MouseEvent) => void;
     initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
     initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
 

@@ -30,7 +30,7 @@ export interface PageWide {
   vmStepMode: boolean;
   /** The machine waits at a line for Step. */
   vmStepWaiting: boolean;
-  /** Lines (of the compiled text) at which step mode switches on. */
+  /** Lines of the run's tab at which step mode switches on (`__qpBreakpointLines` maps program lines to them). */
   breakpoints: Set<number>;
   /** When set, handlers that swallow a failure may report it. */
   __qpDebug: boolean;

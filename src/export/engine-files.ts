@@ -42,6 +42,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "ide/display-frame.js",
   "ide/terminal.js",
   "vm/values.js",
+  "vm/vm-memory.js",
   "vm/vm-state.js",
   "vm/vm-calls.js",
   "vm/vm-screen.js",
@@ -81,8 +82,13 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "ide/icons.js",
   "ide/ui.js",
   "ide/editor-geometry.js",
+  // the step panel and its lines, the inspector panels: the step bar stands by the editor's geometry
+  "vm/step-places.js",
+  "vm/step-panel.js",
+  "vm/inspectors.js",
   "ide/highlighter.js",
   "ide/undo.js",
+  "ide/tab-store.js",
   "ide/workspace.js",
   "ide/editor.js",
   "ide/statusbar.js",
@@ -92,8 +98,9 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
 
 /**
  * The modules of the IDE page that the exported page leaves out (besides the projects and the export
- * folders): dialogs, menus, files, settings dialog, header, formatter, title bar, update check, welcome
- * and the page's own start, none of which a game page runs.
+ * folders): dialogs, menus, files, settings dialog, header, formatter, title bar, update check, welcome,
+ * the breakpoint gutter, the colour picker, the symbol index, completion, the include preview and the
+ * page's own start, none of which a game page runs.
  */
 export const IDE_ONLY_MODULES: readonly string[] = Object.freeze([
   "ide/modals.js",
@@ -106,6 +113,12 @@ export const IDE_ONLY_MODULES: readonly string[] = Object.freeze([
   "ide/settingsdialog.js",
   "ide/firstrun.js",
   "ide/titlebar.js",
+  "ide/gutter.js",
+  "ide/color-picker.js",
+  "ide/symbols.js",
+  "ide/completion-table.js",
+  "ide/completion.js",
+  "ide/include-preview.js",
   "core/start.js",
 ]);
 

@@ -251,6 +251,7 @@ export async function runProgram(): Promise<void> {
     pageSet("currentDataList", program.dataList);
     pageSet("constantVars", program.constantVars);
     pageSet("currentDataPtr", 0);
+    pageSet("__qpBreakpointLines", callIfPresent("qpBreakpointLines", expanded) ?? null);
     vm = new VM(program);
     pageSet("currentVm", vm);
     pageSet("currentEnv", vm.globalEnv);
@@ -493,6 +494,11 @@ declare module "../core/registry.js" {
     constantVars: CompiledProgram["constantVars"];
     /** The global environment of the current run's machine. */
     currentEnv: Map<string, VarBox>;
+    /**
+     * The current run's line of the breakpoints' tab for each program line (0 where that tab does not hold
+     * the line), or null when the two are the same.
+     */
+    __qpBreakpointLines: Int32Array | null;
     SIDE_KEY: typeof SIDE_KEY;
     /** The run in force: the run chain's layers answer nothing, the run bridge's base run a promise. */
     runProgram: typeof runProgram | (() => void);

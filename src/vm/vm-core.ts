@@ -81,6 +81,12 @@ const yieldWaiters: (() => void)[] = [];
 /** Answers after the event loop has run once (a message round trip: no timer delay, no display frame). */
 export function _yieldToMain(): Promise<void> {
   return new Promise<void>((resolve) => {
+    // Node hands out its channel messages before its timers, up to a thousand of them in a row, which
+    // would hold a program's timers back for seconds; there the yield waits for the timers' turn.
+    if (typeof setImmediate === "function") {
+      setImmediate(resolve);
+      return;
+    }
     if (typeof MessageChannel !== "function") {
       setTimeout(resolve, 0);
       return;
@@ -238,12 +244,9 @@ export class VM extends VmScreen {
     if (!this._current()) return false;
     const line = this.bc[this.pc]?.line;
     if (line === undefined || line === this.lastDebugLine) return true;
-    if (!PAGE.vmStepMode) {
-      const bp = PAGE.breakpoints;
-      if (bp instanceof Set && bp.has(line)) {
-        pageSet("vmStepMode", true);
-        PAGE.updateStatusDisplay?.("paused");
-      }
+    if (!PAGE.vmStepMode && this._atBreakpoint(line)) {
+      pageSet("vmStepMode", true);
+      PAGE.updateStatusDisplay?.("paused");
     }
     this.lastDebugLine = line;
     if (!PAGE.vmStepMode) return true;
@@ -856,7 +859,7 @@ export class VM extends VmScreen {
             pc = this._onJump(ins, pc, code[pc] === 131);
             continue;
           case 140: // SELECT_INIT
-            this.selectStack.push({ value: stack.pop() });
+            this._selectInit(pc);
             pc++;
             continue;
           case 141: {
@@ -868,7 +871,7 @@ export class VM extends VmScreen {
             continue;
           }
           case 143: // SELECT_END
-            if (this.selectStack.pop() === undefined) throw new BasicError("END SELECT without SELECT");
+            this._selectEnd(pc);
             pc++;
             continue;
           case 144: {
@@ -934,8 +937,19 @@ export class VM extends VmScreen {
   /** In a debug slice: the line step at `line` must wait (step mode is on, or the line holds a breakpoint). */
   private _mustStop(line: number): boolean {
     if (PAGE.vmStepMode) return true;
+    return this._atBreakpoint(line);
+  }
+
+  /**
+   * True when a breakpoint stands on the program line. Breakpoints are lines of the tab they were set in;
+   * the run's table `__qpBreakpointLines` turns a program line into that tab's line (0 where the tab does
+   * not hold it). Without the table the two are the same.
+   */
+  private _atBreakpoint(line: number): boolean {
     const bp = PAGE.breakpoints;
-    return bp instanceof Set && bp.has(line);
+    if (!(bp instanceof Set) || bp.size === 0) return false;
+    const tabLines = PAGE.__qpBreakpointLines;
+    return bp.has(tabLines ? (tabLines[line] ?? 0) : line);
   }
 
   /** Performs the awaited instruction at `pc`; answers true when it was an awaited built-in call. */

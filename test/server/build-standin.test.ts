@@ -86,6 +86,8 @@ describe("the build server's stand-in", () => {
     const saved = await request("GET", new URL(String(json(reply).downloadUrl)).pathname);
     expect(saved.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(saved.headers["content-disposition"]).toBeUndefined();
+    expect(saved.headers["content-security-policy"]).toBe("sandbox allow-scripts allow-pointer-lock");
+    expect(saved.headers["x-content-type-options"]).toBe("nosniff");
     expect(saved.body.toString("utf8")).toBe(PAGE);
   });
 
