@@ -99,8 +99,9 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
 /**
  * The modules of the IDE page that the exported page leaves out (besides the projects and the export
  * folders): dialogs, menus, files, settings dialog, header, formatter, title bar, update check, welcome,
- * the breakpoint gutter, the colour picker, the symbol index, completion, the include preview and the
- * page's own start, none of which a game page runs.
+ * the breakpoint gutter, the colour picker, the symbol index, completion, the include preview, the
+ * editor's aids (minimap, breadcrumb, go-to-SUB, hover preview, context menu, lint, pairs, live tweak)
+ * and the page's own start: a game page runs none of them, and its hidden editor is never shown.
  */
 export const IDE_ONLY_MODULES: readonly string[] = Object.freeze([
   "ide/modals.js",
@@ -119,6 +120,14 @@ export const IDE_ONLY_MODULES: readonly string[] = Object.freeze([
   "ide/completion-table.js",
   "ide/completion.js",
   "ide/include-preview.js",
+  "ide/minimap.js",
+  "ide/breadcrumb.js",
+  "ide/gotosub.js",
+  "ide/hoverpreview.js",
+  "ide/contextmenu.js",
+  "ide/lint.js",
+  "ide/pairs.js",
+  "ide/livetweak.js",
   "core/start.js",
 ]);
 
