@@ -2,9 +2,9 @@
  * The local server: serves the built IDE page and stands in for the environment's web server.
  * Node's own http module, no framework.
  *
- * Settings from the environment: HOST (default 127.0.0.1), PORT (default 8642), QP_WWW (the served
- * folder, default the dist/www folder beside this server), QP_FIXTURES (a folder of test files, served
- * under /fixtures/ when set).
+ * Settings from the environment: HOST (default 127.0.0.1, also when set but empty), PORT (default 8642),
+ * QP_WWW (the served folder, default the dist/www folder beside this server), QP_FIXTURES (a folder of
+ * test files, served under /fixtures/ when set).
  *
  * Answers under /fixtures/ carry no CORS header unless the request's query holds cors=1, which adds
  * "Access-Control-Allow-Origin: *": a second server on another port is then a second origin whose
@@ -17,13 +17,23 @@
  *   dropped without an answer).
  * - GET /binary/<name> answers a small placeholder of the installer downloads (the Windows package and
  *   installers, the Android package); `qp_fail_binary=404` makes them missing.
+ * - POST /build/... takes an exported page and answers the address of the result (build-standin.ts);
+ *   `qp_fail_build` chooses its failures.
+ *
+ * The server never falls over on what a client sends or on files that change under it: a request target
+ * that is no address gets 400, a file is opened before its answer starts (one that vanished gets 404) and
+ * a failing read ends only its own answer. Nothing outside the served folder is served, not even through
+ * a symbolic link. Every answer carries `X-Content-Type-Options: nosniff`; pages also carry a strict
+ * Content-Security-Policy (`PAGE_POLICY`).
  */
-import { createReadStream, promises as fs } from "node:fs";
+import { promises as fs } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import { pipeline } from "node:stream";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { APP_VERSION } from "../src/core/version.ts";
+import { answerBuildStandIn } from "./build-standin.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -49,6 +59,29 @@ const TYPES: Record<string, string> = {
   ".obj": "text/plain; charset=utf-8",
   ".woff2": "font/woff2",
 };
+
+/**
+ * The policy of every page: scripts only from the page's own files (no inline code, no eval), no
+ * framing by other sites. Programs and the IDE still reach other addresses for images, sounds, modules,
+ * includes, sockets and the assistant's services, so those kinds may come from anywhere.
+ */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob: http: https: ws: wss:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join("; ");
+
+/** The methods every path answers. */
+const ALLOWED_METHODS = "GET, HEAD";
 
 export interface ServerOptions {
   /** The folder whose files are served. */
@@ -152,9 +185,46 @@ export function resolveInRoot(root: string, urlPath: string): string | null {
   return full;
 }
 
+/** The address of a request target, or null when the target is no address at all. */
+export function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? "/", "http://localhost");
+  } catch {
+    return null;
+  }
+}
+
+/** `child` is `root` or lies inside it. */
+function isInside(root: string, child: string): boolean {
+  return child === root || child.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+/**
+ * The file a request path names, symbolic links resolved: null when it does not exist, is no file, or
+ * lies outside the served folder's own real path. A directory stands for its index.html; a path that
+ * ends in "/" names a directory, never a file.
+ */
+async function servedFile(root: string, urlPath: string): Promise<string | null | "forbidden"> {
+  const file = resolveInRoot(root, urlPath);
+  if (!file) return "forbidden";
+  const realRoot = await fs.realpath(root).catch(() => null);
+  let real = await fs.realpath(file).catch(() => null);
+  if (!realRoot || !real) return null;
+  if (!isInside(realRoot, real)) return "forbidden";
+  let stat = await fs.stat(real).catch(() => null);
+  if (stat?.isDirectory()) {
+    real = await fs.realpath(join(real, "index.html")).catch(() => null);
+    if (!real) return null;
+    if (!isInside(realRoot, real)) return "forbidden";
+    stat = await fs.stat(real).catch(() => null);
+  } else if (urlPath.endsWith("/")) return null;
+  return stat?.isFile() ? real : null;
+}
+
 export function createQpServer(options: ServerOptions): http.Server {
   const version = options.version ?? APP_VERSION;
   return http.createServer((req, res) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
     void handle(req, res).catch(() => {
       if (!res.headersSent) send(res, 500, "Internal error");
       else res.destroy();
@@ -162,43 +232,57 @@ export function createQpServer(options: ServerOptions): http.Server {
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    const url = requestUrl(req.url);
+    if (url === null) {
+      send(res, 400, "Bad request");
+      return;
+    }
     const path = url.pathname;
+    if (await answerBuildStandIn(req, res, path, requestCookies(req.headers.cookie))) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
+      res.setHeader("Allow", ALLOWED_METHODS);
       send(res, 405, "Method not allowed");
       return;
     }
     if (answerStandIn(req, res, path, version)) return;
     const inFixtures = options.fixtures !== undefined && path.startsWith(FIXTURES_PREFIX);
-    let file = inFixtures
-      ? resolveInRoot(options.fixtures!, path.slice(FIXTURES_PREFIX.length - 1))
-      : resolveInRoot(options.root, path);
-    if (!file) {
+    const file = inFixtures
+      ? await servedFile(options.fixtures!, path.slice(FIXTURES_PREFIX.length - 1))
+      : await servedFile(options.root, path);
+    if (file === "forbidden") {
       send(res, 403, "Forbidden");
       return;
     }
-    let stat = await fs.stat(file).catch(() => null);
-    if (stat?.isDirectory()) {
-      file = join(file, "index.html");
-      stat = await fs.stat(file).catch(() => null);
-    }
-    if (!stat?.isFile()) {
+    // Opened before the answer starts, so a file that vanishes meanwhile is only missing.
+    const handle = file === null ? null : await fs.open(file, "r").catch(() => null);
+    const stat = handle === null ? null : await handle.stat().catch(() => null);
+    if (file === null || handle === null || !stat?.isFile()) {
+      await handle?.close().catch(() => {});
       send(res, 404, "Not found");
       return;
     }
+    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+    if (type.startsWith("text/html")) res.setHeader("Content-Security-Policy", PAGE_POLICY);
     const headers: http.OutgoingHttpHeaders = {
-      "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      "Content-Type": type,
       "Content-Length": stat.size,
       "Cache-Control": "no-cache",
     };
     if (inFixtures && url.searchParams.get("cors") === "1") headers["Access-Control-Allow-Origin"] = "*";
     res.writeHead(200, headers);
     if (req.method === "HEAD") {
+      await handle.close().catch(() => {});
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    // A read that fails part-way ends this answer only (pipeline destroys both ends and closes the file).
+    pipeline(handle.createReadStream(), res, () => {});
   }
+}
+
+/** The address to bind from HOST: unset, empty or blank means the loopback address only. */
+export function listenHost(value: string | undefined): string {
+  return value?.trim() || "127.0.0.1";
 }
 
 /** Starts the server; resolves to it once it listens. */
@@ -215,7 +299,7 @@ const isMain =
 if (isMain) {
   const here = fileURLToPath(new URL(".", import.meta.url));
   const root = process.env.QP_WWW ?? join(here, "..", "www");
-  const host = process.env.HOST ?? "127.0.0.1";
+  const host = listenHost(process.env.HOST);
   const port = Number(process.env.PORT ?? 8642);
   const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {

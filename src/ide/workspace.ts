@@ -8,8 +8,11 @@
  *
  * The stored list is the user's earlier work, so it is written only once this page has settled its own
  * list from it: nothing is saved before the stored tabs were restored (300 ms after start), and a page
- * whose start-up parameters opened a program instead never writes the list at all. A write that the
- * storage refuses is reported in the status bar.
+ * whose start-up parameters opened a program instead never writes the list at all. Text typed before
+ * the stored tabs were restored is kept in a tab of its own. Pages on one origin merge their tabs into
+ * the one stored list; a refused write stays reported in the status bar until a write succeeds, and the
+ * page asks before it unloads while its newest text is not stored; a list that cannot be read is kept
+ * as a backup first (tab-store).
  *
  * The projects reach the tabs through hooks that they publish (`__qpCaptureProjectFile`,
  * `__qpProjectTabText`, `__qpOnTabSwitch`, `__qpOnTabClosed`, `qpTabIsCode`, `qpTabProjectInfo`,
@@ -19,6 +22,19 @@
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import type { TextEncodingInfo } from "../core/textcodec.js";
 import { qpText } from "../core/textcodec.js";
+import type { StoredTabForm } from "./tab-store.js";
+import {
+  adoptStoredTabs,
+  hasUnstoredTabs,
+  isUnreadableList,
+  keepUnreadableList,
+  noteTabClosed,
+  noteTabsNeedNoStoring,
+  noteTabsRead,
+  showTabsNotSaved,
+  storedEntries,
+  storeMergedTabs,
+} from "./tab-store.js";
 import type { UndoHistory } from "./undo.js";
 import {
   createUndoHistory,
@@ -57,16 +73,8 @@ export interface EditorTab {
   lintList?: unknown;
 }
 
-/** The stored form of one tab. */
-export interface StoredTab {
-  id: number;
-  name: string;
-  content: string;
-  scrollTop: number;
-  fileEnc?: TextEncodingInfo;
-  filePath?: string;
-  projectLink?: ProjectLink;
-}
+/** The stored form of one tab (the stored list also gives each its revision, see tab-store). */
+export type StoredTab = StoredTabForm;
 
 /** What `qpTabProjectInfo` answers for a tab of a project. */
 export interface TabProjectInfo {
@@ -94,8 +102,6 @@ export const ACTIVE_TAB_KEY = "quasarPlume_activeTabId";
 export const AUTOSAVE_INTERVAL = 2000;
 /** Delay from the workspace's start to the tab start-up, in ms. */
 export const TABS_RESTORE_DELAY = 300;
-/** The status bar's notice when the storage refused the tabs. */
-export const TABS_NOT_SAVED = "⚠ TABS NOT SAVED";
 
 const DEFAULT_NAME = "unnamed.qp";
 const GOTO_COLOR = "rgba(0, 120, 255, 0.4)";
@@ -149,14 +155,8 @@ export function serializeTabs(list: readonly EditorTab[]): StoredTab[] {
  * one, so that ids stay unique.
  */
 export function parseStoredTabs(text: string | null | undefined): EditorTab[] | null {
-  if (typeof text !== "string") return null;
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(data)) return null;
+  const data = storedEntries(text);
+  if (data === null) return null;
   const out: EditorTab[] = [];
   const seen = new Set<number>();
   for (const entry of data) {
@@ -210,8 +210,8 @@ let editor: HTMLTextAreaElement | null = null;
 let started = false;
 /** The tab list has been settled from storage, so writing it back keeps the user's work. */
 let mayStore = false;
-/** The last write was refused. */
-let storeFailed = false;
+/** The tab start-up is over: the tabs shown are this page's own. */
+let settled = false;
 
 function newId(taken?: ReadonlySet<number>): number {
   let id = Date.now() + Math.random();
@@ -270,26 +270,6 @@ function refreshFileStatus(): void {
     const name = element("sb-filename");
     if (name) name.title = getActiveTab()?.filePath ?? "";
   }
-}
-
-function reportStoreResult(ok: boolean): void {
-  const field = element("sb-engine-status");
-  if (ok) {
-    if (storeFailed && field?.textContent === TABS_NOT_SAVED) {
-      field.textContent = "";
-      field.style.color = "";
-      field.title = "";
-    }
-    storeFailed = false;
-    return;
-  }
-  // The first refusal always shows; later ones only while the field holds nothing else.
-  if (field && (!storeFailed || field.textContent === "")) {
-    field.textContent = TABS_NOT_SAVED;
-    field.style.color = "#e74c3c";
-    field.title = "The browser's storage refused the open tabs (it is full or unavailable).";
-  }
-  storeFailed = true;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -405,6 +385,7 @@ function doCloseTab(id: number): void {
   }
   callIfPresent("__qpCaptureProjectFile", tab.id, tab.content);
   tabs.splice(index, 1);
+  noteTabClosed(tab.id);
   callIfPresent("__qpOnTabClosed", tab.id);
   if (PAGE.__qpRunTabId === tab.id || tabs.length === 0) {
     pageSet("__qpRunTabId", null);
@@ -648,27 +629,81 @@ export function menuRenameTab(): void {
 // ---------------------------------------------------------------------------------------------------------
 // Persistence and start-up
 
-/**
- * Writes the tab list and the active id. Nothing is written until this page has settled its list from
- * storage; a refused write shows in the status bar.
- */
-export function autoSaveToStorage(): void {
-  if (!mayStore) return;
+/** The active tab takes the editor's text and scroll position. */
+function takeEditorState(): void {
   const active = getActiveTab();
   if (active && editor) {
     active.content = editor.value;
     active.scrollTop = editor.scrollTop;
   }
+}
+
+/**
+ * Writes the tab list, merged into what other pages stored, and the active id. Nothing is written until
+ * this page has settled its list from storage; a refused write shows in the status bar until one succeeds.
+ */
+export function autoSaveToStorage(): void {
+  if (!mayStore) return;
+  takeEditorState();
   const store = storage();
   try {
     if (!store) throw new Error("no storage");
-    store.setItem(TABS_KEY, JSON.stringify(serializeTabs(tabs)));
+    const merge = storeMergedTabs(store, TABS_KEY, serializeTabs(tabs), () => newId());
     store.setItem(ACTIVE_TAB_KEY, activeTabId === null ? "null" : String(activeTabId));
-    reportStoreResult(true);
+    showStoredVersions(merge.adopted, merge.copies);
+    showTabsNotSaved(false);
   } catch (e) {
     if (PAGE.__qpDebug) console.warn("tabs could not be saved", e);
-    reportStoreResult(false);
+    showTabsNotSaved(true);
   }
+}
+
+/**
+ * Shows here what another page stored: its newer text of tabs this page left alone, and the second
+ * versions of tabs two pages changed at once, as new tabs beside this page's.
+ */
+function showStoredVersions(adopted: readonly StoredTab[], copies: readonly StoredTab[]): void {
+  for (const other of adopted) {
+    const tab = findTab(other.id);
+    if (!tab) continue;
+    tab.name = other.name;
+    tab.fileEnc = storedEncoding(other.fileEnc);
+    tab.filePath = typeof other.filePath === "string" && other.filePath !== "" ? other.filePath : null;
+    tab.projectLink = storedLink(other.projectLink);
+    if (tab.content !== other.content) setTabContent(tab.id, other.content);
+  }
+  for (const copy of copies) {
+    const [tab] = parseStoredTabs(JSON.stringify([copy])) ?? [];
+    if (!tab || findTab(tab.id)) continue;
+    tabs.push(tab);
+    callIfPresent(
+      "showProjectToast",
+      `Two pages changed a tab at the same time: both versions are kept, one of them in "${tab.name}"`,
+    );
+  }
+  if (adopted.length > 0 || copies.length > 0) renderTabs();
+}
+
+/**
+ * Another page stored the tab list: the tabs this page left alone show its newer text, and this page
+ * stores again at once when that page wrote over a version of its own.
+ */
+function onStorageChanged(e: StorageEvent): void {
+  if (e.key !== TABS_KEY || !mayStore) return;
+  takeEditorState();
+  const heard = adoptStoredTabs(serializeTabs(tabs), e.newValue);
+  showStoredVersions(heard.adopted, heard.copies);
+  if (heard.storeAgain) autoSaveToStorage();
+}
+
+/** Before the page unloads: the tabs are stored, and the user is asked while their newest text is not. */
+function beforeLeaving(e: Event): void {
+  autoSaveToStorage();
+  takeEditorState();
+  const unstored = settled ? hasUnstoredTabs(serializeTabs(tabs)) : editorText().trim() !== "";
+  if (!unstored) return;
+  e.preventDefault();
+  (e as BeforeUnloadEvent).returnValue = "";
 }
 
 function restoreStoredTabs(restored: EditorTab[]): void {
@@ -706,13 +741,30 @@ async function initTabs(): Promise<void> {
     }
   }
   // A page opened for a parameter's program keeps its hands off the stored tabs of earlier work.
-  if (handled) return;
-  const restored = parseStoredTabs(readStoredList());
-  // From here on the list this page shows is the one to keep, even should a later step fail.
-  mayStore = true;
-  if (restored && restored.length > 0) restoreStoredTabs(restored);
-  else if (restored && tabs.length === 0) enterNoTabState();
-  else if (tabs.length === 0) createNewTab(DEFAULT_NAME, editorText());
+  if (handled) {
+    settled = true;
+    noteTabsNeedNoStoring(serializeTabs(tabs));
+    return;
+  }
+  const text = readStoredList();
+  // What was typed while no tab was open yet; restoring the tabs would replace it.
+  const typed = tabs.length === 0 ? editorText() : "";
+  const restored = parseStoredTabs(text);
+  // From here on the list this page shows is the one to keep, even should a later step fail; but a list
+  // that cannot be read is never replaced before it is kept elsewhere.
+  const store = storage();
+  mayStore = text === null || !isUnreadableList(text) || (store !== null && keepUnreadableList(store, text));
+  if (!mayStore) showTabsNotSaved(true);
+  if (restored && restored.length > 0) {
+    restoreStoredTabs(restored);
+    noteTabsRead(serializeTabs(restored), text);
+  }
+  noteTabsNeedNoStoring(serializeTabs(restored ?? []));
+  settled = true;
+  if (restored && restored.length > 0) {
+    if (typed.trim() !== "") createNewTab(DEFAULT_NAME, typed);
+  } else if (restored && tabs.length === 0 && typed.trim() === "") enterNoTabState();
+  else if (tabs.length === 0) createNewTab(DEFAULT_NAME, typed);
 }
 
 function wireEmptyState(): void {
@@ -748,8 +800,9 @@ export function initWorkspace(setup: WorkspaceSetup): void {
   setInterval(autoSaveToStorage, AUTOSAVE_INTERVAL);
   if (typeof document !== "undefined") {
     const view = document.defaultView;
-    view?.addEventListener("beforeunload", autoSaveToStorage);
+    view?.addEventListener("beforeunload", beforeLeaving);
     view?.addEventListener("pagehide", autoSaveToStorage);
+    view?.addEventListener("storage", onStorageChanged);
     const bar = element("tabsBar");
     bar?.addEventListener("dragover", onBarDragOver);
     bar?.addEventListener("drop", onBarDrop);
@@ -766,7 +819,6 @@ declare module "../core/registry.js" {
     ACTIVE_TAB_KEY: typeof ACTIVE_TAB_KEY;
     AUTOSAVE_INTERVAL: typeof AUTOSAVE_INTERVAL;
     TABS_RESTORE_DELAY: typeof TABS_RESTORE_DELAY;
-    TABS_NOT_SAVED: typeof TABS_NOT_SAVED;
     serializeTabs: typeof serializeTabs;
     parseStoredTabs: typeof parseStoredTabs;
     parseStoredActiveId: typeof parseStoredActiveId;
@@ -794,7 +846,6 @@ publish({
   ACTIVE_TAB_KEY,
   AUTOSAVE_INTERVAL,
   TABS_RESTORE_DELAY,
-  TABS_NOT_SAVED,
   serializeTabs,
   parseStoredTabs,
   parseStoredActiveId,

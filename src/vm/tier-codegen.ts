@@ -30,6 +30,8 @@ export interface CodegenContext extends PlanCode {
   globalValue(name: string): unknown;
   /** Whether a type word names a record type. */
   isRecordType(type: unknown): boolean;
+  /** The SELECT_INIT that the SELECT_END at `pc` closes, or -1. */
+  selectStart(pc: number): number;
 }
 
 /** The routine a unit or a direct routine belongs to. */
@@ -774,15 +776,16 @@ export class UnitWriter {
         this.line(this.onJump(pc, op === 131, top));
         return 1;
       case 140:
-        this.line(`vm._selectInit(${s(top)});`);
+        this.line(`vm._selectOpen(${pc}, ${s(top)});`);
         return 1;
       case 141:
         this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${s(top)} === v ? -1 : 0; }`);
         this.setKind(top, "n");
         return 1;
       case 143:
+        // The entry on top is this block's own: anything else (blocks left early) is the interpreter's.
         this.line(
-          `pc = ${pc}; if (vm.selectStack.length === 0) { ${this.leaveAt(pc, d)} } vm.selectStack.pop();`,
+          `pc = ${pc}; { const ss = vm.selectStack; if (ss.length !== 0 && ss[ss.length - 1].at === ${this.c.selectStart(pc)}) ss.pop(); else { ${this.leaveAt(pc, d)} } }`,
         );
         return 1;
       case 144:
@@ -1238,18 +1241,23 @@ export class UnitWriter {
     if (this.routine === null) return;
     const v = this.access(pc);
     const name = v.name;
-    const fresh = this.c.isRecordType(ins.arg2)
-      ? `vm._newScalar(${JSON.stringify(name)}, I[${pc}].arg2)`
-      : ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"))
+    const isRecord = this.c.isRecordType(ins.arg2);
+    const fresh =
+      ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"))
         ? '""'
         : "0";
     if (v.kind !== "slot") {
       // A record LOCAL makes its record (which may fail): the interpreter's to declare.
+      this.line(isRecord ? this.leaveAt(pc, this.depthAt(pc)) : `pc = ${pc}; vm._localVar(I[${pc}]);`);
+      return;
+    }
+    if (isRecord) {
+      // Making the record reserves its cells, which may fail: the call is made with the state written back.
+      const d = this.depthAt(pc);
       this.line(
-        this.c.isRecordType(ins.arg2)
-          ? this.leaveAt(pc, this.depthAt(pc))
-          : `pc = ${pc}; vm._localVar(I[${pc}]);`,
+        `if (${v.reg} === H.NL || ${v.reg} === undefined) { pc = ${pc}; ${this.spill(pc, d)} vals[${v.slot}] = vm._newScalar(${JSON.stringify(name)}, I[${pc}].arg2); ${this.unspill(d)} ${this.reload(pc + 1, d)} }`,
       );
+      if (this.isNumeric(v)) this.unsure.add(this.keyOf(v));
       return;
     }
     if (!this.isNumeric(v)) {

@@ -67,6 +67,8 @@ export interface TierHost {
   _bodyEnd(entry: number): number;
   loopEnd(pc: number): number;
   _callLimit(): number;
+  _selectOpen(pc: number, value: unknown): void;
+  _selectStart(pc: number): number;
   _callUser(ins: Instruction, pc: number): number;
   _callMethod(ins: Instruction, pc: number): number;
   _returnFromFrame(opcode: number): number;

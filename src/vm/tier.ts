@@ -226,6 +226,7 @@ export class Tier implements TierState {
       hasCell: (name) => vm.globalEnv.has(name),
       globalValue: (name) => vm.globalEnv.get(name)?.v,
       isRecordType: (type) => typeof type === "string" && types.has(type),
+      selectStart: (pc) => vm._selectStart(pc),
     };
   }
 

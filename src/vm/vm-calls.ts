@@ -44,6 +44,8 @@ export interface GosubRecord {
 /** An entry of the SELECT stack. */
 export interface SelectEntry {
   value: unknown;
+  /** The index of the SELECT_INIT that made it. */
+  at: number;
 }
 
 /** The scopes handed to the step panel. */
@@ -65,6 +67,13 @@ const DEFAULT_STACK_SIZE = 5000;
  */
 export const NO_ENTRIES: unknown[] = Object.freeze([] as unknown[]) as unknown[];
 
+/**
+ * The deepest the frame stack and the GOSUB stack may each grow, whatever OPTION STACKSIZE or the
+ * setting asks: a frame takes 0.4 kB of the heap, and about 1 kB more for every ten locals, so runaway
+ * recursion ends with "Stack overflow" after some 40 to 300 MB instead of taking the page's whole heap.
+ */
+export const VM_MAX_STACK_SIZE = 100_000;
+
 /** The topmost loop entry for a variable (any entry when the name is absent), or -1. */
 export function findLoop(ls: LoopEntry[], name: Operand | undefined): number {
   for (let i = ls.length - 1; i >= 0; i--) {
@@ -78,6 +87,8 @@ export abstract class VmCalls extends VmState {
   private _layouts: Map<SubDef, FrameLayout> = new Map();
   /** The first instruction of every routine body and of the main program, in order (made when first needed). */
   private _bodyStarts: number[] | null = null;
+  /** SELECT_END index to its SELECT_INIT's, found on first use. */
+  private readonly _selectStarts = new Map<number, number>();
 
   // ---- frames ----
 
@@ -181,11 +192,11 @@ export abstract class VmCalls extends VmState {
     this.selectStack = NO_ENTRIES as SelectEntry[];
   }
 
-  /** The call depth limit: OPTION STACKSIZE, else the setting, else 5000. */
+  /** The call depth limit: OPTION STACKSIZE, else the setting, else 5000; never above the maximum. */
   _callLimit(): number {
-    if (this.optStackSize > 0) return this.optStackSize;
+    if (this.optStackSize > 0) return Math.min(this.optStackSize, VM_MAX_STACK_SIZE);
     const s = PAGE.ideSettings?.stackSize;
-    return typeof s === "number" && s > 0 ? s : DEFAULT_STACK_SIZE;
+    return typeof s === "number" && s > 0 ? Math.min(s, VM_MAX_STACK_SIZE) : DEFAULT_STACK_SIZE;
   }
 
   // ---- the step panel ----
@@ -250,7 +261,7 @@ export abstract class VmCalls extends VmState {
     if (fr === null) return;
     const name = ins.arg as string;
     const statics = this._staticsOf(fr);
-    if (!statics.has(name)) statics.set(name, this._makeArray(name, bounds, ins.arg3));
+    if (!statics.has(name)) statics.set(name, this._makeArray(name, bounds, ins.arg3, "STATIC"));
     const slot = this._declareLocal(fr, name);
     (fr.staticNames ??= new Set()).add(name);
     fr.vals[slot] = statics.get(name);
@@ -485,14 +496,72 @@ export abstract class VmCalls extends VmState {
     return def.entry;
   }
 
-  /** SELECT_INIT: a new entry on the frame's own SELECT stack. */
-  _selectInit(value: unknown): void {
-    let ss = this.selectStack;
-    if (ss === NO_ENTRIES) ss = this.selectStack = [];
-    ss.push({ value });
+  // ---- SELECT ----
+  // Control may leave a SELECT block early (EXIT, CONTINUE, GOTO) and leave its entry behind. Such an
+  // entry goes when its own SELECT statement starts again, or when a SELECT around it ends, so the stack
+  // never holds more entries than the routine has SELECT statements.
+
+  /** SELECT_INIT at `pc`, its value taken from the value stack. */
+  protected _selectInit(pc: number): void {
+    this._selectOpen(pc, this.stack.pop());
   }
 
-  _selectTop(): SelectEntry {
+  /** SELECT_INIT at `pc` for `value`: an entry that this statement left behind goes first, with all above it. */
+  _selectOpen(pc: number, value: unknown): void {
+    let ss = this.selectStack;
+    if (ss === NO_ENTRIES) ss = this.selectStack = [];
+    for (let i = ss.length - 1, base = this._gosubSelectBase(); i >= base; i--) {
+      if (ss[i]!.at === pc) {
+        ss.length = i;
+        break;
+      }
+    }
+    ss.push({ value, at: pc });
+  }
+
+  /** SELECT_END at `pc`: its own SELECT's entry goes, with the entries of blocks left early above it. */
+  protected _selectEnd(pc: number): void {
+    const ss = this.selectStack;
+    const at = this._selectStart(pc);
+    for (let i = ss.length - 1, base = this._gosubSelectBase(); i >= base; i--) {
+      if (ss[i]!.at === at) {
+        ss.length = i;
+        return;
+      }
+    }
+    if (ss.length === 0) throw new BasicError("END SELECT without SELECT");
+    ss.pop();
+  }
+
+  /**
+   * The SELECT stack's depth when the innermost GOSUB of this frame was made: entries below it belong to
+   * the code that the GOSUB returns to, even when the same SELECT runs again inside the subroutine.
+   */
+  private _gosubSelectBase(): number {
+    const fr = this._top;
+    const cs = this.callStack;
+    return cs.length > (fr !== null ? fr.gosubBase : 0) ? cs[cs.length - 1]!.selectLen : 0;
+  }
+
+  /** SELECT_INIT's index for the SELECT_END at `pc`, by the nesting of the two in the list (kept). */
+  _selectStart(pc: number): number {
+    let start = this._selectStarts.get(pc);
+    if (start === undefined) {
+      start = -1;
+      const code = this._code;
+      for (let i = pc - 1, depth = 0; i >= 0; i--) {
+        if (code[i] === 143) depth++;
+        else if (code[i] === 140 && depth-- === 0) {
+          start = i;
+          break;
+        }
+      }
+      this._selectStarts.set(pc, start);
+    }
+    return start;
+  }
+
+  protected _selectTop(): SelectEntry {
     const sel = this.selectStack[this.selectStack.length - 1];
     if (sel === undefined) throw new BasicError("CASE without SELECT");
     return sel;
@@ -502,7 +571,8 @@ export abstract class VmCalls extends VmState {
 declare module "../core/registry.js" {
   interface PageWide {
     findLoop: typeof findLoop;
+    VM_MAX_STACK_SIZE: typeof VM_MAX_STACK_SIZE;
     VmCalls: typeof VmCalls;
   }
 }
-publish({ findLoop, VmCalls });
+publish({ findLoop, VM_MAX_STACK_SIZE, VmCalls });

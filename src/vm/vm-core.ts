@@ -83,6 +83,12 @@ const yieldWaiters: (() => void)[] = [];
 /** Answers after the event loop has run once (a message round trip: no timer delay, no display frame). */
 export function _yieldToMain(): Promise<void> {
   return new Promise<void>((resolve) => {
+    // Node hands out its channel messages before its timers, up to a thousand of them in a row, which
+    // would hold a program's timers back for seconds; there the yield waits for the timers' turn.
+    if (typeof setImmediate === "function") {
+      setImmediate(resolve);
+      return;
+    }
     if (typeof MessageChannel !== "function") {
       setTimeout(resolve, 0);
       return;
@@ -868,7 +874,7 @@ export class VM extends VmScreen {
             pc = this._onJump(ins, pc, code[pc] === 131);
             continue;
           case 140: // SELECT_INIT
-            this._selectInit(stack.pop());
+            this._selectInit(pc);
             pc++;
             continue;
           case 141: {
@@ -880,8 +886,7 @@ export class VM extends VmScreen {
             continue;
           }
           case 143: // SELECT_END
-            if (this.selectStack.length === 0) throw new BasicError("END SELECT without SELECT");
-            this.selectStack.pop();
+            this._selectEnd(pc);
             pc++;
             continue;
           case 144: {

@@ -35,6 +35,7 @@ import {
   walkArray,
 } from "./values.js";
 import type { GosubRecord, LoopEntry, SelectEntry } from "./vm-calls.js";
+import { arrayCells, outOfMemory, reachableCells, VM_MAX_RUN_CELLS } from "./vm-memory.js";
 
 /** The clock and the timer the machine waits on; a test can replace them. */
 export interface VmTiming {
@@ -103,6 +104,8 @@ export abstract class VmState {
   _epoch = 0;
   /** Record types being built, to refuse a type that contains itself. */
   private _making: Set<string> = new Set();
+  /** The cells the run's arrays and records hold, as last counted (vm-memory). */
+  _cellsHeld = 0;
 
   // Side tables, one entry per instruction.
   /** Opcodes, 255 for an opcode that is not a small whole number. */
@@ -310,7 +313,10 @@ export abstract class VmState {
 
   /** A new scalar of a declared type: a record, "" or 0. */
   _newScalar(name: string, type: Operand | undefined): unknown {
-    if (typeof type === "string" && this.types.has(type)) return this._makeRecordInstance(type);
+    if (typeof type === "string" && this.types.has(type)) {
+      this._reserveCells(this._recordCells(type), "DIM", name);
+      return this._makeRecordInstance(type);
+    }
     if (type === "STRING" || ((type === null || type === undefined) && name.endsWith("$"))) return "";
     return 0;
   }
@@ -353,11 +359,20 @@ export abstract class VmState {
       0,
       Math.round(this._evalConstTokens(dim)),
     ]);
-    return this._makeArray(fieldName, bounds, descriptor.type || null);
+    return this._makeArray(fieldName, bounds, descriptor.type || null, null);
   }
 
-  /** Builds an array of one to three dimensions from rounded [low, high] bounds. */
-  protected _makeArray(name: string, bounds: [number, number][], type: Operand | undefined): BasicArray {
+  /**
+   * Builds an array of one to three dimensions from rounded [low, high] bounds. `stmt` names the
+   * statement that reserves the cells of the whole array (null for a record's field array, which its
+   * record has reserved).
+   */
+  protected _makeArray(
+    name: string,
+    bounds: [number, number][],
+    type: Operand | undefined,
+    stmt: string | null = "DIM",
+  ): BasicArray {
     if (bounds.length < 1 || bounds.length > 3) {
       throw new BasicError(`"${name}": an array has one to three dimensions, not ${bounds.length}`);
     }
@@ -374,12 +389,18 @@ export abstract class VmState {
       );
     }
     const recordType = typeof type === "string" && this.types.has(type) ? type : null;
+    if (stmt !== null) {
+      const sizes = bounds.map(([lo, hi]) => hi - lo + 1);
+      const need = arrayCells(sizes, recordType !== null ? this._recordCells(recordType) : 0);
+      this._reserveCells(need, stmt, name);
+    }
     const fill: unknown =
       type === "STRING" || ((type === null || type === undefined) && name.endsWith("$")) ? "" : 0;
     const build = (level: number): unknown[] => {
       const [lo, hi] = bounds[level]!;
       const size = Math.max(0, hi - lo + 1);
-      // A list of plain values is made in one step; records and inner lists are each their own.
+      // Made at its full length at once: growing a list of millions step by step would leave as much
+      // again behind for the collector. Records and inner lists are each their own.
       if (level === bounds.length - 1 && recordType === null) return new Array(size).fill(fill);
       const list: unknown[] = new Array(size);
       for (let i = 0; i < size; i++) {
@@ -390,6 +411,63 @@ export abstract class VmState {
     const arr = build(0) as BasicArray;
     arr._bounds = bounds;
     return arr;
+  }
+
+  /** The cells one record of a type takes, its nested records and field arrays included (vm-memory). */
+  protected _recordCells(typeName: string, known: Map<string, number> = new Map()): number {
+    const hit = known.get(typeName);
+    if (hit !== undefined) return hit;
+    if (this._making.has(typeName)) throw new BasicError(`record type ${typeName} contains itself`);
+    this._making.add(typeName);
+    let cells = 1;
+    try {
+      for (const [, kind] of this.types.get(typeName) ?? []) {
+        cells += 1;
+        if (typeof kind === "object" && kind !== null && kind.__arr) {
+          const sizes = kind.dims.map((dim) => Math.round(this._evalConstTokens(dim)) + 1);
+          const element = kind.type && this.types.has(kind.type) ? this._recordCells(kind.type, known) : 0;
+          cells += arrayCells(sizes, element);
+        } else if (typeof kind === "string" && this.types.has(kind)) {
+          cells += this._recordCells(kind, known);
+        }
+      }
+    } finally {
+      this._making.delete(typeName);
+    }
+    known.set(typeName, cells);
+    return cells;
+  }
+
+  /**
+   * Reserves the cells of a value that statement `stmt` makes for `name`, or refuses with "out of
+   * memory". Past the run's total, what the program can still reach is counted afresh first.
+   */
+  protected _reserveCells(need: number, stmt: string, name: string): void {
+    // Bounds that are no numbers are refused by the building itself.
+    if (Number.isNaN(need)) return;
+    if (this._cellsHeld + need <= VM_MAX_RUN_CELLS) {
+      this._cellsHeld += need;
+      return;
+    }
+    if (need > VM_MAX_RUN_CELLS) throw outOfMemory(stmt, name, need, null);
+    this._cellsHeld = reachableCells(this._memoryRoots());
+    if (this._cellsHeld + need > VM_MAX_RUN_CELLS) throw outOfMemory(stmt, name, need, this._cellsHeld);
+    this._cellsHeld += need;
+  }
+
+  /** Every value the program can reach: the value stack, globals, locals, STATIC and SELECT values. */
+  private _memoryRoots(): unknown[] {
+    const roots: unknown[] = [...this.stack, ...this._biArgs];
+    for (const cell of this.globalEnv.values()) roots.push(cell.v);
+    for (const entry of this.selectStack) roots.push(entry.value);
+    for (const fr of this.frames) {
+      for (const v of fr.vals) roots.push(v);
+      for (const entry of fr.savedSelectStack) roots.push(entry.value);
+    }
+    for (const def of this.subDefs.values()) {
+      for (const v of def.statics?.values() ?? []) roots.push(v);
+    }
+    return roots;
   }
 
   /** Pops `n` bound pairs (the last dimension's first, high then low) into declared order. */

@@ -55,8 +55,9 @@ test.describe("pacing", () => {
     );
     await expect(status(page)).toHaveText("● PROGRAM EXITED NORMALLY", { timeout: 10000 });
     const paced = await tickGaps(page, 31);
-    // Never faster than asked; a late frame waits only for the next display frame.
-    expect(paced[0]).toBeGreaterThan(1000 / 30 - 2);
+    // Never faster than asked, but for the browser's timer grain (4 ms) on a loaded machine; a late frame
+    // waits only for the next display frame.
+    expect(paced[0]).toBeGreaterThan(1000 / 30 - 4);
     expect(median(paced)).toBeGreaterThan(31);
     expect(median(paced)).toBeLessThan(1000 / 30 + frame);
     const perFrame = await page.evaluate(() => {

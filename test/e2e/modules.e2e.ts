@@ -4,6 +4,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openIde, runInIde, terminalRows, watchErrors } from "./ide-page.ts";
 
+// The measuring worklet is test code loaded from a blob address, which the page's own policy refuses.
+test.use({ bypassCSP: true });
+
 const status = (page: Page) => page.locator("#sb-engine-status");
 
 /**

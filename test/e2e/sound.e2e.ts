@@ -6,6 +6,9 @@ import { expect, type Page, test } from "@playwright/test";
 import { gridFigures, installOnsetRecorder } from "../support/onset-recorder.ts";
 import { openIde, watchErrors } from "./ide-page.ts";
 
+// The measuring worklet is test code loaded from a blob address, which the page's own policy refuses.
+test.use({ bypassCSP: true });
+
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number } | null;
   setTabContent: (id: number, text: string) => boolean;

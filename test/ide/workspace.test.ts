@@ -146,7 +146,7 @@ describe("the tabs on the page", () => {
       <div id="tabsBar"></div>
       <div id="editorContainer"><textarea id="codeEditor"></textarea></div>
       <div id="qpEmptyState"></div>
-      <span id="sb-filename"></span><span id="sb-engine-status"></span><span id="sb-encoding"></span>`;
+      <footer id="statusbar"><span id="sb-filename"></span><span id="sb-engine-status"></span><span id="sb-encoding"></span></footer>`;
     ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
     trackListeners(window, added);
     trackListeners(document, added);
@@ -253,9 +253,8 @@ describe("the tabs on the page", () => {
     expect(names()).toEqual(["kept.qp"]);
   });
 
-  it("a refused write shows in the status bar until a write succeeds again", async () => {
-    await start([{ id: 1, name: "a.qp", content: "A" }]);
-    const status = document.getElementById("sb-engine-status") as HTMLElement;
+  /** A storage that reads as the real one and refuses every write (a full storage). */
+  function refuseWrites(): void {
     const real = localStorage;
     vi.stubGlobal("localStorage", {
       getItem: (k: string) => real.getItem(k),
@@ -263,13 +262,117 @@ describe("the tabs on the page", () => {
         throw new DOMException("full", "QuotaExceededError");
       },
     });
+  }
+
+  /** Dispatches the page's unload question; answers whether the page asked the user. */
+  function asksBeforeUnload(): boolean {
+    const e = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(e);
+    return e.defaultPrevented;
+  }
+
+  it("a refused write stays shown, whatever else the status bar says, until a write succeeds", async () => {
+    await start([{ id: 1, name: "a.qp", content: "A" }]);
+    const warning = (): string | null =>
+      document.getElementById("sb-tabs-warning")?.hidden === false
+        ? (document.getElementById("sb-tabs-warning")?.textContent ?? null)
+        : null;
+    refuseWrites();
+    ed.value = "A, more";
     await vi.advanceTimersByTimeAsync(2000);
-    expect(status.textContent).toBe("⚠ TABS NOT SAVED");
+    expect(warning()).toBe("⚠ TABS NOT SAVED");
+    // A run's status takes the engine field; later refusals keep the warning.
+    (document.getElementById("sb-engine-status") as HTMLElement).textContent = "● RUNNING";
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(warning()).toBe("⚠ TABS NOT SAVED");
+    expect(asksBeforeUnload()).toBe(true);
     vi.unstubAllGlobals();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(status.textContent).toBe("");
-    expect(JSON.parse(localStorage.getItem(TABS_KEY) ?? "[]")).toHaveLength(1);
+    expect(warning()).toBeNull();
+    expect(JSON.parse(localStorage.getItem(TABS_KEY) ?? "[]")[0].content).toBe("A, more");
+    expect(asksBeforeUnload()).toBe(false);
   });
+
+  it("asks before unload only while the newest text is not stored", async () => {
+    await start([{ id: 1, name: "a.qp", content: "A" }]);
+    // Restored and unchanged: stored, even should the storage refuse now.
+    refuseWrites();
+    expect(asksBeforeUnload()).toBe(false);
+    ed.value = "A changed";
+    expect(asksBeforeUnload()).toBe(true);
+    vi.unstubAllGlobals();
+    // The unload stores the text itself, and then has nothing to ask.
+    expect(asksBeforeUnload()).toBe(false);
+    expect(JSON.parse(localStorage.getItem(TABS_KEY) ?? "[]")[0].content).toBe("A changed");
+  });
+
+  it("a page opened by a start-up parameter asks before unload once its text was changed", async () => {
+    pageSet("qpOpenStartParams", async () => {
+      ws.createNewTab("demo.qp", "PRINT 2");
+      return true;
+    });
+    await start();
+    expect(asksBeforeUnload()).toBe(false);
+    ed.value = "PRINT 3";
+    expect(asksBeforeUnload()).toBe(true);
+  });
+
+  it.each([
+    ["text that is no JSON", "not json at all"],
+    [
+      "a list cut off in the middle",
+      '[{"id":1,"name":"a.qp","content":"PRINT 1"},{"id":2,"name":"b.qp","cont',
+    ],
+    ["JSON that is no list", '{"id":1}'],
+    ["a list with entries that are no tabs", '[{"id":1,"name":"a.qp","content":"KEPT"}, 7, "x"]'],
+  ])("a stored list of %s is kept under the backup key and told once", async (_what, text) => {
+    const told: unknown[] = [];
+    pageSet("qpConfirm", async (q) => {
+      told.push(q);
+      return true;
+    });
+    localStorage.setItem(TABS_KEY, text);
+    await start();
+    expect(localStorage.getItem("quasarPlume_tabs_backup")).toBe(text);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatchObject({ title: "Stored tabs", alert: true });
+    expect(ws.getTabs().length).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(4000);
+    // The new list replaces the unreadable one only now that it is kept; nothing is told again.
+    expect(Array.isArray(JSON.parse(localStorage.getItem(TABS_KEY) ?? "null"))).toBe(true);
+    expect(localStorage.getItem("quasarPlume_tabs_backup")).toBe(text);
+    expect(told).toHaveLength(1);
+  });
+
+  it("an unreadable stored list that cannot be kept elsewhere is never written over", async () => {
+    localStorage.setItem(TABS_KEY, "[{broken");
+    refuseWrites();
+    await start();
+    vi.unstubAllGlobals();
+    await vi.advanceTimersByTimeAsync(4000);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(localStorage.getItem(TABS_KEY)).toBe("[{broken");
+    expect(document.getElementById("sb-tabs-warning")?.textContent).toBe("⚠ TABS NOT SAVED");
+  });
+
+  it.each<[string, unknown[] | undefined, string[]]>([
+    ["stored tabs", [{ id: 1, name: "kept.qp", content: "KEPT" }], ["kept.qp", "unnamed.qp"]],
+    ["a stored empty list", [], ["unnamed.qp"]],
+    ["no stored list", undefined, ["unnamed.qp"]],
+  ])(
+    "text typed before the tab start-up, with %s, is kept in a tab of its own",
+    async (_what, stored, tabNames) => {
+      if (stored !== undefined) localStorage.setItem(TABS_KEY, JSON.stringify(stored));
+      ws.initWorkspace({ codeEditor: ed });
+      await vi.advanceTimersByTimeAsync(150);
+      ed.value = 'PRINT "typed early"';
+      await vi.advanceTimersByTimeAsync(150);
+      expect(names()).toEqual(tabNames);
+      expect(ws.getActiveTab()?.content).toBe('PRINT "typed early"');
+      expect(ed.value).toBe('PRINT "typed early"');
+      expect(ws.getTabs()[0]?.content).toBe(stored?.length ? "KEPT" : 'PRINT "typed early"');
+    },
+  );
 
   it("each tab keeps its own text, scroll, undo history and line bar across switches", async () => {
     await start(

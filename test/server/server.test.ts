@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startQpServer } from "../../server/server.ts";
+import { listenHost, startQpServer } from "../../server/server.ts";
 import { APP_VERSION } from "../../src/core/version.ts";
 
 let server: http.Server;
@@ -19,10 +20,10 @@ interface Answer {
 }
 
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
-function get(path: string, cookie?: string): Promise<Answer> {
+function get(path: string, cookie?: string, method = "GET"): Promise<Answer> {
   return new Promise((done, fail) => {
     const headers = cookie ? { cookie } : {};
-    const req = http.request({ host: "127.0.0.1", port, path, method: "GET", headers }, (res) => {
+    const req = http.request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk) => (body += chunk));
@@ -41,13 +42,36 @@ function get(path: string, cookie?: string): Promise<Answer> {
   });
 }
 
+/** The status line's code of a request written byte for byte, for targets no client would send. */
+function rawStatus(target: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, "127.0.0.1", () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk) => (text += chunk));
+    socket.on("end", () => done(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)));
+    socket.on("error", fail);
+  });
+}
+
+let root: string;
+
 beforeAll(async () => {
   const base = mkdtempSync(join(tmpdir(), "qp-server-"));
-  const root = join(base, "www");
+  root = join(base, "www");
   mkdirSync(join(root, "core"), { recursive: true });
   writeFileSync(join(root, "index.html"), "<!doctype html><title>ide</title>");
   writeFileSync(join(root, "core", "x.js"), "export const x = 1;");
   writeFileSync(join(base, "secret.txt"), "do not serve");
+  mkdirSync(join(base, "outside"));
+  writeFileSync(join(base, "outside", "index.html"), "do not serve");
+  // Links that lead out of the served folder, and one that stays inside it.
+  symlinkSync(join(base, "secret.txt"), join(root, "link.txt"));
+  symlinkSync(base, join(root, "up"));
+  symlinkSync(join(base, "outside"), join(root, "away"));
+  symlinkSync(join(root, "core", "x.js"), join(root, "alias.js"));
   const fixtures = join(base, "fixtures");
   mkdirSync(fixtures);
   writeFileSync(join(fixtures, "a.png"), "png bytes");
@@ -80,10 +104,78 @@ describe("local server", () => {
     "/..%5csecret.txt",
     "/index.html%00.js",
     "/%E0%A4%A",
+    "/link.txt",
+    "/up/secret.txt",
+    "/away/",
+    "/away/index.html",
   ])("refuses %s, which would leave the served folder", async (path) => {
     const res = await get(path);
     expect([400, 403, 404]).toContain(res.status);
     expect(res.body).not.toContain("do not serve");
+  });
+
+  it("follows a symbolic link that stays inside the served folder", async () => {
+    const res = await get("/alias.js");
+    expect(res.status).toBe(200);
+    expect(res.body).toBe("export const x = 1;");
+  });
+
+  it.each(["/index.html/", "/core/x.js/"])(
+    "answers %s, a file written as a folder, with 404",
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  it.each(["http://[::1/", "//["])("answers the malformed target %s with 400", async (target) => {
+    expect(await rawStatus(target)).toBe(400);
+  });
+
+  it("answers other methods with 405 and the methods it allows", async () => {
+    const res = await get("/index.html", undefined, "POST");
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe("GET, HEAD");
+  });
+
+  it.each(["/", "/core/x.js", "/missing.js", "/version/", "/../secret.txt"])(
+    "marks the answer to %s nosniff",
+    async (path) => {
+      expect((await get(path)).headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
+
+  it("gives pages a policy that allows only the page's own scripts and no framing by other sites", async () => {
+    for (const path of ["/", "/index.html"]) {
+      const policy = String((await get(path)).headers["content-security-policy"]);
+      const directives = new Map(
+        policy.split(";").map((d) => {
+          const [name = "", ...values] = d.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get("script-src")).toEqual(["'self'"]);
+      expect(directives.get("object-src")).toEqual(["'none'"]);
+      expect(directives.get("frame-ancestors")).toEqual(["'self'"]);
+      expect(directives.get("default-src")).toEqual(["'self'"]);
+    }
+    expect((await get("/core/x.js")).headers["content-security-policy"]).toBeUndefined();
+  });
+
+  it("keeps serving while files vanish between being found and being read", async () => {
+    const file = join(root, "flicker.txt");
+    const statuses = new Set<number>();
+    for (let round = 0; round < 300; round++) {
+      writeFileSync(file, "here for a moment");
+      const answer = get("/flicker.txt");
+      // Removed while the request is on its way: found by some answers, gone for others.
+      const removed = new Promise((done) => setTimeout(() => done(rmSync(file, { force: true })), round % 3));
+      const res = await answer;
+      await removed;
+      statuses.add(res.status);
+      if (res.status === 200) expect(res.body).toBe("here for a moment");
+    }
+    expect([...statuses].every((s) => s === 200 || s === 404)).toBe(true);
+    expect((await get("/version/")).status).toBe(200);
   });
 
   it("serves the test fixtures under /fixtures/, with a CORS header only when the query asks for it", async () => {
@@ -140,5 +232,17 @@ describe("stand-in endpoints and their cookie switches", () => {
 
   it("makes the downloads missing with qp_fail_binary=404", async () => {
     expect((await get("/binary/quasarPlume.zip", "qp_fail_binary=404")).status).toBe(404);
+  });
+});
+
+describe("the address the server binds", () => {
+  it.each([
+    [undefined, "127.0.0.1"],
+    ["", "127.0.0.1"],
+    ["  ", "127.0.0.1"],
+    ["0.0.0.0", "0.0.0.0"],
+    ["::1", "::1"],
+  ])("HOST %j binds %s", (value, host) => {
+    expect(listenHost(value)).toBe(host);
   });
 });

@@ -20,6 +20,8 @@ const CORPORA = [join(root, "test", "programs"), join(root, "test", "e2e", "prog
 const SLICES = [1, 5, 7, 13, 1009];
 const OFF: TierSettings = { on: false };
 const AT_ONCE: TierSettings = { on: true, loopThreshold: 1, callThreshold: 1, warmEntries: 0 };
+/** A sliced run stops (as Stop stops it) after this many boundaries, which keeps long programs quick. */
+const BOUNDARY_CAP = 4000;
 
 function programs(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -44,7 +46,8 @@ function show(v: unknown): string {
 
 /**
  * The machine's state as the interpreter leaves it at a slice boundary or at the end: at a boundary the two
- * top frames in full and every frame's return point summed (deep recursion would make each record long).
+ * top frames and GOSUB records in full, every other one by its return point summed (deep recursion would
+ * make each record long).
  */
 function record(vm: VM, whole = false): string {
   const shown = whole ? vm.frames : vm.frames.slice(-2);
@@ -57,7 +60,12 @@ function record(vm: VM, whole = false): string {
     `pc ${vm.pc} ops ${vm.ops}`,
     `frames ${frames.join(" ")}`,
     `stack ${vm.stack.map(show).join(",")}`,
-    `gosub ${vm.callStack.map((r) => r.retPc).join(",")} loops ${vm.loopStack.map((e) => e.varName).join(",")}`,
+    `gosub ${vm.callStack.length} deep, returns ${vm.callStack.reduce((n, r) => n + r.retPc, 0)}: ${vm.callStack
+      .slice(-2)
+      .map((r) => `${r.retPc}/${r.loopLen}/${r.selectLen}`)
+      .join(",")}`,
+    `loops ${vm.loopStack.map((e) => e.varName).join(",")}`,
+    `selects ${vm.selectStack.map((e) => `${e.at}=${show(e.value)}`).join(",")}`,
     `globals ${globals.join(",")}`,
   ].join(" | ");
 }
@@ -86,7 +94,10 @@ async function runWith(source: string, input: string, tier: TierSettings, slice?
   pageSet("ideSettings", slice === undefined ? {} : { vmSpeed: slice });
   pageSet("_fileNextId", 0);
   pageSet("_yieldToMain", () => {
-    if (vm !== null) boundaries.push(record(vm));
+    if (vm !== null && slice !== undefined) {
+      boundaries.push(record(vm));
+      if (boundaries.length === BOUNDARY_CAP) pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+    }
     return Promise.resolve();
   });
   const result = await runBasic(source, {
@@ -123,7 +134,8 @@ describe("the tier against the interpreter", () => {
     for (const slice of SLICES) {
       const a = await runWith(source, input, OFF, slice);
       const b = await runWith(source, input, AT_ONCE, slice);
-      expect(b.text, `slices of ${slice}`).toBe(plain.text);
+      if (a.boundaries.length < BOUNDARY_CAP) expect(a.text, `slices of ${slice}`).toBe(plain.text);
+      expect(b.text, `slices of ${slice}`).toBe(a.text);
       expect(b.boundaries, `slices of ${slice}`).toEqual(a.boundaries);
       expect(b.end, `slices of ${slice}`).toBe(a.end);
     }

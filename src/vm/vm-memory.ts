@@ -1,0 +1,85 @@
+/**
+ * The memory account of a run, so that no program can take the page's whole heap.
+ *
+ * The account counts cells: a list (an array, or one level of it) and a record each count one, and
+ * every element or field one more. Statements that make arrays and records reserve the cells of the
+ * whole value before anything is built. When a reservation would pass the run's total, the machine
+ * counts what its program can still reach (arrays and records it let go of are not counted any more)
+ * and refuses only when even that leaves no room: a program that makes many short-lived arrays is never
+ * refused for arrays it no longer holds.
+ */
+
+import { BasicError } from "../compiler/reporterror.js";
+import { publish } from "../core/registry.js";
+import { RecordInstance } from "./values.js";
+
+/**
+ * Most cells one run may hold: twice the largest array (`VM_MAX_ARRAY_ELEMENTS`). A cell takes 4 to 16
+ * bytes of the page's heap, so a run stays within about 0.5 GB of a heap that cannot pass 4 GB.
+ */
+export const VM_MAX_RUN_CELLS = 33_554_432;
+
+/** Sets of a V8 engine hold at most 2^24 entries; the walk below spreads its marks over several. */
+const SET_CHUNK = 1 << 23;
+
+/**
+ * The cells of an array whose dimensions have `sizes` elements and whose every element takes
+ * `elementCells` beyond its own cell (the cells of a record, or 0).
+ */
+export function arrayCells(sizes: readonly number[], elementCells: number): number {
+  let cells = elementCells;
+  for (let k = sizes.length - 1; k >= 0; k--) cells = 1 + Math.max(0, sizes[k]!) * (1 + cells);
+  return cells;
+}
+
+/**
+ * The cells of every array and record reachable from `roots`, each counted once however many paths lead
+ * to it. Other values (numbers, texts, images and other engine records) count nothing.
+ */
+export function reachableCells(roots: Iterable<unknown>): number {
+  const seen: Set<object>[] = [new Set()];
+  const work: object[] = [];
+  const visit = (value: unknown): void => {
+    if (typeof value !== "object" || value === null) return;
+    if (!Array.isArray(value) && !(value instanceof RecordInstance)) return;
+    for (const s of seen) if (s.has(value)) return;
+    let last = seen[seen.length - 1]!;
+    if (last.size >= SET_CHUNK) {
+      last = new Set();
+      seen.push(last);
+    }
+    last.add(value);
+    work.push(value);
+  };
+  for (const root of roots) visit(root);
+  let cells = 0;
+  for (let item = work.pop(); item !== undefined; item = work.pop()) {
+    if (Array.isArray(item)) {
+      cells += 1 + item.length;
+      for (let i = 0; i < item.length; i++) visit(item[i]);
+    } else {
+      const values = Object.values(item);
+      cells += 1 + values.length;
+      for (const v of values) visit(v);
+    }
+  }
+  return cells;
+}
+
+/** The refusal of a statement whose new value does not fit. */
+export function outOfMemory(stmt: string, name: string, need: number, inUse: number | null): BasicError {
+  const held = inUse === null ? "" : `, ${inUse} in use`;
+  return new BasicError(
+    `out of memory: ${stmt} ${name} would need ${need} cells (limit ${VM_MAX_RUN_CELLS}${held})`,
+  );
+}
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    VM_MAX_RUN_CELLS: typeof VM_MAX_RUN_CELLS;
+    arrayCells: typeof arrayCells;
+    reachableCells: typeof reachableCells;
+    outOfMemory: typeof outOfMemory;
+  }
+}
+publish({ VM_MAX_RUN_CELLS, arrayCells, reachableCells, outOfMemory });
