@@ -226,7 +226,11 @@ PRINT T
   },
 };
 
-const WORKLOADS = [counting, sieve, fib, mandelbrot, strings, calls];
+/** QP_BENCH_ONLY=text keeps the workloads whose name holds the text. */
+const only = process.env.QP_BENCH_ONLY;
+const WORKLOADS = [counting, sieve, fib, mandelbrot, strings, calls].filter(
+  (w) => only === undefined || w.name.includes(only),
+);
 const OFF: TierSettings = { on: false };
 const ON: TierSettings = { on: true };
 
@@ -423,15 +427,23 @@ async function main(): Promise<void> {
 
   // Setting a program up is linear in its size: compile, the machine's tables and the tier's.
   const big = generateProgram(10_000);
-  let setup = Number.POSITIVE_INFINITY;
+  const best = { compile: Infinity, machine: Infinity, tier: Infinity, all: Infinity };
   for (let r = 0; r < RUNS_ON; r++) {
     const t0 = performance.now();
-    const vm = new VM(compileProgram(big));
+    const program = compileProgram(big);
+    const t1 = performance.now();
+    const vm = new VM(program);
+    const t2 = performance.now();
     makeTier(vm);
-    setup = Math.min(setup, performance.now() - t0);
+    const t3 = performance.now();
+    best.compile = Math.min(best.compile, t1 - t0);
+    best.machine = Math.min(best.machine, t2 - t1);
+    best.tier = Math.min(best.tier, t3 - t2);
+    best.all = Math.min(best.all, t3 - t0);
   }
   console.log(
-    `set-up of a 10,000-line program (compile, machine, tier): ${setup.toFixed(1)} ms (aim < 50 ms)`,
+    `set-up of a 10,000-line program: ${best.all.toFixed(1)} ms (aim < 50 ms): compile ` +
+      `${best.compile.toFixed(1)} ms, machine ${best.machine.toFixed(1)} ms, tier ${best.tier.toFixed(2)} ms`,
   );
 }
 

@@ -21,6 +21,14 @@ import type { FrameLayout } from "./frames.js";
 import type { PlanCode, UnitPlan } from "./tier-plan.js";
 import { onTargets, stackEffect, successors } from "./tier-plan.js";
 
+/**
+ * `Math.round` of the number in the JavaScript variable `x`, which a whole number in range passes as it is:
+ * JavaScript keeps such an index as a small integer, and rounding it would make it a float every time.
+ */
+function rounded(x: string): string {
+  return `((${x} | 0) === ${x} ? ${x} : Math.round(${x}))`;
+}
+
 /** What the generator needs to know about the program beyond its instructions. */
 export interface CodegenContext extends PlanCode {
   constantVars: Set<string>;
@@ -900,7 +908,7 @@ export class UnitWriter {
       const kind = this.kind(d);
       parts.push(
         `const w${i} = ${level}; if (!Array.isArray(w${i})${kind === "n" ? "" : ` || typeof ${this.s(d)} !== "number"`}) break fail;`,
-        `const z${i} = q?.[${i}]; const j${i} = Math.round(${this.s(d)}) - (z${i} === undefined ? 0 : z${i}[0]); if (!(j${i} >= 0 && j${i} < w${i}.length)) break fail;`,
+        `const z${i} = q?.[${i}]; const j${i} = ${rounded(this.s(d))} - (z${i} === undefined ? 0 : z${i}[0]); if (!(j${i} >= 0 && j${i} < w${i}.length)) break fail;`,
       );
     });
     return parts.join(" ");
@@ -915,7 +923,7 @@ export class UnitWriter {
       const x = this.s(xs[0]!);
       const number = this.kind(xs[0]!) === "n" ? "" : ` || typeof ${x} !== "number"`;
       this.line(
-        `pc = ${pc}; ok: { fail: { if (!${hoisted}k${number}) break fail; const w0 = ${hoisted}; const j0 = Math.round(${x}) - ${hoisted}l; if (!(j0 >= 0 && j0 < w0.length)) break fail; ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+        `pc = ${pc}; ok: { fail: { if (!${hoisted}k${number}) break fail; const w0 = ${hoisted}; const j0 = ${rounded(x)} - ${hoisted}l; if (!(j0 >= 0 && j0 < w0.length)) break fail; ${done} break ok; } ${this.leaveAt(pc, d)} }`,
       );
       return;
     }
@@ -1006,7 +1014,7 @@ export class UnitWriter {
         : "";
       return `case ${i + 1}: { ${push}${this.goto(t, top)} }`;
     });
-    return `pc = ${pc}; if (typeof ${this.s(top)} !== "number") { ${this.leaveAt(pc, top + 1)} } switch (Math.round(${this.s(top)})) { ${cases.join(" ")} }`;
+    return `pc = ${pc}; if (typeof ${this.s(top)} !== "number") { ${this.leaveAt(pc, top + 1)} } switch (${rounded(this.s(top))}) { ${cases.join(" ")} }`;
   }
 
   private loadArr(pc: number, ins: Instruction, d: number): void {
@@ -1072,7 +1080,7 @@ export class UnitWriter {
         : `cobj: vals, ckey: ${name}, slot: ${v.slot}, box: null`;
     this.requireNumbers(pc, d, [d - 2, d - 1]);
     this.line(
-      `pc = ${pc}; if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } const e = { type: 0, varName: ${name}, end: ${endV}, step: ${step}, ${where}, lim: lm, up }; ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.length--; ${this.goto(end, d - 2)} } }${cache}`,
+      `pc = ${pc}; if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } const e = { type: 0, varName: ${name}, end: ${endV}, step: ${step}, ${where}, lim: lm, up }; ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.pop(); ${this.goto(end, d - 2)} } }${cache}`,
     );
   }
 
@@ -1127,13 +1135,13 @@ export class UnitWriter {
     const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
     if (this.hoistedNext === pc) {
       this.line(
-        `pc = ${pc}; ${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.length--; }`,
+        `pc = ${pc}; ${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
       );
       if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
       return;
     }
     this.line(
-      `pc = ${pc}; ${guard}if (e${pc} === undefined || ls[ls.length - 1] !== e${pc}) { const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.length--; }`,
+      `pc = ${pc}; ${guard}if (e${pc} === undefined || ls[ls.length - 1] !== e${pc}) { const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
     );
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
   }

@@ -56,8 +56,13 @@ export const TIER_DEFAULTS: Readonly<TierOptions> = Object.freeze({
 /** Units running inside units (a unit calling a routine unit) before a call goes to the interpreter. */
 const UNIT_DEPTH_CAP = 64;
 
-/** Instructions compiled code runs between two looks at the slice's clock, as many as the interpreter runs. */
-const TIME_CHECK = 256;
+/**
+ * Instructions compiled code runs between two looks at the slice's clock. It runs them ten to forty times
+ * as fast as the interpreter, which looks every 256, so the looks come about as often in time (a few
+ * microseconds apart, far below the slice's milliseconds); reading the clock more often would cost
+ * compiled loops a fifth of their speed.
+ */
+const TIME_CHECK = 4096;
 
 /** The parts of a unit its generated code asks about only when something fails. */
 export class UnitDesc {

@@ -221,6 +221,37 @@ PRINT T
     }
   });
 
+  it("a compiled loop's slice ends on time, the clock looked at once per 4096 instructions", async () => {
+    const h = installHarness();
+    try {
+      pageSet("qpTierOptions", {});
+      // 1 ms per look: the slice's 10 ms are up at the tenth look, long before its budget.
+      let looks = 0;
+      h.timing.now = () => {
+        looks++;
+        h.timing.clock += 1;
+        return h.timing.clock;
+      };
+      const vm = machine(h, compileProgram("10 X = X + 1\nGOTO 10\n"));
+      const ends: number[] = [];
+      h.onYield = () => {
+        ends.push(vm.globalEnv.get("X")!.v as number);
+        if (h.yields === 3) pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+      };
+      await vm.run();
+      expect(vm._tier!.stats.unitRuns).toBeGreaterThan(0);
+      // After the first slice, which warms the loop up, each slice (five instructions a turn) ends at the
+      // tenth look of compiled code, far below its budget of 100000 instructions.
+      for (const ran of [ends[1]! - ends[0]!, ends[2]! - ends[1]!]) {
+        expect(ran * 5).toBeGreaterThan(9 * 4096);
+        expect(ran * 5).toBeLessThanOrEqual(10 * 4096 + 256);
+      }
+      expect(looks).toBeLessThan(40);
+    } finally {
+      h.restore();
+    }
+  });
+
   it("a breakpoint set while a compiled loop runs stops at its line from the next slice on", async () => {
     const h = installHarness();
     try {
