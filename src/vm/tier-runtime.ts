@@ -13,7 +13,7 @@ import type { Instruction, SubDef } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import type { FrameLayout } from "./frames.js";
-import { CallFrame, NOT_LOCAL } from "./frames.js";
+import { type CallFrame, NOT_LOCAL } from "./frames.js";
 import type { VarBox } from "./values.js";
 import {
   addValues,
@@ -72,6 +72,14 @@ export interface TierHost {
   _callUser(ins: Instruction, pc: number): number;
   _callMethod(ins: Instruction, pc: number): number;
   _returnFromFrame(opcode: number): number;
+  _pushFrame(
+    def: SubDef,
+    lay: FrameLayout,
+    vals: unknown[],
+    key: string,
+    retPc: number,
+    pushResult: boolean,
+  ): void;
 }
 
 /** What a compiled unit answers. */
@@ -168,22 +176,7 @@ function materialize(vm: TierHost, t: TierState, retPc: number): void {
   let back = retPc;
   for (let i = unw.length - 1; i >= 0; i--) {
     const r = unw[i]!;
-    const fr = new CallFrame(
-      r.lay,
-      r.vals,
-      r.def,
-      r.key,
-      undefined,
-      back,
-      r.def.isFunction,
-      vm.callStack.length,
-      vm.loopStack,
-      vm.selectStack,
-    );
-    vm.frames.push(fr);
-    vm._top = fr;
-    vm.loopStack = NO_ENTRIES as LoopEntry[];
-    vm.selectStack = NO_ENTRIES as SelectEntry[];
+    vm._pushFrame(r.def, r.lay, r.vals, r.key, back, r.def.isFunction);
     for (const v of r.temps) stack.push(v);
     back = r.pc + 1;
   }

@@ -165,7 +165,7 @@ export abstract class VmCalls extends VmState {
     return fr.retPc;
   }
 
-  private _pushFrame(
+  _pushFrame(
     def: SubDef,
     lay: FrameLayout,
     vals: unknown[],

@@ -616,27 +616,17 @@ export class VM extends VmScreen {
           }
 
           // ---- jumps, loops and calls ----
-          case 60: {
-            // JMP; a jump back to a hot loop head runs the loop's compiled unit
-            const to = tgt[pc]!;
-            if (to <= pc && tier !== null && tier.hot(to)) {
-              const st = this._runUnitAt(tier, to, ops);
-              if (st >= 0) return st;
-              pc = this.pc;
-              ops = this.ops;
-              continue;
-            }
-            pc = to;
-            continue;
-          }
+          case 60: // JMP
           case 61: // JMP_IF_FALSE
           case 62: {
-            // JMP_IF_TRUE
-            const c = stack.pop();
-            const falsy = c === 0 || c === "" || c === null || c === undefined || c === false;
-            if (falsy !== (code[pc] === 61)) {
-              pc++;
-              continue;
+            // JMP_IF_TRUE; a jump back to a hot loop head runs the loop's compiled unit
+            if (code[pc] !== 60) {
+              const c = stack.pop();
+              const falsy = c === 0 || c === "" || c === null || c === undefined || c === false;
+              if (falsy !== (code[pc] === 61)) {
+                pc++;
+                continue;
+              }
             }
             const to = tgt[pc]!;
             if (to <= pc && tier !== null && tier.hot(to)) {
@@ -653,26 +643,22 @@ export class VM extends VmScreen {
             pc = this._forInit(ins, pc);
             continue;
           case 71: {
-            // FOR_NEXT: the top loop, counting a kept global cell or a frame's local that holds a number
+            // FOR_NEXT: the top loop, counting a kept global cell or a frame's local that holds a number;
+            // anything else takes the long way
             const ls = this.loopStack;
             const e = ls[ls.length - 1];
-            if (e === undefined || e.varName !== ins.arg2) {
+            let v: unknown;
+            if (e === undefined || e.varName !== ins.arg2) v = undefined;
+            else if (e.box !== null) {
+              v = e.box.v;
+              if (typeof v === "number") e.box.v = v += e.step;
+            } else if (e.cobj !== null) {
+              v = e.cobj[e.slot];
+              if (typeof v === "number") e.cobj[e.slot] = v += e.step;
+            }
+            if (typeof v !== "number" || e === undefined) {
               pc = this._forNextSlow(ins, pc);
               continue;
-            }
-            let v: number;
-            const box = e.box;
-            if (box !== null) {
-              const old = box.v;
-              v = (typeof old === "number" ? old : toNum(old)) + e.step;
-              box.v = v;
-            } else {
-              const vals = e.cobj;
-              const old = vals !== null ? vals[e.slot] : undefined;
-              if (typeof old === "number") {
-                v = old + e.step;
-                vals![e.slot] = v;
-              } else v = this._stepLoopVar(e);
             }
             if (!(e.up ? v <= e.lim : v >= e.lim)) {
               ls.pop();

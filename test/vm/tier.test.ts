@@ -4,7 +4,7 @@
 // machine's state: the next instruction, the frames with their locals and return points, the value stack,
 // the GOSUB and loop stacks and every global. A constant tweaked at a boundary, Stop in a hot compiled
 // loop and a breakpoint set in one follow the interpreter's rules too.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compileProgram } from "../../src/compiler/compiler.ts";
@@ -13,6 +13,7 @@ import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { TierSettings } from "../../src/vm/tier.ts";
 import type { VM } from "../../src/vm/vm-core.ts";
 import { formatResult, runBasic } from "../../tools/qprun-node.ts";
+import { programs } from "../support/programs.ts";
 import { installHarness, machine } from "../support/vm-harness.ts";
 
 const root = join(new URL(".", import.meta.url).pathname, "..", "..");
@@ -22,15 +23,6 @@ const OFF: TierSettings = { on: false };
 const AT_ONCE: TierSettings = { on: true, loopThreshold: 1, callThreshold: 1, warmEntries: 0 };
 /** A sliced run stops (as Stop stops it) after this many boundaries, which keeps long programs quick. */
 const BOUNDARY_CAP = 4000;
-
-function programs(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    if (entry.isDirectory()) programs(p, out);
-    else if (entry.name.endsWith(".bas")) out.push(p);
-  }
-  return out.sort();
-}
 
 /** A value as the records show it: arrays and records by their shape, so that records stay short. */
 function show(v: unknown): string {
