@@ -973,7 +973,7 @@ export class UnitWriter {
         const same = v.kind === "global" ? `e.box === ${v.cell}` : `e.cobj === vals && e.slot === ${v.slot}`;
         // The entry is taken here; a loop not on top is the interpreter's (nothing of the block has run).
         code.push(
-          `if (e${last} === undefined || ls[ls.length - 1] !== e${last}) { const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${JSON.stringify(close.arg2)} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(last, "e")} } else { ${this.leave(label, this.depthAt(label))} } }`,
+          `if (e${last} === undefined || ls.length === 0 || ls[ls.length - 1] !== e${last}) { const e = ls.length > 0 ? ls[ls.length - 1] : undefined; if (e !== undefined && e.varName === ${JSON.stringify(close.arg2)} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(last, "e")} } else { ${this.leave(label, this.depthAt(label))} } }`,
         );
         this.hoistedNext = last;
       }
@@ -1141,7 +1141,7 @@ export class UnitWriter {
       return;
     }
     this.line(
-      `pc = ${pc}; ${guard}if (e${pc} === undefined || ls[ls.length - 1] !== e${pc}) { const e = ls[ls.length - 1]; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
+      `pc = ${pc}; ${guard}if (e${pc} === undefined || ls.length === 0 || ls[ls.length - 1] !== e${pc}) { const e = ls.length > 0 ? ls[ls.length - 1] : undefined; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
     );
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
   }

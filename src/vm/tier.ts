@@ -170,6 +170,7 @@ interface DirectGroup {
 
 /** A routine's compiled forms. */
 interface RoutineForms {
+  def: SubDef;
   calls: number;
   direct: { group: DirectGroup; enter: (argc: number) => unknown; entered: number } | null | undefined;
   unit: Unit | null | undefined;
@@ -200,6 +201,8 @@ export class Tier implements TierState {
   private readonly opts: TierOptions;
   private readonly unitAt: (Unit | null | undefined)[];
   private readonly forms: Map<SubDef, RoutineForms> = new Map();
+  /** Per CALL_USER instruction, the forms of the routine it calls (found at its first call). */
+  private readonly siteForms: (RoutineForms | undefined)[] = [];
   private bodies: Body[] | null = null;
   /** Per unit (by its first instruction), the registers that turned out not to hold numbers. */
   private readonly demotions: Map<number, Set<string>> = new Map();
@@ -285,10 +288,9 @@ export class Tier implements TierState {
       const f = this.formsOf(def, vm._top!.funcName);
       return f?.unit ? this.outcome(this.enter(f.unit, entry)) : 0;
     }
-    const def = vm.subDefs.get(ins.arg as string);
-    if (def === undefined || def.entry < 0) return -1;
-    const f = this.formsOf(def, ins.arg as string);
+    const f = this.formsAt(pc, ins.arg as string);
     if (f === null) return -1;
+    const def = f.def;
     vm.pc = pc;
     vm.ops = ops;
     if (f.direct) {
@@ -323,10 +325,9 @@ export class Tier implements TierState {
       }
       return UNIT_HANDBACK;
     }
-    const def = vm.subDefs.get(ins.arg as string);
-    const f = def !== undefined ? this.formsOf(def, ins.arg as string) : null;
-    if (def !== undefined && f?.direct) {
-      if (vm.frames.length < vm._callLimit()) return this.callDirect(f.direct, def, pc, vm._a2[pc]!, true);
+    const f = this.formsAt(pc, ins.arg as string);
+    if (f?.direct) {
+      if (vm.frames.length < vm._callLimit()) return this.callDirect(f.direct, f.def, pc, vm._a2[pc]!, true);
     }
     const entry = vm._callUser(ins, pc);
     vm.pc = entry;
@@ -459,15 +460,36 @@ export class Tier implements TierState {
 
   // ---- what gets compiled ----
 
-  private formsOf(def: SubDef, key: string): RoutineForms | null {
+  private formsOf(def: SubDef, key: string): RoutineForms {
+    return this.ready(this.formsEntry(def), key);
+  }
+
+  /** The forms of the routine that the CALL_USER at `pc` calls by `name`; null when it has no body. */
+  private formsAt(pc: number, name: string): RoutineForms | null {
+    let f = this.siteForms[pc];
+    if (f === undefined) {
+      const def = this.vm.subDefs.get(name);
+      if (def === undefined || def.entry < 0) return null;
+      f = this.formsEntry(def);
+      this.siteForms[pc] = f;
+    }
+    return this.ready(f, name);
+  }
+
+  private formsEntry(def: SubDef): RoutineForms {
     let f = this.forms.get(def);
     if (f === undefined) {
-      f = { calls: 0, direct: undefined, unit: undefined };
+      f = { def, calls: 0, direct: undefined, unit: undefined };
       this.forms.set(def, f);
     }
+    return f;
+  }
+
+  /** Compiles a routine once it has been called often enough. */
+  private ready(f: RoutineForms, key: string): RoutineForms {
     if (f.direct === undefined && f.unit === undefined) {
       if (++f.calls < this.opts.callThreshold) return f;
-      this.compileRoutine(def, key, f);
+      this.compileRoutine(f.def, key, f);
     }
     return f;
   }
@@ -535,8 +557,7 @@ export class Tier implements TierState {
   private compileHead(pc: number): Unit | null {
     const body = this.bodyAt(pc);
     if (body !== null) {
-      const f = this.forms.get(body.def) ?? { calls: 0, direct: undefined, unit: undefined };
-      this.forms.set(body.def, f);
+      const f = this.formsEntry(body.def);
       if (f.unit === undefined) {
         f.unit = null;
         f.unit = this.compileRoutineUnit(body);
@@ -775,8 +796,7 @@ return { F: [${infos.map((_, i) => `F${i}`).join(", ")}], E: [${infos.map((_, i)
     };
     this.stats.groups++;
     for (const x of infos) {
-      const f = this.forms.get(x.body.def) ?? { calls: 0, direct: undefined, unit: undefined };
-      this.forms.set(x.body.def, f);
+      const f = this.formsEntry(x.body.def);
       if (f.direct === undefined || f.direct === null) {
         f.direct = { group, enter: members.get(x.name)!.enter, entered: 0 };
         f.unit = null;

@@ -136,8 +136,10 @@ export abstract class VmCalls extends VmState {
 
   /** Leaves the top frame and answers where execution continues. */
   _returnFromFrame(opcode: number): number {
-    const fr = this.frames.pop()!;
-    this._top = this.frames[this.frames.length - 1] ?? null;
+    const frames = this.frames;
+    const fr = frames.pop()!;
+    // Not frames[-1], which JavaScript looks up as a property name, slowly.
+    this._top = frames.length > 0 ? frames[frames.length - 1]! : null;
     if (fr.staticNames !== undefined) {
       const def = this.subDefs.get(fr.funcName);
       if (def !== undefined) {
