@@ -226,10 +226,10 @@ PRINT T
   },
 };
 
-/** QP_BENCH_ONLY=text keeps the workloads whose name holds the text. */
-const only = process.env.QP_BENCH_ONLY;
+/** QP_BENCH_ONLY=text,text keeps the workloads whose name holds one of the texts. */
+const only = process.env.QP_BENCH_ONLY?.split(",");
 const WORKLOADS = [counting, sieve, fib, mandelbrot, strings, calls].filter(
-  (w) => only === undefined || w.name.includes(only),
+  (w) => only === undefined || only.some((text) => w.name.includes(text)),
 );
 const OFF: TierSettings = { on: false };
 const ON: TierSettings = { on: true };

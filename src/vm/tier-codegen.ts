@@ -1111,7 +1111,7 @@ export class UnitWriter {
    * JavaScript keeps on unboxed numbers (a test that chooses by the direction makes it box them).
    */
   private cacheLoop(next: number, entry: string): string {
-    return `{ const c = ${entry}; if (c.lim - c.lim === 0) { e${next} = c; st${next} = c.step; li${next} = c.lim; dr${next} = c.up ? 1 : -1; } else e${next} = undefined; }`;
+    return `{ const c = ${entry}; if (c.lim - c.lim === 0) { e${next} = c; const sv = c.step; st${next} = (sv | 0) === sv ? sv | 0 : sv; li${next} = c.lim; dr${next} = c.up ? 1 : -1; } else e${next} = undefined; }`;
   }
 
   private forNext(pc: number, ins: Instruction, d: number): void {

@@ -644,17 +644,25 @@ export class VM extends VmScreen {
             continue;
           case 71: {
             // FOR_NEXT: the top loop, counting a kept global cell or a frame's local that holds a number;
-            // anything else takes the long way
+            // anything else takes the long way. A whole count is kept a small integer (`| 0`; a sum is
+            // never -0 here): JavaScript gives a step that a fractional one once came through boxed, and
+            // a boxed count stored into an array would make it a list of doubles.
             const ls = this.loopStack;
             const e = ls[ls.length - 1];
             let v: unknown;
             if (e === undefined || e.varName !== ins.arg2) v = undefined;
             else if (e.box !== null) {
               v = e.box.v;
-              if (typeof v === "number") e.box.v = v += e.step;
+              if (typeof v === "number") {
+                const n = v + e.step;
+                e.box.v = v = (n | 0) === n ? n | 0 : n;
+              }
             } else if (e.cobj !== null) {
               v = e.cobj[e.slot];
-              if (typeof v === "number") e.cobj[e.slot] = v += e.step;
+              if (typeof v === "number") {
+                const n = v + e.step;
+                e.cobj[e.slot] = v = (n | 0) === n ? n | 0 : n;
+              }
             }
             if (typeof v !== "number" || e === undefined) {
               pc = this._forNextSlow(ins, pc);

@@ -56,6 +56,18 @@ const defaultTiming: VmTiming = {
 /** The opcode table index of an instruction whose opcode is not a small whole number. */
 const OP_UNKNOWN = 255;
 
+/**
+ * An empty value stack that holds values of any kind from the start. A list that has held only numbers
+ * keeps them as unboxed doubles, and JavaScript then makes every list at the same place in the code start
+ * that way, in later runs too: whole numbers would come back off the stack boxed, and turn the arrays they
+ * are stored into lists of doubles, which makes the program's loops slower.
+ */
+function anyValueStack(): unknown[] {
+  const stack: unknown[] = [null];
+  stack.pop();
+  return stack;
+}
+
 export abstract class VmState {
   bc: Instruction[];
   labelMap: Map<string, number>;
@@ -67,7 +79,7 @@ export abstract class VmState {
   optVmSpeed: number;
   lineToStmt: Map<number, Token[]>;
   typeDefaults: Map<string, Map<string, unknown>>;
-  stack: unknown[] = [];
+  stack: unknown[] = anyValueStack();
   globalEnv: Map<string, VarBox> = new Map();
   frames: CallFrame[] = [];
   callStack: GosubRecord[] = [];
