@@ -219,7 +219,9 @@ function drawLog(grid: HTMLElement, model: TerminalModel): void {
     if (!line) continue;
     const el = doc.createElement("div");
     el.textContent = line.text + "\n";
-    el.style.whiteSpace = "pre";
+    // White space is kept exactly; a line wider than the panel wraps instead of running out of sight.
+    el.style.whiteSpace = "pre-wrap";
+    el.style.overflowWrap = "anywhere";
     const cls = typeClass(line.type);
     if (cls) el.className = cls;
     log.append(el);

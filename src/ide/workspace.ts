@@ -255,7 +255,7 @@ export function getActiveTab(): EditorTab | null {
 // ---------------------------------------------------------------------------------------------------------
 // Status bar fields
 
-/** The encoding label and the file name's tooltip, through the files module when it is present. */
+/** The status bar's encoding label, the file name's tooltip and the caret field. */
 function refreshFileStatus(): void {
   if (typeof PAGE.updateEncodingStatus === "function") PAGE.updateEncodingStatus();
   else {
@@ -270,6 +270,7 @@ function refreshFileStatus(): void {
     const name = element("sb-filename");
     if (name) name.title = getActiveTab()?.filePath ?? "";
   }
+  callIfPresent("updateCaretStatus");
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -325,6 +326,7 @@ export function setTabContent(id: number, text: string): boolean {
     setCurrentHistory(tab.history);
     callIfPresent("updateHighlighting");
     callIfPresent("syncScroll");
+    callIfPresent("updateCaretStatus");
   }
   return true;
 }
@@ -525,6 +527,17 @@ export function renderTabs(): void {
   const nameCount = new Map<string, number>();
   for (const t of tabs) nameCount.set(t.name, (nameCount.get(t.name) ?? 0) + 1);
   bar.replaceChildren(...tabs.map((t) => tabElement(document, t, nameCount)));
+  revealActiveTab(bar);
+}
+
+/** Scrolls the tab bar just far enough that the active tab and its buttons are in sight. */
+function revealActiveTab(bar: HTMLElement): void {
+  const active = bar.querySelector(".tab.active");
+  if (!active) return;
+  const tab = active.getBoundingClientRect();
+  const view = bar.getBoundingClientRect();
+  if (tab.right > view.right) bar.scrollLeft += Math.min(tab.right - view.right, tab.left - view.left);
+  else if (tab.left < view.left) bar.scrollLeft -= view.left - tab.left;
 }
 
 function onBarDragOver(e: DragEvent): void {

@@ -635,6 +635,9 @@ function defOf(id: string): PanelDef {
   return PANELS.find((p) => p.id === id) as PanelDef;
 }
 
+/** The stacking level of the panel opened last, one above the panels' own. */
+const FRONT_Z = "71";
+
 /**
  * Opens a closed panel (drawn at once, then every 500 ms) or closes an open one (its timer stops). A panel
  * is open when its offset from either edge is exactly 0 px; it moves on the side it is docked to.
@@ -653,6 +656,12 @@ function togglePanel(def: PanelDef): void {
     return;
   }
   panel.style[side] = "0px";
+  // The panel just opened stands in front of those already open, which may be narrower and over it.
+  for (const other of PANELS) {
+    const el = byId(other.id);
+    if (el) el.style.zIndex = "";
+  }
+  panel.style.zIndex = FRONT_Z;
   def.draw();
   timers.set(
     def.id,
