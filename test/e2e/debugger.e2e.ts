@@ -315,6 +315,30 @@ test.describe("inspectors", () => {
     await page.evaluate(() => (globalThis as unknown as { stopProgram: () => void }).stopProgram());
   });
 
+  test("the panel opened last stands in front of those already open, also of a narrower one", async ({
+    page,
+  }) => {
+    await openIde(page);
+    const inFront = (id: string) =>
+      page.evaluate((panelId) => {
+        // a point that the 450 px DATA panel and the 550 px panels share
+        const hit = document.elementFromPoint(window.innerWidth - 200, 200);
+        return hit?.closest(".qp-side-panel")?.id === panelId;
+      }, id);
+    await clickMenu(page, "view", "DATA Memory");
+    await expect(page.locator("#dataDebugPanel")).toHaveCSS("right", "0px");
+    await clickMenu(page, "view", "Show Extracted Images");
+    await expect(page.locator("#extractedDebugPanel")).toHaveCSS("right", "0px");
+    expect(await inFront("extractedDebugPanel")).toBe(true);
+    await clickMenu(page, "view", "Variables & Arrays");
+    await expect(page.locator("#debugPanel")).toHaveCSS("right", "0px");
+    expect(await inFront("debugPanel")).toBe(true);
+    // closing the front panel shows the one opened before it
+    await page.locator("#debugPanel [data-panel-close]").click();
+    await expect(page.locator("#debugPanel")).toHaveCSS("right", "-450px");
+    expect(await inFront("extractedDebugPanel")).toBe(true);
+  });
+
   test("DATA Memory stays responsive with 100,000 items: only the rows in view exist, kept while nothing changes", async ({
     page,
   }) => {

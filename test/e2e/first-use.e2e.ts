@@ -15,6 +15,7 @@ type Win = Record<string, unknown> & {
   setTabContent: (id: number, text: string) => boolean;
   runProgram: () => void;
   stopProgram: () => void;
+  menuNewFile: () => void;
   currentVm: { running: boolean; globalEnv: Map<string, { v: unknown }> } | null;
   editorGeometry: () => { lineHeight: number; padTop: number };
   lineTop: (line: number) => number;
@@ -192,6 +193,71 @@ test.describe("a phone-sized window", () => {
     await expect(page.locator("#codeEditor")).toHaveValue('PRINT "HELLO": PRINT 2');
     expect(problems).toEqual([]);
   });
+
+  test("a long error report wraps inside the panel, in the banner and in the line under the grid", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await setProgram(page, "DIM SCORES(2)\nPRINT SCORES(12345)");
+    await page.evaluate(() => (globalThis as unknown as Win).runProgram());
+    await expect(page.locator("#sb-engine-status")).toHaveText("● ERROR");
+    const report = "unnamed.qp:2: error: Subscript out of range: index 12345 for";
+    const banner = page.locator("#_runtimeErrorBanner");
+    const line = page.locator(".qp-terminal-log .log-error");
+    await expect(banner).toContainText(report);
+    await expect(line).toContainText(report);
+    // the panel has slid in over the whole window
+    await expect
+      .poll(() =>
+        page
+          .locator("#outputPanel")
+          .boundingBox()
+          .then((b) => b?.x),
+      )
+      .toBe(0);
+    const panel = await page.locator("#outputPanel").boundingBox();
+    for (const el of [banner, line]) {
+      const fit = await el.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(e);
+        const t = text.getBoundingClientRect();
+        return { left: r.left, right: Math.max(r.right, t.right), rows: Math.round(t.height / 14) };
+      });
+      // the whole report stands inside the panel, over more than one row
+      expect(fit.left).toBeGreaterThanOrEqual(panel?.x ?? 0);
+      expect(fit.right).toBeLessThanOrEqual((panel?.x ?? 0) + (panel?.width ?? 0));
+      expect(fit.rows).toBeGreaterThan(1);
+    }
+  });
+
+  test("a new tab comes into sight with its buttons, and the caret field follows the tab shown", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await setProgram(page, "PRINT 1\nPRINT 2\nPRINT 3");
+    await setCaret(page, 17);
+    await page.keyboard.press("ArrowRight");
+    await expect(page.locator("#sb-cursor")).toHaveText("Ln 3, Col 3");
+    // The caret field as the editor's caret really stands.
+    const caretOfEditor = () =>
+      page.locator("#codeEditor").evaluate((el: HTMLTextAreaElement) => {
+        const before = el.value.slice(0, el.selectionStart);
+        return `Ln ${before.split("\n").length}, Col ${before.length - before.lastIndexOf("\n")}`;
+      });
+    for (let i = 0; i < 5; i++) await page.evaluate(() => (globalThis as unknown as Win).menuNewFile());
+    const tabs = page.locator("#tabsBar .tab");
+    await expect(tabs).toHaveCount(6);
+    await expect(tabs.last()).toHaveClass(/\bactive\b/);
+    // (a tab's width is not a whole number of pixels, the bar's scrolling is)
+    await expect(tabs.last()).toBeInViewport({ ratio: 0.99 });
+    await expect(page.locator("#sb-cursor")).toHaveText("Ln 1, Col 1");
+    await tabs.first().locator(".tab-name").click();
+    await expect(tabs.first()).toHaveClass(/\bactive\b/);
+    await expect(tabs.first()).toBeInViewport({ ratio: 0.99 });
+    await expect(page.locator("#sb-cursor")).toHaveText(await caretOfEditor());
+    await expect(page.locator("#sb-cursor")).not.toHaveText("Ln 1, Col 1");
+  });
 });
 
 test.describe("the editor's keys", () => {
@@ -367,7 +433,7 @@ test("GRAPHICS 100000, 100000 ends the run with a clear error at its line", asyn
   expect(error?.text).toContain("GRAPHICS: max size is 16384x16384, got 100000x100000");
 });
 
-test("the symbols of the header and the pause notice are drawn as icons and kept in the text", async ({
+test("the symbols of the header, the capture button and the pause notice are drawn as icons and kept in the text", async ({
   page,
 }) => {
   await openIde(page);
@@ -393,4 +459,20 @@ test("the symbols of the header and the pause notice are drawn as icons and kept
     { sel: "#sb-engine-status", text: "⏸ PAUSED", icon: true },
   ]);
   await page.evaluate(() => (globalThis as unknown as Win).stopProgram());
+
+  // The capture button's label follows the pointer lock, its symbol still drawn as an icon both ways.
+  const captureAfterLock = (locked: boolean) =>
+    page.evaluate((on) => {
+      const canvas = document.getElementById("gfxCanvas");
+      Object.defineProperty(document, "pointerLockElement", {
+        configurable: true,
+        get: () => (on ? canvas : null),
+      });
+      document.dispatchEvent(new Event("pointerlockchange"));
+      const button = document.getElementById("btnMouseCapture") as HTMLElement;
+      const r = button.querySelector("svg.qp-icon")?.getBoundingClientRect();
+      return { text: button.textContent, icon: !!r && r.width > 8 && r.height > 8 };
+    }, locked);
+  expect(await captureAfterLock(true)).toEqual({ text: "🔓 RELEASE MOUSE", icon: true });
+  expect(await captureAfterLock(false)).toEqual({ text: "🖱 CAPTURE MOUSE", icon: true });
 });

@@ -317,6 +317,68 @@ test("every theme sets its colours and the colours of the code", async ({ page }
   }
 });
 
+test("in every theme the engine states, the notices and the footer's chosen scale read clearly on their bars", async ({
+  page,
+}) => {
+  await openIde(page);
+  const found = await page.evaluate(() => {
+    const w = globalThis as unknown as {
+      IDE_THEMES: { id: string }[];
+      applyTheme: (id: string) => string;
+      updateStatusDisplay: (state: string) => void;
+      pauseProgram: () => void;
+      resumeProgram: () => void;
+      stopProgram: () => void;
+    };
+    const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, b = 0]: number[]): number => {
+      const ch = (v: number): number => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    /** The colour behind an element: the first ancestor background that covers it. */
+    const under = (el: Element): number[] => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const [r = 0, g = 0, b = 0, a = 1] = rgba(getComputedStyle(e).backgroundColor);
+        if (a === 1) return [r, g, b];
+      }
+      return [255, 255, 255];
+    };
+    const contrast = (el: Element): number => {
+      const [la, lb] = [lum(rgba(getComputedStyle(el).color)), lum(under(el))];
+      return Math.round(((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)) * 100) / 100;
+    };
+    const field = document.getElementById("sb-engine-status") as HTMLElement;
+    const low: string[] = [];
+    for (const { id } of w.IDE_THEMES) {
+      w.applyTheme(id);
+      for (const state of ["running", "paused", "error", "finished"]) {
+        w.updateStatusDisplay(state);
+        const ratio = contrast(field);
+        if (ratio < 3) low.push(`${id} ${state} ${ratio}`);
+      }
+      w.pauseProgram();
+      const paused = contrast(field.firstElementChild ?? field);
+      w.resumeProgram();
+      const resumed = contrast(field.firstElementChild ?? field);
+      w.stopProgram();
+      const scale = contrast(document.querySelector("#outputFooter .of-btn.active") as Element);
+      for (const [what, ratio] of [
+        ["pause notice", paused],
+        ["resume notice", resumed],
+        ["scale", scale],
+      ]) {
+        if ((ratio as number) < 3) low.push(`${id} ${what} ${ratio}`);
+      }
+    }
+    w.applyTheme("dark");
+    return { themes: w.IDE_THEMES.length, low };
+  });
+  expect(found).toEqual({ themes: 8, low: [] });
+});
+
 test.describe("syntax colours", () => {
   test("an override shows in the editor, stays with its theme, and goes back to the theme's colour", async ({
     page,
