@@ -415,6 +415,40 @@ test.describe("the gutter", () => {
     await page.keyboard.press("F9");
     await expect(gutterRow(page, 2)).toHaveClass(/\bbreakpoint\b/);
   });
+
+  test("shows every line number whole beside the breakpoint mark, also at a large font and past 9999 lines", async ({
+    page,
+  }) => {
+    await openIde(page);
+    /** Per font size: the longest number's row is not cut, and its digits start clear of the mark. */
+    const lastRow = (size: number) =>
+      page.evaluate((px) => {
+        const w = globalThis as unknown as {
+          ideSettings: { editorFontSize: number };
+          applyEditorFont: () => void;
+          toggleBreakpoint: (line: number) => void;
+        };
+        w.ideSettings.editorFontSize = px;
+        w.applyEditorFont();
+        const rows = document.querySelectorAll<HTMLElement>("#nowyMargines .gutter-line");
+        const row = rows[rows.length - 1] as HTMLElement;
+        if (!row.classList.contains("breakpoint")) w.toggleBreakpoint(rows.length);
+        const digits = document.createRange();
+        digits.selectNodeContents(row);
+        const mark = Number.parseFloat(getComputedStyle(row, "::before").left);
+        return {
+          whole: row.scrollWidth <= row.clientWidth,
+          clearOfMark: digits.getBoundingClientRect().left - row.getBoundingClientRect().left > mark + 6,
+          size: getComputedStyle(row).fontSize,
+        };
+      }, size);
+    await setProgram(page, "PRINT 1\nPRINT 2\nPRINT 3");
+    expect(await lastRow(12)).toEqual({ whole: true, clearOfMark: true, size: "12px" });
+    await setProgram(page, Array.from({ length: 1200 }, (_, i) => `PRINT ${i}`).join("\n"));
+    expect(await lastRow(22)).toMatchObject({ whole: true, clearOfMark: true });
+    await setProgram(page, Array.from({ length: 12000 }, (_, i) => `PRINT ${i}`).join("\n"));
+    expect(await lastRow(12)).toMatchObject({ whole: true, clearOfMark: true });
+  });
 });
 
 test.describe("colours", () => {
