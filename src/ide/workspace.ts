@@ -536,7 +536,8 @@ function revealActiveTab(bar: HTMLElement): void {
   if (!active) return;
   const tab = active.getBoundingClientRect();
   const view = bar.getBoundingClientRect();
-  if (tab.right > view.right) bar.scrollLeft += Math.ceil(Math.min(tab.right - view.right, tab.left - view.left));
+  if (tab.right > view.right)
+    bar.scrollLeft += Math.ceil(Math.min(tab.right - view.right, tab.left - view.left));
   else if (tab.left < view.left) bar.scrollLeft -= Math.ceil(view.left - tab.left);
 }
 
