@@ -370,6 +370,9 @@ function enterNoTabState(): void {
   callIfPresent("syncScroll");
   callIfPresent("updateGutter", true);
   callIfPresent("__qpOnTabSwitch", null);
+  // No tab, no file: the status bar no longer names the tab that was closed.
+  const name = element("sb-filename");
+  if (name) name.textContent = "";
   setTimeout(refreshFileStatus, 0);
 }
 
@@ -521,7 +524,9 @@ function tabElement(doc: Document, tab: EditorTab, nameCount: Map<string, number
 /** Rebuilds the tab bar and shows the empty-state panel exactly when no tab is open. */
 export function renderTabs(): void {
   if (typeof document === "undefined") return;
-  element("qpEmptyState")?.classList.toggle("show", tabs.length === 0);
+  const empty = element("qpEmptyState");
+  empty?.classList.toggle("show", tabs.length === 0);
+  if (empty && tabs.length === 0) markComingActions(empty);
   const bar = element("tabsBar");
   if (!bar) return;
   const nameCount = new Map<string, number>();
@@ -774,6 +779,21 @@ async function initTabs(): Promise<void> {
     if (typed.trim() !== "") createNewTab(DEFAULT_NAME, typed);
   } else if (restored && tabs.length === 0 && typed.trim() === "") enterNoTabState();
   else if (tabs.length === 0) createNewTab(DEFAULT_NAME, typed);
+}
+
+/**
+ * An action of the empty state whose operation no part has published yet is disabled with the menus'
+ * note, as its menu entry is; it enables itself the next time the empty state shows once it is there.
+ */
+function markComingActions(panel: HTMLElement): void {
+  for (const button of panel.querySelectorAll<HTMLButtonElement>("[data-qp-action]")) {
+    const action = button.dataset.qpAction ?? "";
+    if (action === "studio") continue;
+    const coming = typeof (PAGE as Record<string, unknown>)[action] !== "function";
+    button.disabled = coming;
+    button.classList.toggle("is-coming", coming);
+    button.title = coming ? (PAGE.COMING_SOON ?? "") : "";
+  }
 }
 
 function wireEmptyState(): void {

@@ -391,6 +391,64 @@ test.describe("entries of parts not on the page yet", () => {
     expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__calls)).toBe(1);
     await expect(page.locator(".menu-title.active")).toHaveCount(0);
   });
+
+  test("the empty editor names no file, and its actions and the output footer's capture buttons follow the same rule", async ({
+    page,
+  }) => {
+    const problems = watchErrors(page);
+    await openIde(page);
+    const present = (op: string) =>
+      page.evaluate((name) => typeof (globalThis as Record<string, unknown>)[name] === "function", op);
+    const publishStandIn = (op: string) =>
+      page.evaluate((name) => {
+        const g = globalThis as Record<string, unknown>;
+        g[name] = () => {
+          g.__calls = ((g.__calls as number) ?? 0) + 1;
+        };
+      }, op);
+    // The empty editor, after its only tab is closed.
+    await page.locator("#tabsBar .tab .tab-close").click();
+    await expect(page.locator("#sb-filename")).toHaveText("");
+    const actions = page.locator("#qpEmptyState [data-qp-action]:not([data-qp-action='studio'])");
+    await expect(actions).toHaveCount(5);
+    for (const action of await actions.all()) {
+      const op = (await action.getAttribute("data-qp-action")) ?? "";
+      if (await present(op)) await expect(action, op).toBeEnabled();
+      else {
+        await expect(action, op).toBeDisabled();
+        await expect(action).toHaveAttribute("title", "Coming soon");
+      }
+    }
+    const explore = page.locator('#qpEmptyState [data-qp-action="openExploreModal"]');
+    if (!(await present("openExploreModal"))) {
+      await publishStandIn("openExploreModal");
+      // the next time the empty state shows, the action is there
+      await page.evaluate(() => (globalThis as unknown as { menuNewFile: () => void }).menuNewFile());
+      await page.locator("#tabsBar .tab .tab-close").click();
+      await expect(explore).toBeEnabled();
+      await explore.click();
+      expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__calls)).toBe(1);
+    }
+    // The footer's capture buttons in the open output panel.
+    await clickEntry(page, "view", "Show Output Panel");
+    for (const [id, op] of [
+      ["#ofShot", "screenshotCanvas"],
+      ["#ofRec", "recordCanvas"],
+      ["#ofGif", "recordCanvasGif"],
+    ] as const) {
+      const button = page.locator(id);
+      if (await present(op)) await expect(button, op).toBeEnabled();
+      else {
+        await expect(button, op).toBeDisabled();
+        await expect(button).toHaveAttribute("title", "Coming soon");
+        await publishStandIn(op);
+        // the footer's refresh while the panel is open enables it
+        await expect(button).toBeEnabled();
+        await expect(button).not.toHaveAttribute("title", "Coming soon");
+      }
+    }
+    expect(problems).toEqual([]);
+  });
 });
 
 test.describe("opening and closing", () => {
