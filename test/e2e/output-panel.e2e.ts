@@ -96,6 +96,40 @@ test.describe("views", () => {
     await expect(viewButton(page)).toHaveText("≡ Terminal");
     expect(await canvas(page).evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([640, 480]);
   });
+
+  test("INPUT after drawing shows its prompt beside the graphics, and a terminal view stays as it is", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await page.evaluate(() => {
+      const w = globalThis as unknown as Win;
+      const tab = w.getActiveTab();
+      if (tab)
+        w.setTabContent(tab.id, 'BOX (10, 10)-(60, 40), "red"\nINPUT "Your name: ", N$\nPRINT "hi "; N$');
+      w.runProgram();
+    });
+    await expect(terminal(page)).toContainText("Your name:");
+    await expect(viewButton(page)).toHaveText("⊞ Both");
+    await expect(canvas(page)).toBeVisible();
+    await expect(terminal(page)).toBeVisible();
+    await page.keyboard.type("Ann");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
+    await expect(terminal(page)).toContainText("hi Ann");
+
+    // A user who chose the terminal view keeps it.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as Win;
+      const tab = w.getActiveTab();
+      if (tab) w.setTabContent(tab.id, 'PRINT "ask"\nINPUT A$');
+      w.runProgram();
+    });
+    await expect(terminal(page)).toContainText("? ");
+    await expect(viewButton(page)).toHaveText("≡ Terminal");
+    await expect(canvas(page)).toBeHidden();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
+  });
 });
 
 test.describe("canvas fit", () => {
