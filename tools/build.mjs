@@ -1,12 +1,17 @@
 // Builds the page: every src/**/*.ts becomes one native ES module under dist/www (same layout, no
 // bundling), the page's other files are copied beside them, and the local server is built to
-// dist/server. The export names of each module land in dist/module-exports.json for the tests.
+// dist/server. The export names of each module land in dist/module-exports.json for the tests. The
+// page's few third-party modules (VENDOR_MODULES) are copied from node_modules into dist/www/vendor/ as
+// their published ES module builds, so the page imports them like its own modules.
 import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import * as esbuild from "esbuild";
 
 const root = new URL("..", import.meta.url).pathname;
 const src = join(root, "src");
+
+/** Third-party ES modules the page loads: the package's file and its place under dist/www. */
+export const VENDOR_MODULES = [{ from: "node_modules/fflate/esm/browser.js", to: "vendor/fflate.js" }];
 
 function walk(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -48,6 +53,11 @@ export async function build({ outDir = join(root, "dist"), server = true } = {})
     const dest = join(www, relative(src, f));
     mkdirSync(join(dest, ".."), { recursive: true });
     cpSync(f, dest);
+  }
+  for (const { from, to } of VENDOR_MODULES) {
+    const dest = join(www, to);
+    mkdirSync(join(dest, ".."), { recursive: true });
+    cpSync(join(root, from), dest);
   }
   if (!server) return;
   await esbuild.build({

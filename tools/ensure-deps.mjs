@@ -1,9 +1,11 @@
 // Installs what the project needs on a fresh machine: the npm packages when they are missing or older
-// than the lock file, and, with --browser, Debian's Chromium and the editor's font JetBrains Mono, so
-// that the editor measures the same in every run (as root; otherwise it says how).
+// than the lock file, and, with --browser, Debian's Chromium, the editor's font JetBrains Mono (so that
+// the editor measures the same in every run) and the archive readers the tests check the project
+// archives with, unzip and Python (as root; otherwise it says how).
 // Uses nothing but Node itself, so it runs before any package is installed.
 import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
 import { findChromium, isRoot } from "./chromium.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -15,17 +17,26 @@ function run(cmd) {
   execSync(cmd, { stdio: "inherit", cwd: root });
 }
 
+/** Whether a command is on PATH. */
+function onPath(name) {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+}
+
 if (!existsSync(stamp) || statSync(stamp).mtimeMs < statSync(lock).mtimeMs) {
   run("npm ci --no-audit --no-fund");
 }
 
 /** Debian's editor font: where its files land. */
 const EDITOR_FONT_DIR = "/usr/share/fonts/truetype/jetbrains-mono";
+/** The archive readers; Debian names both packages after their commands. */
+const ARCHIVE_READERS = ["unzip", "python3"];
 
 if (process.argv.includes("--browser")) {
   const packages = [];
   if (!findChromium()) packages.push("chromium");
   if (!existsSync(EDITOR_FONT_DIR)) packages.push("fonts-jetbrains-mono");
+  const readers = ARCHIVE_READERS.filter((command) => !onPath(command));
+  packages.push(...readers);
   if (packages.length > 0 && isRoot()) {
     run("apt-get update -qq");
     run(
@@ -35,6 +46,11 @@ if (process.argv.includes("--browser")) {
     console.error(
       "Chromium was not found. Install Debian's package (sudo apt-get install --no-install-recommends chromium)\n" +
         "or point CHROMIUM_PATH at a Chromium binary, then run the command again.",
+    );
+    process.exit(1);
+  } else if (readers.length > 0) {
+    console.error(
+      `The archive tests read ZIP files with ${readers.join(" and ")}. Install ${readers.length > 1 ? "them" : "it"} (sudo apt-get install ${readers.join(" ")}), then run the command again.`,
     );
     process.exit(1);
   } else if (packages.length > 0) {

@@ -23,12 +23,6 @@ declare module "./registry.js" {
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
 
-    // the project panel, its operations and its sound preview
-    renderProjectPanel: () => void;
-    setProjectPanelOpen: (open: boolean) => void;
-    stopPreview: () => void;
-    beginFileRename: (path: string) => void;
-
     // the start-up parameters
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
@@ -60,22 +54,6 @@ declare module "./registry.js" {
     // the exported game page
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
-
-    // the editor aids: minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
-    updateMinimap: () => void;
-    qpScheduleLint: (delay?: number) => void;
-    initMinimap: (codeEditor: HTMLTextAreaElement) => void;
-    initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
-    initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
-    initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
-    initHoverPreview: (setup: {
-      codeEditor: HTMLTextAreaElement;
-      lineIndexFromClientY: ((clientY: number) => number) | undefined;
-    }) => void;
-    /** The hover preview's handler of a mouse move over the editor. */
-    handleHoverPreview: (e: MouseEvent) => void;
-    initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
-    initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
 
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;

@@ -74,10 +74,48 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   panes: ["M3.5 3.5h17v17h-17z", "M12 3.5v17", "M3.5 12h17"],
   pause: ["M8.5 5v14", "M15.5 5v14"],
   play: ["M7 4.5l12.5 7.5L7 19.5z"],
+  // the project panel and its dialogs
+  folder: ["M2.25 6.75v12h19.5v-10.5H11.25l-2.25-2.25h-6.75z"],
+  save: ["M3.75 3.75h13.5l3 3v13.5h-16.5z", "M7.5 3.75v5.25h7.5V3.75", "M7.5 20.25v-6h9v6"],
+  export: ["M12 15V3", "M7.5 7.5l4.5-4.5 4.5 4.5", "M3.75 13.5v6.75h16.5V13.5"],
+  archive: ["M3 5.25h18v4.5H3z", "M4.5 9.75v10.5h15v-10.5", "M9.75 13.5h4.5"],
+  newFile: ["M5.25 2.25h9l4.5 4.5v15h-13.5z", "M14.25 2.25v4.5h4.5", "M12 11.25v7.5", "M8.25 15h7.5"],
+  newFolder: ["M2.25 6.75v12h19.5v-10.5H11.25l-2.25-2.25h-6.75z", "M12 10.5v6.75", "M8.625 13.875h6.75"],
+  upload: ["M12 16.5V4.5", "M7.5 9l4.5-4.5 4.5 4.5", "M3.75 20.25h16.5"],
+  separator: ["M3 12h18", "M3 6.75h7.5", "M3 17.25h7.5"],
+  rename: ["M3.75 20.25l1.5-5.25 10.5-10.5 3.75 3.75-10.5 10.5z", "M14.25 6l3.75 3.75"],
+  delete: ["M4.5 6.75h15", "M9.75 6.75V3.75h4.5v3", "M6.75 6.75l1.125 13.5h8.25l1.125-13.5"],
+  image: ["M3 4.5h18v15H3z", "M3 16.5l5.25-5.25 4.5 4.5 3-3L21 18", "M15.75 9.75a1.5 1.5 0 1 0 .015 0"],
+  stop: ["M6 6h12v12H6z"],
+  star: ["M12 2.7l2.85 5.85 6.45.9-4.65 4.5 1.05 6.45L12 17.4l-5.7 3 1.05-6.45-4.65-4.5 6.45-.9z"],
+  copy: ["M8.25 8.25h12v12h-12z", "M15.75 8.25v-4.5h-12v12h4.5"],
+  clear: ["M4.5 6.75h15", "M6.75 6.75l1.125 13.5h8.25l1.125-13.5", "M9 10.5l6 6", "M15 10.5l-6 6"],
+  info: ["M12 2.25a9.75 9.75 0 1 0 .015 0", "M12 10.5v6.75", "M12 6.75v.75"],
+  search: ["M10.5 3.75a6.75 6.75 0 1 0 .015 0", "M15.45 15.45l5.55 5.55"],
+  shield: ["M12 2.25l8.25 3v6c0 5.25-3.75 9-8.25 10.5-4.5-1.5-8.25-5.25-8.25-10.5v-6z"],
+  prev: ["M15 4.5L7.5 12l7.5 7.5"],
+  next: ["M9 4.5l7.5 7.5-7.5 7.5"],
+  // the hover preview's titles: a framed picture, a sprite
+  picture: ["M3.5 4.5h17v15h-17z", "M3.5 16l5-5l4 4l3-3l5 5", "M15.5 8.5v.5"],
+  sprite: [
+    "M8 4v2h8V4",
+    "M5 8h14v8H5z",
+    "M3 11v4",
+    "M21 11v4",
+    "M9 11v1",
+    "M15 11v1",
+    "M7 16l-1 3",
+    "M17 16l1 3",
+  ],
 });
 
 /** A vector icon, drawn in the current text colour. */
 export function qpIcon(name: keyof typeof QP_ICON_PATHS, size = 20): SVGSVGElement {
+  return qpPathIcon(QP_ICON_PATHS[name] ?? [], size);
+}
+
+/** A vector icon from path outlines on a 24 × 24 grid, drawn in the current text colour. */
+export function qpPathIcon(paths: readonly string[], size = 20): SVGSVGElement {
   const ns = "http://www.w3.org/2000/svg";
   const svg = document.createElementNS(ns, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
@@ -90,7 +128,7 @@ export function qpIcon(name: keyof typeof QP_ICON_PATHS, size = 20): SVGSVGEleme
   svg.setAttribute("stroke-linejoin", "round");
   svg.setAttribute("aria-hidden", "true");
   svg.classList.add("qp-icon");
-  for (const d of QP_ICON_PATHS[name] ?? []) {
+  for (const d of paths) {
     const path = document.createElementNS(ns, "path");
     path.setAttribute("d", d);
     svg.append(path);
@@ -104,7 +142,8 @@ declare module "../core/registry.js" {
     qpById: typeof qpById;
     QP_ICON_PATHS: typeof QP_ICON_PATHS;
     qpIcon: typeof qpIcon;
+    qpPathIcon: typeof qpPathIcon;
   }
 }
 
-publish({ qpEl, qpById, QP_ICON_PATHS, qpIcon });
+publish({ qpEl, qpById, QP_ICON_PATHS, qpIcon, qpPathIcon });

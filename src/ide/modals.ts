@@ -439,8 +439,8 @@ function onStandaloneLink(e: MouseEvent): void {
     desktopChannel()?.send("start-download", link.href);
 }
 
-/** Shows a notice at the bottom of the window for about 4 s. */
-export function showNotice(text: string): void {
+/** Shows a notice at the bottom of the window for `ms` (about 4 s unless given), then fades it out. */
+export function showNotice(text: string, ms = NOTICE_MS): void {
   if (typeof document === "undefined") return;
   const notice = qpEl("div", { class: "qp-proj-toast", text, attrs: { role: "status" } });
   document.body.append(notice);
@@ -448,7 +448,7 @@ export function showNotice(text: string): void {
   setTimeout(() => {
     notice.classList.remove("show");
     setTimeout(() => notice.remove(), NOTICE_FADE_MS);
-  }, NOTICE_MS);
+  }, ms);
 }
 
 function quitNow(): void {

@@ -38,10 +38,10 @@ const DIRECTIVE = /^\s*#\s*include\s+["<]([^">]+)[">]\s*;?\s*$/i;
 /** Any line that looks like an include, for the quick test. */
 const ANY_INCLUDE = /^\s*#\s*include\b/im;
 
-/** Address to fetched text; successful fetches only. */
-const includeFetchCache = new Map<string, string>();
-/** Library file name to its text, or to null for a file that could not be read. */
-const libraryIncludeCache = new Map<string, string | null>();
+/** Address to its fetched text, while the fetch is under way and after it succeeded. */
+const includeFetchCache = new Map<string, Promise<string>>();
+/** Library file name to its text (or null for a file that could not be read), from the first read on. */
+const libraryIncludeCache = new Map<string, Promise<string | null>>();
 
 function isAddress(reference: string): boolean {
   return /^https?:\/\//i.test(reference);
@@ -146,13 +146,16 @@ async function readLibraryFile(name: string): Promise<string | null> {
 async function resolveLibraryInclude(reference: string): Promise<ResolvedInclude | null> {
   const name = libraryIncludeName(reference);
   if (name === null) return null;
-  let text: string | null;
-  if (libraryIncludeCache.has(name)) text = libraryIncludeCache.get(name) ?? null;
-  else {
-    const read = await readLibraryFile(name);
-    text = read === null ? null : toLf(read);
-    libraryIncludeCache.set(name, text);
+  let pending = libraryIncludeCache.get(name);
+  if (pending === undefined) {
+    // The promise is cached, not its text, so two readers at once (a run and the symbol index) share one read.
+    pending = readLibraryFile(name).then(
+      (read) => (read === null ? null : toLf(read)),
+      () => null,
+    );
+    libraryIncludeCache.set(name, pending);
   }
+  const text = await pending;
   return text === null ? null : { text, id: `library:${name.toLowerCase()}` };
 }
 
@@ -164,13 +167,19 @@ export async function qpResolveInclude(reference: string): Promise<ResolvedInclu
 
 /** The text at an address, through the cache; fails with "HTTP " and the status for an answer that is not OK. */
 export async function fetchIncludeText(address: string): Promise<string> {
-  const cached = includeFetchCache.get(address);
-  if (cached !== undefined) return cached;
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const text = toLf(await response.text());
-  includeFetchCache.set(address, text);
-  return text;
+  let pending = includeFetchCache.get(address);
+  if (pending === undefined) {
+    pending = fetch(address).then(async (response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return toLf(await response.text());
+    });
+    includeFetchCache.set(address, pending);
+    // A failed fetch is not remembered: the next include of the address tries again.
+    pending.catch(() => {
+      if (includeFetchCache.get(address) === pending) includeFetchCache.delete(address);
+    });
+  }
+  return pending;
 }
 
 /** The address a file reference names beside a fetched text, or null when it has none. */

@@ -7,16 +7,12 @@ import { callIfPresent, publish } from "../core/registry.js";
 import { _qpFoldersFromPaths } from "../runtime/vm-files.js";
 import { CODE_EXTENSIONS, createdFileMime } from "./file-kinds.js";
 import { fileAt, filePaths, setFile } from "./project-model.js";
-import { extensionOf, normalizeProjectPath } from "./project-paths.js";
+import { byCodeUnits, extensionOf, normalizeProjectPath } from "./project-paths.js";
 import { saveCurrentProject } from "./project-save.js";
 import { projectState } from "./project-state.js";
 import { forgetFileLinks, refreshLinkedTabs } from "./tab-links.js";
 import { readTextAsset, writeTextAsset } from "./text-assets.js";
 import { rebuildProjectVfs } from "./vfs.js";
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** Whether the current project has a file (not a separator) at the path. */
 export function qpProjectFileExists(path: string): boolean {

@@ -8,6 +8,7 @@
  * Every text that comes in is shown as text, never read as markup.
  */
 import { publish } from "../core/registry.js";
+import { dialogBox, dialogButton, modalOverlay, projEl } from "./project-dom.js";
 
 export const TOAST_ID = "qpProjToast";
 export const PROMPT_ID = "qpProjPromptModal";
@@ -63,55 +64,17 @@ export function showProjectToast(text: string): void {
   }, TOAST_MS);
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className !== "") node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /**
  * The overlay of a dialog, made once. A watch on its class answers the waiting question with no as soon
  * as anything takes "open" away.
  */
 function overlay(id: string): HTMLElement {
-  let node = document.getElementById(id);
-  if (node) return node;
-  node = el("div", "modal-overlay qp-proj-modal");
-  node.id = id;
-  document.body.appendChild(node);
-  const watched = node;
-  if (typeof MutationObserver === "function") {
+  return modalOverlay(id, (node) => {
+    if (typeof MutationObserver !== "function") return;
     new MutationObserver(() => {
-      if (!watched.classList.contains("open")) pendingAnswer.get(id)?.();
+      if (!node.classList.contains("open")) pendingAnswer.get(id)?.();
     }).observe(node, { attributes: true, attributeFilter: ["class"] });
-  }
-  return node;
-}
-
-/** Builds a dialog's box: header with title and close button; answers the box and the close button. */
-function dialogBox(host: HTMLElement, title: string): { box: HTMLElement; close: HTMLButtonElement } {
-  const box = el("div", "modal-box");
-  box.setAttribute("role", "dialog");
-  const header = el("div", "modal-header");
-  header.append(el("span", "", title));
-  const close = el("button", "modal-close-btn", "×");
-  close.type = "button";
-  close.title = "Close";
-  header.append(close);
-  box.append(header);
-  host.replaceChildren(box);
-  return { box, close };
-}
-
-function button(text: string, primary: boolean): HTMLButtonElement {
-  const b = el("button", primary ? "modal-btn primary" : "modal-btn", text);
-  b.type = "button";
-  return b;
+  });
 }
 
 /**
@@ -155,15 +118,15 @@ export function promptDialog(options: PromptOptions = {}): Promise<string | null
   if (!hasDocument()) return Promise.resolve(null);
   return ask<string | null>(PROMPT_ID, null, (host, answer) => {
     const { box, close } = dialogBox(host, options.title ?? "Input");
-    if (options.label !== undefined) box.append(el("div", "qp-proj-label", options.label));
-    const field = el("input", "qp-proj-input");
+    if (options.label !== undefined) box.append(projEl("div", "qp-proj-label", options.label));
+    const field = projEl("input", "qp-proj-input");
     field.type = "text";
     field.value = options.value ?? "";
     if (options.placeholder !== undefined) field.placeholder = options.placeholder;
     box.append(field);
-    const buttons = el("div", "modal-buttons");
-    const cancel = button("Cancel", false);
-    const ok = button(options.okText ?? "OK", true);
+    const buttons = projEl("div", "modal-buttons");
+    const cancel = dialogButton("Cancel", false);
+    const ok = dialogButton(options.okText ?? "OK", true);
     buttons.append(cancel, ok);
     box.append(buttons);
     const submit = (): void => {
@@ -195,11 +158,11 @@ export function qpConfirm(options: ConfirmOptions = {}): Promise<boolean> {
   if (!hasDocument()) return Promise.resolve(false);
   return ask<boolean>(CONFIRM_ID, false, (host, answer, onClose) => {
     const { box, close } = dialogBox(host, options.title ?? "Confirm");
-    box.append(el("div", "qp-proj-message", options.message ?? "Are you sure?"));
-    const buttons = el("div", "modal-buttons");
-    const ok = button(options.okText ?? "OK", true);
+    box.append(projEl("div", "qp-proj-message", options.message ?? "Are you sure?"));
+    const buttons = projEl("div", "modal-buttons");
+    const ok = dialogButton(options.okText ?? "OK", true);
     if (options.alert !== true) {
-      const cancel = button(options.cancelText ?? "Cancel", false);
+      const cancel = dialogButton(options.cancelText ?? "Cancel", false);
       cancel.addEventListener("click", () => answer(false));
       buttons.append(cancel);
     }

@@ -44,6 +44,11 @@ export function isCodePath(path: unknown): boolean {
   return CODE_EXTENSIONS.has(extensionOf(path));
 }
 
+/** Plain code-unit order of two paths, for sorting. */
+export function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 declare module "../core/registry.js" {
   interface PageWide {
     normalizeProjectPath: typeof normalizeProjectPath;
@@ -51,7 +56,8 @@ declare module "../core/registry.js" {
     folderOf: typeof folderOf;
     extensionOf: typeof extensionOf;
     isCodePath: typeof isCodePath;
+    byCodeUnits: typeof byCodeUnits;
   }
 }
 
-publish({ normalizeProjectPath, baseNameOf, folderOf, extensionOf, isCodePath });
+publish({ normalizeProjectPath, baseNameOf, folderOf, extensionOf, isCodePath, byCodeUnits });

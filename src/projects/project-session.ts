@@ -42,7 +42,7 @@ function activeLink(): { projectId: string; path: string } | undefined {
  * Makes an open project current with an active file: the storage keys, the folded folders, the file
  * system of running programs, the file's tab and the panel follow.
  */
-function enterProject(project: ProjectRecord, activeFile: string | null): void {
+export function enterProject(project: ProjectRecord, activeFile: string | null): void {
   projectState.current = project;
   projectState.activeFile = activeFile;
   openProjects.set(project.id, project);
@@ -52,7 +52,8 @@ function enterProject(project: ProjectRecord, activeFile: string | null): void {
   rebuildProjectVfs();
 }
 
-function showPanel(): void {
+/** Shows the project panel and draws it. */
+export function showProjectPanel(): void {
   callIfPresent("setProjectPanelOpen", true);
   callIfPresent("renderProjectPanel");
 }
@@ -70,7 +71,7 @@ export async function projectNew(): Promise<void> {
   enterProject(project, NEW_PROJECT_ENTRY);
   await storeProject(project);
   openProjectFileInTab(NEW_PROJECT_ENTRY);
-  showPanel();
+  showProjectPanel();
 }
 
 /** Makes a stored project current (the Open dialog); one already open in this page keeps its record. */
@@ -87,7 +88,7 @@ export async function openStoredProject(id: string): Promise<void> {
   const active = entry ?? firstCodeFile(project);
   enterProject(project, active);
   if (active !== null) openProjectFileInTab(active);
-  showPanel();
+  showProjectPanel();
 }
 
 /** Ends the current project after a silent save; it stays open and its tabs stay linked. */
@@ -158,6 +159,8 @@ export function qpProgramName(): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
+    enterProject: typeof enterProject;
+    showProjectPanel: typeof showProjectPanel;
     qpGetRunSource: typeof qpGetRunSource;
     qpGetEntryName: typeof qpGetEntryName;
     qpActiveProjectFile: typeof qpActiveProjectFile;
@@ -171,6 +174,8 @@ declare module "../core/registry.js" {
 }
 
 publish({
+  enterProject,
+  showProjectPanel,
   projectNew,
   openStoredProject,
   projectClose,

@@ -30,6 +30,8 @@ export const tabLinks = new Map<string, ProjectLink>();
 export const collapsedFolders = new Set<string>();
 /** The panel's selected file paths. */
 export const selectedPaths = new Set<string>();
+/** The path a Shift-click in the panel extends the selection from, or null. */
+export const selectionAnchor: { path: string | null } = { path: null };
 /**
  * Project files (keys of `heldFileKey`) whose tab is waiting for the user's answer to a program's rewrite:
  * until it comes, the tab's text is not stored into the file.
@@ -132,6 +134,7 @@ declare module "../core/registry.js" {
     tabLinks: typeof tabLinks;
     collapsedFolders: typeof collapsedFolders;
     selectedPaths: typeof selectedPaths;
+    selectionAnchor: typeof selectionAnchor;
     linkFlags: typeof linkFlags;
     heldFiles: typeof heldFiles;
     heldFileKey: typeof heldFileKey;
@@ -154,6 +157,7 @@ publish({
   tabLinks,
   collapsedFolders,
   selectedPaths,
+  selectionAnchor,
   linkFlags,
   heldFiles,
   heldFileKey,

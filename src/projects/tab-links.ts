@@ -142,6 +142,9 @@ export function __qpOnTabSwitch(tabId: number | null): void {
         if (path === null) continue;
         linkTab(tab, project.id, path);
         link = tabLinks.get(String(tabId));
+        // The project's other tabs from an earlier page belong to it as well: a restore that found no tab
+        // yet and then saw this switch make the project current leaves them to this link.
+        relinkProjectTabs(project);
         break;
       }
     }

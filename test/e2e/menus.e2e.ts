@@ -427,7 +427,7 @@ test.describe("opening and closing", () => {
     await expect(active(page)).toHaveAttribute("id", "menu-build");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowDown");
-    await expect(page.locator("#menu-help .menu-item:focus .menu-item-label")).toHaveText("Studio");
+    await expect(page.locator("#menu-help .menu-item:focus .menu-item-label")).toHaveText("Projects Help");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
     await expect(page.locator("#aboutModal")).toHaveClass(/\bopen\b/);

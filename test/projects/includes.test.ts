@@ -195,6 +195,26 @@ describe("#include expansion", () => {
     expect(web.requests).toEqual(["https://code.example/lib/a.qp"]);
   });
 
+  it("shares one read between a run and the symbol index asking at the same moment, and retries a failed fetch", async () => {
+    const web = fakeWeb({ "examples/library/libui.qp": "REM ui", "https://s.example/a.qp": "REM a" });
+    const program = '#include <libui>\n#include "https://s.example/a.qp"';
+    const [expanded, lib, url] = await Promise.all([
+      inc.qpPreprocess(program),
+      inc.qpLoadInclude("libui", null),
+      inc.qpLoadInclude("https://s.example/a.qp", null),
+    ]);
+    expect(expanded).toContain("REM ui");
+    expect(lib).toMatchObject({ text: "REM ui", source: "library" });
+    expect(url).toMatchObject({ text: "REM a", source: "url" });
+    expect(web.requests).toEqual(["examples/library/libui.qp", "https://s.example/a.qp"]);
+
+    const flaky = fakeWeb({ "https://s.example/later.qp": 503 });
+    await expect(inc.qpPreprocess('#include "https://s.example/later.qp"')).rejects.toThrow("HTTP 503");
+    fakeWeb({ "https://s.example/later.qp": "REM later" });
+    expect(await inc.qpPreprocess('#include "https://s.example/later.qp"')).toContain("REM later");
+    expect(flaky.requests).toHaveLength(1);
+  });
+
   it("fails the whole expansion when an address cannot be fetched", async () => {
     fakeWeb({ "https://x.example/404.qp": 404 });
     await expect(inc.qpPreprocess('#include "https://x.example/404.qp"')).rejects.toThrow(

@@ -9,6 +9,7 @@ import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { EditorTab } from "../../src/ide/workspace.ts";
 import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
 import { type AddedListener, dropListeners, trackListeners } from "../support/listeners.ts";
+import { answerPrompt, pass } from "../support/project-page.ts";
 
 type Workspace = typeof import("../../src/ide/workspace.ts");
 type Undo = typeof import("../../src/ide/undo.ts");
@@ -28,14 +29,6 @@ let links: Links;
 let files: Files;
 let ed: HTMLTextAreaElement;
 const added: AddedListener[] = [];
-
-/** Lets `ms` of page time pass in steps, giving the in-memory store's own tasks room to run in between. */
-async function pass(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 50) {
-    await vi.advanceTimersByTimeAsync(Math.min(50, ms - t));
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** Starts a page: fresh modules over the same storage and store, tabs restored, projects restored. */
 async function boot(): Promise<void> {
@@ -111,14 +104,6 @@ async function storedText(id: string, path: string): Promise<string | undefined>
 function type(text: string): void {
   ed.value = text;
   ed.dispatchEvent(new Event("input"));
-}
-
-async function answerPrompt(value: string): Promise<void> {
-  await pass(50);
-  const field = document.querySelector<HTMLInputElement>("#qpProjPromptModal input");
-  if (!field) throw new Error("no prompt");
-  field.value = value;
-  field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
 }
 
 beforeEach(() => {
@@ -206,6 +191,28 @@ describe("after a reload", () => {
     });
   });
 
+  it("a switch that makes a loaded project current ties all of its earlier tabs, not only the one shown", async () => {
+    await earlierPage(
+      [demo()],
+      [
+        storedTab(1, "main.qp", '#include "other"\nPRINT "main"\n', { projectId: P, path: "main.qp" }),
+        storedTab(2, "other.qp", 'PRINT "other"\n', { projectId: P, path: "other.qp" }),
+      ],
+      2,
+      [P],
+    );
+    await boot();
+    // As when the restore loaded the project before the tabs were back and a tab switch came first.
+    state.tabLinks.clear();
+    state.projectState.current = null;
+    ws.switchTab(tabNamed("main.qp").id);
+    expect(session.qpActiveProject()?.id).toBe(P);
+    expect([...state.tabLinks.values()]).toEqual([
+      { projectId: P, path: "main.qp" },
+      { projectId: P, path: "other.qp" },
+    ]);
+  });
+
   it("a tab under a project file's name but not opened from the project is never tied to it", async () => {
     await earlierPage(
       [demo()],
@@ -223,7 +230,7 @@ describe("after a reload", () => {
     expect(state.projectState.current).toBeNull();
     type("UNRELATED TEXT, edited");
     ws.switchTab(tabNamed("main.qp").id);
-    expect(state.projectState.current?.id).toBe(P);
+    expect(session.qpActiveProject()?.id).toBe(P);
     await pass(9000);
     expect(await storedText(P, "other.qp")).toBe('PRINT "other"\n');
     expect(stranger.projectLink).toBeNull();
@@ -300,7 +307,7 @@ describe("tabs and the current project", () => {
     expect(await storedText(P, "main.qp")).toBe('PRINT "edited"\n');
     expect(session.qpGetRunSource()).toBeNull();
     ws.switchTab(tabNamed("main.qp").id);
-    expect(state.projectState.current?.id).toBe(P);
+    expect(session.qpActiveProject()?.id).toBe(P);
     expect(Object.keys(PAGE.__qpVFS ?? {})).toEqual(["notes.txt", "blob.bin"]);
     expect(plain.projectLink).toBeNull();
   });
