@@ -24,14 +24,19 @@ async function openIde(page: Page, settings?: Record<string, unknown>): Promise<
   }
 }
 
-/** Runs a program to its end and waits for the panel to have slid in and the canvas to be fitted. */
-async function run(page: Page, text: string): Promise<void> {
+/** Puts a program into the active tab and starts it. */
+async function start(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
     const w = globalThis as unknown as Win;
     const tab = w.getActiveTab();
     if (tab) w.setTabContent(tab.id, t);
     w.runProgram();
   }, text);
+}
+
+/** Runs a program to its end and waits for the panel to have slid in and the canvas to be fitted. */
+async function run(page: Page, text: string): Promise<void> {
+  await start(page, text);
   await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
   await expect.poll(() => box(page, "#outputPanel").then((b) => b.right)).toBe(1400);
   await nextFrames(page);
@@ -101,13 +106,7 @@ test.describe("views", () => {
     page,
   }) => {
     await openIde(page);
-    await page.evaluate(() => {
-      const w = globalThis as unknown as Win;
-      const tab = w.getActiveTab();
-      if (tab)
-        w.setTabContent(tab.id, 'BOX (10, 10)-(60, 40), "red"\nINPUT "Your name: ", N$\nPRINT "hi "; N$');
-      w.runProgram();
-    });
+    await start(page, 'BOX (10, 10)-(60, 40), "red"\nINPUT "Your name: ", N$\nPRINT "hi "; N$');
     await expect(terminal(page)).toContainText("Your name:");
     await expect(viewButton(page)).toHaveText("⊞ Both");
     await expect(canvas(page)).toBeVisible();
@@ -118,12 +117,7 @@ test.describe("views", () => {
     await expect(terminal(page)).toContainText("hi Ann");
 
     // A user who chose the terminal view keeps it.
-    await page.evaluate(() => {
-      const w = globalThis as unknown as Win;
-      const tab = w.getActiveTab();
-      if (tab) w.setTabContent(tab.id, 'PRINT "ask"\nINPUT A$');
-      w.runProgram();
-    });
+    await start(page, 'PRINT "ask"\nINPUT A$');
     await expect(terminal(page)).toContainText("? ");
     await expect(viewButton(page)).toHaveText("≡ Terminal");
     await expect(canvas(page)).toBeHidden();
