@@ -17,6 +17,8 @@
  *   dropped without an answer).
  * - GET /binary/<name> answers a small placeholder of the installer downloads (the Windows package and
  *   installers, the Android package); `qp_fail_binary=404` makes them missing.
+ * - POST /build/... takes an exported page and answers the address of the result (build-standin.ts);
+ *   `qp_fail_build` chooses its failures.
  *
  * The server never falls over on what a client sends or on files that change under it: a request target
  * that is no address gets 400, a file is opened before its answer starts (one that vanished gets 404) and
@@ -31,6 +33,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { APP_VERSION } from "../src/core/version.ts";
+import { answerBuildStandIn } from "./build-standin.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -235,6 +238,7 @@ export function createQpServer(options: ServerOptions): http.Server {
       return;
     }
     const path = url.pathname;
+    if (await answerBuildStandIn(req, res, path, requestCookies(req.headers.cookie))) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", ALLOWED_METHODS);
       send(res, 405, "Method not allowed");

@@ -17,24 +17,6 @@ export interface IdeSettingsRecord {
   [key: string]: unknown;
 }
 
-/** One item of the IDE's context menu. */
-export interface ContextMenuItem {
-  label: string;
-  /** A key of the menu's own icon table. */
-  icon?: string;
-  /** Icon drawing markup supplied by the caller. */
-  iconPath?: string;
-  /** The shortcut shown at the right (display only). */
-  key?: string;
-  disabled?: boolean;
-  danger?: boolean;
-  /** Called after the menu has closed. */
-  run: () => void;
-}
-
-/** An item, or "-" for a separator line. */
-export type ContextMenuEntry = ContextMenuItem | "-";
-
 declare module "./registry.js" {
   interface PageWide {
     // the settings
@@ -72,24 +54,6 @@ declare module "./registry.js" {
     // the exported game page
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
-
-    // the editor aids: minimap, lint, context menu, pairs, hover preview, breadcrumb, go-to-routine
-    updateMinimap: () => void;
-    qpScheduleLint: (delay?: number) => void;
-    /** Shows the context menu of these items at a window position. */
-    qpShowContextMenu: (x: number, y: number, items: readonly ContextMenuEntry[]) => void;
-    initMinimap: (codeEditor: HTMLTextAreaElement) => void;
-    initContextMenu: (setup: { codeEditor: HTMLTextAreaElement }) => void;
-    initLint: (setup: { codeEditor: HTMLTextAreaElement }) => void;
-    initPairs: (setup: { codeEditor: HTMLTextAreaElement; backdrop: HTMLElement | null }) => void;
-    initHoverPreview: (setup: {
-      codeEditor: HTMLTextAreaElement;
-      lineIndexFromClientY: ((clientY: number) => number) | undefined;
-    }) => void;
-    /** The hover preview's handler of a mouse move over the editor. */
-    handleHoverPreview: (e: MouseEvent) => void;
-    initBreadcrumb: (codeEditor: HTMLTextAreaElement) => void;
-    initGotoSub: (codeEditor: HTMLTextAreaElement) => void;
 
     // the shared-code client
     initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;

@@ -12,7 +12,8 @@ export const APP_VERSION = "2.6.0";
 export function applyVersionInfo(): void {
   if (typeof document === "undefined") return;
   const version: string = PAGE.APP_VERSION ?? APP_VERSION;
-  document.title = `quasarPlume IDE ${version} by Vantor`;
+  // An exported game page keeps its own title.
+  if (PAGE.STANDALONE_MODE !== true) document.title = `quasarPlume IDE ${version} by Vantor`;
   for (const id of ["aboutAppVersion", "qpEmptyVersion"]) {
     const label = document.getElementById(id);
     if (label) label.textContent = `quasarPlume ${version}`;

@@ -5,6 +5,10 @@
  * `ENGINE_MODULES`, one after another, so a module's exports become page-wide only once its text has run:
  * every module stands after the modules it imports. The page-wide registry comes first of all, since every
  * other module publishes through it.
+ *
+ * The list names exactly the modules the exported page carries, each one written: the export reads every
+ * entry and fails when one is missing. A module the IDE page loads either stands here or is named in
+ * `IDE_ONLY_MODULES` (the projects and the export folders are left out whole); a guard test holds both.
  */
 import { publish } from "../core/registry.js";
 
@@ -46,7 +50,6 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "vm/vm-core.js",
   // graphics, audio and module players, intro, built-in dispatch
   "runtime/vm-gfx2d.js",
-  "runtime/vm-gfx3d.js",
   "audio/vm-audio.js",
   "audio/vm-beeper.js",
   "audio/vm-sfx.js",
@@ -58,7 +61,6 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "audio/vm-xmformat.js",
   "audio/vm-xmplayer.js",
   "audio/vm-modules.js",
-  "runtime/vm-intro.js",
   "runtime/vm-math.js",
   "runtime/vm-gamepad.js",
   "runtime/vm-input.js",
@@ -73,18 +75,12 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/vm-desktop-fs.js",
   "runtime/vm-files.js",
   "runtime/vm-builtins.js",
-  // run bridge, program mouse and touch gamepad
+  // run bridge and program mouse
   "vm/bridge.js",
   "vm/mouse.js",
-  "vm/mobilecontrol.js",
-  // server build dialogs and build statistics
-  "export/buildcommon.js",
-  "export/buildapk.js",
-  "export/buildexe.js",
-  // output panel, editor and its aids, dialogs, status bar
+  // output panel, editor, status bar
   "ide/icons.js",
   "ide/ui.js",
-  "ide/minimap.js",
   "ide/editor-geometry.js",
   // the step panel and its lines, the inspector panels: the step bar stands by the editor's geometry
   "vm/step-places.js",
@@ -96,20 +92,47 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "ide/workspace.js",
   "ide/editor.js",
   "ide/statusbar.js",
-  "ide/modals.js",
-  "core/updater.js",
-  "projects/cloud.js",
-  "projects/explorecodes.js",
-  "ide/breadcrumb.js",
-  "ide/gotosub.js",
-  "ide/hoverpreview.js",
-  "ide/firstrun.js",
-  "ide/contextmenu.js",
-  "ide/lint.js",
-  "ide/pairs.js",
   // the IDE start-up module, which uses all of the above
   "core/ide.js",
 ]);
+
+/**
+ * The modules of the IDE page that the exported page leaves out (besides the projects and the export
+ * folders): dialogs, menus, files, settings dialog, header, formatter, title bar, update check, welcome,
+ * the breakpoint gutter, the colour picker, the symbol index, completion, the include preview, the
+ * editor's aids (minimap, breadcrumb, go-to-SUB, hover preview, context menu, lint, pairs, live tweak)
+ * and the page's own start: a game page runs none of them, and its hidden editor is never shown.
+ */
+export const IDE_ONLY_MODULES: readonly string[] = Object.freeze([
+  "ide/modals.js",
+  "ide/menus.js",
+  "core/updater.js",
+  "ide/recentfiles.js",
+  "ide/files.js",
+  "ide/programheader.js",
+  "ide/formatter.js",
+  "ide/settingsdialog.js",
+  "ide/firstrun.js",
+  "ide/titlebar.js",
+  "ide/gutter.js",
+  "ide/color-picker.js",
+  "ide/symbols.js",
+  "ide/completion-table.js",
+  "ide/completion.js",
+  "ide/include-preview.js",
+  "ide/minimap.js",
+  "ide/breadcrumb.js",
+  "ide/gotosub.js",
+  "ide/hoverpreview.js",
+  "ide/contextmenu.js",
+  "ide/lint.js",
+  "ide/pairs.js",
+  "ide/livetweak.js",
+  "core/start.js",
+]);
+
+/** The folders whose modules the exported page never carries. */
+export const IDE_ONLY_FOLDERS: readonly string[] = Object.freeze(["projects/", "export/"]);
 
 /** The IDE's main style sheet. */
 export const ENGINE_STYLE = "style.css";
@@ -129,9 +152,11 @@ export const THEME_FILES: readonly string[] = Object.freeze([
 declare module "../core/registry.js" {
   interface PageWide {
     ENGINE_MODULES: typeof ENGINE_MODULES;
+    IDE_ONLY_MODULES: typeof IDE_ONLY_MODULES;
+    IDE_ONLY_FOLDERS: typeof IDE_ONLY_FOLDERS;
     ENGINE_STYLE: typeof ENGINE_STYLE;
     THEME_FILES: typeof THEME_FILES;
   }
 }
 
-publish({ ENGINE_MODULES, ENGINE_STYLE, THEME_FILES });
+publish({ ENGINE_MODULES, IDE_ONLY_MODULES, IDE_ONLY_FOLDERS, ENGINE_STYLE, THEME_FILES });

@@ -8,7 +8,7 @@
  * a colour never lands on other text. Each write is one undo step and leaves the selection where it was.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
-import { lineIndexFromClientY } from "./editor-geometry.js";
+import { editorCharWidth, lineIndexFromClientY } from "./editor-geometry.js";
 import { flushPendingHistory, saveHistory } from "./undo.js";
 
 /** A colour literal found in a line: the line's 0-based index, where its "#" and closing quote stand, its digits. */
@@ -26,7 +26,6 @@ const INPUT_ID = "qpColorLiteralInput";
 
 /** The remembered literal: the last one clicked, with the digits it holds now. */
 let remembered: ColorLiteral | null = null;
-let charWidthCache: { font: string; width: number } | null = null;
 let installed = false;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -82,28 +81,12 @@ function pixels(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** The advance of one character of the editor's font, letter spacing included, measured once per font. */
+/** The advance of one character of the editor's font, letter spacing included. */
 function charWidth(ed: HTMLTextAreaElement): number {
-  const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
-  const size = pixels(style?.fontSize, 14);
-  const font = `${style?.fontFamily}|${style?.fontSize}|${style?.letterSpacing}`;
-  if (charWidthCache?.font === font) return charWidthCache.width;
-  let width = CHAR_SHARE * size;
-  const probe = ed.ownerDocument.createElement("span");
-  probe.textContent = "0".repeat(100);
-  const st = probe.style;
-  st.position = "absolute";
-  st.visibility = "hidden";
-  st.whiteSpace = "pre";
-  st.fontFamily = style?.fontFamily ?? "";
-  st.fontSize = style?.fontSize ?? "";
-  st.letterSpacing = style?.letterSpacing ?? "";
-  ed.ownerDocument.body.append(probe);
-  const measured = probe.getBoundingClientRect().width / 100;
-  probe.remove();
-  if (measured > 0) width = measured;
-  charWidthCache = { font, width };
-  return width;
+  const measured = editorCharWidth(ed);
+  return measured > 0
+    ? measured
+    : CHAR_SHARE * pixels(ed.ownerDocument.defaultView?.getComputedStyle(ed).fontSize, 14);
 }
 
 /** The colour literal under the mouse in the editor, or null. */

@@ -109,6 +109,38 @@ export function editorGeometry(field?: HTMLElement | null): EditorGeometry {
   };
 }
 
+/** The measured advance of one character by font (family, size, letter spacing). */
+const advanceByFont = new Map<string, number>();
+
+/**
+ * The advance of one character of the field's font, letter spacing included, measured once per font on a
+ * run of 100 characters; 0 where nothing is laid out.
+ */
+export function editorCharWidth(field?: HTMLElement | null): number {
+  const el = editorField(field);
+  const style = el?.ownerDocument.defaultView?.getComputedStyle(el);
+  if (!el || !style) return 0;
+  const key = `${style.fontFamily}|${style.fontSize}|${style.letterSpacing}|${style.fontWeight}`;
+  const known = advanceByFont.get(key);
+  if (known !== undefined) return known;
+  const doc = el.ownerDocument;
+  const probe = doc.createElement("span");
+  const st = probe.style;
+  st.position = "absolute";
+  st.visibility = "hidden";
+  st.whiteSpace = "pre";
+  st.fontFamily = style.fontFamily;
+  st.fontSize = style.fontSize;
+  st.fontWeight = style.fontWeight;
+  st.letterSpacing = style.letterSpacing;
+  probe.textContent = "0".repeat(100);
+  doc.body.append(probe);
+  const width = probe.getBoundingClientRect().width / 100;
+  probe.remove();
+  if (width > 0) advanceByFont.set(key, width);
+  return Math.max(width, 0);
+}
+
 /** The top of a 1-based line in the field's content coordinates. */
 export function lineTop(line: number, geometry: EditorGeometry = editorGeometry()): number {
   return geometry.padTop + (line - 1) * geometry.lineHeight;
@@ -158,6 +190,7 @@ export function lineIndexFromClientY(clientY: number, field?: HTMLElement | null
 declare module "../core/registry.js" {
   interface PageWide {
     editorGeometry: typeof editorGeometry;
+    editorCharWidth: typeof editorCharWidth;
     lineTop: typeof lineTop;
     lineAtY: typeof lineAtY;
     linesInView: typeof linesInView;
@@ -166,4 +199,12 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({ editorGeometry, lineTop, lineAtY, linesInView, visibleLineRange, lineIndexFromClientY });
+publish({
+  editorGeometry,
+  editorCharWidth,
+  lineTop,
+  lineAtY,
+  linesInView,
+  visibleLineRange,
+  lineIndexFromClientY,
+});

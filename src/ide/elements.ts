@@ -104,10 +104,27 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   shield: ["M12 2.25l8.25 3v6c0 5.25-3.75 9-8.25 10.5-4.5-1.5-8.25-5.25-8.25-10.5v-6z"],
   prev: ["M15 4.5L7.5 12l7.5 7.5"],
   next: ["M9 4.5l7.5 7.5-7.5 7.5"],
+  // the hover preview's titles: a framed picture, a sprite
+  picture: ["M3.5 4.5h17v15h-17z", "M3.5 16l5-5l4 4l3-3l5 5", "M15.5 8.5v.5"],
+  sprite: [
+    "M8 4v2h8V4",
+    "M5 8h14v8H5z",
+    "M3 11v4",
+    "M21 11v4",
+    "M9 11v1",
+    "M15 11v1",
+    "M7 16l-1 3",
+    "M17 16l1 3",
+  ],
 });
 
 /** A vector icon, drawn in the current text colour. */
 export function qpIcon(name: keyof typeof QP_ICON_PATHS, size = 20): SVGSVGElement {
+  return qpPathIcon(QP_ICON_PATHS[name] ?? [], size);
+}
+
+/** A vector icon from path outlines on a 24 × 24 grid, drawn in the current text colour. */
+export function qpPathIcon(paths: readonly string[], size = 20): SVGSVGElement {
   const ns = "http://www.w3.org/2000/svg";
   const svg = document.createElementNS(ns, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
@@ -120,7 +137,7 @@ export function qpIcon(name: keyof typeof QP_ICON_PATHS, size = 20): SVGSVGEleme
   svg.setAttribute("stroke-linejoin", "round");
   svg.setAttribute("aria-hidden", "true");
   svg.classList.add("qp-icon");
-  for (const d of QP_ICON_PATHS[name] ?? []) {
+  for (const d of paths) {
     const path = document.createElementNS(ns, "path");
     path.setAttribute("d", d);
     svg.append(path);
@@ -134,7 +151,8 @@ declare module "../core/registry.js" {
     qpById: typeof qpById;
     QP_ICON_PATHS: typeof QP_ICON_PATHS;
     qpIcon: typeof qpIcon;
+    qpPathIcon: typeof qpPathIcon;
   }
 }
 
-publish({ qpEl, qpById, QP_ICON_PATHS, qpIcon });
+publish({ qpEl, qpById, QP_ICON_PATHS, qpIcon, qpPathIcon });

@@ -24,6 +24,8 @@ export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS
   "▶": "play",
   "🔓": "unlock",
   "🚀": "rocket",
+  "🖼": "picture",
+  "👾": "sprite",
 });
 
 /** The leading symbol of a label that has an icon, or null. */

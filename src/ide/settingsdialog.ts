@@ -721,7 +721,6 @@ declare module "../core/registry.js" {
     openSettingsModal: typeof openSettingsModal;
     closeSettingsModal: typeof closeSettingsModal;
     saveSettings: typeof saveSettings;
-    applyMinimapVisibility: () => void;
   }
 }
 

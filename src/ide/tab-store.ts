@@ -10,6 +10,15 @@
  *   changed is kept twice: this page's text under its id, the other page's in a new tab named after it.
  *   Tabs that only another page shows stay in the list; a tab this page closed leaves it, unless another
  *   page changed it after.
+ * - Two pages can store within the moment the browser takes to carry one page's write to the other: the
+ *   later then merges into the list as it was before and writes over the earlier's version at the same
+ *   revision. The page whose version went under finds the other's text at its own revision (its storage
+ *   event always comes) and keeps its version in a new tab named after the tab, the other page's text
+ *   staying under the id, just as if the later page had seen it. Only that page makes the copy, since only
+ *   it misses its version in the list; the page whose write stands makes none. A copy names the tab it was
+ *   made of (`copyOf`), and every page that shows that tab opens it too, so both pages end with the same
+ *   tabs. (A lock around read, merge and write would not help: the other page's copy of the storage lags
+ *   behind all the same, and the page stores while it unloads, when nothing can be awaited.)
  * - A refused write shows "⚠ TABS NOT SAVED" in a status bar field of its own, which no other notice
  *   replaces, until a write succeeds; while the newest text is not stored the page asks before it unloads.
  * - A stored list that cannot be read is kept under `TABS_BACKUP_KEY` before anything can replace it,
@@ -29,6 +38,8 @@ export interface StoredTabForm {
   filePath?: string;
   projectLink?: { projectId: string; path: string };
   rev?: number;
+  /** The tab this one keeps another version of, when two pages changed that tab at once. */
+  copyOf?: number;
 }
 
 /** What a page last stored or read of one tab. */
@@ -36,6 +47,8 @@ export interface TabRevision {
   rev: number;
   /** `tabSubstance` of the tab at that moment. */
   substance: string;
+  /** This page stored that version as a change of its own (it did not take it from another page). */
+  own?: boolean;
 }
 
 /** The outcome of merging this page's tabs into the stored list. */
@@ -46,8 +59,18 @@ export interface TabMerge {
   synced: Map<number, TabRevision>;
   /** Newer versions, stored by another page, of tabs this page shows and left alone. */
   adopted: StoredTabForm[];
-  /** Another page's versions of tabs both pages changed, each under a new id, to open here too. */
+  /** The versions kept in tabs of their own because two pages changed a tab at once, to open here too. */
   copies: StoredTabForm[];
+}
+
+/** What a page takes from a list another page stored. */
+export interface TabsHeard {
+  /** Newer versions of tabs this page shows and left alone. */
+  adopted: StoredTabForm[];
+  /** Copies made of tabs this page shows, new here, to open here too. */
+  copies: StoredTabForm[];
+  /** A version this page stored of its own is older there or written over: storing again keeps it. */
+  storeAgain: boolean;
 }
 
 /** Where an unreadable stored list is kept. */
@@ -78,23 +101,47 @@ export function otherPageName(name: string): string {
 }
 
 /**
+ * Whether the stored version `other` is another than the one this page knew at `known`: newer, or at the
+ * same revision with other text (another page wrote it at the moment this page wrote its own).
+ */
+function otherThan(other: StoredTabForm, known: TabRevision): boolean {
+  const rev = other.rev ?? 0;
+  return rev > known.rev || (rev === known.rev && tabSubstance(other) !== known.substance);
+}
+
+/**
  * Merges this page's tabs (`mine`, in tab order, without revisions) into the stored list (`theirs`, null
- * when there is none), by what this page last stored or read (`synced`) and the revisions of the tabs it
- * closed (`closed`). `newId` gives ids for the copies.
+ * when there is none), by what this page last stored or read (`synced`) and what the tabs it closed were
+ * when it closed them (`closed`). `newId` gives ids for the copies.
  */
 export function mergeStoredTabs(
   mine: readonly StoredTabForm[],
   theirs: readonly StoredTabForm[] | null,
   synced: ReadonlyMap<number, TabRevision>,
-  closed: ReadonlyMap<number, number>,
+  closed: ReadonlyMap<number, TabRevision>,
   newId: () => number,
 ): TabMerge {
   const stored = new Map<number, StoredTabForm>();
   for (const t of theirs ?? []) stored.set(t.id, t);
+  const shownHere = new Set(mine.map((t) => t.id));
   const out: TabMerge = { list: [], synced: new Map(), adopted: [], copies: [] };
-  const keep = (tab: StoredTabForm, rev: number, substance = tabSubstance(tab)): void => {
-    out.list.push({ ...tab, rev });
-    out.synced.set(tab.id, { rev, substance });
+  const keep = (tab: StoredTabForm, rev: number, own: boolean, substance = tabSubstance(tab)): void => {
+    // Always in one order, so that a list that says the same is written the same.
+    const { copyOf, ...form } = tab;
+    out.list.push(copyOf === undefined ? { ...form, rev } : { ...form, rev, copyOf });
+    out.synced.set(tab.id, { rev, substance, own });
+  };
+  /** Keeps `version` of tab `of` in a new tab named after it, which this page opens too. */
+  const keepCopy = (version: StoredTabForm, of: number, own: boolean): void => {
+    const copy: StoredTabForm = {
+      ...version,
+      id: newId(),
+      name: otherPageName(version.name),
+      rev: 1,
+      copyOf: of,
+    };
+    keep(copy, 1, own);
+    out.copies.push(copy);
   };
   for (const tab of mine) {
     const substance = tabSubstance(tab);
@@ -104,26 +151,42 @@ export function mergeStoredTabs(
     const base = last?.rev ?? 0;
     const otherRev = other?.rev ?? 0;
     const changedHere = last === undefined || last.substance !== substance;
-    const changedThere = other !== undefined && otherRev > base;
+    const changedThere = other !== undefined && (last === undefined ? otherRev > 0 : otherThan(other, last));
+    // A copy stays one when this page stores it again.
+    const form = other?.copyOf === undefined ? tab : { ...tab, copyOf: other.copyOf };
     if (other !== undefined && changedThere && (!changedHere || tabSubstance(other) === substance)) {
       // Another page's newer version stands (or says the same); this page shows it from now on.
-      keep({ ...other, scrollTop: tab.scrollTop }, otherRev);
+      keep({ ...other, scrollTop: tab.scrollTop }, otherRev, false);
       if (changedHere === false) out.adopted.push(other);
+      // That page wrote over this page's own version unseen: this page's version is kept beside it.
+      if (!changedHere && last?.own === true && otherRev === base) keepCopy(tab, tab.id, true);
     } else if (other !== undefined && changedThere) {
       // Both pages changed the tab: both versions are kept.
-      keep(tab, otherRev + 1, substance);
-      const copy: StoredTabForm = { ...other, id: newId(), name: otherPageName(other.name), rev: 1 };
-      keep(copy, 1);
-      out.copies.push(copy);
+      keep(form, otherRev + 1, true, substance);
+      keepCopy(other, tab.id, false);
     } else {
-      keep(tab, changedHere ? Math.max(base, otherRev) + 1 : base, substance);
+      keep(
+        form,
+        changedHere ? Math.max(base, otherRev) + 1 : base,
+        changedHere || last?.own === true,
+        substance,
+      );
     }
   }
   for (const other of stored.values()) {
-    const closedAt = closed.get(other.id);
+    const closedAs = closed.get(other.id);
     // Closed here, and nobody changed it since: it leaves the list.
-    if (closedAt !== undefined && (other.rev ?? 0) <= closedAt) continue;
-    out.list.push(other);
+    if (closedAs !== undefined && !otherThan(other, closedAs)) continue;
+    if (
+      other.copyOf !== undefined &&
+      shownHere.has(other.copyOf) &&
+      closedAs === undefined &&
+      !synced.has(other.id)
+    ) {
+      // Another page kept a second version of a tab shown here: it opens here too.
+      keep(other, other.rev ?? 0, false);
+      out.copies.push(other);
+    } else out.list.push(other);
   }
   return out;
 }
@@ -169,8 +232,8 @@ export function isUnreadableList(text: string | null | undefined): boolean {
 
 /** What this page last stored or read, by tab id. */
 let synced = new Map<number, TabRevision>();
-/** Tabs this page closed, with the revision they had. */
-const closed = new Map<number, number>();
+/** Tabs this page closed, as this page last stored or read them. */
+const closed = new Map<number, TabRevision>();
 /** The form of this page's tabs that is known to be stored (or that needs no storing), or null. */
 let storedForm: string | null = null;
 
@@ -195,7 +258,7 @@ export function noteTabsNeedNoStoring(mine: readonly StoredTabForm[]): void {
 
 /** A tab of this page has closed. */
 export function noteTabClosed(id: number): void {
-  closed.set(id, synced.get(id)?.rev ?? 0);
+  closed.set(id, synced.get(id) ?? { rev: 0, substance: "" });
 }
 
 /** The newest text of this page's tabs is not stored. */
@@ -229,26 +292,39 @@ export function storeMergedTabs(
 }
 
 /**
- * Another page stored the list: the tabs this page left alone take the newer versions. Answers them,
- * without writing anything.
+ * Another page stored the list: the tabs this page left alone take the newer versions, and copies made of
+ * tabs shown here open here too. Answers them, and whether this page must store again, without writing
+ * anything.
  */
-export function adoptStoredTabs(mine: readonly StoredTabForm[], storedText: string | null): StoredTabForm[] {
+export function adoptStoredTabs(mine: readonly StoredTabForm[], storedText: string | null): TabsHeard {
+  const heard: TabsHeard = { adopted: [], copies: [], storeAgain: false };
   const theirs = readStoredForms(storedText);
-  if (theirs === null) return [];
+  if (theirs === null) return heard;
   const byId = new Map(theirs.map((t) => [t.id, t]));
   const wasStored = hasUnstoredTabs(mine) === false;
-  const adopted: StoredTabForm[] = [];
   const shown = mine.map((tab) => {
     const last = synced.get(tab.id);
     const other = byId.get(tab.id);
-    if (!last || !other || (other.rev ?? 0) <= last.rev || last.substance !== tabSubstance(tab)) return tab;
-    synced.set(tab.id, { rev: other.rev ?? 0, substance: tabSubstance(other) });
-    adopted.push(other);
+    if (!last || !other) return tab;
+    const otherRev = other.rev ?? 0;
+    // This page's own version is older there, or was written over at the same revision: a store keeps it.
+    const writtenOver = otherRev === last.rev && tabSubstance(other) !== last.substance;
+    if (last.own === true && (otherRev < last.rev || writtenOver)) heard.storeAgain = true;
+    if (otherRev <= last.rev || last.substance !== tabSubstance(tab)) return tab;
+    synced.set(tab.id, { rev: otherRev, substance: tabSubstance(other), own: false });
+    heard.adopted.push(other);
     return other;
   });
+  const shownHere = new Set(mine.map((t) => t.id));
+  for (const other of theirs) {
+    if (other.copyOf === undefined || !shownHere.has(other.copyOf) || shownHere.has(other.id)) continue;
+    if (closed.has(other.id) || synced.has(other.id)) continue;
+    synced.set(other.id, { rev: other.rev ?? 0, substance: tabSubstance(other), own: false });
+    heard.copies.push(other);
+  }
   // What the other page stored is stored: taking it leaves nothing new to store here.
-  if (wasStored) storedForm = formOf(shown);
-  return adopted;
+  if (wasStored) storedForm = formOf([...shown, ...heard.copies]);
+  return heard;
 }
 
 /**

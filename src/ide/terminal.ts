@@ -13,7 +13,7 @@
  * calls it before it waits (INPUT, SLEEP, SYNC, the end of the run), and a line being read is echoed at
  * once.
  */
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import { TerminalModel } from "../vm/terminal-model.js";
 import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
@@ -337,8 +337,12 @@ export function readTerminalLine(prompt: unknown, keys: TerminalKeySource): Prom
   });
 }
 
-/** INPUT's read: the prompt, then the line the user types on the page's keyboard. */
+/**
+ * INPUT's read: the prompt, then the line the user types on the page's keyboard. While the output shows
+ * only the graphics, the prompt would wait unseen, so the terminal is shown beside them.
+ */
 export function askTerminalInput(prompt: unknown): Promise<string> {
+  if (PAGE._outputViewMode === "gfx") callIfPresent("setViewMode", "both");
   return readTerminalLine(prompt, document);
 }
 

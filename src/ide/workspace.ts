@@ -678,8 +678,8 @@ export function autoSaveToStorage(): void {
 }
 
 /**
- * Shows here what another page stored: its newer text of tabs this page left alone, and its own
- * version of tabs both pages changed, as new tabs beside this page's.
+ * Shows here what another page stored: its newer text of tabs this page left alone, and the second
+ * versions of tabs two pages changed at once, as new tabs beside this page's.
  */
 function showStoredVersions(adopted: readonly StoredTab[], copies: readonly StoredTab[]): void {
   for (const other of adopted) {
@@ -697,17 +697,22 @@ function showStoredVersions(adopted: readonly StoredTab[], copies: readonly Stor
     tabs.push(tab);
     callIfPresent(
       "showProjectToast",
-      `Another page changed a tab that this page changed too: its version is kept in "${tab.name}"`,
+      `Two pages changed a tab at the same time: both versions are kept, one of them in "${tab.name}"`,
     );
   }
   if (adopted.length > 0 || copies.length > 0) renderTabs();
 }
 
-/** Another page stored the tab list: the tabs this page left alone show its newer text. */
+/**
+ * Another page stored the tab list: the tabs this page left alone show its newer text, and this page
+ * stores again at once when that page wrote over a version of its own.
+ */
 function onStorageChanged(e: StorageEvent): void {
   if (e.key !== TABS_KEY || !mayStore) return;
   takeEditorState();
-  showStoredVersions(adoptStoredTabs(serializeTabs(tabs), e.newValue), []);
+  const heard = adoptStoredTabs(serializeTabs(tabs), e.newValue);
+  showStoredVersions(heard.adopted, heard.copies);
+  if (heard.storeAgain) autoSaveToStorage();
 }
 
 /** Before the page unloads: the tabs are stored, and the user is asked while their newest text is not. */

@@ -4,9 +4,10 @@
  * the separator menu and the tree menu. Without a current project or without the service the browser's
  * own menu opens; on the header and the toolbar the panel shows none of its own.
  */
-import type { ContextMenuEntry } from "../core/provided-later.js";
+
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
-import { iconPathMarkup } from "./project-dom.js";
+import type { ContextMenuEntry } from "../ide/contextmenu.js";
+import { iconPathData } from "./project-dom.js";
 import { fileAt } from "./project-model.js";
 import {
   addProjectSeparator,
@@ -36,14 +37,14 @@ export function fileMenu(path: string): ContextMenuEntry[] {
   const items: ContextMenuEntry[] = [];
   const file = fileAt(project, path);
   if (!isGroup && file?.kind === "code" && project?.entry !== path) {
-    items.push({ label: "Set as main", iconPath: iconPathMarkup("star"), run: () => setMainFile(path) }, "-");
+    items.push({ label: "Set as main", iconPath: iconPathData("star"), run: () => setMainFile(path) }, "-");
   }
   items.push(
     {
       label: "Rename",
       key: "F2",
       disabled: isGroup,
-      iconPath: iconPathMarkup("rename"),
+      iconPath: iconPathData("rename"),
       run: () => callIfPresent("beginFileRename", path),
     },
     {
@@ -66,16 +67,16 @@ export function fileMenu(path: string): ContextMenuEntry[] {
 
 export function folderMenu(folder: string): ContextMenuEntry[] {
   return [
-    { label: "New file here", iconPath: iconPathMarkup("newFile"), run: () => void newProjectFile(folder) },
+    { label: "New file here", iconPath: iconPathData("newFile"), run: () => void newProjectFile(folder) },
     {
       label: "New folder here",
-      iconPath: iconPathMarkup("newFolder"),
+      iconPath: iconPathData("newFolder"),
       run: () => void newProjectFolder(folder),
     },
     "-",
     {
       label: "Rename folder",
-      iconPath: iconPathMarkup("rename"),
+      iconPath: iconPathData("rename"),
       run: () => callIfPresent("beginFolderRename", folder),
     },
     { label: "Delete folder", icon: "del", danger: true, run: () => void deleteProjectFolder(folder) },
@@ -93,13 +94,13 @@ export function treeMenu(): ContextMenuEntry[] {
     callIfPresent("renderProjectPanel");
   }
   return [
-    { label: "New file", iconPath: iconPathMarkup("newFile"), run: () => void newProjectFile() },
-    { label: "New folder", iconPath: iconPathMarkup("newFolder"), run: () => void newProjectFolder() },
-    { label: "Separator", iconPath: iconPathMarkup("separator"), run: () => addProjectSeparator() },
+    { label: "New file", iconPath: iconPathData("newFile"), run: () => void newProjectFile() },
+    { label: "New folder", iconPath: iconPathData("newFolder"), run: () => void newProjectFolder() },
+    { label: "Separator", iconPath: iconPathData("separator"), run: () => addProjectSeparator() },
     "-",
     {
       label: "Upload files...",
-      iconPath: iconPathMarkup("upload"),
+      iconPath: iconPathData("upload"),
       run: () => callIfPresent("openUploadDialog"),
     },
   ];

@@ -103,9 +103,9 @@ export function iconSvg(name: IconName): SVGSVGElement {
   return svg;
 }
 
-/** An icon's drawing as markup (on its 24 by 24 grid), for the context-menu service's items. */
-export function iconPathMarkup(name: IconName): string {
-  return (QP_ICON_PATHS[name] ?? []).map((d) => `<path d="${d}"/>`).join("");
+/** An icon's path outlines (on its 24 by 24 grid), for the context-menu service's items. */
+export function iconPathData(name: IconName): readonly string[] {
+  return QP_ICON_PATHS[name] ?? [];
 }
 
 /**
@@ -132,7 +132,7 @@ declare module "../core/registry.js" {
     dialogBox: typeof dialogBox;
     closeOnBackdrop: typeof closeOnBackdrop;
     iconSvg: typeof iconSvg;
-    iconPathMarkup: typeof iconPathMarkup;
+    iconPathData: typeof iconPathData;
     styledText: typeof styledText;
   }
 }

@@ -18,7 +18,7 @@
  * status bar, projects, audio, sockets, editor) is called only when it is present.
  */
 import { compileProgram } from "../compiler/compiler.js";
-import type { CompiledProgram, CompileWarning } from "../compiler/opcodes.js";
+import type { CompiledProgram, CompileWarning, Instruction } from "../compiler/opcodes.js";
 import { qpMapSourceLine } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import type { VarBox } from "./values.js";
@@ -463,6 +463,12 @@ export interface PublishedMachine {
   running: boolean;
   /** The line of the last statement the machine started, 0 before the first. */
   lastDebugLine: number;
+  /** The run number the machine started with. */
+  runId?: number;
+  /** Its instructions; live tweaking rewrites the constants in them. */
+  bc?: Instruction[];
+  /** Global variable name to its cell. */
+  globalEnv?: Map<string, VarBox>;
 }
 
 declare module "../core/registry.js" {

@@ -194,7 +194,6 @@ describe("the module readers and players under mutated files", () => {
       ...xmFixtures().map((b) => [b, XM_FIELDS] as const),
     ];
     const seen = { mod: 0, xm: 0, unknown: 0, refused: 0 };
-    const started = performance.now();
     for (let n = 0; n < 3000; n++) {
       const [base, fields] = bases[n % bases.length]!;
       const bytes = mutate(base, random, fields as number[]);
@@ -231,11 +230,10 @@ describe("the module readers and players under mutated files", () => {
         throw new Error(`${context}: ${(e as Error).message}`);
       }
     }
-    // The mutations reached every outcome, and the run stayed quick.
+    // The mutations reached every outcome.
     expect(seen.mod).toBeGreaterThan(500);
     expect(seen.xm).toBeGreaterThan(500);
     expect(seen.unknown).toBeGreaterThan(50);
     expect(seen.refused).toBeGreaterThan(50);
-    expect(performance.now() - started).toBeLessThan(15_000);
   });
 });

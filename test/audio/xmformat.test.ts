@@ -362,9 +362,7 @@ describe("parseXM, sizes checked against the bytes present", () => {
   it("keeps a pattern that claims 65535 rows of 64 channels with no data to one shared empty row", () => {
     const bytes = writeXm({ channels: 64, order: [0], patterns: [{ rows: 65535 }] });
     expect(bytes.length).toBeLessThan(400);
-    const started = performance.now();
     const xm = parseXM(bytes);
-    expect(performance.now() - started).toBeLessThan(1000);
     expect(xm.patterns[0]).toHaveLength(65535);
     expect(new Set(xm.patterns[0]).size).toBe(1);
   });

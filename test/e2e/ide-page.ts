@@ -76,3 +76,48 @@ export async function terminalRows(page: Page): Promise<string[]> {
   while (trimmed.length > 0 && trimmed[trimmed.length - 1] === "") trimmed.pop();
   return trimmed;
 }
+
+/** A character of the editor as the shared line geometry places it, in window coordinates. */
+export interface CharBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where the character at a column (0-based) of a 1-based line of the editor stands in the window. */
+export async function editorCharBox(page: Page, line: number, column: number): Promise<CharBox> {
+  return page.evaluate(
+    ([l, c]) => {
+      const w = globalThis as unknown as {
+        editorGeometry: () => { lineHeight: number; padLeft: number };
+        editorCharWidth: () => number;
+        lineTop: (line: number) => number;
+      };
+      const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
+      const rect = ed.getBoundingClientRect();
+      const g = w.editorGeometry();
+      const width = w.editorCharWidth();
+      return {
+        left: rect.left + ed.clientLeft + g.padLeft + c * width - ed.scrollLeft,
+        top: rect.top + ed.clientTop + w.lineTop(l) - ed.scrollTop,
+        width,
+        height: g.lineHeight,
+      };
+    },
+    [line, column] as const,
+  );
+}
+
+/**
+ * The middle of a character of the editor, in whole pixels: a press at a fractional point makes the
+ * headless browser's drag select nothing.
+ */
+export async function editorCharPoint(
+  page: Page,
+  line: number,
+  column: number,
+): Promise<{ x: number; y: number }> {
+  const box = await editorCharBox(page, line, column);
+  return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+}

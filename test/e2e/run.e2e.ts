@@ -84,8 +84,15 @@ test.describe("start-up", () => {
       "initStatusbar",
       "initModals",
       "initHighlighter",
+      "initMinimap",
       "initEditor",
       "initWorkspace",
+      "initContextMenu",
+      "initLint",
+      "initPairs",
+      "initHoverPreview",
+      "initBreadcrumb",
+      "initGotoSub",
       "initFirstRun",
     ]);
     expect(problems).toEqual([]);

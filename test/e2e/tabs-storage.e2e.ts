@@ -31,8 +31,9 @@ async function storedTabs(page: Page): Promise<TabView[]> {
   return (JSON.parse(text ?? "[]") as TabView[]).map((t) => ({ name: t.name, content: t.content }));
 }
 
-async function openIde(context: BrowserContext): Promise<Page> {
+async function openIde(context: BrowserContext, init?: () => void): Promise<Page> {
   const page = await context.newPage();
+  if (init) await page.addInitScript(init);
   await page.goto("/");
   await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
   return page;
@@ -46,6 +47,53 @@ function saveNow(page: Page): Promise<void> {
 }
 
 const warning = (page: Page) => page.locator("#sb-tabs-warning");
+
+/** The page's tabs as names and texts, in name order. */
+async function sortedTabs(page: Page): Promise<TabView[]> {
+  return (await tabsOf(page)).sort((x, y) =>
+    `${x.name} ${x.content}`.localeCompare(`${y.name} ${y.content}`),
+  );
+}
+
+/**
+ * Lets a test hold back what another page stores from this page, as the browser does for a moment while
+ * it carries a write from one page to the other: while held (`__qpHoldTabs()`), this page reads the stored
+ * tab list as it was, or as it wrote it itself, and hears nothing of other pages' writes; on release
+ * (`__qpReleaseTabs()`) it reads the real list again and hears of the writes held back, in order.
+ */
+function holdableTabStorage(): void {
+  const key = "quasarPlume_tabs";
+  const getItem = Storage.prototype.getItem;
+  const setItem = Storage.prototype.setItem;
+  let held: { view: string | null; heard: StorageEventInit[] } | null = null;
+  Storage.prototype.getItem = function (this: Storage, name: string) {
+    return held && this === localStorage && name === key ? held.view : getItem.call(this, name);
+  };
+  Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+    setItem.call(this, name, value);
+    if (held && this === localStorage && name === key) held.view = String(value);
+  };
+  addEventListener(
+    "storage",
+    (e) => {
+      if (!held || e.key !== key) return;
+      e.stopImmediatePropagation();
+      held.heard.push({ key: e.key, oldValue: e.oldValue, newValue: e.newValue, url: e.url });
+    },
+    true,
+  );
+  const w = globalThis as unknown as { __qpHoldTabs: () => void; __qpReleaseTabs: () => number };
+  w.__qpHoldTabs = () => {
+    held = { view: getItem.call(localStorage, key), heard: [] };
+  };
+  w.__qpReleaseTabs = () => {
+    const heard = held?.heard ?? [];
+    held = null;
+    for (const init of heard)
+      dispatchEvent(new StorageEvent("storage", { ...init, storageArea: localStorage }));
+    return heard.length;
+  };
+}
 
 test("two pages of one origin keep each other's tabs and edits, and both texts of a tab both changed", async ({
   context,
@@ -70,7 +118,8 @@ test("two pages of one origin keep each other's tabs and edits, and both texts o
   ]);
   await expect.poll(async () => (await tabsOf(b))[0]?.content).toBe('PRINT "from A, again"');
 
-  // Both change the same tab before either hears of the other: both texts are kept.
+  // Both change the same tab before either has stored; B stores once A's write has reached it. Both texts
+  // are kept, and both pages show both.
   await b.evaluate(() => {
     const w = globalThis as unknown as { getTabs: () => { id: number }[]; switchTab: (id: number) => void };
     w.switchTab(w.getTabs()[0]!.id);
@@ -78,16 +127,64 @@ test("two pages of one origin keep each other's tabs and edits, and both texts o
   await a.locator("#codeEditor").fill('PRINT "A wins?"');
   await b.locator("#codeEditor").fill('PRINT "B wins?"');
   await saveNow(a);
+  await expect
+    .poll(() => b.evaluate((key) => localStorage.getItem(key) ?? "", TABS_KEY))
+    .toContain('PRINT \\"A wins?\\"');
   await saveNow(b);
   const shownInB = await tabsOf(b);
   expect(shownInB).toContainEqual({ name: "unnamed.qp", content: 'PRINT "B wins?"' });
   expect(shownInB).toContainEqual({ name: "unnamed (other page).qp", content: 'PRINT "A wins?"' });
   await expect(b.locator("#tabsBar .tab-name", { hasText: "unnamed (other page).qp" })).toBeVisible();
+  // A shows B's text now, and its own next to it (B's tab of its own stays B's).
+  await expect
+    .poll(() => sortedTabs(a))
+    .toEqual([
+      { name: "unnamed (other page).qp", content: 'PRINT "A wins?"' },
+      { name: "unnamed.qp", content: 'PRINT "B wins?"' },
+    ]);
 
   // A third page finds everything.
   const c = await openIde(context);
   const shownInC = (await tabsOf(c)).map((t) => t.content).sort();
   expect(shownInC).toEqual(['PRINT "A wins?"', 'PRINT "B wins?"', 'PRINT "from B"']);
+});
+
+test("two pages storing one tab at the same moment keep both texts, and both pages show both", async ({
+  context,
+}) => {
+  const a = await openIde(context);
+  await a.locator("#codeEditor").fill('PRINT "base"');
+  await saveNow(a);
+  const b = await openIde(context, holdableTabStorage);
+  expect(await tabsOf(b)).toEqual([{ name: "unnamed.qp", content: 'PRINT "base"' }]);
+
+  // A stores; B stores before A's write has reached it, so B's write goes over A's.
+  await b.evaluate(() => (globalThis as unknown as { __qpHoldTabs: () => void }).__qpHoldTabs());
+  await a.locator("#codeEditor").fill('PRINT "from A"');
+  await b.locator("#codeEditor").fill('PRINT "from B"');
+  await saveNow(a);
+  await saveNow(b);
+
+  // A finds its text gone and keeps it in a tab of its own, B's text staying under the tab.
+  const both = [
+    { name: "unnamed (other page).qp", content: 'PRINT "from A"' },
+    { name: "unnamed.qp", content: 'PRINT "from B"' },
+  ];
+  await expect.poll(() => sortedTabs(a)).toEqual(both);
+  await expect(a.locator("#tabsBar .tab-name", { hasText: "unnamed (other page).qp" })).toBeVisible();
+
+  // What A stored reaches B late: B opens A's version too, and nobody makes a second copy.
+  const heldBack = await b.evaluate(() =>
+    (globalThis as unknown as { __qpReleaseTabs: () => number }).__qpReleaseTabs(),
+  );
+  expect(heldBack).toBe(2);
+  await expect.poll(() => sortedTabs(b)).toEqual(both);
+  await saveNow(a);
+  await saveNow(b);
+  const stored = (await storedTabs(b)).sort((x, y) => x.name.localeCompare(y.name));
+  expect(stored).toEqual(both);
+  expect(await sortedTabs(a)).toEqual(both);
+  await b.screenshot({ path: test.info().outputPath("both-versions.png") });
 });
 
 test("a full storage keeps its warning until a write succeeds, and the page asks before it unloads", async ({

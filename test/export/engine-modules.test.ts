@@ -1,14 +1,21 @@
 // The guard of the exported engine: the built engine modules, rewritten into classic-script text and run
 // one after another in the order of ENGINE_MODULES, must load without failing and publish every export.
-// Modules on the list that are not written yet are skipped; a written engine module that is missing from
-// the list, or that stands before a module it imports, fails.
+// Every module on the list must be written (the export fails on a missing one); a written engine module
+// that is missing from the list, a module the IDE page loads that is neither carried nor named IDE-only,
+// or a module that stands before a module it imports, fails.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, posix, relative } from "node:path";
 import { createContext, runInContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleModule } from "../../src/export/bundle.ts";
-import { ENGINE_MODULES, ENGINE_STYLE, THEME_FILES } from "../../src/export/engine-files.ts";
+import {
+  ENGINE_MODULES,
+  ENGINE_STYLE,
+  IDE_ONLY_FOLDERS,
+  IDE_ONLY_MODULES,
+  THEME_FILES,
+} from "../../src/export/engine-files.ts";
 import { build } from "../../tools/build.mjs";
 
 const root = join(dirname(new URL(import.meta.url).pathname), "..", "..");
@@ -87,9 +94,19 @@ describe("the engine module list", () => {
     expect(missing).toEqual([]);
   });
 
-  it("finds the modules already written in the build", () => {
-    expect(built.map((m) => m.path)).toContain("core/registry.js");
-    expect(built.map((m) => m.path)).toContain("compiler/opcodes.js");
+  it("names only modules that are written", () => {
+    expect(ENGINE_MODULES.filter((path) => !existsSync(join(www, path)))).toEqual([]);
+  });
+
+  it("carries or names as IDE-only every module the IDE page loads, and carries none of those", () => {
+    const html = readFileSync(join(src, "index.html"), "utf8");
+    const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1] ?? "");
+    const ideOnly = (path: string) =>
+      IDE_ONLY_MODULES.includes(path) || IDE_ONLY_FOLDERS.some((folder) => path.startsWith(folder));
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter((path) => !ENGINE_MODULES.includes(path) && !ideOnly(path))).toEqual([]);
+    expect(ENGINE_MODULES.filter(ideOnly)).toEqual([]);
+    expect(IDE_ONLY_MODULES.filter((path) => !existsSync(join(www, path)))).toEqual([]);
   });
 
   it("puts every module after the modules it imports", () => {

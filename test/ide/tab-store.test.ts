@@ -12,6 +12,11 @@ function seen(...entries: [StoredTabForm, number][]): Map<number, TabRevision> {
   return new Map(entries.map(([t, rev]) => [t.id, { rev, substance: tabSubstance(t) }]));
 }
 
+/** What this page last stored of its own: the tab with this text at this revision. */
+function stored(...entries: [StoredTabForm, number][]): Map<number, TabRevision> {
+  return new Map(entries.map(([t, rev]) => [t.id, { rev, substance: tabSubstance(t), own: true }]));
+}
+
 let nextId = 100;
 const newId = (): number => nextId++;
 
@@ -25,7 +30,7 @@ describe("merging the stored tab list", () => {
       StoredTabForm[],
       StoredTabForm[] | null,
       Map<number, TabRevision>,
-      Map<number, number>,
+      Map<number, TabRevision>,
       unknown[],
     ]
   >([
@@ -70,14 +75,29 @@ describe("merging the stored tab list", () => {
         [9, "t9.qp", "theirs", 1],
       ],
     ],
-    ["a tab closed here leaves the list", [], [{ ...tab(1, "A"), rev: 2 }], new Map(), new Map([[1, 2]]), []],
+    [
+      "a tab closed here leaves the list",
+      [],
+      [{ ...tab(1, "A"), rev: 2 }],
+      new Map(),
+      seen([tab(1, "A"), 2]),
+      [],
+    ],
     [
       "a tab closed here that another page changed afterwards stays",
       [],
       [{ ...tab(1, "A changed there"), rev: 3 }],
       new Map(),
-      new Map([[1, 2]]),
+      seen([tab(1, "A"), 2]),
       [[1, "t1.qp", "A changed there", 3]],
+    ],
+    [
+      "a tab closed here that another page wrote over at the same revision stays",
+      [],
+      [{ ...tab(1, "A written there"), rev: 2 }],
+      new Map(),
+      seen([tab(1, "A"), 2]),
+      [[1, "t1.qp", "A written there", 2]],
     ],
     [
       "an older copy written by another page does not undo this page's newer text",
@@ -149,7 +169,7 @@ describe("merging the stored tab list", () => {
       newId,
     );
     expect(brief(merge.adopted)).toEqual([[1, "t1.qp", "A there", 2]]);
-    expect(merge.synced.get(1)).toEqual({ rev: 2, substance: tabSubstance(tab(1, "A there")) });
+    expect(merge.synced.get(1)).toEqual({ rev: 2, substance: tabSubstance(tab(1, "A there")), own: false });
   });
 
   it.each([
@@ -158,5 +178,77 @@ describe("merging the stored tab list", () => {
     ["notes.txt", "notes.txt (other page)"],
   ])("names the other page's version of %s %s", (name, other) => {
     expect(otherPageName(name)).toBe(other);
+  });
+});
+
+describe("a version written over by another page's write at the same revision", () => {
+  it.each<[string, StoredTabForm[], StoredTabForm[], Map<number, TabRevision>, unknown[], unknown[]]>([
+    [
+      "this page's own version is kept in a copy, the other page's stays under the id",
+      [tab(1, "mine")],
+      [{ ...tab(1, "theirs"), rev: 4 }],
+      stored([tab(1, "mine"), 4]),
+      [
+        [1, "t1.qp", "theirs", 4],
+        [100, "t1 (other page).qp", "mine", 1],
+      ],
+      [[100, "t1 (other page).qp", "mine", 1]],
+    ],
+    [
+      "a version this page only read gives way without a copy: the page that wrote it keeps it",
+      [tab(1, "read")],
+      [{ ...tab(1, "theirs"), rev: 4 }],
+      seen([tab(1, "read"), 4]),
+      [[1, "t1.qp", "theirs", 4]],
+      [],
+    ],
+    [
+      "a tab changed here since is a tab both pages changed",
+      [tab(1, "mine, later")],
+      [{ ...tab(1, "theirs"), rev: 4 }],
+      stored([tab(1, "mine"), 4]),
+      [
+        [1, "t1.qp", "mine, later", 5],
+        [100, "t1 (other page).qp", "theirs", 1],
+      ],
+      [[100, "t1 (other page).qp", "theirs", 1]],
+    ],
+  ])("%s", (_what, mine, theirs, synced, list, copies) => {
+    nextId = 100;
+    const merge = mergeStoredTabs(mine, theirs, synced, new Map(), newId);
+    expect(brief(merge.list)).toEqual(list);
+    expect(brief(merge.copies)).toEqual(copies);
+    for (const copy of merge.copies) expect(copy.copyOf).toBe(1);
+  });
+
+  it.each<[string, Map<number, TabRevision>, Map<number, TabRevision>, number[]]>([
+    ["opens here a copy another page made of a tab shown here", stored([tab(1, "A"), 2]), new Map(), [7]],
+    ["keeps closed a copy closed here", stored([tab(1, "A"), 2]), seen([tab(7, "A'"), 1]), []],
+  ])("%s", (_what, synced, closed, opened) => {
+    const merge = mergeStoredTabs(
+      [tab(1, "A")],
+      [
+        { ...tab(1, "A"), rev: 2 },
+        { ...tab(7, "A'"), rev: 1, copyOf: 1 },
+        { ...tab(8, "other"), rev: 1, copyOf: 9 },
+      ],
+      synced,
+      closed,
+      newId,
+    );
+    expect(merge.copies.map((t) => t.id)).toEqual(opened);
+    // A copy of a tab this page does not show stays in the list only.
+    expect(merge.list.map((t) => t.id)).toEqual([1, ...opened, 8]);
+  });
+
+  it("keeps a copy marked as one when this page stores it again", () => {
+    const merge = mergeStoredTabs(
+      [tab(7, "A' edited")],
+      [{ ...tab(7, "A'"), rev: 1, copyOf: 1 }],
+      stored([tab(7, "A'"), 1]),
+      new Map(),
+      newId,
+    );
+    expect(merge.list).toEqual([{ ...tab(7, "A' edited"), rev: 2, copyOf: 1 }]);
   });
 });

@@ -3,8 +3,8 @@
 // and moving files and folders (never over a taken path), duplicating, deleting and clearing, the main
 // file and the sort; and the panel's own clicks, keys and right-click menus that reach them.
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ContextMenuEntry, ContextMenuItem } from "../../src/core/provided-later.ts";
 import { pageSet } from "../../src/core/registry.ts";
+import type { ContextMenuEntry, ContextMenuItem } from "../../src/ide/contextmenu.ts";
 import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
 import {
   answerConfirm,
@@ -354,7 +354,7 @@ describe("the panel's clicks, keys and menus", () => {
     rightClick("a.qp");
     expect(items().map((i) => i.label)).toEqual(["Set as main", "Rename", "Duplicate", "Delete"]);
     expect(shown?.items.indexOf("-")).toBe(1);
-    items()[0]?.run();
+    items()[0]?.run?.();
     expect(m.state.projectState.current?.entry).toBe("a.qp");
     click(row("b.qp"));
     click(row("c.png"), { ctrlKey: true });
