@@ -8,7 +8,16 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { clickMenu, openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
+import {
+  type ColourChecks,
+  clickMenu,
+  installColourChecks,
+  openIde,
+  runInIde,
+  setCaret,
+  setProgram,
+  watchErrors,
+} from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number } | null;
@@ -29,6 +38,14 @@ async function selection(page: Page): Promise<[number, number, string]> {
   return page
     .locator("#codeEditor")
     .evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd, el.selectionDirection]);
+}
+
+/** The output panel's left edge in the window, as it slides. */
+function panelLeft(page: Page): Promise<number | undefined> {
+  return page
+    .locator("#outputPanel")
+    .boundingBox()
+    .then((b) => b?.x);
 }
 
 /** The shown grid: the terminal element's rows without trailing blanks, trailing empty rows dropped. */
@@ -179,14 +196,7 @@ test.describe("a phone-sized window", () => {
     await page.locator("#btnRestart").click();
     await expect(page.locator("#sb-engine-status")).toHaveText(FINISHED);
     await page.locator("#btnCloseOutput").click();
-    await expect
-      .poll(() =>
-        page
-          .locator("#outputPanel")
-          .boundingBox()
-          .then((b) => b?.x),
-      )
-      .toBeGreaterThanOrEqual(390);
+    await expect.poll(() => panelLeft(page)).toBeGreaterThanOrEqual(390);
     await page.locator("#codeEditor").click({ position: { x: 200, y: 12 } });
     await page.keyboard.press("Control+End");
     await page.keyboard.type(": PRINT 2");
@@ -198,8 +208,7 @@ test.describe("a phone-sized window", () => {
     page,
   }) => {
     await openIde(page);
-    await setProgram(page, "DIM SCORES(2)\nPRINT SCORES(12345)");
-    await page.evaluate(() => (globalThis as unknown as Win).runProgram());
+    await runInIde(page, "DIM SCORES(2)\nPRINT SCORES(12345)");
     await expect(page.locator("#sb-engine-status")).toHaveText("● ERROR");
     const report = "unnamed.qp:2: error: Subscript out of range: index 12345 for";
     const banner = page.locator("#_runtimeErrorBanner");
@@ -207,14 +216,7 @@ test.describe("a phone-sized window", () => {
     await expect(banner).toContainText(report);
     await expect(line).toContainText(report);
     // the panel has slid in over the whole window
-    await expect
-      .poll(() =>
-        page
-          .locator("#outputPanel")
-          .boundingBox()
-          .then((b) => b?.x),
-      )
-      .toBe(0);
+    await expect.poll(() => panelLeft(page)).toBe(0);
     const panel = await page.locator("#outputPanel").boundingBox();
     for (const el of [banner, line]) {
       const fit = await el.evaluate((e) => {
@@ -368,23 +370,15 @@ test.describe("a long program in the editor", () => {
     page,
   }) => {
     await openIde(page);
-    await setProgram(page, 'PRINT "A" \' note\nY = 1 / 0');
-    await page.evaluate(() => (globalThis as unknown as Win).runProgram());
+    await installColourChecks(page);
+    await runInIde(page, 'PRINT "A" \' note\nY = 1 / 0');
     await expect(page.locator("#sb-engine-status")).toHaveText("● ERROR");
     const themes = await page.evaluate(() => {
-      const w = globalThis as unknown as { IDE_THEMES: { id: string }[]; applyTheme: (id: string) => string };
-      const rgb = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = ([r = 0, g = 0, b = 0]: number[]): number => {
-        const ch = (v: number): number => {
-          const c = v / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+      const w = globalThis as unknown as ColourChecks & {
+        IDE_THEMES: { id: string }[];
+        applyTheme: (id: string) => string;
       };
-      const contrast = (a: number[], b: number[]): number => {
-        const [la, lb] = [lum(a), lum(b)];
-        return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-      };
+      const [rgb, contrast] = [w.__qpRgb, w.__qpContrast];
       const bar = document.getElementById("_gotoHighlight") as HTMLElement;
       const bd = document.getElementById("backdrop") as HTMLElement;
       const container = document.getElementById("editorContainer") as HTMLElement;

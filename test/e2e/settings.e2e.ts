@@ -2,7 +2,7 @@
 // each of the eight themes with its colours and syntax colours (a screenshot of each is kept beside the
 // test's results), and the per-theme syntax colour overrides.
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, setProgram, watchErrors } from "./ide-page.ts";
+import { type ColourChecks, installColourChecks, openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const SAMPLE = [
   '#include "lib.qp"',
@@ -321,8 +321,9 @@ test("in every theme the engine states, the notices and the footer's chosen scal
   page,
 }) => {
   await openIde(page);
+  await installColourChecks(page);
   const found = await page.evaluate(() => {
-    const w = globalThis as unknown as {
+    const w = globalThis as unknown as ColourChecks & {
       IDE_THEMES: { id: string }[];
       applyTheme: (id: string) => string;
       updateStatusDisplay: (state: string) => void;
@@ -330,14 +331,7 @@ test("in every theme the engine states, the notices and the footer's chosen scal
       resumeProgram: () => void;
       stopProgram: () => void;
     };
-    const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
-    const lum = ([r = 0, g = 0, b = 0]: number[]): number => {
-      const ch = (v: number): number => {
-        const c = v / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
-    };
+    const rgba = w.__qpRgb;
     /** The colour behind an element: the first ancestor background that covers it. */
     const under = (el: Element): number[] => {
       for (let e: Element | null = el; e; e = e.parentElement) {
@@ -346,10 +340,8 @@ test("in every theme the engine states, the notices and the footer's chosen scal
       }
       return [255, 255, 255];
     };
-    const contrast = (el: Element): number => {
-      const [la, lb] = [lum(rgba(getComputedStyle(el).color)), lum(under(el))];
-      return Math.round(((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)) * 100) / 100;
-    };
+    const contrast = (el: Element): number =>
+      Math.round(w.__qpContrast(rgba(getComputedStyle(el).color), under(el)) * 100) / 100;
     const field = document.getElementById("sb-engine-status") as HTMLElement;
     const low: string[] = [];
     for (const { id } of w.IDE_THEMES) {
