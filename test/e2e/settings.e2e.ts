@@ -2,7 +2,15 @@
 // each of the eight themes with its colours and syntax colours (a screenshot of each is kept beside the
 // test's results), and the per-theme syntax colour overrides.
 import { expect, type Page, test } from "@playwright/test";
-import { type ColourChecks, installColourChecks, openIde, setProgram, watchErrors } from "./ide-page.ts";
+import {
+  type ColourChecks,
+  clickMenu,
+  installColourChecks,
+  openIde,
+  runInIde,
+  setProgram,
+  watchErrors,
+} from "./ide-page.ts";
 
 const SAMPLE = [
   '#include "lib.qp"',
@@ -317,11 +325,16 @@ test("every theme sets its colours and the colours of the code", async ({ page }
   }
 });
 
-test("in every theme the engine states, the notices and the footer's chosen scale read clearly on their bars", async ({
+test("in every theme the engine states, the notices, the footer's chosen scale and the DATA pointer read clearly", async ({
   page,
 }) => {
   await openIde(page);
   await installColourChecks(page);
+  // a program with DATA, and the DATA panel that marks the item the next READ takes
+  await runInIde(page, 'DATA 1, "two"');
+  await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
+  await clickMenu(page, "view", "DATA Memory");
+  await expect(page.locator("#dataDebugContent .data-item.current")).toHaveText("1");
   const found = await page.evaluate(() => {
     const w = globalThis as unknown as ColourChecks & {
       IDE_THEMES: { id: string }[];
@@ -332,13 +345,18 @@ test("in every theme the engine states, the notices and the footer's chosen scal
       stopProgram: () => void;
     };
     const rgba = w.__qpRgb;
-    /** The colour behind an element: the first ancestor background that covers it. */
+    /** The colour behind an element: its own and its ancestors' backgrounds laid over each other. */
     const under = (el: Element): number[] => {
+      const layers: number[][] = [];
       for (let e: Element | null = el; e; e = e.parentElement) {
-        const [r = 0, g = 0, b = 0, a = 1] = rgba(getComputedStyle(e).backgroundColor);
-        if (a === 1) return [r, g, b];
+        const layer = rgba(getComputedStyle(e).backgroundColor);
+        if ((layer[3] ?? 1) > 0) layers.push(layer);
+        if ((layer[3] ?? 1) === 1) break;
       }
-      return [255, 255, 255];
+      return layers.reduceRight(
+        (below, [r = 0, g = 0, b = 0, a = 1]) => [r, g, b].map((c, i) => c * a + (below[i] ?? 0) * (1 - a)),
+        [255, 255, 255],
+      );
     };
     const contrast = (el: Element): number =>
       Math.round(w.__qpContrast(rgba(getComputedStyle(el).color), under(el)) * 100) / 100;
@@ -357,10 +375,12 @@ test("in every theme the engine states, the notices and the footer's chosen scal
       const resumed = contrast(field.firstElementChild ?? field);
       w.stopProgram();
       const scale = contrast(document.querySelector("#outputFooter .of-btn.active") as Element);
+      const pointer = contrast(document.querySelector("#dataDebugContent .data-item.current") as Element);
       for (const [what, ratio] of [
         ["pause notice", paused],
         ["resume notice", resumed],
         ["scale", scale],
+        ["DATA pointer", pointer],
       ]) {
         if ((ratio as number) < 3) low.push(`${id} ${what} ${ratio}`);
       }
