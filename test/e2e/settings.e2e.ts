@@ -325,11 +325,18 @@ test("every theme sets its colours and the colours of the code", async ({ page }
   }
 });
 
-test("in every theme the engine states, the notices, the footer's chosen scale and the DATA pointer read clearly", async ({
+test("in every theme the engine states, the notices, the accent badges and buttons and the DATA pointer read clearly", async ({
   page,
 }) => {
   await openIde(page);
   await installColourChecks(page);
+  // a project, whose main file has its badge in the tab and in the panel
+  await page.evaluate(() => {
+    (globalThis as unknown as { projectNew: () => void }).projectNew();
+  });
+  await page.locator(".qp-proj-modal.open input").fill("Colours");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#tabsBar .tab.active .tab-main-badge")).toHaveText("MAIN");
   // a program with DATA, and the DATA panel that marks the item the next READ takes
   await runInIde(page, 'DATA 1, "two"');
   await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
@@ -376,11 +383,15 @@ test("in every theme the engine states, the notices, the footer's chosen scale a
       w.stopProgram();
       const scale = contrast(document.querySelector("#outputFooter .of-btn.active") as Element);
       const pointer = contrast(document.querySelector("#dataDebugContent .data-item.current") as Element);
+      const tabBadge = contrast(document.querySelector("#tabsBar .tab-main-badge") as Element);
+      const panelBadge = contrast(document.querySelector("#qpProjectPanel .qp-pp-badge.main") as Element);
       for (const [what, ratio] of [
         ["pause notice", paused],
         ["resume notice", resumed],
         ["scale", scale],
         ["DATA pointer", pointer],
+        ["tab's main badge", tabBadge],
+        ["panel's main badge", panelBadge],
       ]) {
         if ((ratio as number) < 3) low.push(`${id} ${what} ${ratio}`);
       }
