@@ -26,6 +26,8 @@ export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS
   "🚀": "rocket",
   "🖼": "picture",
   "👾": "sprite",
+  "💾": "save",
+  "❌": "close",
 });
 
 /** The leading symbol of a label that has an icon, or null. */

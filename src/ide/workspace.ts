@@ -789,12 +789,15 @@ async function initTabs(): Promise<void> {
 /**
  * An action of the empty state whose operation no part has published yet is disabled with the menus'
  * note, as its menu entry is; it enables itself the next time the empty state shows once it is there.
+ * An action that opens a page (`data-qp-needs`) waits, as its menu entry does, for the page-wide value
+ * of the part that provides that page.
  */
 function markComingActions(panel: HTMLElement): void {
   for (const button of panel.querySelectorAll<HTMLButtonElement>("[data-qp-action]")) {
     const action = button.dataset.qpAction ?? "";
-    if (action === "studio") continue;
-    const coming = typeof (PAGE as Record<string, unknown>)[action] !== "function";
+    const needs = button.dataset.qpNeeds;
+    const page = PAGE as Record<string, unknown>;
+    const coming = needs === undefined ? typeof page[action] !== "function" : page[needs] === undefined;
     button.disabled = coming;
     button.classList.toggle("is-coming", coming);
     button.title = coming ? (PAGE.COMING_SOON ?? "") : "";
@@ -808,6 +811,7 @@ function wireEmptyState(): void {
     const target = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-qp-action]") : null;
     const action = target?.dataset.qpAction;
     if (!action) return;
+    if (target instanceof HTMLButtonElement && target.disabled) return;
     if (action === "studio") {
       const origin = typeof PAGE.SERVER_ORIGIN === "string" ? PAGE.SERVER_ORIGIN : "";
       globalThis.open?.(`${origin}/studio/`, "_blank");
