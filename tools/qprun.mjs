@@ -192,6 +192,9 @@ async function runBrowserMode(argv) {
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), chromiumSandbox: !isRoot() });
     const page = await browser.newPage();
     page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
+    // As a returning user: the first-run welcome would stand over the output (its blurred backdrop slows
+    // every frame that the program draws).
+    await page.addInitScript(() => localStorage.setItem("qp_first_run_done", "1"));
     await page.goto(`http://127.0.0.1:${port}/`);
     const { grid, log, finished } = await runInPage(page, {
       name: basename(args.file),

@@ -273,8 +273,9 @@ export function showErrorBanner(text: string): void {
     s.color = "#fff";
     s.font = "13px monospace";
     s.padding = "4px 8px";
-    s.whiteSpace = "nowrap";
-    s.overflowX = "auto";
+    // A long report wraps: the banner takes no pointer, so a line wider than the panel could not be scrolled.
+    s.whiteSpace = "pre-wrap";
+    s.overflowWrap = "anywhere";
     s.pointerEvents = "none";
     const host = document.querySelector<HTMLElement>("#outputPanel .output-content") ?? document.body;
     if (host === document.body && getComputedStyle(host).position === "static")

@@ -31,11 +31,11 @@ import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 const GOTO_COLOR = "rgba(0, 120, 255, 0.4)";
 /** The engine status that Stop leaves standing. */
 const ERROR_STATUS = "● ERROR";
-/** The pause and resume notices and their colours. */
+/** The pause and resume notices and their colours: the paused and running states' colours of the theme. */
 const PAUSED_NOTICE = "⏸ PAUSED";
-const PAUSED_COLOR = "#ffcc00";
+const PAUSED_COLOR = "var(--status-paused, #ffcc00)";
 const RUNNING_NOTICE = "▶ RUNNING";
-const RUNNING_COLOR = "#4caf50";
+const RUNNING_COLOR = "var(--status-running, #4caf50)";
 /** The resume notice is cleared this long after a Resume, unless the program was paused again. */
 const RESUME_NOTICE_MS = 2000;
 /** The line gutter is set up this long after start. */

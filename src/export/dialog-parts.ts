@@ -4,10 +4,12 @@
  *
  * The dialogs are made in the document once, the first time they are needed, and then kept, so what the
  * user set in them stays for the life of the page. They share the IDE's dialog look: an overlay of the
- * class "modal-overlay", shown while it carries "open". Every label and text enters as text.
+ * class "modal-overlay", shown while it carries "open". Every label and text enters as text; a button
+ * label's leading symbol is drawn as the IDE's icon.
  */
 import { callIfPresent } from "../core/registry.js";
 import { qpEl } from "../ide/elements.js";
+import { iconLabel } from "../ide/icons.js";
 
 /** A dialog: its overlay and the box inside it that the fields go into. */
 export interface DialogShell {
@@ -127,10 +129,8 @@ export function statusLine(id: string): HTMLElement {
 export function buttonRow(buttons: readonly DialogButton[]): HTMLElement {
   const row = qpEl("div", { class: "modal-buttons" });
   for (const spec of buttons) {
-    const button = qpEl("button", {
-      class: spec.primary ? "modal-btn primary" : "modal-btn",
-      text: spec.text,
-    });
+    const button = qpEl("button", { class: spec.primary ? "modal-btn primary" : "modal-btn" });
+    iconLabel(button, spec.text);
     button.type = "button";
     if (spec.id) button.id = spec.id;
     if (spec.cancel) button.addEventListener("click", closeAllDialogs);

@@ -24,8 +24,12 @@ export interface StandaloneStartOptions {
   runDelayMs: number;
 }
 
-/** An uncaught script error is written into the terminal, as text; the error stays unhandled. */
-export function installPageErrorHook(): void {
+/**
+ * An uncaught script error is written into the terminal, as text; the error stays unhandled. The label's
+ * symbol is drawn from `crossPaths` (the IDE's icon outlines on a 24 × 24 grid), since an error can come
+ * before the engine and its icons are there, and a font may lack the symbol.
+ */
+export function installPageErrorHook(crossPaths: readonly string[]): void {
   window.addEventListener("error", (event) => {
     const terminal = document.getElementById("terminalPre");
     if (!terminal) return;
@@ -35,10 +39,35 @@ export function installPageErrorHook(): void {
       span.textContent = text;
       return span;
     };
+    const label = part(" FATAL JS ERROR:", true);
+    const ns = "http://www.w3.org/2000/svg";
+    const icon = document.createElementNS(ns, "svg");
+    for (const [name, value] of [
+      ["viewBox", "0 0 24 24"],
+      ["width", "1em"],
+      ["height", "1em"],
+      ["fill", "none"],
+      ["stroke", "currentColor"],
+      ["stroke-width", "2.5"],
+      ["stroke-linecap", "round"],
+      ["aria-hidden", "true"],
+      ["class", "qp-icon"],
+    ])
+      icon.setAttribute(name as string, value as string);
+    for (const d of crossPaths) {
+      const path = document.createElementNS(ns, "path");
+      path.setAttribute("d", d);
+      icon.append(path);
+    }
+    const symbol = document.createElement("span");
+    symbol.className = "qp-sym";
+    symbol.textContent = "❌";
+    label.classList.add("qp-has-icon");
+    label.prepend(icon, symbol);
     const message = `${event.message} (Line ${event.lineno})`;
     terminal.append(
       document.createElement("br"),
-      part("❌ FATAL JS ERROR:", true),
+      label,
       document.createElement("br"),
       part(message, false),
       document.createElement("br"),
@@ -237,6 +266,12 @@ export function startMouseBar(): void {
     bar.remove();
     return;
   }
+  // The labels' symbols are drawn as the engine's icons (a font may lack them).
+  const g = window as unknown as PageGlobal;
+  const label = (el: HTMLElement, text: string): void => {
+    if (typeof g.iconLabel === "function") (g.iconLabel as (e: Element, t: string) => void)(el, text);
+    else el.textContent = text;
+  };
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let over = false;
   const locked = (): boolean => document.pointerLockElement === canvas;
@@ -259,7 +294,7 @@ export function startMouseBar(): void {
     if (ms !== undefined) hideTimer = setTimeout(hide, ms);
   };
   const firstTexts = (): void => {
-    button.textContent = "🖱 Capture mouse";
+    label(button, "🖱 Capture mouse");
     hint.textContent = "keeps the cursor inside the game";
   };
   document.addEventListener("mousemove", (e) => {
@@ -293,7 +328,7 @@ export function startMouseBar(): void {
   });
   document.addEventListener("pointerlockchange", () => {
     if (locked()) {
-      button.textContent = "🔓 Release mouse";
+      label(button, "🔓 Release mouse");
       const key = document.createElement("kbd");
       key.textContent = "Esc";
       hint.replaceChildren("press ", key, " to release");
@@ -304,6 +339,7 @@ export function startMouseBar(): void {
       bar.classList.remove("sa-show");
     }
   });
+  firstTexts();
   setTimeout(() => show(1800), 1200);
 }
 
@@ -316,10 +352,17 @@ export function installViewSwitch(): void {
   const button = document.getElementById("btnStandaloneView");
   const labelOf = (mode: unknown): string =>
     mode === "terminal" ? "≡ TERMINAL" : mode === "gfx" ? "▣ GRAPHICS" : "⊞ BOTH";
+  // The label's symbol is drawn as the engine's icon (a font may lack it).
+  const relabel = (mode: unknown): void => {
+    if (!button) return;
+    if (typeof g.iconLabel === "function")
+      (g.iconLabel as (e: Element, t: string) => void)(button, labelOf(mode));
+    else button.textContent = labelOf(mode);
+  };
   const inner = g.setViewMode;
   const setViewMode = (mode: string): void => {
     if (typeof inner === "function") inner(mode);
-    if (button) button.textContent = labelOf(mode);
+    relabel(mode);
   };
   g.setViewMode = setViewMode;
   g.standaloneCycleView = (): void => {
@@ -330,11 +373,14 @@ export function installViewSwitch(): void {
   // wrapper is not seen; it relabels its own (hidden) view button each time, and the label follows that.
   const engineButton = document.getElementById("btnViewToggle");
   if (engineButton && button && typeof MutationObserver === "function") {
-    new MutationObserver(() => {
-      button.textContent = labelOf(g._outputViewMode);
-    }).observe(engineButton, { childList: true, characterData: true, subtree: true });
+    new MutationObserver(() => relabel(g._outputViewMode)).observe(engineButton, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
   }
   button?.addEventListener("click", () => (g.standaloneCycleView as () => void)());
+  relabel(g._outputViewMode);
 }
 
 /**

@@ -10,6 +10,7 @@
  */
 import { publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
+import { QP_ICON_PATHS } from "../ide/elements.js";
 import { escapeHTML } from "./markup.js";
 import {
   buildHiddenEngineElements,
@@ -90,13 +91,13 @@ function frameStyle(options: BuildPageOptions): string {
   ];
   if (options.showViewSwitch) {
     parts.push(
-      ".sa-btn { position: fixed; top: 15px; right: 15px; z-index: 10001; padding: 4px 10px; border: 1px solid rgba(255, 255, 255, 0.35); border-radius: 4px; background: rgba(0, 0, 0, 0.55); color: #fff; font: bold 11px monospace; opacity: 0.6; cursor: pointer; }",
-      ".sa-btn:hover { opacity: 1; }",
+      "#outputPanel .sa-btn { position: fixed; top: 15px; right: 15px; z-index: 10001; padding: 4px 10px; border: 1px solid rgba(255, 255, 255, 0.35); border-radius: 4px; background: rgba(0, 0, 0, 0.55); color: #fff; font: bold 11px monospace; opacity: 0.6; cursor: pointer; }",
+      "#outputPanel .sa-btn:hover { opacity: 1; }",
     );
   }
   if (options.enableMouseCapture) {
     parts.push(
-      "#saMouseBar { position: fixed; top: 0; left: 50%; z-index: 10002; display: flex; align-items: center; gap: 10px; padding: 6px 12px; border-radius: 0 0 6px 6px; background: rgba(20, 20, 20, 0.92); color: #ddd; font: 12px sans-serif; transform: translate(-50%, -110%); opacity: 0; transition: transform 0.22s ease, opacity 0.22s ease; }",
+      "#saMouseBar { position: fixed; top: 0; left: 50%; z-index: 10002; display: flex; align-items: center; gap: 10px; padding: 6px 12px; border-radius: 0 0 6px 6px; background: rgba(20, 20, 20, 0.92); color: #ddd; font: 12px sans-serif; white-space: nowrap; transform: translate(-50%, -110%); opacity: 0; transition: transform 0.22s ease, opacity 0.22s ease; }",
       "#saMouseBar.sa-show { transform: translate(-50%, 0); opacity: 1; }",
       "#saMouseBtn { padding: 3px 10px; border: 1px solid #555; border-radius: 4px; background: #2b3038; color: #fff; font: inherit; cursor: pointer; }",
       "#saMouseHint kbd { padding: 0 4px; border: 1px solid #666; border-radius: 3px; font: inherit; }",
@@ -153,7 +154,7 @@ export function buildHTMLTemplate(options: BuildPageOptions): string {
     runDelayMs: PAGE_RUN_DELAY_MS,
   };
   const firstScript = [
-    `(${installPageErrorHook.toString()})();`,
+    `(${installPageErrorHook.toString()})(${jsonForScript(QP_ICON_PATHS.close ?? [])});`,
     `window._d = ${decodePayload.toString()};`,
     options.vfsScript,
     `window.ideSettings = ${jsonForScript(settings)};`,

@@ -520,6 +520,9 @@ function stopKey(e: KeyboardEvent): void {
 
 function onKeyDown(e: KeyboardEvent): void {
   if (e.isComposing) return;
+  // The caret may have moved since the list was drawn before the page told of it (the selection change
+  // comes later): such a list goes now, and the key does its usual work instead of inserting an entry.
+  if (listVisible() && field && listLeftBehind(field)) hideBoth();
   if (!listVisible()) {
     if (hintShown && (e.key === "Escape" || NAVIGATION_KEYS.has(e.key))) hideHint();
     return;
@@ -572,17 +575,20 @@ function onKeyUp(e: KeyboardEvent): void {
   if (!listVisible()) lookupHint();
 }
 
-/** A list whose word is no longer before the caret (the caret moved by other means than typing) goes. */
-function onSelectionChange(): void {
-  const ed = field;
-  if (!ed || !listVisible() || inserting) return;
-  if (
+/** The word of the shown list is no longer before the caret: the caret moved by other means than typing. */
+function listLeftBehind(ed: HTMLTextAreaElement): boolean {
+  return (
     ed.ownerDocument.activeElement !== ed ||
     caretOffset(ed) !== listCaret ||
     ed.selectionStart !== ed.selectionEnd
-  ) {
-    hideBoth();
-  }
+  );
+}
+
+/** A list whose word is no longer before the caret goes. */
+function onSelectionChange(): void {
+  const ed = field;
+  if (!ed || !listVisible() || inserting) return;
+  if (listLeftBehind(ed)) hideBoth();
 }
 
 function onPagePress(e: MouseEvent): void {

@@ -74,6 +74,15 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   panes: ["M3.5 3.5h17v17h-17z", "M12 3.5v17", "M3.5 12h17"],
   pause: ["M8.5 5v14", "M15.5 5v14"],
   play: ["M7 4.5l12.5 7.5L7 19.5z"],
+  unlock: ["M5.5 11h13v10h-13z", "M8.5 11V7.5a3.5 3.5 0 0 1 6.8-1.2", "M12 15v2"],
+  // the welcome dialog
+  rocket: [
+    "M12 2.5c3 2 4.5 5.5 4.5 9.5v4h-9v-4c0-4 1.5-7.5 4.5-9.5z",
+    "M7.5 12.5l-3 3v3.5l3-1.5",
+    "M16.5 12.5l3 3v3.5l-3-1.5",
+    "M10.5 19l1.5 2.5 1.5-2.5",
+    "M12 7.5a1.5 1.5 0 1 0 .01 0",
+  ],
   // the project panel and its dialogs
   folder: ["M2.25 6.75v12h19.5v-10.5H11.25l-2.25-2.25h-6.75z"],
   save: ["M3.75 3.75h13.5l3 3v13.5h-16.5z", "M7.5 3.75v5.25h7.5V3.75", "M7.5 20.25v-6h9v6"],

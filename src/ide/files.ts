@@ -24,7 +24,7 @@ export type DiskOpenResult =
   { outcome: "opened" } | { outcome: "missing" } | { outcome: "failed"; reason: string };
 
 export const SAVED_NOTICE = "✔ SAVED";
-const NOTICE_COLOR = "#4caf50";
+const NOTICE_COLOR = "var(--status-running, #4caf50)";
 const NOTICE_MS = 2500;
 const BUNDLE_PREFIX = "'@QPPROJ@";
 const PLAIN_UTF8: TextEncodingInfo = Object.freeze({ encoding: "utf-8", bom: false, eol: "lf" });

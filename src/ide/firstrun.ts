@@ -9,6 +9,7 @@
  */
 import { PAGE, publish } from "../core/registry.js";
 import { qpEl, qpIcon } from "./elements.js";
+import { iconLabel } from "./icons.js";
 import { FIRST_RUN_KEY, firstRunDone } from "./modals.js";
 
 /** The seven texts of one language. */
@@ -105,6 +106,7 @@ export function setWelcomeLang(code: string): void {
     const el = document.getElementById(id);
     if (!el) continue;
     if (key === "b1" || key === "b2" || key === "b3") el.replaceChildren(...bulletNodes(texts[key]));
+    else if (key === "subtitle") iconLabel(el, texts[key]);
     else el.textContent = texts[key];
   }
   for (const button of document.querySelectorAll<HTMLElement>("#welcomeModal [data-lang]")) {

@@ -43,7 +43,7 @@ export const ALREADY_NUMBERED =
   "The code already has numbers on some lines. Remove them first (Edit -> Strip line numbers).";
 export const STRIP_QUESTION = "Are you sure you want to remove all BASIC line numbers from the current code?";
 export const FORMATTED_NOTICE = "✔ CODE FORMATTED";
-const FORMATTED_COLOR = "#4ec9b0";
+const FORMATTED_COLOR = "var(--status-notice, #4ec9b0)";
 const FORMATTED_MS = 2000;
 
 /** A character that can continue a BASIC name (type suffixes included). */

@@ -94,6 +94,23 @@ function fitRows(
   sizer.style.height = `${Math.ceil(bottom + ed.clientHeight)}px`;
 }
 
+/** The room a row leaves its number: its right inner margin and the breakpoint mark at its left. */
+const NUMBER_MARGINS_PX = 16;
+/** The width of a digit of a monospace font, in em. */
+const DIGIT_EM = 0.6;
+
+/**
+ * The rows keep the editor's font size while the longest line number fits beside the breakpoint mark;
+ * with larger fonts or many lines the numbers are set smaller, so that none is cut off. The rows' places
+ * and heights stay the editor's lines.
+ */
+function fitNumbers(gutter: HTMLElement, ed: HTMLTextAreaElement, count: number): void {
+  const editorSize = Number.parseFloat(getComputedStyle(ed).fontSize) || 12;
+  const room = gutter.clientWidth - NUMBER_MARGINS_PX;
+  const fit = Math.floor((room / (String(count).length * DIGIT_EM)) * 2) / 2;
+  gutter.style.fontSize = room > 0 && fit < editorSize ? `${fit}px` : "";
+}
+
 /** Puts the active tab's breakpoints and lint marks on the rows, clearing the marks of before. */
 function markRows(breakpoints: unknown, warnings: unknown): void {
   for (const line of marked) {
@@ -153,6 +170,7 @@ export function updateGutter(force = false): void {
   const sameView = drawnTab === tab.id && place === drawnPlace;
   if (!force && sameView && count === rows.length) return;
   fitRows(gutter, ed, geometry, count, place !== drawnPlace);
+  fitNumbers(gutter, ed, count);
   markRows(tab.breakpoints, tab.lintWarnings);
   drawnTab = tab.id;
   drawnPlace = place;

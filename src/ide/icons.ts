@@ -22,8 +22,12 @@ export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS
   "⊞": "panes",
   "⏸": "pause",
   "▶": "play",
+  "🔓": "unlock",
+  "🚀": "rocket",
   "🖼": "picture",
   "👾": "sprite",
+  "💾": "save",
+  "❌": "close",
 });
 
 /** The leading symbol of a label that has an icon, or null. */

@@ -39,6 +39,12 @@ export interface MenuDef {
 /** The note of an entry whose part is not on the page yet. */
 export const COMING_SOON = "Coming soon";
 
+/**
+ * The studio page of the environment's server, in File and in Help. Its part publishes `qpStudioPage` once
+ * the server serves that page; until then the entry is "Coming soon" rather than a way to a missing page.
+ */
+const STUDIO_ENTRY: MenuEntry = { label: "Studio", opens: "/studio/", onServer: true, needs: "qpStudioPage" };
+
 /** The ten menus, in bar order. */
 export const MENUS: readonly MenuDef[] = Object.freeze([
   {
@@ -59,7 +65,7 @@ export const MENUS: readonly MenuDef[] = Object.freeze([
       { label: "Save", shortcut: "Ctrl+S", op: "saveFile" },
       { label: "Save As...", shortcut: "Ctrl+Shift+S", op: "saveFileAs" },
       "-",
-      { label: "Studio", opens: "/studio/", onServer: true },
+      STUDIO_ENTRY,
       "-",
       { label: "Share Code!", op: "shareCode" },
       { label: "Explore Codes!", op: "openExploreModal" },
@@ -220,7 +226,7 @@ export const MENUS: readonly MenuDef[] = Object.freeze([
       { label: "IDE Menu Guide", op: "openIdeHelp" },
       { label: "Tutorial", opens: "tutorial.html", onServer: false, needs: "helpModalHTML" },
       { label: "Projects Help", op: "openProjectsHelp" },
-      { label: "Studio", opens: "/studio/", onServer: true },
+      STUDIO_ENTRY,
       "-",
       { label: "Standalone Version", op: "openStandalone" },
       "-",
@@ -327,6 +333,7 @@ function keepDropdownInWindow(title: HTMLElement): void {
 function runEntry(entry: Exclude<MenuEntry, "-" | "recent">, event: Event): void {
   event.stopPropagation();
   if ("opens" in entry) {
+    if (!menuEntryAvailable(entry)) return;
     const origin = typeof PAGE.SERVER_ORIGIN === "string" ? PAGE.SERVER_ORIGIN : "";
     globalThis.open?.(entry.onServer ? `${origin}${entry.opens}` : entry.opens, "_blank", "noopener");
     closeAllMenus();

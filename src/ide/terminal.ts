@@ -13,7 +13,7 @@
  * calls it before it waits (INPUT, SLEEP, SYNC, the end of the run), and a line being read is echoed at
  * once.
  */
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import { TerminalModel } from "../vm/terminal-model.js";
 import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
@@ -219,7 +219,9 @@ function drawLog(grid: HTMLElement, model: TerminalModel): void {
     if (!line) continue;
     const el = doc.createElement("div");
     el.textContent = line.text + "\n";
-    el.style.whiteSpace = "pre";
+    // White space is kept exactly; a line wider than the panel wraps instead of running out of sight.
+    el.style.whiteSpace = "pre-wrap";
+    el.style.overflowWrap = "anywhere";
     const cls = typeClass(line.type);
     if (cls) el.className = cls;
     log.append(el);
@@ -335,8 +337,12 @@ export function readTerminalLine(prompt: unknown, keys: TerminalKeySource): Prom
   });
 }
 
-/** INPUT's read: the prompt, then the line the user types on the page's keyboard. */
+/**
+ * INPUT's read: the prompt, then the line the user types on the page's keyboard. While the output shows
+ * only the graphics, the prompt would wait unseen, so the terminal is shown beside them.
+ */
 export function askTerminalInput(prompt: unknown): Promise<string> {
+  if (PAGE._outputViewMode === "gfx") callIfPresent("setViewMode", "both");
   return readTerminalLine(prompt, document);
 }
 

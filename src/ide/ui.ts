@@ -432,6 +432,31 @@ export function updateOutputFooter(): void {
     button.textContent = recording ? "Stop" : label;
     button.disabled = (kind === "webm" || kind === "gif") && !recording;
   }
+  markComingCaptures();
+}
+
+/** The footer's capture buttons and the operation each one runs. */
+const CAPTURE_BUTTONS = [
+  ["ofShot", "screenshotCanvas"],
+  ["ofRec", "recordCanvas"],
+  ["ofGif", "recordCanvasGif"],
+] as const;
+
+/**
+ * A capture button whose operation no part has published yet is disabled, with the menus' note in its
+ * tooltip, as its menu entry is; it enables itself at the next refresh once the operation is there.
+ */
+function markComingCaptures(): void {
+  for (const [id, op] of CAPTURE_BUTTONS) {
+    const button = byId<HTMLButtonElement>(id);
+    if (!button) continue;
+    const coming = typeof PAGE[op] !== "function";
+    button.dataset.qpTitle ??= button.title;
+    button.classList.toggle("is-coming", coming);
+    button.title = coming ? (PAGE.COMING_SOON ?? button.dataset.qpTitle) : button.dataset.qpTitle;
+    if (id === "ofShot") button.disabled = coming;
+    else if (coming) button.disabled = true;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------

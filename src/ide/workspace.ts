@@ -255,7 +255,7 @@ export function getActiveTab(): EditorTab | null {
 // ---------------------------------------------------------------------------------------------------------
 // Status bar fields
 
-/** The encoding label and the file name's tooltip, through the files module when it is present. */
+/** The status bar's encoding label, the file name's tooltip and the caret field. */
 function refreshFileStatus(): void {
   if (typeof PAGE.updateEncodingStatus === "function") PAGE.updateEncodingStatus();
   else {
@@ -270,6 +270,7 @@ function refreshFileStatus(): void {
     const name = element("sb-filename");
     if (name) name.title = getActiveTab()?.filePath ?? "";
   }
+  callIfPresent("updateCaretStatus");
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -325,6 +326,7 @@ export function setTabContent(id: number, text: string): boolean {
     setCurrentHistory(tab.history);
     callIfPresent("updateHighlighting");
     callIfPresent("syncScroll");
+    callIfPresent("updateCaretStatus");
   }
   return true;
 }
@@ -368,6 +370,9 @@ function enterNoTabState(): void {
   callIfPresent("syncScroll");
   callIfPresent("updateGutter", true);
   callIfPresent("__qpOnTabSwitch", null);
+  // No tab, no file: the status bar no longer names the tab that was closed.
+  const name = element("sb-filename");
+  if (name) name.textContent = "";
   setTimeout(refreshFileStatus, 0);
 }
 
@@ -519,12 +524,26 @@ function tabElement(doc: Document, tab: EditorTab, nameCount: Map<string, number
 /** Rebuilds the tab bar and shows the empty-state panel exactly when no tab is open. */
 export function renderTabs(): void {
   if (typeof document === "undefined") return;
-  element("qpEmptyState")?.classList.toggle("show", tabs.length === 0);
+  const empty = element("qpEmptyState");
+  empty?.classList.toggle("show", tabs.length === 0);
+  if (empty && tabs.length === 0) markComingActions(empty);
   const bar = element("tabsBar");
   if (!bar) return;
   const nameCount = new Map<string, number>();
   for (const t of tabs) nameCount.set(t.name, (nameCount.get(t.name) ?? 0) + 1);
   bar.replaceChildren(...tabs.map((t) => tabElement(document, t, nameCount)));
+  revealActiveTab(bar);
+}
+
+/** Scrolls the tab bar just far enough that the active tab and its buttons are in sight. */
+function revealActiveTab(bar: HTMLElement): void {
+  const active = bar.querySelector(".tab.active");
+  if (!active) return;
+  const tab = active.getBoundingClientRect();
+  const view = bar.getBoundingClientRect();
+  if (tab.right > view.right)
+    bar.scrollLeft += Math.ceil(Math.min(tab.right - view.right, tab.left - view.left));
+  else if (tab.left < view.left) bar.scrollLeft -= Math.ceil(view.left - tab.left);
 }
 
 function onBarDragOver(e: DragEvent): void {
@@ -767,6 +786,24 @@ async function initTabs(): Promise<void> {
   else if (tabs.length === 0) createNewTab(DEFAULT_NAME, typed);
 }
 
+/**
+ * An action of the empty state whose operation no part has published yet is disabled with the menus'
+ * note, as its menu entry is; it enables itself the next time the empty state shows once it is there.
+ * An action that opens a page (`data-qp-needs`) waits, as its menu entry does, for the page-wide value
+ * of the part that provides that page.
+ */
+function markComingActions(panel: HTMLElement): void {
+  for (const button of panel.querySelectorAll<HTMLButtonElement>("[data-qp-action]")) {
+    const action = button.dataset.qpAction ?? "";
+    const needs = button.dataset.qpNeeds;
+    const page = PAGE as Record<string, unknown>;
+    const coming = needs === undefined ? typeof page[action] !== "function" : page[needs] === undefined;
+    button.disabled = coming;
+    button.classList.toggle("is-coming", coming);
+    button.title = coming ? (PAGE.COMING_SOON ?? "") : "";
+  }
+}
+
 function wireEmptyState(): void {
   const panel = element("qpEmptyState");
   if (!panel) return;
@@ -774,6 +811,7 @@ function wireEmptyState(): void {
     const target = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-qp-action]") : null;
     const action = target?.dataset.qpAction;
     if (!action) return;
+    if (target instanceof HTMLButtonElement && target.disabled) return;
     if (action === "studio") {
       const origin = typeof PAGE.SERVER_ORIGIN === "string" ? PAGE.SERVER_ORIGIN : "";
       globalThis.open?.(`${origin}/studio/`, "_blank");

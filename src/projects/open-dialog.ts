@@ -91,7 +91,10 @@ function projectRow(project: ProjectRecord): HTMLElement {
   row.dataset.id = String(project.id);
   const info = projEl("div", "qp-open-info");
   const name = projEl("div", "qp-open-name");
-  name.append(projEl("span", "qp-open-title", projectDisplayName(project)));
+  const title = projEl("span", "qp-open-title", projectDisplayName(project));
+  // A long name is cut with an ellipsis; its tooltip gives it whole.
+  title.title = projectDisplayName(project);
+  name.append(title);
   if (isCurrent) name.append(projEl("span", "qp-open-badge", "OPEN"));
   const paths = filePaths(project);
   const code = paths.filter((p) => fileAt(project, p)?.kind === "code").length;

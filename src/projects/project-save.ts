@@ -45,7 +45,7 @@ function reportStoreOutcome(failure: unknown): void {
   quotaReported = true;
   if (field) {
     field.textContent = PROJECT_NOT_SAVED;
-    field.style.color = "#e74c3c";
+    field.style.color = "var(--status-error, #e74c3c)";
     field.title =
       "The browser's storage is full: the project is kept in this page only. Export it or free some space.";
   }

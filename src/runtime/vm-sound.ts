@@ -9,7 +9,7 @@
  * answer no module, fails with a message of its own.
  */
 
-import { enginePageTable, getAudioCtxVM, vmScheduleStart } from "../audio/vm-audio.js";
+import { audioContextOrNull, enginePageTable, vmScheduleStart } from "../audio/vm-audio.js";
 import { vmFreqFromNote, vmPlayNoise, vmPlayOscillator } from "../audio/vm-beeper.js";
 import type { MusicPattern } from "../audio/vm-music.js";
 import {
@@ -83,9 +83,14 @@ function playTone(frequency: unknown, args: unknown[]): void {
   );
 }
 
-/** DELAY: later beeper voices and sound effects start `ms` (rounded) later; the program does not wait. */
+/**
+ * DELAY: later beeper voices and sound effects start `ms` (rounded) later; the program does not wait.
+ * Without audio on the platform nothing will sound, so there is no schedule to move.
+ */
 function delaySchedule(ms: unknown): void {
-  const base = vmScheduleStart(getAudioCtxVM());
+  const context = audioContextOrNull();
+  if (!context) return;
+  const base = vmScheduleStart(context);
   pageSet("audioScheduleTime", base + Math.floor(mathArgNum(ms) + 0.5) / 1000);
 }
 

@@ -635,6 +635,24 @@ function defOf(id: string): PanelDef {
   return PANELS.find((p) => p.id === id) as PanelDef;
 }
 
+/** The panels' own stacking level; open panels stand above it, in the order they were opened. */
+const PANEL_Z = 70;
+
+/**
+ * Puts a panel in front of the other open ones, which keep their order behind it: a panel opened later
+ * is never hidden under one opened before it, also where that one is narrower and stands over it.
+ */
+function bringToFront(panel: HTMLElement): void {
+  const level = (el: HTMLElement): number => Number(el.style.zIndex) || PANEL_Z;
+  const others = PANELS.map((def) => byId(def.id))
+    .filter((el): el is HTMLElement => el !== null && el !== panel && el.classList.contains("open"))
+    .sort((a, b) => level(a) - level(b));
+  others.forEach((el, i) => {
+    el.style.zIndex = String(PANEL_Z + 1 + i);
+  });
+  panel.style.zIndex = String(PANEL_Z + 1 + others.length);
+}
+
 /**
  * Opens a closed panel (drawn at once, then every 500 ms) or closes an open one (its timer stops). A panel
  * is open when its offset from either edge is exactly 0 px; it moves on the side it is docked to.
@@ -653,6 +671,7 @@ function togglePanel(def: PanelDef): void {
     return;
   }
   panel.style[side] = "0px";
+  bringToFront(panel);
   def.draw();
   timers.set(
     def.id,

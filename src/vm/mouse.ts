@@ -275,7 +275,10 @@ function onLockChange(): void {
   if (overlay) overlay.hidden = !locked;
   const button = doc.getElementById("btnMouseCapture");
   if (button) {
-    button.textContent = locked ? RELEASE_LABEL : CAPTURE_LABEL;
+    // The label's symbol is drawn as the IDE's icon where the page has them (a font may lack it).
+    const label = locked ? RELEASE_LABEL : CAPTURE_LABEL;
+    if (typeof PAGE.iconLabel === "function") PAGE.iconLabel(button, label);
+    else button.textContent = label;
     button.classList.toggle("active-capture", locked);
   }
 }

@@ -110,7 +110,7 @@ describe("pause and resume", () => {
     expect(page.interpreterPaused).toBe(true);
     expect(field().textContent).toBe("⏸ PAUSED");
     expect(field().classList.contains("is-paused")).toBe(true);
-    expect((field().firstElementChild as HTMLElement).style.color).toBe("#ffcc00");
+    expect((field().firstElementChild as HTMLElement).style.color).toBe("var(--status-paused, #ffcc00)");
     // The notice's colour goes with it: the next state shows in its own colour.
     updateStatusDisplay("error");
     expect(field().textContent).toBe("● ERROR");

@@ -46,7 +46,12 @@ test("App Settings writes the program header and reads it back; the web export f
   await page.locator("#piAuthor").fill("Ann");
   await page.locator("#piVersion").fill(" 1.2 ");
   await page.locator("#piDescription").fill("Find the exit");
-  await dialog.getByRole("button", { name: "💾 Write to code" }).click();
+  // The button's symbol is drawn as an icon, since a machine may lack a font with it.
+  const write = dialog.getByRole("button", { name: "💾 Write to code" });
+  const iconBox = await write.locator("svg.qp-icon").boundingBox();
+  expect(iconBox?.width).toBeGreaterThanOrEqual(8);
+  await expect(write.locator(".qp-sym")).toHaveText("💾");
+  await write.click();
   await expect(page.locator("#piMsg")).toHaveText("Header written to the top of your code");
   await expect(dialog).not.toHaveClass(/\bopen\b/);
   await expect(editor(page)).toHaveValue(

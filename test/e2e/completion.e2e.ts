@@ -104,6 +104,23 @@ test.describe("completion and signature hints", () => {
     await setCaret(page, 0);
     await expect(list(page)).not.toHaveClass(/\bvisible\b/);
     await caretToEnd(page);
+    // A key pressed right after such a move, before the page has told of the move, is not taken by the
+    // list: nothing is inserted at the new place.
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("S");
+    await expect(rows(page)).toHaveText(["CASE", "CASE IS", "CASE ELSE"]);
+    const pressed = await editor(page).evaluate((el: HTMLTextAreaElement) => {
+      el.setSelectionRange(0, 0);
+      const key = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+      el.dispatchEvent(key);
+      const shown = document.getElementById("ac-dropdown")?.classList.contains("visible");
+      return { taken: el.value.startsWith("CASE"), shown };
+    });
+    expect(pressed).toEqual({ taken: false, shown: false });
+    // Tab did its usual work where the caret now stands
+    await expect(editor(page)).toHaveValue("    PRINT screenchr$ \nCAS");
+    await setProgram(page, "PRINT screenchr$ \nCAS");
+    await caretToEnd(page);
     // A single letter shows no list.
     await page.keyboard.type(" x = L");
     await expect(list(page)).not.toHaveClass(/\bvisible\b/);

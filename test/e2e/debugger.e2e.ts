@@ -315,6 +315,30 @@ test.describe("inspectors", () => {
     await page.evaluate(() => (globalThis as unknown as { stopProgram: () => void }).stopProgram());
   });
 
+  test("the panel opened last stands in front of those already open, also of a narrower one", async ({
+    page,
+  }) => {
+    await openIde(page);
+    const inFront = (id: string) =>
+      page.evaluate((panelId) => {
+        // a point that the 450 px DATA panel and the 550 px panels share
+        const hit = document.elementFromPoint(window.innerWidth - 200, 200);
+        return hit?.closest(".qp-side-panel")?.id === panelId;
+      }, id);
+    await clickMenu(page, "view", "DATA Memory");
+    await expect(page.locator("#dataDebugPanel")).toHaveCSS("right", "0px");
+    await clickMenu(page, "view", "Show Extracted Images");
+    await expect(page.locator("#extractedDebugPanel")).toHaveCSS("right", "0px");
+    expect(await inFront("extractedDebugPanel")).toBe(true);
+    await clickMenu(page, "view", "Variables & Arrays");
+    await expect(page.locator("#debugPanel")).toHaveCSS("right", "0px");
+    expect(await inFront("debugPanel")).toBe(true);
+    // closing the front panel shows the one opened before it
+    await page.locator("#debugPanel [data-panel-close]").click();
+    await expect(page.locator("#debugPanel")).toHaveCSS("right", "-450px");
+    expect(await inFront("extractedDebugPanel")).toBe(true);
+  });
+
   test("DATA Memory stays responsive with 100,000 items: only the rows in view exist, kept while nothing changes", async ({
     page,
   }) => {
@@ -390,6 +414,40 @@ test.describe("the gutter", () => {
     // F9 marks the caret's line.
     await page.keyboard.press("F9");
     await expect(gutterRow(page, 2)).toHaveClass(/\bbreakpoint\b/);
+  });
+
+  test("shows every line number whole beside the breakpoint mark, also at a large font and past 9999 lines", async ({
+    page,
+  }) => {
+    await openIde(page);
+    /** Per font size: the longest number's row is not cut, and its digits start clear of the mark. */
+    const lastRow = (size: number) =>
+      page.evaluate((px) => {
+        const w = globalThis as unknown as {
+          ideSettings: { editorFontSize: number };
+          applyEditorFont: () => void;
+          toggleBreakpoint: (line: number) => void;
+        };
+        w.ideSettings.editorFontSize = px;
+        w.applyEditorFont();
+        const rows = document.querySelectorAll<HTMLElement>("#nowyMargines .gutter-line");
+        const row = rows[rows.length - 1] as HTMLElement;
+        if (!row.classList.contains("breakpoint")) w.toggleBreakpoint(rows.length);
+        const digits = document.createRange();
+        digits.selectNodeContents(row);
+        const mark = Number.parseFloat(getComputedStyle(row, "::before").left);
+        return {
+          whole: row.scrollWidth <= row.clientWidth,
+          clearOfMark: digits.getBoundingClientRect().left - row.getBoundingClientRect().left > mark + 6,
+          size: getComputedStyle(row).fontSize,
+        };
+      }, size);
+    await setProgram(page, "PRINT 1\nPRINT 2\nPRINT 3");
+    expect(await lastRow(12)).toEqual({ whole: true, clearOfMark: true, size: "12px" });
+    await setProgram(page, Array.from({ length: 1200 }, (_, i) => `PRINT ${i}`).join("\n"));
+    expect(await lastRow(22)).toMatchObject({ whole: true, clearOfMark: true });
+    await setProgram(page, Array.from({ length: 12000 }, (_, i) => `PRINT ${i}`).join("\n"));
+    expect(await lastRow(12)).toMatchObject({ whole: true, clearOfMark: true });
   });
 });
 

@@ -28,6 +28,9 @@ test.describe("the first-run welcome", () => {
     await page.locator('.welcome-lang[data-lang="PL"]').click();
     await expect(page.locator("#wm_title")).toHaveText("Witaj w quasarPlume IDE!");
     await expect(page.locator("#wm_subtitle")).toHaveText("🚀 Od czego zacząć:");
+    // The rocket is drawn as an icon, in every language: a machine without an emoji font shows a box.
+    await expect(page.locator("#wm_subtitle > svg.qp-icon")).toBeVisible();
+    await expect(page.locator("#wm_subtitle > .qp-sym")).toHaveText("🚀");
     await expect(page.locator("#wm_bullet1 b")).toHaveText("Przeglądaj kody:");
     await expect(page.locator("#wm_bullet1 em")).toHaveText(["File → Open", "File → Explore Codes"]);
     await expect(page.locator("#wm_btn")).toHaveText("Zaczynamy!");
@@ -39,6 +42,7 @@ test.describe("the first-run welcome", () => {
       await page.locator(`.welcome-lang[data-lang="${lang}"]`).click();
       await expect(page.locator("#wm_title")).toHaveText(title as string);
       await expect(page.locator("#wm_btn")).toHaveText(button as string);
+      await expect(page.locator("#wm_subtitle > svg.qp-icon")).toHaveCount(1);
     }
     // The backdrop does not close it.
     await dialog(page).click({ position: { x: 4, y: 4 } });

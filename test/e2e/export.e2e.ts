@@ -6,7 +6,7 @@
 // speed chosen at export, writes script errors as text, keeps its saves under exactly its title, follows
 // the view switch and scales the picture as chosen.
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { generatePage, offlineContext, openPage, runResult, writePage } from "./export-page.ts";
 import { openIde, setProgram, watchErrors } from "./ide-page.ts";
 
@@ -54,6 +54,14 @@ async function screenColors(page: Page, points: [number, number][]): Promise<str
     },
     { data: png, at: points },
   );
+}
+
+/** Whether a label shows its symbol as a drawn icon (a font may lack the symbol), and the label's text. */
+async function drawnLabel(label: Locator): Promise<{ text: string; icon: boolean }> {
+  return label.evaluate((el) => {
+    const r = el.querySelector("svg.qp-icon")?.getBoundingClientRect();
+    return { text: el.textContent ?? "", icon: !!r && r.width >= 8 && r.height >= 8 };
+  });
 }
 
 async function runInTheIde(page: Page) {
@@ -214,6 +222,10 @@ test("a page runs the program it was built with, not the tabs an earlier build s
     '❌ FATAL JS ERROR:Uncaught Error: <img id="evil" src="x"> (Line',
   );
   await expect(game.page.locator("#evil")).toHaveCount(0);
+  expect(await drawnLabel(game.page.locator("#terminalPre b").last())).toEqual({
+    text: "❌ FATAL JS ERROR:",
+    icon: true,
+  });
   expect(game.problems).toEqual(['<img id="evil" src="x">']);
   expect(requests).toEqual([]);
   await context.close();
@@ -235,8 +247,10 @@ test("the view switch follows the views and cycles them; the picture scales as c
   const button = s.page.locator("#btnStandaloneView");
   await expect(s.page.locator("#terminalPre")).toContainText("press a key");
   await expect(button).toHaveText("≡ TERMINAL");
+  expect(await drawnLabel(button)).toEqual({ text: "≡ TERMINAL", icon: true });
   await s.page.keyboard.press("x");
   await expect(button).toHaveText("▣ GRAPHICS");
+  expect(await drawnLabel(button)).toEqual({ text: "▣ GRAPHICS", icon: true });
   await button.click();
   await expect(button).toHaveText("⊞ BOTH");
   await button.click();
@@ -320,7 +334,23 @@ test("the mouse bar shows once after the start and at the top edge, and is left 
   await expect(bar).toHaveClass(/\bsa-show\b/);
   await desk.page.mouse.move(200, 500);
   await expect(bar).not.toHaveClass(/\bsa-show\b/);
-  await expect(desk.page.locator("#saMouseBtn")).toHaveText("🖱 Capture mouse");
+  const capture = desk.page.locator("#saMouseBtn");
+  expect(await drawnLabel(capture)).toEqual({ text: "🖱 Capture mouse", icon: true });
+  // The label follows the pointer lock, its symbol drawn both ways.
+  const afterLock = async (locked: boolean) => {
+    await desk.page.evaluate((on) => {
+      const canvas = document.getElementById("gfxCanvas");
+      Object.defineProperty(document, "pointerLockElement", {
+        configurable: true,
+        get: () => (on ? canvas : null),
+      });
+      document.dispatchEvent(new Event("pointerlockchange"));
+    }, locked);
+    return drawnLabel(capture);
+  };
+  expect(await afterLock(true)).toEqual({ text: "🔓 Release mouse", icon: true });
+  await desk.page.screenshot({ path: testInfo.outputPath("mouse-bar-locked.png") });
+  expect(await afterLock(false)).toEqual({ text: "🖱 Capture mouse", icon: true });
   expect(desk.problems).toEqual([]);
 
   const touch = await browser.newContext({

@@ -8,13 +8,23 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { clickMenu, openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
+import {
+  type ColourChecks,
+  clickMenu,
+  installColourChecks,
+  openIde,
+  runInIde,
+  setCaret,
+  setProgram,
+  watchErrors,
+} from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number } | null;
   setTabContent: (id: number, text: string) => boolean;
   runProgram: () => void;
   stopProgram: () => void;
+  menuNewFile: () => void;
   currentVm: { running: boolean; globalEnv: Map<string, { v: unknown }> } | null;
   editorGeometry: () => { lineHeight: number; padTop: number };
   lineTop: (line: number) => number;
@@ -28,6 +38,14 @@ async function selection(page: Page): Promise<[number, number, string]> {
   return page
     .locator("#codeEditor")
     .evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd, el.selectionDirection]);
+}
+
+/** The output panel's left edge in the window, as it slides. */
+function panelLeft(page: Page): Promise<number | undefined> {
+  return page
+    .locator("#outputPanel")
+    .boundingBox()
+    .then((b) => b?.x);
 }
 
 /** The shown grid: the terminal element's rows without trailing blanks, trailing empty rows dropped. */
@@ -178,19 +196,69 @@ test.describe("a phone-sized window", () => {
     await page.locator("#btnRestart").click();
     await expect(page.locator("#sb-engine-status")).toHaveText(FINISHED);
     await page.locator("#btnCloseOutput").click();
-    await expect
-      .poll(() =>
-        page
-          .locator("#outputPanel")
-          .boundingBox()
-          .then((b) => b?.x),
-      )
-      .toBeGreaterThanOrEqual(390);
+    await expect.poll(() => panelLeft(page)).toBeGreaterThanOrEqual(390);
     await page.locator("#codeEditor").click({ position: { x: 200, y: 12 } });
     await page.keyboard.press("Control+End");
     await page.keyboard.type(": PRINT 2");
     await expect(page.locator("#codeEditor")).toHaveValue('PRINT "HELLO": PRINT 2');
     expect(problems).toEqual([]);
+  });
+
+  test("a long error report wraps inside the panel, in the banner and in the line under the grid", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await runInIde(page, "DIM SCORES(2)\nPRINT SCORES(12345)");
+    await expect(page.locator("#sb-engine-status")).toHaveText("● ERROR");
+    const report = "unnamed.qp:2: error: Subscript out of range: index 12345 for";
+    const banner = page.locator("#_runtimeErrorBanner");
+    const line = page.locator(".qp-terminal-log .log-error");
+    await expect(banner).toContainText(report);
+    await expect(line).toContainText(report);
+    // the panel has slid in over the whole window
+    await expect.poll(() => panelLeft(page)).toBe(0);
+    const panel = await page.locator("#outputPanel").boundingBox();
+    for (const el of [banner, line]) {
+      const fit = await el.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(e);
+        const t = text.getBoundingClientRect();
+        return { left: r.left, right: Math.max(r.right, t.right), rows: Math.round(t.height / 14) };
+      });
+      // the whole report stands inside the panel, over more than one row
+      expect(fit.left).toBeGreaterThanOrEqual(panel?.x ?? 0);
+      expect(fit.right).toBeLessThanOrEqual((panel?.x ?? 0) + (panel?.width ?? 0));
+      expect(fit.rows).toBeGreaterThan(1);
+    }
+  });
+
+  test("a new tab comes into sight with its buttons, and the caret field follows the tab shown", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await setProgram(page, "PRINT 1\nPRINT 2\nPRINT 3");
+    await setCaret(page, 17);
+    await page.keyboard.press("ArrowRight");
+    await expect(page.locator("#sb-cursor")).toHaveText("Ln 3, Col 3");
+    // The caret field as the editor's caret really stands.
+    const caretOfEditor = () =>
+      page.locator("#codeEditor").evaluate((el: HTMLTextAreaElement) => {
+        const before = el.value.slice(0, el.selectionStart);
+        return `Ln ${before.split("\n").length}, Col ${before.length - before.lastIndexOf("\n")}`;
+      });
+    for (let i = 0; i < 5; i++) await page.evaluate(() => (globalThis as unknown as Win).menuNewFile());
+    const tabs = page.locator("#tabsBar .tab");
+    await expect(tabs).toHaveCount(6);
+    await expect(tabs.last()).toHaveClass(/\bactive\b/);
+    // (a tab's width is not a whole number of pixels, the bar's scrolling is)
+    await expect(tabs.last()).toBeInViewport({ ratio: 0.99 });
+    await expect(page.locator("#sb-cursor")).toHaveText("Ln 1, Col 1");
+    await tabs.first().locator(".tab-name").click();
+    await expect(tabs.first()).toHaveClass(/\bactive\b/);
+    await expect(tabs.first()).toBeInViewport({ ratio: 0.99 });
+    await expect(page.locator("#sb-cursor")).toHaveText(await caretOfEditor());
+    await expect(page.locator("#sb-cursor")).not.toHaveText("Ln 1, Col 1");
   });
 });
 
@@ -302,23 +370,15 @@ test.describe("a long program in the editor", () => {
     page,
   }) => {
     await openIde(page);
-    await setProgram(page, 'PRINT "A" \' note\nY = 1 / 0');
-    await page.evaluate(() => (globalThis as unknown as Win).runProgram());
+    await installColourChecks(page);
+    await runInIde(page, 'PRINT "A" \' note\nY = 1 / 0');
     await expect(page.locator("#sb-engine-status")).toHaveText("● ERROR");
     const themes = await page.evaluate(() => {
-      const w = globalThis as unknown as { IDE_THEMES: { id: string }[]; applyTheme: (id: string) => string };
-      const rgb = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = ([r = 0, g = 0, b = 0]: number[]): number => {
-        const ch = (v: number): number => {
-          const c = v / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+      const w = globalThis as unknown as ColourChecks & {
+        IDE_THEMES: { id: string }[];
+        applyTheme: (id: string) => string;
       };
-      const contrast = (a: number[], b: number[]): number => {
-        const [la, lb] = [lum(a), lum(b)];
-        return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-      };
+      const [rgb, contrast] = [w.__qpRgb, w.__qpContrast];
       const bar = document.getElementById("_gotoHighlight") as HTMLElement;
       const bd = document.getElementById("backdrop") as HTMLElement;
       const container = document.getElementById("editorContainer") as HTMLElement;
@@ -367,7 +427,7 @@ test("GRAPHICS 100000, 100000 ends the run with a clear error at its line", asyn
   expect(error?.text).toContain("GRAPHICS: max size is 16384x16384, got 100000x100000");
 });
 
-test("the symbols of the header and the pause notice are drawn as icons and kept in the text", async ({
+test("the symbols of the header, the capture button and the pause notice are drawn as icons and kept in the text", async ({
   page,
 }) => {
   await openIde(page);
@@ -393,4 +453,20 @@ test("the symbols of the header and the pause notice are drawn as icons and kept
     { sel: "#sb-engine-status", text: "⏸ PAUSED", icon: true },
   ]);
   await page.evaluate(() => (globalThis as unknown as Win).stopProgram());
+
+  // The capture button's label follows the pointer lock, its symbol still drawn as an icon both ways.
+  const captureAfterLock = (locked: boolean) =>
+    page.evaluate((on) => {
+      const canvas = document.getElementById("gfxCanvas");
+      Object.defineProperty(document, "pointerLockElement", {
+        configurable: true,
+        get: () => (on ? canvas : null),
+      });
+      document.dispatchEvent(new Event("pointerlockchange"));
+      const button = document.getElementById("btnMouseCapture") as HTMLElement;
+      const r = button.querySelector("svg.qp-icon")?.getBoundingClientRect();
+      return { text: button.textContent, icon: !!r && r.width > 8 && r.height > 8 };
+    }, locked);
+  expect(await captureAfterLock(true)).toEqual({ text: "🔓 RELEASE MOUSE", icon: true });
+  expect(await captureAfterLock(false)).toEqual({ text: "🖱 CAPTURE MOUSE", icon: true });
 });

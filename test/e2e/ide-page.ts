@@ -121,3 +121,32 @@ export async function editorCharPoint(
   const box = await editorCharBox(page, line, column);
   return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
 }
+
+/**
+ * Puts two helpers on the page for the colour checks: `__qpRgb(text)`, the numbers of a computed colour
+ * ("rgb(1, 2, 3)" gives [1, 2, 3], with a fourth for the alpha of "rgba"), and `__qpContrast(a, b)`, the
+ * contrast ratio of two colours given as such numbers, as the accessibility guidelines count it.
+ */
+export async function installColourChecks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const rgb = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, b = 0]: number[]): number => {
+      const ch = (v: number): number => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const contrast = (a: number[], b: number[]): number => {
+      const [la, lb] = [lum(a), lum(b)];
+      return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+    };
+    Object.assign(globalThis, { __qpRgb: rgb, __qpContrast: contrast });
+  });
+}
+
+/** The page's colour helpers of `installColourChecks`, for use inside `page.evaluate`. */
+export type ColourChecks = {
+  __qpRgb: (text: string) => number[];
+  __qpContrast: (a: number[], b: number[]) => number;
+};

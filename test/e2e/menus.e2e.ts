@@ -55,19 +55,6 @@ async function runRows(page: Page, menu: string, rows: Row[]): Promise<void> {
   }
 }
 
-/** The Studio entries of File and Help open the server's studio page in a new window. */
-const STUDIO_ROW: Row = {
-  label: "Studio",
-  around: async (p, click) => {
-    const popup = p.waitForEvent("popup");
-    await click();
-    const studio = await popup;
-    expect(new URL(studio.url()).pathname).toBe("/studio/");
-    // A page left in front would put this one in the background, where it runs slowly.
-    await studio.close();
-  },
-};
-
 const waitingAt = (page: Page) =>
   page.evaluate(() => {
     const w = globalThis as unknown as Win;
@@ -110,7 +97,6 @@ test.describe("every entry reaches its operation", () => {
           await expect(p.locator("#saveAsName")).toBeFocused();
         },
       },
-      STUDIO_ROW,
       {
         label: "Settings",
         after: async (p) => {
@@ -289,7 +275,6 @@ test.describe("every entry reaches its operation", () => {
 
   test("Help", async ({ page }) => {
     await runRows(page, "help", [
-      STUDIO_ROW,
       { label: "Standalone Version", after: (p) => isOpen(p, "standaloneModal") },
       {
         label: "Check for Updates",
@@ -390,6 +375,144 @@ test.describe("entries of parts not on the page yet", () => {
     await clickEntry(page, missing.menu, missing.label);
     expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__calls)).toBe(1);
     await expect(page.locator(".menu-title.active")).toHaveCount(0);
+  });
+
+  test("an entry or action that opens a page is enabled exactly while that page answers, and opens it once its part is there", async ({
+    page,
+  }) => {
+    const problems = watchErrors(page);
+    await openIde(page);
+    // Every entry of the table that opens a page, with its address and whether the page answers there.
+    const targets = await page.evaluate(() => {
+      const g = globalThis as Record<string, unknown>;
+      const menus = g.MENUS as { name: string; entries: (string | Record<string, unknown>)[] }[];
+      const origin = typeof g.SERVER_ORIGIN === "string" ? g.SERVER_ORIGIN : "";
+      return menus.flatMap((m) =>
+        m.entries.flatMap((e) =>
+          typeof e === "object" && typeof e.opens === "string"
+            ? [
+                {
+                  menu: m.name,
+                  label: String(e.label),
+                  url: new URL(e.onServer ? origin + e.opens : e.opens, location.href).href,
+                },
+              ]
+            : [],
+        ),
+      );
+    });
+    const pages = await Promise.all(
+      targets.map(async (t) => ({ ...t, answers: (await page.request.head(t.url)).ok() })),
+    );
+    expect(pages.map((p) => `${p.menu} ${p.label}`).sort()).toEqual([
+      "file Studio",
+      "help Studio",
+      "help Tutorial",
+    ]);
+    for (const { menu, label, answers } of pages) {
+      await page.locator(`#menu-${menu} .menu-label`).click();
+      const item = entry(page, menu, label);
+      if (answers) await expect(item, label).toBeEnabled();
+      else {
+        await expect(item, label).toBeDisabled();
+        await expect(item).toHaveAttribute("title", "Coming soon");
+        await expect(item).toHaveClass(/is-coming/);
+      }
+      await page.keyboard.press("Escape");
+    }
+    const studioAnswers = pages.find((p) => p.label === "Studio")?.answers;
+    // The empty editor's Studio action follows its menu entry, and says so.
+    await page.locator("#tabsBar .tab .tab-close").click();
+    const action = page.locator('#qpEmptyState [data-qp-action="studio"]');
+    await expect(action).toBeVisible();
+    if (!studioAnswers) {
+      await expect(action).toBeDisabled();
+      await expect(action).toHaveAttribute("title", "Coming soon");
+      expect(
+        await action.locator(".qp-empty-label").evaluate((el) => getComputedStyle(el, "::after").content),
+      ).toBe('" soon"');
+    }
+
+    // Once the studio's part says its page is served, the entries and the action open it in a new window.
+    await page.evaluate(() => {
+      (globalThis as Record<string, unknown>).qpStudioPage = true;
+    });
+    const opensStudio = async (click: () => Promise<void>) => {
+      const popup = page.waitForEvent("popup");
+      await click();
+      const studio = await popup;
+      expect(new URL(studio.url()).pathname).toBe("/studio/");
+      // A page left in front would put this one in the background, where it runs slowly.
+      await studio.close();
+    };
+    for (const menu of ["file", "help"]) {
+      await opensStudio(() => clickEntry(page, menu, "Studio"));
+      await expect(page.locator(".menu-title.active")).toHaveCount(0);
+    }
+    await page.evaluate(() => (globalThis as unknown as { menuNewFile: () => void }).menuNewFile());
+    await page.locator("#tabsBar .tab .tab-close").click();
+    await expect(action).toBeEnabled();
+    await expect(action).not.toHaveAttribute("title", "Coming soon");
+    await opensStudio(() => action.click());
+    expect(problems).toEqual([]);
+  });
+
+  test("the empty editor names no file, and its actions and the output footer's capture buttons follow the same rule", async ({
+    page,
+  }) => {
+    const problems = watchErrors(page);
+    await openIde(page);
+    const present = (op: string) =>
+      page.evaluate((name) => typeof (globalThis as Record<string, unknown>)[name] === "function", op);
+    const publishStandIn = (op: string) =>
+      page.evaluate((name) => {
+        const g = globalThis as Record<string, unknown>;
+        g[name] = () => {
+          g.__calls = ((g.__calls as number) ?? 0) + 1;
+        };
+      }, op);
+    // The empty editor, after its only tab is closed.
+    await page.locator("#tabsBar .tab .tab-close").click();
+    await expect(page.locator("#sb-filename")).toHaveText("");
+    const actions = page.locator("#qpEmptyState [data-qp-action]:not([data-qp-action='studio'])");
+    await expect(actions).toHaveCount(5);
+    for (const action of await actions.all()) {
+      const op = (await action.getAttribute("data-qp-action")) ?? "";
+      if (await present(op)) await expect(action, op).toBeEnabled();
+      else {
+        await expect(action, op).toBeDisabled();
+        await expect(action).toHaveAttribute("title", "Coming soon");
+      }
+    }
+    const explore = page.locator('#qpEmptyState [data-qp-action="openExploreModal"]');
+    if (!(await present("openExploreModal"))) {
+      await publishStandIn("openExploreModal");
+      // the next time the empty state shows, the action is there
+      await page.evaluate(() => (globalThis as unknown as { menuNewFile: () => void }).menuNewFile());
+      await page.locator("#tabsBar .tab .tab-close").click();
+      await expect(explore).toBeEnabled();
+      await explore.click();
+      expect(await page.evaluate(() => (globalThis as Record<string, unknown>).__calls)).toBe(1);
+    }
+    // The footer's capture buttons in the open output panel.
+    await clickEntry(page, "view", "Show Output Panel");
+    for (const [id, op] of [
+      ["#ofShot", "screenshotCanvas"],
+      ["#ofRec", "recordCanvas"],
+      ["#ofGif", "recordCanvasGif"],
+    ] as const) {
+      const button = page.locator(id);
+      if (await present(op)) await expect(button, op).toBeEnabled();
+      else {
+        await expect(button, op).toBeDisabled();
+        await expect(button).toHaveAttribute("title", "Coming soon");
+        await publishStandIn(op);
+        // the footer's refresh while the panel is open enables it
+        await expect(button).toBeEnabled();
+        await expect(button).not.toHaveAttribute("title", "Coming soon");
+      }
+    }
+    expect(problems).toEqual([]);
   });
 });
 

@@ -24,14 +24,19 @@ async function openIde(page: Page, settings?: Record<string, unknown>): Promise<
   }
 }
 
-/** Runs a program to its end and waits for the panel to have slid in and the canvas to be fitted. */
-async function run(page: Page, text: string): Promise<void> {
+/** Puts a program into the active tab and starts it. */
+async function start(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
     const w = globalThis as unknown as Win;
     const tab = w.getActiveTab();
     if (tab) w.setTabContent(tab.id, t);
     w.runProgram();
   }, text);
+}
+
+/** Runs a program to its end and waits for the panel to have slid in and the canvas to be fitted. */
+async function run(page: Page, text: string): Promise<void> {
+  await start(page, text);
   await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
   await expect.poll(() => box(page, "#outputPanel").then((b) => b.right)).toBe(1400);
   await nextFrames(page);
@@ -95,6 +100,29 @@ test.describe("views", () => {
     await expect(canvas(page)).toBeHidden();
     await expect(viewButton(page)).toHaveText("≡ Terminal");
     expect(await canvas(page).evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([640, 480]);
+  });
+
+  test("INPUT after drawing shows its prompt beside the graphics, and a terminal view stays as it is", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await start(page, 'BOX (10, 10)-(60, 40), "red"\nINPUT "Your name: ", N$\nPRINT "hi "; N$');
+    await expect(terminal(page)).toContainText("Your name:");
+    await expect(viewButton(page)).toHaveText("⊞ Both");
+    await expect(canvas(page)).toBeVisible();
+    await expect(terminal(page)).toBeVisible();
+    await page.keyboard.type("Ann");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
+    await expect(terminal(page)).toContainText("hi Ann");
+
+    // A user who chose the terminal view keeps it.
+    await start(page, 'PRINT "ask"\nINPUT A$');
+    await expect(terminal(page)).toContainText("? ");
+    await expect(viewButton(page)).toHaveText("≡ Terminal");
+    await expect(canvas(page)).toBeHidden();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
   });
 });
 

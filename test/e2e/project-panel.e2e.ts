@@ -593,6 +593,8 @@ test.describe("a project leaving and coming back", () => {
     const titles = dialog.locator(".qp-open-title");
     await expect(dialog.locator(".qp-open-page")).toHaveText("Page 1 of 3 · 13 projects");
     await expect(titles).toHaveText(["Game 13", "Game 12", "Game 11", "Game 10", "Game 9", "Game 8"]);
+    // a name that its row cuts short is given whole in its tooltip
+    await expect(titles.first()).toHaveAttribute("title", "Game 13");
     await expect(dialog.locator(".qp-open-meta").first()).toContainText("2 code · 4 assets · 1 KB · ");
     await expect(dialog.getByTitle("Previous page")).toBeDisabled();
     await dialog.getByTitle("Next page").click();

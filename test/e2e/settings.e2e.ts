@@ -2,7 +2,15 @@
 // each of the eight themes with its colours and syntax colours (a screenshot of each is kept beside the
 // test's results), and the per-theme syntax colour overrides.
 import { expect, type Page, test } from "@playwright/test";
-import { openIde, setProgram, watchErrors } from "./ide-page.ts";
+import {
+  type ColourChecks,
+  clickMenu,
+  installColourChecks,
+  openIde,
+  runInIde,
+  setProgram,
+  watchErrors,
+} from "./ide-page.ts";
 
 const SAMPLE = [
   '#include "lib.qp"',
@@ -315,6 +323,112 @@ test("every theme sets its colours and the colours of the code", async ({ page }
       await page.keyboard.press("Escape");
     });
   }
+});
+
+test("in every theme the engine states, the notices, the accent badges and buttons, the DATA pointer, the gutter's numbers and the lint's warnings read clearly", async ({
+  page,
+}) => {
+  await openIde(page);
+  await installColourChecks(page);
+  // a project, whose main file has its badge in the tab and in the panel
+  await page.evaluate(() => {
+    (globalThis as unknown as { projectNew: () => void }).projectNew();
+  });
+  await page.locator(".qp-proj-modal.open input").fill("Colours");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#tabsBar .tab.active .tab-main-badge")).toHaveText("MAIN");
+  // a program with DATA, and the DATA panel that marks the item the next READ takes; its unread
+  // variable gives the lint a warning, marked in the gutter, counted in the status bar and listed
+  await runInIde(page, 'OPTION WARNINGS ON\nDATA 1, "two"\nA = 1');
+  await expect(page.locator("#sb-engine-status")).toHaveText("● PROGRAM EXITED NORMALLY");
+  await clickMenu(page, "view", "DATA Memory");
+  await expect(page.locator("#dataDebugContent .data-item.current")).toHaveText("1");
+  await page.evaluate(() =>
+    (globalThis as unknown as { qpScheduleLint: (ms: number) => void }).qpScheduleLint(0),
+  );
+  await expect(page.locator("#sb-warnings")).toHaveText("⚠ 1");
+  await expect(page.locator("#nowyMargines .gutter-line.lint-warn")).toHaveText("3");
+  await page.locator("#sb-warnings").click();
+  await expect(page.locator(".qp-lint-popup .qp-lint-line")).toHaveText("3");
+  const found = await page.evaluate(() => {
+    const w = globalThis as unknown as ColourChecks & {
+      IDE_THEMES: { id: string }[];
+      applyTheme: (id: string) => string;
+      updateStatusDisplay: (state: string) => void;
+      pauseProgram: () => void;
+      resumeProgram: () => void;
+      stopProgram: () => void;
+    };
+    const rgba = w.__qpRgb;
+    /** The colour behind an element: its own and its ancestors' backgrounds laid over each other. */
+    const under = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const layer = rgba(getComputedStyle(e).backgroundColor);
+        if ((layer[3] ?? 1) > 0) layers.push(layer);
+        if ((layer[3] ?? 1) === 1) break;
+      }
+      return layers.reduceRight(
+        (below, [r = 0, g = 0, b = 0, a = 1]) => [r, g, b].map((c, i) => c * a + (below[i] ?? 0) * (1 - a)),
+        [255, 255, 255],
+      );
+    };
+    /** The text colour as it shows: laid over what is behind it by its alpha and every opacity above it. */
+    const shown = (el: Element, behind: number[]): number[] => {
+      const [r = 0, g = 0, b = 0, a = 1] = rgba(getComputedStyle(el).color);
+      let alpha = a;
+      for (let e: Element | null = el; e; e = e.parentElement) alpha *= Number(getComputedStyle(e).opacity);
+      return [r, g, b].map((c, i) => c * alpha + (behind[i] ?? 0) * (1 - alpha));
+    };
+    const contrast = (el: Element): number => {
+      const behind = under(el);
+      return Math.round(w.__qpContrast(shown(el, behind), behind) * 100) / 100;
+    };
+    const field = document.getElementById("sb-engine-status") as HTMLElement;
+    const low: string[] = [];
+    for (const { id } of w.IDE_THEMES) {
+      w.applyTheme(id);
+      for (const state of ["running", "paused", "error", "finished"]) {
+        w.updateStatusDisplay(state);
+        const ratio = contrast(field);
+        if (ratio < 3) low.push(`${id} ${state} ${ratio}`);
+      }
+      w.pauseProgram();
+      const paused = contrast(field.firstElementChild ?? field);
+      w.resumeProgram();
+      const resumed = contrast(field.firstElementChild ?? field);
+      w.stopProgram();
+      const scale = contrast(document.querySelector("#outputFooter .of-btn.active") as Element);
+      const pointer = contrast(document.querySelector("#dataDebugContent .data-item.current") as Element);
+      const tabBadge = contrast(document.querySelector("#tabsBar .tab-main-badge") as Element);
+      const panelBadge = contrast(document.querySelector("#qpProjectPanel .qp-pp-badge.main") as Element);
+      const gutterNumber = contrast(
+        document.querySelector("#nowyMargines .gutter-line:not(.lint-warn):not(.breakpoint)") as Element,
+      );
+      const gutterWarning = contrast(
+        document.querySelector("#nowyMargines .gutter-line.lint-warn") as Element,
+      );
+      const warningCount = contrast(document.getElementById("sb-warnings") as Element);
+      const listedLine = contrast(document.querySelector(".qp-lint-popup .qp-lint-line") as Element);
+      for (const [what, ratio] of [
+        ["pause notice", paused],
+        ["resume notice", resumed],
+        ["scale", scale],
+        ["DATA pointer", pointer],
+        ["tab's main badge", tabBadge],
+        ["panel's main badge", panelBadge],
+        ["gutter's line number", gutterNumber],
+        ["gutter's warning mark", gutterWarning],
+        ["warning count", warningCount],
+        ["listed warning's line", listedLine],
+      ]) {
+        if ((ratio as number) < 3) low.push(`${id} ${what} ${ratio}`);
+      }
+    }
+    w.applyTheme("dark");
+    return { themes: w.IDE_THEMES.length, low };
+  });
+  expect(found).toEqual({ themes: 8, low: [] });
 });
 
 test.describe("syntax colours", () => {

@@ -17,6 +17,7 @@ import {
   scalingOverride,
 } from "../../src/export/page-template.ts";
 import { codeTextFor } from "../../src/export/web-build.ts";
+import { iconLabel } from "../../src/ide/icons.ts";
 
 type Win = Record<string, unknown>;
 const win = window as unknown as Win;
@@ -263,7 +264,15 @@ describe("the page's start", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    for (const name of ["startIde", "runProgram", "ideSettings", "_d", "setViewMode", "standaloneCycleView"])
+    for (const name of [
+      "startIde",
+      "runProgram",
+      "ideSettings",
+      "_d",
+      "setViewMode",
+      "standaloneCycleView",
+      "iconLabel",
+    ])
       delete win[name];
     delete win._outputViewMode;
   });
@@ -301,11 +310,17 @@ describe("the page's start", () => {
       set.push(mode);
       win._outputViewMode = mode;
     };
+    win.iconLabel = iconLabel;
     installViewSwitch();
     const button = document.getElementById("btnStandaloneView")!;
+    // the view the engine stands in, with its symbol drawn by the engine's icons and kept in the text
+    expect(button.textContent).toBe("≡ TERMINAL");
+    expect(button.querySelector("svg.qp-icon path")).not.toBeNull();
+    expect(button.querySelector(".qp-sym")?.textContent).toBe("≡");
     const cycle = win.standaloneCycleView as () => void;
     cycle();
     expect(button.textContent).toBe("▣ GRAPHICS");
+    expect(button.querySelectorAll("svg.qp-icon")).toHaveLength(1);
     cycle();
     expect(button.textContent).toBe("⊞ BOTH");
     button.click();
@@ -318,10 +333,14 @@ describe("the page's start", () => {
   });
 
   it("writes an uncaught error's message into the terminal as text", () => {
-    installPageErrorHook();
+    installPageErrorHook(["M5.5 5.5l13 13", "M18.5 5.5l-13 13"]);
     window.dispatchEvent(new ErrorEvent("error", { message: '<img id="evil" src="x">', lineno: 7 }));
     const terminal = document.getElementById("terminalPre")!;
     expect(terminal.textContent).toBe('❌ FATAL JS ERROR:<img id="evil" src="x"> (Line 7)');
+    // the label's symbol is drawn from the outlines it was given, before any engine icon is there
+    const paths = [...terminal.querySelectorAll("b > svg.qp-icon path")].map((p) => p.getAttribute("d"));
+    expect(paths).toEqual(["M5.5 5.5l13 13", "M18.5 5.5l-13 13"]);
+    expect(terminal.querySelector("b > .qp-sym")?.textContent).toBe("❌");
     expect(terminal.querySelectorAll("br")).toHaveLength(3);
     expect(document.getElementById("evil")).toBeNull();
   });

@@ -201,7 +201,7 @@ describe("the terminal view", () => {
       ["plain\n", ""],
     ]);
     expect(log?.querySelector("i")).toBeNull();
-    expect((lines[0] as HTMLElement).style.whiteSpace).toBe("pre");
+    expect((lines[0] as HTMLElement).style.whiteSpace).toBe("pre-wrap");
     expect(log?.style.fontSize).toBe("13px");
     clearTerminal();
     expect(logEl()?.children).toHaveLength(0);

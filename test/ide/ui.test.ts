@@ -36,6 +36,9 @@ beforeEach(() => {
     "_qpRecKind",
     "gfxCanvas",
     "ctx",
+    "screenshotCanvas",
+    "recordCanvas",
+    "recordCanvasGif",
   ])
     delete page[name];
   document.body.className = "";
@@ -264,12 +267,30 @@ describe("footer and side panels", () => {
     [null, ["WebM", "GIF"], [false, false], []],
   ])("during a %s recording the buttons read %j", (kind, labels, disabled, recording) => {
     page._qpRecKind = kind;
+    page.recordCanvas = () => {};
+    page.recordCanvasGif = () => {};
     updateOutputFooter();
     const rec = el("ofRec") as HTMLButtonElement;
     const gif = el("ofGif") as HTMLButtonElement;
     expect([rec.textContent, gif.textContent]).toEqual(labels);
     expect([rec.disabled, gif.disabled]).toEqual(disabled);
     expect([rec, gif].filter((b) => b.classList.contains("recording")).map((b) => b.id)).toEqual(recording);
+  });
+
+  it("disables a capture button, with the menus' note, until its operation is on the page", () => {
+    page.COMING_SOON = "Coming soon";
+    const shot = document.createElement("button");
+    shot.id = "ofShot";
+    shot.title = "Screenshot Canvas (PNG)";
+    el("outputFooter").append(shot);
+    const rec = el("ofRec") as HTMLButtonElement;
+    updateOutputFooter();
+    expect([shot.disabled, rec.disabled, shot.title]).toEqual([true, true, "Coming soon"]);
+    page.screenshotCanvas = () => {};
+    page.recordCanvas = () => {};
+    updateOutputFooter();
+    expect([shot.disabled, rec.disabled, shot.title]).toEqual([false, false, "Screenshot Canvas (PNG)"]);
+    expect((el("ofGif") as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("moves a side panel to the left edge and back", () => {
