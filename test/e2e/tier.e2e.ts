@@ -3,7 +3,7 @@
 // compiled loop runs.
 import { expect, type Page, test } from "@playwright/test";
 import { generatePage, offlineContext, openPage, runResult, writePage } from "./export-page.ts";
-import { openIde, runInIde, setProgram, watchErrors } from "./ide-page.ts";
+import { openIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const PROGRAM = `FUNCTION SQ(X)
   SQ = X * X
@@ -34,7 +34,9 @@ test("a hot loop and routine run compiled in the IDE and in an exported page, wi
   const problems = watchErrors(page);
   await openIde(page);
   await setProgram(page, PROGRAM);
-  await page.evaluate(() => (globalThis as unknown as { runProgram: () => void }).runProgram());
+  // Started with the tab's Run button as a person starts it: a run begun from the test's own script could
+  // make functions the page's policy refuses to the page.
+  await page.locator(".tab-run").click();
   const inIde = await runResult(page);
   expect(inIde.grid).toEqual(["5700000"]);
   expect(inIde.finished).toBe(true);
@@ -56,7 +58,8 @@ test("a hot loop and routine run compiled in the IDE and in an exported page, wi
 test("Stop ends a program while its compiled loop runs", async ({ page }) => {
   const problems = watchErrors(page);
   await openIde(page);
-  await runInIde(page, "DO\n  X = X + 1\nLOOP\n");
+  await setProgram(page, "DO\n  X = X + 1\nLOOP\n");
+  await page.locator(".tab-run").click();
   await page.waitForFunction(
     () => {
       const vm = (globalThis as unknown as { currentVm: { _tier: { stats: { unitRuns: number } } | null } })
@@ -66,7 +69,7 @@ test("Stop ends a program while its compiled loop runs", async ({ page }) => {
     null,
     { timeout: 10000 },
   );
-  await page.evaluate(() => (globalThis as unknown as { stopProgram: () => void }).stopProgram());
+  await page.locator(".tab-stop").click();
   await page.waitForFunction(
     () => (globalThis as unknown as { currentVm: { running: boolean } }).currentVm.running === false,
     null,
