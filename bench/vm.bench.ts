@@ -1,65 +1,82 @@
-// The machine's speed on loop-heavy BASIC programs, each beside the same algorithm in plain JavaScript, run
-// in the same process: instructions executed, instructions per second, the machine's and plain JS's times
-// and their ratio.
+// The machine's speed on loop-heavy BASIC programs, each beside the same algorithm in plain JavaScript run in
+// the same process, with the second tier off and on, at a size where the JavaScript takes at least about
+// 30 ms and at four times that size, so fixed start-up costs cannot hide the ratio.
 //
-// Each workload is BASIC text compiled by `compileProgram` and run by `new VM(program).run()` on a page
-// made of the real parts: the library's built-in dispatch, the page's real yield between slices (100000
-// instructions per slice) and a terminal that keeps what the program prints. Every program prints its
-// answer once, after its loops; the run is checked against the JavaScript answer (the variable's value and
-// the printed line), so the bench cannot time a program that went wrong.
+// A BASIC figure is compile + run: every timed run compiles the program text with `compileProgram` and runs a
+// new `VM` on a page made of the real parts (the library's built-in dispatch, the page's real yield between
+// slices of 100000 instructions, a terminal that keeps what the program prints), so the tier compiles its
+// code anew each time, as it does for a program the user has just started. Each figure is the best of a few
+// runs. Every program prints its answer once, after its loops; each run is checked against the JavaScript
+// answer (the variable's value and the printed line), so the bench cannot time a program that went wrong.
 //
-// Instructions are counted the way the machine counts them: one untimed run with a slice longer than the
-// program gives the exact count in `vm.ops`; every timed run derives its count from its slices and must
-// arrive at the same number. For that the machines here read a clock that stands still (still read as
-// often as the page's, so its cost is in the figures): on the page a slice also ends after about 10 ms,
-// which would leave slices of uneven length.
+// Instructions are counted the way the machine counts them: from the slices a run yields at and the count
+// of its last slice. Runs with the tier on must arrive at the interpreter's count exactly. For that the
+// machines here read a clock that stands still (still read as often as the page's, so its cost is in the
+// figures): on the page a slice also ends after about 10 ms, which would leave slices of uneven length.
+//
+// Allocation per run is measured in a child process with a young generation large enough that no
+// collection happens during a run: the heap's growth over the run is what it allocated.
+import { spawnSync } from "node:child_process";
 import { compileProgram } from "../src/compiler/compiler.ts";
-import type { CompiledProgram } from "../src/compiler/opcodes.ts";
 import { PAGE, pageSet } from "../src/core/registry.ts";
 import { vmCallBuiltin, vmCallBuiltinAsync } from "../src/runtime/vm-builtins.ts";
+import type { TierSettings } from "../src/vm/tier.ts";
+import { makeTier } from "../src/vm/tier.ts";
 import { _yieldToMain, VM } from "../src/vm/vm-core.ts";
+import { generateProgram } from "./gen-program.ts";
 
 interface Workload {
   name: string;
-  source: string;
+  /** The program for a size (1: the cold size, 4: four times the work). */
+  source: (size: number) => string;
   /** The global that holds the program's answer. */
   answer: string;
   /** The line the program prints, from the JavaScript answer. */
   printed: (answer: unknown) => string;
-  js: () => unknown;
+  js: (size: number) => unknown;
+  /** What the size means, for the table. */
+  label: (size: number) => string;
 }
 
-const RUNS = 7;
 const SLICE = 100_000;
+/** Best of this many runs; the interpreter alone at four times the size runs once (it takes seconds). */
+const RUNS_ON = 5;
+const RUNS_OFF = 3;
+const RUNS_OFF_BIG = 1;
+const AIM_COLD = 10;
+const AIM_BIG = 4;
 
 const asNumber = (answer: unknown): string => String(answer);
 
 // ---- a counting loop: the simplest instructions ----
-const COUNT_N = 5_000_000;
+const countN = (size: number): number => 30_000_000 * size;
 const counting: Workload = {
   name: "counting loop",
   answer: "X",
   printed: asNumber,
-  source: `X = 0
-FOR I = 1 TO ${COUNT_N}
+  label: (size) => `${countN(size) / 1e6}M`,
+  source: (size) => `X = 0
+FOR I = 1 TO ${countN(size)}
   X = X + I
 NEXT I
 PRINT X
 `,
-  js: () => {
+  js: (size) => {
+    const n = countN(size);
     let x = 0;
-    for (let i = 1; i <= COUNT_N; i++) x = x + i;
+    for (let i = 1; i <= n; i++) x = x + i;
     return x;
   },
 };
 
 // ---- the sieve of Eratosthenes ----
-const SIEVE_N = 1_000_000;
+const sieveN = (size: number): number => 2_000_000 * size;
 const sieve: Workload = {
   name: "sieve",
   answer: "COUNT",
   printed: asNumber,
-  source: `N = ${SIEVE_N}
+  label: (size) => `${sieveN(size) / 1e6}M`,
+  source: (size) => `N = ${sieveN(size)}
 DIM A(N)
 COUNT = 0
 FOR I = 2 TO N
@@ -72,49 +89,52 @@ FOR I = 2 TO N
 NEXT I
 PRINT COUNT
 `,
-  js: () => {
-    const a: number[] = new Array(SIEVE_N + 1).fill(0);
+  js: (size) => {
+    const n = sieveN(size);
+    const a: number[] = new Array(n + 1).fill(0);
     let count = 0;
-    for (let i = 2; i <= SIEVE_N; i++) {
+    for (let i = 2; i <= n; i++) {
       if (a[i] === 0) {
         count++;
-        for (let j = i * i; j <= SIEVE_N; j += i) a[j] = 1;
+        for (let j = i * i; j <= n; j += i) a[j] = 1;
       }
     }
     return count;
   },
 };
 
-// ---- recursive Fibonacci ----
-const FIB_N = 25;
+// ---- recursive Fibonacci: 4.24 times the calls at three more ----
+const fibN = (size: number): number => (size === 1 ? 33 : 36);
 const fib: Workload = {
   name: "recursive Fibonacci",
   answer: "R",
   printed: asNumber,
-  source: `FUNCTION FIB(N)
+  label: (size) => `FIB(${fibN(size)})`,
+  source: (size) => `FUNCTION FIB(N)
   IF N < 2 THEN FIB = N ELSE FIB = FIB(N - 1) + FIB(N - 2)
 END FUNCTION
-R = FIB(${FIB_N})
+R = FIB(${fibN(size)})
 PRINT R
 `,
-  js: () => {
+  js: (size) => {
     const f = (n: number): number => (n < 2 ? n : f(n - 1) + f(n - 2));
-    return f(FIB_N);
+    return f(fibN(size));
   },
 };
 
-// ---- the Mandelbrot iteration ----
-const MW = 160;
-const MH = 100;
-const MAXIT = 100;
+// ---- the Mandelbrot iteration: twice the width and height for four times the pixels ----
+const MAXIT = 200;
+const mw = (size: number): number => (size === 1 ? 640 : 1280);
+const mh = (size: number): number => (size === 1 ? 480 : 960);
 const mandelbrot: Workload = {
   name: "Mandelbrot iteration",
   answer: "TOTAL",
   printed: asNumber,
-  source: `TOTAL = 0
-FOR PY = 0 TO ${MH - 1}
-  FOR PX = 0 TO ${MW - 1}
-    X0 = PX / ${MW} * 3.5 - 2.5: Y0 = PY / ${MH} * 2 - 1
+  label: (size) => `${mw(size)}x${mh(size)}`,
+  source: (size) => `TOTAL = 0
+FOR PY = 0 TO ${mh(size) - 1}
+  FOR PX = 0 TO ${mw(size) - 1}
+    X0 = PX / ${mw(size)} * 3.5 - 2.5: Y0 = PY / ${mh(size)} * 2 - 1
     X = 0: Y = 0: IT = 0
     WHILE X * X + Y * Y <= 4 AND IT < ${MAXIT}
       XT = X * X - Y * Y + X0
@@ -127,12 +147,14 @@ FOR PY = 0 TO ${MH - 1}
 NEXT PY
 PRINT TOTAL
 `,
-  js: () => {
+  js: (size) => {
+    const w = mw(size);
+    const h = mh(size);
     let total = 0;
-    for (let py = 0; py <= MH - 1; py++) {
-      for (let px = 0; px <= MW - 1; px++) {
-        const x0 = (px / MW) * 3.5 - 2.5;
-        const y0 = (py / MH) * 2 - 1;
+    for (let py = 0; py <= h - 1; py++) {
+      for (let px = 0; px <= w - 1; px++) {
+        const x0 = (px / w) * 3.5 - 2.5;
+        const y0 = (py / h) * 2 - 1;
         let x = 0;
         let y = 0;
         let it = 0;
@@ -150,55 +172,67 @@ PRINT TOTAL
 };
 
 // ---- string building ----
-const STR_N = 100_000;
+const strN = (size: number): number => 300_000 * size;
 const strings: Workload = {
   name: "string building",
   answer: "S$",
   printed: (answer) => String((answer as string).length),
-  source: `S$ = ""
-FOR I = 1 TO ${STR_N}
+  label: (size) => `${strN(size) / 1e3}k`,
+  source: (size) => `S$ = ""
+FOR I = 1 TO ${strN(size)}
   S$ = S$ + "," + I
 NEXT I
 PRINT LEN(S$)
 `,
-  js: () => {
+  js: (size) => {
+    const n = strN(size);
     let s = "";
-    for (let i = 1; i <= STR_N; i++) s = s + "," + i;
+    for (let i = 1; i <= n; i++) s = s + "," + i;
     return s;
   },
 };
 
 // ---- calls with arrays ----
-const CALLS = 2000;
-const SIZE = 1000;
+const ARRAY = 1000;
+const callsN = (size: number): number => 30_000 * size;
 const calls: Workload = {
   name: "calls with arrays",
   answer: "T",
   printed: asNumber,
-  source: `DIM A(${SIZE})
-FOR I = 0 TO ${SIZE}: A(I) = I: NEXT I
+  label: (size) => `${callsN(size) / 1e3}k`,
+  source: (size) => `DIM A(${ARRAY})
+FOR I = 0 TO ${ARRAY}: A(I) = I: NEXT I
 FUNCTION SUMARR(ARR, N)
   LOCAL S, K
   FOR K = 0 TO N: S = S + ARR(K): NEXT K
   SUMARR = S
 END FUNCTION
 T = 0
-FOR R = 1 TO ${CALLS}: T = T + SUMARR(A(), ${SIZE}): NEXT R
+FOR R = 1 TO ${callsN(size)}: T = T + SUMARR(A(), ${ARRAY}): NEXT R
 PRINT T
 `,
-  js: () => {
-    const a: number[] = new Array(SIZE + 1).fill(0);
-    for (let i = 0; i <= SIZE; i++) a[i] = i;
+  js: (size) => {
+    const a: number[] = new Array(ARRAY + 1).fill(0);
+    for (let i = 0; i <= ARRAY; i++) a[i] = i;
     const sumarr = (arr: number[], n: number): number => {
       let s = 0;
       for (let k = 0; k <= n; k++) s = s + (arr[k] as number);
       return s;
     };
     let t = 0;
-    for (let r = 1; r <= CALLS; r++) t = t + sumarr(a, SIZE);
+    const n = callsN(size);
+    for (let r = 1; r <= n; r++) t = t + sumarr(a, ARRAY);
     return t;
   },
 };
+
+/** QP_BENCH_ONLY=text,text keeps the workloads whose name holds one of the texts. */
+const only = process.env.QP_BENCH_ONLY?.split(",");
+const WORKLOADS = [counting, sieve, fib, mandelbrot, strings, calls].filter(
+  (w) => only === undefined || only.some((text) => w.name.includes(text)),
+);
+const OFF: TierSettings = { on: false };
+const ON: TierSettings = { on: true };
 
 // ---- the page ----
 
@@ -221,7 +255,7 @@ pageSet("vmStepMode", false);
 pageSet("vmStepWaiting", false);
 pageSet("breakpoints", new Set());
 pageSet("currentRunId", 1);
-const setSlice = (instructions: number): void => pageSet("ideSettings", { vmSpeed: instructions });
+pageSet("ideSettings", { vmSpeed: SLICE });
 
 // ---- the runner ----
 
@@ -247,12 +281,14 @@ const stillClock = {
   sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
 };
 
-async function timeVm(program: CompiledProgram, w: Workload): Promise<VmRun> {
+/** Compiles and runs the program once. */
+async function timeVm(w: Workload, size: number, tier: TierSettings): Promise<VmRun> {
+  pageSet("qpTierOptions", tier);
   yields = 0;
   printed.length = 0;
-  const vm = new VM(program);
-  vm.timing = stillClock;
   const t0 = performance.now();
+  const vm = new VM(compileProgram(w.source(size)));
+  vm.timing = stillClock;
   await vm.run();
   const ms = performance.now() - t0;
   return {
@@ -263,13 +299,13 @@ async function timeVm(program: CompiledProgram, w: Workload): Promise<VmRun> {
   };
 }
 
-function timeJs(w: Workload): { ms: number; answer: unknown } {
+function timeJs(w: Workload, size: number): { ms: number; answer: unknown } {
   const t0 = performance.now();
-  const answer = w.js();
+  const answer = w.js(size);
   return { ms: performance.now() - t0, answer };
 }
 
-function check(w: Workload, m: VmRun, jsAnswer: unknown, exact: number): void {
+function check(w: Workload, m: VmRun, jsAnswer: unknown): void {
   if (m.answer !== jsAnswer)
     throw new Error(`${w.name}: the machine answered ${String(m.answer)}, JavaScript ${String(jsAnswer)}`);
   const want = w.printed(jsAnswer);
@@ -277,46 +313,139 @@ function check(w: Workload, m: VmRun, jsAnswer: unknown, exact: number): void {
     throw new Error(
       `${w.name}: the program printed ${JSON.stringify(m.printed)}, expected ${JSON.stringify([want])}`,
     );
-  if (m.instructions !== exact)
-    throw new Error(`${w.name}: counted ${m.instructions} instructions across slices, ${exact} in one slice`);
 }
 
-const rows: string[][] = [["workload", "bytecode", "instructions", "M instr/s", "VM ms", "JS ms", "VM / JS"]];
-for (const w of [counting, sieve, fib, mandelbrot, strings, calls]) {
-  const program = compileProgram(w.source);
+// ---- allocation, in a child process ----
 
-  // The exact count: one untimed run in a single slice.
-  setSlice(Number.MAX_SAFE_INTEGER);
-  const whole = await timeVm(program, w);
-  if (whole.printed.length !== 1) throw new Error(`${w.name}: ${JSON.stringify(whole.printed)}`);
-  const exact = whole.instructions;
-  setSlice(SLICE);
-
-  // Warm-up, then the best of RUNS.
-  check(w, await timeVm(program, w), timeJs(w).answer, exact);
-  let bestVm = Number.POSITIVE_INFINITY;
-  let bestJs = Number.POSITIVE_INFINITY;
-  for (let r = 0; r < RUNS; r++) {
-    const m = await timeVm(program, w);
-    const j = timeJs(w);
-    check(w, m, j.answer, exact);
-    bestVm = Math.min(bestVm, m.ms);
-    bestJs = Math.min(bestJs, j.ms);
+/** Megabytes one run allocates, by workload and tier: measured in a child with a huge young generation. */
+function allocations(): Map<string, number> {
+  const found = new Map<string, number>();
+  const script = process.argv[1];
+  if (script === undefined) return found;
+  const child = spawnSync(
+    process.execPath,
+    ["--expose-gc", "--max-semi-space-size=1024", "--min-semi-space-size=1024", script],
+    { env: { ...process.env, QP_BENCH_ALLOCATION: "1" }, encoding: "utf8", maxBuffer: 1 << 24 },
+  );
+  for (const line of child.stdout.split("\n")) {
+    const m = /^alloc (.+) (off|on) ([\d.]+)$/.exec(line);
+    if (m) found.set(`${m[1]} ${m[2]}`, Number(m[3]));
   }
-  rows.push([
-    w.name,
-    String(program.bytecode.length),
-    exact.toLocaleString("en-US"),
-    (exact / bestVm / 1000).toFixed(1),
-    bestVm.toFixed(1),
-    bestJs.toFixed(2),
-    `${(bestVm / bestJs).toFixed(1)}x`,
-  ]);
+  return found;
 }
-const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-for (const r of rows)
-  console.log(r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
-console.log(
-  `compiled BASIC programs; best of ${RUNS} runs each after a warm-up; the machine yields to the event loop ` +
-    `every ${PAGE.ideSettings?.vmSpeed} instructions`,
-);
+
+async function measureAllocation(): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc === undefined) return;
+  for (const w of WORKLOADS) {
+    for (const [name, tier] of [
+      ["off", OFF],
+      ["on", ON],
+    ] as const) {
+      pageSet("qpTierOptions", tier);
+      const program = compileProgram(w.source(1));
+      printed.length = 0;
+      gc();
+      const before = process.memoryUsage().heapUsed;
+      const vm = new VM(program);
+      vm.timing = stillClock;
+      await vm.run();
+      const after = process.memoryUsage().heapUsed;
+      console.log(`alloc ${w.name} ${name} ${((after - before) / 1e6).toFixed(1)}`);
+    }
+  }
+}
+
+// ---- the table ----
+
+async function main(): Promise<void> {
+  const alloc = allocations();
+  const rows: string[][] = [
+    ["workload", "size", "tier", "instructions", "M instr/s", "BASIC ms", "JS ms", "BASIC / JS", "alloc MB"],
+  ];
+  const verdicts: string[] = [];
+  for (const w of WORKLOADS) {
+    for (const size of [1, 4]) {
+      let bestJs = Number.POSITIVE_INFINITY;
+      let jsAnswer: unknown;
+      for (let r = 0; r < RUNS_ON; r++) {
+        const j = timeJs(w, size);
+        bestJs = Math.min(bestJs, j.ms);
+        jsAnswer = j.answer;
+      }
+      let exact = -1;
+      for (const [name, tier] of [
+        ["off", OFF],
+        ["on", ON],
+      ] as const) {
+        const runs = name === "on" ? RUNS_ON : size === 1 ? RUNS_OFF : RUNS_OFF_BIG;
+        let best = Number.POSITIVE_INFINITY;
+        let instructions = 0;
+        for (let r = 0; r < runs; r++) {
+          const m = await timeVm(w, size, tier);
+          check(w, m, jsAnswer);
+          if (exact < 0) exact = m.instructions;
+          if (m.instructions !== exact)
+            throw new Error(
+              `${w.name}: ${m.instructions} instructions with the tier ${name}, ${exact} without`,
+            );
+          instructions = m.instructions;
+          best = Math.min(best, m.ms);
+        }
+        const ratio = best / bestJs;
+        const mb = size === 1 ? alloc.get(`${w.name} ${name}`) : undefined;
+        rows.push([
+          w.name,
+          `${size === 1 ? "cold" : "4x"} ${w.label(size)}`,
+          name,
+          instructions.toLocaleString("en-US"),
+          (instructions / best / 1000).toFixed(1),
+          best.toFixed(1),
+          bestJs.toFixed(1),
+          `${ratio.toFixed(1)}x`,
+          mb === undefined ? "" : mb.toFixed(1),
+        ]);
+        if (name === "on") {
+          const aim = size === 1 ? AIM_COLD : AIM_BIG;
+          verdicts.push(
+            `${w.name} ${size === 1 ? "cold" : "4x"}: ${ratio.toFixed(1)}x (aim <= ${aim}x) ${ratio <= aim ? "met" : "NOT met"}`,
+          );
+        }
+      }
+    }
+  }
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const r of rows) {
+    console.log(r.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join("  "));
+  }
+  console.log(
+    `compile + run of BASIC programs beside the same work in plain JavaScript; best of ${RUNS_ON} runs (the tier ` +
+      `off: ${RUNS_OFF}, at 4x ${RUNS_OFF_BIG}); the machine yields to the event loop every ` +
+      `${PAGE.ideSettings?.vmSpeed} instructions; alloc: megabytes one cold-size run allocates`,
+  );
+  for (const v of verdicts) console.log(v);
+
+  // Setting a program up is linear in its size: compile, the machine's tables and the tier's.
+  const big = generateProgram(10_000);
+  const best = { compile: Infinity, machine: Infinity, tier: Infinity, all: Infinity };
+  for (let r = 0; r < RUNS_ON; r++) {
+    const t0 = performance.now();
+    const program = compileProgram(big);
+    const t1 = performance.now();
+    const vm = new VM(program);
+    const t2 = performance.now();
+    makeTier(vm);
+    const t3 = performance.now();
+    best.compile = Math.min(best.compile, t1 - t0);
+    best.machine = Math.min(best.machine, t2 - t1);
+    best.tier = Math.min(best.tier, t3 - t2);
+    best.all = Math.min(best.all, t3 - t0);
+  }
+  console.log(
+    `set-up of a 10,000-line program: ${best.all.toFixed(1)} ms (aim < 50 ms): compile ` +
+      `${best.compile.toFixed(1)} ms, machine ${best.machine.toFixed(1)} ms, tier ${best.tier.toFixed(2)} ms`,
+  );
+}
+
+if (process.env.QP_BENCH_ALLOCATION === "1") await measureAllocation();
+else await main();

@@ -61,13 +61,15 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * The policy of every page: scripts only from the page's own files (no inline code, no eval), no
- * framing by other sites. Programs and the IDE still reach other addresses for images, sounds, modules,
+ * The policy of every page: scripts only from the page's own files (no inline code), no framing by
+ * other sites. The machine turns a running program's hot loops and routines into functions of their
+ * own (written from its compiled instructions, never from text it was given), so those pages may make
+ * functions from source. Programs and the IDE still reach other addresses for images, sounds, modules,
  * includes, sockets and the assistant's services, so those kinds may come from anywhere.
  */
 export const PAGE_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' data: blob: http: https:",

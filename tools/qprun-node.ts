@@ -39,6 +39,8 @@ export interface RunOptions {
   input?: string;
   /** The key-value storage of the run; without one, the platform's, else a fresh one in memory. */
   storage?: Storage;
+  /** Called with the machine before it runs (tests give it their clock, or watch it). */
+  prepare?: (vm: VM) => void;
 }
 
 /** A key-value storage in memory, for a platform that has none. */
@@ -131,6 +133,7 @@ export async function runBasic(source: string, options: RunOptions = {}): Promis
     try {
       const vm = new VM(program);
       publish({ currentVm: vm });
+      options.prepare?.(vm);
       await vm.run();
     } catch (err) {
       reportError(err, "runtime");

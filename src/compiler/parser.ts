@@ -308,7 +308,13 @@ function scanNumber(text: string, start: number, tokens: Token[]): number {
     // An exponent marker without digits adds nothing to the value.
     valueEnd = i > digitsStart ? i : mantissaEnd;
   }
-  tokens.push({ type: "NUMBER", val: Number(text.slice(start, valueEnd)), col: start, len: i - start });
+  // Made as every other token is, then given its place. A layout of their own would hold only numbers,
+  // which JavaScript then keeps unboxed, handing even whole numbers back boxed, in later programs too:
+  // their constants would turn the machine's lists of whole numbers into lists of doubles, slower to loop.
+  const token = { type: "NUMBER", val: Number(text.slice(start, valueEnd)) } as NumberToken;
+  token.col = start;
+  token.len = i - start;
+  tokens.push(token);
   return i;
 }
 

@@ -212,11 +212,9 @@ export function hexColor(r: number, g: number, b: number): string {
   return `#${n.toString(16).toUpperCase().padStart(6, "0")}`;
 }
 
-/** A list of `n` entries of one value, packed. */
+/** A list of `n` entries of one value, made in one step. */
 export function filledList<T>(n: number, value: T): T[] {
-  const list: T[] = [];
-  for (let i = 0; i < n; i++) list.push(value);
-  return list;
+  return new Array<T>(n).fill(value);
 }
 
 /** An image record as the machine sees it. */

@@ -9,6 +9,7 @@ import type { Instruction, Operand, SubDef } from "../compiler/opcodes.js";
 import { LOOP_TYPE_FOR } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
+import { CallFrame, FrameLayout, NOT_LOCAL } from "./frames.js";
 import type { VarBox } from "./values.js";
 import { nameDefault, RecordInstance, roundIndex, toNum } from "./values.js";
 import { VmState } from "./vm-state.js";
@@ -19,10 +20,12 @@ export interface LoopEntry {
   varName: string;
   end: number;
   step: number;
-  /** The environment that holds the loop variable: a frame's `env`, or the global environment. */
-  cobj: Map<string, unknown>;
+  /** The slot list of the frame whose local the loop variable is; null for a global. */
+  cobj: unknown[] | null;
   ckey: string;
-  /** The variable's global cell when it is a global (null for a frame's local). */
+  /** The variable's slot in `cobj`. */
+  slot: number;
+  /** The variable's global cell when it is a global (null for a frame's local, or an erased cell). */
   box: VarBox | null;
   /** The last value that still runs the body: end plus or minus the tolerance. */
   lim: number;
@@ -45,31 +48,6 @@ export interface SelectEntry {
   at: number;
 }
 
-/** One active routine call. */
-export interface CallFrame {
-  /** This call's local variables (raw values): parameters, the FUNCTION result, declared locals. */
-  env: Map<string, unknown>;
-  /** Names that SHARED named while this frame was on top (made on the first SHARED). */
-  shared: Set<string> | null;
-  /** Names local to this frame. Starts as the routine's template and is copied on the first addition. */
-  locals: Set<string>;
-  retPc: number;
-  params: string[];
-  funcName: string;
-  /** Methods only: the bare method name, which holds a method FUNCTION's result. */
-  retName: string | undefined;
-  isFunction: boolean;
-  /** The return leaves a value for the caller: a FUNCTION called where its value is wanted. */
-  pushResult: boolean;
-  gosubBase: number;
-  savedLoopStack: LoopEntry[];
-  savedSelectStack: SelectEntry[];
-  /** Names that STATIC declared in this frame; made by the first STATIC. */
-  staticNames: Set<string> | undefined;
-  /** `locals` is this frame's own copy (not the routine's template). */
-  _ownLocals: boolean;
-}
-
 /** The scopes handed to the step panel. */
 export interface StepScopes {
   global: Map<string, VarBox>;
@@ -82,6 +60,12 @@ export interface StepScopes {
 
 /** The call depth limit when neither the program nor the settings say. */
 const DEFAULT_STACK_SIZE = 5000;
+
+/**
+ * The loop or SELECT stack of a frame that has not used one yet. It is never written: the instructions that
+ * push onto a stack make the frame its own one first.
+ */
+export const NO_ENTRIES: unknown[] = Object.freeze([] as unknown[]) as unknown[];
 
 /**
  * The deepest the frame stack and the GOSUB stack may each grow, whatever OPTION STACKSIZE or the
@@ -99,38 +83,80 @@ export function findLoop(ls: LoopEntry[], name: Operand | undefined): number {
 }
 
 export abstract class VmCalls extends VmState {
+  /** The slot layout of each routine, made at its first call. */
+  private _layouts: Map<SubDef, FrameLayout> = new Map();
+  /** The first instruction of every routine body and of the main program, in order (made when first needed). */
+  private _bodyStarts: number[] | null = null;
   /** SELECT_END index to its SELECT_INIT's, found on first use. */
   private readonly _selectStarts = new Map<number, number>();
 
   // ---- frames ----
 
-  /** Adds a name to the top frame's locals, copying the routine's template first. */
-  private _addLocal(fr: CallFrame, name: string): void {
-    if (!fr._ownLocals) {
-      fr.locals = new Set(fr.locals);
-      fr._ownLocals = true;
+  /** The slot layout of a routine: its parameters, its result name and the names its body declares. */
+  _layoutOf(def: SubDef, resultName: string | undefined): FrameLayout {
+    let lay = this._layouts.get(def);
+    if (lay === undefined) {
+      lay = new FrameLayout(def, resultName);
+      if (def.entry >= 0) lay.scan(this._code, this.bc, def.entry, this._bodyEnd(def.entry));
+      this._layouts.set(def, lay);
+      def._localsTpl = new Set(def.params);
+      if (lay.resultSlot >= 0) def._localsTpl.add(lay.names[lay.resultSlot]!);
     }
-    fr.locals.add(name);
+    return lay;
+  }
+
+  /** Where the body that starts at `entry` ends: at the next body, at the main program or at the end. */
+  _bodyEnd(entry: number): number {
+    let starts = this._bodyStarts;
+    if (starts === null) {
+      const set = new Set<number>();
+      for (const def of this.subDefs.values()) if (def.entry >= 0) set.add(def.entry);
+      const first = this.bc[0];
+      if (first !== undefined && first.op === 60 && typeof first.arg === "number") set.add(first.arg);
+      starts = [...set].sort((a, b) => a - b);
+      this._bodyStarts = starts;
+    }
+    for (const start of starts) if (start > entry) return start;
+    return this.bc.length;
+  }
+
+  /** The top frame's slot for a name that becomes local, with the layout grown when it has none. */
+  private _declareLocal(fr: CallFrame, name: string): number {
+    const known = fr.lay.slotOf(name);
+    const slot = fr.slotForLocal(name);
+    if (known < 0) {
+      // A name declared outside the routine's own body: every frame of the routine gets the slot, and
+      // instructions that found no slot for it look again.
+      for (const other of this.frames)
+        while (other.lay === fr.lay && other.vals.length <= slot) other.vals.push(NOT_LOCAL);
+      this._slotLay.fill(undefined);
+    }
+    return slot;
   }
 
   /** Leaves the top frame and answers where execution continues. */
   _returnFromFrame(opcode: number): number {
-    const fr = this.frames.pop()!;
-    this._top = this.frames[this.frames.length - 1] ?? null;
+    const frames = this.frames;
+    const fr = frames.pop()!;
+    // Not frames[-1], which JavaScript looks up as a property name, slowly.
+    this._top = frames.length > 0 ? frames[frames.length - 1]! : null;
     if (fr.staticNames !== undefined) {
       const def = this.subDefs.get(fr.funcName);
       if (def !== undefined) {
         const statics = (def.statics ??= new Map());
-        for (const name of fr.staticNames) if (fr.env.has(name)) statics.set(name, fr.env.get(name));
+        for (const name of fr.staticNames) {
+          const slot = fr.localSlot(name);
+          if (slot >= 0 && fr.vals[slot] !== undefined) statics.set(name, fr.vals[slot]);
+        }
       }
     }
     // A value RETURN left is taken off in any case; only a caller that wants one gets it.
     let result: unknown = opcode === 84 ? this.stack.pop() : undefined;
     if (fr.pushResult) {
       if (result === undefined) {
-        const resultName = fr.retName ?? fr.funcName;
-        const v = fr.env.get(resultName);
-        result = v === undefined ? nameDefault(resultName) : v;
+        const slot = fr.lay.resultSlot;
+        const v = slot >= 0 ? fr.vals[slot] : undefined;
+        result = v === undefined ? nameDefault(fr.retName ?? fr.funcName) : v;
       }
       this.stack.push(result);
     }
@@ -141,40 +167,31 @@ export abstract class VmCalls extends VmState {
     return fr.retPc;
   }
 
-  private _pushFrame(
+  _pushFrame(
     def: SubDef,
+    lay: FrameLayout,
+    vals: unknown[],
     key: string,
-    env: Map<string, unknown>,
     retPc: number,
     pushResult: boolean,
     retName?: string,
   ): void {
-    let tpl = def._localsTpl;
-    if (tpl === undefined) {
-      tpl = new Set(def.params);
-      if (def.isFunction) tpl.add(retName ?? key);
-      def._localsTpl = tpl;
-    }
-    const fr: CallFrame = {
-      env,
-      shared: null,
-      locals: tpl,
-      retPc,
-      params: def.params,
-      funcName: key,
+    const fr = new CallFrame(
+      lay,
+      vals,
+      def,
+      key,
       retName,
-      isFunction: def.isFunction,
+      retPc,
       pushResult,
-      gosubBase: this.callStack.length,
-      savedLoopStack: this.loopStack,
-      savedSelectStack: this.selectStack,
-      staticNames: undefined,
-      _ownLocals: false,
-    };
+      this.callStack.length,
+      this.loopStack,
+      this.selectStack,
+    );
     this.frames.push(fr);
     this._top = fr;
-    this.loopStack = [];
-    this.selectStack = [];
+    this.loopStack = NO_ENTRIES as LoopEntry[];
+    this.selectStack = NO_ENTRIES as SelectEntry[];
   }
 
   /** The call depth limit: OPTION STACKSIZE, else the setting, else 5000; never above the maximum. */
@@ -200,12 +217,12 @@ export abstract class VmCalls extends VmState {
 
   // ---- LOCAL and STATIC ----
 
-  protected _localVar(ins: Instruction): void {
+  _localVar(ins: Instruction): void {
     const fr = this._top;
     if (fr === null) return;
     const name = ins.arg as string;
-    this._addLocal(fr, name);
-    if (!fr.env.has(name)) fr.env.set(name, this._newScalar(name, ins.arg2));
+    const slot = this._declareLocal(fr, name);
+    if (fr.vals[slot] === undefined) fr.vals[slot] = this._newScalar(name, ins.arg2);
   }
 
   protected _localArr(ins: Instruction, dims: number): void {
@@ -213,8 +230,8 @@ export abstract class VmCalls extends VmState {
     const bounds = this._popBounds(dims);
     if (fr === null) return;
     const name = ins.arg as string;
-    this._addLocal(fr, name);
-    fr.env.set(name, this._makeArray(name, bounds, ins.arg3));
+    const slot = this._declareLocal(fr, name);
+    fr.vals[slot] = this._makeArray(name, bounds, ins.arg3);
   }
 
   protected _staticVar(ins: Instruction): void {
@@ -234,9 +251,9 @@ export abstract class VmCalls extends VmState {
       );
       created = true;
     }
-    this._addLocal(fr, name);
+    const slot = this._declareLocal(fr, name);
     (fr.staticNames ??= new Set()).add(name);
-    fr.env.set(name, statics.get(name));
+    fr.vals[slot] = statics.get(name);
     if (ins.arg3 === true) this.stack.push(created ? 1 : 0);
   }
 
@@ -247,9 +264,9 @@ export abstract class VmCalls extends VmState {
     const name = ins.arg as string;
     const statics = this._staticsOf(fr);
     if (!statics.has(name)) statics.set(name, this._makeArray(name, bounds, ins.arg3, "STATIC"));
-    this._addLocal(fr, name);
+    const slot = this._declareLocal(fr, name);
     (fr.staticNames ??= new Set()).add(name);
-    fr.env.set(name, statics.get(name));
+    fr.vals[slot] = statics.get(name);
   }
 
   private _staticsOf(fr: CallFrame): Map<string, unknown> {
@@ -260,14 +277,15 @@ export abstract class VmCalls extends VmState {
 
   // ---- loops, GOSUB and calls ----
 
-  protected _forInit(ins: Instruction, pc: number): number {
+  _forInit(ins: Instruction, pc: number): number {
     const stepValue = this.stack.pop();
     const endValue = this.stack.pop();
     const step = typeof stepValue === "number" ? stepValue : toNum(stepValue);
     const end = typeof endValue === "number" ? endValue : toNum(endValue);
     if (step === 0) throw new BasicError("FOR loop STEP cannot be zero");
     const name = ins.arg as string;
-    const ls = this.loopStack;
+    let ls = this.loopStack;
+    if (ls === NO_ENTRIES) ls = this.loopStack = [];
     const stale = findLoop(ls, name);
     if (stale >= 0) ls.splice(stale, 1);
     const fr = this._top;
@@ -276,10 +294,22 @@ export abstract class VmCalls extends VmState {
     const tol = 1e-9 * Math.abs(step) + 1e-12;
     const up = step >= 0;
     const lim = up ? end + tol : end - tol;
-    if (fr?.locals.has(name)) {
-      value = fr.env.get(name);
+    const slot = fr !== null ? fr.localSlot(name) : -1;
+    if (fr !== null && slot >= 0) {
+      value = fr.vals[slot];
       if (value === undefined) value = nameDefault(name);
-      entry = { type: LOOP_TYPE_FOR, varName: name, end, step, cobj: fr.env, ckey: name, box: null, lim, up };
+      entry = {
+        type: LOOP_TYPE_FOR,
+        varName: name,
+        end,
+        step,
+        cobj: fr.vals,
+        ckey: name,
+        slot,
+        box: null,
+        lim,
+        up,
+      };
     } else {
       let cell = this.globalEnv.get(name);
       if (cell === undefined) {
@@ -292,8 +322,9 @@ export abstract class VmCalls extends VmState {
         varName: name,
         end,
         step,
-        cobj: this.globalEnv,
+        cobj: null,
         ckey: name,
+        slot: -1,
         box: cell,
         lim,
         up,
@@ -303,12 +334,41 @@ export abstract class VmCalls extends VmState {
     const v = typeof value === "number" ? value : toNum(value);
     if (up ? v <= lim : v >= lim) return pc + 1;
     ls.pop();
+    return this.loopEnd(pc);
+  }
+
+  /** Where the FOR_INIT at `pc` continues when its loop does not run. */
+  loopEnd(pc: number): number {
     let endPc = this._endPc[pc]!;
     if (endPc < 0) {
       endPc = this._findLoopEnd(pc);
       this._endPc[pc] = endPc;
     }
     return endPc;
+  }
+
+  /** FOR_NEXT when its loop is not the top entry or its variable is not a kept cell: answers the next pc. */
+  _forNextSlow(ins: Instruction, pc: number): number {
+    const ls = this.loopStack;
+    let k = ls.length - 1;
+    let e = ls[k];
+    const want = ins.arg2;
+    if (e === undefined || (want !== undefined && e.varName !== want)) {
+      k = findLoop(ls, want);
+      e = ls[k];
+      if (e === undefined) throw new BasicError("NEXT without FOR");
+    }
+    let v: number;
+    const box = e.box;
+    if (box !== null) {
+      const old = box.v;
+      v = (typeof old === "number" ? old : toNum(old)) + e.step;
+      box.v = v;
+    } else v = this._stepLoopVar(e);
+    if (e.up ? v <= e.lim : v >= e.lim) return this._tgt[pc]!;
+    if (k === ls.length - 1) ls.pop();
+    else ls.splice(k, 1);
+    return pc + 1;
   }
 
   /** The index after the FOR_NEXT that balances the FOR_INIT at `pc`, or the end of the list. */
@@ -325,26 +385,24 @@ export abstract class VmCalls extends VmState {
     return code.length;
   }
 
-  /** FOR_NEXT's step on a loop variable that is not a global cell. */
-  protected _stepLoopVar(e: LoopEntry): number {
-    const env = e.cobj;
-    const old = env.get(e.ckey);
-    let v: number;
-    if (env === (this.globalEnv as Map<string, unknown>)) {
+  /** FOR_NEXT's step on a loop variable that is not a kept global cell holding a number. */
+  _stepLoopVar(e: LoopEntry): number {
+    const vals = e.cobj;
+    if (vals === null) {
       // The global cell was erased: the variable reads as its default and gets a new cell.
-      const cell = this.globalEnv.get(e.ckey);
-      v = toNum(cell === undefined ? nameDefault(e.ckey) : cell.v) + e.step;
-      this._writeGlobal(e.ckey, v, -1);
-      e.box = this.globalEnv.get(e.ckey) ?? null;
+      const cell = e.box ?? this.globalEnv.get(e.ckey);
+      const v = toNum(cell === undefined ? nameDefault(e.ckey) : cell.v) + e.step;
+      e.box = this._writeGlobal(e.ckey, v, -1);
       return v;
     }
-    v = toNum(old === undefined ? nameDefault(e.ckey) : old) + e.step;
-    env.set(e.ckey, v);
+    const old = vals[e.slot];
+    const v = toNum(old === undefined ? nameDefault(e.ckey) : old) + e.step;
+    vals[e.slot] = v;
     return v;
   }
 
   /** RETURN without a value; answers the next pc, or -1 when the run ended. */
-  protected _gosubReturn(): number {
+  _gosubReturn(): number {
     const fr = this._top;
     const base = fr !== null ? fr.gosubBase : 0;
     if (this.callStack.length > base) {
@@ -357,7 +415,7 @@ export abstract class VmCalls extends VmState {
     throw new BasicError("RETURN without GOSUB");
   }
 
-  protected _onJump(ins: Instruction, pc: number, isGosub: boolean): number {
+  _onJump(ins: Instruction, pc: number, isGosub: boolean): number {
     const selector = roundIndex(this.stack.pop());
     const keys = Array.isArray(ins.arg) ? ins.arg : [];
     if (!(selector >= 1 && selector <= keys.length)) return pc + 1;
@@ -378,7 +436,7 @@ export abstract class VmCalls extends VmState {
     return target;
   }
 
-  protected _callUser(ins: Instruction, pc: number): number {
+  _callUser(ins: Instruction, pc: number): number {
     if (this.frames.length >= this._callLimit()) throw new BasicError("Stack overflow");
     const name = ins.arg as string;
     let def = this._mDef[pc];
@@ -391,16 +449,17 @@ export abstract class VmCalls extends VmState {
     const argc = this._a2[pc]!;
     const stack = this.stack;
     const base = stack.length - argc;
-    const params = def.params;
-    const env = new Map<string, unknown>();
-    for (let i = 0; i < params.length; i++) env.set(params[i]!, i < argc ? stack[base + i] : 0);
+    const lay = this._layoutOf(def, name);
+    const vals = lay.blank.slice();
+    const slots = lay.paramSlots;
+    for (let i = 0; i < slots.length; i++) vals[slots[i]!] = i < argc ? stack[base + i] : 0;
     // Popping is cheaper than setting the length for the few arguments of a call.
     for (let i = 0; i < argc; i++) stack.pop();
-    this._pushFrame(def, name, env, pc + 1, def.isFunction);
+    this._pushFrame(def, lay, vals, name, pc + 1, def.isFunction);
     return def.entry;
   }
 
-  protected _callMethod(ins: Instruction, pc: number): number {
+  _callMethod(ins: Instruction, pc: number): number {
     if (this.frames.length >= this._callLimit()) throw new BasicError("Stack overflow");
     const method = ins.arg as string;
     const argc = this._a2[pc]!;
@@ -422,16 +481,20 @@ export abstract class VmCalls extends VmState {
     // A statement call drops what the method returns; a call whose value is wanted needs a FUNCTION.
     const statement = ins.arg3 === true;
     if (!statement && !def.isFunction) throw subMethodAsValue(key);
-    const env = new Map<string, unknown>();
-    env.set("THIS", obj);
+    const lay = this._layoutOf(def, method);
+    const vals = lay.blank.slice();
+    const params = def.params;
+    const slots = lay.paramSlots;
     let j = 0;
-    for (const param of def.params) {
-      if (param === "THIS") continue;
-      env.set(param, j < argc ? stack[base + j] : 0);
-      j++;
+    for (let i = 0; i < params.length; i++) {
+      if (params[i] === "THIS") vals[slots[i]!] = obj;
+      else {
+        vals[slots[i]!] = j < argc ? stack[base + j] : 0;
+        j++;
+      }
     }
     stack.length = base - 1;
-    this._pushFrame(def, key, env, pc + 1, def.isFunction && !statement, method);
+    this._pushFrame(def, lay, vals, key, pc + 1, def.isFunction && !statement, method);
     return def.entry;
   }
 
@@ -440,16 +503,22 @@ export abstract class VmCalls extends VmState {
   // entry goes when its own SELECT statement starts again, or when a SELECT around it ends, so the stack
   // never holds more entries than the routine has SELECT statements.
 
-  /** SELECT_INIT at `pc`: an entry that this statement left behind goes first, with all above it. */
+  /** SELECT_INIT at `pc`, its value taken from the value stack. */
   protected _selectInit(pc: number): void {
-    const ss = this.selectStack;
+    this._selectOpen(pc, this.stack.pop());
+  }
+
+  /** SELECT_INIT at `pc` for `value`: an entry that this statement left behind goes first, with all above it. */
+  _selectOpen(pc: number, value: unknown): void {
+    let ss = this.selectStack;
+    if (ss === NO_ENTRIES) ss = this.selectStack = [];
     for (let i = ss.length - 1, base = this._gosubSelectBase(); i >= base; i--) {
       if (ss[i]!.at === pc) {
         ss.length = i;
         break;
       }
     }
-    ss.push({ value: this.stack.pop(), at: pc });
+    ss.push({ value, at: pc });
   }
 
   /** SELECT_END at `pc`: its own SELECT's entry goes, with the entries of blocks left early above it. */
@@ -462,7 +531,8 @@ export abstract class VmCalls extends VmState {
         return;
       }
     }
-    if (ss.pop() === undefined) throw new BasicError("END SELECT without SELECT");
+    if (ss.length === 0) throw new BasicError("END SELECT without SELECT");
+    ss.pop();
   }
 
   /**
@@ -476,7 +546,7 @@ export abstract class VmCalls extends VmState {
   }
 
   /** SELECT_INIT's index for the SELECT_END at `pc`, by the nesting of the two in the list (kept). */
-  private _selectStart(pc: number): number {
+  _selectStart(pc: number): number {
     let start = this._selectStarts.get(pc);
     if (start === undefined) {
       start = -1;

@@ -25,6 +25,9 @@ import { BUILTIN_INFO, OP_NAMES, SCREEN_MODES } from "../compiler/opcodes.js";
 import { asBasicError, attachLine, BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { instructionFault } from "./faults.js";
+import { NOT_LOCAL } from "./frames.js";
+import type { Tier } from "./tier.js";
+import { makeTier } from "./tier.js";
 import type { BasicArray } from "./values.js";
 import {
   addValues,
@@ -42,7 +45,6 @@ import {
   vmCmp,
   vmDivZero,
 } from "./values.js";
-import { findLoop } from "./vm-calls.js";
 import { VmScreen } from "./vm-screen.js";
 import { DEFAULT_VM_SPEED } from "./vm-state.js";
 
@@ -149,6 +151,8 @@ export class VM extends VmScreen {
   _sliceEnd = 0;
   /** How many EVALs this machine runs inside: 0 for a run's own machine. */
   _evalDepth = 0;
+  /** The second execution tier of this run (none for EVAL's machine, or when the page turns it off). */
+  _tier: Tier | null = null;
 
   // ---- slices and the debugger ----
 
@@ -191,6 +195,7 @@ export class VM extends VmScreen {
 
   /** Executes the program; answers when the run has ended and fails with the first error. */
   async run(): Promise<void> {
+    if (!this.nested && this._tier === null) this._tier = makeTier(this);
     this._budget = this._sliceBudget();
     this._debugOn = this._takeDebugCheck();
     this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
@@ -275,7 +280,8 @@ export class VM extends VmScreen {
     const tgt = this._tgt;
     const a2 = this._a2;
     const cells = this._cells;
-    const inLocals = this._inLocals;
+    const slotLay = this._slotLay;
+    const slotIx = this._slotIx;
     const stack = this.stack;
     const page = PAGE;
     const n = code.length;
@@ -284,6 +290,8 @@ export class VM extends VmScreen {
     // The slice's budget, or the count at which the driver looks at the clock, whichever comes first.
     const limit = Math.min(budget, this.ops + SLICE_TIME_CHECK);
     const debug = this._debugOn;
+    // Compiled code runs only while the debugger has nothing to look at.
+    const tier = debug ? null : this._tier;
     let pc = this.pc;
     let ops = this.ops;
     let skipHead = execNow;
@@ -335,19 +343,22 @@ export class VM extends VmScreen {
             stack.push(ins.arg);
             pc++;
             continue;
-          case 11: {
-            // PUSH_VAR
-            const name = ins.arg as string;
+          case 11: // PUSH_VAR
+          case 16: {
+            // PUSH_LVAR
             const fr = this._top;
             if (fr !== null) {
-              const v = fr.env.get(name);
-              if (v !== undefined) {
-                stack.push(v);
-                pc++;
-                continue;
+              const slot = slotLay[pc] === fr.lay ? slotIx[pc]! : this._slotAt(fr, pc);
+              if (slot >= 0) {
+                const v = fr.vals[slot];
+                if (v !== NOT_LOCAL) {
+                  stack.push(v === undefined ? nameDefault(ins.arg as string) : v);
+                  pc++;
+                  continue;
+                }
               }
             }
-            stack.push(this.readVar(name));
+            stack.push(this.readVar(ins.arg as string));
             pc++;
             continue;
           }
@@ -372,26 +383,20 @@ export class VM extends VmScreen {
             pc++;
             continue;
           }
-          case 16: {
-            // PUSH_LVAR
-            const name = ins.arg as string;
-            const fr = this._top;
-            if (fr?.locals.has(name)) {
-              const v = fr.env.get(name);
-              stack.push(v === undefined ? nameDefault(name) : v);
-            } else stack.push(this.readVar(name));
-            pc++;
-            continue;
-          }
           case 17: // STORE_LVAR
           case 20: {
             // STORE_VAR
-            const name = ins.arg as string;
             const v = stack.pop();
             const fr = this._top;
-            if (fr !== null && (inLocals[pc] === fr.locals || this._isLocalAt(fr, name, pc))) {
-              fr.env.set(name, v);
-            } else this._storeVar(name, v, pc);
+            if (fr !== null) {
+              const slot = slotLay[pc] === fr.lay ? slotIx[pc]! : this._slotAt(fr, pc);
+              if (slot >= 0 && fr.vals[slot] !== NOT_LOCAL) {
+                fr.vals[slot] = v;
+                pc++;
+                continue;
+              }
+            }
+            this._storeVar(ins.arg as string, v, pc);
             pc++;
             continue;
           }
@@ -417,7 +422,7 @@ export class VM extends VmScreen {
           case 21: {
             // LOAD_ARR: a frame's local or a kept global cell at once, else the long way
             const fr = this._top;
-            let arr = fr !== null ? fr.env.get(ins.arg as string) : cells[pc]?.v;
+            let arr = fr !== null ? this._localValue(fr, pc) : cells[pc]?.v;
             if (arr === undefined) arr = this._arrayValue(ins.arg as string, pc);
             if (a2[pc] === 1 && Array.isArray(arr)) {
               const raw = stack.pop();
@@ -440,7 +445,7 @@ export class VM extends VmScreen {
             // STORE_ARR
             const v = stack.pop();
             const fr = this._top;
-            let arr = fr !== null ? fr.env.get(ins.arg as string) : cells[pc]?.v;
+            let arr = fr !== null ? this._localValue(fr, pc) : cells[pc]?.v;
             if (arr === undefined) arr = this._arrayValue(ins.arg as string, pc);
             if (a2[pc] === 1 && Array.isArray(arr)) {
               const raw = stack.pop();
@@ -612,57 +617,71 @@ export class VM extends VmScreen {
 
           // ---- jumps, loops and calls ----
           case 60: // JMP
-            pc = tgt[pc]!;
-            continue;
-          case 61: {
-            // JMP_IF_FALSE
-            const c = stack.pop();
-            if (c === 0 || c === "" || c === null || c === undefined || c === false) pc = tgt[pc]!;
-            else pc++;
-            continue;
-          }
+          case 61: // JMP_IF_FALSE
           case 62: {
-            // JMP_IF_TRUE
-            const c = stack.pop();
-            if (c === 0 || c === "" || c === null || c === undefined || c === false) pc++;
-            else pc = tgt[pc]!;
+            // JMP_IF_TRUE; a jump back to a hot loop head runs the loop's compiled unit
+            if (code[pc] !== 60) {
+              const c = stack.pop();
+              const falsy = c === 0 || c === "" || c === null || c === undefined || c === false;
+              if (falsy !== (code[pc] === 61)) {
+                pc++;
+                continue;
+              }
+            }
+            const to = tgt[pc]!;
+            if (to <= pc && tier !== null && tier.hot(to)) {
+              const st = this._runUnitAt(tier, to, ops);
+              if (st >= 0) return st;
+              pc = this.pc;
+              ops = this.ops;
+              continue;
+            }
+            pc = to;
             continue;
           }
           case 70: // FOR_INIT
             pc = this._forInit(ins, pc);
             continue;
           case 71: {
-            // FOR_NEXT
+            // FOR_NEXT: the top loop, counting a kept global cell or a frame's local that holds a number;
+            // anything else takes the long way. A whole count is kept a small integer (`| 0`; a sum is
+            // never -0 here): JavaScript gives a step that a fractional one once came through boxed, and
+            // a boxed count stored into an array would make it a list of doubles.
             const ls = this.loopStack;
-            let k = ls.length - 1;
-            let e = ls[k];
-            const want = ins.arg2;
-            if (e === undefined || (want !== undefined && e.varName !== want)) {
-              k = findLoop(ls, want);
-              e = ls[k];
-              if (e === undefined) throw new BasicError("NEXT without FOR");
+            const e = ls[ls.length - 1];
+            let v: unknown;
+            if (e === undefined || e.varName !== ins.arg2) v = undefined;
+            else if (e.box !== null) {
+              v = e.box.v;
+              if (typeof v === "number") {
+                const n = v + e.step;
+                e.box.v = v = (n | 0) === n ? n | 0 : n;
+              }
+            } else if (e.cobj !== null) {
+              v = e.cobj[e.slot];
+              if (typeof v === "number") {
+                const n = v + e.step;
+                e.cobj[e.slot] = v = (n | 0) === n ? n | 0 : n;
+              }
             }
-            let v: number;
-            const box = e.box;
-            if (box !== null) {
-              const old = box.v;
-              v = (typeof old === "number" ? old : toNum(old)) + e.step;
-              box.v = v;
-            } else {
-              // A frame's local that holds a number steps in place; anything else takes the long way.
-              const env = e.cobj;
-              const old = env.get(e.ckey);
-              if (typeof old === "number" && env !== this.globalEnv) {
-                v = old + e.step;
-                env.set(e.ckey, v);
-              } else v = this._stepLoopVar(e);
+            if (typeof v !== "number" || e === undefined) {
+              pc = this._forNextSlow(ins, pc);
+              continue;
             }
-            if (e.up ? v <= e.lim : v >= e.lim) pc = tgt[pc]!;
-            else {
-              if (k === ls.length - 1) ls.pop();
-              else ls.splice(k, 1);
+            if (!(e.up ? v <= e.lim : v >= e.lim)) {
+              ls.pop();
               pc++;
+              continue;
             }
+            const to = tgt[pc]!;
+            if (tier?.hot(to)) {
+              const st = this._runUnitAt(tier, to, ops);
+              if (st >= 0) return st;
+              pc = this.pc;
+              ops = this.ops;
+              continue;
+            }
+            pc = to;
             continue;
           }
           case 80: {
@@ -685,7 +704,17 @@ export class VM extends VmScreen {
             }
             continue;
           case 82: // CALL_USER
-            pc = this._callUser(ins, pc);
+          case 92: // CALL_METHOD
+            if (tier !== null) {
+              const st = tier.call(ins, pc, ops);
+              if (st >= 0) {
+                if (st !== 0) return st === 1 ? ST_END : ST_CLOCK;
+                pc = this.pc;
+                ops = this.ops;
+                continue;
+              }
+            }
+            pc = code[pc] === 82 ? this._callUser(ins, pc) : this._callMethod(ins, pc);
             continue;
           case 83: // RET
           case 84: // RET_VAL
@@ -717,13 +746,9 @@ export class VM extends VmScreen {
               const t = stack.length - 1;
               const r = toNum(stack[t]) & 255;
               stack[t] = ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0;
-            } else if (!(id === 134 && argc === 3 && this._gfxShown && this._pokeFast())) {
+            } else {
               this.pc = pc;
-              const args = this._biArgs;
-              args.length = argc;
-              for (let i = argc - 1; i >= 0; i--) args[i] = stack.pop();
-              const result = this.execBuiltin(id, args);
-              if (BUILTIN_INFO[id]?.returns !== "void") stack.push(result);
+              this._builtinFromStack(id, argc);
             }
             pc++;
             continue;
@@ -734,30 +759,14 @@ export class VM extends VmScreen {
             this.pc = pc;
             this.ops = ops;
             return ST_AWAIT;
-          case 92: // CALL_METHOD
-            pc = this._callMethod(ins, pc);
-            continue;
-          case 100: {
-            // PRINT_ITEM
-            let buf = (this._printBuf ?? "") + toText(stack.pop());
-            if (ins.arg === 2) {
-              buf += " ";
-              while (buf.length % 14 !== 0) buf += " ";
-            }
-            vmCheckTextLength(buf.length);
-            this._printBuf = buf;
+          case 100: // PRINT_ITEM
+            this._printItem(stack.pop(), ins.arg);
             pc++;
             continue;
-          }
-          case 102: {
-            // PRINT_NL
-            const text = this._printBuf ?? "";
-            this._printBuf = "";
-            if (ins.arg === 0) page.printInline?.(text);
-            else page.printToTerminal?.(text);
+          case 102: // PRINT_NL
+            this._printNl(ins.arg);
             pc++;
             continue;
-          }
 
           // ---- screen, declarations and DATA ----
           case 110: // CLS
@@ -927,11 +936,56 @@ export class VM extends VmScreen {
         }
       }
     } catch (e) {
-      this.pc = pc;
-      this.ops = ops;
+      // Compiled code that failed has set the count and the instruction itself.
+      if (tier?.fault) tier.fault = false;
+      else {
+        this.pc = pc;
+        this.ops = ops;
+      }
       // A platform exception inside an instruction becomes the language's error; its text is never shown.
-      throw attachLine(asBasicError(e, instructionFault(bc[pc])), bc[pc]?.line);
+      throw attachLine(asBasicError(e, instructionFault(bc[this.pc])), bc[this.pc]?.line);
     }
+  }
+
+  /**
+   * Runs the compiled unit of the loop head `to` (reached with `ops` counted); answers what `_exec` answers
+   * when it must stop (the program ended, or the slice's clock is due), else -1 to go on at `pc`.
+   */
+  private _runUnitAt(tier: Tier, to: number, ops: number): number {
+    this.pc = to;
+    this.ops = ops;
+    const st = tier.atHead(to);
+    return st === 0 ? -1 : st === 1 ? ST_END : ST_CLOCK;
+  }
+
+  /** A built-in call with its arguments on the stack (INT and RGB aside, which the loop answers itself). */
+  _builtinFromStack(id: number, argc: number): void {
+    if (id === 134 && argc === 3 && this._gfxShown && this._pokeFast()) return;
+    const stack = this.stack;
+    const args = this._biArgs;
+    args.length = argc;
+    for (let i = argc - 1; i >= 0; i--) args[i] = stack.pop();
+    const result = this.execBuiltin(id, args);
+    if (BUILTIN_INFO[id]?.returns !== "void") stack.push(result);
+  }
+
+  /** PRINT_ITEM: the value's text joins the line being printed; a comma moves on to the next zone. */
+  _printItem(value: unknown, sep: unknown): void {
+    let buf = (this._printBuf ?? "") + toText(value);
+    if (sep === 2) {
+      buf += " ";
+      while (buf.length % 14 !== 0) buf += " ";
+    }
+    vmCheckTextLength(buf.length);
+    this._printBuf = buf;
+  }
+
+  /** PRINT_NL: the line goes to the terminal, ended unless the statement ended with a separator. */
+  _printNl(arg: unknown): void {
+    const text = this._printBuf ?? "";
+    this._printBuf = "";
+    if (arg === 0) PAGE.printInline?.(text);
+    else PAGE.printToTerminal?.(text);
   }
 
   /** In a debug slice: the line step at `line` must wait (step mode is on, or the line holds a breakpoint). */

@@ -85,7 +85,7 @@ export abstract class VmScreen extends VmCalls {
   }
 
   /** POKEBUF x, y, packed colour straight into the pixel buffer; answers false when the library must do it. */
-  protected _pokeFast(): boolean {
+  _pokeFast(): boolean {
     const stack = this.stack;
     const c = stack[stack.length - 1];
     if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;

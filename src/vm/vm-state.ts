@@ -21,6 +21,8 @@ import { OPCODES_VERSION, QB_COLOR_CONSTS } from "../compiler/opcodes.js";
 import type { Token } from "../compiler/parser.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import type { CallFrame, FrameLayout } from "./frames.js";
+import { NOT_LOCAL } from "./frames.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
 import {
   filledList,
@@ -32,7 +34,7 @@ import {
   VM_MAX_ARRAY_ELEMENTS,
   walkArray,
 } from "./values.js";
-import type { CallFrame, GosubRecord, LoopEntry, SelectEntry } from "./vm-calls.js";
+import type { GosubRecord, LoopEntry, SelectEntry } from "./vm-calls.js";
 import { arrayCells, outOfMemory, reachableCells, VM_MAX_RUN_CELLS } from "./vm-memory.js";
 
 /** The clock and the timer the machine waits on; a test can replace them. */
@@ -54,6 +56,18 @@ const defaultTiming: VmTiming = {
 /** The opcode table index of an instruction whose opcode is not a small whole number. */
 const OP_UNKNOWN = 255;
 
+/**
+ * An empty value stack that holds values of any kind from the start. A list that has held only numbers
+ * keeps them as unboxed doubles, and JavaScript then makes every list at the same place in the code start
+ * that way, in later runs too: whole numbers would come back off the stack boxed, and turn the arrays they
+ * are stored into lists of doubles, which makes the program's loops slower.
+ */
+function anyValueStack(): unknown[] {
+  const stack: unknown[] = [null];
+  stack.pop();
+  return stack;
+}
+
 export abstract class VmState {
   bc: Instruction[];
   labelMap: Map<string, number>;
@@ -65,7 +79,7 @@ export abstract class VmState {
   optVmSpeed: number;
   lineToStmt: Map<number, Token[]>;
   typeDefaults: Map<string, Map<string, unknown>>;
-  stack: unknown[] = [];
+  stack: unknown[] = anyValueStack();
   globalEnv: Map<string, VarBox> = new Map();
   frames: CallFrame[] = [];
   callStack: GosubRecord[] = [];
@@ -98,6 +112,8 @@ export abstract class VmState {
   _debugOn = false;
   /** Names whose CONST statement has run in this run. */
   _constDefined: Set<string> = new Set();
+  /** Raised when a global cell goes away (ERASE) or a name becomes a constant: kept cells must be found again. */
+  _epoch = 0;
   /** Record types being built, to refuse a type that contains itself. */
   private _making: Set<string> = new Set();
   /** The cells the run's arrays and records hold, as last counted (vm-memory). */
@@ -105,13 +121,13 @@ export abstract class VmState {
 
   // Side tables, one entry per instruction.
   /** Opcodes, 255 for an opcode that is not a small whole number. */
-  protected readonly _code: Uint8Array;
+  readonly _code: Uint8Array;
   /** Whole-number `arg` (jump targets), -1 when it is none. */
-  protected readonly _tgt: Int32Array;
+  readonly _tgt: Int32Array;
   /** Whole-number `arg2` (counts), 0 when it is none. */
-  protected readonly _a2: Int32Array;
+  readonly _a2: Int32Array;
   /** The name in `arg` ends in "$". */
-  protected readonly _dollar: Uint8Array;
+  readonly _dollar: Uint8Array;
   /** The global cell a variable or array instruction names, once found. */
   protected readonly _cells: (VarBox | undefined)[];
   /** Where a FOR_INIT continues when its loop does not run; -1 until found. */
@@ -120,11 +136,10 @@ export abstract class VmState {
   protected readonly _mType: (string | undefined)[];
   protected readonly _mDef: (SubDef | undefined)[];
   protected readonly _mKey: (string | undefined)[];
-  /**
-   * The locals set in which a store by name last found its name. Locals sets only grow, so finding the
-   * same set again means the name is still local there.
-   */
-  protected readonly _inLocals: (Set<string> | undefined)[];
+  /** The frame layout in which `_slotIx` found the slot of the name in `arg`. */
+  protected readonly _slotLay: (FrameLayout | undefined)[];
+  /** The slot of the name in `arg` in the layout `_slotLay`, -1 when that layout has none. */
+  protected readonly _slotIx: Int32Array;
 
   constructor(program: CompiledProgram, nested = false) {
     if (program.opcodesVersion !== undefined && program.opcodesVersion !== OPCODES_VERSION) {
@@ -166,7 +181,8 @@ export abstract class VmState {
     this._mType = filledList<string | undefined>(n, undefined);
     this._mDef = filledList<SubDef | undefined>(n, undefined);
     this._mKey = filledList<string | undefined>(n, undefined);
-    this._inLocals = filledList<Set<string> | undefined>(n, undefined);
+    this._slotLay = filledList<FrameLayout | undefined>(n, undefined);
+    this._slotIx = new Int32Array(n);
     for (let i = 0; i < n; i++) {
       const ins = bc[i]!;
       const op = ins.op;
@@ -224,25 +240,38 @@ export abstract class VmState {
   readVar(name: string): unknown {
     const fr = this._top;
     if (fr !== null) {
-      const v = fr.env.get(name);
-      if (v !== undefined) return v;
-      if (fr.locals.has(name)) return nameDefault(name);
+      const slot = fr.localSlot(name);
+      if (slot >= 0) {
+        const v = fr.vals[slot];
+        return v === undefined ? nameDefault(name) : v;
+      }
     }
     const cell = this.globalEnv.get(name);
     return cell === undefined ? nameDefault(name) : cell.v;
   }
 
   writeVar(name: string, value: unknown): void {
-    const fr = this._top;
-    if (fr?.locals.has(name)) fr.env.set(name, value);
-    else this._writeGlobal(name, value, -1);
+    this._storeVar(name, value, -1);
+  }
+
+  /**
+   * The slot of the name in the `arg` of the instruction at `pc` in the layout of `fr` (whether the name is
+   * local at the moment is the slot's value), -1 when the routine has no slot for it. Kept per instruction.
+   */
+  _slotAt(fr: CallFrame, pc: number): number {
+    const lay = fr.lay;
+    if (this._slotLay[pc] === lay) return this._slotIx[pc]!;
+    const slot = lay.slotOf(this.bc[pc]!.arg as string);
+    this._slotLay[pc] = lay;
+    this._slotIx[pc] = slot;
+    return slot;
   }
 
   /**
    * Stores into a global and answers its cell. `pc` is the storing instruction (-1 when none): a CONST
    * statement that runs again with the value it gave the first time stores nothing and succeeds.
    */
-  protected _writeGlobal(name: string, value: unknown, pc: number): VarBox {
+  _writeGlobal(name: string, value: unknown, pc: number): VarBox {
     const cell = this.globalEnv.get(name);
     if (cell !== undefined) {
       if (this.constantVars.has(name) && !this._isConstRerun(name, value, cell, pc)) {
@@ -267,15 +296,17 @@ export abstract class VmState {
 
   eraseVar(name: string): void {
     const fr = this._top;
-    if (fr?.locals.has(name)) {
-      if (!Array.isArray(fr.env.get(name))) throw new BasicError(`"${name}" is not an array`);
-      fr.env.delete(name);
+    const slot = fr !== null ? fr.localSlot(name) : -1;
+    if (fr !== null && slot >= 0) {
+      if (!Array.isArray(fr.vals[slot])) throw new BasicError(`"${name}" is not an array`);
+      fr.vals[slot] = undefined;
       return;
     }
     if (this.constantVars.has(name)) throw new BasicError(`cannot ERASE constant: ${name}`);
     const cell = this.globalEnv.get(name);
     if (cell === undefined || !Array.isArray(cell.v)) throw new BasicError(`"${name}" is not an array`);
     this.globalEnv.delete(name);
+    this._epoch++;
     this._forgetCell(cell);
   }
 
@@ -293,7 +324,7 @@ export abstract class VmState {
   // ---- records and arrays ----
 
   /** A new scalar of a declared type: a record, "" or 0. */
-  protected _newScalar(name: string, type: Operand | undefined): unknown {
+  _newScalar(name: string, type: Operand | undefined): unknown {
     if (typeof type === "string" && this.types.has(type)) {
       this._reserveCells(this._recordCells(type), "DIM", name);
       return this._makeRecordInstance(type);
@@ -380,14 +411,12 @@ export abstract class VmState {
     const build = (level: number): unknown[] => {
       const [lo, hi] = bounds[level]!;
       const size = Math.max(0, hi - lo + 1);
-      const last = level === bounds.length - 1;
       // Made at its full length at once: growing a list of millions step by step would leave as much
-      // again behind for the collector.
-      if (last && recordType === null) return new Array<unknown>(size).fill(fill);
-      const list: unknown[] = [];
+      // again behind for the collector. Records and inner lists are each their own.
+      if (level === bounds.length - 1 && recordType === null) return new Array(size).fill(fill);
+      const list: unknown[] = new Array(size);
       for (let i = 0; i < size; i++) {
-        if (!last) list.push(build(level + 1));
-        else list.push(recordType !== null ? this._makeRecordInstance(recordType) : fill);
+        list[i] = level < bounds.length - 1 ? build(level + 1) : this._makeRecordInstance(recordType!);
       }
       return list;
     };
@@ -444,7 +473,7 @@ export abstract class VmState {
     for (const cell of this.globalEnv.values()) roots.push(cell.v);
     for (const entry of this.selectStack) roots.push(entry.value);
     for (const fr of this.frames) {
-      for (const v of fr.env.values()) roots.push(v);
+      for (const v of fr.vals) roots.push(v);
       for (const entry of fr.savedSelectStack) roots.push(entry.value);
     }
     for (const def of this.subDefs.values()) {
@@ -518,21 +547,15 @@ export abstract class VmState {
   // ---- variable instructions ----
 
   /** A store by name at instruction `pc`: a frame's local, else the global. */
-  protected _storeVar(name: string, value: unknown, pc: number): void {
+  _storeVar(name: string, value: unknown, pc: number): void {
     const fr = this._top;
-    if (fr?.locals.has(name)) fr.env.set(name, value);
+    const slot = fr !== null ? fr.localSlot(name) : -1;
+    if (slot >= 0) fr!.vals[slot] = value;
     else this._writeGlobal(name, value, pc);
   }
 
-  /** The name a store at `pc` names is local to the frame; a yes is kept for the instruction. */
-  protected _isLocalAt(fr: CallFrame, name: string, pc: number): boolean {
-    if (!fr.locals.has(name)) return false;
-    this._inLocals[pc] = fr.locals;
-    return true;
-  }
-
   /** PUSH_GVAR's cell: found or made with the name's default, then kept for the instruction. */
-  protected _gcellForRead(name: string, pc: number): VarBox {
+  _gcellForRead(name: string, pc: number): VarBox {
     let cell = this.globalEnv.get(name);
     if (cell === undefined) {
       cell = { v: nameDefault(name) };
@@ -543,15 +566,16 @@ export abstract class VmState {
   }
 
   /** STORE_GVAR's first store; the cell is kept unless the name is a constant. */
-  protected _storeGlobalAt(name: string, value: unknown, pc: number): void {
+  _storeGlobalAt(name: string, value: unknown, pc: number): void {
     const cell = this._writeGlobal(name, value, pc);
     if (!this.constantVars.has(name)) this._cells[pc] = cell;
   }
 
-  protected _constVar(name: string): void {
+  _constVar(name: string): void {
     this._constDefined.add(name);
     if (this.constantVars.has(name)) return;
     this.constantVars.add(name);
+    this._epoch++;
     // Stores that kept the cell of a name that has just become constant must check it again.
     const bc = this.bc;
     for (let i = 0; i < bc.length; i++) {
@@ -559,7 +583,7 @@ export abstract class VmState {
     }
   }
 
-  protected _shared(name: string): void {
+  _shared(name: string): void {
     const fr = this._top;
     if (fr !== null) (fr.shared ??= new Set()).add(name);
     else this.globalShared.add(name);
@@ -567,13 +591,23 @@ export abstract class VmState {
 
   // ---- arrays and fields ----
 
+  /** The value of the local that the instruction at `pc` names, or undefined when it has none. */
+  _localValue(fr: CallFrame, pc: number): unknown {
+    const slot = this._slotLay[pc] === fr.lay ? this._slotIx[pc]! : this._slotAt(fr, pc);
+    if (slot < 0) return undefined;
+    const v = fr.vals[slot];
+    return v === NOT_LOCAL ? undefined : v;
+  }
+
   /** The value an array instruction names: a frame's local, else the global (its cell kept). */
-  protected _arrayValue(name: string, pc: number): unknown {
+  _arrayValue(name: string, pc: number): unknown {
     const fr = this._top;
     if (fr !== null) {
-      const v = fr.env.get(name);
-      if (v !== undefined) return v;
-      if (fr.locals.has(name)) return nameDefault(name);
+      const slot = fr.localSlot(name);
+      if (slot >= 0) {
+        const v = fr.vals[slot];
+        return v === undefined ? nameDefault(name) : v;
+      }
     }
     let cell = this._cells[pc];
     if (cell === undefined) {
@@ -591,7 +625,7 @@ export abstract class VmState {
   }
 
   /** LOAD_ARR beyond a one-index read of an array: more indices, no index, or an image. */
-  protected _loadArr(ins: Instruction, pc: number, value: unknown): void {
+  _loadArr(ins: Instruction, pc: number, value: unknown): void {
     const name = ins.arg as string;
     const indices = this._popIndices(this._a2[pc]!);
     if (isImage(value)) {
@@ -603,14 +637,14 @@ export abstract class VmState {
     this.stack.push(found === undefined ? nameDefault(name) : found);
   }
 
-  protected _storeArr(ins: Instruction, pc: number, value: unknown, stored: unknown): void {
+  _storeArr(ins: Instruction, pc: number, value: unknown, stored: unknown): void {
     const name = ins.arg as string;
     const indices = this._popIndices(this._a2[pc]!);
     if (!Array.isArray(value)) throw new BasicError(`"${name}" is not an array (forgot DIM?)`);
     storeInArray(value as BasicArray, indices, stored, name, false);
   }
 
-  protected _loadFieldArr(ins: Instruction, n: number): void {
+  _loadFieldArr(ins: Instruction, n: number): void {
     const field = ins.arg as string;
     const indices = this._popIndices(n);
     const rec = this.stack.pop();
@@ -624,7 +658,7 @@ export abstract class VmState {
     this.stack.push(found === undefined ? 0 : found);
   }
 
-  protected _storeFieldArr(ins: Instruction, n: number): void {
+  _storeFieldArr(ins: Instruction, n: number): void {
     const field = ins.arg as string;
     const v = this.stack.pop();
     const indices = this._popIndices(n);

@@ -3,21 +3,13 @@
 // keyboard types. A program whose expected output holds an error line must end with an error; any other
 // must end normally. No program may grow the heap by more than HEAP_BOUND while it runs: the programs of
 // limits/ ask for far more memory than that, and must be refused before they get it.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { basename, join, relative } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { basename, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { formatResult, runBasic } from "../../tools/qprun-node.ts";
+import { programs } from "../support/programs.ts";
 
 const here = new URL(".", import.meta.url).pathname;
-
-function programs(dir: string, out: string[] = []): string[] {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    if (entry.isDirectory()) programs(p, out);
-    else if (entry.name.endsWith(".bas")) out.push(p);
-  }
-  return out.sort();
-}
 
 const files = programs(here);
 

@@ -59,6 +59,7 @@ const TOUCHED: (keyof PageWide)[] = [
   "vmStepWaiting",
   "breakpoints",
   "ideSettings",
+  "qpTierOptions",
   "currentDataPtr",
   "updateStatusDisplay",
   "currentTextColor",

@@ -85,6 +85,9 @@ describe("time slices", () => {
 });
 
 describe("time slices by the clock", () => {
+  // The interpreter's own looks at the clock; compiled code looks less often (tier.test.ts).
+  beforeEach(() => pageSet("qpTierOptions", { on: false }));
+
   /** A clock that moves on by `step` ms at every look, counting the looks. */
   function tickingClock(step: number): { looks: number } {
     const seen = { looks: 0 };
