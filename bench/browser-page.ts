@@ -96,8 +96,8 @@ async function prepareGraphics(): Promise<void> {
   // A module the page already has is not loaded twice; loading one publishes it page-wide.
   const load = (path: string) => import(path);
   await load("/compiler/compiler.js");
-  await load("/vm/vm-core.js");
-  await load("/runtime/vm-builtins.js");
+  await load("/vm/machine.js");
+  await load("/runtime/builtins.js");
   const canvas = document.createElement("canvas");
   document.body.append(canvas);
   P.gfxCanvas = canvas;

@@ -9,9 +9,9 @@
 // loader. Each figure stands beside plain JavaScript doing the least the same job needs: filtering and
 // sorting a plain list of as many names, and splitting the text into lines with one pattern test each.
 import { pageSet } from "../src/core/registry.ts";
-import { buildCandidates, completionPrefix, matchCandidates } from "../src/ide/completion.ts";
-import { COMPLETION_ENTRIES } from "../src/ide/completion-table.ts";
-import { parseSymbols, qpSymbols } from "../src/ide/symbols.ts";
+import { buildCandidates, completionPrefix, matchCandidates } from "../src/ide/aids/completion.ts";
+import { COMPLETION_ENTRIES } from "../src/ide/aids/completion-table.ts";
+import { parseSymbols, qpSymbols } from "../src/ide/aids/symbols.ts";
 import type { IncludeResult } from "../src/projects/includes.ts";
 import { generateProgram } from "./gen-program.ts";
 

@@ -15,10 +15,10 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseMOD } from "../src/audio/vm-modformat.ts";
-import { MODPlayer } from "../src/audio/vm-modplayer.ts";
-import { parseXM } from "../src/audio/vm-xmformat.ts";
-import { XMPlayer } from "../src/audio/vm-xmplayer.ts";
+import { parseMOD } from "../src/audio/mod-format.ts";
+import { MODPlayer } from "../src/audio/mod-player.ts";
+import { parseXM } from "../src/audio/xm-format.ts";
+import { XMPlayer } from "../src/audio/xm-player.ts";
 import type { ModCellSpec, XmCellSpec } from "../test/support/module-writer.ts";
 import { sawWave, squareWave, writeMod, writeXm } from "../test/support/module-writer.ts";
 

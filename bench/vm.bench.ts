@@ -19,10 +19,10 @@
 import { spawnSync } from "node:child_process";
 import { compileProgram } from "../src/compiler/compiler.ts";
 import { PAGE, pageSet } from "../src/core/registry.ts";
-import { vmCallBuiltin, vmCallBuiltinAsync } from "../src/runtime/vm-builtins.ts";
-import type { TierSettings } from "../src/vm/tier.ts";
-import { makeTier } from "../src/vm/tier.ts";
-import { _yieldToMain, VM } from "../src/vm/vm-core.ts";
+import { vmCallBuiltin, vmCallBuiltinAsync } from "../src/runtime/builtins.ts";
+import { _yieldToMain, VM } from "../src/vm/machine.ts";
+import type { TierSettings } from "../src/vm/tier/tier.ts";
+import { makeTier } from "../src/vm/tier/tier.ts";
 import { generateProgram } from "./gen-program.ts";
 
 interface Workload {

@@ -18,10 +18,15 @@ import { compileProgram } from "../src/compiler/compiler.ts";
 import { reportError } from "../src/compiler/reporterror.ts";
 import { PAGE, publish } from "../src/core/registry.ts";
 import { qpText } from "../src/core/textcodec.ts";
-import { clearTerminal, readTerminalLine, type TerminalKeySource, termSetSize } from "../src/ide/terminal.ts";
-import "../src/runtime/vm-builtins.ts";
-import { vmFlushOpenFiles } from "../src/runtime/vm-files.ts";
-import { VM } from "../src/vm/vm-core.ts";
+import {
+  clearTerminal,
+  readTerminalLine,
+  type TerminalKeySource,
+  termSetSize,
+} from "../src/ide/output/terminal.ts";
+import "../src/runtime/builtins.ts";
+import { vmFlushOpenFiles } from "../src/runtime/files.ts";
+import { VM } from "../src/vm/machine.ts";
 
 export interface RunResult {
   /** The terminal grid, trailing blanks and trailing empty rows removed. */

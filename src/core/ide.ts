@@ -22,9 +22,9 @@
  * machine, and Run answers at once while the program runs on.
  */
 
-import { iconLabel } from "../ide/icons.js";
-import { getActiveTab } from "../ide/workspace.js";
-import type { VmDrawContext } from "../vm/vm-screen.js";
+import { getActiveTab } from "../ide/editor/workspace.js";
+import { iconLabel } from "../ide/shell/icons.js";
+import type { VmDrawContext } from "../vm/screen.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */

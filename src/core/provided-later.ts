@@ -4,8 +4,8 @@
  * Declarations only, grouped by the part that will own each name. When that part is written, its module
  * declares the name beside its own `publish({...})` and the line here goes.
  */
-import type { ShellClipboard } from "../ide/undo.js";
-import type { getActiveTab } from "../ide/workspace.js";
+import type { ShellClipboard } from "../ide/editor/undo.js";
+import type { getActiveTab } from "../ide/editor/workspace.js";
 
 /** The settings record as the engine reads it. */
 export interface IdeSettingsRecord {

@@ -7,7 +7,7 @@
  * `autoUpdateCheck` is off) and opens the dialog only when there is something new. Downloads go only to
  * addresses on `SERVER_ORIGIN` itself, and the server's answer is shown as text, never as markup.
  */
-import { qpEl, qpIcon } from "../ide/elements.js";
+import { qpEl, qpIcon } from "../ide/shell/elements.js";
 import { callIfPresent, PAGE, publish } from "./registry.js";
 import { builtInServerOrigin } from "./serverorigin.js";
 import { desktopChannel, isDesktopShell } from "./shells.js";

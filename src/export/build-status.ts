@@ -6,7 +6,7 @@
  * as markup. The indicator's animations live in one style element, added to the document once.
  */
 import { publish } from "../core/registry.js";
-import { qpIcon } from "../ide/elements.js";
+import { qpIcon } from "../ide/shell/elements.js";
 import { escapeHTML } from "./markup.js";
 
 /** The id of the style element that holds the indicator's animations. */

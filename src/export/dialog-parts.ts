@@ -8,8 +8,8 @@
  * label's leading symbol is drawn as the IDE's icon.
  */
 import { callIfPresent } from "../core/registry.js";
-import { qpEl } from "../ide/elements.js";
-import { iconLabel } from "../ide/icons.js";
+import { qpEl } from "../ide/shell/elements.js";
+import { iconLabel } from "../ide/shell/icons.js";
 
 /** A dialog: its overlay and the box inside it that the fields go into. */
 export interface DialogShell {

@@ -10,7 +10,7 @@
  */
 import { publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
-import { QP_ICON_PATHS } from "../ide/elements.js";
+import { QP_ICON_PATHS } from "../ide/shell/elements.js";
 import { escapeHTML } from "./markup.js";
 import {
   buildHiddenEngineElements,

@@ -5,7 +5,7 @@
  * every time, and "Write to code" hands them to the program header's writer.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
-import { qpById, qpEl } from "../ide/elements.js";
+import { qpById, qpEl } from "../ide/shell/elements.js";
 import { STATUS_COLORS } from "./build-status.js";
 import { buttonRow, closeAllDialogs, dialogShell, openDialog, textField } from "./dialog-parts.js";
 

@@ -13,7 +13,7 @@
  * real reason of every failure is shown in the dialog, as text.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { qpById } from "../ide/elements.js";
+import { qpById } from "../ide/shell/elements.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { ensureBuildAnim, failureMessage, showBuildStatus } from "./build-status.js";
 import {

@@ -14,7 +14,7 @@
  * builds, which run it with the Build dialog closed.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { qpById } from "../ide/elements.js";
+import { qpById } from "../ide/shell/elements.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { failureMessage, showBuildStatus } from "./build-status.js";
 import { bundleModule } from "./bundle.js";

@@ -7,7 +7,7 @@
  * Paths in the rows are text.
  */
 import { publish } from "../core/registry.js";
-import { projEl } from "./project-dom.js";
+import { projEl } from "./dom.js";
 
 export const IMPORT_PANEL_ID = "qpProjImport";
 /** A done panel without failures hides this long after the end, and this long after the pointer left it. */

@@ -14,9 +14,9 @@
  * text included before; all other lines stay as they were.
  */
 import { PAGE, publish } from "../core/registry.js";
-import { fileAt } from "./project-model.js";
-import { extensionOf, normalizeProjectPath } from "./project-paths.js";
-import { projectState } from "./project-state.js";
+import { fileAt } from "./model.js";
+import { extensionOf, normalizeProjectPath } from "./paths.js";
+import { projectState } from "./state.js";
 import { isTextEntry, readTextAsset } from "./text-assets.js";
 
 /** Where the library modules are read from, relative to the page. */

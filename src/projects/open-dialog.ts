@@ -8,13 +8,13 @@
  * Names are shown as text.
  */
 import { callIfPresent, publish } from "../core/registry.js";
-import { commandButton, dialogBox, iconSvg, modalOverlay, projEl, styledText } from "./project-dom.js";
-import { downloadProjectFile, projectImport } from "./project-formats.js";
-import type { ProjectRecord } from "./project-model.js";
-import { fileAt, filePaths, projectDisplayName } from "./project-model.js";
-import { qpConfirm, showProjectToast } from "./project-notices.js";
-import { saveCurrentProject } from "./project-save.js";
-import { openStoredProject } from "./project-session.js";
+import { commandButton, dialogBox, iconSvg, modalOverlay, projEl, styledText } from "./dom.js";
+import { downloadProjectFile, projectImport } from "./formats.js";
+import type { ProjectRecord } from "./model.js";
+import { fileAt, filePaths, projectDisplayName } from "./model.js";
+import { qpConfirm, showProjectToast } from "./notices.js";
+import { saveCurrentProject } from "./save.js";
+import { openStoredProject } from "./session.js";
 import {
   LAST_PROJECT_KEY,
   openProjects,
@@ -22,8 +22,8 @@ import {
   removeStored,
   tabLinks,
   writeOpenProjects,
-} from "./project-state.js";
-import { deleteProjectRecord, getAllProjects, getProject } from "./project-store.js";
+} from "./state.js";
+import { deleteProjectRecord, getAllProjects, getProject } from "./store.js";
 import { syncLinkedTabs } from "./tab-links.js";
 import { rebuildProjectVfs } from "./vfs.js";
 

@@ -4,12 +4,12 @@
  * it and normalises it; none throws, and without a current project each answers false, null or nothing.
  */
 import { callIfPresent, publish } from "../core/registry.js";
-import { _qpFoldersFromPaths } from "../runtime/vm-files.js";
+import { _qpFoldersFromPaths } from "../runtime/files.js";
 import { CODE_EXTENSIONS, createdFileMime } from "./file-kinds.js";
-import { fileAt, filePaths, setFile } from "./project-model.js";
-import { byCodeUnits, extensionOf, normalizeProjectPath } from "./project-paths.js";
-import { saveCurrentProject } from "./project-save.js";
-import { projectState } from "./project-state.js";
+import { fileAt, filePaths, setFile } from "./model.js";
+import { byCodeUnits, extensionOf, normalizeProjectPath } from "./paths.js";
+import { saveCurrentProject } from "./save.js";
+import { projectState } from "./state.js";
 import { forgetFileLinks, refreshLinkedTabs } from "./tab-links.js";
 import { readTextAsset, writeTextAsset } from "./text-assets.js";
 import { rebuildProjectVfs } from "./vfs.js";

@@ -7,14 +7,14 @@
  * The project module is made of the files beside this one; this one only starts it.
  */
 import { callIfPresent, publish } from "../core/registry.js";
-import { PROJECT_RESTORE_DELAY, restoreOpenProjects } from "./project-restore.js";
+import { PROJECT_RESTORE_DELAY, restoreOpenProjects } from "./restore.js";
 import {
   codeEditorElement,
   PROJECT_AUTOSAVE_MS,
   periodicProjectSave,
   saveBeforeLeaving,
   scheduleProjectEditSave,
-} from "./project-save.js";
+} from "./save.js";
 
 let started = false;
 

@@ -12,12 +12,12 @@
  * a tab whose text in the editor was changed since it was stored asks first.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
-import type { EditorTab, TabProjectInfo } from "../ide/workspace.js";
-import type { ProjectFile, ProjectRecord } from "./project-model.js";
-import { fileAt, projectFileName } from "./project-model.js";
-import { qpConfirm, showProjectToast } from "./project-notices.js";
-import { baseNameOf, folderOf } from "./project-paths.js";
-import { storeProject } from "./project-save.js";
+import type { EditorTab, TabProjectInfo } from "../ide/editor/workspace.js";
+import type { ProjectFile, ProjectRecord } from "./model.js";
+import { fileAt, projectFileName } from "./model.js";
+import { qpConfirm, showProjectToast } from "./notices.js";
+import { baseNameOf, folderOf } from "./paths.js";
+import { storeProject } from "./save.js";
 import {
   collapsedFolders,
   heldFileKey,
@@ -27,7 +27,7 @@ import {
   projectState,
   tabLinks,
   writeLastProject,
-} from "./project-state.js";
+} from "./state.js";
 import { readTextAsset, writeTextAsset } from "./text-assets.js";
 import { rebuildProjectVfs } from "./vfs.js";
 

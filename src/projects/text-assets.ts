@@ -9,11 +9,11 @@ import { publish } from "../core/registry.js";
 import type { TextEncodingInfo } from "../core/textcodec.js";
 import { qpText } from "../core/textcodec.js";
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, MODULE_EXTENSIONS, TEXT_EXTENSIONS } from "./file-kinds.js";
-import type { AssetFile, ProjectFile } from "./project-model.js";
-import { fileAt } from "./project-model.js";
-import { showProjectToast } from "./project-notices.js";
-import { baseNameOf, extensionOf, normalizeProjectPath } from "./project-paths.js";
-import { projectState } from "./project-state.js";
+import type { AssetFile, ProjectFile } from "./model.js";
+import { fileAt } from "./model.js";
+import { showProjectToast } from "./notices.js";
+import { baseNameOf, extensionOf, normalizeProjectPath } from "./paths.js";
+import { projectState } from "./state.js";
 
 /** Base64 characters the sniffing looks at (12288 bytes). */
 export const SNIFF_B64_CHARS = 16384;

@@ -9,9 +9,9 @@
  */
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
-import { fileAt, filePaths, setOwnEntry } from "./project-model.js";
-import { normalizeProjectPath } from "./project-paths.js";
-import { projectState } from "./project-state.js";
+import { fileAt, filePaths, setOwnEntry } from "./model.js";
+import { normalizeProjectPath } from "./paths.js";
+import { projectState } from "./state.js";
 
 /** One file as running programs see it: Base64 bytes in the IDE, an address in an exported page. */
 export interface VfsEntry {

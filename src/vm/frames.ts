@@ -12,7 +12,7 @@
 
 import type { SubDef } from "../compiler/opcodes.js";
 import { publish } from "../core/registry.js";
-import type { LoopEntry, SelectEntry } from "./vm-calls.js";
+import type { LoopEntry, SelectEntry } from "./calls.js";
 
 /** What a slot holds while its name is not local to the call (the name then means the global). */
 export const NOT_LOCAL: unique symbol = Symbol("not local");

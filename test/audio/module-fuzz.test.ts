@@ -1,13 +1,13 @@
 // Thousands of mutated module files through detection, both readers and a short render: no failure but
 // the reader's own messages, no output outside -1..1, and what a reader keeps bounded by the bytes given.
 import { describe, expect, it } from "vitest";
-import type { ModModule } from "../../src/audio/vm-modformat.ts";
-import { parseMOD } from "../../src/audio/vm-modformat.ts";
-import { MODPlayer } from "../../src/audio/vm-modplayer.ts";
-import { detectModuleFormat } from "../../src/audio/vm-modules.ts";
-import type { XmModule } from "../../src/audio/vm-xmformat.ts";
-import { parseXM, XM_MAX_PATTERN_CELLS } from "../../src/audio/vm-xmformat.ts";
-import { XMPlayer } from "../../src/audio/vm-xmplayer.ts";
+import type { ModModule } from "../../src/audio/mod-format.ts";
+import { parseMOD } from "../../src/audio/mod-format.ts";
+import { MODPlayer } from "../../src/audio/mod-player.ts";
+import { detectModuleFormat } from "../../src/audio/modules.ts";
+import type { XmModule } from "../../src/audio/xm-format.ts";
+import { parseXM, XM_MAX_PATTERN_CELLS } from "../../src/audio/xm-format.ts";
+import { XMPlayer } from "../../src/audio/xm-player.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { sawWave, squareWave, writeMod, writeXm } from "../support/module-writer.ts";
 

@@ -1,11 +1,11 @@
 // Loading, playing, stopping and the volume of modules, through the audio engine on a recording fake of
 // the audio graph, with a stand-in fetch.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getAudioCtxVM, getVmMasterBus, stopAllAudio } from "../../src/audio/vm-audio.ts";
-import { MODPlayer } from "../../src/audio/vm-modplayer.ts";
-import type { ModuleHandle } from "../../src/audio/vm-modules.ts";
-import { vmLoadModule, vmPlayModule, vmSetModuleVolume, vmStopModule } from "../../src/audio/vm-modules.ts";
-import { XMPlayer } from "../../src/audio/vm-xmplayer.ts";
+import { getAudioCtxVM, getVmMasterBus, stopAllAudio } from "../../src/audio/engine.ts";
+import { MODPlayer } from "../../src/audio/mod-player.ts";
+import type { ModuleHandle } from "../../src/audio/modules.ts";
+import { vmLoadModule, vmPlayModule, vmSetModuleVolume, vmStopModule } from "../../src/audio/modules.ts";
+import { XMPlayer } from "../../src/audio/xm-player.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { FakeAudioContext } from "../support/fake-audio.ts";

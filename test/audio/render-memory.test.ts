@@ -4,10 +4,10 @@ import { PerformanceObserver } from "node:perf_hooks";
 import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { parseMOD } from "../../src/audio/vm-modformat.ts";
-import { MODPlayer } from "../../src/audio/vm-modplayer.ts";
-import { parseXM } from "../../src/audio/vm-xmformat.ts";
-import { XMPlayer } from "../../src/audio/vm-xmplayer.ts";
+import { parseMOD } from "../../src/audio/mod-format.ts";
+import { MODPlayer } from "../../src/audio/mod-player.ts";
+import { parseXM } from "../../src/audio/xm-format.ts";
+import { XMPlayer } from "../../src/audio/xm-player.ts";
 import type { ModCellSpec, XmCellSpec } from "../support/module-writer.ts";
 import { sawWave, squareWave, writeMod, writeXm } from "../support/module-writer.ts";
 

@@ -3,11 +3,11 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseMOD } from "../../src/audio/vm-modformat.ts";
-import { MODPlayer } from "../../src/audio/vm-modplayer.ts";
-import { detectModuleFormat } from "../../src/audio/vm-modules.ts";
-import { parseXM } from "../../src/audio/vm-xmformat.ts";
-import { XMPlayer } from "../../src/audio/vm-xmplayer.ts";
+import { parseMOD } from "../../src/audio/mod-format.ts";
+import { MODPlayer } from "../../src/audio/mod-player.ts";
+import { detectModuleFormat } from "../../src/audio/modules.ts";
+import { parseXM } from "../../src/audio/xm-format.ts";
+import { XMPlayer } from "../../src/audio/xm-player.ts";
 import { SERVED_MODULES } from "../fixtures/module-fixtures.ts";
 import { playFrames, rms } from "../support/module-play.ts";
 

@@ -10,7 +10,7 @@ import type { CompiledProgram } from "../../src/compiler/opcodes.ts";
 import { BUILTIN_INFO, OP, OP_NAMES } from "../../src/compiler/opcodes.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
-import { vmCallBuiltin, vmCallBuiltinAsync } from "../../src/runtime/vm-builtins.ts";
+import { vmCallBuiltin, vmCallBuiltinAsync } from "../../src/runtime/builtins.ts";
 import { installHarness, machine } from "../support/vm-harness.ts";
 
 /** A small, seeded pseudo-random generator (mulberry32). */

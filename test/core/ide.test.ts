@@ -14,8 +14,8 @@ import {
   stopProgram,
 } from "../../src/core/ide.ts";
 import { PAGE } from "../../src/core/registry.ts";
-import { updateStatusDisplay } from "../../src/ide/statusbar.ts";
-import { createNewTab, getActiveTab } from "../../src/ide/workspace.ts";
+import { createNewTab, getActiveTab } from "../../src/ide/editor/workspace.ts";
+import { updateStatusDisplay } from "../../src/ide/shell/status-bar.ts";
 
 const page = PAGE as Record<string, unknown>;
 let calls: string[];

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { PAGE } from "../../src/core/registry.ts";
 
 type Settings = typeof import("../../src/core/settings.ts");
-type Dialog = typeof import("../../src/ide/settingsdialog.ts");
+type Dialog = typeof import("../../src/ide/shell/settings-dialog.ts");
 
 const page = PAGE as Record<string, unknown>;
 const KEY = "quasarPlume_settings";
@@ -17,7 +17,7 @@ const stored = () => JSON.parse(localStorage.getItem(KEY) ?? "null");
 beforeAll(async () => {
   localStorage.clear();
   settings = await import("../../src/core/settings.ts");
-  dialog = await import("../../src/ide/settingsdialog.ts");
+  dialog = await import("../../src/ide/shell/settings-dialog.ts");
 });
 
 beforeEach(() => {

@@ -32,9 +32,9 @@ async function runInPage(input: RunInput): Promise<RunOutput> {
   type Page2d = PageWide & { __gfxTestCanvas?: HTMLCanvasElement; __gfxPrinted?: string[] };
   const P = globalThis as unknown as Page2d;
   const load = (path: string) => import(path);
-  await load("/vm/vm-core.js");
-  await load("/ide/terminal.js");
-  await load("/runtime/vm-builtins.js");
+  await load("/vm/machine.js");
+  await load("/ide/output/terminal.js");
+  await load("/runtime/builtins.js");
 
   let canvas = P.__gfxTestCanvas;
   if (!canvas) {

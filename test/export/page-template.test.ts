@@ -17,7 +17,7 @@ import {
   scalingOverride,
 } from "../../src/export/page-template.ts";
 import { codeTextFor } from "../../src/export/web-build.ts";
-import { iconLabel } from "../../src/ide/icons.ts";
+import { iconLabel } from "../../src/ide/shell/icons.ts";
 
 type Win = Record<string, unknown>;
 const win = window as unknown as Win;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { qpMapSourceLine } from "../../src/compiler/reporterror.ts";
 import { qpText } from "../../src/core/textcodec.ts";
-import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
+import type { ProjectFile, ProjectRecord } from "../../src/projects/model.ts";
 
 type Includes = typeof import("../../src/projects/includes.ts");
-type State = typeof import("../../src/projects/project-state.ts");
+type State = typeof import("../../src/projects/state.ts");
 
 /** A fake web: address to text (or to an HTTP status), counting the requests. */
 function fakeWeb(pages: Record<string, string | number>): { requests: string[] } {
@@ -33,7 +33,7 @@ describe("#include expansion", () => {
 
   beforeEach(async () => {
     vi.resetModules();
-    state = await import("../../src/projects/project-state.ts");
+    state = await import("../../src/projects/state.ts");
     inc = await import("../../src/projects/includes.ts");
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { qpText } from "../../src/core/textcodec.ts";
-import type { AssetFile } from "../../src/projects/project-model.ts";
+import type { AssetFile } from "../../src/projects/model.ts";
 
 type Assets = typeof import("../../src/projects/text-assets.ts");
 

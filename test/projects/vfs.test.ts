@@ -2,12 +2,12 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAGE } from "../../src/core/registry.ts";
 import { qpText } from "../../src/core/textcodec.ts";
-import type { ProjectFile, ProjectRecord } from "../../src/projects/project-model.ts";
+import type { ProjectFile, ProjectRecord } from "../../src/projects/model.ts";
 
 type Vfs = typeof import("../../src/projects/vfs.ts");
 type Files = typeof import("../../src/projects/program-files.ts");
-type State = typeof import("../../src/projects/project-state.ts");
-type Store = typeof import("../../src/projects/project-store.ts");
+type State = typeof import("../../src/projects/state.ts");
+type Store = typeof import("../../src/projects/store.ts");
 
 const PNG = [0x89, 0x50, 0x4e, 0x47];
 
@@ -25,8 +25,8 @@ describe("the virtual file system and the program file operations", () => {
   beforeEach(async () => {
     vi.stubGlobal("indexedDB", new IDBFactory());
     vi.resetModules();
-    state = await import("../../src/projects/project-state.ts");
-    store = await import("../../src/projects/project-store.ts");
+    state = await import("../../src/projects/state.ts");
+    store = await import("../../src/projects/store.ts");
     vfs = await import("../../src/projects/vfs.ts");
     files = await import("../../src/projects/program-files.ts");
     project = {

@@ -1,6 +1,6 @@
 // Drives the MOD and XM replayers tick by tick for the tests and reads their output.
-import type { MODPlayer } from "../../src/audio/vm-modplayer.ts";
-import type { XMPlayer } from "../../src/audio/vm-xmplayer.ts";
+import type { MODPlayer } from "../../src/audio/mod-player.ts";
+import type { XMPlayer } from "../../src/audio/xm-player.ts";
 
 /** The output rate of the tests: 1000 frames per tick at 125 bpm. */
 export const RATE = 50_000;

@@ -50,18 +50,18 @@ export function noticeText(): string {
   return document.getElementById("qpProjToast")?.textContent ?? "";
 }
 
-export type Workspace = typeof import("../../src/ide/workspace.ts");
+export type Workspace = typeof import("../../src/ide/editor/workspace.ts");
 export type ProjectModules = {
   ws: Workspace;
-  state: typeof import("../../src/projects/project-state.ts");
-  store: typeof import("../../src/projects/project-store.ts");
-  session: typeof import("../../src/projects/project-session.ts");
-  ops: typeof import("../../src/projects/project-ops.ts");
-  panel: typeof import("../../src/projects/project-panel.ts");
-  rename: typeof import("../../src/projects/panel-rename.ts");
+  state: typeof import("../../src/projects/state.ts");
+  store: typeof import("../../src/projects/store.ts");
+  session: typeof import("../../src/projects/session.ts");
+  ops: typeof import("../../src/projects/ops.ts");
+  panel: typeof import("../../src/projects/panel/panel.ts");
+  rename: typeof import("../../src/projects/panel/rename.ts");
   links: typeof import("../../src/projects/tab-links.ts");
-  formats: typeof import("../../src/projects/project-formats.ts");
-  uploads: typeof import("../../src/projects/project-uploads.ts");
+  formats: typeof import("../../src/projects/formats.ts");
+  uploads: typeof import("../../src/projects/uploads.ts");
   ed: HTMLTextAreaElement;
 };
 
@@ -79,22 +79,22 @@ export async function startProjectPage(added: AddedListener[]): Promise<ProjectM
   trackListeners(document, added);
   vi.resetModules();
   pageSet("codeEditor", ed);
-  await import("../../src/ide/undo.ts");
-  const ws = await import("../../src/ide/workspace.ts");
+  await import("../../src/ide/editor/undo.ts");
+  const ws = await import("../../src/ide/editor/workspace.ts");
   const modules: ProjectModules = {
     ws,
-    state: await import("../../src/projects/project-state.ts"),
-    store: await import("../../src/projects/project-store.ts"),
-    session: await import("../../src/projects/project-session.ts"),
-    ops: await import("../../src/projects/project-ops.ts"),
-    panel: await import("../../src/projects/project-panel.ts"),
-    rename: await import("../../src/projects/panel-rename.ts"),
+    state: await import("../../src/projects/state.ts"),
+    store: await import("../../src/projects/store.ts"),
+    session: await import("../../src/projects/session.ts"),
+    ops: await import("../../src/projects/ops.ts"),
+    panel: await import("../../src/projects/panel/panel.ts"),
+    rename: await import("../../src/projects/panel/rename.ts"),
     links: await import("../../src/projects/tab-links.ts"),
-    formats: await import("../../src/projects/project-formats.ts"),
-    uploads: await import("../../src/projects/project-uploads.ts"),
+    formats: await import("../../src/projects/formats.ts"),
+    uploads: await import("../../src/projects/uploads.ts"),
     ed,
   };
-  await import("../../src/projects/project-preview.ts");
+  await import("../../src/projects/preview.ts");
   await import("../../src/projects/projects.ts");
   ws.initWorkspace({ codeEditor: ed });
   await pass(2500);

@@ -7,8 +7,8 @@
 import type { CompiledProgram } from "../../src/compiler/opcodes.ts";
 import type { PageWide } from "../../src/core/registry.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
-import { VM } from "../../src/vm/vm-core.ts";
-import type { VmTiming } from "../../src/vm/vm-state.ts";
+import { VM } from "../../src/vm/machine.ts";
+import type { VmTiming } from "../../src/vm/state.ts";
 import type { AsmItem, AsmOptions } from "./asm.ts";
 import { asm, standard } from "./asm.ts";
 

@@ -1,0 +1,269 @@
+/**
+ * The line gutter: the numbered column at the code editor's left edge, which shows and toggles the active
+ * tab's breakpoints and shows the lint's warning marks, and the View menu's two line-number switches.
+ *
+ * One row per editor line stands beside its line by the editor's line geometry. Rows are added or removed
+ * only when the line count changes, so typing within a line costs the gutter nothing; a forced update (a
+ * breakpoint toggled, new lint marks) only re-marks rows. The gutter follows the editor's scrolling by
+ * taking its vertical scroll offset. Breakpoints are lines of the tab they are set in; the tab's own set is
+ * what a run installs page-wide, so a breakpoint toggled during a run is seen by the running program.
+ */
+import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { lineNumberAt } from "./editor.js";
+import { type EditorGeometry, editorGeometry, lineTop } from "./geometry.js";
+
+const GUTTER_ID = "nowyMargines";
+/** The body class that shows the editor's line numbers (and this gutter). */
+const LINES_SHOWN = "pokaz-wiersze";
+/** The body class that hides the BASIC line-number tokens of the highlighted text. */
+const BASIC_HIDDEN = "ukryj-basic";
+
+/** The rows, by 0-based line index; the remembered line count is their number. */
+let rows: HTMLElement[] = [];
+/** Lines whose rows carry a mark, so that a re-mark clears only those. */
+let marked = new Set<number>();
+/** The tab and the geometry (top margin and line pitch) the rows were last drawn for. */
+let drawnTab: number | null = null;
+let drawnPlace = "";
+let sizer: HTMLElement | null = null;
+let installed = false;
+
+function byId(id: string): HTMLElement | null {
+  return typeof document === "undefined" ? null : document.getElementById(id);
+}
+
+function linesShown(): boolean {
+  return typeof document !== "undefined" && document.body.classList.contains(LINES_SHOWN);
+}
+
+/** The lint's warnings of a line of a tab (`lintWarnings`: line to its messages), or none. */
+function lintOf(warnings: unknown, line: number): string[] {
+  const list =
+    warnings instanceof Map
+      ? warnings.get(line)
+      : warnings && typeof warnings === "object"
+        ? (warnings as Record<number, unknown>)[line]
+        : undefined;
+  return Array.isArray(list) ? list.map(String) : [];
+}
+
+/** A row beside line n: its top is the line's by the editor's geometry rule. */
+function makeRow(doc: Document, line: number, geometry: EditorGeometry): HTMLElement {
+  const row = doc.createElement("div");
+  row.className = "gutter-line";
+  row.dataset.line = String(line);
+  row.textContent = String(line);
+  row.style.top = `${lineTop(line, geometry)}px`;
+  row.style.height = `${geometry.lineHeight}px`;
+  row.style.lineHeight = `${geometry.lineHeight}px`;
+  return row;
+}
+
+/** Adds or removes rows to `count`; with `replace` every row is made anew (the geometry changed). */
+function fitRows(
+  gutter: HTMLElement,
+  ed: HTMLTextAreaElement,
+  geometry: EditorGeometry,
+  count: number,
+  replace: boolean,
+): void {
+  const doc = gutter.ownerDocument;
+  if (replace) {
+    for (const row of rows) row.remove();
+    rows = [];
+    marked = new Set();
+  }
+  if (rows.length < count) {
+    const frag = doc.createDocumentFragment();
+    for (let line = rows.length + 1; line <= count; line++) {
+      const row = makeRow(doc, line, geometry);
+      rows.push(row);
+      frag.append(row);
+    }
+    gutter.append(frag);
+  } else {
+    for (const row of rows.splice(count)) row.remove();
+  }
+  if (!sizer || sizer.parentElement !== gutter) {
+    sizer = doc.createElement("div");
+    sizer.className = "gutter-sizer";
+    gutter.prepend(sizer);
+  }
+  // Room below the last row, so the gutter can scroll as far as the editor.
+  const bottom = lineTop(count + 1, geometry);
+  sizer.style.height = `${Math.ceil(bottom + ed.clientHeight)}px`;
+}
+
+/** The room a row leaves its number: its right inner margin and the breakpoint mark at its left. */
+const NUMBER_MARGINS_PX = 16;
+/** The width of a digit of a monospace font, in em. */
+const DIGIT_EM = 0.6;
+
+/**
+ * The rows keep the editor's font size while the longest line number fits beside the breakpoint mark;
+ * with larger fonts or many lines the numbers are set smaller, so that none is cut off. The rows' places
+ * and heights stay the editor's lines.
+ */
+function fitNumbers(gutter: HTMLElement, ed: HTMLTextAreaElement, count: number): void {
+  const editorSize = Number.parseFloat(getComputedStyle(ed).fontSize) || 12;
+  const room = gutter.clientWidth - NUMBER_MARGINS_PX;
+  const fit = Math.floor((room / (String(count).length * DIGIT_EM)) * 2) / 2;
+  gutter.style.fontSize = room > 0 && fit < editorSize ? `${fit}px` : "";
+}
+
+/** Puts the active tab's breakpoints and lint marks on the rows, clearing the marks of before. */
+function markRows(breakpoints: unknown, warnings: unknown): void {
+  for (const line of marked) {
+    const row = rows[line - 1];
+    if (!row) continue;
+    row.classList.remove("breakpoint", "lint-warn");
+    row.title = "";
+  }
+  marked = new Set();
+  if (breakpoints instanceof Set) {
+    for (const line of breakpoints) {
+      const row = typeof line === "number" ? rows[line - 1] : undefined;
+      if (!row) continue;
+      row.classList.add("breakpoint");
+      marked.add(line);
+    }
+  }
+  const lintLines =
+    warnings instanceof Map
+      ? [...warnings.keys()]
+      : warnings && typeof warnings === "object"
+        ? Object.keys(warnings)
+        : [];
+  for (const key of lintLines) {
+    const line = Number(key);
+    const row = rows[line - 1];
+    const messages = lintOf(warnings, line);
+    if (!row || messages.length === 0) continue;
+    row.classList.add("lint-warn");
+    row.title = messages.join("\n");
+    marked.add(line);
+  }
+}
+
+/**
+ * Brings the gutter to the editor's line count and the active tab's marks. Unless forced, nothing is done
+ * while the line count, the tab and the line pitch are those of the last update. Nothing at all happens
+ * while the line numbers are hidden; without an active tab the gutter is emptied.
+ */
+export function updateGutter(force = false): void {
+  // The step bar stands beside the same lines: it follows every redraw and tab switch too.
+  callIfPresent("dbgFollowLine");
+  const ed = PAGE.codeEditor;
+  const gutter = byId(GUTTER_ID);
+  if (!linesShown() || !ed || !gutter) return;
+  const tab = PAGE.getActiveTab?.() ?? null;
+  if (!tab) {
+    for (const row of rows) row.remove();
+    rows = [];
+    marked = new Set();
+    drawnTab = null;
+    return;
+  }
+  const count = lineNumberAt(ed.value, ed.value.length);
+  const geometry = editorGeometry(ed);
+  const place = `${geometry.padTop}|${geometry.lineHeight}`;
+  const sameView = drawnTab === tab.id && place === drawnPlace;
+  if (!force && sameView && count === rows.length) return;
+  fitRows(gutter, ed, geometry, count, place !== drawnPlace);
+  fitNumbers(gutter, ed, count);
+  markRows(tab.breakpoints, tab.lintWarnings);
+  drawnTab = tab.id;
+  drawnPlace = place;
+  gutter.scrollTop = ed.scrollTop;
+}
+
+/**
+ * Toggles a breakpoint on a 1-based line of the active tab, or on the caret's line when no line is given
+ * (absent or 0); then redraws the gutter. Without an active tab nothing happens.
+ */
+export function toggleBreakpoint(line?: number): void {
+  const tab = PAGE.getActiveTab?.();
+  if (!tab) return;
+  let at = typeof line === "number" && Number.isFinite(line) ? Math.trunc(line) : 0;
+  if (at === 0) {
+    const ed = PAGE.codeEditor;
+    at = ed ? lineNumberAt(ed.value, ed.selectionStart) : 1;
+  }
+  if (!(tab.breakpoints instanceof Set)) tab.breakpoints = new Set();
+  if (tab.breakpoints.has(at)) tab.breakpoints.delete(at);
+  else tab.breakpoints.add(at);
+  updateGutter(true);
+}
+
+/**
+ * View menu "Toggle Editor Line Numbers": shows or hides the gutter and the editor's wider left margin.
+ * Shown again, the gutter is redrawn with the marks of now, also when the line count stayed the same.
+ */
+export function toggleEditorLines(): void {
+  const shown = document.body.classList.toggle(LINES_SHOWN);
+  // The text moves with the margin: the backdrop is drawn again at its new place.
+  callIfPresent("updateHighlighting");
+  if (shown) callIfPresent("updateGutter", true);
+}
+
+/** View menu "Toggle BASIC Line Numbers": hides or shows the line-number tokens of the highlighted text. */
+export function toggleBasicLines(): void {
+  document.body.classList.toggle(BASIC_HIDDEN);
+}
+
+function onGutterClick(e: MouseEvent): void {
+  const row = e.target instanceof Element ? e.target.closest(".gutter-line") : null;
+  if (!(row instanceof HTMLElement)) return;
+  const line = Number.parseInt(row.dataset.line ?? "", 10);
+  if (Number.isInteger(line) && line > 0) callIfPresent("toggleBreakpoint", line);
+}
+
+/**
+ * The gutter's set-up, once (100 ms after start): line numbers on, the gutter made beside the backdrop
+ * with its click listener, an empty page-wide breakpoint set, one update, and the gutter following the
+ * editor's scrolling.
+ */
+export function initGutter(): void {
+  if (installed || typeof document === "undefined") return;
+  installed = true;
+  document.body.classList.add(LINES_SHOWN);
+  const backdrop = PAGE.backdrop ?? byId("backdrop");
+  if (!byId(GUTTER_ID) && backdrop?.parentElement) {
+    const gutter = document.createElement("div");
+    gutter.id = GUTTER_ID;
+    gutter.className = "nowy-margines";
+    gutter.setAttribute("aria-hidden", "true");
+    const host = backdrop.parentElement;
+    if (getComputedStyle(host).position === "static") host.style.position = "relative";
+    host.insertBefore(gutter, backdrop);
+    gutter.addEventListener("click", onGutterClick);
+    // A click in the gutter leaves the focus (and the caret) in the editor.
+    gutter.addEventListener("mousedown", (e) => e.preventDefault());
+  }
+  pageSet("breakpoints", new Set());
+  callIfPresent("updateHighlighting");
+  updateGutter(true);
+  const ed = PAGE.codeEditor;
+  ed?.addEventListener("scroll", () => {
+    const gutter = byId(GUTTER_ID);
+    if (gutter) gutter.scrollTop = ed.scrollTop;
+  });
+}
+
+declare module "../../core/registry.js" {
+  interface PageWide {
+    updateGutter: typeof updateGutter;
+    toggleBreakpoint: typeof toggleBreakpoint;
+    toggleEditorLines: typeof toggleEditorLines;
+    toggleBasicLines: typeof toggleBasicLines;
+    initGutter: typeof initGutter;
+  }
+}
+
+publish({
+  updateGutter,
+  toggleBreakpoint,
+  toggleEditorLines,
+  toggleBasicLines,
+  initGutter,
+});

@@ -1,0 +1,71 @@
+/**
+ * The desktop shell's title bar. The shell's window has no frame of its own: the menu bar becomes the
+ * window's drag region and gets the minimise, maximise and close buttons, which send "win-ctl" to the
+ * shell; the shell's "win-maximized" and "win-unmaximized" switch the maximise symbol. Outside the
+ * desktop shell nothing happens.
+ */
+import { callIfPresent, publish } from "../../core/registry.js";
+import { desktopChannel, isDesktopShell } from "../../core/shells.js";
+import { qpEl } from "./elements.js";
+
+/** The body class of the desktop shell, which the drag-region rules hang on. */
+export const DESKTOP_BODY_CLASS = "qp-desktop";
+/** The body class while the window is maximised. */
+export const MAXIMIZED_BODY_CLASS = "qp-win-max";
+
+/** The window buttons; their symbols (a dash, a square or two overlapped ones, a cross) are drawn by the style sheet. */
+const WINDOW_BUTTONS: readonly { action: "min" | "max" | "close"; title: string }[] = [
+  { action: "min", title: "Minimize" },
+  { action: "max", title: "Maximize" },
+  { action: "close", title: "Close" },
+];
+
+/** Sets up the window buttons once, inside the desktop shell and with a menu bar. */
+export function initTitleBar(): void {
+  if (typeof document === "undefined" || !isDesktopShell()) return;
+  const bar = document.getElementById("menubar");
+  if (!bar || document.getElementById("winControls")) return;
+  document.body.classList.add(DESKTOP_BODY_CLASS);
+  let channel = desktopChannel();
+  const controls = qpEl("div", { class: "win-controls", attrs: { id: "winControls" } });
+  for (const b of WINDOW_BUTTONS) {
+    controls.append(
+      qpEl("button", {
+        class: `wc wc-${b.action}`,
+        title: b.title,
+        attrs: { type: "button", "data-a": b.action, "aria-label": b.title },
+      }),
+    );
+  }
+  controls.addEventListener("click", (e) => {
+    const button = e.target instanceof Element ? e.target.closest<HTMLElement>(".wc") : null;
+    if (!button) return;
+    channel ??= desktopChannel();
+    channel?.send("win-ctl", button.dataset.a);
+  });
+  bar.append(controls);
+  if (channel) {
+    channel.on("win-maximized", () => document.body.classList.add(MAXIMIZED_BODY_CLASS));
+    channel.on("win-unmaximized", () => document.body.classList.remove(MAXIMIZED_BODY_CLASS));
+  }
+  // The output panel sits under the menu bar, whose height may have changed.
+  callIfPresent("updatePanelTop");
+}
+
+function whenDocumentLoaded(): void {
+  if (typeof document === "undefined") return;
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", initTitleBar, { once: true });
+  else initTitleBar();
+}
+
+declare module "../../core/registry.js" {
+  interface PageWide {
+    DESKTOP_BODY_CLASS: typeof DESKTOP_BODY_CLASS;
+    MAXIMIZED_BODY_CLASS: typeof MAXIMIZED_BODY_CLASS;
+    initTitleBar: typeof initTitleBar;
+  }
+}
+
+publish({ DESKTOP_BODY_CLASS, MAXIMIZED_BODY_CLASS, initTitleBar });
+whenDocumentLoaded();

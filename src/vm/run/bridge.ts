@@ -1,0 +1,527 @@
+/**
+ * The run bridge: the one road from a Run request to a running program.
+ *
+ * `runProgram` resets the engine, takes the program (the open project's entry file, else the code
+ * editor's text), expands its includes, compiles it, publishes what the inspectors, the error reporter
+ * and live tweaking read, and awaits a new `VM`. `resetEngineState` puts the engine back to its start
+ * state, `handleRunError` hands a failure to the error reporter, and `stopProgram` is the base stop,
+ * which the IDE's start-up module replaces by its own.
+ *
+ * A new Run ends the run before it at once, before anything is expanded or compiled: an earlier program
+ * never prints into the new run's terminal, also when the new program fails to compile. A run that was
+ * stopped or replaced ends without a status and without an error report, and a failure of the compile
+ * stage never borrows a line from the machine of the previous run.
+ *
+ * The bridge also owns the program's keyboard listeners (held keys, typed characters, Ctrl+F12 for the
+ * frame-rate overlay) and the audio unlock on the user's gestures, installed once by `initRunBridge`, and
+ * the run warnings printer. Every service of a later script or of another part (terminal, output panel,
+ * status bar, projects, audio, sockets, editor) is called only when it is present.
+ */
+import { compileProgram } from "../../compiler/compiler.js";
+import type { CompiledProgram, CompileWarning, Instruction } from "../../compiler/opcodes.js";
+import { qpMapSourceLine } from "../../compiler/reporterror.js";
+import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { VM } from "../machine.js";
+import type { VmDrawContext } from "../screen.js";
+import type { VarBox } from "../values.js";
+
+/** The stage a failure belongs to. */
+export type RunPhase = "compile" | "runtime";
+
+/** What live tweaking reads of the current run. */
+export interface RunRecord {
+  source: string;
+  root: string | null;
+}
+
+/** At most this many characters wait in `keyBuffer`; further ones are dropped. */
+export const KEY_BUFFER_LIMIT = 256;
+/** Key values that enter `keyBuffer` as control characters. */
+export const SPECIAL_KEY_CODES: Readonly<Record<string, number>> = Object.freeze({ Enter: 13, Escape: 27 });
+/** Warnings printed per run; the rest are counted in one line. */
+export const RUN_WARNINGS_SHOWN = 20;
+
+const ERROR_STATUS = "● ERROR";
+const FPS_OVERLAY_ID = "_fpsOverlay";
+/** The side names of the eight physical modifier keys, by key code. */
+export const SIDE_KEY: Readonly<Record<string, string>> = Object.freeze({
+  ShiftLeft: "LSHIFT",
+  ShiftRight: "RSHIFT",
+  ControlLeft: "LCONTROL",
+  ControlRight: "RCONTROL",
+  AltLeft: "LALT",
+  AltRight: "RALT",
+  MetaLeft: "LMETA",
+  MetaRight: "RMETA",
+});
+const GESTURES = ["pointerdown", "touchend", "mousedown", "keydown"] as const;
+
+let listenersInstalled = false;
+let audioUnlocked = false;
+
+/** Runs a clean-up step; its failure is swallowed (and shown only in debug mode). */
+function quietly(what: string, step: () => unknown): void {
+  try {
+    step();
+  } catch (err) {
+    if (PAGE.__qpDebug) console.warn(`${what} failed`, err);
+  }
+}
+
+function hasDocument(): boolean {
+  return typeof document !== "undefined";
+}
+
+/** The status bar's file name, trimmed, or "unnamed.qp" when it is empty or missing. */
+function statusBarFileName(): string {
+  const name = hasDocument() ? (document.getElementById("sb-filename")?.textContent?.trim() ?? "") : "";
+  return name === "" ? "unnamed.qp" : name;
+}
+
+function engineStatusText(): string {
+  return hasDocument() ? (document.getElementById("sb-engine-status")?.textContent ?? "") : "";
+}
+
+/** The last line the published machine tracked, when it is a number above 0. */
+function machineLine(): number | undefined {
+  const line = PAGE.currentVm?.lastDebugLine;
+  return typeof line === "number" && line > 0 ? line : undefined;
+}
+
+function errorLine(error: unknown): unknown {
+  return error !== null && typeof error === "object" ? (error as { rawIndex?: unknown }).rawIndex : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Engine reset
+
+/**
+ * The frame-rate overlay inside the output panel's content area (the body without one), made once. It is
+ * made hidden, unless Ctrl+F12 turned the overlay on before the first run: flag and visibility stay one.
+ */
+function ensureFpsOverlay(): void {
+  if (!hasDocument() || document.getElementById(FPS_OVERLAY_ID)) return;
+  const overlay = document.createElement("div");
+  overlay.id = FPS_OVERLAY_ID;
+  const s = overlay.style;
+  s.position = "absolute";
+  s.top = "4px";
+  s.left = "4px";
+  s.zIndex = "9999";
+  s.color = "#00ff00";
+  s.background = "rgba(0, 0, 0, 0.5)";
+  s.font = "bold 14px monospace";
+  s.padding = "2px 6px";
+  s.pointerEvents = "none";
+  s.display = PAGE._fpsDebug === true ? "block" : "none";
+  const host = document.querySelector<HTMLElement>("#outputPanel .output-content") ?? document.body;
+  host.appendChild(overlay);
+}
+
+/** Puts the screen's drawing context back to its start state. */
+function resetDrawingContext(ctx: VmDrawContext): void {
+  ctx.lineWidth = 1;
+  ctx.__lastLineWidth = 1;
+  ctx.__lastFill = null;
+  ctx.__lastStroke = null;
+  ctx.globalCompositeOperation = "source-over";
+  ctx.globalAlpha = 1;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const stack = PAGE._matStack;
+  if (Array.isArray(stack)) stack.length = 0;
+  else pageSet("_matStack", []);
+  const canvas = ctx.canvas as HTMLCanvasElement | undefined;
+  if (canvas?.style) canvas.style.cursor = "";
+}
+
+/** Puts the engine back to its start state before a run. Synchronous; a missing service is skipped. */
+export function resetEngineState(): void {
+  callIfPresent("vmResetDrawTarget");
+  pageSet("_imgStats", null);
+  pageSet("_qpWarnings", false);
+  const real = PAGE._realCtx;
+  if (real && PAGE.ctx) {
+    pageSet("ctx", real);
+    pageSet("_realCtx", null);
+  }
+  callIfPresent("vmResetSmoothing");
+  pageSet("_bufLayered", false);
+
+  pageSet("fastGraphicsMode", false);
+  pageSet("_fastGfxCanvas", null);
+  pageSet("_fastGfxCtx", null);
+  pageSet("_pixelCanvas", null);
+  pageSet("_pixelCtx", null);
+  pageSet("_pixelData", null);
+  pageSet("_pixelData32", null);
+  pageSet("_pixelDataDirty", false);
+  pageSet("audioScheduleTime", 0);
+  pageSet("currentTextColor", "white");
+  pageSet("currentBgColor", "black");
+  pageSet("currentFontFamily", "Courier New");
+  pageSet("currentFontSize", 18);
+  pageSet("currentLineWidth", 1);
+  pageSet("currentFontWeight", "bold");
+  pageSet("interpreterPaused", false);
+  pageSet("_mouseCursor", null);
+  pageSet("_mouseWheelUp", 0);
+  pageSet("_mouseWheelDown", 0);
+  pageSet("_mousePressAt", [-1, -1, -1]);
+  pageSet("_mouseReleaseAt", [-1, -1, -1]);
+  pageSet("_padKeys", true);
+
+  // Key presses belong to the program now, not to the editor.
+  if (hasDocument()) {
+    const focused = document.activeElement as { blur?: () => void } | null;
+    if (focused && typeof focused.blur === "function") focused.blur();
+  }
+
+  quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
+  quietly("closeAllSockets", () => callIfPresent("closeAllSockets"));
+
+  const ctx = PAGE.ctx;
+  if (ctx) quietly("drawing context reset", () => resetDrawingContext(ctx));
+
+  callIfPresent("termSetSize", 80, 25);
+  callIfPresent("clearTerminal");
+  callIfPresent("openPanel");
+  callIfPresent("clearGfx");
+
+  pageSet("highlightLine", null);
+  if (hasDocument()) {
+    const bar = document.getElementById("_gotoHighlight");
+    if (bar) bar.style.display = "none";
+  }
+  callIfPresent("hideErrorBanner");
+
+  // The run's audio context is made while the user's Run gesture is being handled.
+  quietly("getAudioCtxVM", () => callIfPresent("getAudioCtxVM"));
+
+  pageSet("_fpsPrev", 0);
+  ensureFpsOverlay();
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Running
+
+/**
+ * Runs the current program: the open project's entry file when the active tab belongs to the project,
+ * else the code editor's text. Settles without a value when the run has ended in any way; failures go to
+ * `handleRunError` and never to the caller.
+ */
+export async function runProgram(): Promise<void> {
+  // End the earlier run first: from here on it neither prints nor draws, whatever happens to this one.
+  pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  const ticket = PAGE.currentRunId;
+  resetEngineState();
+  const editorText = PAGE.codeEditor?.value ?? "";
+  let phase: RunPhase = "compile";
+  let vm: VM | null = null;
+  try {
+    callIfPresent("updateStatusDisplay", "running");
+    let source = editorText;
+    let root: string | null = null;
+    const projectText = callIfPresent("qpGetRunSource");
+    if (typeof projectText === "string") {
+      source = projectText;
+      const entry = callIfPresent("qpGetEntryName");
+      root = typeof entry === "string" && entry !== "" ? entry : null;
+    }
+    pageSet("__qpRunRoot", root);
+    let expanded = source;
+    const preprocess = PAGE.qpPreprocess;
+    if (typeof preprocess === "function") {
+      let result: unknown;
+      try {
+        result = await preprocess(source);
+      } catch (err) {
+        if (PAGE.currentRunId === ticket) handleRunError(err, "compile");
+        return;
+      }
+      // A Stop or a newer Run during the expansion cancels this run.
+      if (PAGE.currentRunId !== ticket) return;
+      expanded = String(result);
+    }
+    pageSet("__qpLastSource", expanded);
+    const program = compileProgram(expanded);
+    pageSet("_qpWarnings", program.options?.warnings === true);
+    callIfPresent("qpReportRunWarnings", program.warnings ?? [], expanded, root ?? statusBarFileName());
+    pageSet("__qpRun", { source: expanded, root });
+    pageSet("currentSubDefs", program.subDefs);
+    pageSet("currentDataList", program.dataList);
+    pageSet("constantVars", program.constantVars);
+    pageSet("currentDataPtr", 0);
+    pageSet("__qpBreakpointLines", callIfPresent("qpBreakpointLines", expanded) ?? null);
+    vm = new VM(program);
+    pageSet("currentVm", vm);
+    pageSet("currentEnv", vm.globalEnv);
+    phase = "runtime";
+    try {
+      await vm.run();
+    } finally {
+      // Whether it ended, failed, was stopped or replaced, this machine runs no more, and what its
+      // program wrote into files it left open is stored.
+      vm.running = false;
+      quietly("vmFlushOpenFiles", () => callIfPresent("vmFlushOpenFiles"));
+    }
+    if (vm.runId === PAGE.currentRunId) callIfPresent("updateStatusDisplay", "finished");
+  } catch (err) {
+    // A run that was stopped or replaced ends without a report of its own.
+    if (phase === "runtime" && vm !== null && vm.runId !== PAGE.currentRunId) return;
+    handleRunError(err, phase);
+  }
+}
+
+/**
+ * Hands a failure of a run to the error reporter. An error of the run-time stage without a line of its
+ * own takes the line the machine tracked last; an error of the compile stage never does, since the
+ * published machine then still belongs to the previous run.
+ */
+export function handleRunError(error: unknown, phase: RunPhase = "runtime"): void {
+  const raw = errorLine(error);
+  const tracked = machineLine();
+  if (phase === "runtime" && (raw === undefined || raw === null) && tracked !== undefined) {
+    if (error !== null && typeof error === "object") (error as { rawIndex?: number }).rawIndex = tracked;
+  }
+  const report = PAGE.reportError;
+  if (typeof report === "function") {
+    if (phase === "runtime") {
+      report(error, phase);
+      return;
+    }
+    // The reporter falls back to the published machine's line; for a compile failure that machine is the
+    // previous run's, so it is out of sight while the error is reported.
+    const previous = PAGE.currentVm ?? null;
+    pageSet("currentVm", null);
+    try {
+      report(error, phase);
+    } finally {
+      pageSet("currentVm", previous);
+    }
+    return;
+  }
+  const own =
+    error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
+  const message = typeof own === "string" && own !== "" ? own : String(error);
+  callIfPresent("printToTerminal", `Runtime Error: ${message}`, "error");
+  callIfPresent("updateStatusDisplay", "error");
+}
+
+/**
+ * The base stop: ends the running machine, clears the engine status (an error status stays) and stops
+ * all sound. The IDE's start-up module puts its own stop in force in its place.
+ */
+export function stopProgram(): void {
+  pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  const vm = PAGE.currentVm;
+  if (vm) vm.running = false;
+  if (engineStatusText() !== ERROR_STATUS) callIfPresent("updateStatusDisplay", "stopped");
+  quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Run warnings
+
+/**
+ * The lines the run prints for a program's warnings: each warning's line mapped back through the include
+ * markers (warnings inside included text are dropped), at most 20 as "name:line: warning: message", then
+ * one "... and N more warnings" line for the rest.
+ */
+export function runWarningLines(
+  warnings: readonly CompileWarning[],
+  source: string,
+  name?: string | null,
+): string[] {
+  const file = typeof name === "string" && name !== "" ? name : "unnamed.qp";
+  const kept: string[] = [];
+  for (const w of warnings) {
+    const mapped = qpMapSourceLine(source, w.line);
+    if (mapped.file !== null) continue;
+    kept.push(`${file}:${mapped.line}: warning: ${w.msg}`);
+  }
+  if (kept.length <= RUN_WARNINGS_SHOWN) return kept;
+  const shown = kept.slice(0, RUN_WARNINGS_SHOWN);
+  shown.push(`... and ${kept.length - RUN_WARNINGS_SHOWN} more warnings`);
+  return shown;
+}
+
+/** Prints the run's warnings into the terminal's log as "warning" lines; prints nothing in an exported page. */
+export function qpReportRunWarnings(
+  warnings: readonly CompileWarning[],
+  source: string,
+  name?: string | null,
+): void {
+  if (PAGE.STANDALONE_MODE) return;
+  for (const line of runWarningLines(warnings ?? [], String(source ?? ""), name)) {
+    callIfPresent("printToTerminal", line, "warning");
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Program keyboard and the audio unlock
+
+/** A multi-line text field or an input field: their key presses are not the program's. */
+function isTextField(target: EventTarget | null): boolean {
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return typeof tag === "string" && (tag.toUpperCase() === "TEXTAREA" || tag.toUpperCase() === "INPUT");
+}
+
+function setHeld(e: KeyboardEvent, held: boolean): void {
+  const keys = PAGE.activeKeys;
+  if (!keys) return;
+  keys[e.key.toUpperCase()] = held;
+  if (e.key === " ") keys.SPACE = held;
+  const side = typeof e.code === "string" && Object.hasOwn(SIDE_KEY, e.code) ? SIDE_KEY[e.code] : undefined;
+  if (side) keys[side] = held;
+}
+
+/** The character code a key press adds to `keyBuffer`, or undefined for a key that types nothing. */
+export function typedCode(key: string): number | undefined {
+  if (key.length === 1) return key.charCodeAt(0);
+  return Object.hasOwn(SPECIAL_KEY_CODES, key) ? SPECIAL_KEY_CODES[key] : undefined;
+}
+
+/** Shows or hides the frame-rate overlay with the flag. */
+function toggleFpsFlag(): void {
+  const on = PAGE._fpsDebug !== true;
+  pageSet("_fpsDebug", on);
+  const overlay = hasDocument() ? document.getElementById(FPS_OVERLAY_ID) : null;
+  if (overlay) overlay.style.display = on ? "block" : "none";
+  // The footer's FPS button shows the same flag.
+  callIfPresent("updateOutputFooter");
+}
+
+function onProgramKeyDown(e: KeyboardEvent): void {
+  if (isTextField(e.target) || typeof e.key !== "string" || e.key === "") return;
+  setHeld(e, true);
+  const buffer = PAGE.keyBuffer;
+  const code = typedCode(e.key);
+  if (buffer && code !== undefined && buffer.length < KEY_BUFFER_LIMIT) buffer.push(code);
+  if (e.key === "F12" && e.ctrlKey) toggleFpsFlag();
+}
+
+function onProgramKeyUp(e: KeyboardEvent): void {
+  if (typeof e.key !== "string" || e.key === "") return;
+  setHeld(e, false);
+}
+
+/**
+ * Unlocks the program audio on a gesture: resumes a context that is not running, once plays a silent
+ * sample. While the program is paused its sound stays paused too (Pause suspended it; Resume brings it
+ * back), so a click or key press during a pause does nothing here.
+ */
+function onGesture(): void {
+  if (PAGE.interpreterPaused === true) return;
+  const known = PAGE._vmAudioCtx;
+  if (audioUnlocked && known && known.state === "running") return;
+  let context: AudioContext | null | undefined;
+  try {
+    context = callIfPresent("getAudioCtxVM");
+  } catch {
+    return;
+  }
+  if (!context) return;
+  try {
+    if (context.state === "suspended") void context.resume().catch(() => {});
+    if (!audioUnlocked) {
+      audioUnlocked = true;
+      const silence = context.createBuffer(1, 1, 22050);
+      const source = context.createBufferSource();
+      source.buffer = silence;
+      source.connect(context.destination);
+      source.start(0);
+    }
+  } catch (err) {
+    if (PAGE.__qpDebug) console.warn("audio unlock failed", err);
+  }
+}
+
+/**
+ * The bridge's page set-up, once: the run counter and the input state get their start values, and the
+ * program's key listeners and the audio unlock are installed on the document.
+ */
+export function initRunBridge(): void {
+  if (typeof PAGE.currentRunId !== "number") pageSet("currentRunId", 0);
+  pageSet("currentLineWidth", 1);
+  if (!PAGE.activeKeys) pageSet("activeKeys", {});
+  if (!Array.isArray(PAGE.keyBuffer)) pageSet("keyBuffer", []);
+  if (!Array.isArray(PAGE._mousePressAt)) pageSet("_mousePressAt", [-1, -1, -1]);
+  if (!Array.isArray(PAGE._mouseReleaseAt)) pageSet("_mouseReleaseAt", [-1, -1, -1]);
+  if (typeof PAGE._mouseWheelUp !== "number") pageSet("_mouseWheelUp", 0);
+  if (typeof PAGE._mouseWheelDown !== "number") pageSet("_mouseWheelDown", 0);
+  if (typeof PAGE._qpFrame !== "number") pageSet("_qpFrame", 0);
+  if (listenersInstalled || !hasDocument()) return;
+  listenersInstalled = true;
+  document.addEventListener("keydown", onProgramKeyDown);
+  document.addEventListener("keyup", onProgramKeyUp);
+  for (const type of GESTURES) document.addEventListener(type, onGesture, { capture: true, passive: true });
+}
+
+/** What the IDE and the error reporter read of the published machine. */
+export interface PublishedMachine {
+  /** True while the machine's run loop is going. */
+  running: boolean;
+  /** The line of the last statement the machine started, 0 before the first. */
+  lastDebugLine: number;
+  /** The run number the machine started with. */
+  runId?: number;
+  /** Its instructions; live tweaking rewrites the constants in them. */
+  bc?: Instruction[];
+  /** Global variable name to its cell. */
+  globalEnv?: Map<string, VarBox>;
+}
+
+declare module "../../core/registry.js" {
+  interface PageWide {
+    /** The include-expanded text the last run compiled. */
+    __qpLastSource: string;
+    /** The project path the last run started from, or null. */
+    __qpRunRoot: string | null;
+    /** Typed characters waiting for the program (Enter 13, Escape 27); keys are added while fewer than 256 wait. */
+    keyBuffer: number[];
+    /** The machine of the current run, as other parts see it; null before the first run. */
+    currentVm: PublishedMachine | null;
+    KEY_BUFFER_LIMIT: typeof KEY_BUFFER_LIMIT;
+    SPECIAL_KEY_CODES: typeof SPECIAL_KEY_CODES;
+    RUN_WARNINGS_SHOWN: typeof RUN_WARNINGS_SHOWN;
+    resetEngineState: typeof resetEngineState;
+    handleRunError: typeof handleRunError;
+    runWarningLines: typeof runWarningLines;
+    qpReportRunWarnings: typeof qpReportRunWarnings;
+    typedCode: typeof typedCode;
+    initRunBridge: typeof initRunBridge;
+    /** The compiled program turned its warnings on (image-use warnings print only then). */
+    _qpWarnings: boolean;
+    /** The expanded text and the entry path of the current run, for live tweaking. */
+    __qpRun: RunRecord;
+    /** The procedure table, the DATA list and the constant names of the program compiled last for a run. */
+    currentSubDefs: CompiledProgram["subDefs"];
+    currentDataList: CompiledProgram["dataList"];
+    constantVars: CompiledProgram["constantVars"];
+    /** The global environment of the current run's machine. */
+    currentEnv: Map<string, VarBox>;
+    /**
+     * The current run's line of the breakpoints' tab for each program line (0 where that tab does not hold
+     * the line), or null when the two are the same.
+     */
+    __qpBreakpointLines: Int32Array | null;
+    SIDE_KEY: typeof SIDE_KEY;
+    /** The run in force: the run chain's layers answer nothing, the run bridge's base run a promise. */
+    runProgram: typeof runProgram | (() => void);
+  }
+}
+
+publish({
+  KEY_BUFFER_LIMIT,
+  SPECIAL_KEY_CODES,
+  RUN_WARNINGS_SHOWN,
+  resetEngineState,
+  runProgram,
+  handleRunError,
+  stopProgram,
+  runWarningLines,
+  qpReportRunWarnings,
+  typedCode,
+  initRunBridge,
+  SIDE_KEY,
+});

@@ -1,0 +1,218 @@
+/**
+ * Instructions of the machine that are off the hot path: the screen and terminal instructions (CLS, SCREEN,
+ * GRAPHICS, TERMINAL, COLOR, FASTGRAPHICS), POKEBUF's fast path into the pixel buffer, the pixel read of an
+ * image indexed like an array, and INPUT. They read and write the page's drawing and terminal state.
+ */
+
+import type { Instruction } from "../compiler/opcodes.js";
+import { QB_COLORS } from "../compiler/opcodes.js";
+import { BasicError } from "../compiler/reporterror.js";
+import { PAGE, pageSet, publish } from "../core/registry.js";
+import { VmCalls } from "./calls.js";
+import type { ImageLike } from "./values.js";
+import { hexColor, toNum, toText } from "./values.js";
+
+/** A drawing context with the drawing-state caches the engine keeps on it. */
+export type VmDrawContext = CanvasRenderingContext2D & {
+  __lastFill?: string | null;
+  __lastStroke?: string | null;
+  __lastLineWidth?: number | null;
+  __smooth?: boolean;
+};
+
+/** The colour text COLOR takes from a value. */
+function colorText(value: unknown): string {
+  if (typeof value === "number") {
+    if (value > 0 && value >>> 24 !== 0) return hexColor(value, value >>> 8, value >>> 16);
+    return QB_COLORS[Math.floor(value) % 16] ?? "white";
+  }
+  return toText(value).replace(/"/g, "").toLowerCase();
+}
+
+/** The number INPUT reads from the start of a typed text, or null when none can be read there. */
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/** Forgets the drawing state cached on a context and sets its smoothing from the page's override. */
+export function vmResetCtxCache(context: VmDrawContext | null | undefined): void {
+  if (!context) return;
+  context.__lastFill = null;
+  context.__lastStroke = null;
+  context.__lastLineWidth = null;
+  const on = PAGE._qpSmoothing === true;
+  context.imageSmoothingEnabled = on;
+  context.__smooth = on;
+}
+
+/**
+ * Largest side of a drawing surface that GRAPHICS makes (the bound CREATEIMAGE keeps), and the most pixels
+ * it may hold in all: a screen of that size also gets a pixel buffer and an off-screen copy in fast-graphics
+ * mode, so a larger one would not fit in a page's memory.
+ */
+export const VM_MAX_SURFACE_SIDE = 16384;
+export const VM_MAX_SURFACE_PIXELS = 67_108_864;
+
+/** Refuses a surface size that would not fit in memory, naming the statement that asked for it. */
+function checkSurfaceSize(statement: string, w: number, h: number): void {
+  const size = `${toText(w)}x${toText(h)}`;
+  if (w > VM_MAX_SURFACE_SIDE || h > VM_MAX_SURFACE_SIDE) {
+    throw new BasicError(
+      `${statement}: max size is ${VM_MAX_SURFACE_SIDE}x${VM_MAX_SURFACE_SIDE}, got ${size}`,
+    );
+  }
+  if (w * h > VM_MAX_SURFACE_PIXELS) {
+    throw new BasicError(`${statement}: at most ${VM_MAX_SURFACE_PIXELS} pixels, got ${size}`);
+  }
+}
+
+/** Resizes a drawing surface (which clears it), fills it black and forgets its cached state. */
+function resizeSurface(context: VmDrawContext, w: number, h: number): void {
+  context.canvas.width = w;
+  context.canvas.height = h;
+  context.fillStyle = "black";
+  context.fillRect(0, 0, w, h);
+  vmResetCtxCache(context);
+}
+
+export abstract class VmScreen extends VmCalls {
+  // ---- images and the pixel buffer ----
+
+  /** The pixel of an image indexed like an array: a number, or "#RRGGBB" for a "$" name. */
+  protected _imagePixel(img: ImageLike, x: number, y: number, asText: boolean): unknown {
+    if (x < 0 || y < 0 || x >= img.width || y >= img.height) return asText ? "#000000" : 0;
+    const rgb = toNum(this.execBuiltin(207, [img, x, y]));
+    if (!asText) return rgb;
+    return hexColor(rgb >>> 16, rgb >>> 8, rgb);
+  }
+
+  /** POKEBUF x, y, packed colour straight into the pixel buffer; answers false when the library must do it. */
+  _pokeFast(): boolean {
+    const stack = this.stack;
+    const c = stack[stack.length - 1];
+    if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
+    const data = PAGE._pixelData32;
+    const surface = PAGE._pixelCanvas;
+    if (!data || !surface) return false;
+    stack.pop();
+    const y = toNum(stack.pop()) | 0;
+    const x = toNum(stack.pop()) | 0;
+    const w = surface.width;
+    if (x >= 0 && y >= 0 && x < w && y < surface.height) {
+      data[y * w + x] = c;
+      PAGE._pixelDataDirty = true;
+    }
+    return true;
+  }
+
+  // ---- INPUT ----
+
+  protected async _input(ins: Instruction): Promise<void> {
+    const prompt = ins.arg2 !== null && ins.arg2 !== undefined ? toText(ins.arg2) : "? ";
+    const ask = PAGE.askTerminalInput;
+    if (typeof ask !== "function") throw new BasicError("INPUT needs the text terminal, which is not loaded");
+    const typed = toText(await ask(prompt));
+    if (this.runId !== PAGE.currentRunId) {
+      this.running = false;
+      return;
+    }
+    const name = ins.arg;
+    if (typeof name !== "string") return;
+    let value: unknown = typed;
+    if (!name.endsWith("$")) {
+      const m = LEADING_NUMBER.exec(typed);
+      if (m !== null) value = Number(m[1]);
+    }
+    this.writeVar(name, value);
+  }
+
+  // ---- terminal and screen ----
+
+  protected _cls(): void {
+    PAGE.clearTerminal?.();
+    const c = PAGE.ctx;
+    if (c) {
+      const saved = c.getTransform();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+      c.setTransform(saved);
+    }
+    pageSet("_termLocateX", 0);
+    pageSet("_termLocateY", 0);
+    PAGE._zBuffer?.fill(0);
+  }
+
+  /** SCREEN 0 (`onlyWhenOther`: skip a resize to the size in force) and TERMINAL. */
+  protected _terminalView(cols: number, rows: number, onlyWhenOther: boolean): void {
+    if (!onlyWhenOther || PAGE._termCols !== cols || PAGE._termRows !== rows) PAGE.termSetSize?.(cols, rows);
+    PAGE.setViewMode?.("terminal");
+    PAGE.gfxActive = false;
+  }
+
+  /** A graphics SCREEN mode or GRAPHICS: shows the canvas and gives the drawing surfaces a new black size. */
+  protected _screenSize(w: number, h: number): void {
+    PAGE.showGfx?.();
+    this.setDrawTarget?.(null);
+    const current = PAGE.ctx;
+    if (current) resizeSurface(current, w, h);
+    if (PAGE._pixelData32 || PAGE._pixelCanvas) PAGE.vmEnsurePixelBuffer?.(w, h);
+    const real = PAGE._realCtx;
+    if (PAGE.fastGraphicsMode && real && real !== current) resizeSurface(real, w, h);
+  }
+
+  /** GRAPHICS w, h: a graphics screen of that size, refused when no page could hold it. */
+  protected _graphicsMode(w: number, h: number): void {
+    checkSurfaceSize("GRAPHICS", w, h);
+    this._screenSize(w, h);
+  }
+
+  protected _fastGraphics(): void {
+    this.setDrawTarget?.(null);
+    if (PAGE.fastGraphicsMode) return;
+    pageSet("fastGraphicsMode", true);
+    if (!PAGE._realCtx) pageSet("_realCtx", PAGE.ctx ?? null);
+    const screen = PAGE._realCtx;
+    let surface = PAGE._fastGfxCanvas ?? null;
+    if (surface === null && typeof document !== "undefined") surface = document.createElement("canvas");
+    if (!screen || surface === null) return;
+    surface.width = screen.canvas.width;
+    surface.height = screen.canvas.height;
+    pageSet("_fastGfxCanvas", surface);
+    const off = surface.getContext("2d", { willReadFrequently: true }) as VmDrawContext | null;
+    pageSet("_fastGfxCtx", off);
+    if (!off) return;
+    off.drawImage(screen.canvas, 0, 0);
+    vmResetCtxCache(off);
+    PAGE.ctx = off;
+    PAGE.vmEnsurePixelBuffer?.(surface.width, surface.height);
+  }
+
+  protected _color(n: number): void {
+    const stack = this.stack;
+    const base = stack.length - n;
+    const fg = n > 0 ? stack[base] : null;
+    const bg = n > 1 ? stack[base + 1] : null;
+    stack.length = Math.max(0, base);
+    if (fg !== null && fg !== undefined) pageSet("currentTextColor", colorText(fg));
+    if (bg !== null && bg !== undefined) pageSet("currentBgColor", colorText(bg));
+  }
+
+  // ---- provided by the later layers ----
+
+  abstract execBuiltin(id: number, args: unknown[]): unknown;
+}
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    vmResetCtxCache: typeof vmResetCtxCache;
+    VmScreen: typeof VmScreen;
+    VM_MAX_SURFACE_SIDE: typeof VM_MAX_SURFACE_SIDE;
+    VM_MAX_SURFACE_PIXELS: typeof VM_MAX_SURFACE_PIXELS;
+    /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
+    fastGraphicsMode: boolean;
+    /** The screen's drawing context while fast graphics is on, else null. */
+    _realCtx: VmDrawContext | null;
+    /** The off-screen surface of fast graphics and its context. */
+    _fastGfxCanvas: HTMLCanvasElement | null;
+    _fastGfxCtx: VmDrawContext | null;
+  }
+}
+publish({ vmResetCtxCache, VmScreen, VM_MAX_SURFACE_SIDE, VM_MAX_SURFACE_PIXELS });

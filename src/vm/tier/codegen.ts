@@ -1,0 +1,1533 @@
+/**
+ * JavaScript source for the second tier. A unit (a routine body, or a loop nest of the main program) becomes
+ * one function: a `switch` over its blocks inside a loop, the stack code of each block turned into
+ * JavaScript temporaries named by stack depth (`s0`, `s1`, ...), and its variables held in JavaScript
+ * locals (global cells and frame slots, written back before anything else may look at them). A block that
+ * jumps back to its own start becomes a loop of its own. A direct routine becomes a plain function of its
+ * arguments, with its locals as JavaScript locals and its calls of other direct routines as JavaScript calls.
+ *
+ * Every rule of the interpreter holds. Each counted stretch (a block, or the code after a call) adds its
+ * length to the instruction count when it starts; a stretch that does not fit hands the run back to the
+ * interpreter at its first instruction, so slices end where the interpreter would end them. Instructions
+ * the tier does not compile hand the run back at themselves, with the stack as the interpreter would have
+ * it. Constants are written in as literals and checked against their instructions on entry (live tweaking
+ * changes them only while the machine is suspended).
+ */
+
+import type { Instruction, SubDef } from "../../compiler/opcodes.js";
+import { BUILTIN_INFO } from "../../compiler/opcodes.js";
+import { publish } from "../../core/registry.js";
+import type { FrameLayout } from "../frames.js";
+import type { PlanCode, UnitPlan } from "./plan.js";
+import { onTargets, stackEffect, successors } from "./plan.js";
+
+/**
+ * `Math.round` of the number in the JavaScript variable `x`, which a whole number in range passes as it is:
+ * JavaScript keeps such an index as a small integer, and rounding it would make it a float every time.
+ */
+function rounded(x: string): string {
+  return `((${x} | 0) === ${x} ? ${x} : Math.round(${x}))`;
+}
+
+/** What the generator needs to know about the program beyond its instructions. */
+export interface CodegenContext extends PlanCode {
+  constantVars: Set<string>;
+  /** Whether a global cell exists now (a variable without one is reached by name). */
+  hasCell(name: string): boolean;
+  /** A global's value now (a hint: what a register is likely to hold). */
+  globalValue(name: string): unknown;
+  /** Whether a type word names a record type. */
+  isRecordType(type: unknown): boolean;
+  /** The SELECT_INIT that the SELECT_END at `pc` closes, or -1. */
+  selectStart(pc: number): number;
+}
+
+/** The routine a unit or a direct routine belongs to. */
+export interface RoutineInfo {
+  def: SubDef;
+  key: string;
+  lay: FrameLayout;
+  /** Names whose slot always holds a local whenever the unit runs (parameters, result, LOCALs on top). */
+  fixed: Set<string>;
+}
+
+/** A direct routine that generated code may call by a JavaScript name. */
+export interface DirectTarget {
+  /** The JavaScript function's name in the code that calls it. */
+  js: string;
+  params: number;
+  /** The global names its group reads or stores, which a caller writes back before and reads after. */
+  globals: Set<string>;
+}
+
+/** The compiled form of a unit before it is turned into a function. */
+export interface UnitSource {
+  /** A unit: the body of `function (vm, T, H, I, U, <direct names...>)`; a direct routine: its declaration. */
+  body: string;
+  /** Instructions whose constants the code relies on, to check on entry. */
+  consts: number[];
+  /** The global names the code reaches (kept in locals by units, through cells by direct routines). */
+  globals: Set<string>;
+}
+
+/** A variable as the generated code reaches it. */
+type VarAccess =
+  | { kind: "global"; name: string; reg: string; cell: string }
+  | { kind: "slot"; name: string; reg: string; slot: number }
+  | { kind: "cell"; name: string; cell: string }
+  | { kind: "byName"; name: string };
+
+/** Static kinds of a stack value: a number, a text, or anything. */
+type Kind = "n" | "s" | "?";
+
+/** A field name that may follow a dot. */
+const JS_IDENT = /^[A-Za-z_$][\w$]*$/;
+
+/** Opcodes that name a variable in `arg` (FOR_NEXT names it in `arg2`). */
+const VAR_OPS = new Set([11, 16, 17, 18, 20, 21, 22, 28, 70, 71, 122, 152, 160]);
+
+/** Jumps whose target is fixed by the instruction. */
+const STATIC_JUMPS = new Set([60, 61, 62, 71]);
+
+/** The case of a unit's switch that looks at the slice's end for the stretch `rs` of `rn` instructions. */
+const RELIM = -2147483648;
+
+/** The most direct activations the JavaScript stack holds before the run goes on in frames. */
+export const DIRECT_DEPTH_CAP = 400;
+
+/** A JavaScript literal for a constant the tier may write in, or null for one read from its instruction. */
+function literal(v: unknown): string | null {
+  if (typeof v === "string") return JSON.stringify(v);
+  if (typeof v === "number" && Number.isFinite(v) && !Object.is(v, -0)) return String(v);
+  return null;
+}
+
+/** A property access for a field name. */
+function prop(name: string): string {
+  return JS_IDENT.test(name) ? `.${name}` : `[${JSON.stringify(name)}]`;
+}
+
+/** The default of a name, as JavaScript. */
+function defaultOf(name: string): string {
+  return name.endsWith("$") ? '""' : "0";
+}
+
+/** Whether a counted stretch ends after this instruction: control leaves, or page code ran. */
+function endsStretch(c: PlanCode, pc: number): boolean {
+  const op = c.code[pc]!;
+  if (op === 82 || op === 92 || op === 102) return true;
+  if (op === 90) {
+    const id = c.bc[pc]!.arg;
+    const n = c.a2[pc]!;
+    return !((id === 8 && n === 1) || (id === 62 && n === 3));
+  }
+  const next = successors(c, pc);
+  return next.length !== 1 || next[0] !== pc + 1;
+}
+
+/**
+ * Writes the source of one unit, or of one direct routine of a group (`cellOf` names the group's cell
+ * variables).
+ */
+export class UnitWriter {
+  private readonly c: CodegenContext;
+  private readonly plan: UnitPlan;
+  private readonly routine: RoutineInfo | null;
+  private readonly direct: boolean;
+  private readonly callee: (name: string) => DirectTarget | null;
+  private readonly cellOf: ((name: string) => string) | null;
+  private readonly out: string[] = [];
+  private readonly labels = new Set<number>();
+  private readonly stretchStarts = new Set<number>();
+  private readonly selfLoops = new Set<number>();
+  private readonly vars = new Map<string, VarAccess>();
+  private readonly consts: number[] = [];
+  private readonly globals = new Set<string>();
+  /** Stretches after direct calls, counted with the stretch before the call. */
+  private readonly precounted = new Set<number>();
+  /** FOR_NEXT instructions (of register variables) whose loop entry the code keeps in locals. */
+  private readonly loopCaches = new Set<number>();
+  private maxDepth = 1;
+  private kinds: Kind[] = [];
+  /**
+   * Registers taken to hold numbers the whole time the unit runs: checked on entry and after every
+   * call-out, and stored into only with numbers, so the code needs no type tests on them and JavaScript
+   * keeps them unboxed. A register a check finds holding anything else is demoted (`U.demote`) and the
+   * unit compiled again without the assumption.
+   */
+  private readonly numeric = new Set<string>();
+  /** Registers a dry pass found stored into with something that may not be a number. */
+  private readonly unsure = new Set<string>();
+  /** The label of the block being written when it loops on itself. */
+  private loopLabel = -1;
+  /**
+   * In the block that loops on itself being written: the FOR_NEXT whose loop entry was checked before the
+   * loop (so each turn needs no check), and the arrays it indexes that stay the same through it, with
+   * whether each is a list and its first low bound, taken once before the loop.
+   */
+  private hoistedNext = -1;
+  private readonly hoistedArrays = new Map<string, string>();
+  /**
+   * A direct routine that jumps only forward is written as plain JavaScript: a labelled block per label,
+   * opened at the start and closed just before the label, so that every jump is a `break`.
+   */
+  private structured = false;
+
+  constructor(
+    c: CodegenContext,
+    plan: UnitPlan,
+    routine: RoutineInfo | null,
+    callee: (name: string) => DirectTarget | null,
+    cellOf: ((name: string) => string) | null = null,
+    /** Register keys ("g:NAME", "l:NAME") that must not be taken as numbers. */
+    notNumeric: ReadonlySet<string> = new Set(),
+  ) {
+    this.c = c;
+    this.plan = plan;
+    this.routine = routine;
+    this.direct = cellOf !== null;
+    this.callee = callee;
+    this.cellOf = cellOf;
+    this.findLabels();
+    this.findPrecounted();
+    // Every variable first, so that each write-back covers all of them.
+    for (let pc = plan.from; pc < plan.to; pc++) {
+      if (!this.inUnit(pc) || !VAR_OPS.has(c.code[pc]!) || stackEffect(c, pc) === null) continue;
+      const ins = c.bc[pc]!;
+      if (typeof (c.code[pc] === 71 ? ins.arg2 : ins.arg) === "string") this.access(pc);
+    }
+    if (!this.direct) this.findNumeric(notNumeric);
+  }
+
+  /**
+   * Takes as numeric every register that holds a number now (for globals) and is only ever stored into
+   * with numbers, assuming the same of the others: dry passes drop what a pass finds stored otherwise.
+   */
+  private findNumeric(notNumeric: ReadonlySet<string>): void {
+    const r = this.routine;
+    // What the unit indexes is an array (or an image), not a number.
+    const indexed = new Set<string>();
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      const op = this.c.code[pc];
+      if (this.inUnit(pc) && (op === 21 || op === 22) && stackEffect(this.c, pc) !== null)
+        indexed.add(this.keyOf(this.access(pc)));
+    }
+    for (const [key, v] of this.vars) {
+      if (notNumeric.has(key) || indexed.has(key)) continue;
+      if (v.kind === "global" && typeof this.c.globalValue(v.name) === "number") this.numeric.add(key);
+      if (v.kind === "slot" && r !== null && r.lay.resultSlot !== v.slot) this.numeric.add(key);
+    }
+    for (let round = 0; round < 8 && this.numeric.size > 0; round++) {
+      this.unsure.clear();
+      this.body();
+      this.reset();
+      if (this.unsure.size === 0) break;
+      for (const key of this.unsure) this.numeric.delete(key);
+    }
+  }
+
+  /** Forgets what a pass wrote. */
+  private reset(): void {
+    this.out.length = 0;
+    this.consts.length = 0;
+    this.forPairs.length = 0;
+    this.loopCaches.clear();
+    this.kinds = [];
+    this.loopLabel = -1;
+  }
+
+  private keyOf(v: VarAccess): string {
+    return v.kind === "slot" ? `l:${v.name}` : `g:${v.name}`;
+  }
+
+  private isNumeric(v: VarAccess): boolean {
+    return (v.kind === "global" || v.kind === "slot") && this.numeric.has(this.keyOf(v));
+  }
+
+  // ---- the plan ----
+
+  private inUnit(pc: number): boolean {
+    const p = this.plan;
+    return pc >= p.from && pc < p.to && p.member[pc - p.from] === 1 && p.depth[pc - p.from]! >= 0;
+  }
+
+  private depthAt(pc: number): number {
+    return this.plan.depth[pc - this.plan.from]!;
+  }
+
+  /** Labels are where control arrives other than by falling through: entries, returns and jump targets. */
+  private findLabels(): void {
+    const p = this.plan;
+    for (const e of p.entries) this.labels.add(e);
+    for (const r of p.returnPoints) if (this.inUnit(r)) this.labels.add(r);
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc)) continue;
+      const d = this.depthAt(pc);
+      if (d + 2 > this.maxDepth) this.maxDepth = d + 2;
+      if (stackEffect(this.c, pc) === null) continue;
+      for (const s of successors(this.c, pc)) if (s !== pc + 1 && this.inUnit(s)) this.labels.add(s);
+      if (endsStretch(this.c, pc) && this.inUnit(pc + 1)) this.stretchStarts.add(pc + 1);
+    }
+    for (const l of this.labels) this.stretchStarts.add(l);
+    // A block (from a label to the next) that jumps back to its own label loops on itself.
+    let label = -1;
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc)) continue;
+      if (this.labels.has(pc)) label = pc;
+      if (label >= 0 && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc] === label)
+        this.selfLoops.add(label);
+    }
+  }
+
+  /**
+   * Instructions already counted when the instruction at `pc` runs, from `pc` on: the rest of its stretch
+   * and the stretches after its direct calls, which are counted with the stretch before them (a direct
+   * routine that stops in the middle takes them off again for the frames it leaves).
+   */
+  countedFrom(pc: number): number {
+    for (let start = pc; start >= this.plan.from; start--) {
+      if (!this.stretchStarts.has(start)) continue;
+      const n = this.stretchLength(start);
+      return start + n - pc + this.chainAfter(start + n);
+    }
+    return 0;
+  }
+
+  /** Instructions of the stretches after a direct call that begin at `pc`, counted with the one before. */
+  private chainAfter(pc: number): number {
+    let total = 0;
+    while (this.precounted.has(pc)) {
+      const n = this.stretchLength(pc);
+      total += n;
+      pc += n;
+    }
+    return total;
+  }
+
+  /** A direct routine call ends the stretch of `pc`: the stretch after it is counted with this one. */
+  private findPrecounted(): void {
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || this.c.code[pc] !== 82 || stackEffect(this.c, pc) === null) continue;
+      const next = pc + 1;
+      if (
+        this.callee(this.c.bc[pc]!.arg as string) !== null &&
+        this.stretchStarts.has(next) &&
+        !this.labels.has(next)
+      ) {
+        this.precounted.add(next);
+      }
+    }
+  }
+
+  /** Whether a counted stretch starts at `pc`. */
+  startsStretch(pc: number): boolean {
+    return this.stretchStarts.has(pc);
+  }
+
+  /** Instructions of the counted stretch that starts at `pc`. */
+  stretchLength(pc: number): number {
+    let n = 0;
+    for (let at = pc; this.inUnit(at); at++) {
+      if (at !== pc && this.stretchStarts.has(at)) break;
+      if (stackEffect(this.c, at) === null) break;
+      n++;
+      if (endsStretch(this.c, at)) break;
+    }
+    return n;
+  }
+
+  // ---- variables ----
+
+  /** How the instruction at `pc` reaches the variable it names. */
+  private access(pc: number): VarAccess {
+    const op = this.c.code[pc]!;
+    const ins = this.c.bc[pc]!;
+    const name = (op === 71 ? ins.arg2 : ins.arg) as string;
+    const byName = !(op === 18 || op === 28);
+    const r = this.routine;
+    if (byName && r !== null) {
+      const slot = r.lay.slotOf(name);
+      if (slot >= 0) {
+        if (!r.fixed.has(name)) return { kind: "byName", name };
+        const key = `l:${name}`;
+        let v = this.vars.get(key);
+        if (v === undefined) {
+          v = { kind: "slot", name, reg: `l${slot}`, slot };
+          this.vars.set(key, v);
+        }
+        return v;
+      }
+    }
+    this.globals.add(name);
+    const key = `g:${name}`;
+    let v = this.vars.get(key);
+    if (v === undefined) {
+      const k = this.vars.size;
+      if (this.cellOf !== null) v = { kind: "cell", name, cell: this.cellOf(name) };
+      else if (this.c.constantVars.has(name) || !this.c.hasCell(name)) v = { kind: "byName", name };
+      else v = { kind: "global", name, reg: `g${k}`, cell: `c${k}` };
+      this.vars.set(key, v);
+    }
+    return v;
+  }
+
+  /** The value a read of the variable at `pc` pushes. */
+  private readVar(pc: number): string {
+    const v = this.access(pc);
+    const op = this.c.code[pc]!;
+    const name = v.name;
+    const n = JSON.stringify(name);
+    switch (v.kind) {
+      case "global":
+        return v.reg;
+      case "slot":
+        if (this.isNumeric(v)) return v.reg;
+        return `(${v.reg} === undefined ? ${defaultOf(name)} : ${v.reg})`;
+      case "cell":
+        if (op === 18)
+          return `(${v.cell} !== undefined ? ${v.cell} : (${v.cell} = vm._gcellForRead(${n}, ${pc}))).v`;
+        return `(${v.cell} !== undefined ? ${v.cell}.v : (${v.cell} = vm.globalEnv.get(${n})) !== undefined ? ${v.cell}.v : ${defaultOf(name)})`;
+      default:
+        if (op === 18) return `vm._gcellForRead(${n}, ${pc}).v`;
+        return `vm.readVar(${n})`;
+    }
+  }
+
+  /**
+   * A statement storing `value` (of kind `kind`) into the variable at `pc` (`storePc` -1 for stores that
+   * are no assignment).
+   */
+  private storeVar(pc: number, value: string, kind: Kind, storePc = pc): string {
+    const v = this.access(pc);
+    // A text never goes into a numeric register; a value of unknown kind is looked at as it is stored.
+    if (kind === "s" && this.isNumeric(v)) this.unsure.add(this.keyOf(v));
+    if (kind === "?" && this.isNumeric(v)) {
+      const guard = `if (typeof ${value} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ${this.leaveAt(pc, this.depthAt(pc))} } `;
+      return `${guard}${(v as { reg: string }).reg} = ${value};`;
+    }
+    const n = JSON.stringify(v.name);
+    const gvar = this.c.code[pc] === 28 && storePc >= 0;
+    switch (v.kind) {
+      case "global":
+      case "slot":
+        return `${v.reg} = ${value};`;
+      case "cell":
+        if (this.c.constantVars.has(v.name)) {
+          return gvar
+            ? `vm._storeGlobalAt(${n}, ${value}, ${pc});`
+            : `vm._writeGlobal(${n}, ${value}, ${storePc});`;
+        }
+        return `if (${v.cell} !== undefined) ${v.cell}.v = ${value}; else ${v.cell} = vm._writeGlobal(${n}, ${value}, ${storePc});`;
+      default:
+        // A constant fails (or takes the value its CONST statement gave it): the interpreter's to store.
+        if (this.c.constantVars.has(v.name)) return this.leaveAt(pc, this.depthAt(pc));
+        return gvar
+          ? `vm._storeGlobalAt(${n}, ${value}, ${pc});`
+          : `vm._storeVar(${n}, ${value}, ${storePc});`;
+    }
+  }
+
+  /** The value an array instruction at `pc` indexes. */
+  private arrayValue(pc: number): string {
+    const v = this.access(pc);
+    if (v.kind === "byName") return `vm._arrayValue(${JSON.stringify(v.name)}, ${pc})`;
+    return this.readVar(pc);
+  }
+
+  private registers(): (VarAccess & { reg: string })[] {
+    return [...this.vars.values()].filter((v) => v.kind === "global" || v.kind === "slot") as (VarAccess & {
+      reg: string;
+    })[];
+  }
+
+  private saveOne(v: VarAccess): string {
+    if (v.kind === "global") return `${v.cell}.v = ${v.reg};`;
+    if (v.kind === "slot") return `vals[${v.slot}] = ${v.reg};`;
+    return "";
+  }
+
+  private loadOne(v: VarAccess): string {
+    if (v.kind === "global") return `${v.reg} = ${v.cell}.v;`;
+    if (v.kind === "slot") return `${v.reg} = vals[${v.slot}];`;
+    return "";
+  }
+
+  /** Stores every register (or the globals among `only`) back into its cell or slot. */
+  private writeBack(only?: Set<string>): string {
+    return this.registers()
+      .filter((v) => only === undefined || (v.kind === "global" && only.has(v.name)))
+      .map((v) => this.saveOne(v))
+      .join(" ");
+  }
+
+  /**
+   * Reads every register (or the globals among `only`) again from its cell or slot, after code that may
+   * have changed them; a numeric register that no longer holds a number is demoted and the run handed
+   * back at `pc` (the next instruction, not yet counted) with `depth` values on the stack.
+   */
+  private reload(pc: number, depth: number, only?: Set<string>): string {
+    const regs = this.registers().filter(
+      (v) => only === undefined || (v.kind === "global" && only.has(v.name)),
+    );
+    const loads = regs.map((v) => this.loadOne(v)).join(" ");
+    // `+x` of a number is the number itself; it tells JavaScript the register holds one, so that it keeps
+    // it unboxed (a `typeof` test alone does not).
+    // The stretch after a direct call was counted with the call: leaving there takes it off again.
+    const exit = this.precounted.has(pc) ? this.leaveAt(pc, depth) : this.leave(pc, depth);
+    const checks = regs
+      .filter((v) => this.isNumeric(v))
+      .map(
+        (v) =>
+          `if (typeof ${v.reg} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ${exit} } ${v.reg} = +${v.reg};`,
+      );
+    return `${loads} ${checks.join(" ")}`;
+  }
+
+  // ---- stack values ----
+
+  private s(d: number): string {
+    return `s${d}`;
+  }
+
+  private kind(d: number): Kind {
+    return this.kinds[d] ?? "?";
+  }
+
+  private setKind(d: number, k: Kind): void {
+    this.kinds[d] = k;
+  }
+
+  private truth(d: number): string {
+    const x = this.s(d);
+    if (this.kind(d) === "n") return `${x} !== 0`;
+    return `(${x} !== 0 && ${x} !== "" && ${x} !== null && ${x} !== undefined && ${x} !== false)`;
+  }
+
+  /**
+   * Values that must be numbers for the JavaScript operator that follows: any other kind (a text to read
+   * as a number, a record) is the interpreter's, at the instruction `pc`, with `d` values on the stack.
+   */
+  private requireNumbers(pc: number, d: number, depths: number[]): void {
+    const tests = depths.filter((i) => this.kind(i) !== "n").map((i) => `typeof ${this.s(i)} !== "number"`);
+    if (tests.length > 0) this.line(`if (${tests.join(" || ")}) { ${this.leaveAt(pc, d)} }`);
+    for (const i of depths) this.setKind(i, "n");
+  }
+
+  private pushRange(from: number, to: number): string {
+    const items: string[] = [];
+    for (let i = from; i < to; i++) items.push(this.s(i));
+    return items.length > 0 ? `stack.push(${items.join(", ")});` : "";
+  }
+
+  // ---- control ----
+
+  /** Continues at `target` with `depth` values on the stack. */
+  private goto(target: number, depth: number): string {
+    if (target === this.loopLabel) return "continue;";
+    if (this.structured && this.labels.has(target)) return `break L${target};`;
+    if (this.inUnit(target) && this.labels.has(target)) return `b = ${target}; continue outer;`;
+    return this.leave(target, depth);
+  }
+
+  /**
+   * Hands the run back to the interpreter at the instruction `pc` inside a stretch that has been counted:
+   * the interpreter does what the code did not (a value of another kind, an index out of range, an error
+   * with its message), from the count and stack it would have there.
+   */
+  private leaveAt(pc: number, depth: number): string {
+    if (this.direct) return `vm.ops -= ${this.countedFrom(pc)}; pc = ${pc}; throw H.DEOPT;`;
+    return `ops -= ${this.countedFrom(pc)}; ${this.leave(pc, depth)}`;
+  }
+
+  /**
+   * Before a call that may fail (a built-in, printing, a routine): puts the machine in the state the
+   * interpreter has while the instruction at `pc` runs, with the temporaries below `keep` on the stack
+   * (the call's own operands are pushed by the caller), so that a failure needs nothing more from the
+   * unit. A unit has no handler of its own: one would keep every number alive through its loops.
+   */
+  private spill(pc: number, keep: number): string {
+    return `${this.writeBack()} ${this.pushRange(0, keep)} vm.pc = ${pc}; vm.ops = ops - ${this.countedFrom(pc) - 1}; T.fault = true;`;
+  }
+
+  /** After a spilled call returned: the temporaries below `keep` come back off the stack. */
+  private unspill(keep: number): string {
+    const pops: string[] = [];
+    for (let i = keep - 1; i >= 0; i--) pops.push(`${this.s(i)} = stack.pop();`);
+    return `T.fault = false; ${pops.join(" ")}`;
+  }
+
+  /** Hands the run back to the interpreter at `pc`, which has not been counted yet. */
+  private leave(pc: number, depth: number): string {
+    if (this.direct) return `pc = ${pc}; throw H.DEOPT;`;
+    // The values go on the stack here, at the way out, so that no temporary stays alive through the loops
+    // (JavaScript would box every number kept in one).
+    return `${this.pushRange(0, depth)} b = ${-1 - pc}; continue outer;`;
+  }
+
+  /** After a dispatch that set `b`: continue there (a label of the unit, or back to the interpreter). */
+  private dispatch(targets: number[], depth: number): string {
+    const inside = [...new Set(targets)].filter((t) => this.inUnit(t) && this.labels.has(t));
+    const test = inside.map((t) => `b === ${t}`).join(" || ");
+    return `${test !== "" ? `if (${test}) continue outer; ` : ""}${this.pushRange(0, depth)} b = -1 - b; continue outer;`;
+  }
+
+  private line(text: string): void {
+    this.out.push(text);
+  }
+
+  // ---- instructions ----
+
+  /** Writes the code of the instruction at `pc`; answers how many instructions it consumed (2 when fused). */
+  private instruction(pc: number): number {
+    const c = this.c;
+    const ins = c.bc[pc]!;
+    const op = c.code[pc]!;
+    const d = this.depthAt(pc);
+    const s = (i: number): string => this.s(i);
+    const top = d - 1;
+    if (stackEffect(c, pc) === null) {
+      this.line(this.leave(pc, d));
+      return 1;
+    }
+    switch (op) {
+      case 1:
+      case 151:
+      case 13:
+        return 1;
+      case 10: {
+        const lit = literal(ins.arg);
+        if (lit === null) this.line(`${s(d)} = I[${pc}].arg;`);
+        else {
+          this.line(`${s(d)} = ${lit};`);
+          if (ins.src !== undefined) this.consts.push(pc);
+        }
+        this.setKind(d, typeof ins.arg === "number" ? "n" : typeof ins.arg === "string" ? "s" : "?");
+        return 1;
+      }
+      case 11:
+      case 16:
+      case 18:
+        this.line(`${s(d)} = ${this.readVar(pc)};`);
+        this.setKind(d, this.isNumeric(this.access(pc)) ? "n" : "?");
+        return 1;
+      case 12:
+        this.line(`${s(d)} = null;`);
+        this.setKind(d, "?");
+        return 1;
+      case 14:
+        this.line(`${s(d)} = ${s(top)};`);
+        this.setKind(d, this.kind(top));
+        return 1;
+      case 15:
+        this.line(`{ const t = ${s(top)}; ${s(top)} = ${s(top - 1)}; ${s(top - 1)} = t; }`);
+        this.setKind(top, "?");
+        this.setKind(top - 1, "?");
+        return 1;
+      case 17:
+      case 20:
+      case 28:
+        this.line(`pc = ${pc}; ${this.storeVar(pc, s(top), this.kind(top))}`);
+        return 1;
+      case 21:
+        this.loadArr(pc, ins, d);
+        return 1;
+      case 22:
+        this.storeArr(pc, d);
+        return 1;
+      case 23:
+        this.line(
+          `{ const r = ${s(top)}; if (r instanceof H.RecordInstance) { const v = r${prop(ins.arg as string)}; ${s(top)} = v === undefined ? 0 : v; } else ${s(top)} = 0; }`,
+        );
+        this.setKind(top, "?");
+        return 1;
+      case 24:
+        this.line(
+          `pc = ${pc}; { const r = ${s(top - 1)}; if (r === null || r === undefined || typeof r !== "object") { ${this.leaveAt(pc, d)} } r${prop(ins.arg as string)} = ${s(top)}; }`,
+        );
+        return 1;
+      case 25:
+        if (!this.direct) this.line(`vm._shared(${JSON.stringify(ins.arg)});`);
+        return 1;
+      case 26: {
+        const n = c.a2[pc]!;
+        this.line(
+          `pc = ${pc}; ${this.spill(pc, d)} vm._loadFieldArr(I[${pc}], ${n}); ${s(d - n - 1)} = stack.pop(); ${this.unspill(d - n - 1)}`,
+        );
+        this.setKind(d - n - 1, "?");
+        return 1;
+      }
+      case 27: {
+        const n = c.a2[pc]!;
+        this.line(
+          `pc = ${pc}; ${this.spill(pc, d)} vm._storeFieldArr(I[${pc}], ${n}); ${this.unspill(d - n - 2)}`,
+        );
+        return 1;
+      }
+      case 30:
+        this.add(pc, top);
+        return 1;
+      case 31:
+      case 32: {
+        const a = s(top - 1);
+        const b = s(top);
+        const sign = op === 31 ? "-" : "*";
+        this.requireNumbers(pc, d, [top - 1, top]);
+        this.line(`${a} = ${a} ${sign} ${b};`);
+        this.setKind(top - 1, "n");
+        return 1;
+      }
+      case 33:
+      case 34:
+      case 35: {
+        const a = s(top - 1);
+        const b = s(top);
+        this.requireNumbers(pc, d, [top - 1, top]);
+        const result = op === 33 ? `${a} / ${b}` : op === 34 ? `Math.trunc(${a} / ${b})` : `${a} % ${b}`;
+        this.line(`pc = ${pc}; if (${b} === 0) { ${this.leaveAt(pc, d)} } ${a} = ${result};`);
+        this.setKind(top - 1, "n");
+        return 1;
+      }
+      case 36:
+        this.requireNumbers(pc, d, [top - 1, top]);
+        this.line(`${s(top - 1)} = ${s(top - 1)} ** ${s(top)};`);
+        this.setKind(top - 1, "n");
+        return 1;
+      case 37:
+        this.requireNumbers(pc, d, [top]);
+        this.line(`${s(top)} = -${s(top)};`);
+        this.setKind(top, "n");
+        return 1;
+      case 40:
+      case 41:
+      case 42:
+      case 43:
+      case 44:
+      case 45:
+        return this.compare(op, top);
+      case 50:
+      case 51: {
+        const both = `${this.truth(top - 1)} ${op === 50 ? "&&" : "||"} ${this.truth(top)}`;
+        if (this.fusable(pc + 1)) {
+          this.branch(pc + 1, `(${both})`, d - 2);
+          return 2;
+        }
+        this.line(`${s(top - 1)} = (${both}) ? -1 : 0;`);
+        this.setKind(top - 1, "n");
+        return 1;
+      }
+      case 52:
+        this.line(`${s(top)} = ${this.truth(top)} ? 0 : -1;`);
+        this.setKind(top, "n");
+        return 1;
+      case 60:
+        this.line(this.goto(c.tgt[pc]!, d));
+        return 1;
+      case 61:
+      case 62:
+        this.branch(pc, this.truth(top), top);
+        return 1;
+      case 70:
+        this.forInit(pc, d);
+        return 1;
+      case 71:
+        this.forNext(pc, ins, d);
+        return 1;
+      case 80:
+        this.line(
+          `pc = ${pc}; if (vm.callStack.length >= T.climit) { ${this.leaveAt(pc, d)} } vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); ${this.goto(c.tgt[pc]!, d)}`,
+        );
+        return 1;
+      case 81:
+        this.gosubReturn(pc, d);
+        return 1;
+      case 82:
+        this.callUser(pc, ins, d);
+        return 1;
+      case 92:
+        this.callFrame(pc, d - this.c.a2[pc]! - 1 + (ins.arg3 === true ? 0 : 1), d);
+        return 1;
+      case 83:
+      case 84:
+      case 85:
+        this.line(`pc = ${pc}; ${this.retCode(pc, op, d)}`);
+        return 1;
+      case 90:
+        this.builtin(pc, ins, d);
+        return 1;
+      case 0:
+        this.line(
+          `${this.writeBack()} ${this.pushRange(0, d)} vm.running = false; vm.pc = ${pc}; vm.ops = ops; return 1;`,
+        );
+        return 1;
+      case 100:
+        this.line(
+          `pc = ${pc}; ${this.spill(pc, top)} vm._printItem(${s(top)}, ${JSON.stringify(ins.arg ?? null)}); ${this.unspill(top)}`,
+        );
+        return 1;
+      case 102:
+        this.line(
+          `pc = ${pc}; ${this.spill(pc, d)} vm._printNl(${ins.arg === undefined ? "undefined" : JSON.stringify(ins.arg)}); ${this.unspill(d)}`,
+        );
+        this.line(`if (!H.current(vm)) { ${this.leave(pc + 1, d)} }`);
+        return 1;
+      case 122:
+        this.line(
+          // A DATA item may be a text: READ never stores into a numeric register.
+          `pc = ${pc}; { const item = H.readItem(vm); ${this.storeVar(pc, "item", "s", -1)} H.publishData(vm); }`,
+        );
+        return 1;
+      case 123:
+        this.line(`vm.dataPtr = ${typeof ins.arg === "number" ? ins.arg : 0}; H.publishData(vm);`);
+        return 1;
+      case 130:
+      case 131:
+        this.line(this.onJump(pc, op === 131, top));
+        return 1;
+      case 140:
+        this.line(`vm._selectOpen(${pc}, ${s(top)});`);
+        return 1;
+      case 141:
+        this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${s(top)} === v ? -1 : 0; }`);
+        this.setKind(top, "n");
+        return 1;
+      case 143:
+        // The entry on top is this block's own: anything else (blocks left early) is the interpreter's.
+        this.line(
+          `pc = ${pc}; { const ss = vm.selectStack; if (ss.length !== 0 && ss[ss.length - 1].at === ${this.c.selectStart(pc)}) ss.pop(); else { ${this.leaveAt(pc, d)} } }`,
+        );
+        return 1;
+      case 144:
+        this.line(
+          `pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top - 1)} = H.caseOrder(v, ${s(top - 1)}, ">=") && H.caseOrder(v, ${s(top)}, "<=") ? -1 : 0; }`,
+        );
+        this.setKind(top - 1, "n");
+        return 1;
+      case 145: {
+        const rel = String(ins.arg);
+        const test =
+          rel === "="
+            ? `v === ${s(top)}`
+            : rel === "<>"
+              ? `v !== ${s(top)}`
+              : `H.caseOrder(v, ${s(top)}, ${JSON.stringify(rel)})`;
+        this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${test} ? -1 : 0; }`);
+        this.setKind(top, "n");
+        return 1;
+      }
+      case 152:
+        this.line(`pc = ${pc}; ${this.storeVar(pc, "vm.timing.now()", "n", -1)}`);
+        return 1;
+      case 160:
+        this.localVar(pc, ins);
+        return 1;
+      default:
+        this.line(this.leave(pc, d));
+        return 1;
+    }
+  }
+
+  /** The next instruction can take a condition as a JavaScript test (a conditional jump in the same stretch). */
+  private fusable(next: number): boolean {
+    const op = this.c.code[next];
+    return (op === 61 || op === 62) && this.inUnit(next) && !this.stretchStarts.has(next);
+  }
+
+  /** The conditional jump at `pc` on a JavaScript condition, leaving `after` values on the stack. */
+  private branch(pc: number, cond: string, after: number): void {
+    const jumpIfTrue = this.c.code[pc] === 62;
+    const target = this.c.tgt[pc]!;
+    this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${this.goto(target, after)} }`);
+    if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
+  }
+
+  /**
+   * ADD: a number with anything else not known to be a text must be a number (else the interpreter joins
+   * them); a text joins with anything; two values of unknown kinds add or join as they are.
+   */
+  private add(pc: number, top: number): void {
+    const a = this.s(top - 1);
+    const b = this.s(top);
+    const ka = this.kind(top - 1);
+    const kb = this.kind(top);
+    const d = top + 1;
+    if ((ka === "n" || kb === "n") && ka !== "s" && kb !== "s") {
+      this.requireNumbers(pc, d, [top - 1, top]);
+      this.line(`${a} = ${a} + ${b};`);
+      this.setKind(top - 1, "n");
+      return;
+    }
+    const join = `const r = H.addSafe(${a}, ${b}); if (r === undefined) { ${this.leaveAt(pc, d)} } ${a} = r;`;
+    if (ka === "s" || kb === "s") this.line(`{ ${join} }`);
+    else
+      this.line(
+        `if (typeof ${a} === "number" && typeof ${b} === "number") ${a} = ${a} + ${b}; else { ${join} }`,
+      );
+    this.setKind(top - 1, ka === "s" || kb === "s" ? "s" : "?");
+  }
+
+  private compare(op: number, top: number): number {
+    const pc = this.currentPc;
+    const a = this.s(top - 1);
+    const b = this.s(top);
+    const sign = ["===", "!==", "<", ">", "<=", ">="][op - 40]!;
+    // Two numbers or two texts compare as JavaScript compares them; any other pair (a number and a text, a
+    // record) is the interpreter's, so that no call stands in the code.
+    const ka = this.kind(top - 1);
+    const kb = this.kind(top);
+    const both = (kind: string): string => `typeof ${a} === "${kind}" && typeof ${b} === "${kind}"`;
+    if (!(ka === kb && ka !== "?")) {
+      const ok =
+        ka === "n" || kb === "n"
+          ? both("number")
+          : ka === "s" || kb === "s"
+            ? both("string")
+            : `(${both("number")}) || (${both("string")})`;
+      this.line(`if (!(${ok})) { ${this.leaveAt(pc, top + 1)} }`);
+    }
+    const test = `(${a} ${sign} ${b})`;
+    if (this.fusable(pc + 1)) {
+      this.branch(pc + 1, test, top - 1);
+      return 2;
+    }
+    this.line(`${a} = ${test} ? -1 : 0;`);
+    this.setKind(top - 1, "n");
+    return 1;
+  }
+
+  private currentPc = 0;
+
+  /**
+   * The walk of an array access with the indices in `xs` (rounded, each less its dimension's low bound),
+   * ending with the list position `j<n>` in the level `w<n>`; any other case (no array, an index that is
+   * no number or out of range, more indices than levels) breaks out to `fail`.
+   */
+  private walk(xs: number[]): string {
+    const parts = ["const q = a._bounds;"];
+    xs.forEach((d, i) => {
+      const level = i === 0 ? "a" : `w${i - 1}[j${i - 1}]`;
+      const kind = this.kind(d);
+      parts.push(
+        `const w${i} = ${level}; if (!Array.isArray(w${i})${kind === "n" ? "" : ` || typeof ${this.s(d)} !== "number"`}) break fail;`,
+        `const z${i} = q?.[${i}]; const j${i} = ${rounded(this.s(d))} - (z${i} === undefined ? 0 : z${i}[0]); if (!(j${i} >= 0 && j${i} < w${i}.length)) break fail;`,
+      );
+    });
+    return parts.join(" ");
+  }
+
+  /** An array access at `pc` (`d` values on the stack) done by `code` after the walk, else by the interpreter. */
+  private arrayAccess(pc: number, d: number, xs: number[], code: string): void {
+    const last = xs.length - 1;
+    const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
+    const hoisted = xs.length === 1 ? this.hoistedArrays.get(this.keyOf(this.access(pc))) : undefined;
+    if (hoisted !== undefined) {
+      const x = this.s(xs[0]!);
+      const number = this.kind(xs[0]!) === "n" ? "" : ` || typeof ${x} !== "number"`;
+      this.line(
+        `pc = ${pc}; ok: { fail: { if (!${hoisted}k${number}) break fail; const w0 = ${hoisted}; const j0 = ${rounded(x)} - ${hoisted}l; if (!(j0 >= 0 && j0 < w0.length)) break fail; ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      );
+      return;
+    }
+    this.line(
+      `pc = ${pc}; ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+    );
+  }
+
+  /**
+   * What the block that loops on itself at `label` can take once before its loop: the check of the loop
+   * entry of its closing FOR_NEXT, and the arrays in registers it indexes with one index and never stores
+   * into (it makes no call that could change them). Answers the code to put before the loop.
+   */
+  private hoist(label: number): string {
+    this.hoistedNext = -1;
+    this.hoistedArrays.clear();
+    let end = label + 1;
+    while (this.inUnit(end) && !this.labels.has(end)) end++;
+    const stored = new Set<string>();
+    let calls = false;
+    // Only the closing FOR_NEXT may change the loop stack in the block for its check to be taken once.
+    let loops = false;
+    for (let pc = label; pc < end; pc++) {
+      const op = this.c.code[pc]!;
+      if ((op === 70 || op === 71 || op === 80 || op === 81 || op === 130 || op === 131) && pc !== end - 1)
+        loops = true;
+      if (stackEffect(this.c, pc) === null || op === 82 || op === 92 || op === 100 || op === 102)
+        calls = true;
+      if (op === 90 && endsStretch(this.c, pc)) calls = true;
+      if (VAR_OPS.has(op) && op !== 11 && op !== 16 && op !== 18 && op !== 21 && op !== 22) {
+        const ins = this.c.bc[pc]!;
+        if (typeof (op === 71 ? ins.arg2 : ins.arg) === "string") stored.add(this.keyOf(this.access(pc)));
+      }
+    }
+    const code: string[] = [];
+    const last = end - 1;
+    const close = this.c.bc[last]!;
+    if (
+      !loops &&
+      this.c.code[last] === 71 &&
+      this.c.tgt[last] === label &&
+      this.loopCaches.has(last) &&
+      typeof close.arg2 === "string"
+    ) {
+      const v = this.access(last);
+      if (v.kind === "global" || v.kind === "slot") {
+        const same = v.kind === "global" ? `e.box === ${v.cell}` : `e.cobj === vals && e.slot === ${v.slot}`;
+        // The entry is taken here; a loop not on top is the interpreter's (nothing of the block has run).
+        code.push(
+          `if (e${last} === undefined || ls.length === 0 || ls[ls.length - 1] !== e${last}) { const e = ls.length > 0 ? ls[ls.length - 1] : undefined; if (e !== undefined && e.varName === ${JSON.stringify(close.arg2)} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(last, "e")} } else { ${this.leave(label, this.depthAt(label))} } }`,
+        );
+        this.hoistedNext = last;
+      }
+    }
+    if (!calls) {
+      for (let pc = label; pc < end; pc++) {
+        const op = this.c.code[pc]!;
+        if ((op !== 21 && op !== 22) || this.c.a2[pc] !== 1 || stackEffect(this.c, pc) === null) continue;
+        const v = this.access(pc);
+        const key = this.keyOf(v);
+        if ((v.kind !== "global" && v.kind !== "slot") || stored.has(key) || this.hoistedArrays.has(key))
+          continue;
+        const name = `h${label}_${this.hoistedArrays.size}`;
+        this.hoistedArrays.set(key, name);
+        code.push(
+          `const ${name} = ${this.arrayValue(pc)}; const ${name}k = Array.isArray(${name}); const ${name}b = ${name}k ? ${name}._bounds?.[0] : undefined; const ${name}l = ${name}b === undefined ? 0 : ${name}b[0];`,
+        );
+      }
+    }
+    return code.join(" ");
+  }
+
+  /** The SELECT value in `v`; without an active SELECT the interpreter fails at `pc`. */
+  private selectTop(pc: number, d: number): string {
+    return `const ss = vm.selectStack; if (ss.length === 0) { ${this.leaveAt(pc, d)} } const v = ss[ss.length - 1].value;`;
+  }
+
+  /**
+   * ON GOTO and ON GOSUB: the selector, rounded, picks a label; a label without an instruction, or a full
+   * GOSUB stack, is the interpreter's to fail at.
+   */
+  private onJump(pc: number, gosub: boolean, top: number): string {
+    const targets = onTargets(this.c, pc);
+    const cases = targets.map((t, i) => {
+      if (t < 0) return `case ${i + 1}: { ${this.leaveAt(pc, top + 1)} }`;
+      const push = gosub
+        ? `if (vm.callStack.length >= T.climit) { ${this.leaveAt(pc, top + 1)} } vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); `
+        : "";
+      return `case ${i + 1}: { ${push}${this.goto(t, top)} }`;
+    });
+    return `pc = ${pc}; if (typeof ${this.s(top)} !== "number") { ${this.leaveAt(pc, top + 1)} } switch (${rounded(this.s(top))}) { ${cases.join(" ")} }`;
+  }
+
+  private loadArr(pc: number, ins: Instruction, d: number): void {
+    const n = this.c.a2[pc]!;
+    const name = ins.arg as string;
+    const base = d - n;
+    if (n === 0) {
+      // No index: the whole array, as written with empty parentheses to pass it on.
+      this.line(
+        `pc = ${pc}; { const a = ${this.arrayValue(pc)}; if (!Array.isArray(a)) { ${this.leaveAt(pc, d)} } ${this.s(d)} = a; }`,
+      );
+      this.setKind(d, "?");
+      return;
+    }
+    const xs: number[] = [];
+    for (let i = base; i < d; i++) xs.push(i);
+    this.arrayAccess(
+      pc,
+      d,
+      xs,
+      `const v = LEVEL; ${this.s(base)} = v === undefined ? ${defaultOf(name)} : v;`,
+    );
+    this.setKind(base, "?");
+  }
+
+  private storeArr(pc: number, d: number): void {
+    const n = this.c.a2[pc]!;
+    if (n === 0) {
+      // No index stores nothing, into an array.
+      this.line(`pc = ${pc}; if (!Array.isArray(${this.arrayValue(pc)})) { ${this.leaveAt(pc, d)} }`);
+      return;
+    }
+    const xs: number[] = [];
+    for (let i = d - 1 - n; i < d - 1; i++) xs.push(i);
+    this.arrayAccess(pc, d, xs, `LEVEL = ${this.s(d - 1)};`);
+  }
+
+  /**
+   * FOR_INIT through the machine (it runs once per loop); the new loop entry is kept in locals for the
+   * FOR_NEXT that closes the loop.
+   */
+  private forInit(pc: number, d: number): void {
+    const v = this.access(pc);
+    const end = this.c.loopEnd(pc);
+    const next = end - 1;
+    const paired = this.forPairs.some(([init, close]) => init === pc && close === next);
+    const cache = paired && this.loopCaches.has(next) ? ` ${this.cacheLoop(next, "ls[ls.length - 1]")}` : "";
+    if (v.kind !== "global" && v.kind !== "slot") {
+      this.line(
+        `pc = ${pc}; if (typeof ${this.s(d - 1)} !== "number" || ${this.s(d - 1)} === 0) { ${this.leaveAt(pc, d)} } stack.push(${this.s(d - 2)}, ${this.s(d - 1)}); b = vm._forInit(I[${pc}], ${pc}); ls = vm.loopStack; if (b !== ${pc + 1}) { ${this.goto(end, d - 2)} }`,
+      );
+      return;
+    }
+    // The loop entry made here, as the interpreter makes it. A step of 0, an endless limit, a variable that
+    // holds no number, and a loop of the same variable still on the stack (left by GOTO or EXIT FOR) are
+    // the interpreter's.
+    const name = JSON.stringify(v.name);
+    const endV = this.s(d - 2);
+    const step = this.s(d - 1);
+    const where =
+      v.kind === "global"
+        ? `cobj: null, ckey: ${name}, slot: -1, box: ${v.cell}`
+        : `cobj: vals, ckey: ${name}, slot: ${v.slot}, box: null`;
+    this.requireNumbers(pc, d, [d - 2, d - 1]);
+    this.line(
+      `pc = ${pc}; if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } const e = { type: 0, varName: ${name}, end: ${endV}, step: ${step}, ${where}, lim: lm, up }; ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.pop(); ${this.goto(end, d - 2)} } }${cache}`,
+    );
+  }
+
+  /** The step direction of the loop a FOR_NEXT closes, when its FOR_INIT's step is a constant. */
+  private knownStep(next: number): number {
+    for (const [init, close] of this.forPairs) {
+      if (close !== next) continue;
+      const step = this.c.bc[init - 1];
+      if (
+        step !== undefined &&
+        this.c.code[init - 1] === 10 &&
+        typeof step.arg === "number" &&
+        step.arg !== 0
+      ) {
+        if (step.src !== undefined) this.consts.push(init - 1);
+        return step.arg;
+      }
+    }
+    return 0;
+  }
+
+  /** FOR_INIT and the FOR_NEXT that closes it, for the loops of the unit. */
+  private forPairs: [number, number][] = [];
+
+  /**
+   * Keeps the loop entry of the FOR_NEXT at `next` and its step, limit and direction (1 up, -1 down) in
+   * locals, when its limit is finite: the step's test is then one subtraction and multiplication, which
+   * JavaScript keeps on unboxed numbers (a test that chooses by the direction makes it box them).
+   */
+  private cacheLoop(next: number, entry: string): string {
+    return `{ const c = ${entry}; if (c.lim - c.lim === 0) { e${next} = c; const sv = c.step; st${next} = (sv | 0) === sv ? sv | 0 : sv; li${next} = c.lim; dr${next} = c.up ? 1 : -1; } else e${next} = undefined; }`;
+  }
+
+  private forNext(pc: number, ins: Instruction, d: number): void {
+    const v: VarAccess = typeof ins.arg2 === "string" ? this.access(pc) : { kind: "byName", name: "" };
+    const body = this.c.tgt[pc]!;
+    const slow = `b = vm._forNextSlow(I[${pc}], ${pc}); ls = vm.loopStack;`;
+    const after = `if (b === ${body}) { ${this.goto(body, d)} }`;
+    if (v.kind !== "global" && v.kind !== "slot") {
+      this.line(`pc = ${pc}; ${slow} ${after}`);
+      return;
+    }
+    const name = JSON.stringify(ins.arg2);
+    const same = v.kind === "global" ? `e.box === ${v.cell}` : `e.cobj === vals && e.slot === ${v.slot}`;
+    const r = v.reg;
+    // A loop variable that holds no number (a text, or nothing yet) is the interpreter's to step.
+    const guard = this.isNumeric(v) ? "" : `if (typeof ${r} !== "number") { ${this.leaveAt(pc, d)} } `;
+    const value = r;
+    // The loop entry is kept in locals while it is the top of the loop stack. Any other loop on top (a NEXT
+    // that closes an outer loop, a loop started elsewhere) or an endless limit is the interpreter's to step.
+    const step = this.knownStep(pc);
+    const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
+    if (this.hoistedNext === pc) {
+      this.line(
+        `pc = ${pc}; ${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
+      );
+      if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
+      return;
+    }
+    this.line(
+      `pc = ${pc}; ${guard}if (e${pc} === undefined || ls.length === 0 || ls[ls.length - 1] !== e${pc}) { const e = ls.length > 0 ? ls[ls.length - 1] : undefined; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
+    );
+    if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
+  }
+
+  private gosubReturn(pc: number, d: number): void {
+    // A direct routine makes no GOSUB, so its RETURN always returns from the routine.
+    if (this.direct) {
+      this.line(`pc = ${pc}; ${this.retCode(pc, 83, d)}`);
+      return;
+    }
+    const none = this.routine !== null ? this.retCode(pc, 83, d) : this.leaveAt(pc, d);
+    this.line(
+      `pc = ${pc}; { const cs = vm.callStack; if (cs.length > gbase) { const r = cs.pop(); if (ls.length > r.loopLen) ls.length = r.loopLen; const ss = vm.selectStack; if (ss.length > r.selectLen) ss.length = r.selectLen; b = r.retPc; ${this.dispatch(this.plan.returnPoints, d)} } ${none} }`,
+    );
+  }
+
+  private retCode(pc: number, op: number, d: number): string {
+    if (this.direct) {
+      const r = this.routine!;
+      const res = r.lay.resultSlot;
+      if (op === 84) return `--T.depth; return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
+      if (!r.def.isFunction || res < 0) return "--T.depth; return 0;";
+      const name = r.lay.names[res]!;
+      return `--T.depth; return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
+    }
+    if (this.routine === null) {
+      const keep = op === 84 ? d - 1 : d;
+      return `${this.writeBack()} ${this.pushRange(0, keep)} vm.running = false; vm.pc = ${pc}; vm.ops = ops; return 1;`;
+    }
+    return `${this.writeBack()} ${this.pushRange(0, d)} vm.ops = ops; vm.pc = vm._returnFromFrame(${op}); return 3;`;
+  }
+
+  private callUser(pc: number, ins: Instruction, d: number): void {
+    const name = ins.arg as string;
+    const argc = this.c.a2[pc]!;
+    const def = this.c.subDefs.get(name)!;
+    const base = d - argc;
+    const target = this.callee(name);
+    if (this.direct && target === null)
+      throw new Error(`direct routine calls ${name}, which has no direct form`);
+    if (target !== null) {
+      const args: string[] = [];
+      for (let i = 0; i < target.params; i++) args.push(i < argc ? this.s(base + i) : "0");
+      const call = `${target.js}(${args.join(", ")})`;
+      const result = def.isFunction ? `${this.s(base)} = ${call};` : `${call};`;
+      if (this.direct) {
+        this.line(
+          `pc = ${pc}; if (T.depth >= T.room) { if (vm.frames.length + T.depth >= T.climit) throw H.err("Stack overflow"); vm.ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } ${result}`,
+        );
+      } else {
+        // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
+        // The routine may stop in the middle, leaving its frames: the unit's own state is on the machine
+        // before the call, and the tier takes the frames from there.
+        const shared = target.globals;
+        const after = def.isFunction ? base + 1 : base;
+        this.line(
+          `pc = ${pc}; if (T.room <= 0) { ${this.leaveAt(pc, d)} } ${this.writeBack()} ${this.pushRange(0, base)} vm.pc = ${pc}; vm.ops = ops; ${result} ops = vm.ops; ${this.unspill(base)} ${this.reload(pc + 1, after, shared)}`,
+        );
+      }
+      this.setKind(base, "?");
+      return;
+    }
+    this.callFrame(pc, d - argc + (def.isFunction ? 1 : 0), d);
+  }
+
+  /**
+   * A call of a routine without a direct form (or of a method): its frame is made as the interpreter makes
+   * it, and its own unit runs it when it has one. `after` values are on the stack when it has returned.
+   */
+  private callFrame(pc: number, after: number, d: number): void {
+    const pops: string[] = [];
+    for (let i = after - 1; i >= 0; i--) pops.push(`${this.s(i)} = stack.pop();`);
+    this.line(
+      `pc = ${pc}; ${this.spill(pc, d)} { const st = T.callFrom(${pc}); if (st !== 3) return st; } T.fault = false; ops = vm.ops; ${pops.join(" ")} if (vm._epoch !== ep) { ${this.pushRange(0, after)} vm.pc = ${pc + 1}; return 0; } ls = vm.loopStack; ${this.reload(pc + 1, after)}`,
+    );
+    if (after > 0) this.setKind(after - 1, "?");
+  }
+
+  private builtin(pc: number, ins: Instruction, d: number): void {
+    const id = ins.arg as number;
+    const argc = this.c.a2[pc]!;
+    const base = d - argc;
+    if (id === 8 && argc === 1) {
+      this.requireNumbers(pc, d, [base]);
+      this.line(`${this.s(base)} = Math.floor(${this.s(base)});`);
+      this.setKind(base, "n");
+      return;
+    }
+    if (id === 62 && argc === 3) {
+      const [r, g, b] = [base, base + 1, base + 2].map((i) => `H.toNum(${this.s(i)}) & 255`);
+      this.line(`${this.s(base)} = ((255 << 24) | ((${b}) << 16) | ((${g}) << 8) | (${r})) >>> 0;`);
+      this.setKind(base, "n");
+      return;
+    }
+    const returns = BUILTIN_INFO[id]?.returns !== "void";
+    const after = returns ? base + 1 : base;
+    this.line(
+      `pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)}`,
+    );
+    this.line(`if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`);
+    this.setKind(base, "?");
+  }
+
+  private localVar(pc: number, ins: Instruction): void {
+    if (this.routine === null) return;
+    const v = this.access(pc);
+    const name = v.name;
+    const isRecord = this.c.isRecordType(ins.arg2);
+    const fresh =
+      ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"))
+        ? '""'
+        : "0";
+    if (v.kind !== "slot") {
+      // A record LOCAL makes its record (which may fail): the interpreter's to declare.
+      this.line(isRecord ? this.leaveAt(pc, this.depthAt(pc)) : `pc = ${pc}; vm._localVar(I[${pc}]);`);
+      return;
+    }
+    if (isRecord) {
+      // Making the record reserves its cells, which may fail: the call is made with the state written back.
+      const d = this.depthAt(pc);
+      this.line(
+        `if (${v.reg} === H.NL || ${v.reg} === undefined) { pc = ${pc}; ${this.spill(pc, d)} vals[${v.slot}] = vm._newScalar(${JSON.stringify(name)}, I[${pc}].arg2); ${this.unspill(d)} ${this.reload(pc + 1, d)} }`,
+      );
+      if (this.isNumeric(v)) this.unsure.add(this.keyOf(v));
+      return;
+    }
+    if (!this.isNumeric(v)) {
+      this.line(`if (${v.reg} === H.NL || ${v.reg} === undefined) ${v.reg} = ${fresh};`);
+      return;
+    }
+    if (fresh !== "0") this.unsure.add(this.keyOf(v));
+    // A numeric local that holds something else already (from an earlier LOCAL of this call): the
+    // interpreter takes over at this instruction, uncounted.
+    this.line(
+      `if (${v.reg} === H.NL || ${v.reg} === undefined) ${v.reg} = ${fresh}; else if (typeof ${v.reg} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ops -= ${this.countedFrom(pc)}; ${this.leave(pc, this.depthAt(pc))} } else ${v.reg} = +${v.reg};`,
+    );
+  }
+
+  // ---- the whole unit ----
+
+  /** Finds the loops whose FOR_INIT and FOR_NEXT both lie in the unit, so FOR_NEXT can keep its entry. */
+  private findLoops(): void {
+    const p = this.plan;
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc)) continue;
+      const ins = this.c.bc[pc]!;
+      if (this.c.code[pc] === 71 && typeof ins.arg2 === "string") {
+        const v = this.access(pc);
+        if (v.kind === "global" || v.kind === "slot") this.loopCaches.add(pc);
+      }
+      if (this.c.code[pc] !== 70) continue;
+      const next = this.c.loopEnd(pc) - 1;
+      if (this.inUnit(next) && this.c.code[next] === 71 && this.c.bc[next]!.arg2 === ins.arg) {
+        this.forPairs.push([pc, next]);
+      }
+    }
+  }
+
+  /** Writes the code of every instruction of the unit, in order, with its labels and stretch counts. */
+  private body(): void {
+    this.findLoops();
+    const p = this.plan;
+    let open = false;
+    for (let pc = p.from; pc < p.to; ) {
+      if (!this.inUnit(pc)) {
+        pc++;
+        continue;
+      }
+      if (this.labels.has(pc) && this.structured) {
+        if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
+      } else if (this.labels.has(pc)) {
+        if (open) this.line("break; } }");
+        open = false;
+        this.loopLabel = -1;
+        this.hoistedNext = -1;
+        this.hoistedArrays.clear();
+        this.line(`case ${pc}:`);
+        if (this.selfLoops.has(pc)) {
+          const before = this.direct ? "" : this.hoist(pc);
+          this.line(`{ ${before} for (;;) {`);
+          open = true;
+          this.loopLabel = pc;
+        }
+      }
+      if (this.stretchStarts.has(pc)) {
+        this.kinds = [];
+        const n = this.precounted.has(pc)
+          ? 0
+          : this.stretchLength(pc) + this.chainAfter(pc + this.stretchLength(pc));
+        if (n > 0) {
+          if (this.direct)
+            this.line(
+              `if ((vm.ops += ${n}) > T.lim && !T.relimDirect(${n})) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
+            );
+          else if (this.labels.has(pc) && this.depthAt(pc) === 0) {
+            // At a label the look at the slice's end is made out of the loop, so that no call stands
+            // inside it (a call anywhere in a loop makes JavaScript box its numbers).
+            this.line(
+              `if (ops + ${n} > lim) { rs = ${pc}; rn = ${n}; b = ${RELIM}; continue outer; } ops += ${n};`,
+            );
+          } else if (this.labels.has(pc)) {
+            this.line(
+              `if (ops + ${n} > lim && (lim = T.relim(ops, ${n})) < 0) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`,
+            );
+          } else {
+            // Inside a block only the slice's budget is looked at (the clock waits for the next label),
+            // so that no call stands here either.
+            this.line(`if (ops + ${n} > bud) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`);
+          }
+        }
+      }
+      this.currentPc = pc;
+      const used = this.instruction(pc);
+      const last = pc + used - 1;
+      pc += used;
+      // Falling through to an instruction the unit does not write next: go there explicitly.
+      const effect = stackEffect(this.c, last);
+      if (effect !== null && successors(this.c, last).includes(last + 1) && !this.inUnit(last + 1)) {
+        const op = this.c.code[last]!;
+        if (op !== 61 && op !== 62 && op !== 71 && op !== 80) {
+          this.line(this.leave(last + 1, effect[1] - effect[0] + this.depthAt(last)));
+        }
+      }
+    }
+    if (open) this.line("break; } }");
+  }
+
+  /** The labelled blocks of a structured routine, outermost (the last label) first. */
+  private blocks(): string {
+    const entry = this.routine!.def.entry;
+    return [...this.labels]
+      .filter((l) => l !== entry)
+      .sort((a, b) => b - a)
+      .map((l) => `L${l}: {`)
+      .join(" ");
+  }
+
+  private temps(): string[] {
+    const temps: string[] = [];
+    for (let i = 0; i < this.maxDepth; i++) temps.push(this.s(i));
+    return temps;
+  }
+
+  private loopCacheDecl(): string {
+    if (this.loopCaches.size === 0) return "";
+    return `let ${[...this.loopCaches].map((pc) => `e${pc}, st${pc} = 0, li${pc} = 0, dr${pc} = 1`).join(", ")};`;
+  }
+
+  /** The source of a unit, with the constants it relies on and the globals it keeps. */
+  unitSource(unitName: string): UnitSource {
+    this.body();
+    const regs = this.registers();
+    const r = this.routine;
+    const demote = (v: VarAccess): string => `{ U.demote(${JSON.stringify(this.keyOf(v))}); return 4; }`;
+    const cells = regs
+      .filter((v) => v.kind === "global")
+      .map((v) => {
+        const g = v as { cell: string; reg: string; name: string };
+        const check = this.isNumeric(v)
+          ? ` if (typeof ${g.reg} !== "number") ${demote(v)} ${g.reg} = +${g.reg};`
+          : "";
+        return `const ${g.cell} = genv.get(${JSON.stringify(g.name)}); if (${g.cell} === undefined) return 4; let ${g.reg} = ${g.cell}.v;${check}`;
+      });
+    const slots = regs
+      .filter((v) => v.kind === "slot")
+      .map((v) => {
+        const slot = (v as { slot: number }).slot;
+        const param = r?.lay.paramSlots.includes(slot) === true;
+        // A LOCAL on top is not local yet when the routine starts; it is once the run is past it.
+        const when = param ? "" : `b !== ${r!.def.entry} && `;
+        const check = this.isNumeric(v)
+          ? ` if (typeof ${v.reg} === "number") ${v.reg} = +${v.reg}; else if (${when}true) ${demote(v)}`
+          : "";
+        return `let ${v.reg} = vals[${slot}];${check}`;
+      });
+    const frameCheck =
+      r === null
+        ? "if (vm._top !== null) return 4; const vals = H.NO; const gbase = 0;"
+        : "const fr = vm._top; if (fr === null || fr.lay !== U.lay) return 4; const vals = fr.vals; const gbase = fr.gosubBase;";
+    const upFront =
+      r === null
+        ? []
+        : regs.filter((v) => {
+            const slot = (v as { slot?: number }).slot;
+            return v.kind === "slot" && !r.lay.paramSlots.includes(slot!) && slot !== r.lay.resultSlot;
+          });
+    // Entered past the routine's first instruction, its LOCALs on top have run already.
+    const lateEntry =
+      upFront.length > 0
+        ? `if (b !== ${r!.def.entry} && (${upFront.map((v) => `${v.reg} === H.NL`).join(" || ")})) return 4;`
+        : "";
+    const body = `
+"use strict";
+return function ${unitName}(b) {
+  const stack = vm.stack;
+  const genv = vm.globalEnv;
+  ${frameCheck}
+  ${cells.join("\n  ")}
+  ${slots.join("\n  ")}
+  ${lateEntry}
+  const ep = vm._epoch;
+  let lim = T.lim;
+  const bud = vm._budget;
+  let ops = vm.ops;
+  let ls = vm.loopStack;
+  let pc = b, rs = 0, rn = 0;
+  let ${this.temps().join(", ")};
+  ${this.loopCacheDecl()}
+  outer: for (;;) {
+    switch (b) {
+      ${this.out.join("\n      ")}
+      case ${RELIM}:
+        lim = T.relim(ops, rn);
+        b = lim < 0 ? -1 - rs : rs;
+        continue outer;
+      default: {
+        const at = b < 0 ? -1 - b : b;
+        ${this.writeBack()}
+        vm.pc = at;
+        vm.ops = ops;
+        return lim === -2 ? 2 : 0;
+      }
+    }
+  }
+};`;
+    return { body, consts: this.consts, globals: this.globals };
+  }
+
+  /** The source of a direct routine: a function declaration named `fnName`, its unit record named `unitRef`. */
+  directSource(fnName: string, unitRef: string): UnitSource {
+    const r = this.routine!;
+    const p = this.plan;
+    let forward = true;
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (this.inUnit(pc) && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc]! <= pc) forward = false;
+    }
+    this.structured = forward;
+    this.body();
+    const lay = r.lay;
+    const seenParams = new Set<number>();
+    const paramList = lay.paramSlots.map((slot, i) => {
+      if (seenParams.has(slot)) return `_p${i}`;
+      seenParams.add(slot);
+      return `l${slot}`;
+    });
+    const localDecls: string[] = [];
+    for (let slot = 0; slot < lay.names.length; slot++) {
+      if (seenParams.has(slot)) continue;
+      localDecls.push(slot === lay.resultSlot ? `l${slot}` : `l${slot} = H.NL`);
+    }
+    const vals = lay.names.map((_, slot) => `l${slot}`);
+    const body = `
+function ${fnName}(${paramList.join(", ")}) {
+  ++T.depth;
+  ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
+  let pc = ${r.def.entry}, b = ${r.def.entry};
+  let ${this.temps().join(", ")};
+  ${this.loopCacheDecl()}
+  try {
+    ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
+        ${this.out.join("\n        ")}
+    ${
+      this.structured
+        ? ""
+        : `    default:
+          pc = b < 0 ? -1 - b : b;
+          throw H.DEOPT;
+      }
+    }`
+    }
+  } catch (e) {
+    const inner = T.unw.length === 0;
+    const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
+    if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
+    T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: [${vals.join(", ")}], temps: [${this.temps().join(", ")}].slice(0, d) });
+    throw e;
+  }
+}`;
+    return { body, consts: this.consts, globals: this.globals };
+  }
+}
+
+declare module "../../core/registry.js" {
+  interface PageWide {
+    DIRECT_DEPTH_CAP: typeof DIRECT_DEPTH_CAP;
+    UnitWriter: typeof UnitWriter;
+  }
+}
+publish({ DIRECT_DEPTH_CAP, UnitWriter });

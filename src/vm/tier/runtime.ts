@@ -1,0 +1,226 @@
+/**
+ * What the second tier's generated code leans on at run time: the machine as the tier sees it, the status
+ * codes a compiled unit answers with, the value rules it calls off its fast paths, and the unwinding that
+ * turns the JavaScript calls of direct routines back into the frames the interpreter would have made.
+ *
+ * A direct routine keeps its locals in JavaScript variables and calls other direct routines as JavaScript
+ * functions, so it has no frame while it runs. When it must stop (its slice is over, its calls are nested
+ * too deep, or it fails), every activation on the way out records its routine, instruction, locals and
+ * stack values; whoever entered the direct code then pushes those as real frames, innermost on top.
+ */
+
+import type { Instruction, SubDef } from "../../compiler/opcodes.js";
+import { BasicError } from "../../compiler/reporterror.js";
+import { PAGE, pageSet, publish } from "../../core/registry.js";
+import type { GosubRecord, LoopEntry, SelectEntry } from "../calls.js";
+import { NO_ENTRIES } from "../calls.js";
+import type { FrameLayout } from "../frames.js";
+import { type CallFrame, NOT_LOCAL } from "../frames.js";
+import type { VmTiming } from "../state.js";
+import type { VarBox } from "../values.js";
+import {
+  addValues,
+  arith,
+  caseOrder,
+  nameDefault,
+  RecordInstance,
+  roundIndex,
+  subscriptError,
+  toNum,
+  toText,
+  VM_MAX_TEXT_LENGTH,
+  vmAsBool,
+  vmCheckTextLength,
+  vmCmp,
+  vmDivZero,
+} from "../values.js";
+
+/** The machine as the tier and its generated code use it. */
+export interface TierHost {
+  bc: Instruction[];
+  readonly _code: Uint8Array;
+  readonly _tgt: Int32Array;
+  readonly _a2: Int32Array;
+  labelMap: Map<string, number>;
+  subDefs: Map<string, SubDef>;
+  types: Map<string, unknown>;
+  constantVars: Set<string>;
+  stack: unknown[];
+  globalEnv: Map<string, VarBox>;
+  frames: CallFrame[];
+  callStack: GosubRecord[];
+  loopStack: LoopEntry[];
+  selectStack: SelectEntry[];
+  _top: CallFrame | null;
+  pc: number;
+  ops: number;
+  running: boolean;
+  runId: number;
+  dataPtr: number;
+  dataList: unknown[];
+  timing: VmTiming;
+  _epoch: number;
+  _budget: number;
+  /** The clock time at which the current slice ends. */
+  _sliceEnd: number;
+  _layoutOf(def: SubDef, resultName: string | undefined): FrameLayout;
+  _bodyEnd(entry: number): number;
+  loopEnd(pc: number): number;
+  _callLimit(): number;
+  _selectOpen(pc: number, value: unknown): void;
+  _selectStart(pc: number): number;
+  _callUser(ins: Instruction, pc: number): number;
+  _callMethod(ins: Instruction, pc: number): number;
+  _returnFromFrame(opcode: number): number;
+  _pushFrame(
+    def: SubDef,
+    lay: FrameLayout,
+    vals: unknown[],
+    key: string,
+    retPc: number,
+    pushResult: boolean,
+  ): void;
+}
+
+/** What a compiled unit answers. */
+export const UNIT_HANDBACK = 0;
+/** The program ended (HALT, a return in the main program). */
+export const UNIT_END = 1;
+/** The slice has run for its time: it ends at the machine's `pc`, which has not been counted. */
+export const UNIT_CLOCK = 2;
+/** A routine unit returned from its frame; `pc` is the caller's next instruction. */
+export const UNIT_RETURNED = 3;
+/** The unit did not start (the frame on top is not its routine's, or a variable it keeps is gone). */
+export const UNIT_REFUSED = 4;
+
+/** Thrown by direct routines that must hand the run back to the interpreter. */
+export const DEOPT: { readonly deopt: true } = Object.freeze({ deopt: true });
+
+/** One activation of a direct routine, as it was when the run left the direct code. */
+export interface UnwoundCall {
+  def: SubDef;
+  key: string;
+  lay: FrameLayout;
+  pc: number;
+  vals: unknown[];
+  temps: unknown[];
+}
+
+/** The per-run state that the interpreter, the units and the direct routines share. */
+export interface TierState {
+  /** The instruction count at which compiled code next stops to look (the slice's end, its clock, a warm-up). */
+  lim: number;
+  /** The call depth limit, read when the interpreter enters compiled code. */
+  climit: number;
+  /** Direct routine activations on the JavaScript stack. */
+  depth: number;
+  /** How many direct activations may open before a call goes on in frames (depth limit or stack room). */
+  room: number;
+  /** Activations recorded while unwinding, innermost first. */
+  unw: UnwoundCall[];
+  /** The machine's pc and counts were set where a failure happened inside compiled code. */
+  fault: boolean;
+}
+
+/** The truth of a value (see `vmAsBool`). */
+const truth = vmAsBool;
+
+/** ADD beyond two numbers. */
+function add(a: unknown, b: unknown): unknown {
+  if (typeof a === "string" && typeof b === "string") {
+    if (a.length + b.length > VM_MAX_TEXT_LENGTH) vmCheckTextLength(a.length + b.length);
+    return a + b;
+  }
+  return addValues(a, b);
+}
+
+/** ADD beyond two numbers, or undefined when the joined text would be too long (the interpreter fails then). */
+function addSafe(a: unknown, b: unknown): unknown {
+  if (typeof a === "string" || typeof b === "string") {
+    const x = toText(a);
+    const y = toText(b);
+    return x.length + y.length > VM_MAX_TEXT_LENGTH ? undefined : x + y;
+  }
+  return toNum(a) + toNum(b);
+}
+
+/** A run-time error of the language. */
+function err(message: string): BasicError {
+  return new BasicError(message);
+}
+
+/** Publishes the DATA pointer for the DATA inspector. */
+function publishData(vm: TierHost): void {
+  pageSet("currentDataPtr", vm.dataPtr);
+}
+
+/** The next DATA item (0 past the end). */
+function readItem(vm: TierHost): unknown {
+  const list = vm.dataList;
+  return vm.dataPtr < list.length ? list[vm.dataPtr++] : 0;
+}
+
+/** The run is still this machine's. */
+function current(vm: TierHost): boolean {
+  return vm.running && vm.runId === PAGE.currentRunId;
+}
+
+/**
+ * Pushes the activations recorded while unwinding as frames, outermost first: the first returns to
+ * `retPc`, each later one to the instruction after the call in the one below it. Their stack values go on
+ * the stack above the frame they belong to; the machine continues at the innermost one's instruction.
+ */
+function materialize(vm: TierHost, t: TierState, retPc: number): void {
+  const unw = t.unw;
+  const stack = vm.stack;
+  let back = retPc;
+  for (let i = unw.length - 1; i >= 0; i--) {
+    const r = unw[i]!;
+    vm._pushFrame(r.def, r.lay, r.vals, r.key, back, r.def.isFunction);
+    for (const v of r.temps) stack.push(v);
+    back = r.pc + 1;
+  }
+  if (unw.length > 0) vm.pc = unw[0]!.pc;
+  unw.length = 0;
+  t.depth = 0;
+}
+
+/** The helpers generated code calls, by short names. */
+export const TIER_HELPERS = Object.freeze({
+  NL: NOT_LOCAL,
+  NO: NO_ENTRIES,
+  DEOPT,
+  RecordInstance,
+  toNum,
+  toText,
+  truth,
+  add,
+  addSafe,
+  arith,
+  cmp: vmCmp,
+  caseOrder,
+  roundIndex,
+  nameDefault,
+  divZero: vmDivZero,
+  subscript: subscriptError,
+  err,
+  publishData,
+  readItem,
+  current,
+  materialize,
+});
+
+export type TierHelpers = typeof TIER_HELPERS;
+
+declare module "../../core/registry.js" {
+  interface PageWide {
+    UNIT_HANDBACK: typeof UNIT_HANDBACK;
+    UNIT_END: typeof UNIT_END;
+    UNIT_CLOCK: typeof UNIT_CLOCK;
+    UNIT_RETURNED: typeof UNIT_RETURNED;
+    UNIT_REFUSED: typeof UNIT_REFUSED;
+    DEOPT: typeof DEOPT;
+    TIER_HELPERS: typeof TIER_HELPERS;
+  }
+}
+publish({ UNIT_HANDBACK, UNIT_END, UNIT_CLOCK, UNIT_RETURNED, UNIT_REFUSED, DEOPT, TIER_HELPERS });
