@@ -140,11 +140,7 @@ describe("local server", () => {
   );
 
   it("answers a refusal with the policy of every page", async () => {
-    const refusals = [
-      await get("/missing.js"),
-      await get("/link.txt"),
-      await get("/", undefined, "POST"),
-    ];
+    const refusals = [await get("/missing.js"), await get("/link.txt"), await get("/", undefined, "POST")];
     expect(refusals.map((r) => r.status)).toEqual([404, 403, 405]);
     for (const r of refusals)
       expect(r.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
