@@ -9,6 +9,14 @@
 // Agreement: on plain songs, the note onsets (the first frame that sounds after a silence) of both renders,
 // and the correlation of the two waveforms (mono, best lag within 256 frames) where one sustained note
 // plays.
+// Real-world files: the 15 modules of Debian's tecnoballz-data package (one of them an XM named .mod), from
+// the installed package or fetched with `apt-get download` into a temporary folder and unpacked there (never
+// kept in the repository); each rendered 60 s by both (the song repeating) and compared by loudness envelope
+// (RMS over 20 ms, correlated) and by waveform (2 s windows, best lag within 10 ms): per file the envelope
+// correlation, the median and worst window, the lag drift (last window's lag minus the first's) and each
+// window's lag. The aim is 0.99 and 0.95; a file below it is explained or marked as not explained. When
+// openmpt123 is missing it is installed (as root), and when neither it nor the package can be had, the
+// comparison says so and is skipped.
 // openmpt123 runs with linear interpolation, no volume ramping and no Amiga resampler emulation, which is
 // what this replayer does; the remaining differences are reported, not hidden.
 import { spawnSync } from "node:child_process";
@@ -362,6 +370,28 @@ const ENVELOPE_WINDOW = (RATE * 20) / 1000;
 const WAVE_WINDOW = 2 * RATE;
 const WAVE_MAX_LAG = (RATE * 10) / 1000;
 
+/**
+ * Why a file of the package renders apart from openmpt123 where these players keep their own stated rule
+ * (each cause found by rendering the file pattern by pattern, channel by channel, and then a written
+ * fixture of the one effect against openmpt123).
+ */
+const KNOWN_DIFFERENCES: Record<string, string> = {
+  "area1-game2.mod":
+    "an XM in the Amiga frequency table: here a note's period is 1712 x 2^((48 - note - finetune / 128) / 12);" +
+    " openmpt123 takes the table of whole periods (E-4 1356 for 1358.8, F-4 1280 for 1282.5, up to 0.23% in" +
+    " pitch), so on nearly every note of every pattern the waveform slips within a window; the timing" +
+    " agrees (the lag stays within 4 frames for the whole song, without drift)",
+  "termigator_reg-zbb.mod":
+    "sample 3 has finetune -3 (in channel 2 from order 0 row 0 on, a few notes in channels 1 and 3): here a finetune scales" +
+    " the frequency by 2^(finetune / 96); openmpt123 takes the tables of finetuned periods (A-1 at -3: 520" +
+    " for 519.1), 0.17% apart, so every note of that sample slips; with those periods the file agrees at" +
+    " 0.989 to 1.000 in every window",
+  "in-game-music-1_reg.mod":
+    "the pattern break D32 on row 63 of pattern 6 (order 5): openmpt123 takes the song for a NoiseTracker" +
+    " one (it uses only effects NoiseTracker had) and breaks to row 0; here the break goes to row 32 as" +
+    " written, so for 32 rows (56.5 to 61.5 s) the two play different halves of pattern 0, then agree again",
+};
+
 const isRoot = () => process.getuid?.() === 0;
 const quietly = (command: string, args: string[], cwd?: string) =>
   spawnSync(command, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }).status === 0;
@@ -563,7 +593,13 @@ function compareRealModules(dir: string): void {
     );
     console.log(`  lags ${lags.join(" ")}`);
   }
-  console.log(below.length ? `below the aim: ${below.join(", ")}` : "every file meets the aim");
+  if (below.length === 0) {
+    console.log("every file meets the aim");
+    return;
+  }
+  console.log(`below the aim: ${below.join(", ")}`);
+  for (const name of below)
+    console.log(`  ${name}: ${KNOWN_DIFFERENCES[name] ?? "not explained: a difference to look into"}`);
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;

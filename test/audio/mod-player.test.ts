@@ -64,6 +64,17 @@ describe("MODPlayer: start and timing", () => {
     expect(p.calcSamplesPerTick()).toBe(1000);
   });
 
+  it("makes every tick the whole part of 2.5 x rate / bpm frames long, the fraction dropped at each tick", () => {
+    for (const [rate, bpm, frames] of [
+      [48_000, 135, 888],
+      [44_100, 140, 787],
+    ] as const) {
+      const bytes = writeMod({ order: [0], patterns: [{ 0: [fx(15, bpm)] }] });
+      const out = playTicks(new MODPlayer(parseMOD(bytes), rate), 9);
+      expect(out.left.length, `${bpm} bpm at ${rate} Hz`).toBe(9 * frames);
+    }
+  });
+
   it("changes the speed below 32 and the tempo from 32, and leaves both for F00", () => {
     const p = player([{ 0: [fx(15, 3)], 1: [fx(15, 0)], 2: [fx(15, 0x20)] }]);
     playTicks(p, 3);
