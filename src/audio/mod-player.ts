@@ -9,7 +9,7 @@
  */
 import { publish } from "../core/registry.js";
 import { MIX_CHUNK, MixBuffer } from "./mixbuffer.js";
-import type { ModCell, ModModule, ModSample } from "./mod-format.js";
+import type { ModCell, ModModule } from "./mod-format.js";
 import { MOD_ROWS } from "./mod-format.js";
 
 /** The pans of channels 0..3, repeated for every further group of four (negative to the left). */
@@ -387,15 +387,15 @@ export class MODPlayer {
     }
   }
 
-  /** Adds `n` frames of one channel to the scratch sums. */
+  /**
+   * Adds `n` frames of one channel to the scratch sums. A channel at volume 0 goes through the same loop at
+   * gain 0: its sample runs on unheard, so that a note started at volume 0 and faded in sounds from where it
+   * has got to, not from where it went quiet.
+   */
   private mixChannel(ch: ModChannel, n: number): void {
     if (ch.sampleIdx < 0 || ch.step <= 0) return;
     const smp = this.mod.samples[ch.sampleIdx];
     if (!smp || smp.length === 0) return;
-    if (ch.renderVol <= 0) {
-      this.skipChannel(ch, smp, n);
-      return;
-    }
     const pcm = smp.pcm;
     const length = smp.length;
     const loop = smp.loop;
@@ -426,26 +426,6 @@ export class MODPlayer {
       pos += step;
       if (loop) while (pos >= repEnd) pos -= repLen;
     }
-    ch.pos = pos;
-  }
-
-  /**
-   * Moves a silent channel (volume 0) on by `n` frames without mixing it: its sample runs on unheard, so a
-   * note started at volume 0 and faded in sounds from where it has got to, not from where it went quiet.
-   */
-  private skipChannel(ch: ModChannel, smp: ModSample, n: number): void {
-    let pos = ch.pos;
-    if (pos >= smp.length) {
-      if (!smp.loop) {
-        ch.step = 0;
-        return;
-      }
-      pos = smp.repStart + ((pos - smp.repStart) % smp.repLen);
-    }
-    pos += ch.step * n;
-    const repEnd = smp.repStart + smp.repLen;
-    if (smp.loop && pos >= repEnd) pos = smp.repStart + ((pos - smp.repStart) % smp.repLen);
-    else if (!smp.loop && pos >= smp.length) ch.step = 0;
     ch.pos = pos;
   }
 }
