@@ -560,7 +560,7 @@ function waveformWindows(ours: Float32Array, theirs: Float32Array, frames: numbe
 function compareRealModules(dir: string): void {
   const files = realModules(dir);
   if (typeof files === "string") {
-    console.log(`\n${REAL_PACKAGE}: ${files}; no comparison on real-world files`);
+    console.log(`\n${REAL_PACKAGE}: ${files}; the comparison on real-world files is skipped`);
     return;
   }
   console.log(
