@@ -12,8 +12,11 @@ const runner = join(new URL("../..", import.meta.url).pathname, "tools", "qprun.
 const dir = mkdtempSync(join(tmpdir(), "qprun-test-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(args: string[]): { out: string; err: string; code: number | null } {
-  const r = spawnSync(process.execPath, [runner, ...args], { encoding: "utf8", timeout: 60000 });
+function run(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { out: string; err: string; code: number | null } {
+  const r = spawnSync(process.execPath, [runner, ...args], { encoding: "utf8", timeout: 60000, env });
   return { out: r.stdout, err: r.stderr, code: r.status };
 }
 
@@ -53,6 +56,51 @@ describe("the Node runner", () => {
     const r = run([file, "--input", "ab\\n"]);
     expect(r.code).toBe(0);
     expect(r.out).toBe("ab\n13\n0\n");
+  });
+});
+
+describe("#include in the Node runner", () => {
+  const library = mkdtempSync(join(tmpdir(), "qprun-lib-"));
+  afterAll(() => rmSync(library, { recursive: true, force: true }));
+  writeFileSync(join(library, "libsq.qp"), "FUNCTION Sq(x)\n  Sq = x * x\nEND FUNCTION\n");
+  writeFileSync(join(library, "helper.qp"), 'H$ = "from the library"\n');
+  const env = { ...process.env, QP_LIBRARY_DIR: library };
+
+  it.each([
+    // Files beside the program come first, then the library; each text once.
+    [
+      "beside.bas",
+      '#include "helper"\n#include <libsq>\n#include "libsq.qp"\nPRINT H$; Sq(7)\n',
+      "beside me49\n",
+      0,
+    ],
+    [
+      "notfound.bas",
+      '#include "nowhere"\nPRINT 1\n',
+      'error: notfound.bas: error: #include not found: "nowhere" (looked in the project and examples/library/)\n',
+      1,
+    ],
+    // An error inside an included file names that file and its own line.
+    [
+      "inner.bas",
+      'PRINT "a"\n#include "bad.qp"\nPRINT "b"\n',
+      "a\nerror: bad.qp:2: error: Division by zero\n",
+      1,
+    ],
+    // Nothing outside the program's folder is taken as its own file.
+    [
+      "outside.bas",
+      '#include "../qprun-outside"\n',
+      'error: outside.bas: error: #include not found: "../qprun-outside" (looked in the project and examples/library/)\n',
+      1,
+    ],
+  ])("%s", (name, text, out, code) => {
+    writeFileSync(join(dir, "helper.qp"), 'H$ = "beside me"\n');
+    writeFileSync(join(dir, "bad.qp"), "X = 1\nX = X / 0\n");
+    writeFileSync(join(dir, "..", "qprun-outside.qp"), 'PRINT "outside"\n');
+    const r = run([program(name, text)], env);
+    expect(r.out).toBe(out);
+    expect(r.code).toBe(code);
   });
 });
 
