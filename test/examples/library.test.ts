@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { compileProgram } from "../../src/compiler/compiler.ts";
 import { PAGE, publish } from "../../src/core/registry.ts";
+import { parseSymbols } from "../../src/ide/aids/symbols.ts";
 import { qpPreprocess } from "../../src/projects/includes.ts";
 import { setFrameTiming } from "../../src/runtime/frame.ts";
 import {
@@ -108,6 +109,52 @@ describe("library files", () => {
     }
     const math = readFileSync(join(libraryDir, "libmath.qp"), "utf8").split("\n");
     const undocumented = math.filter((line, i) => /^FUNCTION /.test(line) && !/^'/.test(math[i - 1] ?? ""));
+    expect(undocumented).toEqual([]);
+  });
+});
+
+describe("the library in the symbol index", () => {
+  const symbols = (file: string) => parseSymbols(readFileSync(join(libraryDir, file), "utf8"));
+
+  it("reads the header and the documentation blocks of the modules", () => {
+    const math = symbols("libmath.qp");
+    expect(math.header).toEqual({
+      program: "libmath",
+      description: expect.stringContaining("easing"),
+      author: "quasarPlume",
+      version: "1.0",
+    });
+    const approach = math.procs.find((p) => p.name === "Approach");
+    expect(approach?.doc).toEqual({
+      desc: "Moves a value towards a target by at most one step, never past it.",
+      params: {
+        CURRENT: { name: "current", text: "the value now" },
+        TARGET: { name: "target", text: "where it is heading" },
+        STEPSIZE: { name: "stepSize", text: "the most it may move" },
+      },
+      returns: "the new value",
+      example: "speed = Approach(speed, 0, 0.2)",
+    });
+    const platformer = symbols("libplatformer.qp");
+    expect(platformer.includes).toEqual(["libmath.qp"]);
+    expect(platformer.types.map((t) => t.name)).toEqual(["PlatformBody"]);
+    expect(platformer.procs.find((p) => p.name === "PlatformUpdate")?.doc.desc).toMatch(
+      /^One frame of physics/,
+    );
+  });
+
+  it.each([
+    "libmath.qp",
+    "libinput.qp",
+    "libui.qp",
+    "libscene.qp",
+    "libsave.qp",
+    "libpath.qp",
+    "libplatformer.qp",
+  ])("%s documents every public procedure", (file) => {
+    const undocumented = symbols(file)
+      .procs.filter((p) => p.doc.desc === "")
+      .map((p) => p.name);
     expect(undocumented).toEqual([]);
   });
 });
