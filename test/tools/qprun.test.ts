@@ -120,6 +120,14 @@ describe.skipIf(findChromium() === null)("both modes", () => {
       0,
     ],
     ["compile.bas", "A = 1\nB = (A + 2\n", [], 1],
+    // a library module: in Node from the sources' library folder, in the page from beside the page
+    ["library.bas", "#include <libmath>\nPRINT MinOf(3, 2); WrapValue(-1, 0, 10)\n", [], 0],
+    [
+      "library-error.bas",
+      '#include <librle>\nPRINT Rle_Decode$("2,ab")\nPRINT Rle_Repeat$(1 / 0, 1)\n',
+      [],
+      1,
+    ],
     ["runtime.bas", 'PRINT "before"\nX = 1 / 0\n', [], 1],
     // An EVAL that evaluates itself ends with the language's error, and nothing reaches stderr.
     ["eval.bas", 'PRINT EVAL("1 + 1")\nE$ = "EVAL(E$) + 1": PRINT EVAL(E$)\n', [], 1],

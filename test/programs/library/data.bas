@@ -73,6 +73,7 @@ StackPush(s, "x"): PRINT "freed: "; DsError$
 x = QueueCount(s): PRINT "wrong kind: "; DsError$; x
 x$ = ListGet$(0, 0): PRINT "handle 0: "; DsError$
 x = DictCount(129): PRINT "handle 129: "; DsError$; x
+x = StackCount(1.5): PRINT "handle 1.5: "; DsError$; x
 PRINT "new with capacity 0:"; StackNew(0); " "; DsError$
 PRINT "too big:"; ListNew(9000); " "; DsError$
 DsReset()
