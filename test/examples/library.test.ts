@@ -252,6 +252,47 @@ describe("library programs with scripted keys", () => {
   });
 });
 
+describe("libtui's refresh", () => {
+  it("sends only the cells that changed, one run per stretch of one colour, never the bottom-right cell", async () => {
+    const program = [
+      "#include <libtui>",
+      "TuiInit(30, 8)",
+      "TuiRefresh(): SYNC",
+      "TuiRefresh(): SYNC",
+      'TuiPrintAt(3, 5, "x"): TuiRefresh(): SYNC',
+      'TuiPrintAtColor(4, 1, "ab", 2, 0): TuiPrintAt(4, 4, "c"): TuiRefresh(): SYNC',
+      'TuiPrintAt(8, 29, "yz"): TuiRefresh(): SYNC',
+      'TuiPrintAt(3, 5, "x"): TuiRefresh(): SYNC',
+    ].join("\n");
+    const frames: string[][] = [];
+    let sent: string[] = [];
+    const printInline = PAGE.printInline;
+    publish({
+      printInline: (text: unknown, type?: string | null) => {
+        sent.push(String(text));
+        printInline?.(text, type);
+      },
+    });
+    const next = async (): Promise<void> => {
+      frames.push(sent);
+      sent = [];
+    };
+    setFrameTiming({ now: () => 0, timer: next, frame: next });
+    try {
+      const result = await runBasic(program, { includes: places });
+      expect(result.ok).toBe(true);
+      expect(result.grid[2]).toBe("    x");
+      expect(result.grid[7]).toBe("                            y");
+    } finally {
+      publish({ printInline });
+    }
+    const [all, ...rest] = frames;
+    expect(all).toHaveLength(8);
+    expect((all ?? []).join("")).toBe(" ".repeat(30 * 8 - 1));
+    expect(rest).toEqual([[], ["x"], ["ab", "c"], ["y"], []]);
+  });
+});
+
 describe("libsave", () => {
   it("keeps the high-score table and the slots for the next run", async () => {
     const storage = new MemoryStorage();
