@@ -16,6 +16,64 @@ async function tap(page: Page, key: string): Promise<void> {
   await page.waitForTimeout(120);
 }
 
+/** A point of the graphics canvas, in canvas pixels, as a window point once the panel stands still. */
+async function canvasPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    async ([px, py]) => {
+      const canvas = document.getElementById("gfxCanvas") as HTMLCanvasElement;
+      let r = canvas.getBoundingClientRect();
+      for (let still = 0; still < 3; ) {
+        await new Promise((done) => requestAnimationFrame(done));
+        const next = canvas.getBoundingClientRect();
+        still = next.left === r.left && next.top === r.top && next.width === r.width ? still + 1 : 0;
+        r = next;
+      }
+      return {
+        x: r.left + ((px as number) + 0.5) * (r.width / canvas.width),
+        y: r.top + ((py as number) + 0.5) * (r.height / canvas.height),
+      };
+    },
+    [x, y] as const,
+  );
+}
+
+test("a libui button counts each click once, and only inside it", async ({ page }) => {
+  const problems = watchErrors(page);
+  await openIde(page);
+  await runInIde(
+    page,
+    [
+      "#include <libui>",
+      "GRAPHICS 200, 100",
+      "DO",
+      '  IF UiButton(20, 20, 80, 30, "OK") THEN CLICKS = CLICKS + 1',
+      "  SYNC",
+      "LOOP UNTIL CLICKS >= 2",
+      'PRINT "clicked"; CLICKS',
+    ].join("\n"),
+  );
+  await expect.poll(() => programVariable(page, "CLICKS")).toBe(0);
+  const inside = await canvasPoint(page, 60, 35);
+  const outside = await canvasPoint(page, 150, 80);
+  // held for several frames: one click
+  await page.mouse.move(inside.x, inside.y);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await expect.poll(() => programVariable(page, "CLICKS")).toBe(1);
+  await page.mouse.move(outside.x, outside.y);
+  await page.mouse.down();
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  expect(await programVariable(page, "CLICKS")).toBe(1);
+  await page.mouse.move(inside.x, inside.y);
+  await page.mouse.down();
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await expect.poll(async () => (await terminalRows(page)).join("\n")).toContain("clicked2");
+  expect(problems).toEqual([]);
+});
+
 test("tui_demo answers its keys and ends with Bye!", async ({ page }) => {
   const problems = watchErrors(page);
   await openIde(page);
