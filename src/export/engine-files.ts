@@ -35,6 +35,7 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "compiler/stmt-flow.js",
   "compiler/stmt-decl.js",
   "compiler/stmt-builtin.js",
+  "compiler/suggest.js",
   "compiler/compiler.js",
   // number and text conversion, text terminal and virtual machine
   "vm/convert.js",
