@@ -37,6 +37,17 @@ async function measure(rounds: number): Promise<InPage> {
     THEME_FILES: readonly string[];
   };
   await new Promise((done) => setTimeout(done, 500));
+  // every module the IDE page has loaded through its entry, before anything here fetches a file
+  const base = new URL("./", document.baseURI).href;
+  const ideModules = [
+    ...new Set(
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => name.startsWith(base) && name.endsWith(".js"))
+        .map((name) => name.slice(base.length)),
+    ),
+  ];
   P.codeEditor.value = 'PRINT "Hello, world!"\n';
   P.openBuildModal();
   const carried = [P.ENGINE_STYLE, ...P.THEME_FILES, P.ENGINE_SCRIPT];
@@ -46,13 +57,6 @@ async function measure(rounds: number): Promise<InPage> {
   // the engine's modules, from the metafile the build writes beside the script
   const meta = (await (await fetch("./engine.meta.json")).json()) as { inputs: Record<string, unknown> };
   const carriedModules = Object.keys(meta.inputs).length;
-  // every module the IDE page has loaded through its entry
-  const base = new URL("./", document.baseURI).href;
-  const ideModules = performance
-    .getEntriesByType("resource")
-    .map((entry) => entry.name)
-    .filter((name) => name.startsWith(base) && name.endsWith(".js"))
-    .map((name) => name.slice(base.length));
   let ideModuleBytes = 0;
   for (const path of ideModules) ideModuleBytes += await sizeOf(path);
   const buildMs: number[] = [];
@@ -89,7 +93,7 @@ await withBenchPage("export-size", async ({ page, browser }) => {
     `  page:                 ${kb(r.pageBytes)}   plain files it carries: ${kb(r.carriedBytes)}   ratio ${(r.pageBytes / r.carriedBytes).toFixed(2)}`,
   );
   console.log(
-    `  engine modules:       ${r.carriedModules} carried; the IDE page's ${r.ideModules} module scripts are ${kb(r.ideModuleBytes)}`,
+    `  engine modules:       ${r.carriedModules} carried; the IDE page's ${r.ideModules} modules are ${kb(r.ideModuleBytes)}`,
   );
   const build = median(r.buildMs);
   const plain = median(r.plainMs);

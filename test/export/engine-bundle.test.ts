@@ -1,11 +1,12 @@
 // The exported page's engine script, as the build makes it from the engine entry: what it holds (read from
 // the metafile written beside it) and what it does when it runs in a bare context. Its modules must
 // publish the same page-wide names there as the same modules do when they are loaded as modules, the way
-// the IDE page loads them.
+// the IDE page loads them from its one entry module, which reaches every module the script holds.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { createContext, runInContext } from "node:vm";
+import * as esbuild from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENGINE_SCRIPT } from "../../src/export/engine-files.ts";
 import { ENGINE_SCRIPT as BUILT_SCRIPT, build, ENGINE_ENTRY, ENGINE_METAFILE } from "../../tools/build.mjs";
@@ -138,5 +139,35 @@ describe("the engine script", () => {
     expect(fromModules.filter((name) => !fromScript.has(name))).toEqual([]);
     const extra = [...fromScript].filter((name) => !fromModules.includes(name) && !before.has(name));
     expect(extra).toEqual(["qpEngine"]);
+  });
+});
+
+describe("the IDE page", () => {
+  it("loads one module script, its entry, which reaches every module the engine script holds", async () => {
+    const html = readFileSync(join(src, "index.html"), "utf8");
+    const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1] ?? "");
+    expect(scripts).toHaveLength(1);
+    const entry = /\btype="module"[^>]*\bsrc="([^"]+\.js)"/.exec(scripts[0] ?? "")?.[1] ?? "";
+    expect(existsSync(join(www, entry)), entry).toBe(true);
+    // what the entry reaches, as a bundler follows its imports (the third-party modules left aside)
+    const reached = await esbuild.build({
+      entryPoints: [join(src, entry.replace(/\.js$/, ".ts"))],
+      bundle: true,
+      write: false,
+      metafile: true,
+      absWorkingDir: root,
+      logLevel: "silent",
+      plugins: [
+        {
+          name: "vendor",
+          setup: (b) => b.onResolve({ filter: /\/vendor\// }, (a) => ({ path: a.path, external: true })),
+        },
+      ],
+    });
+    const onPage = Object.keys(reached.metafile.inputs).map((path) => relative("src", path));
+    expect(onPage.length).toBeGreaterThan(100);
+    expect(held.filter((path) => path !== relative("src", ENGINE_ENTRY) && !onPage.includes(path))).toEqual(
+      [],
+    );
   });
 });
