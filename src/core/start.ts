@@ -2,6 +2,7 @@
  * The IDE page's entry, its one module script: these imports are evaluated in their order (each after
  * what it imports itself), then the IDE starts.
  */
+// page-wide registry, identity, server origin, shells, text codec, settings and element helpers
 import "./registry.js";
 import "./version.js";
 import "./serverorigin.js";
@@ -9,6 +10,7 @@ import "./shells.js";
 import "./textcodec.js";
 import "./settings.js";
 import "../ide/shell/elements.js";
+// error type and reporter, tables, tokenizer, compiler
 import "../compiler/reporterror.js";
 import "../compiler/opcodes.js";
 import "../compiler/parser.js";
@@ -22,6 +24,7 @@ import "../compiler/stmt-flow.js";
 import "../compiler/stmt-decl.js";
 import "../compiler/stmt-builtin.js";
 import "../compiler/compiler.js";
+// number and text conversion, text terminal and virtual machine
 import "../vm/convert.js";
 import "../vm/terminal-model.js";
 import "../ide/output/display-frame.js";
@@ -38,6 +41,7 @@ import "../vm/tier/runtime.js";
 import "../vm/tier/codegen.js";
 import "../vm/tier/tier.js";
 import "../vm/machine.js";
+// graphics, audio and module players, built-ins
 import "../runtime/gfx2d.js";
 import "../audio/engine.js";
 import "../audio/beeper.js";
@@ -61,11 +65,13 @@ import "../runtime/fonts.js";
 import "../runtime/camera.js";
 import "../runtime/sound.js";
 import "../runtime/builtins.js";
+// run bridge, program mouse, the step debugger
 import "../vm/run/bridge.js";
 import "../vm/input/mouse.js";
 import "../vm/debugger/step-places.js";
 import "../vm/debugger/step-panel.js";
 import "../vm/debugger/inspectors.js";
+// output panel, projects, the editor and its aids, menus and dialogs
 import "../ide/shell/icons.js";
 import "../ide/output/panel.js";
 import "../projects/program-files.js";
@@ -107,6 +113,7 @@ import "../ide/aids/pairs.js";
 import "../ide/aids/live-tweak.js";
 import "../ide/aids/completion-table.js";
 import "../ide/aids/completion.js";
+// the export
 import "../export/markup.js";
 import "../export/engine-files.js";
 import "../export/build-stats.js";
@@ -117,6 +124,7 @@ import "../export/page-template.js";
 import "../export/web-build.js";
 import "../export/save-build.js";
 import "../export/program-info.js";
+// the IDE start-up module, which uses all of the above
 import "./ide.js";
 
 import { startIde } from "./ide.js";
