@@ -5,9 +5,10 @@
 // their published ES module builds, so the page imports them like its own modules.
 //
 // The exported page's engine is one classic script, dist/www/engine.js: the engine entry
-// (src/core/engine.ts) with everything it imports, bundled into a function run at once that leaves the
-// entry's exports in `qpEngine`, its blanks and line breaks left out. Beside it, engine.meta.json is the bundle's metafile: which source
-// files it holds and how many bytes each gives.
+// (src/core/engine.ts, which the IDE page's entry imports first) with everything it imports, bundled
+// into a function run at once that leaves the entry's exports in `qpEngine`, its blanks and line breaks
+// left out. Beside it, engine.meta.json is the bundle's metafile: which source files it holds and how
+// many bytes each gives.
 import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import * as esbuild from "esbuild";
@@ -15,7 +16,7 @@ import * as esbuild from "esbuild";
 const root = new URL("..", import.meta.url).pathname;
 const src = join(root, "src");
 
-/** The engine entry, bundled only: the exported page's engine script and its metafile, under www/. */
+/** The engine entry (the IDE page imports it too), the exported page's engine script and its metafile. */
 export const ENGINE_ENTRY = "src/core/engine.ts";
 export const ENGINE_SCRIPT = "engine.js";
 export const ENGINE_METAFILE = "engine.meta.json";
@@ -42,7 +43,7 @@ export async function build({ outDir = join(root, "dist"), server = true } = {})
   mkdirSync(www, { recursive: true });
   const files = walk(src);
   const engineEntry = join(root, ENGINE_ENTRY);
-  const entryPoints = files.filter((f) => f.endsWith(".ts") && !f.endsWith(".d.ts") && f !== engineEntry);
+  const entryPoints = files.filter((f) => f.endsWith(".ts") && !f.endsWith(".d.ts"));
   const result = await esbuild.build({
     entryPoints,
     outdir: www,

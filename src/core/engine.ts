@@ -6,6 +6,8 @@
  *
  * The script exposes the exports below as `qpEngine`, the small face the exported page's own start-up
  * code uses (export/page-runtime.ts); every part also publishes its names page-wide as on the IDE page.
+ * The IDE page's entry (core/start.ts) imports this module first, so both pages run the engine's
+ * modules in one order.
  */
 // page-wide registry, identity, server origin, shells, element helpers, text codec and settings
 import "./registry.js";

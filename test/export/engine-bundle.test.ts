@@ -95,8 +95,6 @@ describe("the engine script", () => {
     expect(outputs).toHaveLength(1);
     expect(Object.keys(outputs[0]?.inputs ?? {}).sort()).toEqual(Object.keys(metafile.inputs).sort());
     expect(held).toContain(relative("src", ENGINE_ENTRY));
-    // the entry is bundled only: the IDE page has no module of that name
-    expect(existsSync(join(www, relative("src", ENGINE_ENTRY).replace(/\.ts$/, ".js")))).toBe(false);
   });
 
   it("holds every module of the engine folders and the page-wide registry", () => {
@@ -142,32 +140,42 @@ describe("the engine script", () => {
   });
 });
 
+/** The source files an entry brings in, in the order they are evaluated (the third-party modules left aside). */
+async function evaluationOrder(entry: string): Promise<string[]> {
+  const bundled = await esbuild.build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    write: false,
+    format: "esm",
+    absWorkingDir: root,
+    logLevel: "silent",
+    plugins: [
+      {
+        name: "vendor",
+        setup: (b) => b.onResolve({ filter: /\/vendor\// }, (a) => ({ path: a.path, external: true })),
+      },
+    ],
+  });
+  // a bundle of modules runs each module's code where its path comment stands, in evaluation order
+  return [...(bundled.outputFiles[0]?.text ?? "").matchAll(/^\/\/ src\/(\S+\.ts)$/gm)].map((m) => m[1] ?? "");
+}
+
 describe("the IDE page", () => {
-  it("loads one module script, its entry, which reaches every module the engine script holds", async () => {
+  it("loads one module script, its entry, which runs the engine's modules first, in the engine script's order", async () => {
     const html = readFileSync(join(src, "index.html"), "utf8");
     const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1] ?? "");
     expect(scripts).toHaveLength(1);
     const entry = /\btype="module"[^>]*\bsrc="([^"]+\.js)"/.exec(scripts[0] ?? "")?.[1] ?? "";
     expect(existsSync(join(www, entry)), entry).toBe(true);
-    // what the entry reaches, as a bundler follows its imports (the third-party modules left aside)
-    const reached = await esbuild.build({
-      entryPoints: [join(src, entry.replace(/\.js$/, ".ts"))],
-      bundle: true,
-      write: false,
-      metafile: true,
-      absWorkingDir: root,
-      logLevel: "silent",
-      plugins: [
-        {
-          name: "vendor",
-          setup: (b) => b.onResolve({ filter: /\/vendor\// }, (a) => ({ path: a.path, external: true })),
-        },
-      ],
-    });
-    const onPage = Object.keys(reached.metafile.inputs).map((path) => relative("src", path));
-    expect(onPage.length).toBeGreaterThan(100);
-    expect(held.filter((path) => path !== relative("src", ENGINE_ENTRY) && !onPage.includes(path))).toEqual(
-      [],
+    // the engine entry's own few lines, which the IDE page does not call, aside
+    const engineEntry = relative("src", ENGINE_ENTRY);
+    const onPage = (await evaluationOrder(join("src", entry.replace(/\.js$/, ".ts")))).filter(
+      (path) => path !== engineEntry,
     );
+    const inScript = (await evaluationOrder(ENGINE_ENTRY)).filter((path) => path !== engineEntry);
+    expect(inScript.length).toBeGreaterThan(50);
+    expect([...inScript].sort()).toEqual(held.filter((path) => path !== engineEntry).sort());
+    expect(onPage.slice(0, inScript.length)).toEqual(inScript);
+    expect(onPage.length).toBeGreaterThan(inScript.length);
   });
 });
