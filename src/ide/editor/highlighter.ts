@@ -16,6 +16,7 @@
  * on the page's elements.
  */
 
+import { COLOR_CONST_NAMES } from "../../compiler/names.js";
 import { BUILTIN_INFO } from "../../compiler/opcodes.js";
 import { KEYWORDS } from "../../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
@@ -85,24 +86,7 @@ const KEYWORD_NAMES: ReadonlySet<string> = new Set(
 );
 
 /** The sixteen colour names, coloured as numbers. */
-const COLOR_NAMES: ReadonlySet<string> = new Set([
-  "BLACK",
-  "BLUE",
-  "GREEN",
-  "CYAN",
-  "RED",
-  "MAGENTA",
-  "BROWN",
-  "LIGHTGRAY",
-  "GRAY",
-  "LIGHTBLUE",
-  "LIGHTGREEN",
-  "LIGHTCYAN",
-  "LIGHTRED",
-  "LIGHTMAGENTA",
-  "YELLOW",
-  "WHITE",
-]);
+const COLOR_NAMES: ReadonlySet<string> = new Set(COLOR_CONST_NAMES);
 
 const OPTION_WORDS: ReadonlySet<string> = new Set(["STRICT", "EXPLICIT", "EXPLICITY"]);
 const TYPE_SUFFIXES = "$%#&";
