@@ -4,8 +4,10 @@
  * Every built-in statement and function has one row in the built-in table: the number that compiled
  * programs carry in their built-in call instructions (`BUILTIN`), its BASIC name, argument count, whether
  * the machine awaits it, the kind of its result (`BUILTIN_INFO`) and how programs write it (the statement
- * words, the function names of the compiler's name tables). The instruction set (`OP`, its reverse `OP_NAMES`, the
- * operand codes) and the types of the compiled program close the file. All tables here are constant.
+ * words, the function names of the compiler's name tables). The instruction table gives every opcode its
+ * number (`OP`, its reverse `OP_NAMES`), its stack effect and where control goes after it (`OP_INFO`), which
+ * the tier's planner and code writer read; the operand codes and the types of the compiled program close the
+ * file. All tables here are constant.
  */
 
 import { publish } from "../core/registry.js";
@@ -423,216 +425,299 @@ export const NOTE_OFFSETS: Readonly<Record<string, number>> = Object.freeze({
 /** The version of the instruction set; the machine refuses a program compiled for another one. */
 export const OPCODES_VERSION = 4;
 
-/** Opcode name to number. */
-export const OP = Object.freeze({
+/** A count of values an instruction takes off the stack or leaves on it (see the instruction table). */
+export type StackCount = number | "n" | "n+1" | "n+2" | "2n" | "arg" | "result" | "init";
+
+/** Where control goes after an instruction (see the instruction table). */
+export type OpFlow = "next" | "jump" | "branch" | "for" | "on" | "end" | "unused";
+
+type OpRow = readonly [number: number, pops: StackCount, pushes: StackCount, flow: OpFlow];
+
+export interface OpInfo {
+  readonly name: OpName;
+  readonly pops: StackCount;
+  readonly pushes: StackCount;
+  readonly flow: OpFlow;
+}
+
+/**
+ * The instruction table: opcode name to its number, the values it takes off the stack and leaves on it, and
+ * where control goes after it. The stack counts are numbers, or read from the operands: "n" the count in
+ * `arg2`, "n+1" and "n+2" that count and the values before the indices, "2n" the bounds of n dimensions,
+ * "arg" the count in `arg`; "result" a call's result (none for a SUB, a "void" built-in or a method call
+ * statement), "init" STATIC_VAR's flag (one value only when `arg3` is true). The flows: "next" the
+ * following instruction; "jump" the target only; "branch" the target or the following one; "for" the
+ * following one or where the loop ends; "on" the listed labels or the following one; "end" none (HALT and
+ * the returns: a RETURN goes where its GOSUB came from); "unused" never emitted and not executed.
+ */
+const OPCODE_TABLE = {
   // control and stack
   /** END, the end of the main program, EXIT without a word in the main program. */
-  HALT: 0,
+  HALT: [0, 0, 0, "end"],
   /** Never emitted; the machine just moves on. */
-  NOP: 1,
+  NOP: [1, 0, 0, "next"],
   /** `arg`: a number or a text; optional `src`. → value. Literals, PI, folded constants, default operands. */
-  PUSH_CONST: 10,
+  PUSH_CONST: [10, 0, 1, "next"],
   /** `arg`: name. → value. A variable read inside a routine (not DIM SHARED) and in EVAL text. */
-  PUSH_VAR: 11,
+  PUSH_VAR: [11, 0, 1, "next"],
   /** → null. An omitted COLOR or LOCATE operand. */
-  PUSH_NULL: 12,
+  PUSH_NULL: [12, 0, 1, "next"],
   /** value →. The result of a function called as a statement. */
-  POP: 13,
+  POP: [13, 1, 0, "next"],
   /** a → a a. Never emitted. */
-  DUP: 14,
+  DUP: [14, 1, 2, "next"],
   /** a b → b a. Never emitted. */
-  SWAP_STACK: 15,
+  SWAP_STACK: [15, 2, 2, "next"],
   /** `arg`: name. → value. Never emitted. */
-  PUSH_LVAR: 16,
+  PUSH_LVAR: [16, 0, 1, "next"],
   /** `arg`: name. value →. Never emitted. */
-  STORE_LVAR: 17,
+  STORE_LVAR: [17, 1, 0, "next"],
   /** `arg`: name. → value. A variable read in the main program, or of a DIM SHARED name in a routine. */
-  PUSH_GVAR: 18,
+  PUSH_GVAR: [18, 0, 1, "next"],
 
   // stores, arrays and record fields
   /** `arg`: name. value →. Assignment inside routines and in EVAL text; FOR start; CONST; LOCAL/STATIC init. */
-  STORE_VAR: 20,
+  STORE_VAR: [20, 1, 0, "next"],
   /** `arg`: name; `arg2`: n. index1 … indexN → element. */
-  LOAD_ARR: 21,
+  LOAD_ARR: [21, "n", 1, "next"],
   /** `arg`: name; `arg2`: n. index1 … indexN value →. */
-  STORE_ARR: 22,
+  STORE_ARR: [22, "n+1", 0, "next"],
   /** `arg`: field name. record → field value. */
-  LOAD_FIELD: 23,
+  LOAD_FIELD: [23, 1, 1, "next"],
   /** `arg`: field name. record value →. */
-  STORE_FIELD: 24,
+  STORE_FIELD: [24, 2, 0, "next"],
   /** `arg`: name. SHARED, and DIM SHARED after its declaration. */
-  SHARED_VAR: 25,
+  SHARED_VAR: [25, 0, 0, "next"],
   /** `arg`: field name; `arg2`: n. record index1 … indexN → element. */
-  LOAD_FIELD_ARR: 26,
+  LOAD_FIELD_ARR: [26, "n+1", 1, "next"],
   /** `arg`: field name; `arg2`: n. record index1 … indexN value →. */
-  STORE_FIELD_ARR: 27,
+  STORE_FIELD_ARR: [27, "n+2", 0, "next"],
   /** `arg`: name. value →. Assignment in the main program, or to a DIM SHARED name in a routine. */
-  STORE_GVAR: 28,
+  STORE_GVAR: [28, 1, 0, "next"],
 
   // arithmetic, comparison and logic: operands from the stack, no operand fields
   /** a b → a+b. */
-  ADD: 30,
+  ADD: [30, 2, 1, "next"],
   /** a b → a−b. */
-  SUB: 31,
+  SUB: [31, 2, 1, "next"],
   /** a b → a×b. */
-  MUL: 32,
+  MUL: [32, 2, 1, "next"],
   /** a b → a÷b. */
-  DIV: 33,
+  DIV: [33, 2, 1, "next"],
   /** a b → quotient (the `\` operator). */
-  IDIV: 34,
+  IDIV: [34, 2, 1, "next"],
   /** a b → remainder. */
-  MOD: 35,
+  MOD: [35, 2, 1, "next"],
   /** a b → a to the power b. */
-  POW: 36,
+  POW: [36, 2, 1, "next"],
   /** a → −a. */
-  NEG: 37,
+  NEG: [37, 1, 1, "next"],
   /** a b → −1 or 0 (`=` and `==`). */
-  EQ: 40,
+  EQ: [40, 2, 1, "next"],
   /** a b → −1 or 0 (`<>`). */
-  NEQ: 41,
+  NEQ: [41, 2, 1, "next"],
   /** a b → −1 or 0. */
-  LT: 42,
+  LT: [42, 2, 1, "next"],
   /** a b → −1 or 0. */
-  GT: 43,
+  GT: [43, 2, 1, "next"],
   /** a b → −1 or 0. */
-  LE: 44,
+  LE: [44, 2, 1, "next"],
   /** a b → −1 or 0. */
-  GE: 45,
+  GE: [45, 2, 1, "next"],
   /** a b → −1 or 0. */
-  AND: 50,
+  AND: [50, 2, 1, "next"],
   /** a b → −1 or 0. */
-  OR: 51,
+  OR: [51, 2, 1, "next"],
   /** a → −1 or 0. NOT, and the negation of an UNTIL condition. */
-  NOT: 52,
+  NOT: [52, 1, 1, "next"],
 
   // jumps, loops and calls
   /** `arg`: target. GOTO, ELSE, loop ends, EXIT, CONTINUE, CASE chains, instruction 0. */
-  JMP: 60,
+  JMP: [60, 0, 0, "jump"],
   /** `arg`: target. condition →. */
-  JMP_IF_FALSE: 61,
+  JMP_IF_FALSE: [61, 1, 0, "branch"],
   /** `arg`: target. condition →. */
-  JMP_IF_TRUE: 62,
+  JMP_IF_TRUE: [62, 1, 0, "branch"],
   /** `arg`: loop variable name. end step →. */
-  FOR_INIT: 70,
+  FOR_INIT: [70, 2, 0, "for"],
   /** `arg`: target (first instruction of the body); `arg2`: loop variable name. */
-  FOR_NEXT: 71,
+  FOR_NEXT: [71, 0, 0, "branch"],
   /** Never emitted; not executed. */
-  WHILE_JMP: 72,
+  WHILE_JMP: [72, 0, 0, "unused"],
   /** Never emitted; not executed. */
-  WEND_JMP: 73,
+  WEND_JMP: [73, 0, 0, "unused"],
   /** Never emitted; not executed. */
-  DO_INIT: 74,
+  DO_INIT: [74, 0, 0, "unused"],
   /** Never emitted; not executed. */
-  LOOP_JMP: 75,
+  LOOP_JMP: [75, 0, 0, "unused"],
   /** Never emitted; not executed. */
-  EXIT_LOOP: 76,
+  EXIT_LOOP: [76, 0, 0, "unused"],
   /** `arg`: target. */
-  GOSUB: 80,
+  GOSUB: [80, 0, 0, "branch"],
   /** RETURN without a value. */
-  GOSUB_RET: 81,
+  GOSUB_RET: [81, 0, 0, "end"],
   /** `arg`: routine name (key of `subDefs`); `arg2`: n. argument1 … argumentN → result (FUNCTION only). */
-  CALL_USER: 82,
+  CALL_USER: [82, "n", "result", "next"],
   /** The end of every routine body; EXIT SUB, EXIT FUNCTION, EXIT SUBROUTINE; EXIT inside a routine. */
-  RET: 83,
+  RET: [83, 0, 0, "end"],
   /** value →. RETURN with a value. */
-  RET_VAL: 84,
+  RET_VAL: [84, 1, 0, "end"],
   /** Never emitted; the machine treats it as `RET`. */
-  EXIT_SUB: 85,
+  EXIT_SUB: [85, 0, 0, "end"],
 
   // built-in calls, methods, printing and input
   /** `arg`: built-in id; `arg2`: n. argument1 … argumentN → result (none for a "void" built-in). */
-  CALL_BUILTIN: 90,
+  CALL_BUILTIN: [90, "n", "result", "next"],
   /** `arg`: built-in id; `arg2`: n. As `CALL_BUILTIN`, awaited. */
-  CALL_BUILTIN_ASYNC: 91,
+  CALL_BUILTIN_ASYNC: [91, "n", "result", "next"],
   /**
    * `arg`: method name without its type; `arg2`: n; `arg3`: true for a method call statement.
    * object argument1 … argumentN → result, or → nothing with `arg3` (a FUNCTION's result is dropped). Without
    * `arg3` the method must be a FUNCTION: a SUB there is refused when the call runs.
    */
-  CALL_METHOD: 92,
+  CALL_METHOD: [92, "n+1", "result", "next"],
   /** `arg`: print-separator code. value →. */
-  PRINT_ITEM: 100,
+  PRINT_ITEM: [100, 1, 0, "next"],
   /** Never emitted; not executed. */
-  PRINT_TAB: 101,
+  PRINT_TAB: [101, 0, 0, "unused"],
   /** `arg`: 1, 0 or absent (absent counts as 1). The end of every PRINT. */
-  PRINT_NL: 102,
+  PRINT_NL: [102, 0, 0, "next"],
   /** `arg`: variable name or null; `arg2`: prompt text or null. */
-  INPUT_VAR: 103,
+  INPUT_VAR: [103, 0, 0, "next"],
 
   // screen, declarations and DATA
   /** CLS. */
-  CLS: 110,
+  CLS: [110, 0, 0, "next"],
   /** mode →. */
-  SCREEN_MODE: 111,
+  SCREEN_MODE: [111, 1, 0, "next"],
   /** width height →. */
-  GRAPHICS_MODE: 112,
+  GRAPHICS_MODE: [112, 2, 0, "next"],
   /** `arg`: n. value1 … valueN →. */
-  COLOR_OP: 113,
+  COLOR_OP: [113, "arg", 0, "next"],
   /** row column →. */
-  LOCATE_OP: 114,
+  LOCATE_OP: [114, 2, 0, "next"],
   /** FASTGRAPHICS. */
-  FASTGRAPHICS_ON: 115,
+  FASTGRAPHICS_ON: [115, 0, 0, "next"],
   /** columns rows →. */
-  TERMINAL_MODE: 116,
+  TERMINAL_MODE: [116, 2, 0, "next"],
   /** `arg`: name; `arg2`: type. A scalar DIM in the main program, DIM SHARED of a scalar. */
-  DIM_VAR: 120,
+  DIM_VAR: [120, 0, 0, "next"],
   /** `arg`: name; `arg2`: n (dimensions); `arg3`: type. low1 high1 … lowN highN →. */
-  DIM_ARR: 121,
+  DIM_ARR: [121, "2n", 0, "next"],
   /** `arg`: name. */
-  READ_VAR: 122,
+  READ_VAR: [122, 0, 0, "next"],
   /** `arg`: DATA index (0 without a label). */
-  RESTORE_OP: 123,
+  RESTORE_OP: [123, 0, 0, "next"],
   /** `arg`: name; `arg2`: name. Never emitted. */
-  SWAP_VARS: 124,
+  SWAP_VARS: [124, 0, 0, "next"],
   /** `arg`: name. CONST, after the value's `STORE_VAR`. */
-  CONST_VAR: 125,
+  CONST_VAR: [125, 0, 0, "next"],
 
   // multi-way jumps, SELECT, EVAL and local declarations
   /** `arg`: label keys ("USER:" + label). selector →. */
-  ON_GOTO: 130,
+  ON_GOTO: [130, 1, 0, "on"],
   /** `arg`: label keys ("USER:" + label). selector →. */
-  ON_GOSUB: 131,
+  ON_GOSUB: [131, 1, 0, "on"],
   /** value →. SELECT CASE. */
-  SELECT_INIT: 140,
+  SELECT_INIT: [140, 1, 0, "next"],
   /** candidate → −1 or 0. */
-  CASE_TEST: 141,
+  CASE_TEST: [141, 1, 1, "next"],
   /** Never emitted; not executed. */
-  CASE_ELSE: 142,
+  CASE_ELSE: [142, 0, 0, "unused"],
   /** END SELECT. */
-  SELECT_END: 143,
+  SELECT_END: [143, 0, 0, "next"],
   /** low high → −1 or 0. */
-  CASE_RANGE: 144,
+  CASE_RANGE: [144, 2, 1, "next"],
   /** `arg`: relation text (">", "<", ">=", "<=", "<>", "="). operand → −1 or 0. */
-  CASE_REL: 145,
+  CASE_REL: [145, 1, 1, "next"],
   /** text → value. */
-  EVAL_DYN: 150,
+  EVAL_DYN: [150, 1, 1, "next"],
   /** Never emitted; the machine just moves on. */
-  RANDOMIZE: 151,
+  RANDOMIZE: [151, 0, 0, "next"],
   /** `arg`: name. */
-  GET_TICK: 152,
+  GET_TICK: [152, 0, 0, "next"],
   /** `arg`: name; `arg2`: type. LOCAL, and a scalar DIM inside a routine. */
-  LOCAL_VAR: 160,
+  LOCAL_VAR: [160, 0, 0, "next"],
   /** `arg`: name; `arg2`: n; `arg3`: type. low1 high1 … lowN highN →. */
-  LOCAL_ARR: 161,
+  LOCAL_ARR: [161, "2n", 0, "next"],
   /** `arg`: name; `arg2`: type; `arg3`: true when an initialiser follows. → 1 or 0, only when `arg3` is true. */
-  STATIC_VAR: 162,
+  STATIC_VAR: [162, 0, "init", "next"],
   /** `arg`: name; `arg2`: n; `arg3`: type. low1 high1 … lowN highN →. */
-  STATIC_ARR: 163,
+  STATIC_ARR: [163, "2n", 0, "next"],
   /** `arg`: name. ERASE, once per array named. */
-  ERASE_ARR: 164,
-} as const);
+  ERASE_ARR: [164, 0, 0, "next"],
+} as const satisfies Record<string, OpRow>;
 
-export type OpName = keyof typeof OP;
+export type OpName = keyof typeof OPCODE_TABLE;
+
+type OpNumbers = { readonly [K in OpName]: (typeof OPCODE_TABLE)[K][0] };
+
+function opNames(): OpName[] {
+  return Object.keys(OPCODE_TABLE) as OpName[];
+}
+
+function buildOpNumbers(): OpNumbers {
+  const numbers: Record<string, number> = {};
+  for (const name of opNames()) numbers[name] = OPCODE_TABLE[name][0];
+  return Object.freeze(numbers) as OpNumbers;
+}
+
+/** Opcode name to number. */
+export const OP: OpNumbers = buildOpNumbers();
+
 export type Opcode = (typeof OP)[OpName];
 
-function reverseOpTable(table: Readonly<Record<OpName, number>>): Readonly<Record<number, OpName>> {
+function reverseOpTable(): Readonly<Record<number, OpName>> {
   const names: Record<number, OpName> = {};
-  for (const name of Object.keys(table) as OpName[]) names[table[name]] = name;
+  for (const name of opNames()) names[OP[name]] = name;
   return Object.freeze(names);
 }
 
 /** Opcode number to name. */
-export const OP_NAMES: Readonly<Record<number, OpName>> = reverseOpTable(OP);
+export const OP_NAMES: Readonly<Record<number, OpName>> = reverseOpTable();
+
+function buildOpInfo(): Readonly<Record<number, OpInfo>> {
+  const info: Record<number, OpInfo> = {};
+  for (const name of opNames()) {
+    const [number, pops, pushes, flow] = OPCODE_TABLE[name];
+    info[number] = Object.freeze({ name, pops, pushes, flow });
+  }
+  return Object.freeze(info);
+}
+
+/** Opcode number to its row of the instruction table: name, stack counts, flow. */
+export const OP_INFO: Readonly<Record<number, OpInfo>> = buildOpInfo();
+
+/**
+ * A stack count of an instruction worked out from its operands: `n` is its `arg2` count, `arg` its `arg`,
+ * `result` whether the call leaves a result, `init` its `arg3` flag. The machine never calls this; the tier
+ * and the tests do, once per instruction they plan.
+ */
+export function stackCount(
+  count: StackCount,
+  n: number,
+  arg: unknown,
+  result: boolean,
+  init: boolean,
+): number {
+  if (typeof count === "number") return count;
+  switch (count) {
+    case "n":
+      return n;
+    case "n+1":
+      return n + 1;
+    case "n+2":
+      return n + 2;
+    case "2n":
+      return 2 * n;
+    case "arg":
+      return typeof arg === "number" ? arg : 0;
+    case "result":
+      return result ? 1 : 0;
+    case "init":
+      return init ? 1 : 0;
+  }
+}
 
 /** Separator codes of `PRINT_ITEM`: the last item (nothing after it). */
 export const PRINT_SEP_END = 0;
@@ -772,6 +857,8 @@ declare module "../core/registry.js" {
     OPCODES_VERSION: typeof OPCODES_VERSION;
     OP: typeof OP;
     OP_NAMES: typeof OP_NAMES;
+    OP_INFO: typeof OP_INFO;
+    stackCount: typeof stackCount;
     PRINT_SEP_END: typeof PRINT_SEP_END;
     PRINT_SEP_SEMI: typeof PRINT_SEP_SEMI;
     PRINT_SEP_TAB: typeof PRINT_SEP_TAB;
@@ -794,6 +881,8 @@ publish({
   OPCODES_VERSION,
   OP,
   OP_NAMES,
+  OP_INFO,
+  stackCount,
   PRINT_SEP_END,
   PRINT_SEP_SEMI,
   PRINT_SEP_TAB,
