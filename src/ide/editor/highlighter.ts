@@ -18,7 +18,7 @@
 
 import { COLOR_CONST_NAMES } from "../../compiler/names.js";
 import { BUILTIN_INFO } from "../../compiler/opcodes.js";
-import { KEYWORDS } from "../../compiler/parser.js";
+import { isWordChar, KEYWORDS } from "../../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./geometry.js";
 
@@ -100,11 +100,6 @@ function isDigit(ch: string | undefined): boolean {
 
 function isNameStart(ch: string | undefined): boolean {
   return ch !== undefined && ((ch >= "A" && ch <= "Z") || (ch >= "a" && ch <= "z") || ch === "_");
-}
-
-/** A letter, digit or underscore. */
-function isWordChar(ch: string | undefined): boolean {
-  return isNameStart(ch) || isDigit(ch);
 }
 
 function isSpace(ch: string | undefined): boolean {
