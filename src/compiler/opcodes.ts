@@ -688,6 +688,17 @@ function buildOpInfo(): Readonly<Record<number, OpInfo>> {
 /** Opcode number to its row of the instruction table: name, stack counts, flow. */
 export const OP_INFO: Readonly<Record<number, OpInfo>> = buildOpInfo();
 
+/** The numbers of the opcodes named, blank-separated, in `names`; an unknown name fails at once. */
+export function opcodeSet(names: string): ReadonlySet<number> {
+  const set = new Set<number>();
+  for (const name of names.trim().split(/\s+/)) {
+    const number = (OP as Readonly<Record<string, number>>)[name];
+    if (number === undefined) throw new Error(`no opcode ${name}`);
+    set.add(number);
+  }
+  return set;
+}
+
 /**
  * A stack count of an instruction worked out from its operands: `n` is its `arg2` count, `arg` its `arg`,
  * `result` whether the call leaves a result, `init` its `arg3` flag. The machine never calls this; the tier
@@ -858,6 +869,7 @@ declare module "../core/registry.js" {
     OP: typeof OP;
     OP_NAMES: typeof OP_NAMES;
     OP_INFO: typeof OP_INFO;
+    opcodeSet: typeof opcodeSet;
     stackCount: typeof stackCount;
     PRINT_SEP_END: typeof PRINT_SEP_END;
     PRINT_SEP_SEMI: typeof PRINT_SEP_SEMI;
@@ -882,6 +894,7 @@ publish({
   OP,
   OP_NAMES,
   OP_INFO,
+  opcodeSet,
   stackCount,
   PRINT_SEP_END,
   PRINT_SEP_SEMI,

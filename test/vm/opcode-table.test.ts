@@ -8,7 +8,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 // EVAL compiles its text with the compiler, which publishes itself when loaded.
 import "../../src/compiler/compiler.ts";
 import type { CompiledProgram, Instruction } from "../../src/compiler/opcodes.ts";
-import { BUILTIN, BUILTIN_INFO, OP, OP_INFO, OP_NAMES, stackCount } from "../../src/compiler/opcodes.ts";
+import {
+  BUILTIN,
+  BUILTIN_INFO,
+  OP,
+  OP_INFO,
+  OP_NAMES,
+  opcodeSet,
+  stackCount,
+} from "../../src/compiler/opcodes.ts";
 import type { VM } from "../../src/vm/machine.ts";
 import type { PlanCode } from "../../src/vm/tier/plan.ts";
 import { stackEffect } from "../../src/vm/tier/plan.ts";
@@ -244,6 +252,11 @@ describe("stack effects", () => {
         .sort((a, b) => a - b),
     ).toEqual(Object.values(OP).sort((a, b) => a - b));
     for (const [n, info] of Object.entries(OP_INFO)) expect(OP_NAMES[Number(n)]).toBe(info.name);
+  });
+
+  it("name opcode sets by the table's names, refusing a misspelt one", () => {
+    expect([...opcodeSet(" JMP\n FOR_NEXT  HALT ")]).toEqual([OP.JMP, OP.FOR_NEXT, OP.HALT]);
+    expect(() => opcodeSet("JMP JUMP")).toThrowError("no opcode JUMP");
   });
 
   it.each(FIXTURES)(

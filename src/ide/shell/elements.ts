@@ -1,7 +1,7 @@
 /**
  * Small helpers that build page elements from data, for the menus and dialogs, and the few that find and
  * read them for every part of the page: an element by its id, whether there is a document, a text field,
- * the status bar's file name, a step run once the document has loaded.
+ * the status bar's file name, a step run once the document has loaded, a download through a link.
  *
  * Text always enters the page as text: `qpEl` puts strings in as text nodes and never parses markup, so a
  * program's message, a file name or a server's answer can be shown without being read as markup. The
@@ -68,6 +68,24 @@ export function statusBarFileName(fallback = "unnamed.qp"): string {
 export function whenDocumentLoaded(step: () => void): void {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
   else step();
+}
+
+/**
+ * Offers a blob as a download under a name through a hidden link; its temporary address is revoked after
+ * `keepMs` (at once for 0), which some browsers need to start the download.
+ */
+export function downloadThroughLink(blob: Blob, name: string, keepMs: number): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  if (keepMs > 0) setTimeout(() => URL.revokeObjectURL(url), keepMs);
+  else URL.revokeObjectURL(url);
 }
 
 /** The vector icons of the dialogs: each a list of path outlines on a 24 × 24 grid. */
@@ -178,6 +196,7 @@ declare module "../../core/registry.js" {
     isTextField: typeof isTextField;
     statusBarFileName: typeof statusBarFileName;
     whenDocumentLoaded: typeof whenDocumentLoaded;
+    downloadThroughLink: typeof downloadThroughLink;
     QP_ICON_PATHS: typeof QP_ICON_PATHS;
     qpIcon: typeof qpIcon;
     qpPathIcon: typeof qpPathIcon;
@@ -191,6 +210,7 @@ publish({
   isTextField,
   statusBarFileName,
   whenDocumentLoaded,
+  downloadThroughLink,
   QP_ICON_PATHS,
   qpIcon,
   qpPathIcon,

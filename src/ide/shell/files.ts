@@ -17,7 +17,7 @@ import type { TextEncodingInfo } from "../../core/textcodec.js";
 import { qpText } from "../../core/textcodec.js";
 import type { EditorTab } from "../editor/workspace.js";
 import { createNewTab, getActiveTab, getTabs, renderTabs, switchTab } from "../editor/workspace.js";
-import { qpById } from "./elements.js";
+import { downloadThroughLink, qpById } from "./elements.js";
 import { addRecent } from "./recent-files.js";
 
 /** How opening a disk path ended: opened, the file is not there, or it is there but could not be opened. */
@@ -199,16 +199,7 @@ export function writeTabToDisk(tab: EditorTab): boolean {
 }
 
 function downloadBytes(bytes: Uint8Array, name: string): void {
-  const blob = new Blob([bytes as BlobPart], { type: "text/plain" });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.style.display = "none";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
+  downloadThroughLink(new Blob([bytes as BlobPart], { type: "text/plain" }), name, 0);
 }
 
 /** File > Save and Ctrl+S: in place inside the desktop shell, else a download. */

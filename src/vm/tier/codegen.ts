@@ -15,7 +15,7 @@
  */
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
-import { BUILTIN, OP } from "../../compiler/opcodes.js";
+import { BUILTIN, OP, opcodeSet } from "../../compiler/opcodes.js";
 import { publish } from "../../core/registry.js";
 import type { FrameLayout } from "../frames.js";
 import type { PlanCode, UnitPlan } from "./plan.js";
@@ -84,24 +84,13 @@ type Kind = "n" | "s" | "?";
 const JS_IDENT = /^[A-Za-z_$][\w$]*$/;
 
 /** Opcodes that name a variable in `arg` (FOR_NEXT names it in `arg2`). */
-const VAR_OPS = new Set<number>([
-  OP.PUSH_VAR,
-  OP.PUSH_LVAR,
-  OP.STORE_LVAR,
-  OP.PUSH_GVAR,
-  OP.STORE_VAR,
-  OP.LOAD_ARR,
-  OP.STORE_ARR,
-  OP.STORE_GVAR,
-  OP.FOR_INIT,
-  OP.FOR_NEXT,
-  OP.READ_VAR,
-  OP.GET_TICK,
-  OP.LOCAL_VAR,
-]);
+const VAR_OPS = opcodeSet(`
+  PUSH_VAR PUSH_LVAR STORE_LVAR PUSH_GVAR STORE_VAR LOAD_ARR STORE_ARR STORE_GVAR FOR_INIT
+  FOR_NEXT READ_VAR GET_TICK LOCAL_VAR
+`);
 
 /** Jumps whose target is fixed by the instruction. */
-const STATIC_JUMPS = new Set<number>([OP.JMP, OP.JMP_IF_FALSE, OP.JMP_IF_TRUE, OP.FOR_NEXT]);
+const STATIC_JUMPS = opcodeSet("JMP JMP_IF_FALSE JMP_IF_TRUE FOR_NEXT");
 
 /** The case of a unit's switch that looks at the slice's end for the stretch `rs` of `rn` instructions. */
 const RELIM = -2147483648;

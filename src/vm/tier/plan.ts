@@ -10,7 +10,7 @@
  */
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
-import { BUILTIN, BUILTIN_INFO, OP, OP_INFO, stackCount } from "../../compiler/opcodes.js";
+import { BUILTIN, BUILTIN_INFO, OP, OP_INFO, opcodeSet, stackCount } from "../../compiler/opcodes.js";
 import { publish } from "../../core/registry.js";
 
 /** The instruction tables a plan reads: opcodes, whole-number targets and counts (see `VmState`). */
@@ -46,72 +46,14 @@ export interface UnitPlan {
  * The opcodes the tier compiles; at any other it hands the run back to the interpreter. Their stack effects
  * and successors come from the instruction table.
  */
-const TIER_OPS: ReadonlySet<number> = new Set<number>([
-  OP.HALT,
-  OP.NOP,
-  OP.PUSH_CONST,
-  OP.PUSH_VAR,
-  OP.PUSH_NULL,
-  OP.POP,
-  OP.DUP,
-  OP.SWAP_STACK,
-  OP.PUSH_LVAR,
-  OP.STORE_LVAR,
-  OP.PUSH_GVAR,
-  OP.STORE_VAR,
-  OP.LOAD_ARR,
-  OP.STORE_ARR,
-  OP.LOAD_FIELD,
-  OP.STORE_FIELD,
-  OP.SHARED_VAR,
-  OP.LOAD_FIELD_ARR,
-  OP.STORE_FIELD_ARR,
-  OP.STORE_GVAR,
-  OP.ADD,
-  OP.SUB,
-  OP.MUL,
-  OP.DIV,
-  OP.IDIV,
-  OP.MOD,
-  OP.POW,
-  OP.NEG,
-  OP.EQ,
-  OP.NEQ,
-  OP.LT,
-  OP.GT,
-  OP.LE,
-  OP.GE,
-  OP.AND,
-  OP.OR,
-  OP.NOT,
-  OP.JMP,
-  OP.JMP_IF_FALSE,
-  OP.JMP_IF_TRUE,
-  OP.FOR_INIT,
-  OP.FOR_NEXT,
-  OP.GOSUB,
-  OP.GOSUB_RET,
-  OP.CALL_USER,
-  OP.RET,
-  OP.RET_VAL,
-  OP.EXIT_SUB,
-  OP.CALL_BUILTIN,
-  OP.CALL_METHOD,
-  OP.PRINT_ITEM,
-  OP.PRINT_NL,
-  OP.READ_VAR,
-  OP.RESTORE_OP,
-  OP.ON_GOTO,
-  OP.ON_GOSUB,
-  OP.SELECT_INIT,
-  OP.CASE_TEST,
-  OP.SELECT_END,
-  OP.CASE_RANGE,
-  OP.CASE_REL,
-  OP.RANDOMIZE,
-  OP.GET_TICK,
-  OP.LOCAL_VAR,
-]);
+const TIER_OPS: ReadonlySet<number> = opcodeSet(`
+  HALT NOP PUSH_CONST PUSH_VAR PUSH_NULL POP DUP SWAP_STACK PUSH_LVAR STORE_LVAR PUSH_GVAR
+  STORE_VAR LOAD_ARR STORE_ARR LOAD_FIELD STORE_FIELD SHARED_VAR LOAD_FIELD_ARR STORE_FIELD_ARR
+  STORE_GVAR ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT GT LE GE AND OR NOT JMP JMP_IF_FALSE
+  JMP_IF_TRUE FOR_INIT FOR_NEXT GOSUB GOSUB_RET CALL_USER RET RET_VAL EXIT_SUB CALL_BUILTIN
+  CALL_METHOD PRINT_ITEM PRINT_NL READ_VAR RESTORE_OP ON_GOTO ON_GOSUB SELECT_INIT CASE_TEST
+  SELECT_END CASE_RANGE CASE_REL RANDOMIZE GET_TICK LOCAL_VAR
+`);
 
 /** Largest unit, in instructions; a loop nest with its GOSUB routines beyond this is not compiled. */
 export const MAX_UNIT_SIZE = 20000;
@@ -326,60 +268,17 @@ export function planMainNest(
 }
 
 /** Opcodes a direct routine may hold (CALL_BUILTIN only for INT, which needs no call). */
-const DIRECT_OPS: ReadonlySet<number> = new Set<number>([
-  OP.NOP,
-  OP.RANDOMIZE,
-  OP.PUSH_CONST,
-  OP.PUSH_VAR,
-  OP.PUSH_NULL,
-  OP.POP,
-  OP.DUP,
-  OP.SWAP_STACK,
-  OP.PUSH_LVAR,
-  OP.STORE_LVAR,
-  OP.PUSH_GVAR,
-  OP.STORE_VAR,
-  OP.LOAD_ARR,
-  OP.STORE_ARR,
-  OP.STORE_GVAR,
-  OP.ADD,
-  OP.SUB,
-  OP.MUL,
-  OP.DIV,
-  OP.IDIV,
-  OP.MOD,
-  OP.POW,
-  OP.NEG,
-  OP.EQ,
-  OP.NEQ,
-  OP.LT,
-  OP.GT,
-  OP.LE,
-  OP.GE,
-  OP.AND,
-  OP.OR,
-  OP.NOT,
-  OP.JMP,
-  OP.JMP_IF_FALSE,
-  OP.JMP_IF_TRUE,
-  OP.GOSUB_RET,
-  OP.CALL_USER,
-  OP.RET,
-  OP.RET_VAL,
-  OP.EXIT_SUB,
-  OP.CALL_BUILTIN,
-  OP.LOCAL_VAR,
-]);
+const DIRECT_OPS: ReadonlySet<number> = opcodeSet(`
+  NOP RANDOMIZE PUSH_CONST PUSH_VAR PUSH_NULL POP DUP SWAP_STACK PUSH_LVAR STORE_LVAR PUSH_GVAR
+  STORE_VAR LOAD_ARR STORE_ARR STORE_GVAR ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT GT LE GE AND
+  OR NOT JMP JMP_IF_FALSE JMP_IF_TRUE GOSUB_RET CALL_USER RET RET_VAL EXIT_SUB CALL_BUILTIN
+  LOCAL_VAR
+`);
 
 /** Opcodes that read or store a variable by the name in `arg`. */
-const BY_NAME_OPS: ReadonlySet<number> = new Set<number>([
-  OP.PUSH_VAR,
-  OP.PUSH_LVAR,
-  OP.STORE_LVAR,
-  OP.STORE_VAR,
-  OP.LOAD_ARR,
-  OP.STORE_ARR,
-]);
+const BY_NAME_OPS: ReadonlySet<number> = opcodeSet(`
+  PUSH_VAR PUSH_LVAR STORE_LVAR STORE_VAR LOAD_ARR STORE_ARR
+`);
 
 /**
  * The names LOCAL declares at the top of the routine body [entry, end): before any jump, label or call,
