@@ -13,7 +13,7 @@
  * real reason of every failure is shown in the dialog, as text.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { qpById } from "../ide/shell/elements.js";
+import { downloadThroughLink, qpById } from "../ide/shell/elements.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { ensureBuildAnim, failureMessage, showBuildStatus } from "./build-status.js";
 import {
@@ -173,15 +173,7 @@ function answerError(answer: Record<string, unknown>, status: number): string {
 
 /** Downloads a blob under a name through a temporary link. */
 function saveThroughLink(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.rel = "noopener";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), SAVE_URL_LIFETIME_MS);
+  downloadThroughLink(blob, name, SAVE_URL_LIFETIME_MS);
 }
 
 /**

@@ -13,6 +13,7 @@
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import type { EditorTab, TabProjectInfo } from "../ide/editor/workspace.js";
+import { debugWarn } from "../runtime/files.js";
 import type { ProjectFile, ProjectRecord } from "./model.js";
 import { fileAt, projectFileName } from "./model.js";
 import { qpConfirm, showProjectToast } from "./notices.js";
@@ -34,10 +35,6 @@ import { rebuildProjectVfs } from "./vfs.js";
 function workspaceTabs(): EditorTab[] {
   const list = callIfPresent("getTabs");
   return Array.isArray(list) ? list : [];
-}
-
-function debugWarn(what: string, err: unknown): void {
-  if (PAGE.__qpDebug) console.warn(what, err);
 }
 
 /** The text of a file as a tab shows it, or null for a file without text. */

@@ -16,6 +16,7 @@
 
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { downloadThroughLink } from "../ide/shell/elements.js";
 import { VM } from "../vm/machine.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { vmResetCtxCache } from "../vm/screen.js";
@@ -825,16 +826,7 @@ export function vmImgSave(args: readonly unknown[]): void {
   const surface = PAGE.ctx?.canvas;
   if (!surface || typeof document === "undefined") return;
   surface.toBlob((blob) => {
-    if (!blob) return;
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = name;
-    link.style.display = "none";
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    if (blob) downloadThroughLink(blob, name, 10_000);
   }, "image/png");
 }
 

@@ -17,7 +17,7 @@ import type {
   RecordLayout,
   SubDef,
 } from "../compiler/opcodes.js";
-import { OPCODES_VERSION, QB_COLOR_CONSTS } from "../compiler/opcodes.js";
+import { OP, OPCODES_VERSION, QB_COLOR_CONSTS } from "../compiler/opcodes.js";
 import type { Token } from "../compiler/parser.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
@@ -294,7 +294,7 @@ export abstract class VmState {
   private _isConstRerun(name: string, value: unknown, cell: VarBox, pc: number): boolean {
     if (pc < 0 || !this._constDefined.has(name)) return false;
     const next = this.bc[pc + 1];
-    if (next === undefined || next.op !== 125 || next.arg !== name) return false;
+    if (next === undefined || next.op !== OP.CONST_VAR || next.arg !== name) return false;
     const old = cell.v;
     return Object.is(old, value) || old === value;
   }
@@ -602,7 +602,7 @@ export abstract class VmState {
     // Stores that kept the cell of a name that has just become constant must check it again.
     const bc = this.bc;
     for (let i = 0; i < bc.length; i++) {
-      if (this._code[i] === 28 && bc[i]!.arg === name) this._cells[i] = undefined;
+      if (this._code[i] === OP.STORE_GVAR && bc[i]!.arg === name) this._cells[i] = undefined;
     }
   }
 

@@ -15,6 +15,7 @@
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { TerminalModel } from "../../vm/terminal-model.js";
+import { isTextField } from "../shell/elements.js";
 import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
 /** The style class of each text type, for grid runs and log lines alike ("normal" has none). */
@@ -286,12 +287,6 @@ export function printToTerminal(text: unknown, type?: string | null): void {
 export function printInline(text: unknown, type?: string | null): void {
   terminalModel().print(text, type ?? "normal", false);
   requestTerminalPaint();
-}
-
-/** Whether a key press belongs to a text field that has it (a multi-line text field or an input field). */
-function isTextField(target: EventTarget | null): boolean {
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return typeof tag === "string" && (tag.toUpperCase() === "TEXTAREA" || tag.toUpperCase() === "INPUT");
 }
 
 /** The page's run counter at this moment. */

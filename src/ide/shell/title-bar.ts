@@ -6,7 +6,7 @@
  */
 import { callIfPresent, publish } from "../../core/registry.js";
 import { desktopChannel, isDesktopShell } from "../../core/shells.js";
-import { qpEl } from "./elements.js";
+import { hasDocument, qpEl, whenDocumentLoaded } from "./elements.js";
 
 /** The body class of the desktop shell, which the drag-region rules hang on. */
 export const DESKTOP_BODY_CLASS = "qp-desktop";
@@ -52,13 +52,6 @@ export function initTitleBar(): void {
   callIfPresent("updatePanelTop");
 }
 
-function whenDocumentLoaded(): void {
-  if (typeof document === "undefined") return;
-  if (document.readyState === "loading")
-    document.addEventListener("DOMContentLoaded", initTitleBar, { once: true });
-  else initTitleBar();
-}
-
 declare module "../../core/registry.js" {
   interface PageWide {
     DESKTOP_BODY_CLASS: typeof DESKTOP_BODY_CLASS;
@@ -68,4 +61,4 @@ declare module "../../core/registry.js" {
 }
 
 publish({ DESKTOP_BODY_CLASS, MAXIMIZED_BODY_CLASS, initTitleBar });
-whenDocumentLoaded();
+if (hasDocument()) whenDocumentLoaded(initTitleBar);

@@ -19,8 +19,9 @@
  */
 import { compileProgram } from "../../compiler/compiler.js";
 import type { CompiledProgram, CompileWarning, Instruction } from "../../compiler/opcodes.js";
-import { qpMapSourceLine } from "../../compiler/reporterror.js";
+import { machineLine, qpMapSourceLine } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { hasDocument, isTextField, statusBarFileName } from "../../ide/shell/elements.js";
 import { VM } from "../machine.js";
 import type { VmDrawContext } from "../screen.js";
 import type { VarBox } from "../values.js";
@@ -60,7 +61,7 @@ let listenersInstalled = false;
 let audioUnlocked = false;
 
 /** Runs a clean-up step; its failure is swallowed (and shown only in debug mode). */
-function quietly(what: string, step: () => unknown): void {
+export function quietly(what: string, step: () => unknown): void {
   try {
     step();
   } catch (err) {
@@ -68,24 +69,8 @@ function quietly(what: string, step: () => unknown): void {
   }
 }
 
-function hasDocument(): boolean {
-  return typeof document !== "undefined";
-}
-
-/** The status bar's file name, trimmed, or "unnamed.qp" when it is empty or missing. */
-function statusBarFileName(): string {
-  const name = hasDocument() ? (document.getElementById("sb-filename")?.textContent?.trim() ?? "") : "";
-  return name === "" ? "unnamed.qp" : name;
-}
-
 function engineStatusText(): string {
   return hasDocument() ? (document.getElementById("sb-engine-status")?.textContent ?? "") : "";
-}
-
-/** The last line the published machine tracked, when it is a number above 0. */
-function machineLine(): number | undefined {
-  const line = PAGE.currentVm?.lastDebugLine;
-  return typeof line === "number" && line > 0 ? line : undefined;
 }
 
 function errorLine(error: unknown): unknown {
@@ -360,15 +345,13 @@ export function qpReportRunWarnings(
 // ---------------------------------------------------------------------------------------------------------
 // Program keyboard and the audio unlock
 
-/** A multi-line text field or an input field: their key presses are not the program's. */
-function isTextField(target: EventTarget | null): boolean {
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return typeof tag === "string" && (tag.toUpperCase() === "TEXTAREA" || tag.toUpperCase() === "INPUT");
-}
-
-function setHeld(e: KeyboardEvent, held: boolean): void {
+/**
+ * Marks the key of a key event held or released in `activeKeys`: its upper-case name, SPACE for the space
+ * bar and the side name of a side modifier key. The run bridge and the editor both keep the table by it.
+ */
+export function trackHeldKey(e: KeyboardEvent, held: boolean): void {
   const keys = PAGE.activeKeys;
-  if (!keys) return;
+  if (!keys || typeof e.key !== "string" || e.key === "") return;
   keys[e.key.toUpperCase()] = held;
   if (e.key === " ") keys.SPACE = held;
   const side = typeof e.code === "string" && Object.hasOwn(SIDE_KEY, e.code) ? SIDE_KEY[e.code] : undefined;
@@ -393,7 +376,7 @@ function toggleFpsFlag(): void {
 
 function onProgramKeyDown(e: KeyboardEvent): void {
   if (isTextField(e.target) || typeof e.key !== "string" || e.key === "") return;
-  setHeld(e, true);
+  trackHeldKey(e, true);
   const buffer = PAGE.keyBuffer;
   const code = typedCode(e.key);
   if (buffer && code !== undefined && buffer.length < KEY_BUFFER_LIMIT) buffer.push(code);
@@ -401,8 +384,7 @@ function onProgramKeyDown(e: KeyboardEvent): void {
 }
 
 function onProgramKeyUp(e: KeyboardEvent): void {
-  if (typeof e.key !== "string" || e.key === "") return;
-  setHeld(e, false);
+  trackHeldKey(e, false);
 }
 
 /**
@@ -473,6 +455,8 @@ export interface PublishedMachine {
 
 declare module "../../core/registry.js" {
   interface PageWide {
+    trackHeldKey: typeof trackHeldKey;
+    quietly: typeof quietly;
     /** The include-expanded text the last run compiled. */
     __qpLastSource: string;
     /** The project path the last run started from, or null. */
@@ -512,6 +496,8 @@ declare module "../../core/registry.js" {
 }
 
 publish({
+  trackHeldKey,
+  quietly,
   KEY_BUFFER_LIMIT,
   SPECIAL_KEY_CODES,
   RUN_WARNINGS_SHOWN,
