@@ -4,7 +4,7 @@
 // names ever looked up by name (through the registry, the menus' operation table, data-qp-op buttons, the
 // exported page's start-up script or window.x in the browser tests).
 //
-//   node tools/pagewide-count.mjs [--names]
+//   node tools/pagewide-count.mjs [--names] [--json]
 //
 // Plain text scanning, no parser: counts the same way on any commit.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -81,31 +81,42 @@ for (const { text } of files) {
   published.push(...publishedNames(text));
   for (const [kind, re] of Object.entries(USES)) counts[kind] += [...text.matchAll(re)].length;
   for (const m of text.matchAll(new RegExp(`\\bPAGE\\.(${NAME})`, "gu"))) lookedUp.add(m[1]);
+  // untyped reads: (PAGE as Record<string, unknown>).x
+  for (const m of text.matchAll(new RegExp(`\\(PAGE as [^)]*\\)\\.(${NAME})`, "gu"))) lookedUp.add(m[1]);
   for (const m of text.matchAll(new RegExp(`\\b(?:callIfPresent|pageSet|pageGet)\\(\\s*"(${NAME})"`, "gu")))
     lookedUp.add(m[1]);
-  // the menus' operation table and buttons that name their operation
-  for (const m of text.matchAll(new RegExp(`\\bop:\\s*"(${NAME})"`, "gu"))) lookedUp.add(m[1]);
-  for (const m of text.matchAll(new RegExp(`data-qp-op="(${NAME})"`, "gu"))) lookedUp.add(m[1]);
+  markupNames(text);
 }
-// the page's markup and the browser tests
-for (const path of walk(join(root, "src"), [".html"])) {
-  for (const m of readFileSync(path, "utf8").matchAll(new RegExp(`data-qp-op="(${NAME})"`, "gu")))
+
+/** The menus' operation table and the elements that name their operation (or the value they wait for). */
+function markupNames(text) {
+  for (const m of text.matchAll(new RegExp(`\\bop:\\s*"(${NAME})"`, "gu"))) lookedUp.add(m[1]);
+  for (const m of text.matchAll(new RegExp(`data-qp-(?:op|action|needs)"?(?:=|:\\s*)"(${NAME})"`, "gu")))
     lookedUp.add(m[1]);
 }
+for (const path of walk(join(root, "src"), [".html"])) markupNames(readFileSync(path, "utf8"));
 const memberSet = new Set(members);
 const windowNames = new Set();
-for (const path of walk(join(root, "test"), [".ts"])) {
+for (const path of [...walk(join(root, "test"), [".ts"]), ...walk(join(root, "bench"), [".ts"])]) {
   const text = readFileSync(path, "utf8");
-  for (const m of text.matchAll(new RegExp(`\\b(?:window|globalThis|w|g|page)\\.(${NAME})`, "gu")))
-    if (memberSet.has(m[1])) windowNames.add(m[1]);
-  for (const m of text.matchAll(new RegExp(`(?:window|globalThis)\\[\\s*"(${NAME})"\\s*\\]`, "gu")))
-    if (memberSet.has(m[1])) windowNames.add(m[1]);
+  // Code that runs in a browser page reaches page-wide names through any name of the global object: every
+  // mention counts there. Unit tests count only their reads through the registry or the global object.
+  const inPage = /\.e2e\.ts$|[/]e2e[/]|[/]bench[/]/.test(path) || text.includes("page.evaluate");
+  const reads = inPage
+    ? new RegExp(`(?<![\\p{L}\\p{Nd}_$])(${NAME})(?![\\p{L}\\p{Nd}_$])`, "gu")
+    : new RegExp(
+        `(?:\\b(?:window|globalThis|w|g|page|PAGE|P)\\??\\.|\\b(?:callIfPresent|pageSet|pageGet)\\(\\s*"|\\[\\s*")(${NAME})`,
+        "gu",
+      );
+  for (const m of text.matchAll(reads)) if (memberSet.has(m[1])) windowNames.add(m[1]);
 }
 // the exported page's own start-up script reads names off its global object
 const pageRuntime = files.find((f) => f.path.endsWith("export/page-runtime.ts"));
 const startupNames = new Set();
 if (pageRuntime) {
-  for (const m of pageRuntime.text.matchAll(new RegExp(`\\b(?:window|globalThis|g)\\.(${NAME})`, "gu")))
+  for (const m of pageRuntime.text.matchAll(
+    new RegExp(`(?<![\\p{L}\\p{Nd}_$])(${NAME})(?![\\p{L}\\p{Nd}_$])`, "gu"),
+  ))
     if (memberSet.has(m[1])) startupNames.add(m[1]);
 }
 
@@ -121,6 +132,9 @@ console.log(`callIfPresent(...) calls: ${counts["callIfPresent(any)"]}`);
 console.log(`pageSet(...) calls: ${counts["pageSet(...)"]}`);
 console.log(`PAGE.x?.(...) calls: ${counts["PAGE.x?.(...)"]}`);
 console.log(`PAGE.x = ... assignments: ${counts["PAGE.x = ..."]}`);
+if (process.argv.includes("--json")) {
+  console.log(JSON.stringify({ lookedUp: lookedUpMembers.sort() }));
+}
 if (process.argv.includes("--names")) {
   console.log("\nlooked up by name:");
   console.log(lookedUpMembers.sort().join("\n"));

@@ -221,14 +221,7 @@ export async function silentUpdateCheck(): Promise<void> {
 
 declare module "./registry.js" {
   interface PageWide {
-    DOWNLOAD_STARTING: typeof DOWNLOAD_STARTING;
-    DOWNLOAD_BLOCKED: typeof DOWNLOAD_BLOCKED;
-    isNewerVersion: typeof isNewerVersion;
     isTrustedDownloadUrl: typeof isTrustedDownloadUrl;
-    downloadLinks: typeof downloadLinks;
-    fetchServerVersion: typeof fetchServerVersion;
-    showDownloadProgress: typeof showDownloadProgress;
-    showDownloadComplete: typeof showDownloadComplete;
     listenToShellDownloads: typeof listenToShellDownloads;
     requestShellDownload: typeof requestShellDownload;
     checkUpdate: typeof checkUpdate;
@@ -237,14 +230,7 @@ declare module "./registry.js" {
 }
 
 publish({
-  DOWNLOAD_STARTING,
-  DOWNLOAD_BLOCKED,
-  isNewerVersion,
   isTrustedDownloadUrl,
-  downloadLinks,
-  fetchServerVersion,
-  showDownloadProgress,
-  showDownloadComplete,
   listenToShellDownloads,
   requestShellDownload,
   checkUpdate,

@@ -87,11 +87,8 @@ export function applyProgramInfo(): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROGRAM_INFO_CLOSE_MS: typeof PROGRAM_INFO_CLOSE_MS;
-    HEADER_WRITTEN: typeof HEADER_WRITTEN;
     openProgramInfo: typeof openProgramInfo;
-    applyProgramInfo: typeof applyProgramInfo;
   }
 }
 
-publish({ PROGRAM_INFO_CLOSE_MS, HEADER_WRITTEN, openProgramInfo, applyProgramInfo });
+publish({ openProgramInfo });

@@ -466,52 +466,11 @@ export const downloadLinux = linux.download;
 
 declare module "../core/registry.js" {
   interface PageWide {
-    BUILD_FIELD_SUFFIXES: typeof BUILD_FIELD_SUFFIXES;
-    SERVER_BUILD_LIMIT: typeof SERVER_BUILD_LIMIT;
-    isBuildServerAddress: typeof isBuildServerAddress;
-    defaultBuildName: typeof defaultBuildName;
-    packageFileName: typeof packageFileName;
-    tooLargeMessage: typeof tooLargeMessage;
-    isAndroidShell: typeof isAndroidShell;
     downloadBuild: typeof downloadBuild;
-    syncBuildFields: typeof syncBuildFields;
-    createServerBuild: typeof createServerBuild;
-    APK_BUILD: typeof APK_BUILD;
-    EXE_BUILD: typeof EXE_BUILD;
-    LINUX_BUILD: typeof LINUX_BUILD;
     openApkModal: typeof openApkModal;
-    generateAPK: typeof generateAPK;
-    downloadAPK: typeof downloadAPK;
     openExeModal: typeof openExeModal;
-    generateEXE: typeof generateEXE;
-    downloadEXE: typeof downloadEXE;
     openLinuxModal: typeof openLinuxModal;
-    generateLinux: typeof generateLinux;
-    downloadLinux: typeof downloadLinux;
   }
 }
 
-publish({
-  BUILD_FIELD_SUFFIXES,
-  SERVER_BUILD_LIMIT,
-  isBuildServerAddress,
-  defaultBuildName,
-  packageFileName,
-  tooLargeMessage,
-  isAndroidShell,
-  downloadBuild,
-  syncBuildFields,
-  createServerBuild,
-  APK_BUILD,
-  EXE_BUILD,
-  LINUX_BUILD,
-  openApkModal,
-  generateAPK,
-  downloadAPK,
-  openExeModal,
-  generateEXE,
-  downloadEXE,
-  openLinuxModal,
-  generateLinux,
-  downloadLinux,
-});
+publish({ downloadBuild, openApkModal, openExeModal, openLinuxModal });

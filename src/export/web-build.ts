@@ -424,36 +424,11 @@ declare module "../core/registry.js" {
   interface PageWide {
     /** The page of the last successful build, or null before one. */
     standaloneHTMLData: Blob | null;
-    DEFAULT_EXPORT_VM_SPEED: typeof DEFAULT_EXPORT_VM_SPEED;
-    withoutProgramExtension: typeof withoutProgramExtension;
-    baseName: typeof baseName;
-    exportFileName: typeof exportFileName;
-    pageTitleFor: typeof pageTitleFor;
-    loadFileFromAppFolder: typeof loadFileFromAppFolder;
-    loadEngineFiles: typeof loadEngineFiles;
-    readFileAsDataURL: typeof readFileAsDataURL;
-    resolveBuildIcon: typeof resolveBuildIcon;
     openBuildModal: typeof openBuildModal;
     generateBuild: typeof generateBuild;
-    lastBuildFailure: typeof lastBuildFailure;
-    serverOrigin: typeof serverOrigin;
   }
 }
 
 if (PAGE.standaloneHTMLData === undefined) pageSet("standaloneHTMLData", null);
 
-publish({
-  DEFAULT_EXPORT_VM_SPEED,
-  withoutProgramExtension,
-  baseName,
-  exportFileName,
-  pageTitleFor,
-  loadFileFromAppFolder,
-  loadEngineFiles,
-  readFileAsDataURL,
-  resolveBuildIcon,
-  openBuildModal,
-  generateBuild,
-  lastBuildFailure,
-  serverOrigin,
-});
+publish({ openBuildModal, generateBuild });

@@ -271,46 +271,12 @@ export async function projectExportZip(): Promise<void> {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROJECT_FILE_FORMAT: typeof PROJECT_FILE_FORMAT;
-    PROJECT_FILE_VERSION: typeof PROJECT_FILE_VERSION;
-    PROJECT_BUNDLE_PREFIX: typeof PROJECT_BUNDLE_PREFIX;
-    PROJECT_BUNDLE_MARKER: typeof PROJECT_BUNDLE_MARKER;
-    qpSerializeProject: typeof qpSerializeProject;
     makeProjectBundle: typeof makeProjectBundle;
     projectBundleBody: typeof projectBundleBody;
-    projectDownloadName: typeof projectDownloadName;
-    offerDownload: typeof offerDownload;
-    downloadProjectFile: typeof downloadProjectFile;
     projectExport: typeof projectExport;
-    importedPath: typeof importedPath;
-    checkImportedRecord: typeof checkImportedRecord;
     qpImportProjectString: typeof qpImportProjectString;
-    importProjectText: typeof importProjectText;
-    pickFiles: typeof pickFiles;
     projectImport: typeof projectImport;
-    projectArchiveEntries: typeof projectArchiveEntries;
-    projectExportZip: typeof projectExportZip;
   }
 }
 
-publish({
-  PROJECT_FILE_FORMAT,
-  PROJECT_FILE_VERSION,
-  PROJECT_BUNDLE_PREFIX,
-  PROJECT_BUNDLE_MARKER,
-  qpSerializeProject,
-  makeProjectBundle,
-  projectBundleBody,
-  projectDownloadName,
-  offerDownload,
-  downloadProjectFile,
-  projectExport,
-  importedPath,
-  checkImportedRecord,
-  qpImportProjectString,
-  importProjectText,
-  pickFiles,
-  projectImport,
-  projectArchiveEntries,
-  projectExportZip,
-});
+publish({ makeProjectBundle, projectBundleBody, projectExport, qpImportProjectString, projectImport });

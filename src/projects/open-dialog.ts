@@ -409,22 +409,8 @@ export async function projectOpen(): Promise<void> {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    OPEN_DIALOG_ID: typeof OPEN_DIALOG_ID;
-    OPEN_PAGE_SIZE: typeof OPEN_PAGE_SIZE;
-    recordSize: typeof recordSize;
-    formatStoredSize: typeof formatStoredSize;
-    renderOpenList: typeof renderOpenList;
-    renderStorageLine: typeof renderStorageLine;
     projectOpen: typeof projectOpen;
   }
 }
 
-publish({
-  OPEN_DIALOG_ID,
-  OPEN_PAGE_SIZE,
-  recordSize,
-  formatStoredSize,
-  renderOpenList,
-  renderStorageLine,
-  projectOpen,
-});
+publish({ projectOpen });

@@ -11,7 +11,7 @@
  * tabs stay open with their text but let go of it, and a path that an entry newly takes first drops the
  * links that tabs of an earlier file there still hold, so no tab can write its text over another file.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { callIfPresent } from "../core/registry.js";
 import { CODE_EXTENSIONS, createdFileMime } from "./file-kinds.js";
 import type { ProjectFile, ProjectMeta, ProjectRecord } from "./model.js";
 import { emptyFileTable, fileAt, filePaths, firstCodeFile, setFile } from "./model.js";
@@ -502,57 +502,3 @@ export function setProjectSort(value: string): void {
     : "manual";
   commitProjectChange(false);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    NO_PROJECT_NOTICE: typeof NO_PROJECT_NOTICE;
-    folderKey: typeof folderKey;
-    commitProjectChange: typeof commitProjectChange;
-    normalizeManualOrder: typeof normalizeManualOrder;
-    newProjectFile: typeof newProjectFile;
-    newProjectFolder: typeof newProjectFolder;
-    addProjectSeparator: typeof addProjectSeparator;
-    renameProjectFile: typeof renameProjectFile;
-    renameProjectFolder: typeof renameProjectFolder;
-    moveProjectFolder: typeof moveProjectFolder;
-    moveFileToFolder: typeof moveFileToFolder;
-    reorderProjectFile: typeof reorderProjectFile;
-    uniqueCopyPath: typeof uniqueCopyPath;
-    duplicateProjectFiles: typeof duplicateProjectFiles;
-    deleteProjectFile: typeof deleteProjectFile;
-    selectedFiles: typeof selectedFiles;
-    deleteSelectedFiles: typeof deleteSelectedFiles;
-    deleteProjectFolder: typeof deleteProjectFolder;
-    removeProjectEntry: typeof removeProjectEntry;
-    clearProject: typeof clearProject;
-    renameProject: typeof renameProject;
-    setMainFile: typeof setMainFile;
-    setProjectSort: typeof setProjectSort;
-  }
-}
-
-publish({
-  NO_PROJECT_NOTICE,
-  folderKey,
-  commitProjectChange,
-  normalizeManualOrder,
-  newProjectFile,
-  newProjectFolder,
-  addProjectSeparator,
-  renameProjectFile,
-  renameProjectFolder,
-  moveProjectFolder,
-  moveFileToFolder,
-  reorderProjectFile,
-  uniqueCopyPath,
-  duplicateProjectFiles,
-  deleteProjectFile,
-  selectedFiles,
-  deleteSelectedFiles,
-  deleteProjectFolder,
-  removeProjectEntry,
-  clearProject,
-  renameProject,
-  setMainFile,
-  setProjectSort,
-});

@@ -157,8 +157,6 @@ export function openImagePreview(path: string): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    IMAGE_PREVIEW_ID: typeof IMAGE_PREVIEW_ID;
-    PREVIEW_WATCH_MS: typeof PREVIEW_WATCH_MS;
     qpPreviewPath: typeof qpPreviewPath;
     stopPreview: typeof stopPreview;
     stopPreviewOf: typeof stopPreviewOf;
@@ -167,12 +165,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({
-  IMAGE_PREVIEW_ID,
-  PREVIEW_WATCH_MS,
-  qpPreviewPath,
-  stopPreview,
-  stopPreviewOf,
-  toggleSoundPreview,
-  openImagePreview,
-});
+publish({ qpPreviewPath, stopPreview, stopPreviewOf, toggleSoundPreview, openImagePreview });

@@ -6,7 +6,7 @@
  *
  * The project module is made of the files beside this one; this one only starts it.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { callIfPresent } from "../core/registry.js";
 import { PROJECT_RESTORE_DELAY, restoreOpenProjects } from "./restore.js";
 import {
   codeEditorElement,
@@ -43,11 +43,4 @@ export function initProjects(): void {
   });
 }
 
-declare module "../core/registry.js" {
-  interface PageWide {
-    initProjects: typeof initProjects;
-  }
-}
-
-publish({ initProjects });
 initProjects();

@@ -4,7 +4,7 @@
  * tabs) the projects come back from the store, and each one that still has a tab of its own is linked to
  * its tabs again. Restoring opens no tab: a project whose tabs were all closed stays in the store.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, firstCodeFile } from "./model.js";
 import {
@@ -104,14 +104,3 @@ export async function restoreOpenProjects(): Promise<void> {
   await wait(PROJECT_RESTORE_RETRY);
   if (projectState.current === null && loaded.some(projectHasTab)) applyRestore(loaded);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    PROJECT_RESTORE_DELAY: typeof PROJECT_RESTORE_DELAY;
-    PROJECT_RESTORE_RETRY: typeof PROJECT_RESTORE_RETRY;
-    PROJECT_RELINK_DELAY: typeof PROJECT_RELINK_DELAY;
-    restoreOpenProjects: typeof restoreOpenProjects;
-  }
-}
-
-publish({ PROJECT_RESTORE_DELAY, PROJECT_RESTORE_RETRY, PROJECT_RELINK_DELAY, restoreOpenProjects });

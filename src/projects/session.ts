@@ -153,30 +153,12 @@ export function qpProgramName(): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    enterProject: typeof enterProject;
-    showProjectPanel: typeof showProjectPanel;
     qpGetRunSource: typeof qpGetRunSource;
     qpGetEntryName: typeof qpGetEntryName;
     qpActiveProjectFile: typeof qpActiveProjectFile;
     projectNew: typeof projectNew;
-    openStoredProject: typeof openStoredProject;
-    projectClose: typeof projectClose;
-    __qpDetachProject: typeof __qpDetachProject;
-    qpActiveProject: typeof qpActiveProject;
     qpProgramName: typeof qpProgramName;
   }
 }
 
-publish({
-  enterProject,
-  showProjectPanel,
-  projectNew,
-  openStoredProject,
-  projectClose,
-  __qpDetachProject,
-  qpGetRunSource,
-  qpGetEntryName,
-  qpActiveProjectFile,
-  qpActiveProject,
-  qpProgramName,
-});
+publish({ projectNew, qpGetRunSource, qpGetEntryName, qpActiveProjectFile, qpProgramName });

@@ -361,32 +361,16 @@ declare module "../core/registry.js" {
     qpTabProjectInfo: typeof qpTabProjectInfo;
     qpStartRenameProjectFile: typeof qpStartRenameProjectFile;
     qpOpenProjectFile: typeof qpOpenProjectFile;
-    linkTab: typeof linkTab;
-    projectHasTab: typeof projectHasTab;
-    relinkProjectTabs: typeof relinkProjectTabs;
-    syncLinkedTabs: typeof syncLinkedTabs;
-    forgetFileLinks: typeof forgetFileLinks;
-    qpTabIsMain: typeof qpTabIsMain;
-    openProjectFileInTab: typeof openProjectFileInTab;
-    refreshLinkedTabs: typeof refreshLinkedTabs;
   }
 }
 
 publish({
-  linkTab,
-  projectHasTab,
-  relinkProjectTabs,
-  syncLinkedTabs,
-  forgetFileLinks,
   __qpOnTabSwitch,
   __qpCaptureProjectFile,
   __qpProjectTabText,
   __qpOnTabClosed,
   qpTabIsCode,
-  qpTabIsMain,
   qpTabProjectInfo,
   qpStartRenameProjectFile,
-  openProjectFileInTab,
   qpOpenProjectFile,
-  refreshLinkedTabs,
 });

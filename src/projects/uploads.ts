@@ -403,30 +403,8 @@ export function openUploadDialog(): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    UPLOAD_DIALOG_ID: typeof UPLOAD_DIALOG_ID;
-    isProjectFileName: typeof isProjectFileName;
-    storeUploadedFile: typeof storeUploadedFile;
-    importFiles: typeof importFiles;
-    importFileList: typeof importFileList;
-    scanDroppedEntries: typeof scanDroppedEntries;
-    importDroppedFiles: typeof importDroppedFiles;
-    openDroppedProject: typeof openDroppedProject;
-    uploadNameOf: typeof uploadNameOf;
-    uploadFromUrl: typeof uploadFromUrl;
     openUploadDialog: typeof openUploadDialog;
   }
 }
 
-publish({
-  UPLOAD_DIALOG_ID,
-  isProjectFileName,
-  storeUploadedFile,
-  importFiles,
-  importFileList,
-  scanDroppedEntries,
-  importDroppedFiles,
-  openDroppedProject,
-  uploadNameOf,
-  uploadFromUrl,
-  openUploadDialog,
-});
+publish({ openUploadDialog });

@@ -257,20 +257,8 @@ export function initColorPickers(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    colorLiteralAt: typeof colorLiteralAt;
-    rewriteColorLiteral: typeof rewriteColorLiteral;
-    openLiteralPicker: typeof openLiteralPicker;
-    applyPickedColor: typeof applyPickedColor;
-    copyColorToClipboard: typeof copyColorToClipboard;
     initColorPickers: typeof initColorPickers;
   }
 }
 
-publish({
-  colorLiteralAt,
-  rewriteColorLiteral,
-  openLiteralPicker,
-  applyPickedColor,
-  copyColorToClipboard,
-  initColorPickers,
-});
+publish({ initColorPickers });

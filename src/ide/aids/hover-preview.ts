@@ -266,7 +266,7 @@ export function initHoverPreview(setup: HoverPreviewSetup): void {
   field = setup.codeEditor ?? null;
   const given = setup.lineIndexFromClientY;
   if (typeof given === "function") hitTest = given;
-  publish({ getHoverPreviewContent, handleHoverPreview });
+  publish({ handleHoverPreview });
   const ed = field;
   if (!ed || installedOn === ed) return;
   installedOn = ed;
@@ -279,12 +279,9 @@ export function initHoverPreview(setup: HoverPreviewSetup): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    spriteConstants: typeof spriteConstants;
-    spriteFrameCells: typeof spriteFrameCells;
-    getHoverPreviewContent: typeof getHoverPreviewContent;
     handleHoverPreview: typeof handleHoverPreview;
     initHoverPreview: typeof initHoverPreview;
   }
 }
 
-publish({ spriteConstants, spriteFrameCells, getHoverPreviewContent, handleHoverPreview, initHoverPreview });
+publish({ handleHoverPreview, initHoverPreview });

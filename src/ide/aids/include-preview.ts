@@ -559,9 +559,8 @@ export function initIncludePreview(): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     openIncludePreview: typeof openIncludePreview;
-    reloadIncludePreview: typeof reloadIncludePreview;
   }
 }
 
-publish({ openIncludePreview, reloadIncludePreview });
+publish({ openIncludePreview });
 initIncludePreview();

@@ -540,11 +540,6 @@ declare module "../../core/registry.js" {
     helpSearchReset: () => void;
     helpSearchFocus: () => void;
 
-    BACKDROP_CLOSES: typeof BACKDROP_CLOSES;
-    FIRST_RUN_KEY: typeof FIRST_RUN_KEY;
-    firstRunDone: typeof firstRunDone;
-    QUIT_QUESTION: typeof QUIT_QUESTION;
-    CANNOT_CLOSE_NOTICE: typeof CANNOT_CLOSE_NOTICE;
     closeAllModals: typeof closeAllModals;
     openFindModal: typeof openFindModal;
     openReplaceModal: typeof openReplaceModal;
@@ -556,11 +551,6 @@ declare module "../../core/registry.js" {
     openDonation: typeof openDonation;
     uiConfirm: typeof uiConfirm;
     uiConfirmResolve: typeof uiConfirmResolve;
-    errorAgeText: typeof errorAgeText;
-    fileLinesOfExpanded: typeof fileLinesOfExpanded;
-    snippetRows: typeof snippetRows;
-    lastErrorSnippet: typeof lastErrorSnippet;
-    lastErrorReport: typeof lastErrorReport;
     openLastError: typeof openLastError;
     copyLastError: typeof copyLastError;
     gotoLastError: typeof gotoLastError;
@@ -572,11 +562,6 @@ declare module "../../core/registry.js" {
 }
 
 publish({
-  BACKDROP_CLOSES,
-  FIRST_RUN_KEY,
-  firstRunDone,
-  QUIT_QUESTION,
-  CANNOT_CLOSE_NOTICE,
   closeAllModals,
   openFindModal,
   openReplaceModal,
@@ -588,11 +573,6 @@ publish({
   openDonation,
   uiConfirm,
   uiConfirmResolve,
-  errorAgeText,
-  fileLinesOfExpanded,
-  snippetRows,
-  lastErrorSnippet,
-  lastErrorReport,
   openLastError,
   copyLastError,
   gotoLastError,

@@ -97,18 +97,9 @@ export function writeProgramHeader(header: Partial<ProgramHeader>): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    _isLeadingCommentOrBlank: typeof _isLeadingCommentOrBlank;
-    _headerKeyOf: typeof _headerKeyOf;
     parseProgramHeader: typeof parseProgramHeader;
-    buildProgramHeaderCode: typeof buildProgramHeaderCode;
     writeProgramHeader: typeof writeProgramHeader;
   }
 }
 
-publish({
-  _isLeadingCommentOrBlank,
-  _headerKeyOf,
-  parseProgramHeader,
-  buildProgramHeaderCode,
-  writeProgramHeader,
-});
+publish({ parseProgramHeader, writeProgramHeader });

@@ -708,14 +708,6 @@ function installListeners(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    EDITOR_FONTS: typeof EDITOR_FONTS;
-    EDITOR_FONT_SIZES: typeof EDITOR_FONT_SIZES;
-    SETTINGS_TABS: typeof SETTINGS_TABS;
-    SETTINGS_SAVED: typeof SETTINGS_SAVED;
-    clampTabSize: typeof clampTabSize;
-    clampRecordingNumber: typeof clampRecordingNumber;
-    clampMinimapWidth: typeof clampMinimapWidth;
-    buildSettingsDialog: typeof buildSettingsDialog;
     settingsTab: typeof settingsTab;
     renderSyntaxColorRows: typeof renderSyntaxColorRows;
     openSettingsModal: typeof openSettingsModal;
@@ -724,19 +716,5 @@ declare module "../../core/registry.js" {
   }
 }
 
-publish({
-  EDITOR_FONTS,
-  EDITOR_FONT_SIZES,
-  SETTINGS_TABS,
-  SETTINGS_SAVED,
-  clampTabSize,
-  clampRecordingNumber,
-  clampMinimapWidth,
-  buildSettingsDialog,
-  settingsTab,
-  renderSyntaxColorRows,
-  openSettingsModal,
-  closeSettingsModal,
-  saveSettings,
-});
+publish({ settingsTab, renderSyntaxColorRows, openSettingsModal, closeSettingsModal, saveSettings });
 if (typeof document !== "undefined" && document.body) buildSettingsDialog();

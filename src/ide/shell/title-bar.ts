@@ -4,7 +4,7 @@
  * shell; the shell's "win-maximized" and "win-unmaximized" switch the maximise symbol. Outside the
  * desktop shell nothing happens.
  */
-import { callIfPresent, publish } from "../../core/registry.js";
+import { callIfPresent } from "../../core/registry.js";
 import { desktopChannel, isDesktopShell } from "../../core/shells.js";
 import { qpEl } from "./elements.js";
 
@@ -59,13 +59,4 @@ function whenDocumentLoaded(): void {
   else initTitleBar();
 }
 
-declare module "../../core/registry.js" {
-  interface PageWide {
-    DESKTOP_BODY_CLASS: typeof DESKTOP_BODY_CLASS;
-    MAXIMIZED_BODY_CLASS: typeof MAXIMIZED_BODY_CLASS;
-    initTitleBar: typeof initTitleBar;
-  }
-}
-
-publish({ DESKTOP_BODY_CLASS, MAXIMIZED_BODY_CLASS, initTitleBar });
 whenDocumentLoaded();

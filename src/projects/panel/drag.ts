@@ -4,7 +4,7 @@
  * moving; a drop follows the first of eight rules that applies. No rule overwrites: a move onto a path
  * that is taken says so and leaves both files as they were.
  */
-import { callIfPresent, publish } from "../../core/registry.js";
+import { callIfPresent } from "../../core/registry.js";
 import { moveFileToFolder, moveProjectFolder, reorderProjectFile } from "../ops.js";
 import { baseNameOf, folderOf } from "../paths.js";
 import { saveCurrentProject } from "../save.js";
@@ -183,12 +183,3 @@ export function bindPanelDrag(panel: HTMLElement): void {
     }
   });
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    panelDrag: typeof panelDrag;
-    bindPanelDrag: typeof bindPanelDrag;
-  }
-}
-
-publish({ panelDrag, bindPanelDrag });

@@ -5,7 +5,7 @@
  * own menu opens; on the header and the toolbar the panel shows none of its own.
  */
 
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { callIfPresent, PAGE } from "../../core/registry.js";
 import type { ContextMenuEntry } from "../../ide/aids/context-menu.js";
 import { iconPathData } from "../dom.js";
 import { fileAt } from "../model.js";
@@ -130,16 +130,3 @@ export function bindPanelMenu(panel: HTMLElement): void {
     show(e.clientX, e.clientY, items);
   });
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    fileMenu: typeof fileMenu;
-    folderMenu: typeof folderMenu;
-    separatorMenu: typeof separatorMenu;
-    treeMenu: typeof treeMenu;
-    panelMenuFor: typeof panelMenuFor;
-    bindPanelMenu: typeof bindPanelMenu;
-  }
-}
-
-publish({ fileMenu, folderMenu, separatorMenu, treeMenu, panelMenuFor, bindPanelMenu });

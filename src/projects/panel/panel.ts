@@ -468,30 +468,10 @@ function bindPanel(panel: HTMLElement): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    PANEL_ID: typeof PANEL_ID;
-    RAIL_ID: typeof RAIL_ID;
-    panelView: typeof panelView;
-    isProjectPanelOpen: typeof isProjectPanelOpen;
-    rowKindOf: typeof rowKindOf;
     renderProjectPanel: typeof renderProjectPanel;
     setProjectPanelOpen: typeof setProjectPanelOpen;
-    updateProjectRail: typeof updateProjectRail;
     toggleProjectPanel: typeof toggleProjectPanel;
-    rowOf: typeof rowOf;
-    isFieldTarget: typeof isFieldTarget;
   }
 }
 
-publish({
-  PANEL_ID,
-  RAIL_ID,
-  panelView,
-  isProjectPanelOpen,
-  rowKindOf,
-  renderProjectPanel,
-  setProjectPanelOpen,
-  updateProjectRail,
-  toggleProjectPanel,
-  rowOf,
-  isFieldTarget,
-});
+publish({ renderProjectPanel, setProjectPanelOpen, toggleProjectPanel });
