@@ -18,13 +18,15 @@
  *   client, explore dialog, hover preview, breadcrumb, go-to-SUB, first run;
  * - publishes the operations the menus call, and starts the output panel's document-loaded part.
  *
- * The commands only set flags; the machine acts on them at its own checks. None of them waits for the
+ * The commands set flags and answer the machine's debugger wait (`wakeDebugWaits`); the machine acts on
+ * them at its own checks. None of them waits for the
  * machine, and Run answers at once while the program runs on.
  */
 
 import { getActiveTab } from "../ide/editor/workspace.js";
 import { iconLabel } from "../ide/shell/icons.js";
 import type { VmDrawContext } from "../vm/screen.js";
+import { wakeDebugWaits } from "../vm/state.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */
@@ -107,6 +109,7 @@ export function stopProgram(): void {
   callIfPresent("dbgHideLine");
   callIfPresent("dbgSetStatus", "idle");
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  wakeDebugWaits();
   quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
   quietly("closeAllSockets", () => callIfPresent("closeAllSockets"));
 }
@@ -131,6 +134,7 @@ export function pauseProgram(): void {
 export function resumeProgram(): void {
   callIfPresent("updateStatusDisplay", "running");
   pageSet("interpreterPaused", false);
+  wakeDebugWaits();
   quietly("resumeAudioContext", () => callIfPresent("resumeAudioContext"));
   showEngineNotice(RUNNING_NOTICE, RUNNING_COLOR);
   callIfPresent("renderTabs");
@@ -148,19 +152,23 @@ export function runProgramStep(): void {
   pageSet("vmStepWaiting", false);
   pageSet("interpreterPaused", false);
   pageSet("breakpoints", activeBreakpoints());
+  wakeDebugWaits();
   callIfPresent("dbgSetStatus", "running");
   callIfPresent("runProgram");
 }
 
 /** Step: a machine waiting in step mode runs to the next source line; outside step mode nothing happens. */
 export function stepNext(): void {
-  if (PAGE.vmStepMode === true) pageSet("vmStepWaiting", false);
+  if (PAGE.vmStepMode !== true) return;
+  pageSet("vmStepWaiting", false);
+  wakeDebugWaits();
 }
 
 /** Continue: step mode ends and the program runs on until it ends or reaches a breakpoint. */
 export function continueFromStep(): void {
   pageSet("vmStepMode", false);
   pageSet("vmStepWaiting", false);
+  wakeDebugWaits();
   callIfPresent("dbgHideLine");
   callIfPresent("dbgSetStatus", "running");
   callIfPresent("updateStatusDisplay", "running");
@@ -188,6 +196,7 @@ function installRunChain(): void {
     pageSet("breakpoints", activeBreakpoints());
     if (PAGE.vmStepMode !== true) {
       pageSet("vmStepWaiting", false);
+      wakeDebugWaits();
       callIfPresent("dbgHideLine");
       callIfPresent("dbgSetStatus", "idle");
     }

@@ -9,8 +9,8 @@
  *
  * The instruction loop is the hottest code of the system. It is split in two: `_exec` runs instructions
  * synchronously (no await, no closure, no allocation on the common paths) until the slice ends, the program
- * ends, or an instruction must wait; `run` is the small asynchronous driver around it that yields, polls
- * the debugger flags and performs the waiting instructions. Per instruction the loop reads one page-wide
+ * ends, or an instruction must wait; `run` is the small asynchronous driver around it that yields, waits
+ * at the debugger's stops and performs the waiting instructions. Per instruction the loop reads one page-wide
  * value, the run counter. What the machine learns about an instruction while it runs (the global cell it
  * names, where a FOR loop ends, the routine a method call resolved to) lives in side tables of the machine
  * indexed by instruction, never on the instruction itself, so a program run twice never sees stale data.
@@ -66,9 +66,6 @@ const EVAL_CACHE_LIMIT = 256;
  */
 const EVAL_DEPTH_LIMIT = 100;
 
-/** Milliseconds between two looks at the pause flag, and at the step flag. */
-const PAUSE_POLL_MS = 50;
-const STEP_POLL_MS = 30;
 /**
  * A slice also ends once it has run this long, so the page gets a turn (input, a display frame) in every
  * frame whatever the program does. The clock is read once per `SLICE_TIME_CHECK` instructions.
@@ -241,11 +238,12 @@ export class VM extends VmScreen {
   }
 
   /**
-   * The debugger's stop before the instruction at `pc`: the pause poll, then the line step. Answers false
-   * when the run ended meanwhile.
+   * The debugger's stop before the instruction at `pc`: the pause, then the line step. Each wait is a
+   * promise that Resume, Step, Continue, Stop or a new run answers (`wakeDebugWaits`), after which the
+   * machine looks at the flags again. Answers false when the run ended meanwhile.
    */
   private async _debugPoint(): Promise<boolean> {
-    while (PAGE.interpreterPaused && this._current()) await this.timing.sleep(PAUSE_POLL_MS);
+    while (PAGE.interpreterPaused && this._current()) await this.timing.debugWait("pause");
     if (!this._current()) return false;
     const line = this.bc[this.pc]?.line;
     if (line === undefined || line === this.lastDebugLine) return true;
@@ -259,7 +257,7 @@ export class VM extends VmScreen {
     PAGE.dbgUpdateVars?.(this.currentEnv(), line, this.lineToStmt.get(line), this._stepScopes());
     PAGE.dbgSetStatus?.("step");
     pageSet("vmStepWaiting", true);
-    while (PAGE.vmStepWaiting && this._current()) await this.timing.sleep(STEP_POLL_MS);
+    while (PAGE.vmStepWaiting && this._current()) await this.timing.debugWait("step");
     if (!this._current()) return false;
     if (!PAGE.vmStepMode) {
       PAGE.dbgHideLine?.();

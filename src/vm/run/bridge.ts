@@ -23,6 +23,7 @@ import { qpMapSourceLine } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { VM } from "../machine.js";
 import type { VmDrawContext } from "../screen.js";
+import { wakeDebugWaits } from "../state.js";
 import type { VarBox } from "../values.js";
 
 /** The stage a failure belongs to. */
@@ -212,6 +213,7 @@ export function resetEngineState(): void {
 export async function runProgram(): Promise<void> {
   // End the earlier run first: from here on it neither prints nor draws, whatever happens to this one.
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  wakeDebugWaits();
   const ticket = PAGE.currentRunId;
   resetEngineState();
   const editorText = PAGE.codeEditor?.value ?? "";
@@ -313,6 +315,7 @@ export function handleRunError(error: unknown, phase: RunPhase = "runtime"): voi
  */
 export function stopProgram(): void {
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  wakeDebugWaits();
   const vm = PAGE.currentVm;
   if (vm) vm.running = false;
   if (engineStatusText() !== ERROR_STATUS) callIfPresent("updateStatusDisplay", "stopped");
