@@ -24,6 +24,7 @@
  */
 
 import { getActiveTab } from "../ide/editor/workspace.js";
+import { applyCanvasDisplaySize, initOutputPanel } from "../ide/output/panel.js";
 import { iconLabel } from "../ide/shell/icons.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { wakeDebugWaits } from "../vm/state.js";
@@ -262,7 +263,7 @@ function publishPageState(): void {
 function installResizeFit(): void {
   document.defaultView?.addEventListener("resize", () => {
     const canvas = PAGE.gfxCanvas;
-    if (PAGE.gfxActive && canvas) callIfPresent("applyCanvasDisplaySize", canvas.width, canvas.height);
+    if (PAGE.gfxActive && canvas) applyCanvasDisplaySize(canvas.width, canvas.height);
   });
 }
 
@@ -359,7 +360,7 @@ export function startIde(): void {
   installOverlayClickGuard();
   initParts();
   publishOperations();
-  whenDocumentLoaded(() => callIfPresent("initOutputPanel"));
+  whenDocumentLoaded(() => initOutputPanel());
 }
 
 declare module "./registry.js" {

@@ -12,8 +12,10 @@
  * An address the server answers is followed only when it is an http(s) address of the server itself; the
  * real reason of every failure is shown in the dialog, as text.
  */
-import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet, publish } from "../core/registry.js";
+import { phoneShell } from "../core/shells.js";
 import { qpById } from "../ide/shell/elements.js";
+import { parseProgramHeader } from "../ide/shell/program-header.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { ensureBuildAnim, failureMessage, showBuildStatus } from "./build-status.js";
 import {
@@ -133,7 +135,7 @@ export function tooLargeMessage(bytes: number): string | null {
 /** Runs in the phone shell on Android: the shell says so, or the web view's user agent does. */
 export function isAndroidShell(): boolean {
   try {
-    if (callIfPresent("phoneShell")?.getPlatform() === "android") return true;
+    if (phoneShell()?.getPlatform() === "android") return true;
   } catch {
     // a shell that cannot answer counts as none
   }
@@ -207,7 +209,7 @@ async function saveThroughServer(blob: Blob, name: string): Promise<boolean> {
     showBuildStatus(status, "error", ["Save failed:", UNTRUSTED_ADDRESS]);
     return true;
   }
-  callIfPresent("phoneShell")?.openUrl(address);
+  phoneShell()?.openUrl(address);
   closeAllDialogs();
   return true;
 }
@@ -302,7 +304,7 @@ export function createServerBuild(config: ServerBuildConfig, look?: ServerBuildL
       const generate = generateButton();
       setShown(generate, true);
       if (generate) generate.disabled = false;
-      const header = callIfPresent("parseProgramHeader", PAGE.codeEditor?.value ?? "");
+      const header = parseProgramHeader(PAGE.codeEditor?.value ?? "");
       const set = (suffix: string, value: string): void => {
         const field = qpById<HTMLInputElement>(config.prefix + suffix);
         if (field) field.value = value;

@@ -9,7 +9,7 @@
  * two files at one path, is refused whole. Its files are kept in a table without a prototype, so a path
  * such as "__proto__" is only ever a file's name. Nothing changes in the page before these checks pass.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
 import type { ProjectFile, ProjectMeta, ProjectRecord } from "./model.js";
 import {
   emptyFileTable,
@@ -22,6 +22,7 @@ import {
 } from "./model.js";
 import { showProjectToast } from "./notices.js";
 import { normalizeProjectPath } from "./paths.js";
+import { stopPreview } from "./preview.js";
 import { saveCurrentProject } from "./save.js";
 import { enterProject, showProjectPanel } from "./session.js";
 import { projectState } from "./state.js";
@@ -167,7 +168,7 @@ export async function qpImportProjectString(text: string): Promise<ProjectRecord
 
 /** The Import command's and the panel drop's import: the sound preview stops first. */
 export async function importProjectText(text: string): Promise<void> {
-  callIfPresent("stopPreview");
+  stopPreview();
   await qpImportProjectString(text);
 }
 

@@ -13,6 +13,8 @@ import { downloadProjectFile, projectImport } from "./formats.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, filePaths, projectDisplayName } from "./model.js";
 import { qpConfirm, showProjectToast } from "./notices.js";
+import { renderProjectPanel } from "./panel/panel.js";
+import { stopPreview } from "./preview.js";
 import { saveCurrentProject } from "./save.js";
 import { openStoredProject } from "./session.js";
 import {
@@ -272,12 +274,12 @@ async function deleteStored(id: string): Promise<void> {
   }
   if (openProjects.delete(id)) writeOpenProjects();
   if (projectState.current?.id === id) {
-    callIfPresent("stopPreview");
+    stopPreview();
     projectState.current = null;
     projectState.activeFile = null;
     removeStored(LAST_PROJECT_KEY);
     rebuildProjectVfs();
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
   }
   releaseTabs(id);
   view.list = view.list.filter((p) => String(p.id) !== id);

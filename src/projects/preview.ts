@@ -12,6 +12,7 @@ import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import { closeOnBackdrop, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { MODULE_EXTENSIONS } from "./file-kinds.js";
 import { showProjectToast } from "./notices.js";
+import { renderProjectPanel } from "./panel/panel.js";
 import { baseNameOf, extensionOf } from "./paths.js";
 import { qpResolveAsset } from "./vfs.js";
 
@@ -59,7 +60,7 @@ export function stopPreview(): void {
   }
   const was = preview.path;
   preview.path = null;
-  if (was !== null) callIfPresent("renderProjectPanel");
+  if (was !== null) renderProjectPanel();
 }
 
 /** Stops the preview when it plays one of these paths. */
@@ -122,7 +123,7 @@ export async function toggleSoundPreview(path: string): Promise<void> {
     if (generation === preview.generation) cannotPlay(path);
     return;
   }
-  if (generation === preview.generation) callIfPresent("renderProjectPanel");
+  if (generation === preview.generation) renderProjectPanel();
 }
 
 /** A row's Preview button: the image in a dialog with its path and size. */

@@ -1,12 +1,4 @@
-/**
- * The projects' start on the page, once, when the module loads: the periodic save of the current project
- * every 8 s, the save soon after each edit of a project file, the save when the page is hidden or goes
- * away, and, once the document has loaded, the panel's first draw and the restore of the projects that
- * were open, 350 ms later.
- *
- * The project module is made of the files beside this one; this one only starts it.
- */
-import { callIfPresent } from "../core/registry.js";
+import { renderProjectPanel } from "./panel/panel.js";
 import { PROJECT_RESTORE_DELAY, restoreOpenProjects } from "./restore.js";
 import {
   codeEditorElement,
@@ -36,7 +28,7 @@ export function initProjects(): void {
   });
   whenDocumentLoaded(() => {
     codeEditorElement()?.addEventListener("input", scheduleProjectEditSave);
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
     setTimeout(() => {
       void restoreOpenProjects();
     }, PROJECT_RESTORE_DELAY);

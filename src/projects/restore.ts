@@ -7,6 +7,7 @@
 import { callIfPresent, PAGE } from "../core/registry.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, firstCodeFile } from "./model.js";
+import { renderProjectPanel, setProjectPanelOpen } from "./panel/panel.js";
 import {
   collapseAllFolders,
   LAST_PROJECT_KEY,
@@ -67,8 +68,8 @@ function applyRestore(loaded: ProjectRecord[]): void {
   writeOpenProjects();
   writeLastProject();
   rebuildProjectVfs();
-  callIfPresent("setProjectPanelOpen", true);
-  callIfPresent("renderProjectPanel");
+  setProjectPanelOpen(true);
+  renderProjectPanel();
   setTimeout(() => {
     for (const project of survivors) if (openProjects.has(project.id)) relinkProjectTabs(project);
   }, PROJECT_RELINK_DELAY);

@@ -9,7 +9,7 @@
  * file lands in a project it was not dropped on. A file that takes the path of an existing one replaces
  * it and is counted as replaced; the tabs of that file take its new text.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
 import { commandButton, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { CODE_EXTENSIONS, PROJECT_MIME_TYPES } from "./file-kinds.js";
@@ -29,6 +29,7 @@ import type { ProjectFile, ProjectRecord } from "./model.js";
 import { fileAt, setFile } from "./model.js";
 import { showProjectToast } from "./notices.js";
 import { NO_PROJECT_NOTICE } from "./ops.js";
+import { renderProjectPanel } from "./panel/panel.js";
 import { baseNameOf, extensionOf, normalizeProjectPath } from "./paths.js";
 import { saveCurrentProject } from "./save.js";
 import { projectState } from "./state.js";
@@ -62,7 +63,7 @@ function messageOf(err: unknown): string {
 function commitUploads(): void {
   rebuildProjectVfs();
   void saveCurrentProject(true);
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /**

@@ -10,6 +10,7 @@
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { editorCharWidth, lineIndexFromClientY } from "../editor/geometry.js";
 import { flushPendingHistory, saveHistory } from "../editor/undo.js";
+import { handleHoverPreview } from "./hover-preview.js";
 
 /** A colour literal found in a line: the line's 0-based index, where its "#" and closing quote stand, its digits. */
 export interface ColorLiteral {
@@ -117,7 +118,7 @@ function onEditorMouseMove(e: MouseEvent): void {
   }
   if (ed.style.cursor === "pointer") ed.style.cursor = "text";
   if (ed.title !== "") ed.title = "";
-  callIfPresent("handleHoverPreview", e);
+  handleHoverPreview(e);
 }
 
 function onEditorClick(e: MouseEvent): void {

@@ -9,6 +9,7 @@
  * what a run installs page-wide, so a breakpoint toggled during a run is seen by the running program.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { dbgFollowLine } from "../../vm/debugger/step-panel.js";
 import { lineNumberAt } from "./editor.js";
 import { type EditorGeometry, editorGeometry, lineTop } from "./geometry.js";
 
@@ -152,7 +153,7 @@ function markRows(breakpoints: unknown, warnings: unknown): void {
  */
 export function updateGutter(force = false): void {
   // The step bar stands beside the same lines: it follows every redraw and tab switch too.
-  callIfPresent("dbgFollowLine");
+  dbgFollowLine();
   const ed = PAGE.codeEditor;
   const gutter = byId(GUTTER_ID);
   if (!linesShown() || !ed || !gutter) return;

@@ -14,6 +14,7 @@
  * has loaded.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { vmResetCtxCache } from "../../vm/screen.js";
 import { applyIcons, iconLabel } from "../shell/icons.js";
 import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
@@ -358,7 +359,7 @@ export function clearGfx(): void {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
     }
-    callIfPresent("vmResetCtxCache", ctx ?? null);
+    vmResetCtxCache(ctx ?? null);
     applyCanvasDisplaySize(defaultCanvasW, defaultCanvasH);
     setShown(canvas, false);
   }

@@ -17,7 +17,9 @@ import type { LastErrorRecord } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { builtInServerOrigin } from "../../core/serverorigin.js";
 import { desktopChannel, isDesktopShell, phoneShell } from "../../core/shells.js";
+import { listenToShellDownloads, requestShellDownload } from "../../core/updater.js";
 import { qpEl, qpIcon } from "./elements.js";
+import { initMenus } from "./menus.js";
 
 /** The overlays that close on a click on their backdrop, once they exist. */
 export const BACKDROP_CLOSES: readonly string[] = Object.freeze([
@@ -425,7 +427,7 @@ export async function openStandalone(): Promise<void> {
     link.after(status);
   }
   status.textContent = "";
-  if (isDesktopShell()) callIfPresent("listenToShellDownloads", status);
+  if (isDesktopShell()) listenToShellDownloads(status);
 }
 
 /** In the desktop shell the installer link downloads through the shell instead of being followed. */
@@ -434,7 +436,7 @@ function onStandaloneLink(e: MouseEvent): void {
   if (!link || !isDesktopShell()) return;
   e.preventDefault();
   const status = element("standaloneDownloadStatus");
-  if (status) callIfPresent("requestShellDownload", link.href, status);
+  if (status) requestShellDownload(link.href, status);
   else if (callIfPresent("isTrustedDownloadUrl", link.href) === true)
     desktopChannel()?.send("start-download", link.href);
 }
@@ -525,7 +527,7 @@ function fillHelpWhenLoaded(): void {
 export function initModals(): void {
   if (modalsReady || typeof document === "undefined") return;
   modalsReady = true;
-  callIfPresent("initMenus");
+  initMenus();
   document.addEventListener("click", onOperationClick);
   document.addEventListener("click", onBackdropClick);
   document.addEventListener("click", onStandaloneLink);

@@ -25,7 +25,10 @@ import {
   themeLabel,
   tokenColor,
 } from "../../core/settings.js";
+import { applyMinimapVisibility } from "../aids/minimap.js";
 import { qpEl } from "./elements.js";
+import { renderRecentMenu } from "./recent-files.js";
+import { updateVmSpeedStatusDisplay } from "./status-bar.js";
 
 /** The tab names. */
 export type SettingsTabName = "editor" | "appearance" | "engine" | "recording";
@@ -653,12 +656,12 @@ export function saveSettings(): void {
   const theme = element<HTMLSelectElement>("settingsTheme");
   if (theme?.value) record.theme = theme.value;
   persistSettings();
-  callIfPresent("renderRecentMenu");
+  renderRecentMenu();
   applyTheme(record.theme);
   applyEditorFont();
   callIfPresent("updateMinimap");
-  callIfPresent("applyMinimapVisibility");
-  callIfPresent("updateVmSpeedStatusDisplay");
+  applyMinimapVisibility();
+  updateVmSpeedStatusDisplay();
   const message = element("settingsMsg");
   if (!message) {
     closeSettingsModal();
