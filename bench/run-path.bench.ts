@@ -4,6 +4,7 @@
 // global object (every own property the page added to a fresh window's set) becomes an accessor that counts
 // its reads and writes and keeps the call stack of each. A breakpoint of the DevTools protocol stands on the
 // machine's instruction fetch; the Run entry of the Run menu is clicked, and at the breakpoint counting ends.
+// Only operations whose call stack leads back to the click or to the run's own steps count.
 //
 // Figures:
 // - registry operations: reads and writes of page-wide names from the click to the first instruction;
@@ -76,9 +77,13 @@ await withBenchPage(
         let value = d.value;
         const note = () => {
           if (!counted.on) return;
+          const stack = new Error().stack ?? "";
+          // Only what the Run click set going: the menu's handler and what it calls at once, and the
+          // run's own asynchronous steps; timers of other parts that fire meanwhile are not counted.
+          if (!/[/]ide[/]shell[/]menus\.js|runProgram|[/]vm[/]machine\.js/.test(stack)) return;
           counted.ops++;
           counted.names[name] = (counted.names[name] ?? 0) + 1;
-          counted.stacks.push(new Error().stack ?? "");
+          counted.stacks.push(stack);
         };
         Object.defineProperty(globalThis, name, {
           configurable: true,
