@@ -25,7 +25,11 @@
 
 import { getActiveTab } from "../ide/editor/workspace.js";
 import { applyCanvasDisplaySize, initOutputPanel } from "../ide/output/panel.js";
+import { flushTerminal } from "../ide/output/terminal.js";
 import { iconLabel } from "../ide/shell/icons.js";
+import { updateStatusDisplay } from "../ide/shell/status-bar.js";
+import { dbgHideLine, dbgHighlightLine, dbgSetStatus, dbgUpdateVars } from "../vm/debugger/step-panel.js";
+import type { VmHost } from "../vm/machine.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { wakeDebugWaits } from "../vm/state.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
@@ -96,6 +100,16 @@ function raiseVersion(name: "_spriteRegistryVersion" | "_imageRegistryVersion"):
 
 // ---------------------------------------------------------------------------------------------------------
 // The run commands in force
+
+/** The IDE's host of a run: its status bar, step panel and terminal, which every run of the IDE is given. */
+const IDE_VM_HOST: VmHost = Object.freeze({
+  status: (state: "paused" | "running") => updateStatusDisplay(state),
+  showLine: dbgHighlightLine,
+  showVars: dbgUpdateVars,
+  debugStatus: dbgSetStatus,
+  hideLine: dbgHideLine,
+  flushOutput: flushTerminal,
+});
 
 /**
  * Stop: the engine status is cleared (an error status stays standing), step mode is left, the run
@@ -177,8 +191,8 @@ export function continueFromStep(): void {
 
 /**
  * The run chain's layers of this module around the run bridge's base run. The status layer shows the
- * running state, notes the running tab and empties the image registry, then starts the base run without
- * waiting for it. The debugger layer around it empties the sprite registry, installs the active tab's
+ * running state, notes the running tab and empties the image registry, then starts the base run with the
+ * IDE's host without waiting for it. The debugger layer around it empties the sprite registry, installs the active tab's
  * breakpoints and, outside step mode, resets the step state.
  */
 function installRunChain(): void {
@@ -188,7 +202,7 @@ function installRunChain(): void {
     pageSet("__qpRunTabId", getActiveTab()?.id ?? null);
     emptyRegistry("imageRegistry");
     raiseVersion("_imageRegistryVersion");
-    if (typeof base === "function") void base();
+    if (typeof base === "function") void base(IDE_VM_HOST);
   };
   const debuggerLayer = (): void => {
     emptyRegistry("spriteRegistry");

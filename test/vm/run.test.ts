@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BUILTIN, OPCODES_VERSION } from "../../src/compiler/opcodes.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
+import type { VmHost } from "../../src/vm/machine.ts";
 import { VM } from "../../src/vm/machine.ts";
 import { wakeDebugWaits } from "../../src/vm/state.ts";
 import type { AsmItem } from "../support/asm.ts";
@@ -397,6 +398,39 @@ describe("step mode and breakpoints", () => {
       "display running",
     ]);
     expect(globalOf(vm, "N")).toBe(2);
+  });
+
+  it("a machine given a host tells the host, not the page's hooks", async () => {
+    pageSet("breakpoints", new Set([2]));
+    h.timing.onWait = () => {
+      pageSet("vmStepMode", false);
+      pageSet("vmStepWaiting", false);
+    };
+    const told: string[] = [];
+    const host: VmHost = {
+      status: (state) => told.push(`display ${state}`),
+      showLine: (line) => told.push(`highlight ${line}`),
+      showVars: (_env, line) => told.push(`vars ${line}`),
+      debugStatus: (state) => told.push(`status ${state}`),
+      hideLine: () => told.push("hide"),
+      flushOutput: () => told.push("flush"),
+    };
+    const vm = machine(h, asm(standard([{ line: 1 }, ["NOP"], { line: 2 }, ...inc("N")])));
+    vm.host = host;
+    await vm.run();
+    expect(told.filter((t) => t !== "flush")).toEqual([
+      "display paused",
+      "highlight 2",
+      "vars 2",
+      "status step",
+      "hide",
+      "status running",
+      "display running",
+    ]);
+    // Output is flushed before the stop and when the run ends.
+    expect(told.filter((t) => t === "flush")).toHaveLength(2);
+    expect(h.hookCalls).toEqual([]);
+    expect(globalOf(vm, "N")).toBe(1);
   });
 
   it("a breakpoint on a line that holds no instruction never triggers", async () => {
