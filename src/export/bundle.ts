@@ -1,3 +1,17 @@
+/**
+ * The module rewriter of the standalone export.
+ *
+ * The exported page carries the engine as one classic script: each engine module is rewritten so that its
+ * imports disappear (the names it imports are already page-wide, published by the modules that ran before
+ * it), its body runs inside a function that is called at once, and its exports are assigned to page-wide
+ * names after the whole body has run.
+ *
+ * This is plain pattern replacement over the text, with no parsing: the patterns also match inside strings
+ * and comments, and an import with a renaming is dropped like any other, so a module must use each imported
+ * name under the name its exporting module published it.
+ */
+import { publish } from "../core/registry.js";
+
 /** One publication: the page-wide name and the expression (a local name) whose value it gets. */
 interface Publication {
   readonly name: string;
@@ -103,3 +117,11 @@ export function bundleModule(text: string | null | undefined): string {
   const assignments = entries.map((e) => `\n;globalThis[${JSON.stringify(e.name)}] = ${e.value};`).join("");
   return `(function(){\n${out}\n${assignments}\n})();`;
 }
+
+declare module "../core/registry.js" {
+  interface PageWide {
+    bundleModule: typeof bundleModule;
+  }
+}
+
+publish({ bundleModule });

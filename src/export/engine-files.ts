@@ -157,9 +157,11 @@ export const THEME_FILES: readonly string[] = Object.freeze([
 declare module "../core/registry.js" {
   interface PageWide {
     ENGINE_MODULES: typeof ENGINE_MODULES;
+    IDE_ONLY_MODULES: typeof IDE_ONLY_MODULES;
+    IDE_ONLY_FOLDERS: typeof IDE_ONLY_FOLDERS;
     ENGINE_STYLE: typeof ENGINE_STYLE;
     THEME_FILES: typeof THEME_FILES;
   }
 }
 
-publish({ ENGINE_MODULES, ENGINE_STYLE, THEME_FILES });
+publish({ ENGINE_MODULES, IDE_ONLY_MODULES, IDE_ONLY_FOLDERS, ENGINE_STYLE, THEME_FILES });
