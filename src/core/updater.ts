@@ -222,17 +222,9 @@ export async function silentUpdateCheck(): Promise<void> {
 declare module "./registry.js" {
   interface PageWide {
     isTrustedDownloadUrl: typeof isTrustedDownloadUrl;
-    listenToShellDownloads: typeof listenToShellDownloads;
-    requestShellDownload: typeof requestShellDownload;
     checkUpdate: typeof checkUpdate;
     silentUpdateCheck: typeof silentUpdateCheck;
   }
 }
 
-publish({
-  isTrustedDownloadUrl,
-  listenToShellDownloads,
-  requestShellDownload,
-  checkUpdate,
-  silentUpdateCheck,
-});
+publish({ isTrustedDownloadUrl, checkUpdate, silentUpdateCheck });

@@ -468,11 +468,10 @@ export const downloadLinux = linux.download;
 
 declare module "../core/registry.js" {
   interface PageWide {
-    downloadBuild: typeof downloadBuild;
     openApkModal: typeof openApkModal;
     openExeModal: typeof openExeModal;
     openLinuxModal: typeof openLinuxModal;
   }
 }
 
-publish({ downloadBuild, openApkModal, openExeModal, openLinuxModal });
+publish({ openApkModal, openExeModal, openLinuxModal });

@@ -8,7 +8,7 @@
  * 400 ms and ends when the module player no longer plays a module (it ended, or a program or another
  * sound took the player).
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import { closeOnBackdrop, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { MODULE_EXTENSIONS } from "./file-kinds.js";
 import { showProjectToast } from "./notices.js";
@@ -155,15 +155,3 @@ export function openImagePreview(path: string): void {
   box.append(frame, caption);
   host.classList.add("open");
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    qpPreviewPath: typeof qpPreviewPath;
-    stopPreview: typeof stopPreview;
-    stopPreviewOf: typeof stopPreviewOf;
-    toggleSoundPreview: typeof toggleSoundPreview;
-    openImagePreview: typeof openImagePreview;
-  }
-}
-
-publish({ qpPreviewPath, stopPreview, stopPreviewOf, toggleSoundPreview, openImagePreview });

@@ -1,15 +1,3 @@
-/**
- * Files entering a project: the upload dialog (files from disk, or one file from a web address), files
- * and whole folders dropped onto the project panel, and a project file dropped there, which opens as a
- * project of its own.
- *
- * A batch of several files is one import job, shown in the floating import panel and stopped by its
- * Cancel button after the file in progress. At most one job is current: a new one stops the one before,
- * which then leaves the panel to it. A job stops too when the current project changes under it, so no
- * file lands in a project it was not dropped on. A file that takes the path of an existing one replaces
- * it and is counted as replaced; the tabs of that file take its new text.
- */
-import { publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
 import { commandButton, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { CODE_EXTENSIONS, PROJECT_MIME_TYPES } from "./file-kinds.js";
@@ -401,11 +389,3 @@ export function openUploadDialog(): void {
   );
   host.classList.add("open");
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    openUploadDialog: typeof openUploadDialog;
-  }
-}
-
-publish({ openUploadDialog });

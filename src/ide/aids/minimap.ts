@@ -426,9 +426,8 @@ export function initMinimap(codeEditor: HTMLTextAreaElement | null): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     updateMinimap: typeof updateMinimap;
-    applyMinimapVisibility: typeof applyMinimapVisibility;
     initMinimap: typeof initMinimap;
   }
 }
 
-publish({ updateMinimap, applyMinimapVisibility, initMinimap });
+publish({ updateMinimap, initMinimap });

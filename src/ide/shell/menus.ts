@@ -448,8 +448,7 @@ declare module "../../core/registry.js" {
     COMING_SOON: typeof COMING_SOON;
     MENUS: typeof MENUS;
     closeAllMenus: typeof closeAllMenus;
-    initMenus: typeof initMenus;
   }
 }
 
-publish({ COMING_SOON, MENUS, closeAllMenus, initMenus });
+publish({ COMING_SOON, MENUS, closeAllMenus });

@@ -557,7 +557,6 @@ declare module "../../core/registry.js" {
     copyLastError: typeof copyLastError;
     gotoLastError: typeof gotoLastError;
     openStandalone: typeof openStandalone;
-    showNotice: typeof showNotice;
     menuQuit: typeof menuQuit;
     initModals: typeof initModals;
   }
@@ -579,7 +578,6 @@ publish({
   copyLastError,
   gotoLastError,
   openStandalone,
-  showNotice,
   menuQuit,
   initModals,
 });

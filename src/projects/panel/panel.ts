@@ -471,9 +471,8 @@ function bindPanel(panel: HTMLElement): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     renderProjectPanel: typeof renderProjectPanel;
-    setProjectPanelOpen: typeof setProjectPanelOpen;
     toggleProjectPanel: typeof toggleProjectPanel;
   }
 }
 
-publish({ renderProjectPanel, setProjectPanelOpen, toggleProjectPanel });
+publish({ renderProjectPanel, toggleProjectPanel });

@@ -1,9 +1,3 @@
-/**
- * Inline renaming in the project panel: a file's or a folder's name becomes a one-line field. Enter or
- * leaving the field accepts, Escape cancels, and the field ends once; keys and clicks in it stay in it.
- * A row that is not on screen (inside a folded folder) cannot be renamed this way.
- */
-import { publish } from "../../core/registry.js";
 import { projEl } from "../dom.js";
 import { renameProjectFile, renameProjectFolder } from "../ops.js";
 import { baseNameOf } from "../paths.js";
@@ -97,12 +91,3 @@ export function beginFolderRename(folder: string): void {
     redraw,
   );
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    beginFileRename: typeof beginFileRename;
-    beginFolderRename: typeof beginFolderRename;
-  }
-}
-
-publish({ beginFileRename, beginFolderRename });
