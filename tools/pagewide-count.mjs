@@ -2,7 +2,7 @@
 // (its own block in core/registry.ts plus every `interface PageWide` augmentation), the ways of reaching it
 // (PAGE.x, callIfPresent(...), pageSet(...), PAGE.x?.(...), PAGE.x = ...), the names published, and the
 // names ever looked up by name (through the registry, the menus' operation table, data-qp-op buttons, the
-// exported page's start-up script or window.x in the browser tests).
+// exported page's start-up script, or code that runs in a page: the browser tests, benchmarks and tools).
 //
 //   node tools/pagewide-count.mjs [--names] [--json]
 //
@@ -97,11 +97,15 @@ function markupNames(text) {
 for (const path of walk(join(root, "src"), [".html"])) markupNames(readFileSync(path, "utf8"));
 const memberSet = new Set(members);
 const windowNames = new Set();
-for (const path of [...walk(join(root, "test"), [".ts"]), ...walk(join(root, "bench"), [".ts"])]) {
+for (const path of [
+  ...walk(join(root, "test"), [".ts"]),
+  ...walk(join(root, "bench"), [".ts"]),
+  ...walk(join(root, "tools"), [".mjs", ".ts"]).filter((p) => !p.endsWith("pagewide-count.mjs")),
+]) {
   const text = readFileSync(path, "utf8");
   // Code that runs in a browser page reaches page-wide names through any name of the global object: every
   // mention counts there. Unit tests count only their reads through the registry or the global object.
-  const inPage = /\.e2e\.ts$|[/]e2e[/]|[/]bench[/]/.test(path) || text.includes("page.evaluate");
+  const inPage = /\.e2e\.ts$|[/]e2e[/]|[/]bench[/]|[/]tools[/]/.test(path) || text.includes("page.evaluate");
   const reads = inPage
     ? new RegExp(`(?<![\\p{L}\\p{Nd}_$])(${NAME})(?![\\p{L}\\p{Nd}_$])`, "gu")
     : new RegExp(
