@@ -9,7 +9,7 @@
  * two files at one path, is refused whole. Its files are kept in a table without a prototype, so a path
  * such as "__proto__" is only ever a file's name. Nothing changes in the page before these checks pass.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
 import { downloadThroughLink } from "../ide/shell/elements.js";
 import type { ProjectFile, ProjectMeta, ProjectRecord } from "./model.js";
 import {
@@ -23,6 +23,7 @@ import {
 } from "./model.js";
 import { showProjectToast } from "./notices.js";
 import { normalizeProjectPath } from "./paths.js";
+import { stopPreview } from "./preview.js";
 import { saveCurrentProject } from "./save.js";
 import { enterProject, showProjectPanel } from "./session.js";
 import { projectState } from "./state.js";
@@ -160,7 +161,7 @@ export async function qpImportProjectString(text: string): Promise<ProjectRecord
 
 /** The Import command's and the panel drop's import: the sound preview stops first. */
 export async function importProjectText(text: string): Promise<void> {
-  callIfPresent("stopPreview");
+  stopPreview();
   await qpImportProjectString(text);
 }
 
@@ -264,46 +265,12 @@ export async function projectExportZip(): Promise<void> {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROJECT_FILE_FORMAT: typeof PROJECT_FILE_FORMAT;
-    PROJECT_FILE_VERSION: typeof PROJECT_FILE_VERSION;
-    PROJECT_BUNDLE_PREFIX: typeof PROJECT_BUNDLE_PREFIX;
-    PROJECT_BUNDLE_MARKER: typeof PROJECT_BUNDLE_MARKER;
-    qpSerializeProject: typeof qpSerializeProject;
     makeProjectBundle: typeof makeProjectBundle;
     projectBundleBody: typeof projectBundleBody;
-    projectDownloadName: typeof projectDownloadName;
-    offerDownload: typeof offerDownload;
-    downloadProjectFile: typeof downloadProjectFile;
     projectExport: typeof projectExport;
-    importedPath: typeof importedPath;
-    checkImportedRecord: typeof checkImportedRecord;
     qpImportProjectString: typeof qpImportProjectString;
-    importProjectText: typeof importProjectText;
-    pickFiles: typeof pickFiles;
     projectImport: typeof projectImport;
-    projectArchiveEntries: typeof projectArchiveEntries;
-    projectExportZip: typeof projectExportZip;
   }
 }
 
-publish({
-  PROJECT_FILE_FORMAT,
-  PROJECT_FILE_VERSION,
-  PROJECT_BUNDLE_PREFIX,
-  PROJECT_BUNDLE_MARKER,
-  qpSerializeProject,
-  makeProjectBundle,
-  projectBundleBody,
-  projectDownloadName,
-  offerDownload,
-  downloadProjectFile,
-  projectExport,
-  importedPath,
-  checkImportedRecord,
-  qpImportProjectString,
-  importProjectText,
-  pickFiles,
-  projectImport,
-  projectArchiveEntries,
-  projectExportZip,
-});
+publish({ makeProjectBundle, projectBundleBody, projectExport, qpImportProjectString, projectImport });

@@ -120,46 +120,10 @@ export function qpProjectHasOpen(): boolean {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    LAST_PROJECT_KEY: typeof LAST_PROJECT_KEY;
-    OPEN_PROJECTS_KEY: typeof OPEN_PROJECTS_KEY;
     projectState: typeof projectState;
-    openProjects: typeof openProjects;
     tabLinks: typeof tabLinks;
     collapsedFolders: typeof collapsedFolders;
-    selectedPaths: typeof selectedPaths;
-    selectionAnchor: typeof selectionAnchor;
-    linkFlags: typeof linkFlags;
-    heldFiles: typeof heldFiles;
-    heldFileKey: typeof heldFileKey;
-    readStored: typeof readStored;
-    writeStored: typeof writeStored;
-    removeStored: typeof removeStored;
-    writeLastProject: typeof writeLastProject;
-    writeOpenProjects: typeof writeOpenProjects;
-    readOpenProjectIds: typeof readOpenProjectIds;
-    collapseAllFolders: typeof collapseAllFolders;
-    qpProjectHasOpen: typeof qpProjectHasOpen;
   }
 }
 
-publish({
-  LAST_PROJECT_KEY,
-  OPEN_PROJECTS_KEY,
-  projectState,
-  openProjects,
-  tabLinks,
-  collapsedFolders,
-  selectedPaths,
-  selectionAnchor,
-  linkFlags,
-  heldFiles,
-  heldFileKey,
-  readStored,
-  writeStored,
-  removeStored,
-  writeLastProject,
-  writeOpenProjects,
-  readOpenProjectIds,
-  collapseAllFolders,
-  qpProjectHasOpen,
-});
+publish({ projectState, tabLinks, collapsedFolders });

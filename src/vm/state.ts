@@ -41,20 +41,37 @@ import {
   walkArray,
 } from "./values.js";
 
-/** The clock and the timer the machine waits on; a test can replace them. */
+/** What a machine waits for at a debugger stop: the end of a pause, or the next Step. */
+export type DebugWait = "pause" | "step";
+
+/** The clock the machine reads and the debugger wait it awaits; a test can replace them. */
 export interface VmTiming {
   /** A monotonic clock in milliseconds (GETTICK). */
   now(): number;
-  /** Answers after `ms` milliseconds (the pause and step polls). */
-  sleep(ms: number): Promise<void>;
+  /** Answers at the next change of the debugger's state (`wakeDebugWaits`): the machine then looks again. */
+  debugWait(kind: DebugWait): Promise<void>;
 }
 
 /** Instructions per slice when neither the program nor the settings say. */
 export const DEFAULT_VM_SPEED = 100000;
 
+/** The machines' debugger waits that no change has answered yet. */
+let debugWaiters: (() => void)[] = [];
+
+/**
+ * Answers every machine that waits at a debugger stop. The commands that change what such a machine
+ * waits for call it: Step, Continue, Resume, Stop, and every new run (which ends the run before it).
+ */
+export function wakeDebugWaits(): void {
+  const waiting = debugWaiters;
+  if (waiting.length === 0) return;
+  debugWaiters = [];
+  for (const wake of waiting) wake();
+}
+
 const defaultTiming: VmTiming = {
   now: () => performance.now(),
-  sleep: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  debugWait: () => new Promise<void>((resolve) => debugWaiters.push(resolve)),
 };
 
 /** The opcode table index of an instruction whose opcode is not a small whole number. */
@@ -169,6 +186,7 @@ export abstract class VmState {
       const next = (PAGE.currentRunId ?? 0) + 1;
       pageSet("currentRunId", next);
       this.runId = next;
+      wakeDebugWaits();
       resetTextMade();
     }
     for (const name of Object.keys(QB_COLOR_CONSTS)) {
@@ -651,7 +669,8 @@ export abstract class VmState {
   private _notArrayHint(name: string): string {
     const fr = this._top;
     const known = (fr !== null && fr.localSlot(name) >= 0) || this.globalEnv.has(name);
-    if (!known) return `: there is no array or FUNCTION ${name} (DIM ${name}(...) first, or define FUNCTION ${name})`;
+    if (!known)
+      return `: there is no array or FUNCTION ${name} (DIM ${name}(...) first, or define FUNCTION ${name})`;
     return "";
   }
 
@@ -710,7 +729,8 @@ export abstract class VmState {
 declare module "../core/registry.js" {
   interface PageWide {
     DEFAULT_VM_SPEED: typeof DEFAULT_VM_SPEED;
+    wakeDebugWaits: typeof wakeDebugWaits;
     VmState: typeof VmState;
   }
 }
-publish({ DEFAULT_VM_SPEED, VmState });
+publish({ DEFAULT_VM_SPEED, wakeDebugWaits, VmState });

@@ -8,7 +8,7 @@ import type { CompiledProgram } from "../../src/compiler/opcodes.ts";
 import type { PageWide } from "../../src/core/registry.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import { VM } from "../../src/vm/machine.ts";
-import type { VmTiming } from "../../src/vm/state.ts";
+import type { DebugWait, VmTiming } from "../../src/vm/state.ts";
 import type { AsmItem, AsmOptions } from "./asm.ts";
 import { asm, standard } from "./asm.ts";
 
@@ -39,8 +39,8 @@ export interface Harness {
   hookCalls: string[];
   /** The arguments of every `dbgUpdateVars` call. */
   varUpdates: unknown[][];
-  /** The timer given to machines made by `runItems`; its `sleeps` lists the requested waits. */
-  timing: VmTiming & { sleeps: number[]; onSleep: ((ms: number) => void) | null; clock: number };
+  /** The timing given to machines made by `runItems`; its `waits` lists the debugger waits, in order. */
+  timing: VmTiming & { waits: DebugWait[]; onWait: ((kind: DebugWait) => void) | null; clock: number };
   restore(): void;
 }
 
@@ -94,14 +94,14 @@ export function installHarness(): Harness {
     results: new Map(),
     asyncResults: new Map(),
     timing: {
-      sleeps: [],
-      onSleep: null,
+      waits: [],
+      onWait: null,
       clock: 0,
       now: () => h.timing.clock,
-      sleep: (ms: number) => {
-        h.timing.sleeps.push(ms);
-        h.timing.clock += ms;
-        h.timing.onSleep?.(ms);
+      // A debugger wait answers once the test's reaction to it (a Step, a Resume, a Stop) has run.
+      debugWait: (kind: DebugWait) => {
+        h.timing.waits.push(kind);
+        h.timing.onWait?.(kind);
         return Promise.resolve();
       },
     },

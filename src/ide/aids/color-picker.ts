@@ -11,6 +11,7 @@ import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { editorCharWidth, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 import { flushPendingHistory, saveHistory } from "../editor/undo.js";
 import { qpById } from "../shell/elements.js";
+import { handleHoverPreview } from "./hover-preview.js";
 
 /** A colour literal found in a line: the line's 0-based index, where its "#" and closing quote stand, its digits. */
 export interface ColorLiteral {
@@ -109,7 +110,7 @@ function onEditorMouseMove(e: MouseEvent): void {
   }
   if (ed.style.cursor === "pointer") ed.style.cursor = "text";
   if (ed.title !== "") ed.title = "";
-  callIfPresent("handleHoverPreview", e);
+  handleHoverPreview(e);
 }
 
 function onEditorClick(e: MouseEvent): void {
@@ -249,20 +250,8 @@ export function initColorPickers(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    colorLiteralAt: typeof colorLiteralAt;
-    rewriteColorLiteral: typeof rewriteColorLiteral;
-    openLiteralPicker: typeof openLiteralPicker;
-    applyPickedColor: typeof applyPickedColor;
-    copyColorToClipboard: typeof copyColorToClipboard;
     initColorPickers: typeof initColorPickers;
   }
 }
 
-publish({
-  colorLiteralAt,
-  rewriteColorLiteral,
-  openLiteralPicker,
-  applyPickedColor,
-  copyColorToClipboard,
-  initColorPickers,
-});
+publish({ initColorPickers });

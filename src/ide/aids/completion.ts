@@ -17,6 +17,7 @@ import { PAGE } from "../../core/registry.js";
 import { editorGeometry, lineTop, pixels } from "../editor/geometry.js";
 import { typeIntoField } from "../editor/user-edit.js";
 import { COMPLETION_ENTRIES, type CompletionEntry, TWO_WORD_NAMES } from "./completion-table.js";
+import { qpSymbols } from "./symbols.js";
 
 /** Where the caret stands in the window, and the height of one line. */
 export interface CaretPoint {
@@ -245,7 +246,7 @@ function settingOn(name: "autoSuggest" | "autoSign"): boolean {
 function candidates(): CompletionEntry[] {
   let symbols: CompletionEntry[] = [];
   try {
-    const list = PAGE.qpSymbols?.completions();
+    const list = qpSymbols.completions();
     if (Array.isArray(list)) symbols = list;
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("symbol index failed", err);

@@ -135,7 +135,7 @@ function onShortcut(e: KeyboardEvent): void {
 /** Keeps the field, publishes the dialog's operations, wires its field and installs the shortcut. */
 export function initGotoSub(codeEditor: HTMLTextAreaElement | null): void {
   field = codeEditor ?? null;
-  publish({ gotoSubPrompt, filterSubList, gotoSubKeyNav, gotoSubHover, doGotoSub });
+  publish({ gotoSubPrompt });
   if (installed || typeof document === "undefined") return;
   installed = true;
   const input = qpById<HTMLInputElement>(INPUT_ID);
@@ -146,24 +146,9 @@ export function initGotoSub(codeEditor: HTMLTextAreaElement | null): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    listProcedures: typeof listProcedures;
-    filterProcedures: typeof filterProcedures;
-    filterSubList: typeof filterSubList;
-    gotoSubHover: typeof gotoSubHover;
-    gotoSubKeyNav: typeof gotoSubKeyNav;
-    doGotoSub: typeof doGotoSub;
     gotoSubPrompt: typeof gotoSubPrompt;
     initGotoSub: typeof initGotoSub;
   }
 }
 
-publish({
-  listProcedures,
-  filterProcedures,
-  filterSubList,
-  gotoSubHover,
-  gotoSubKeyNav,
-  doGotoSub,
-  gotoSubPrompt,
-  initGotoSub,
-});
+publish({ gotoSubPrompt, initGotoSub });

@@ -12,8 +12,16 @@
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { editorGeometry, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 import { typeIntoField } from "../editor/user-edit.js";
+import { createNewTab } from "../editor/workspace.js";
 import { qpById } from "../shell/elements.js";
-import { type IncludedFile, includeDisplayName, type ProcSymbol, type SymbolIndexState } from "./symbols.js";
+import { showNotice } from "../shell/modals.js";
+import {
+  type IncludedFile,
+  includeDisplayName,
+  type ProcSymbol,
+  qpSymbols,
+  type SymbolIndexState,
+} from "./symbols.js";
 
 /** What `openIncludePreview` may be given: the include reference to show unfolded. */
 export interface IncludePreviewOptions {
@@ -125,7 +133,7 @@ export function referenceSpan(line: string): { from: number; to: number; ref: st
 }
 
 function symbolState(): SymbolIndexState | null {
-  return PAGE.qpSymbols?.get() ?? null;
+  return qpSymbols.get() ?? null;
 }
 
 function closeDialogs(): void {
@@ -336,14 +344,14 @@ function insertCall(key: string | undefined, procName: string | undefined): void
   ed.focus();
   const at = insertionFor(ed.value, ed.selectionStart, ed.selectionEnd, callText(proc));
   typeIntoField(ed, at.start, at.end, at.text);
-  callIfPresent("showNotice", `Inserted ${proc.name}(...)`, NOTICE_MS);
+  showNotice(`Inserted ${proc.name}(...)`, NOTICE_MS);
 }
 
 function openFile(key: string | undefined): void {
   const file = fileByKey(key);
   if (!file || typeof file.text !== "string") return;
   closeDialogs();
-  callIfPresent("createNewTab", `${file.name}.qp`, file.text);
+  createNewTab(`${file.name}.qp`, file.text);
 }
 
 function onBodyClick(e: MouseEvent): void {
@@ -440,7 +448,7 @@ export async function openIncludePreview(options?: IncludePreviewOptions | null)
   if (search) search.value = "";
   const status = qpById("incStatus");
   if (status) status.textContent = "";
-  const refresh = PAGE.qpSymbols?.refresh();
+  const refresh = qpSymbols.refresh();
   render();
   await refresh;
   const target = focus === null ? undefined : focusTarget(symbolState()?.files ?? [], focus);
@@ -462,7 +470,7 @@ export async function openIncludePreview(options?: IncludePreviewOptions | null)
 /** The reload button: the folding forgotten, a forced refresh, drawn at once and again. */
 export async function reloadIncludePreview(): Promise<void> {
   expanded.clear();
-  const refresh = PAGE.qpSymbols?.refresh();
+  const refresh = qpSymbols.refresh();
   render();
   await refresh;
   render();
@@ -551,9 +559,8 @@ export function initIncludePreview(): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     openIncludePreview: typeof openIncludePreview;
-    reloadIncludePreview: typeof reloadIncludePreview;
   }
 }
 
-publish({ openIncludePreview, reloadIncludePreview });
+publish({ openIncludePreview });
 initIncludePreview();

@@ -19,7 +19,7 @@
 import type { Instruction, LiteralSource } from "../../compiler/opcodes.js";
 import { OP } from "../../compiler/opcodes.js";
 import { qpLineNumberLiterals } from "../../compiler/parser.js";
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { callIfPresent, PAGE } from "../../core/registry.js";
 import type { PublishedMachine, RunRecord } from "../../vm/run/bridge.js";
 import { editorCharWidth, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 
@@ -577,37 +577,5 @@ function installWhenReady(): void {
     document.addEventListener("DOMContentLoaded", install, { once: true });
   else install();
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    tweakLiteralAt: typeof tweakLiteralAt;
-    tweakDecimals: typeof tweakDecimals;
-    formatTweakValue: typeof formatTweakValue;
-    dragValue: typeof dragValue;
-    normaliseTweakName: typeof normaliseTweakName;
-    literalLeaves: typeof literalLeaves;
-    evalLiteralTree: typeof evalLiteralTree;
-    buildTweakIndex: typeof buildTweakIndex;
-    programLineTable: typeof programLineTable;
-    applyTweak: typeof applyTweak;
-    installLiveTweak: typeof installLiveTweak;
-    qpLiveTweak: typeof qpLiveTweak;
-  }
-}
-
-publish({
-  tweakLiteralAt,
-  tweakDecimals,
-  formatTweakValue,
-  dragValue,
-  normaliseTweakName,
-  literalLeaves,
-  evalLiteralTree,
-  buildTweakIndex,
-  programLineTable,
-  applyTweak,
-  installLiveTweak,
-  qpLiveTweak,
-});
 
 installWhenReady();

@@ -419,20 +419,9 @@ export function initMinimap(codeEditor: HTMLTextAreaElement | null): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    MINIMAP_FUNCTIONS: typeof MINIMAP_FUNCTIONS;
-    minimapRuns: typeof minimapRuns;
-    minimapScrollTop: typeof minimapScrollTop;
     updateMinimap: typeof updateMinimap;
-    applyMinimapVisibility: typeof applyMinimapVisibility;
     initMinimap: typeof initMinimap;
   }
 }
 
-publish({
-  MINIMAP_FUNCTIONS,
-  minimapRuns,
-  minimapScrollTop,
-  updateMinimap,
-  applyMinimapVisibility,
-  initMinimap,
-});
+publish({ updateMinimap, initMinimap });

@@ -454,29 +454,10 @@ export function initPairs(setup: PairsSetup): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    BLOCK_RULES: typeof BLOCK_RULES;
-    PAIRS_MAX_TEXT: typeof PAIRS_MAX_TEXT;
-    codePartLength: typeof codePartLength;
-    leadLength: typeof leadLength;
     scanBlocks: typeof scanBlocks;
-    bracketPair: typeof bracketPair;
-    findPairs: typeof findPairs;
-    drawPairs: typeof drawPairs;
-    schedulePairs: typeof schedulePairs;
     qpSchedulePairs: typeof schedulePairs;
     initPairs: typeof initPairs;
   }
 }
 
-publish({
-  BLOCK_RULES,
-  PAIRS_MAX_TEXT,
-  codePartLength,
-  leadLength,
-  scanBlocks,
-  bracketPair,
-  findPairs,
-  drawPairs,
-  schedulePairs,
-  initPairs,
-});
+publish({ scanBlocks, initPairs });

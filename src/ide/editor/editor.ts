@@ -21,6 +21,7 @@
 
 import { isWordChar } from "../../compiler/parser.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { setupMouseCapture } from "../../vm/input/mouse.js";
 import { trackHeldKey } from "../../vm/run/bridge.js";
 import { isTextField, qpById } from "../shell/elements.js";
 import { editorGeometry, lineTop } from "./geometry.js";
@@ -32,6 +33,7 @@ import {
   updateHighlighting,
 } from "./highlighter.js";
 import { flushPendingHistory, saveHistory, scheduleHistorySave } from "./undo.js";
+import { menuNewFile } from "./workspace.js";
 
 /** The table of held keys: upper-case key name to true while held, false after release. */
 export type KeyTable = Record<string, boolean>;
@@ -540,7 +542,7 @@ const SHORTCUTS: readonly ShortcutRow[] = [
   [(e, k) => e.ctrlKey && !e.shiftKey && k === "s", () => callIfPresent("saveFile")],
   [(e, k) => e.ctrlKey && e.shiftKey && k === "s", () => callIfPresent("saveFileAs")],
   [(e, k) => e.ctrlKey && k === "o", () => callIfPresent("loadFile")],
-  [(e, k) => e.ctrlKey && k === "n", () => callIfPresent("menuNewFile")],
+  [(e, k) => e.ctrlKey && k === "n", () => menuNewFile()],
   [(_e, k) => k === "f1", () => callIfPresent("openHelp")],
   [(_e, k) => k === "f3", () => callIfPresent("findNext")],
   [(e, k) => e.altKey && k === "f4", () => callIfPresent("menuQuit")],
@@ -632,7 +634,7 @@ export function initEditor(setup: EditorSetup): void {
   onEnter("replaceWith", doReplace);
   onEnter("gotoInput", doGotoRow);
   onEnter("gotoBasicInput", doGotoBasicLine);
-  callIfPresent("setupMouseCapture");
+  setupMouseCapture();
 }
 
 declare module "../../core/registry.js" {

@@ -11,6 +11,7 @@
  * what a run installs page-wide, so a breakpoint toggled during a run is seen by the running program.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { dbgFollowLine } from "../../vm/debugger/step-panel.js";
 import { qpById } from "../shell/elements.js";
 import { lineNumberAt } from "./editor.js";
 import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./geometry.js";
@@ -225,7 +226,7 @@ function markRows(breakpoints: unknown, warnings: unknown): void {
  */
 export function updateGutter(force = false): void {
   // The step bar stands beside the same lines: it follows every redraw and tab switch too.
-  callIfPresent("dbgFollowLine");
+  dbgFollowLine();
   const ed = PAGE.codeEditor;
   const gutter = qpById(GUTTER_ID);
   if (!linesShown() || !ed || !gutter) return;

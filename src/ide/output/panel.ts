@@ -15,6 +15,7 @@
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { publishedSettings, storeSettings } from "../../core/settings.js";
+import { vmResetCtxCache } from "../../vm/screen.js";
 import { hasDocument, qpById } from "../shell/elements.js";
 import { applyIcons, iconLabel } from "../shell/icons.js";
 import { cancelNextFrame, onNextFrame } from "./display-frame.js";
@@ -347,7 +348,7 @@ export function clearGfx(): void {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
     }
-    callIfPresent("vmResetCtxCache", ctx ?? null);
+    vmResetCtxCache(ctx ?? null);
     applyCanvasDisplaySize(defaultCanvasW, defaultCanvasH);
     setShown(canvas, false);
   }

@@ -297,35 +297,14 @@ function installFileControls(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    SAVED_NOTICE: typeof SAVED_NOTICE;
-    flashStatus: typeof flashStatus;
     updateEncodingStatus: typeof updateEncodingStatus;
     updateFilePathTitle: typeof updateFilePathTitle;
     loadFile: typeof loadFile;
-    openDiskFileResult: typeof openDiskFileResult;
-    openDiskFile: typeof openDiskFile;
-    handleFileLoad: typeof handleFileLoad;
-    writeTabToDisk: typeof writeTabToDisk;
     saveFile: typeof saveFile;
     saveFileAs: typeof saveFileAs;
-    saveAsDiskPath: typeof saveAsDiskPath;
     saveFileAsConfirm: typeof saveFileAsConfirm;
   }
 }
 
-publish({
-  SAVED_NOTICE,
-  flashStatus,
-  updateEncodingStatus,
-  updateFilePathTitle,
-  loadFile,
-  openDiskFileResult,
-  openDiskFile,
-  handleFileLoad,
-  writeTabToDisk,
-  saveFile,
-  saveFileAs,
-  saveAsDiskPath,
-  saveFileAsConfirm,
-});
+publish({ updateEncodingStatus, updateFilePathTitle, loadFile, saveFile, saveFileAs, saveFileAsConfirm });
 installFileControls();

@@ -17,7 +17,9 @@ import type { LastErrorRecord } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { builtInServerOrigin } from "../../core/serverorigin.js";
 import { desktopChannel, isDesktopShell, phoneShell } from "../../core/shells.js";
+import { listenToShellDownloads, requestShellDownload } from "../../core/updater.js";
 import { qpById, qpEl, qpIcon } from "./elements.js";
+import { initMenus } from "./menus.js";
 
 /** The overlays that close on a click on their backdrop, once they exist. */
 export const BACKDROP_CLOSES: readonly string[] = Object.freeze([
@@ -421,7 +423,7 @@ export async function openStandalone(): Promise<void> {
     link.after(status);
   }
   status.textContent = "";
-  if (isDesktopShell()) callIfPresent("listenToShellDownloads", status);
+  if (isDesktopShell()) listenToShellDownloads(status);
 }
 
 /** In the desktop shell the installer link downloads through the shell instead of being followed. */
@@ -430,7 +432,7 @@ function onStandaloneLink(e: MouseEvent): void {
   if (!link || !isDesktopShell()) return;
   e.preventDefault();
   const status = qpById("standaloneDownloadStatus");
-  if (status) callIfPresent("requestShellDownload", link.href, status);
+  if (status) requestShellDownload(link.href, status);
   else if (callIfPresent("isTrustedDownloadUrl", link.href) === true)
     desktopChannel()?.send("start-download", link.href);
 }
@@ -521,7 +523,7 @@ function fillHelpWhenLoaded(): void {
 export function initModals(): void {
   if (modalsReady || typeof document === "undefined") return;
   modalsReady = true;
-  callIfPresent("initMenus");
+  initMenus();
   document.addEventListener("click", onOperationClick);
   document.addEventListener("click", onBackdropClick);
   document.addEventListener("click", onStandaloneLink);
@@ -536,11 +538,6 @@ declare module "../../core/registry.js" {
     helpSearchReset: () => void;
     helpSearchFocus: () => void;
 
-    BACKDROP_CLOSES: typeof BACKDROP_CLOSES;
-    FIRST_RUN_KEY: typeof FIRST_RUN_KEY;
-    firstRunDone: typeof firstRunDone;
-    QUIT_QUESTION: typeof QUIT_QUESTION;
-    CANNOT_CLOSE_NOTICE: typeof CANNOT_CLOSE_NOTICE;
     closeAllModals: typeof closeAllModals;
     openFindModal: typeof openFindModal;
     openReplaceModal: typeof openReplaceModal;
@@ -552,27 +549,16 @@ declare module "../../core/registry.js" {
     openDonation: typeof openDonation;
     uiConfirm: typeof uiConfirm;
     uiConfirmResolve: typeof uiConfirmResolve;
-    errorAgeText: typeof errorAgeText;
-    fileLinesOfExpanded: typeof fileLinesOfExpanded;
-    snippetRows: typeof snippetRows;
-    lastErrorSnippet: typeof lastErrorSnippet;
-    lastErrorReport: typeof lastErrorReport;
     openLastError: typeof openLastError;
     copyLastError: typeof copyLastError;
     gotoLastError: typeof gotoLastError;
     openStandalone: typeof openStandalone;
-    showNotice: typeof showNotice;
     menuQuit: typeof menuQuit;
     initModals: typeof initModals;
   }
 }
 
 publish({
-  BACKDROP_CLOSES,
-  FIRST_RUN_KEY,
-  firstRunDone,
-  QUIT_QUESTION,
-  CANNOT_CLOSE_NOTICE,
   closeAllModals,
   openFindModal,
   openReplaceModal,
@@ -584,16 +570,10 @@ publish({
   openDonation,
   uiConfirm,
   uiConfirmResolve,
-  errorAgeText,
-  fileLinesOfExpanded,
-  snippetRows,
-  lastErrorSnippet,
-  lastErrorReport,
   openLastError,
   copyLastError,
   gotoLastError,
   openStandalone,
-  showNotice,
   menuQuit,
   initModals,
 });

@@ -11,6 +11,7 @@ import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { browserStorage } from "../../core/settings.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { qpEl } from "./elements.js";
+import { openDiskFileResult } from "./files.js";
 
 export const RECENT_KEY = "qpRecentFiles";
 export const RECENT_MAX = 10;
@@ -61,9 +62,7 @@ export function recentEntryParts(path: string): { name: string; folders: string 
 
 /** Opens a recent path; a file that has gone leaves the list, with a message either way. */
 async function openRecent(path: string): Promise<void> {
-  const open = (PAGE as Record<string, unknown>).openDiskFileResult;
-  if (typeof open !== "function") return;
-  const result = (await open(path)) as { outcome: string; reason?: string };
+  const result = await openDiskFileResult(path);
   if (result.outcome === "opened") return;
   if (result.outcome === "missing") {
     removeRecent(path);
@@ -116,26 +115,8 @@ export function renderRecentMenu(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    RECENT_KEY: typeof RECENT_KEY;
-    RECENT_MAX: typeof RECENT_MAX;
-    loadRecent: typeof loadRecent;
-    saveRecent: typeof saveRecent;
-    addRecent: typeof addRecent;
-    removeRecent: typeof removeRecent;
-    clearRecentFiles: typeof clearRecentFiles;
-    recentEntryParts: typeof recentEntryParts;
     renderRecentMenu: typeof renderRecentMenu;
   }
 }
 
-publish({
-  RECENT_KEY,
-  RECENT_MAX,
-  loadRecent,
-  saveRecent,
-  addRecent,
-  removeRecent,
-  clearRecentFiles,
-  recentEntryParts,
-  renderRecentMenu,
-});
+publish({ renderRecentMenu });

@@ -25,7 +25,10 @@ import {
   themeLabel,
   tokenColor,
 } from "../../core/settings.js";
+import { applyMinimapVisibility } from "../aids/minimap.js";
 import { qpById, qpEl } from "./elements.js";
+import { renderRecentMenu } from "./recent-files.js";
+import { updateVmSpeedStatusDisplay } from "./status-bar.js";
 
 /** The tab names. */
 export type SettingsTabName = "editor" | "appearance" | "engine" | "recording";
@@ -649,12 +652,12 @@ export function saveSettings(): void {
   const theme = qpById<HTMLSelectElement>("settingsTheme");
   if (theme?.value) record.theme = theme.value;
   persistSettings();
-  callIfPresent("renderRecentMenu");
+  renderRecentMenu();
   applyTheme(record.theme);
   applyEditorFont();
   callIfPresent("updateMinimap");
-  callIfPresent("applyMinimapVisibility");
-  callIfPresent("updateVmSpeedStatusDisplay");
+  applyMinimapVisibility();
+  updateVmSpeedStatusDisplay();
   const message = qpById("settingsMsg");
   if (!message) {
     closeSettingsModal();
@@ -704,14 +707,6 @@ function installListeners(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    EDITOR_FONTS: typeof EDITOR_FONTS;
-    EDITOR_FONT_SIZES: typeof EDITOR_FONT_SIZES;
-    SETTINGS_TABS: typeof SETTINGS_TABS;
-    SETTINGS_SAVED: typeof SETTINGS_SAVED;
-    clampTabSize: typeof clampTabSize;
-    clampRecordingNumber: typeof clampRecordingNumber;
-    clampMinimapWidth: typeof clampMinimapWidth;
-    buildSettingsDialog: typeof buildSettingsDialog;
     settingsTab: typeof settingsTab;
     renderSyntaxColorRows: typeof renderSyntaxColorRows;
     openSettingsModal: typeof openSettingsModal;
@@ -720,19 +715,5 @@ declare module "../../core/registry.js" {
   }
 }
 
-publish({
-  EDITOR_FONTS,
-  EDITOR_FONT_SIZES,
-  SETTINGS_TABS,
-  SETTINGS_SAVED,
-  clampTabSize,
-  clampRecordingNumber,
-  clampMinimapWidth,
-  buildSettingsDialog,
-  settingsTab,
-  renderSyntaxColorRows,
-  openSettingsModal,
-  closeSettingsModal,
-  saveSettings,
-});
+publish({ settingsTab, renderSyntaxColorRows, openSettingsModal, closeSettingsModal, saveSettings });
 if (typeof document !== "undefined" && document.body) buildSettingsDialog();

@@ -1,11 +1,5 @@
-/**
- * The desktop shell's title bar. The shell's window has no frame of its own: the menu bar becomes the
- * window's drag region and gets the minimise, maximise and close buttons, which send "win-ctl" to the
- * shell; the shell's "win-maximized" and "win-unmaximized" switch the maximise symbol. Outside the
- * desktop shell nothing happens.
- */
-import { callIfPresent, publish } from "../../core/registry.js";
 import { desktopChannel, isDesktopShell } from "../../core/shells.js";
+import { updatePanelTop } from "../output/panel.js";
 import { hasDocument, qpEl, whenDocumentLoaded } from "./elements.js";
 
 /** The body class of the desktop shell, which the drag-region rules hang on. */
@@ -49,16 +43,7 @@ export function initTitleBar(): void {
     channel.on("win-unmaximized", () => document.body.classList.remove(MAXIMIZED_BODY_CLASS));
   }
   // The output panel sits under the menu bar, whose height may have changed.
-  callIfPresent("updatePanelTop");
+  updatePanelTop();
 }
 
-declare module "../../core/registry.js" {
-  interface PageWide {
-    DESKTOP_BODY_CLASS: typeof DESKTOP_BODY_CLASS;
-    MAXIMIZED_BODY_CLASS: typeof MAXIMIZED_BODY_CLASS;
-    initTitleBar: typeof initTitleBar;
-  }
-}
-
-publish({ DESKTOP_BODY_CLASS, MAXIMIZED_BODY_CLASS, initTitleBar });
 if (hasDocument()) whenDocumentLoaded(initTitleBar);

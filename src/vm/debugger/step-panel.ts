@@ -4,9 +4,9 @@
  * variables visible there), and the step bar that marks the line in the code editor.
  *
  * The machine calls the four hooks while it runs in step mode: `dbgHighlightLine`, `dbgUpdateVars`,
- * `dbgSetStatus` and `dbgHideLine`. The panel never reaches into the machine: it shows what the hooks
- * hand it, and its buttons and the keys F8 and F5 call the IDE's step commands, which only set the flags
- * the machine polls. Program lines are lines of the include-expanded text; the bar goes to the tab that
+ * `dbgSetStatus` and `dbgHideLine` (through the IDE's host of the run, or on the page). The panel never
+ * reaches into the machine: it shows what the hooks hand it, and its buttons and the keys F8 and F5 call
+ * the IDE's step commands, which set the flags and answer the machine's wait. Program lines are lines of the include-expanded text; the bar goes to the tab that
  * holds the line (step-places). Everything the program named or holds is shown as text, never as markup.
  *
  * The rules of what is shown (`statementText`, `statementRuns`, `stepValueText`, `stepVarRows`) are plain

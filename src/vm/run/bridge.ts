@@ -22,8 +22,10 @@ import type { CompiledProgram, CompileWarning, Instruction } from "../../compile
 import { machineLine, qpMapSourceLine } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { hasDocument, isTextField, statusBarFileName } from "../../ide/shell/elements.js";
+import type { VmHost } from "../machine.js";
 import { VM } from "../machine.js";
 import type { VmDrawContext } from "../screen.js";
+import { wakeDebugWaits } from "../state.js";
 import type { VarBox } from "../values.js";
 
 /** The stage a failure belongs to. */
@@ -191,12 +193,13 @@ export function resetEngineState(): void {
 
 /**
  * Runs the current program: the open project's entry file when the active tab belongs to the project,
- * else the code editor's text. Settles without a value when the run has ended in any way; failures go to
+ * else the code editor's text. The machine tells `host` what it shows (the page's hooks without one). Settles without a value when the run has ended in any way; failures go to
  * `handleRunError` and never to the caller.
  */
-export async function runProgram(): Promise<void> {
+export async function runProgram(host?: VmHost): Promise<void> {
   // End the earlier run first: from here on it neither prints nor draws, whatever happens to this one.
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  wakeDebugWaits();
   const ticket = PAGE.currentRunId;
   resetEngineState();
   const editorText = PAGE.codeEditor?.value ?? "";
@@ -238,6 +241,7 @@ export async function runProgram(): Promise<void> {
     pageSet("currentDataPtr", 0);
     pageSet("__qpBreakpointLines", callIfPresent("qpBreakpointLines", expanded) ?? null);
     vm = new VM(program);
+    if (host) vm.host = host;
     pageSet("currentVm", vm);
     pageSet("currentEnv", vm.globalEnv);
     phase = "runtime";
@@ -298,6 +302,7 @@ export function handleRunError(error: unknown, phase: RunPhase = "runtime"): voi
  */
 export function stopProgram(): void {
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  wakeDebugWaits();
   const vm = PAGE.currentVm;
   if (vm) vm.running = false;
   if (engineStatusText() !== ERROR_STATUS) callIfPresent("updateStatusDisplay", "stopped");
@@ -491,7 +496,7 @@ declare module "../../core/registry.js" {
     __qpBreakpointLines: Int32Array | null;
     SIDE_KEY: typeof SIDE_KEY;
     /** The run in force: the run chain's layers answer nothing, the run bridge's base run a promise. */
-    runProgram: typeof runProgram | (() => void);
+    runProgram: typeof runProgram | ((host?: VmHost) => void);
   }
 }
 

@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../../src/compiler/reporterror.ts";
 import { PAGE } from "../../../src/core/registry.ts";
-import { VM } from "../../../src/vm/machine.ts";
+import type { VmHost } from "../../../src/vm/machine.ts";
+import { pageVmHost, VM } from "../../../src/vm/machine.ts";
 import {
   handleRunError,
   initRunBridge,
@@ -277,6 +278,22 @@ describe("run", () => {
     expect(vm.globalEnv.get("X")?.v).toBe(3);
     expect(vm.running).toBe(false);
     expect(vm.runId).toBe(page.currentRunId);
+  });
+
+  it("hands the machine the host the run was given, else the page's hooks", async () => {
+    editor("X = 1");
+    const host: VmHost = {
+      status: () => {},
+      showLine: () => {},
+      showVars: () => {},
+      debugStatus: () => {},
+      hideLine: () => {},
+      flushOutput: () => {},
+    };
+    await runProgram(host);
+    expect((page.currentVm as VM).host).toBe(host);
+    await runProgram();
+    expect((page.currentVm as VM).host).toBe(pageVmHost);
   });
 
   it("runs the project's entry file with its path as the root, through the include expansion", async () => {
