@@ -36,7 +36,8 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "compiler/stmt-decl.js",
   "compiler/stmt-builtin.js",
   "compiler/compiler.js",
-  // number and text conversion, text terminal and virtual machine
+  // the run's state, number and text conversion, text terminal and virtual machine
+  "vm/run/run-state.js",
   "vm/convert.js",
   "vm/terminal-model.js",
   "ide/output/display-frame.js",

@@ -17,6 +17,7 @@
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import { VM } from "../vm/machine.js";
+import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { vmResetCtxCache } from "../vm/screen.js";
 import type { PixelStashEntry } from "./gfx2d.js";
@@ -151,7 +152,8 @@ export function vmSaveFileName(args: readonly unknown[]): string {
 
 /** The accounting of this run, made on first use. */
 export function vmImageStats(): ImageStats {
-  const known = PAGE._imgStats;
+  const flags = runState().flags;
+  const known = flags.imgStats;
   if (known) return known;
   const made: ImageStats = {
     live: 0,
@@ -161,7 +163,7 @@ export function vmImageStats(): ImageStats {
     streak: 0,
     warned: new Set(),
   };
-  pageSet("_imgStats", made);
+  flags.imgStats = made;
   return made;
 }
 
@@ -193,7 +195,7 @@ function machineLine(machine: object | null | undefined): number {
  * "warning (line N): text" as a terminal line of the type "warning".
  */
 export function vmImageWarn(kind: string, text: string, vm?: object | null): void {
-  if (PAGE._qpWarnings !== true) return;
+  if (runState().flags.warnings !== true) return;
   const stats = vmImageStats();
   if (stats.warned.has(kind)) return;
   stats.warned.add(kind);
@@ -331,16 +333,17 @@ function pixelStash(): WeakMap<object, PixelStashEntry> {
 /** Saves the current pixel buffer under a draw target's key (or forgets the key's when there is none). */
 export function vmStashPixels(key: object): void {
   const stash = pixelStash();
-  if (!PAGE._pixelCanvas) {
+  const g = runState().graphics;
+  if (!g.pixelCanvas) {
     stash.delete(key);
     return;
   }
   stash.set(key, {
-    canvas: PAGE._pixelCanvas ?? null,
-    ctx: PAGE._pixelCtx ?? null,
-    data: PAGE._pixelData ?? null,
-    data32: PAGE._pixelData32 ?? null,
-    dirty: PAGE._pixelDataDirty === true,
+    canvas: g.pixelCanvas ?? null,
+    ctx: g.pixelCtx ?? null,
+    data: g.pixelData ?? null,
+    data32: g.pixelData32 ?? null,
+    dirty: g.pixelDataDirty === true,
   });
 }
 
@@ -350,12 +353,12 @@ export function vmStashPixels(key: object): void {
  */
 export function vmRestorePixels(key: object): void {
   const saved = pixelStash().get(key);
-  pageSet("_pixelCanvas", saved?.canvas ?? null);
-  pageSet("_pixelCtx", saved?.ctx ?? null);
-  pageSet("_pixelData", saved?.data ?? null);
-  pageSet("_pixelData32", saved?.data32 ?? null);
-  const dirty = PAGE._bufLayered === true && key === PAGE._screenPixelKey && saved?.dirty === true;
-  pageSet("_pixelDataDirty", dirty);
+  const g = runState().graphics;
+  g.pixelCanvas = saved?.canvas ?? null;
+  g.pixelCtx = saved?.ctx ?? null;
+  g.pixelData = saved?.data ?? null;
+  g.pixelData32 = saved?.data32 ?? null;
+  g.pixelDataDirty = g.bufLayered === true && key === PAGE._screenPixelKey && saved?.dirty === true;
 }
 
 /** Makes an image (or, with null, the screen) the target of all drawing. */
@@ -948,8 +951,6 @@ declare module "../core/registry.js" {
     /** Images loaded by address in this run (for the image inspector), emptied by every Run, and its change counter. */
     imageRegistry: Map<string, ImageHandle>;
     _imageRegistryVersion: number;
-    /** The image accounting of the current run; reset by every run. */
-    _imgStats: ImageStats | null;
     /** The image that drawing goes into, or null for the screen. */
     _targetImg: ImageHandle | null;
     /** While an image is the draw target: the context that was current when the screen was left, else null. */

@@ -1044,7 +1044,7 @@ export class VM extends VmScreen {
       if (this._evalDepth >= Math.min(this._callLimit(), EVAL_DEPTH_LIMIT))
         throw new BasicError("Stack overflow");
       const program = evalProgram(source);
-      const child = new VM(program, true);
+      const child = new VM(program, true, this.runState);
       child.globalEnv = this.globalEnv;
       child.runId = this.runId;
       child.timing = this.timing;

@@ -89,8 +89,9 @@ export abstract class VmScreen extends VmCalls {
     const stack = this.stack;
     const c = stack[stack.length - 1];
     if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
-    const data = PAGE._pixelData32;
-    const surface = PAGE._pixelCanvas;
+    const g = this.runState.graphics;
+    const data = g.pixelData32;
+    const surface = g.pixelCanvas;
     if (!data || !surface) return false;
     stack.pop();
     const y = toNum(stack.pop()) | 0;
@@ -98,7 +99,7 @@ export abstract class VmScreen extends VmCalls {
     const w = surface.width;
     if (x >= 0 && y >= 0 && x < w && y < surface.height) {
       data[y * w + x] = c;
-      PAGE._pixelDataDirty = true;
+      g.pixelDataDirty = true;
     }
     return true;
   }
@@ -153,9 +154,10 @@ export abstract class VmScreen extends VmCalls {
     this.setDrawTarget?.(null);
     const current = PAGE.ctx;
     if (current) resizeSurface(current, w, h);
-    if (PAGE._pixelData32 || PAGE._pixelCanvas) PAGE.vmEnsurePixelBuffer?.(w, h);
-    const real = PAGE._realCtx;
-    if (PAGE.fastGraphicsMode && real && real !== current) resizeSurface(real, w, h);
+    const g = this.runState.graphics;
+    if (g.pixelData32 || g.pixelCanvas) PAGE.vmEnsurePixelBuffer?.(w, h);
+    const real = g.realCtx;
+    if (g.fastGraphicsMode && real && real !== current) resizeSurface(real, w, h);
   }
 
   /** GRAPHICS w, h: a graphics screen of that size, refused when no page could hold it. */
@@ -166,18 +168,19 @@ export abstract class VmScreen extends VmCalls {
 
   protected _fastGraphics(): void {
     this.setDrawTarget?.(null);
-    if (PAGE.fastGraphicsMode) return;
-    pageSet("fastGraphicsMode", true);
-    if (!PAGE._realCtx) pageSet("_realCtx", PAGE.ctx ?? null);
-    const screen = PAGE._realCtx;
-    let surface = PAGE._fastGfxCanvas ?? null;
+    const g = this.runState.graphics;
+    if (g.fastGraphicsMode) return;
+    g.fastGraphicsMode = true;
+    if (!g.realCtx) g.realCtx = PAGE.ctx ?? null;
+    const screen = g.realCtx;
+    let surface = g.fastGfxCanvas;
     if (surface === null && typeof document !== "undefined") surface = document.createElement("canvas");
     if (!screen || surface === null) return;
     surface.width = screen.canvas.width;
     surface.height = screen.canvas.height;
-    pageSet("_fastGfxCanvas", surface);
+    g.fastGfxCanvas = surface;
     const off = surface.getContext("2d", { willReadFrequently: true }) as VmDrawContext | null;
-    pageSet("_fastGfxCtx", off);
+    g.fastGfxCtx = off;
     if (!off) return;
     off.drawImage(screen.canvas, 0, 0);
     vmResetCtxCache(off);
@@ -206,13 +209,6 @@ declare module "../core/registry.js" {
     VmScreen: typeof VmScreen;
     VM_MAX_SURFACE_SIDE: typeof VM_MAX_SURFACE_SIDE;
     VM_MAX_SURFACE_PIXELS: typeof VM_MAX_SURFACE_PIXELS;
-    /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
-    fastGraphicsMode: boolean;
-    /** The screen's drawing context while fast graphics is on, else null. */
-    _realCtx: VmDrawContext | null;
-    /** The off-screen surface of fast graphics and its context. */
-    _fastGfxCanvas: HTMLCanvasElement | null;
-    _fastGfxCtx: VmDrawContext | null;
   }
 }
 publish({ vmResetCtxCache, VmScreen, VM_MAX_SURFACE_SIDE, VM_MAX_SURFACE_PIXELS });

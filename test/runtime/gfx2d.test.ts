@@ -22,6 +22,7 @@ import {
   vmTimer,
 } from "../../src/runtime/gfx2d.ts";
 import type { BasicArray } from "../../src/vm/values.ts";
+import { startRun } from "../support/run.ts";
 
 /** Page-wide values a test changed, put back after it. */
 const saved = new Map<keyof PageWide, unknown>();
@@ -431,14 +432,15 @@ describe("small rules", () => {
   });
 
   it("builds TEXT's font from the drawing state, 18 px when the size is unset or 0", () => {
-    setPage("currentFontWeight", "bold");
-    setPage("currentFontFamily", "Courier New");
-    setPage("currentFontSize", 0);
+    const run = startRun();
+    run.graphics.fontWeight = "bold";
+    run.graphics.fontFamily = "Courier New";
+    run.graphics.fontSize = 0;
     expect(vmFontText()).toBe('bold 18px "Courier New"');
     expect(vmFontText(24)).toBe('bold 24px "Courier New"');
-    setPage("currentFontFamily", "");
-    setPage("currentFontWeight", "");
-    setPage("currentFontSize", 12.5);
+    run.graphics.fontFamily = "";
+    run.graphics.fontWeight = "";
+    run.graphics.fontSize = 12.5;
     expect(vmFontText()).toBe('bold 12.5px "Courier New"');
   });
 });

@@ -284,7 +284,7 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     setExtra("vmEnsurePixelBuffer", (bw: number, bh: number) => buffers.push([bw, bh]));
     const vm = machine(h, asm(standard(items)));
     // The machine made for the run drops the pixel buffer; give it one back.
-    setExtra("_pixelData32", new Uint32Array(4));
+    h.run.graphics.pixelData32 = new Uint32Array(4);
     calls.length = 0;
     const targets: unknown[] = [];
     vm.setDrawTarget = (t: unknown) => targets.push(t);
@@ -336,8 +336,8 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     const vm = machine(h, asm(standard([["PUSH_CONST", 1], ["SCREEN_MODE"]])));
     // The machine made for the run leaves fast graphics; switch it on as FASTGRAPHICS would.
     setExtra("ctx", off.ctx);
-    pageSet("fastGraphicsMode", true);
-    pageSet("_realCtx", real.ctx as unknown as VmDrawContext);
+    h.run.graphics.fastGraphicsMode = true;
+    h.run.graphics.realCtx = real.ctx as unknown as VmDrawContext;
     await vm.run();
     expect(off.ctx.canvas).toEqual({ width: 320, height: 200 });
     expect(real.ctx.canvas).toEqual({ width: 320, height: 200 });
@@ -362,22 +362,22 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     const targets: unknown[] = [];
     vm.setDrawTarget = (t: unknown) => targets.push(t);
     await vm.run();
-    expect(PAGE.fastGraphicsMode).toBe(true);
-    expect(PAGE._realCtx).toBe(screen.ctx);
+    expect(h.run.graphics.fastGraphicsMode).toBe(true);
+    expect(h.run.graphics.realCtx).toBe(screen.ctx);
     expect(page.ctx).toBe(offscreen.ctx);
-    expect(PAGE._fastGfxCtx).toBe(offscreen.ctx);
+    expect(h.run.graphics.fastGfxCtx).toBe(offscreen.ctx);
     expect([surface.width, surface.height]).toEqual([320, 200]);
     expect(offscreen.calls).toEqual(['getContext {"willReadFrequently":true}', "drawImage 0,0"]);
     expect(buffers).toEqual([[320, 200]]);
     expect(targets).toEqual([null, null]);
     // The next run's machine leaves fast graphics and gives drawing back to the screen.
     machine(h, asm(standard([])));
-    expect([PAGE.fastGraphicsMode, PAGE._realCtx, PAGE._fastGfxCtx, page.ctx]).toEqual([
-      false,
-      null,
-      null,
-      screen.ctx,
-    ]);
+    expect([
+      h.run.graphics.fastGraphicsMode,
+      h.run.graphics.realCtx,
+      h.run.graphics.fastGfxCtx,
+      page.ctx,
+    ]).toEqual([false, null, null, screen.ctx]);
   });
 });
 
@@ -495,13 +495,13 @@ describe("built-in calls", () => {
       h,
       asm(standard([...poke(2, 1, 0xff0000ff), ...poke(5, 0, 0xff00ff00), ...poke(0, 0, 4)])),
     );
-    setExtra("_pixelData32", data);
-    setExtra("_pixelCanvas", { width: 4, height: 3 });
+    h.run.graphics.pixelData32 = data;
+    h.run.graphics.pixelCanvas = { width: 4, height: 3 } as HTMLCanvasElement;
     vm._gfxShown = true;
     await vm.run();
     expect(data[6]).toBe(0xff0000ff);
     expect([...data].filter((v) => v !== 0)).toHaveLength(1);
-    expect(page._pixelDataDirty).toBe(true);
+    expect(h.run.graphics.pixelDataDirty).toBe(true);
     expect(h.calls).toEqual([{ id: BUILTIN.POKEBUF, args: [0, 0, 4] }]);
     expect(vm.stack).toHaveLength(0);
   });
@@ -518,8 +518,8 @@ describe("built-in calls", () => {
         ]),
       ),
     );
-    setExtra("_pixelData32", new Uint32Array(4));
-    setExtra("_pixelCanvas", { width: 2, height: 2 });
+    h.run.graphics.pixelData32 = new Uint32Array(4);
+    h.run.graphics.pixelCanvas = { width: 2, height: 2 } as HTMLCanvasElement;
     await vm.run();
     expect(h.calls).toEqual([{ id: BUILTIN.POKEBUF, args: [0, 0, 0xff0000ff] }]);
   });
