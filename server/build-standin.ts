@@ -5,7 +5,8 @@
  *   serves it: {"downloadUrl": ...}.
  * - POST /build/buildAPK.php, /build/buildEXE.php and /build/buildLinux.php answer the address of a
  *   small archive that holds the posted page (a ZIP, stored, with the page as "index.html").
- * - GET /build/out/<id>/<name> serves what an earlier POST made; the last results are kept in memory.
+ * - GET /build/out/<id>/<name> serves what an earlier POST made; the newest results are kept in memory,
+ *   at most KEPT_RESULTS of them and at most KEPT_BYTES in all (the newest is always kept).
  *
  * The cookie `qp_fail_build` chooses a failure: "500" (an answer with an "error" text), "404" (no JSON
  * at all), "nourl" (200 with neither address nor error), "refused" (the connection is dropped),
@@ -27,6 +28,8 @@ const ENDPOINTS: Readonly<Record<string, "page" | "archive">> = Object.freeze({
 /** The largest body the stand-in reads: the export's own limit and room for the JSON around it. */
 export const BUILD_BODY_LIMIT = 72 * 1024 * 1024;
 const KEPT_RESULTS = 24;
+/** The bytes the kept results may hold together: the newest result is kept even when it alone is more. */
+export const KEPT_BYTES = 160 * 1024 * 1024;
 /** A saved page runs as a page of no origin: its scripts and pointer lock, nothing more. */
 export const SAVED_PAGE_POLICY = "sandbox allow-scripts allow-pointer-lock";
 const OUT_PREFIX = "/build/out/";
@@ -44,7 +47,14 @@ interface BuildResult {
   body: Buffer;
 }
 
+/** What the stand-in takes from its server: its own origin, for the addresses it answers, and its bound. */
+export interface BuildStandInOptions {
+  origin: string;
+  keptBytes?: number;
+}
+
 const results = new Map<string, BuildResult>();
+let keptBytes = 0;
 
 function answerJson(res: http.ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, {
@@ -117,13 +127,15 @@ async function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
   return Buffer.concat(chunks);
 }
 
-function keep(result: BuildResult): string {
+function keep(result: BuildResult, keptBytesLimit: number): string {
   const id = randomUUID();
   results.set(id, result);
-  while (results.size > KEPT_RESULTS) {
-    const oldest = results.keys().next().value;
-    if (oldest === undefined) break;
+  keptBytes += result.body.length;
+  while (results.size > 1 && (results.size > KEPT_RESULTS || keptBytes > keptBytesLimit)) {
+    const [oldest, dropped] = results.entries().next().value ?? [];
+    if (oldest === undefined || dropped === undefined) break;
     results.delete(oldest);
+    keptBytes -= dropped.body.length;
   }
   return id;
 }
@@ -159,6 +171,7 @@ export async function answerBuildStandIn(
   res: http.ServerResponse,
   path: string,
   cookies: Readonly<Record<string, string>>,
+  own: BuildStandInOptions,
 ): Promise<boolean> {
   if (!path.startsWith("/build/")) return false;
   if (req.method === "OPTIONS") {
@@ -222,8 +235,7 @@ export async function answerBuildStandIn(
     kind === "page"
       ? { name, type: "text/html; charset=utf-8", body: page }
       : { name, type: "application/zip", body: storedZip("index.html", page) };
-  const id = keep(result);
-  const origin = `http://${req.headers.host ?? "127.0.0.1"}`;
-  answerJson(res, 200, { downloadUrl: `${origin}${OUT_PREFIX}${id}/${encodeURIComponent(name)}` });
+  const id = keep(result, own.keptBytes ?? KEPT_BYTES);
+  answerJson(res, 200, { downloadUrl: `${own.origin}${OUT_PREFIX}${id}/${encodeURIComponent(name)}` });
   return true;
 }

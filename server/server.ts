@@ -4,7 +4,14 @@
  *
  * Settings from the environment: HOST (default 127.0.0.1, also when set but empty), PORT (default 8642),
  * QP_WWW (the served folder, default the dist/www folder beside this server), QP_FIXTURES (a folder of
- * test files, served under /fixtures/ when set).
+ * test files, served under /fixtures/ when set), QP_ORIGIN (the address users reach this server at,
+ * when that is not a loopback name: its host is answered and the addresses the server hands out use it)
+ * and QP_ALLOWED_HOSTS (more host names to answer, separated by commas).
+ *
+ * Only requests addressed to this server are answered: a Host header that names anything but a loopback
+ * name (localhost, 127.x.x.x, [::1]), the bound address or a configured host gets 421. A page of another
+ * site that a name of its own leads to this machine (DNS rebinding) so reads nothing here. Addresses the
+ * server hands out are built from its own origins, never from what a request says.
  *
  * Answers under /fixtures/ carry no CORS header unless the request's query holds cors=1, which adds
  * "Access-Control-Allow-Origin: *": a second server on another port is then a second origin whose
@@ -92,9 +99,50 @@ export interface ServerOptions {
   version?: string;
   /** A folder served under /fixtures/ (test files), or none. */
   fixtures?: string;
+  /** The address the server is bound to (its name is answered too). */
+  host?: string;
+  /** The address users reach the server at, when it is not a loopback name. */
+  origin?: string;
+  /** More host names the server answers. */
+  allowedHosts?: string[];
+  /** The bytes the build stand-in's kept results may hold together (default KEPT_BYTES). */
+  buildKeptBytes?: number;
 }
 
 const FIXTURES_PREFIX = "/fixtures/";
+
+/** A host name in the form Host headers carry it: lower case, an IPv6 address in brackets. */
+function hostName(value: string): string {
+  const name = value.trim().toLowerCase();
+  return name.includes(":") && !name.startsWith("[") ? `[${name}]` : name;
+}
+
+/** The host name of a Host header (its port left off), or null when the header is no host. */
+export function headerHostName(header: string | undefined): string | null {
+  const value = (header ?? "").trim().toLowerCase();
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/.exec(value);
+  return match ? (match[1] ?? null) : null;
+}
+
+function isLoopbackName(name: string): boolean {
+  return name === "localhost" || name === "[::1]" || /^127(?:\.\d{1,3}){3}$/.test(name);
+}
+
+/** The host names a server answers besides the loopback names: its bound address and the configured ones. */
+export function ownHostNames(options: Pick<ServerOptions, "host" | "origin" | "allowedHosts">): Set<string> {
+  const names = new Set<string>();
+  const bound = options.host?.trim();
+  if (bound && bound !== "0.0.0.0" && bound !== "::") names.add(hostName(bound));
+  for (const name of options.allowedHosts ?? []) if (name.trim()) names.add(hostName(name));
+  if (options.origin) {
+    try {
+      names.add(hostName(new URL(options.origin).hostname));
+    } catch {
+      // an origin that is no address adds no name
+    }
+  }
+  return names;
+}
 
 function send(
   res: http.ServerResponse,
@@ -103,8 +151,20 @@ function send(
   type = "text/plain; charset=utf-8",
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store", ...headers });
+  // A refusal is a page of its own too: it gets the policy of every page.
+  const policy = status >= 400 ? { "Content-Security-Policy": PAGE_POLICY } : {};
+  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store", ...policy, ...headers });
   res.end(body);
+}
+
+/** The path's percent escapes can be decoded ("%" and "%zz" cannot). */
+function decodablePath(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The request's cookies by name (values percent-decoded where they can be). */
@@ -225,6 +285,8 @@ async function servedFile(root: string, urlPath: string): Promise<string | null 
 
 export function createQpServer(options: ServerOptions): http.Server {
   const version = options.version ?? APP_VERSION;
+  const ownNames = ownHostNames(options);
+  const configuredOrigin = options.origin ? new URL(options.origin).origin : null;
   return http.createServer((req, res) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
     void handle(req, res).catch(() => {
@@ -234,13 +296,26 @@ export function createQpServer(options: ServerOptions): http.Server {
   });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const name = headerHostName(req.headers.host);
+    if (name === null) {
+      send(res, 400, "Bad request: no host");
+      return;
+    }
+    if (!isLoopbackName(name) && !ownNames.has(name)) {
+      send(res, 421, "Misdirected request: this server answers only its own host names");
+      return;
+    }
     const url = requestUrl(req.url);
-    if (url === null) {
+    if (url === null || !decodablePath(url.pathname)) {
       send(res, 400, "Bad request");
       return;
     }
     const path = url.pathname;
-    if (await answerBuildStandIn(req, res, path, requestCookies(req.headers.cookie))) return;
+    // The origin the server hands out in addresses: the configured one, else the own name the request
+    // was addressed to (checked above) with the port it arrived on.
+    const origin = configuredOrigin ?? `http://${name}:${req.socket.localPort}`;
+    const own = { origin, keptBytes: options.buildKeptBytes };
+    if (await answerBuildStandIn(req, res, path, requestCookies(req.headers.cookie), own)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", ALLOWED_METHODS);
       send(res, 405, "Method not allowed");
@@ -304,11 +379,17 @@ if (isMain) {
   const host = listenHost(process.env.HOST);
   const port = Number(process.env.PORT ?? 8642);
   const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
+  const origin = process.env.QP_ORIGIN?.trim() || undefined;
+  const allowedHosts = (process.env.QP_ALLOWED_HOSTS ?? "").split(",").filter((n) => n.trim());
+  if (origin !== undefined && !URL.canParse(origin)) {
+    console.error(`QP_ORIGIN must be an address such as http://example.org:8642, not "${origin}"`);
+    process.exit(2);
+  }
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);
   }
-  startQpServer({ root, fixtures }, port, host).then(
+  startQpServer({ root, fixtures, host, origin, allowedHosts }, port, host).then(
     (server) => {
       const addr = server.address() as AddressInfo;
       const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;

@@ -104,11 +104,20 @@ export function whiteNoiseBuffer(context: BaseAudioContext, frames: number): Aud
   return buffer;
 }
 
-/** One burst of white noise of `milliseconds`, with the start, gain and decay of a tone. */
+/** The longest stretch of noise made for one burst (s); a longer burst plays it over and over. */
+export const NOISE_BUFFER_SEC = 2;
+
+/**
+ * One burst of white noise of `milliseconds`, with the start, gain and decay of a tone. A burst longer
+ * than `NOISE_BUFFER_SEC` loops a buffer of that length, so its cost does not grow with its length.
+ */
 export function vmPlayNoise(milliseconds: unknown, volume: unknown): void {
   startVoice("vmPlayNoise", milliseconds, volume, (context, _t0, length) => {
     const source = context.createBufferSource();
-    source.buffer = whiteNoiseBuffer(context, Math.floor(context.sampleRate * length));
+    const frames = Math.floor(context.sampleRate * length);
+    const most = Math.floor(context.sampleRate * NOISE_BUFFER_SEC);
+    source.buffer = whiteNoiseBuffer(context, Math.min(frames, most));
+    source.loop = frames > most;
     return source;
   });
 }
@@ -122,6 +131,7 @@ declare module "../core/registry.js" {
     vmPlayOscillator: typeof vmPlayOscillator;
     whiteNoiseBuffer: typeof whiteNoiseBuffer;
     vmPlayNoise: typeof vmPlayNoise;
+    NOISE_BUFFER_SEC: typeof NOISE_BUFFER_SEC;
   }
 }
 
@@ -133,4 +143,5 @@ publish({
   vmPlayOscillator,
   whiteNoiseBuffer,
   vmPlayNoise,
+  NOISE_BUFFER_SEC,
 });

@@ -212,7 +212,12 @@ function startTracked(
   source.stop(end);
   handle.nodes.push(source);
   enginePageList("_activeSoundNodes").push(source);
-  source.onended = () => untrackSoundNode(source);
+  source.onended = () => {
+    untrackSoundNode(source);
+    // An ended source has nothing left to stop: a long pattern holds only those still to sound.
+    const at = handle.nodes.indexOf(source);
+    if (at >= 0) handle.nodes.splice(at, 1);
+  };
 }
 
 /**
@@ -317,9 +322,10 @@ function scheduleRange(
   b: number,
   s: number,
   stepLength: number,
-): void {
+  from: number | null = null,
+): number | null {
   const notes = pattern.notes;
-  let previous: number | null = null;
+  let previous = from;
   for (let i = a; i < b && i < notes.length; i++) {
     const note = notes[i];
     if (!note) continue;
@@ -341,6 +347,54 @@ function scheduleRange(
     );
     if (Number(note.vol) > 0) previous = sfxPitchToFreq(note.pitch);
   }
+  return previous;
+}
+
+/** How far ahead of the clock (s) a pattern's notes are started; later ones follow as the clock nears. */
+export const SFX_LOOKAHEAD_SEC = 3;
+/** The most notes one turn of the scheduler starts, so a long pattern never holds the page. */
+export const SFX_NOTES_PER_TURN = 512;
+
+/**
+ * Schedules the steps from `a` up to `b` from time `s` as `scheduleRange` does, but only as far as
+ * `SFX_LOOKAHEAD_SEC` ahead of the clock (at least one step, at most `SFX_NOTES_PER_TURN` a turn); a
+ * timer schedules the next stretch when the clock comes near it. A long pattern so costs the page a few
+ * notes at a time and holds sources only for the notes about to sound. A stopped handle schedules nothing
+ * more.
+ */
+function scheduleAhead(
+  context: AudioContext,
+  pattern: SoundPattern,
+  handle: PatternHandle,
+  a: number,
+  b: number,
+  s: number,
+  stepLength: number,
+): void {
+  const last = Math.min(b, pattern.notes.length);
+  let next = a;
+  let previous: number | null = null;
+  const turn = (): void => {
+    if (handle.__stopped || context.state === "closed") return;
+    const horizon = context.currentTime + SFX_LOOKAHEAD_SEC;
+    let end = next + 1;
+    while (end < last && end - next < SFX_NOTES_PER_TURN && s + (end - a) * stepLength < horizon) end++;
+    previous = scheduleRange(
+      context,
+      pattern,
+      handle,
+      next,
+      end,
+      s + (next - a) * stepLength,
+      stepLength,
+      previous,
+    );
+    next = end;
+    if (next >= last) return;
+    const due = s + (next - a) * stepLength - SFX_LOOKAHEAD_SEC / 2;
+    setTimeout(turn, loopWait((due - context.currentTime) * 1000));
+  };
+  turn();
 }
 
 /** A loop timer's wait in ms: at least 20, at most what a page timer can hold. */
@@ -354,7 +408,7 @@ export function sfxStepLength(pattern: SoundPattern): number {
 }
 
 /**
- * Plays a sound effect: every note scheduled at once from the later of the clock's time and
+ * Plays a sound effect: its notes scheduled (a few seconds ahead of the clock at a time) from the later of the clock's time and
  * `audioScheduleTime`, plus 0.02 s; with `loop` and a loop region, the region again after the whole
  * pattern and then after every region's length, until the handle is stopped. Answers the handle, or null
  * when there is no pattern, no note or no context.
@@ -374,7 +428,7 @@ export function playSoundPattern(
   const handle: PatternHandle = { __isPattern: true, nodes: [], _loopTimer: null, master, __stopped: false };
   const start = vmScheduleStart(context) + SFX_START_DELAY;
   const count = pattern.notes.length;
-  scheduleRange(context, pattern, handle, 0, count, start, stepLength);
+  scheduleAhead(context, pattern, handle, 0, count, start, stepLength);
   enginePageList("_activePatternHandles").push(handle);
 
   const a = Math.max(0, Math.round(Number(pattern.loopStart)) || 0);
@@ -384,7 +438,7 @@ export function playSoundPattern(
     const pass = (): void => {
       if (handle.__stopped) return;
       const passContext = getAudioCtxVM();
-      scheduleRange(
+      scheduleAhead(
         passContext,
         pattern,
         handle,
@@ -434,6 +488,8 @@ declare module "../core/registry.js" {
     sfxApplyWave: typeof sfxApplyWave;
     sfxScheduleNote: typeof sfxScheduleNote;
     sfxStepLength: typeof sfxStepLength;
+    SFX_LOOKAHEAD_SEC: typeof SFX_LOOKAHEAD_SEC;
+    SFX_NOTES_PER_TURN: typeof SFX_NOTES_PER_TURN;
     playSoundPattern: typeof playSoundPattern;
     stopSoundPattern: typeof stopSoundPattern;
     /** Sound id to sound effect; kept from run to run. */
@@ -456,6 +512,8 @@ publish({
   sfxApplyWave,
   sfxScheduleNote,
   sfxStepLength,
+  SFX_LOOKAHEAD_SEC,
+  SFX_NOTES_PER_TURN,
   playSoundPattern,
   stopSoundPattern,
   soundRegistry: enginePageTable("soundRegistry"),

@@ -7,7 +7,9 @@
  * instruments are absent. What the reader keeps is bounded by the bytes present, never by the sizes a
  * header claims: empty cells share one frozen cell and empty rows one frozen row, and the patterns of one
  * module may hold at most `XM_MAX_PATTERN_CELLS` cells (rows times channels), which every module a
- * tracker can write stays within. Cells are only ever read.
+ * tracker can write stays within. A sample header takes at least the 40 bytes its fields fill, even when
+ * the instrument claims a smaller size, so headers never overlap and their number is bounded by the
+ * bytes present; one module holds at most `XM_MAX_SAMPLES` samples. Cells are only ever read.
  */
 import { BasicError } from "../compiler/reporterror.js";
 import { publish } from "../core/registry.js";
@@ -95,6 +97,10 @@ export interface XmModule {
 
 /** The most cells (rows times channels, over all patterns) one module's patterns may hold: 256 x 256 x 64. */
 export const XM_MAX_PATTERN_CELLS = 4_194_304;
+/** The most samples one module may hold: 4096 instruments of 16 samples, far past what a tracker writes. */
+export const XM_MAX_SAMPLES = 65_536;
+/** The bytes a sample header's fields fill. */
+const XM_SAMPLE_HEADER = 40;
 /** The fixed part of an instrument header, and the part that holds the extended fields. */
 const XM_INSTRUMENT_MIN = 29;
 const XM_INSTRUMENT_EXTENDED = 243;
@@ -324,6 +330,7 @@ function makeSample(header: SampleHeader, pcm: Float32Array): XmSample {
 /** The instruments from `at`, while 29 bytes remain; answers them. */
 function readInstruments(bytes: Uint8Array, at: number, count: number): XmInstrument[] {
   const instruments: XmInstrument[] = [];
+  let samplesSoFar = 0;
   let pos = at;
   while (instruments.length < count && bytes.length - pos >= XM_INSTRUMENT_MIN) {
     const start = pos;
@@ -349,7 +356,7 @@ function readInstruments(bytes: Uint8Array, at: number, count: number): XmInstru
       pos = start + Math.max(headerSize, XM_INSTRUMENT_MIN);
       continue;
     }
-    const sampleHeaderSize = u32(bytes, start + 29) || 40;
+    const sampleHeaderSize = Math.max(XM_SAMPLE_HEADER, u32(bytes, start + 29));
     for (let k = 0; k < 96; k++) instrument.keymap[k] = u8(bytes, start + 33 + k);
     instrument.volEnv = readXmEnvelope(
       bytes,
@@ -379,6 +386,9 @@ function readInstruments(bytes: Uint8Array, at: number, count: number): XmInstru
     for (let k = 0; k < sampleCount; k++) {
       const h = start + headerSize + k * sampleHeaderSize;
       if (bytes.length - h < 18) break;
+      if (++samplesSoFar > XM_MAX_SAMPLES) {
+        throw xmFailure(`XM has too many samples (more than ${XM_MAX_SAMPLES} in all)`);
+      }
       headers.push(readSampleHeader(bytes, h));
     }
     let dataAt = start + headerSize + sampleCount * sampleHeaderSize;
@@ -442,10 +452,11 @@ export function parseXM(bytes: Uint8Array): XmModule {
 declare module "../core/registry.js" {
   interface PageWide {
     XM_MAX_PATTERN_CELLS: typeof XM_MAX_PATTERN_CELLS;
+    XM_MAX_SAMPLES: typeof XM_MAX_SAMPLES;
     readXmText: typeof readXmText;
     readXmEnvelope: typeof readXmEnvelope;
     parseXM: typeof parseXM;
   }
 }
 
-publish({ XM_MAX_PATTERN_CELLS, readXmText, readXmEnvelope, parseXM });
+publish({ XM_MAX_PATTERN_CELLS, XM_MAX_SAMPLES, readXmText, readXmEnvelope, parseXM });

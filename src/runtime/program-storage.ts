@@ -7,6 +7,11 @@
  * a program gives can reach a key outside those three families, such as the IDE's own settings and tabs.
  * Values are plain text. Where the page has no storage, or it refuses a saved value, SAVEDATA keeps the
  * value in the page's memory (`_qpMemStore`) instead.
+ *
+ * All program keys together hold at most `PROGRAM_STORAGE_LIMIT` characters (keys and values), well below
+ * what a browser gives an origin, so a program that fills the storage never leaves the IDE without room
+ * for the user's tabs, settings and projects: a write past the bound is refused like a write into a full
+ * storage (SAVEDATA keeps the value in memory, FCLOSE answers 0).
  */
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { mathArgText } from "./math.js";
@@ -53,13 +58,46 @@ export function readProgramValue(key: string): string | null {
   }
 }
 
-/** Stores a value under a program key; answers false when there is no storage or it refused the write. */
+/** The characters (keys and values) all program keys of a storage may hold together. */
+export const PROGRAM_STORAGE_LIMIT = 2_000_000;
+
+/** The characters the program keys of `tallied` hold, counted once and kept up to date by our writes. */
+let tallied: Storage | null = null;
+let talliedChars = 0;
+
+function programChars(store: Storage): number {
+  if (tallied !== store) {
+    let chars = 0;
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key !== null && isProgramKey(key)) chars += key.length + (store.getItem(key)?.length ?? 0);
+    }
+    tallied = store;
+    talliedChars = chars;
+  }
+  return talliedChars;
+}
+
+// Another page of the origin may write program keys too: count again at the next write.
+globalThis.addEventListener?.("storage", () => {
+  tallied = null;
+});
+
+/**
+ * Stores a value under a program key; answers false when there is no storage, the program keys would
+ * hold more than `PROGRAM_STORAGE_LIMIT`, or the storage refused the write.
+ */
 export function writeProgramValue(key: string, value: string): boolean {
   if (!isProgramKey(key)) return false;
   const store = storage();
   if (!store) return false;
   try {
+    const before = store.getItem(key);
+    const growth = value.length - (before === null ? -key.length : before.length);
+    const chars = programChars(store);
+    if (growth > 0 && chars + growth > PROGRAM_STORAGE_LIMIT) return false;
     store.setItem(key, value);
+    talliedChars = chars + growth;
     return true;
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("program storage write failed", err);
@@ -113,6 +151,7 @@ declare module "../core/registry.js" {
     hasProgramStorage: typeof hasProgramStorage;
     readProgramValue: typeof readProgramValue;
     writeProgramValue: typeof writeProgramValue;
+    PROGRAM_STORAGE_LIMIT: typeof PROGRAM_STORAGE_LIMIT;
     vmSaveData: typeof vmSaveData;
     vmLoadData: typeof vmLoadData;
   }
@@ -125,6 +164,7 @@ publish({
   hasProgramStorage,
   readProgramValue,
   writeProgramValue,
+  PROGRAM_STORAGE_LIMIT,
   vmSaveData,
   vmLoadData,
 });

@@ -6,7 +6,9 @@ import type { SfxNote, SoundPattern } from "../../src/audio/sfx.ts";
 import {
   parseSoundData,
   playSoundPattern,
+  SFX_LOOKAHEAD_SEC,
   SFX_MAX_TIMER_MS,
+  SFX_NOTES_PER_TURN,
   serializeSoundData,
   sfxPitchName,
   sfxPitchToFreq,
@@ -240,6 +242,37 @@ describe("the notes of an effect", () => {
       [1.42, 1.445, 1.47, 1.495].map((time) => ({ kind: "set", value: +f(7).toFixed(4), time })),
     );
     expect(c.oscillators()).toHaveLength(4);
+  });
+
+  it("schedules a long effect a stretch ahead of the clock at a time, in order, and nothing after a stop", () => {
+    vi.useFakeTimers();
+    const c = context();
+    const elapse = (_c: FakeAudioContext, ms: number) => {
+      c.currentTime += ms / 1000;
+      vi.advanceTimersByTime(ms);
+    };
+    // 131,072 notes of 0.1 s: an hour and a half of sound.
+    const notes = Array.from({ length: 131_072 }, (_, i) => note(i % 60, 3, 7, 0));
+    const handle = playSoundPattern(pattern(notes));
+    const firstTurn = c.oscillators().length;
+    expect(firstTurn).toBeGreaterThan(0);
+    expect(firstTurn).toBeLessThanOrEqual(SFX_NOTES_PER_TURN);
+    // The scheduled notes reach the look-ahead and no further.
+    expect(c.oscillators().at(-1)!.startTime!).toBeLessThan(1 + SFX_LOOKAHEAD_SEC + 0.1);
+    // As the clock goes on, the next notes follow, each a step after the one before.
+    for (let s = 0; s < 20; s++) elapse(c, 500);
+    const started = c.oscillators();
+    expect(started.length).toBeGreaterThan(firstTurn);
+    const starts = started.map((o) => +o.startTime!.toFixed(4));
+    expect(starts).toEqual(starts.map((_, i) => +(1.02 + i * 0.1).toFixed(4)));
+    expect(started.at(-1)!.startTime!).toBeLessThan(c.currentTime + SFX_LOOKAHEAD_SEC + 0.1);
+    // Ended sources leave the handle, so it holds only what is still to sound.
+    for (const o of started) if (o.stopTime! <= c.currentTime) o.end();
+    expect(handle!.nodes.length).toBeLessThan(2 * SFX_LOOKAHEAD_SEC * 10 + 2);
+    vmStopSound(handle);
+    const atStop = c.oscillators().length;
+    elapse(c, 10_000);
+    expect(c.oscillators()).toHaveLength(atStop);
   });
 
   it("answers no handle for no pattern or no notes", () => {

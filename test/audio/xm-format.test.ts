@@ -1,7 +1,13 @@
 // The XM reader, on files written by the test writer: fields, packing, samples, envelopes, the four
 // failures, and the bounds that keep what a file claims from costing more than the bytes it holds.
 import { describe, expect, it } from "vitest";
-import { parseXM, readXmEnvelope, readXmText, XM_MAX_PATTERN_CELLS } from "../../src/audio/xm-format.ts";
+import {
+  parseXM,
+  readXmEnvelope,
+  readXmText,
+  XM_MAX_PATTERN_CELLS,
+  XM_MAX_SAMPLES,
+} from "../../src/audio/xm-format.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import type { XmSpec } from "../support/module-writer.ts";
 import { sawWave, squareWave, withU16le, withU32le, writeXm } from "../support/module-writer.ts";
@@ -396,6 +402,34 @@ describe("parseXM, sizes checked against the bytes present", () => {
     // Each instrument takes at least its 29 fixed bytes: 29 written and 290 more give 11.
     expect(xm.instruments).toHaveLength(11);
     expect(xm.instruments[0]!.name).toBe("zero");
+  });
+
+  /** A one-instrument song, the instrument's header patched, and zero bytes after it; answers the file. */
+  function crafted(sampleCount: number, sampleHeaderSize: number, tail: number): Uint8Array {
+    const bytes = writeXm(song({ instruments: [{ name: "crafted", samples: [{ data: [1, 2, 3] }] }] }));
+    const start = Buffer.from(bytes).indexOf("crafted") - 4;
+    const out = new Uint8Array(start + 263 + tail);
+    out.set(bytes.subarray(0, start + 263));
+    return withU32le(withU16le(out, start + 27, sampleCount), start + 29, sampleHeaderSize);
+  }
+
+  it("gives every sample header its own 40 bytes, so overlapping headers cannot multiply samples", () => {
+    // 65535 headers of 1 byte claimed over 70,000 bytes: each header takes 40 of them.
+    const xm = parseXM(crafted(65535, 1, 70_000));
+    expect(xm.instruments[0]!.samples.length).toBe(Math.floor((70_000 - 18) / 40) + 1);
+  });
+
+  it("refuses more samples in all than the bound, with a clear message", () => {
+    const first = crafted(65535, 40, 65535 * 40);
+    const second = crafted(2, 40, 80).subarray(first.length - 65535 * 40 - 263);
+    const bytes = new Uint8Array(first.length + second.length);
+    bytes.set(first);
+    bytes.set(second, first.length);
+    expect(failure(withU16le(bytes, 72, 2))).toBe(
+      `LOADMODULE: XM has too many samples (more than ${XM_MAX_SAMPLES} in all)`,
+    );
+    // The same first instrument alone stays within it.
+    expect(parseXM(first).instruments[0]!.samples).toHaveLength(65535);
   });
 
   it("refuses a pattern header length that points past the end", () => {

@@ -12,7 +12,12 @@ import { PAGE } from "../../src/core/registry.ts";
 import { qpText } from "../../src/core/textcodec.ts";
 import type { ProjectRecord } from "../../src/projects/model.ts";
 import { _qpGlobToRe, isAbsolutePath } from "../../src/runtime/files.ts";
-import { isProgramKey, programKey, writeProgramValue } from "../../src/runtime/program-storage.ts";
+import {
+  isProgramKey,
+  PROGRAM_STORAGE_LIMIT,
+  programKey,
+  writeProgramValue,
+} from "../../src/runtime/program-storage.ts";
 import { formatResult, MemoryStorage, runBasic } from "../../tools/qprun-node.ts";
 
 const page = PAGE as Record<string, unknown>;
@@ -118,6 +123,53 @@ describe("the page's storage", () => {
     refuse = false;
     expect(await run(["PRINT FCLOSE(1)"], storage)).toEqual(["1"]);
     expect(storage.getItem("qp_file:big.txt")).toBe("data");
+  });
+
+  it("keeps the program keys within their bound, so a program that fills the storage leaves room for the IDE", async () => {
+    // A storage with a browser's quota: 5,242,880 characters of keys and values for the whole origin.
+    const storage = new MemoryStorage();
+    const setItem = storage.setItem.bind(storage);
+    const used = () => {
+      let chars = 0;
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i) ?? "";
+        chars += key.length + (storage.getItem(key)?.length ?? 0);
+      }
+      return chars;
+    };
+    storage.setItem = (key: string, value: string) => {
+      const before = storage.getItem(key);
+      const growth = value.length - (before === null ? -key.length : before.length);
+      if (used() + growth > 5_242_880) throw new DOMException("full", "QuotaExceededError");
+      setItem(key, value);
+    };
+    storage.setItem("quasarPlume_tabs", "T".repeat(100_000));
+    const out = await run(
+      [
+        "FOR I = 1 TO 6",
+        '  SAVEDATA "fill" + STR$(I), STRING$(1000000, "x")',
+        "NEXT",
+        'h = FOPEN("more.txt", "w")',
+        'x = FWRITE(h, STRING$(1000000, "y"))',
+        'PRINT LEN(LOADDATA$("fill1")); " "; LEN(LOADDATA$("fill6")); " "; FCLOSE(h)',
+      ],
+      storage,
+    );
+    // Every save reads back (those past the bound from memory); the file past the bound is refused.
+    expect(out).toEqual(["1000000 1000000 0"]);
+    let programChars = 0;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i) ?? "";
+      if (isProgramKey(key)) programChars += key.length + (storage.getItem(key)?.length ?? 0);
+    }
+    expect(programChars).toBeLessThanOrEqual(PROGRAM_STORAGE_LIMIT);
+    expect(storage.getItem("qpsave_fill1")?.length).toBe(1_000_000);
+    expect(storage.getItem("qpsave_fill6")).toBeNull();
+    // The user's text of 2,500,000 characters still fits beside what the program left.
+    expect(() => storage.setItem("quasarPlume_tabs", "T".repeat(2_500_000))).not.toThrow();
+    // Overwriting a stored value with a shorter one is never refused, and frees room.
+    expect(await run(['SAVEDATA "fill1", "short"', 'PRINT LOADDATA$("fill1")'], storage)).toEqual(["short"]);
+    expect(storage.getItem("qpsave_fill1")).toBe("short");
   });
 
   it("keeps SAVEDATA values in memory where the storage refuses them", async () => {

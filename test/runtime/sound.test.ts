@@ -113,6 +113,16 @@ describe("the beeper statements", () => {
       ["set", 0.5, 2],
       ["exp", 0.001, 2.25],
     ]);
+    expect(noise!.loop).toBe(false);
+  });
+
+  it("loops two seconds of noise for a long burst instead of making all of it", () => {
+    const c = context();
+    call("NOISE", 3_000_000);
+    const [noise] = c.made(FakeBufferSource);
+    expect(noise!.buffer!.length).toBe(96000);
+    expect(noise!.loop).toBe(true);
+    expect([noise!.startTime, noise!.stopTime]).toEqual([2, 3002]);
   });
 
   it.each<[string, number]>([

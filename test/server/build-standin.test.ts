@@ -17,11 +17,19 @@ interface Reply {
   body: Buffer;
 }
 
-function request(method: string, path: string, body?: string, cookie?: string): Promise<Reply> {
+function request(
+  method: string,
+  path: string,
+  body?: string,
+  cookie?: string,
+  host?: string,
+  base = origin,
+): Promise<Reply> {
   return new Promise((done, fail) => {
     const headers: http.OutgoingHttpHeaders = { "content-type": "application/json" };
     if (cookie) headers.cookie = cookie;
-    const req = http.request(`${origin}${path}`, { method, headers }, (res) => {
+    if (host) headers.host = host;
+    const req = http.request(`${base}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () =>
@@ -129,6 +137,62 @@ describe("the build server's stand-in", () => {
     ["...", "package"],
   ])("names a result %j as %j", (name, safe) => {
     expect(safeFileName(name, "package")).toBe(safe);
+  });
+
+  it("builds the addresses it answers from the server's own origin, never from a foreign Host", async () => {
+    const page = JSON.stringify({ html: PAGE, filename: "a.html" });
+    const port = new URL(origin).port;
+    const foreign = await request("POST", "/build/build.php", page, undefined, "evil.example");
+    expect(foreign.status).toBe(421);
+    expect(foreign.body.toString("utf8")).not.toContain("downloadUrl");
+    const byName = json(await request("POST", "/build/build.php", page, undefined, `localhost:${port}`));
+    expect(String(byName.downloadUrl).startsWith(`http://localhost:${port}/build/out/`)).toBe(true);
+    const configured = await startQpServer(
+      { root: mkdtempSync(join(tmpdir(), "qp-build-")), origin: "https://play.example.org:9000" },
+      0,
+      "127.0.0.1",
+    );
+    try {
+      const base = `http://127.0.0.1:${(configured.address() as AddressInfo).port}`;
+      const reply = json(await request("POST", "/build/build.php", page, undefined, undefined, base));
+      expect(String(reply.downloadUrl).startsWith("https://play.example.org:9000/build/out/")).toBe(true);
+    } finally {
+      await new Promise<void>((done) => configured.close(() => done()));
+    }
+  });
+
+  it("keeps results up to a bound in bytes, dropping the oldest first and always keeping the newest", async () => {
+    const bounded = await startQpServer(
+      { root: mkdtempSync(join(tmpdir(), "qp-build-")), buildKeptBytes: 250_000 },
+      0,
+      "127.0.0.1",
+    );
+    const base = `http://127.0.0.1:${(bounded.address() as AddressInfo).port}`;
+    const post = async (size: number) => {
+      const html = `<!DOCTYPE html>${"x".repeat(size)}`;
+      const reply = await request(
+        "POST",
+        "/build/build.php",
+        JSON.stringify({ html }),
+        undefined,
+        undefined,
+        base,
+      );
+      return new URL(String(json(reply).downloadUrl)).pathname;
+    };
+    const status = async (path: string) =>
+      (await request("GET", path, undefined, undefined, undefined, base)).status;
+    try {
+      const first = await post(100_000);
+      const second = await post(100_000);
+      expect([await status(first), await status(second)]).toEqual([200, 200]);
+      const third = await post(100_000);
+      expect([await status(first), await status(second), await status(third)]).toEqual([404, 200, 200]);
+      const huge = await post(400_000);
+      expect([await status(second), await status(third), await status(huge)]).toEqual([404, 404, 200]);
+    } finally {
+      await new Promise<void>((done) => bounded.close(() => done()));
+    }
   });
 
   it("writes a stored archive that a ZIP reader takes", () => {

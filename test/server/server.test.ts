@@ -20,9 +20,10 @@ interface Answer {
 }
 
 /** A raw GET, so the client does not normalise ".." out of the path before it is sent. */
-function get(path: string, cookie?: string, method = "GET"): Promise<Answer> {
+function get(path: string, cookie?: string, method = "GET", host?: string): Promise<Answer> {
   return new Promise((done, fail) => {
-    const headers = cookie ? { cookie } : {};
+    const headers: http.OutgoingHttpHeaders = cookie ? { cookie } : {};
+    if (host !== undefined) headers.host = host;
     const req = http.request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
       let body = "";
       res.setEncoding("utf8");
@@ -43,10 +44,10 @@ function get(path: string, cookie?: string, method = "GET"): Promise<Answer> {
 }
 
 /** The status line's code of a request written byte for byte, for targets no client would send. */
-function rawStatus(target: string): Promise<number> {
+function rawStatus(target: string, head = "HTTP/1.1\r\nHost: 127.0.0.1"): Promise<number> {
   return new Promise((done, fail) => {
     const socket = connect(port, "127.0.0.1", () => {
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      socket.write(`GET ${target} ${head}\r\nConnection: close\r\n\r\n`);
     });
     let text = "";
     socket.setEncoding("utf8");
@@ -129,6 +130,20 @@ describe("local server", () => {
 
   it.each(["http://[::1/", "//["])("answers the malformed target %s with 400", async (target) => {
     expect(await rawStatus(target)).toBe(400);
+  });
+
+  it.each(["/%", "/%zz", "/core/%E0%A4%A.js"])(
+    "answers the path %s, whose escapes cannot be decoded, with 400",
+    async (path) => {
+      expect(await rawStatus(path)).toBe(400);
+    },
+  );
+
+  it("answers a refusal with the policy of every page", async () => {
+    const refusals = [await get("/missing.js"), await get("/link.txt"), await get("/", undefined, "POST")];
+    expect(refusals.map((r) => r.status)).toEqual([404, 403, 405]);
+    for (const r of refusals)
+      expect(r.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
   });
 
   it("answers other methods with 405 and the methods it allows", async () => {
@@ -232,6 +247,53 @@ describe("stand-in endpoints and their cookie switches", () => {
 
   it("makes the downloads missing with qp_fail_binary=404", async () => {
     expect((await get("/binary/quasarPlume.zip", "qp_fail_binary=404")).status).toBe(404);
+  });
+});
+
+describe("the host names it answers", () => {
+  // biome-ignore format: one line per case keeps the table readable
+  it.each([
+    ["127.0.0.1:PORT", 200], ["localhost:PORT", 200], ["LOCALHOST", 200], ["[::1]:PORT", 200], ["127.8.9.10", 200],
+    ["evil.example", 421], ["evil.example:PORT", 421], ["127.0.0.1.evil.example", 421], ["localhost.evil.example:PORT", 421],
+    ["[::2]:PORT", 421], ["10.0.0.1", 421],
+  ])("Host %s gets %d", async (host, status) => {
+    const answer = await get("/index.html", undefined, "GET", host.replace("PORT", String(port)));
+    expect(answer.status).toBe(status);
+    if (status === 421) {
+      expect(answer.body).not.toContain("ide");
+      expect(answer.headers["content-security-policy"]).toContain("default-src 'self'");
+    }
+  });
+
+  it("refuses a request without a host, and one whose Host is no host name", async () => {
+    expect(await rawStatus("/index.html", "HTTP/1.0")).toBe(400);
+    expect(await rawStatus("/index.html", "HTTP/1.1\r\nHost: a b")).toBe(400);
+  });
+
+  it("answers its bound address and the configured names, and only those", async () => {
+    const other = await startQpServer(
+      { root, host: "0.0.0.0", origin: "https://play.example.org", allowedHosts: ["lab.local"] },
+      0,
+      "127.0.0.1",
+    );
+    const otherPort = (other.address() as AddressInfo).port;
+    const statusFor = (host: string) =>
+      new Promise<number>((done, fail) => {
+        http
+          .get({ host: "127.0.0.1", port: otherPort, path: "/", headers: { host } }, (res) => {
+            res.resume();
+            done(res.statusCode ?? 0);
+          })
+          .on("error", fail);
+      });
+    try {
+      expect(await statusFor("play.example.org")).toBe(200);
+      expect(await statusFor("lab.local:8642")).toBe(200);
+      expect(await statusFor("0.0.0.0")).toBe(421);
+      expect(await statusFor("example.org")).toBe(421);
+    } finally {
+      await new Promise<void>((done) => other.close(() => done()));
+    }
   });
 });
 
