@@ -36,10 +36,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "compiler/stmt-decl.js",
   "compiler/stmt-builtin.js",
   "compiler/compiler.js",
-  // the run's state, number and text conversion, text terminal and virtual machine
-  "vm/run/run-state.js",
+  // number and text conversion, text terminal, the run's state and virtual machine
   "vm/convert.js",
   "vm/terminal-model.js",
+  "vm/run/run-state.js",
   "ide/output/display-frame.js",
   "ide/output/terminal.js",
   "vm/values.js",

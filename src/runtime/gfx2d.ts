@@ -318,10 +318,11 @@ export function vmArrayBound(args: readonly unknown[], upper: boolean): number {
 export function vmScreenChr(row: unknown, col: unknown): string {
   const r = Math.floor(argNum(row)) - 1;
   const c = Math.floor(argNum(col)) - 1;
-  const rows = PAGE._termRows ?? 25;
-  const cols = PAGE._termCols ?? 80;
+  const term = runState().terminal;
+  const rows = term._termRows ?? 25;
+  const cols = term._termCols ?? 80;
   if (!(r >= 0 && r < rows && c >= 0 && c < cols)) return " ";
-  const ch = PAGE._termBuffer?.[r]?.[c];
+  const ch = term._termBuffer?.[r]?.[c];
   return typeof ch === "string" && ch !== "" ? ch : " ";
 }
 

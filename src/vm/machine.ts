@@ -802,8 +802,9 @@ export class VM extends VmScreen {
             // LOCATE_OP
             const col = stack.pop();
             const row = stack.pop();
-            if (row !== null && row !== undefined) page._termLocateY = Math.max(0, roundIndex(row) - 1);
-            if (col !== null && col !== undefined) page._termLocateX = Math.max(0, roundIndex(col) - 1);
+            const term = this.runState.terminal;
+            if (row !== null && row !== undefined) term._termLocateY = Math.max(0, roundIndex(row) - 1);
+            if (col !== null && col !== undefined) term._termLocateX = Math.max(0, roundIndex(col) - 1);
             pc++;
             continue;
           }

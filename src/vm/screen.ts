@@ -7,7 +7,7 @@
 import type { Instruction } from "../compiler/opcodes.js";
 import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import { VmCalls } from "./calls.js";
 import type { ImageLike } from "./values.js";
 import { hexColor, toNum, toText } from "./values.js";
@@ -136,14 +136,16 @@ export abstract class VmScreen extends VmCalls {
       c.clearRect(0, 0, c.canvas.width, c.canvas.height);
       c.setTransform(saved);
     }
-    pageSet("_termLocateX", 0);
-    pageSet("_termLocateY", 0);
+    const term = this.runState.terminal;
+    term._termLocateX = 0;
+    term._termLocateY = 0;
     PAGE._zBuffer?.fill(0);
   }
 
   /** SCREEN 0 (`onlyWhenOther`: skip a resize to the size in force) and TERMINAL. */
   protected _terminalView(cols: number, rows: number, onlyWhenOther: boolean): void {
-    if (!onlyWhenOther || PAGE._termCols !== cols || PAGE._termRows !== rows) PAGE.termSetSize?.(cols, rows);
+    const term = this.runState.terminal;
+    if (!onlyWhenOther || term._termCols !== cols || term._termRows !== rows) PAGE.termSetSize?.(cols, rows);
     PAGE.setViewMode?.("terminal");
     PAGE.gfxActive = false;
   }
@@ -194,8 +196,9 @@ export abstract class VmScreen extends VmCalls {
     const fg = n > 0 ? stack[base] : null;
     const bg = n > 1 ? stack[base + 1] : null;
     stack.length = Math.max(0, base);
-    if (fg !== null && fg !== undefined) pageSet("currentTextColor", colorText(fg));
-    if (bg !== null && bg !== undefined) pageSet("currentBgColor", colorText(bg));
+    const term = this.runState.terminal;
+    if (fg !== null && fg !== undefined) term.currentTextColor = colorText(fg);
+    if (bg !== null && bg !== undefined) term.currentBgColor = colorText(bg);
   }
 
   // ---- provided by the later layers ----

@@ -249,11 +249,11 @@ describe("calls from a running machine", () => {
 
   it("gives negative numbers their shape colour, while COLOR takes them as white", async () => {
     for (const n of [-1, -0.5, -4]) {
-      await runItems(h, [
+      const vm = await runItems(h, [
         ["PUSH_CONST", n],
         ["COLOR_OP", 1],
       ]);
-      expect(PAGE.currentTextColor).toBe("white");
+      expect(vm.runState.terminal.currentTextColor).toBe("white");
     }
     expect([-1, -0.5, -4].map(vmColorToStr)).toEqual(["blue", "blue", "red"]);
   });

@@ -66,12 +66,6 @@ const TOUCHED: (keyof PageWide)[] = [
   "qpTierOptions",
   "currentDataPtr",
   "updateStatusDisplay",
-  "currentTextColor",
-  "currentBgColor",
-  "_termLocateX",
-  "_termLocateY",
-  "_termCols",
-  "_termRows",
 ];
 
 /** The step panel's hooks, which no module of the engine declares. */

@@ -172,13 +172,13 @@ describe("COLOR and LOCATE", () => {
     ['COLOR "Red", "\\"NAVY\\""', ["Red", '"NAVY"'], "red", "navy"],
     ["COLOR 3, 4, 5", [3, 4, 5], "cyan", "red"],
   ])("%s", async (_what, values, fg, bg) => {
-    pageSet("currentTextColor", "start");
-    pageSet("currentBgColor", "start");
+    h.run.terminal.currentTextColor = "start";
+    h.run.terminal.currentBgColor = "start";
     const items: AsmItem[] = values.map(
       (v): AsmItem => (v === null ? ["PUSH_NULL"] : ["PUSH_CONST", v as never]),
     );
     const vm = await runItems(h, [...items, ["COLOR_OP", values.length]]);
-    expect([PAGE.currentTextColor, PAGE.currentBgColor]).toEqual([fg, bg]);
+    expect([h.run.terminal.currentTextColor, h.run.terminal.currentBgColor]).toEqual([fg, bg]);
     expect(vm.stack).toHaveLength(0);
   });
 
@@ -189,11 +189,11 @@ describe("COLOR and LOCATE", () => {
     ["LOCATE 0, -4", 0, -4, 0, 0],
     ["LOCATE 2.5, 1", 2.5, 1, 2, 0],
   ])("%s records a pending position", async (_what, row, col, y, x) => {
-    pageSet("_termLocateX", "kept" as never);
-    pageSet("_termLocateY", "kept" as never);
+    h.run.terminal._termLocateX = "kept" as never;
+    h.run.terminal._termLocateY = "kept" as never;
     const push = (v: unknown): AsmItem => (v === null ? ["PUSH_NULL"] : ["PUSH_CONST", v as never]);
     await runItems(h, [push(row), push(col), ["LOCATE_OP"]]);
-    expect([PAGE._termLocateY, PAGE._termLocateX]).toEqual([y, x]);
+    expect([h.run.terminal._termLocateY, h.run.terminal._termLocateX]).toEqual([y, x]);
   });
 });
 
@@ -226,7 +226,7 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     let cleared = 0;
     pageSet("clearTerminal", () => {
       cleared++;
-      pageSet("_termLocateX", null);
+      h.run.terminal._termLocateX = null;
     });
     await runItems(h, [["CLS"]]);
     expect(cleared).toBe(1);
@@ -235,7 +235,7 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
       "clearRect 0,0,640,480",
       "setTransform saved",
     ]);
-    expect([PAGE._termLocateX, PAGE._termLocateY]).toEqual([0, 0]);
+    expect([h.run.terminal._termLocateX, h.run.terminal._termLocateY]).toEqual([0, 0]);
     expect([...depth]).toEqual([0, 0, 0]);
   });
 
@@ -243,8 +243,8 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     ["SCREEN 0 on an 80 by 25 terminal keeps its size", 80, 25, []],
     ["SCREEN 0 on a 40 by 25 terminal makes it 80 by 25", 40, 25, [80, 25]],
   ])("%s and returns to the terminal view", async (_what, cols, rows, resized) => {
-    pageSet("_termCols", cols);
-    pageSet("_termRows", rows);
+    h.run.terminal._termCols = cols;
+    h.run.terminal._termRows = rows;
     const sizes: number[] = [];
     pageSet("termSetSize", (c: number, r: number) => sizes.push(c, r));
     const views: string[] = [];

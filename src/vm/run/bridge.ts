@@ -134,9 +134,10 @@ function resetDrawingContext(ctx: VmDrawContext): void {
 
 /**
  * Puts the engine back to its start state before a run. Synchronous; a missing service is skipped. The
- * run's own values (fast graphics, the pixel buffer, the drawing state, the camera and the transform stack,
- * the mouse edges, wheel and cursor, gamepad key emulation, the audio start time, the image accounting and
- * the warnings flag) start clean because the run gets a new `RunState`.
+ * run's own values (the terminal's grid and colours of new text, fast graphics, the pixel buffer, the
+ * drawing state, the camera and the transform stack, the mouse edges, wheel and cursor, gamepad key
+ * emulation, the audio start time, the image accounting and the warnings flag) start clean because the
+ * run gets a new `RunState`.
  */
 export function resetEngineState(): void {
   callIfPresent("vmResetDrawTarget");
@@ -146,8 +147,6 @@ export function resetEngineState(): void {
   beginRunState();
   callIfPresent("vmResetSmoothing");
 
-  pageSet("currentTextColor", "white");
-  pageSet("currentBgColor", "black");
   pageSet("interpreterPaused", false);
 
   // Key presses belong to the program now, not to the editor.

@@ -1,5 +1,6 @@
 /**
- * The state one run owns: fast graphics and the pixel buffer, the drawing state, the camera and the
+ * The state one run owns: the terminal's grid, cursor, pending LOCATE and colours of new text, fast
+ * graphics and the pixel buffer, the drawing state, the camera and the
  * transform stack, the program's mouse edges, wheel, cursor and gamepad key emulation, the audio clock's
  * start time, and the run's flags.
  *
@@ -13,6 +14,8 @@ import { PAGE, pageSet, publish } from "../../core/registry.js";
 import type { ImageStats } from "../../runtime/images.js";
 import type { ProgramCursor } from "../input/mouse.js";
 import type { VmDrawContext } from "../screen.js";
+import type { TerminalState } from "../terminal-model.js";
+import { newTerminalState } from "../terminal-model.js";
 
 /** Fast graphics, the pixel buffer and the state new drawings take. */
 export interface RunGraphics {
@@ -79,6 +82,8 @@ export interface RunFlags {
 
 /** Everything one run owns, in parts. */
 export interface RunState {
+  /** The terminal's grid, size, cursor, pending LOCATE and colours of new text (the terminal model's state). */
+  terminal: TerminalState;
   graphics: RunGraphics;
   camera: RunCamera;
   input: RunInput;
@@ -88,6 +93,7 @@ export interface RunState {
 /** A run's state at its start. */
 export function newRunState(): RunState {
   return {
+    terminal: newTerminalState(),
     graphics: {
       fastGraphicsMode: false,
       realCtx: null,
