@@ -96,12 +96,13 @@ export function vmPresentFrame(vm: FrameMachine): void {
 /** Counts SYNCs into an image and warns once the count reaches 60; drawing on the screen starts it again. */
 function countSyncOnTarget(vm: FrameMachine): void {
   // The saved screen context is set exactly while an image is the draw target.
-  if (!PAGE._screenCtx) {
-    pageSet("_syncOnTarget", 0);
+  const g = runState().graphics;
+  if (!g.screenCtx) {
+    g.syncOnTarget = 0;
     return;
   }
-  const count = (PAGE._syncOnTarget ?? 0) + 1;
-  pageSet("_syncOnTarget", count);
+  const count = (g.syncOnTarget ?? 0) + 1;
+  g.syncOnTarget = count;
   if (count === IMG_WARN_SYNC_ON_TARGET)
     callIfPresent("vmImageWarn", "synctarget", SYNC_ON_TARGET_WARNING, vm);
 }
@@ -174,8 +175,6 @@ declare module "../core/registry.js" {
     vmSleep: typeof vmSleep;
     /** The page clock at the end of the last SYNC; kept from run to run. */
     _lastSyncTime: number;
-    /** SYNCs in a row while an image is the draw target. */
-    _syncOnTarget: number;
   }
 }
 

@@ -460,13 +460,15 @@ export function setCtxSmoothing(context: VmDrawContext, on: boolean): void {
 
 /** The on-screen context: the screen's while fast graphics is on, the saved one while an image is the target, else `ctx`. */
 export function vmScreenCtx(): VmDrawContext | null {
-  return runState().graphics.realCtx ?? PAGE._screenCtx ?? PAGE.ctx ?? null;
+  const g = runState().graphics;
+  return g.realCtx ?? g.screenCtx ?? PAGE.ctx ?? null;
 }
 
 /** Sets the smoothing override and applies it to every context that draws or shows the program. */
 export function vmSetSmoothing(on: boolean): void {
   pageSet("_qpSmoothing", on);
-  for (const c of [vmScreenCtx(), runState().graphics.fastGfxCtx, PAGE._screenCtx, PAGE.ctx]) {
+  const g = runState().graphics;
+  for (const c of [vmScreenCtx(), g.fastGfxCtx, g.screenCtx, PAGE.ctx]) {
     if (c) setCtxSmoothing(c, on);
   }
 }
@@ -542,7 +544,7 @@ function ensureBufferForSurface(): boolean {
  */
 export function flushPixelBuffer(): void {
   const g = runState().graphics;
-  if (g.bufLayered && !PAGE._screenCtx) return;
+  if (g.bufLayered && !g.screenCtx) return;
   if (!g.fastGraphicsMode || !g.pixelDataDirty) return;
   const data = g.pixelData;
   const data32 = g.pixelData32;
@@ -567,7 +569,7 @@ export function flushPixelBuffer(): void {
  * otherwise the current buffer onto the current context.
  */
 export function vmFlushLayer(): void {
-  const screen = PAGE._screenCtx;
+  const screen = runState().graphics.screenCtx;
   if (screen) {
     const key = PAGE._screenPixelKey;
     const stash = key ? PAGE._pixelStash?.get(key) : undefined;

@@ -6,7 +6,7 @@
  * An image is a program value shared by reference: its own drawing surface with a size, an optional
  * opacity and tint, and a cached copy of its pixels for reads. While an image is the draw target the
  * page's current context `ctx` is the image's own, so every drawing built-in draws into it; the screen's
- * context waits in `_screenCtx` and each target keeps its own pixel buffer in `_pixelStash`.
+ * context waits in the run's `graphics.screenCtx` and each target keeps its own pixel buffer in `_pixelStash`.
  *
  * Every surface an image built-in makes is bounded: at most `IMG_MAX_SIDE` pixels a side and
  * `IMG_MAX_PIXELS` pixels in all, so a mistyped size ends the run with an error naming the built-in
@@ -363,20 +363,21 @@ export function vmRestorePixels(key: object): void {
 
 /** Makes an image (or, with null, the screen) the target of all drawing. */
 export function setDrawTarget(target: ImageHandle | null): void {
-  const current = PAGE._targetImg ?? null;
+  const g = runState().graphics;
+  const current = g.targetImg ?? null;
   if (target === current) return;
   flushPixelBuffer();
   vmStashPixels(current ?? screenPixelKey());
   if (current) vmImageChanged(current);
   if (target === null) {
-    const screen = PAGE._screenCtx;
+    const screen = g.screenCtx;
     if (screen) pageSet("ctx", screen);
-    pageSet("_screenCtx", null);
-    pageSet("_targetImg", null);
+    g.screenCtx = null;
+    g.targetImg = null;
     vmRestorePixels(screenPixelKey());
     return;
   }
-  if (!PAGE._screenCtx) pageSet("_screenCtx", PAGE.ctx ?? null);
+  if (!g.screenCtx) g.screenCtx = PAGE.ctx ?? null;
   if (!target.__ctx && target.canvas) {
     target.__ctx = target.canvas.getContext("2d") as VmDrawContext | null;
     vmResetCtxCache(target.__ctx);
@@ -384,17 +385,18 @@ export function setDrawTarget(target: ImageHandle | null): void {
   const smoothing = PAGE._qpSmoothing;
   if (target.__ctx && (smoothing === true || smoothing === false)) setCtxSmoothing(target.__ctx, smoothing);
   pageSet("ctx", target.__ctx ?? null);
-  pageSet("_targetImg", target);
+  g.targetImg = target;
   vmRestorePixels(target);
 }
 
 /** The run reset's part: the screen is the target again, without saving or restoring buffers. */
 export function vmResetDrawTarget(): void {
-  const screen = PAGE._screenCtx;
+  const g = runState().graphics;
+  const screen = g.screenCtx;
   if (screen) pageSet("ctx", screen);
-  pageSet("_screenCtx", null);
-  pageSet("_targetImg", null);
-  pageSet("_syncOnTarget", 0);
+  g.screenCtx = null;
+  g.targetImg = null;
+  g.syncOnTarget = 0;
 }
 
 // The machine's SCREEN, GRAPHICS and FASTGRAPHICS instructions return drawing to the screen through it.
@@ -662,7 +664,7 @@ export function vmImagePixel(args: readonly unknown[]): number {
   const x = Math.floor(mathArgNum(args[1]));
   const y = Math.floor(mathArgNum(args[2]));
   if (!(x >= 0 && y >= 0 && x < image.width && y < image.height)) return 0;
-  if (image === PAGE._targetImg) {
+  if (image === runState().graphics.targetImg) {
     flushPixelBuffer();
     image._pixelDataCache = null;
   }
@@ -818,7 +820,7 @@ export function vmSetTarget(args: readonly unknown[]): void {
 export function vmFreeImageStatement(args: readonly unknown[]): void {
   const image = args[0];
   if (!vmIsImage(image)) return;
-  if (image === PAGE._targetImg) setDrawTarget(null);
+  if (image === runState().graphics.targetImg) setDrawTarget(null);
   vmFreeImage(image);
 }
 
@@ -951,10 +953,6 @@ declare module "../core/registry.js" {
     /** Images loaded by address in this run (for the image inspector), emptied by every Run, and its change counter. */
     imageRegistry: Map<string, ImageHandle>;
     _imageRegistryVersion: number;
-    /** The image that drawing goes into, or null for the screen. */
-    _targetImg: ImageHandle | null;
-    /** While an image is the draw target: the context that was current when the screen was left, else null. */
-    _screenCtx: VmDrawContext | null;
     /** Saved pixel buffers by draw target (an image, or `_screenPixelKey` for the screen). */
     _pixelStash: WeakMap<object, PixelStashEntry>;
     _screenPixelKey: object;

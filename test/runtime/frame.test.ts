@@ -9,19 +9,11 @@ import { vmCallBuiltinAsync } from "../../src/runtime/builtins.ts";
 import { setFrameTiming } from "../../src/runtime/frame.ts";
 import type { VM } from "../../src/vm/machine.ts";
 import type { RunState } from "../../src/vm/run/run-state.ts";
+import type { VmDrawContext } from "../../src/vm/screen.ts";
 import { startRun } from "../support/run.ts";
 
 const page = PAGE as Record<string, unknown>;
-const TOUCHED = [
-  "_lastSyncTime",
-  "_qpFrame",
-  "_fpsDebug",
-  "_syncOnTarget",
-  "_screenCtx",
-  "vmImageWarn",
-  "ctx",
-  "showGfx",
-];
+const TOUCHED = ["_lastSyncTime", "_qpFrame", "_fpsDebug", "vmImageWarn", "ctx", "showGfx"];
 const FRAME_MS = 1000 / 60;
 
 /** The virtual clock: what SYNC and SLEEP waited on, in order. */
@@ -229,13 +221,13 @@ describe("SYNC into an image", () => {
     const warned: unknown[][] = [];
     page.vmImageWarn = (...args: unknown[]) => warned.push(args);
     const vm = machine();
-    page._screenCtx = recordingCtx("saved", []);
+    run.graphics.screenCtx = recordingCtx("saved", []) as unknown as VmDrawContext;
     for (let i = 0; i < 59; i++) await sync(vm);
     expect(warned).toEqual([]);
-    page._screenCtx = null;
+    run.graphics.screenCtx = null;
     await sync(vm);
-    expect(page._syncOnTarget).toBe(0);
-    page._screenCtx = recordingCtx("saved", []);
+    expect(run.graphics.syncOnTarget).toBe(0);
+    run.graphics.screenCtx = recordingCtx("saved", []) as unknown as VmDrawContext;
     for (let i = 0; i < 61; i++) await sync(vm);
     expect(warned).toEqual([
       [

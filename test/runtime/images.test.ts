@@ -23,8 +23,6 @@ import { startRun } from "../support/run.ts";
 const TOUCHED = [
   "printToTerminal",
   "_qpFrame",
-  "_targetImg",
-  "_syncOnTarget",
   "imageRegistry",
   "_imageRegistryVersion",
   "currentVm",

@@ -23,7 +23,6 @@ const TOUCHED = [
   "_mouseMask",
   "_qpFrame",
   "ctx",
-  "_screenCtx",
   "spriteRegistry",
   "vmSpriteFrameCanvas",
 ];
@@ -183,7 +182,7 @@ describe("screen size", () => {
     expect([call("SCREENWIDTH"), call("SCREENHEIGHT")]).toEqual([320, 200]);
     run.graphics.realCtx = null;
     // An image as the target: its context is current, the screen's is saved.
-    page._screenCtx = recordingCtx(800, 600);
+    run.graphics.screenCtx = recordingCtx(800, 600);
     expect([call("SCREENWIDTH"), call("SCREENHEIGHT")]).toEqual([800, 600]);
   });
 });

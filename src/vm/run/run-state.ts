@@ -1,6 +1,6 @@
 /**
  * The state one run owns: the terminal's grid, cursor, pending LOCATE and colours of new text, fast
- * graphics and the pixel buffer, the drawing state, the camera and the
+ * graphics and the pixel buffer, the draw target, the drawing state, the camera and the
  * transform stack, the program's mouse edges, wheel, cursor and gamepad key emulation, the audio clock's
  * start time, and the run's flags.
  *
@@ -11,7 +11,7 @@
  * position and buttons, the frame counter, the registries, the handle tables, the caches) stays outside.
  */
 import { PAGE, pageSet, publish } from "../../core/registry.js";
-import type { ImageStats } from "../../runtime/images.js";
+import type { ImageHandle, ImageStats } from "../../runtime/images.js";
 import type { ProgramCursor } from "../input/mouse.js";
 import type { VmDrawContext } from "../screen.js";
 import type { TerminalState } from "../terminal-model.js";
@@ -35,6 +35,12 @@ export interface RunGraphics {
   pixelDataDirty: boolean;
   /** Layered mode: the program holds a FLUSHBUF statement. */
   bufLayered: boolean;
+  /** The image all drawing goes to, null while it is the screen. */
+  targetImg: ImageHandle | null;
+  /** While an image is the draw target: the context that was current when the screen was left, else null. */
+  screenCtx: VmDrawContext | null;
+  /** SYNCs in a row while an image is the draw target. */
+  syncOnTarget: number;
   /** The drawing state of outlines and TEXT. */
   lineWidth: number;
   fontSize: number;
@@ -105,6 +111,9 @@ export function newRunState(): RunState {
       pixelData32: null,
       pixelDataDirty: false,
       bufLayered: false,
+      targetImg: null,
+      screenCtx: null,
+      syncOnTarget: 0,
       lineWidth: 1,
       fontSize: 18,
       fontFamily: "Courier New",
