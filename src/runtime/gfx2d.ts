@@ -466,7 +466,7 @@ export function vmScreenCtx(): VmDrawContext | null {
 
 /** Sets the smoothing override and applies it to every context that draws or shows the program. */
 export function vmSetSmoothing(on: boolean): void {
-  pageSet("_qpSmoothing", on);
+  runState().graphics.smoothing = on;
   const g = runState().graphics;
   for (const c of [vmScreenCtx(), g.fastGfxCtx, g.screenCtx, PAGE.ctx]) {
     if (c) setCtxSmoothing(c, on);
@@ -475,7 +475,7 @@ export function vmSetSmoothing(on: boolean): void {
 
 /** Clears the smoothing override; when one was set, the on-screen context goes back to no smoothing. */
 export function vmResetSmoothing(): void {
-  const current = PAGE._qpSmoothing;
+  const current = runState().graphics.smoothing;
   if (current === true || current === false) {
     const screen = vmScreenCtx();
     if (screen) {
@@ -483,12 +483,12 @@ export function vmResetSmoothing(): void {
       screen.__smooth = false;
     }
   }
-  pageSet("_qpSmoothing", null);
+  runState().graphics.smoothing = null;
 }
 
 /** The smoothing override when set, else the caller's default. */
 export function vmSmoothing(fallback: boolean): boolean {
-  const current = PAGE._qpSmoothing;
+  const current = runState().graphics.smoothing;
   return current === true || current === false ? current : fallback;
 }
 
@@ -978,8 +978,6 @@ declare module "../core/registry.js" {
     vmSetFont: typeof vmSetFont;
     vmPoint: typeof vmPoint;
     vmPointHex: typeof vmPointHex;
-    /** The program's smoothing override: null when unset. */
-    _qpSmoothing: boolean | null;
     /** Resolved colour texts, and packed colours of palette entries (null: no colour). */
     _colorRgbCache: Map<string, RgbaBytes>;
     _colorPackCacheInt: Map<number, number | null>;

@@ -382,7 +382,7 @@ export function setDrawTarget(target: ImageHandle | null): void {
     target.__ctx = target.canvas.getContext("2d") as VmDrawContext | null;
     vmResetCtxCache(target.__ctx);
   }
-  const smoothing = PAGE._qpSmoothing;
+  const smoothing = g.smoothing;
   if (target.__ctx && (smoothing === true || smoothing === false)) setCtxSmoothing(target.__ctx, smoothing);
   pageSet("ctx", target.__ctx ?? null);
   g.targetImg = target;

@@ -9,6 +9,7 @@ import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import { VmCalls } from "./calls.js";
+import { runState } from "./run/run-state.js";
 import type { ImageLike } from "./values.js";
 import { hexColor, toNum, toText } from "./values.js";
 
@@ -38,7 +39,7 @@ export function vmResetCtxCache(context: VmDrawContext | null | undefined): void
   context.__lastFill = null;
   context.__lastStroke = null;
   context.__lastLineWidth = null;
-  const on = PAGE._qpSmoothing === true;
+  const on = runState().graphics.smoothing === true;
   context.imageSmoothingEnabled = on;
   context.__smooth = on;
 }

@@ -34,7 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const name of [
     "showGfx",
-    "_qpSmoothing",
     "spriteRegistry",
     "_spriteRegistryVersion",
     "fontRegistry",

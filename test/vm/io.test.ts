@@ -759,7 +759,7 @@ describe("other instructions", () => {
 
   it("vmResetCtxCache forgets the cached state and follows the smoothing override", () => {
     const { ctx } = fakeContext(1, 1);
-    setExtra("_qpSmoothing", true);
+    h.run.graphics.smoothing = true;
     vmResetCtxCache(ctx as unknown as VmDrawContext);
     expect([
       ctx.__lastFill,

@@ -144,8 +144,9 @@ export function resetEngineState(): void {
   // When FASTGRAPHICS swapped the drawing context, the screen's comes back before the run's state goes.
   const real = PAGE.currentRun?.graphics.realCtx;
   if (real && PAGE.ctx) pageSet("ctx", real);
-  beginRunState();
+  // The override's clearing gives the screen its own smoothing back, so it sees the ending run's override.
   callIfPresent("vmResetSmoothing");
+  beginRunState();
 
   pageSet("interpreterPaused", false);
 

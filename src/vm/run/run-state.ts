@@ -41,6 +41,8 @@ export interface RunGraphics {
   screenCtx: VmDrawContext | null;
   /** SYNCs in a row while an image is the draw target. */
   syncOnTarget: number;
+  /** The program's smoothing override (SMOOTHING): null when unset. */
+  smoothing: boolean | null;
   /** The drawing state of outlines and TEXT. */
   lineWidth: number;
   fontSize: number;
@@ -114,6 +116,7 @@ export function newRunState(): RunState {
       targetImg: null,
       screenCtx: null,
       syncOnTarget: 0,
+      smoothing: null,
       lineWidth: 1,
       fontSize: 18,
       fontFamily: "Courier New",
