@@ -1,14 +1,15 @@
 /**
- * The state one run owns: the terminal's grid, cursor, pending LOCATE and colours of new text, fast
- * graphics and the pixel buffer, the draw target, the drawing state, the camera and the
- * transform stack, the program's mouse edges, wheel, cursor and gamepad key emulation, the audio clock's
- * start time, and the run's flags.
+ * The state one run owns, in parts: the terminal's grid, cursor, pending LOCATE and colours of new text;
+ * fast graphics, the pixel buffer, the draw target, the smoothing override and the drawing state; the
+ * camera and the transform stack; the program's mouse edges, wheel, cursor and gamepad key emulation; the
+ * warnings flag, the image accounting, the frame-rate clock and the audio start time.
  *
- * `newRunState` makes it in its start state. The engine reset makes a new one for every run and publishes
- * it page-wide as `currentRun`; the machine takes it when it is made (`VM.runState`) and the built-ins, the mouse
- * handlers and the output panel read it from there (`runState()`), so a run starts clean because its state is new, not
- * because a list of values was put back. What lives for the page (held keys and typed characters, the mouse
- * position and buttons, the frame counter, the registries, the handle tables, the caches) stays outside.
+ * `newRunState` makes it at its start values, the one place they are written down. The engine reset makes
+ * a new one for every run and publishes it page-wide as `currentRun`; the machine is handed it
+ * (`VM.runState`), and the built-ins, the mouse handlers and the terminal model read the current one
+ * (`runState()`). So a run starts clean because its state is new, not because a list of values was put
+ * back. What lives for the page by design (held keys and typed characters, the mouse position and buttons,
+ * the frame counter, the registries, the handle tables, the caches) stays outside.
  */
 import { PAGE, pageSet, publish } from "../../core/registry.js";
 import type { ImageHandle, ImageStats } from "../../runtime/images.js";
