@@ -126,6 +126,22 @@ describe("vmLoadModule", () => {
     expect(PAGE._moduleCache?.get("songs/b.xm")).toBe(xm);
   });
 
+  it.each<[string, Uint8Array, "mod" | "xm", typeof MODPlayer | typeof XMPlayer]>([
+    ["songs/xm-saved-as.mod", SONG_XM, "xm", XMPlayer],
+    ["songs/mod-saved-as.xm", SONG_MOD, "mod", MODPlayer],
+    ["songs/no-extension", SONG_XM, "xm", XMPlayer],
+  ])(
+    "loads %s by what it holds, whatever its name says, and plays it so",
+    async (address, bytes, format, Player) => {
+      served[address] = { status: 200, bytes };
+      const handle = await vmLoadModule(address);
+      expect(handle).toMatchObject({ format, data: { format } });
+      vmPlayModule(handle);
+      expect(playing()?.player).toBeInstanceOf(Player);
+      expect(energy(pull(blockNodes()[0]!).left)).toBeGreaterThan(0);
+    },
+  );
+
   it.each<[string, string]>([
     ["songs/missing.mod", 'LOADMODULE: failed to fetch "songs/missing.mod" (404)'],
     ["songs/text.txt", 'LOADMODULE: unrecognized module format "songs/text.txt" (expected .mod or .xm)'],
