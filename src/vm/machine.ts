@@ -858,8 +858,9 @@ export class VM extends VmScreen {
             // LOCATE_OP
             const col = stack.pop();
             const row = stack.pop();
-            if (row !== null && row !== undefined) page._termLocateY = Math.max(0, roundIndex(row) - 1);
-            if (col !== null && col !== undefined) page._termLocateX = Math.max(0, roundIndex(col) - 1);
+            const term = this.runState.terminal;
+            if (row !== null && row !== undefined) term._termLocateY = Math.max(0, roundIndex(row) - 1);
+            if (col !== null && col !== undefined) term._termLocateX = Math.max(0, roundIndex(col) - 1);
             pc++;
             continue;
           }
@@ -1100,7 +1101,7 @@ export class VM extends VmScreen {
       if (this._evalDepth >= Math.min(this._callLimit(), EVAL_DEPTH_LIMIT))
         throw new BasicError("Stack overflow");
       const program = evalProgram(source);
-      const child = new VM(program, true);
+      const child = new VM(program, true, this.runState);
       child.globalEnv = this.globalEnv;
       child.runId = this.runId;
       child.timing = this.timing;

@@ -25,6 +25,8 @@ import type { GosubRecord, LoopEntry, SelectEntry } from "./calls.js";
 import type { CallFrame, FrameLayout } from "./frames.js";
 import { NOT_LOCAL } from "./frames.js";
 import { arrayCells, outOfMemory, reachableCells, reachableText, VM_MAX_RUN_CELLS } from "./memory.js";
+import type { RunState } from "./run/run-state.js";
+import { runState } from "./run/run-state.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
 import {
   filledList,
@@ -121,6 +123,8 @@ export abstract class VmState {
   _printBuf: string | undefined = undefined;
   /** The clock and timer; a nested machine shares its parent's. */
   timing: VmTiming = defaultTiming;
+  /** The state this run owns (graphics, camera, input, flags); a nested machine shares its parent's. */
+  runState: RunState;
 
   /** Installed by the image built-ins: makes an image (or, with null, the screen) the drawing target. */
   setDrawTarget?(target: unknown): void;
@@ -162,7 +166,8 @@ export abstract class VmState {
   /** The slot of the name in `arg` in the layout `_slotLay`, -1 when that layout has none. */
   protected readonly _slotIx: Int32Array;
 
-  constructor(program: CompiledProgram, nested = false) {
+  /** `run` is the run's state, the current run's when none is given (the top-level machine publishes it). */
+  constructor(program: CompiledProgram, nested = false, run: RunState = runState()) {
     if (program.opcodesVersion !== undefined && program.opcodesVersion !== OPCODES_VERSION) {
       throw new BasicError(
         `Niezgodna wersja bytecode: skompilowano dla opcode v${program.opcodesVersion}, a ten VM obsluguje v${OPCODES_VERSION}. Wyczysc cache (odswiez bez cache) lub przekompiluj program.`,
@@ -179,6 +184,8 @@ export abstract class VmState {
     this.lineToStmt = program.lineToStmt ?? new Map();
     this.typeDefaults = program.typeDefaults ?? new Map();
     this.nested = nested;
+    this.runState = run;
+    if (!nested && PAGE.currentRun !== run) pageSet("currentRun", run);
 
     if (nested) {
       this.runId = PAGE.currentRunId ?? 0;
@@ -220,25 +227,27 @@ export abstract class VmState {
 
   /** The engine state a new run starts from: camera, transform, fast graphics and the pixel buffer. */
   private _resetEngineState(program: CompiledProgram): void {
-    PAGE._camX = 0;
-    PAGE._camY = 0;
-    PAGE._camZoom = 1;
-    PAGE._camTrauma = 0;
-    const real = PAGE._realCtx;
+    const cam = this.runState.camera;
+    cam.x = 0;
+    cam.y = 0;
+    cam.zoom = 1;
+    cam.trauma = 0;
+    const g = this.runState.graphics;
+    const real = g.realCtx;
     const screen = real ?? PAGE.ctx;
     screen?.setTransform?.(1, 0, 0, 1, 0, 0);
     if (real && PAGE.ctx) PAGE.ctx = real;
     PAGE.vmResetSmoothing?.();
-    PAGE._bufLayered = program.options?.layeredBuf === true;
-    pageSet("fastGraphicsMode", false);
-    PAGE._pixelDataDirty = false;
-    pageSet("_fastGfxCanvas", null);
-    pageSet("_fastGfxCtx", null);
-    pageSet("_realCtx", null);
-    PAGE._pixelCanvas = null;
-    PAGE._pixelCtx = null;
-    PAGE._pixelData = null;
-    PAGE._pixelData32 = null;
+    g.bufLayered = program.options?.layeredBuf === true;
+    g.fastGraphicsMode = false;
+    g.pixelDataDirty = false;
+    g.fastGfxCanvas = null;
+    g.fastGfxCtx = null;
+    g.realCtx = null;
+    g.pixelCanvas = null;
+    g.pixelCtx = null;
+    g.pixelData = null;
+    g.pixelData32 = null;
   }
 
   // ---- stack and environments ----

@@ -583,7 +583,6 @@ declare module "../../core/registry.js" {
     showGfx: typeof showGfx;
     /** The frame-rate overlay is shown, and the time of the last frame it measured. */
     _fpsDebug: boolean;
-    _fpsPrev: number;
     QP_OUTPUT_SCALES: typeof QP_OUTPUT_SCALES;
     _viewLabels: typeof _viewLabels;
     defaultCanvasW: typeof defaultCanvasW;
