@@ -55,6 +55,7 @@ import {
 import { execImageBuiltin, vmLoadImage } from "./images.js";
 import { execInputBuiltin } from "./input.js";
 import { execMathBuiltin, NOT_HANDLED } from "./math.js";
+import { execSocketBuiltin, execSocketBuiltinAsync } from "./sockets.js";
 import { execSoundBuiltin, execSoundBuiltinAsync } from "./sound.js";
 import { execSpriteBuiltin } from "./sprites.js";
 import { execTileMapBuiltin } from "./tilemap.js";
@@ -200,6 +201,8 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (game !== NOT_HANDLED) return game;
   const files = execFileBuiltin(id, args);
   if (files !== NOT_HANDLED) return files;
+  const device = execSocketBuiltin(id, args);
+  if (device !== NOT_HANDLED) return device;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
@@ -219,6 +222,8 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
       if (sound !== NOT_HANDLED) return sound;
       const files = execFileBuiltinAsync(id, args);
       if (files !== NOT_HANDLED) return files;
+      const device = execSocketBuiltinAsync(id, args);
+      if (device !== NOT_HANDLED) return device;
       throw new BasicError(`unknown async builtin: ${id}`);
     }
   }
