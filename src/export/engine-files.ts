@@ -79,6 +79,10 @@ export const ENGINE_MODULES: readonly string[] = Object.freeze([
   "runtime/program-storage.js",
   "runtime/desktop-fs.js",
   "runtime/files.js",
+  "runtime/text-queue.js",
+  "runtime/sockets.js",
+  "runtime/bluetooth.js",
+  "runtime/serial.js",
   "runtime/builtins.js",
   // run bridge and program mouse
   "vm/run/bridge.js",

@@ -66,8 +66,20 @@ export interface BluetoothHandle {
 export const BT_QUEUE_NOTIFICATIONS = 10000;
 export const BT_QUEUE_CHARS = 2_000_000;
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder("utf-8");
+// Made at first use: the module also loads where the platform has no text codecs.
+let encoder: TextEncoder | null = null;
+let decoder: TextDecoder | null = null;
+
+function utf8Bytes(text: string): Uint8Array {
+  encoder ??= new TextEncoder();
+  return encoder.encode(text);
+}
+
+/** Bytes as UTF-8 text; invalid sequences become the replacement character. */
+function utf8Text(bytes: Uint8Array): string {
+  decoder ??= new TextDecoder("utf-8");
+  return decoder.decode(bytes);
+}
 
 function platform(): BtPlatform | null {
   const nav = (globalThis as { navigator?: { bluetooth?: BtPlatform } }).navigator;
@@ -189,7 +201,7 @@ export async function vmBtWrite(args: readonly unknown[]): Promise<number> {
   if (!h) return 0;
   try {
     const char = await _btChar(h, args[1]);
-    await char.writeValue(encoder.encode(mathArgText(args[2])));
+    await char.writeValue(utf8Bytes(mathArgText(args[2])));
     return 1;
   } catch (err) {
     debugWarn("BTWRITE", err);
@@ -203,7 +215,7 @@ export async function vmBtRead(args: readonly unknown[]): Promise<string> {
   if (!h) return "";
   try {
     const char = await _btChar(h, args[1]);
-    return decoder.decode(bytesOf(await char.readValue()));
+    return utf8Text(bytesOf(await char.readValue()));
   } catch (err) {
     debugWarn("BTREAD$", err);
     return "";
@@ -223,7 +235,7 @@ export async function vmBtNotify(args: readonly unknown[]): Promise<number> {
       const value = (event.target as BtCharacteristic | null)?.value ?? char.value;
       if (!value) return;
       try {
-        queue.push(decoder.decode(bytesOf(value)));
+        queue.push(utf8Text(bytesOf(value)));
       } catch (err) {
         debugWarn("BTNOTIFY value", err);
       }

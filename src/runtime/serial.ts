@@ -45,7 +45,8 @@ export const SERIAL_BUFFER_MAX = 200000;
 export const SERIAL_BUFFER_KEEP = 100000;
 export const SERIAL_DEFAULT_BAUD = 9600;
 
-const encoder = new TextEncoder();
+// Made at first use: the module also loads where the platform has no text codecs.
+let encoder: TextEncoder | null = null;
 
 function platform(): SerialPlatform | null {
   const nav = (globalThis as { navigator?: { serial?: SerialPlatform } }).navigator;
@@ -165,6 +166,7 @@ export async function vmSerialWrite(args: readonly unknown[]): Promise<number> {
   try {
     const writer = writable.getWriter();
     try {
+      encoder ??= new TextEncoder();
       await writer.write(encoder.encode(mathArgText(args[1])));
     } finally {
       writer.releaseLock();
