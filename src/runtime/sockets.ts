@@ -194,6 +194,8 @@ export function vmSocketStatus(s: unknown): number {
 export function vmSocketClose(s: unknown): number {
   const h = handleOf(s);
   if (!h) return 0;
+  h.ws.onmessage = null;
+  h.ws.onerror = ignore;
   closeQuietly(h.ws);
   h.queue.clear();
   delete (PAGE.sockHandles as Record<string, SocketHandle>)[String(s)];
