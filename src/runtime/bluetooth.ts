@@ -11,6 +11,7 @@
  */
 import { BUILTIN } from "../compiler/opcodes.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import { debugWarn } from "./files.js";
 import { mathArgText, NOT_HANDLED } from "./math.js";
 import { TextQueue } from "./text-queue.js";
 
@@ -85,10 +86,6 @@ function platform(): BtPlatform | null {
   const nav = (globalThis as { navigator?: { bluetooth?: BtPlatform } }).navigator;
   const bt = nav?.bluetooth;
   return bt && typeof bt.requestDevice === "function" ? bt : null;
-}
-
-function debugWarn(what: string, err: unknown): void {
-  if (PAGE.__qpDebug) console.warn(what, err);
 }
 
 function table(): Record<string, BluetoothHandle> {

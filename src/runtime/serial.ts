@@ -12,6 +12,7 @@
  */
 import { BUILTIN } from "../compiler/opcodes.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import { debugWarn } from "./files.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
 
 /** The parts of the platform's serial port the built-ins use. */
@@ -52,10 +53,6 @@ function platform(): SerialPlatform | null {
   const nav = (globalThis as { navigator?: { serial?: SerialPlatform } }).navigator;
   const serial = nav?.serial;
   return serial && typeof serial.requestPort === "function" ? serial : null;
-}
-
-function debugWarn(what: string, err: unknown): void {
-  if (PAGE.__qpDebug) console.warn(what, err);
 }
 
 function table(): Record<string, SerialHandle> {

@@ -12,6 +12,7 @@
  */
 import { BUILTIN } from "../compiler/opcodes.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import { debugWarn } from "./files.js";
 import { mathArgText, NOT_HANDLED } from "./math.js";
 import { TextQueue } from "./text-queue.js";
 
@@ -69,10 +70,6 @@ function currentSocketClass(): SocketClass | null {
   if (socketClass) return socketClass;
   const platform = (globalThis as { WebSocket?: unknown }).WebSocket;
   return typeof platform === "function" ? (platform as SocketClass) : null;
-}
-
-function debugWarn(what: string, err: unknown): void {
-  if (PAGE.__qpDebug) console.warn(what, err);
 }
 
 /** Takes the place of a handler that was detached: a late error of a closing connection is swallowed. */
