@@ -243,7 +243,9 @@ await withBenchPage(
     // Sizes that push the field: typing on one line of 100,000 characters, and a paste of 5 MB (100,000
     // lines) with the typing after it. The paste is timed from the key-down until the next display frame.
     const longLine = "X = X + (1): ".repeat(Math.ceil(LONG_LINE / 13)).slice(0, LONG_LINE);
-    const pasted = Array.from({ length: 100_000 }, (_, i) => `PRINT "pasted line ${i}" + STR$(${i})`).join("\n");
+    const pasted = Array.from({ length: 100_000 }, (_, i) => `PRINT "pasted line ${i}" + STR$(${i})`).join(
+      "\n",
+    );
     const sized = async (page: Page, inIde: boolean): Promise<Figures[]> => {
       await page.bringToFront();
       const out: Figures[] = [];
