@@ -76,7 +76,12 @@ async function runNodeMode(argv) {
       target: "node20",
       logLevel: "warning",
     });
-    const child = spawnSync(process.execPath, [outfile, ...argv], { stdio: "inherit" });
+    // Bundled into a folder of its own, the runner learns where the sources' library folder is.
+    const env = {
+      ...process.env,
+      QP_LIBRARY_DIR: process.env.QP_LIBRARY_DIR ?? join(root, "src", "examples", "library"),
+    };
+    const child = spawnSync(process.execPath, [outfile, ...argv], { stdio: "inherit", env });
     if (child.error) throw child.error;
     return child.status ?? 1;
   } finally {

@@ -36,12 +36,14 @@ import {
   arith,
   caseOrder,
   nameDefault,
+  noteTextMade,
   RecordInstance,
   roundIndex,
   subscriptError,
+  TEXT_MADE,
+  tallyText,
   toNum,
   toText,
-  VM_MAX_TEXT_LENGTH,
   vmAsBool,
   vmCheckTextLength,
   vmCmp,
@@ -181,7 +183,12 @@ export class VM extends VmScreen {
   execBuiltin(id: number, args: unknown[]): unknown {
     const dispatch = PAGE.vmCallBuiltin;
     if (typeof dispatch !== "function") throw missingLibrary(id);
-    return dispatch(this, id, args);
+    const result = dispatch(this, id, args);
+    if (typeof result === "string") {
+      tallyText(result);
+      if (TEXT_MADE.due && !this.nested) this._countHeldText();
+    }
+    return result;
   }
 
   /** Runs an awaited built-in through the library's page-wide dispatch. */
@@ -204,6 +211,8 @@ export class VM extends VmScreen {
       for (;;) {
         let status = this._exec(execNow);
         execNow = false;
+        // Past its mark of text made, the run counts the text it still holds (never more often).
+        if (TEXT_MADE.due && !this.nested) this._countHeldText();
         if (status === ST_CLOCK) {
           if (this.timing.now() < this._sliceEnd) continue;
           // The slice has run for its time: it ends as at its budget.
@@ -506,7 +515,8 @@ export class VM extends VmScreen {
             const a = stack[t];
             if (typeof a === "number" && typeof b === "number") stack[t] = a + b;
             else if (typeof a === "string" && typeof b === "string") {
-              if (a.length + b.length > VM_MAX_TEXT_LENGTH) vmCheckTextLength(a.length + b.length);
+              const n = a.length + b.length;
+              if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
               stack[t] = a + b;
             } else stack[t] = addValues(a, b);
             pc++;

@@ -24,16 +24,20 @@ import { PAGE, pageSet, publish } from "../core/registry.js";
 import type { GosubRecord, LoopEntry, SelectEntry } from "./calls.js";
 import type { CallFrame, FrameLayout } from "./frames.js";
 import { NOT_LOCAL } from "./frames.js";
-import { arrayCells, outOfMemory, reachableCells, VM_MAX_RUN_CELLS } from "./memory.js";
+import { arrayCells, outOfMemory, reachableCells, reachableText, VM_MAX_RUN_CELLS } from "./memory.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
 import {
   filledList,
   isImage,
   nameDefault,
   RecordInstance,
+  resetTextMade,
   roundIndex,
   storeInArray,
+  TEXT_COUNT_STEP,
+  TEXT_MADE,
   VM_MAX_ARRAY_ELEMENTS,
+  VM_MAX_RUN_TEXT,
   walkArray,
 } from "./values.js";
 
@@ -165,6 +169,7 @@ export abstract class VmState {
       const next = (PAGE.currentRunId ?? 0) + 1;
       pageSet("currentRunId", next);
       this.runId = next;
+      resetTextMade();
     }
     for (const name of Object.keys(QB_COLOR_CONSTS)) {
       this.globalEnv.set(name, { v: QB_COLOR_CONSTS[name] });
@@ -465,6 +470,24 @@ export abstract class VmState {
     this._cellsHeld = reachableCells(this._memoryRoots());
     if (this._cellsHeld + need > VM_MAX_RUN_CELLS) throw outOfMemory(stmt, name, need, this._cellsHeld);
     this._cellsHeld += need;
+  }
+
+  /**
+   * Counts the text the program still holds, once the tally of text made has come due; fails with "Out
+   * of memory" when it passes `VM_MAX_RUN_TEXT`, else sets the tally's next count.
+   */
+  protected _countHeldText(): void {
+    TEXT_MADE.due = false;
+    const held = reachableText(this._memoryRoots());
+    if (held > VM_MAX_RUN_TEXT) {
+      // The line of the instruction running (a built-in's) or the slice ended after.
+      const line = (this.bc[this.pc] ?? this.bc[this.pc - 1])?.line;
+      throw new BasicError(
+        `Out of memory: the program holds ${held} characters of text (limit ${VM_MAX_RUN_TEXT})`,
+        typeof line === "number" && line > 0 ? line : undefined,
+      );
+    }
+    TEXT_MADE.countAt = TEXT_MADE.chars + TEXT_COUNT_STEP;
   }
 
   /** Every value the program can reach: the value stack, globals, locals, STATIC and SELECT values. */
