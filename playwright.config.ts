@@ -41,6 +41,7 @@ export default defineConfig({
       QP_FIXTURES: "test/fixtures/served",
       QP_DATA_DIR: join(tmpdir(), `qp-e2e-data-${p}-${process.pid}`),
       QP_UPLOAD_RATE: "1000",
+      QP_LIBRARY_DIR: "test/fixtures/served/library",
     },
     reuseExistingServer: false,
     timeout: 20000,
