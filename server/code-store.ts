@@ -11,8 +11,8 @@
  */
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import Database from "better-sqlite3";
-import pg from "pg";
+import type BetterSqlite3 from "better-sqlite3";
+import type pg from "pg";
 import type { SharedListName } from "../src/projects/shared-code-rules.ts";
 
 /** One entry of a list reply. */
@@ -114,8 +114,13 @@ function groupRows(rows: readonly ItemRow[]): Record<SharedListName, StoredItem[
 const LIST_SQL =
   "SELECT list, id, name, description, size_kb, created_at FROM qp_items ORDER BY created_at DESC, id";
 
-/** Opens (and creates, with its folder) the SQLite store in `file`. */
-export function openSqliteStore(file: string): CodeStore {
+/**
+ * Opens (and creates, with its folder) the SQLite store in `file`. The database clients load only when a
+ * store opens, so a server built without its node_modules beside it (the tools' throwaway builds) still
+ * starts when it keeps no shared code.
+ */
+export async function openSqliteStore(file: string): Promise<CodeStore> {
+  const Database = (await import("better-sqlite3")).default as typeof BetterSqlite3;
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -180,7 +185,8 @@ const MIGRATION_LOCK = 7_131_132;
 
 /** Opens the PostgreSQL store at a connection address (postgres://user@host:port/database). */
 export async function openPostgresStore(address: string): Promise<CodeStore> {
-  const pool = new pg.Pool({ connectionString: address, max: 10 });
+  const { Pool } = (await import("pg")).default as typeof pg;
+  const pool = new Pool({ connectionString: address, max: 10 });
   // An idle connection that the database drops must not take the server down with it.
   pool.on("error", () => {});
   const client = await pool.connect();

@@ -409,7 +409,7 @@ export interface StoreSettings {
 export async function openConfiguredStore(settings: StoreSettings): Promise<CodeStore> {
   const store = settings.databaseUrl
     ? await openPostgresStore(settings.databaseUrl)
-    : openSqliteStore(join(settings.dataDir, "shared-code.sqlite"));
+    : await openSqliteStore(join(settings.dataDir, "shared-code.sqlite"));
   try {
     await seedShipped(store, { examples: settings.examplesDir, library: settings.libraryDir });
   } catch (err) {

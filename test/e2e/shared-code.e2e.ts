@@ -289,7 +289,10 @@ test.describe("Explore Codes!", () => {
     page.on("request", (r) => asked.push(new URL(r.url()).pathname));
     await clickMenu(page, "file", "Explore Codes!");
     const alerted = new Promise<string>((done) =>
-      page.once("dialog", (d) => (done(d.message()), void d.dismiss())),
+      page.once("dialog", (d) => {
+        done(d.message());
+        void d.dismiss();
+      }),
     );
     await page.locator("#exploreListContainer .qp-exp-item .qp-exp-name-text").click();
     expect(await alerted).toBe("Error loading file: Invalid file id.");
