@@ -1,8 +1,7 @@
 // Runs the benchmarks: each bench/*.bench.ts (or the ones named on the command line) is bundled with
 // esbuild into a temporary module and run with Node; each prints its own figures.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { basename, join } from "node:path";
 import * as esbuild from "esbuild";
 
@@ -13,7 +12,10 @@ const files = readdirSync(benchDir)
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
-const out = mkdtempSync(join(tmpdir(), "qp-bench-"));
+// Inside node_modules, so that the bundles' external packages (the native database client among them)
+// resolve from the project's own node_modules.
+mkdirSync(join(root, "node_modules", ".cache"), { recursive: true });
+const out = mkdtempSync(join(root, "node_modules", ".cache", "qp-bench-"));
 let failed = 0;
 try {
   for (const file of files) {
