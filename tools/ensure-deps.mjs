@@ -1,7 +1,8 @@
 // Installs what the project needs on a fresh machine: the npm packages when they are missing or older
 // than the lock file, and, with --browser, Debian's Chromium, the editor's font JetBrains Mono (so that
 // the editor measures the same in every run) and the archive readers the tests check the project
-// archives with, unzip and Python (as root; otherwise it says how).
+// archives with, unzip and Python, and PostgreSQL for the shared-code store's tests (as root; otherwise it
+// says how).
 // Uses nothing but Node itself, so it runs before any package is installed.
 import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
