@@ -13,6 +13,7 @@ import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import { SERVER_ORIGIN } from "../core/serverorigin.js";
 import { projEl } from "./dom.js";
 import { copyText } from "./share-dialog.js";
+import { type SharedIconName, sharedIcon } from "./shared-code-icons.js";
 import { isSharedId, SHARED_FOLDERS, type SharedListName } from "./shared-code-rules.js";
 
 export interface SharedCodeItem {
@@ -29,10 +30,10 @@ export const EXPLORE_MODAL_ID = "exploreModal";
 export const LINK_MODAL_ID = "expShareModal";
 const NOTICE_MS = 2600;
 
-const TAB_LABELS: Record<SharedListName, [string, string]> = {
-  examples: ["📖 ", "EXAMPLES"],
-  cloud: ["☁ ", "CLOUD"],
-  library: ["📚 ", "LIBRARY"],
+const TAB_LABELS: Record<SharedListName, [SharedIconName, string]> = {
+  examples: ["book", "EXAMPLES"],
+  cloud: ["cloud", "CLOUD"],
+  library: ["books", "LIBRARY"],
 };
 const COLUMNS: [SortColumn, string][] = [
   ["name", "Name"],
@@ -84,7 +85,7 @@ function makeDialog(): HTMLElement {
   box.setAttribute("role", "dialog");
   const header = projEl("div", "modal-header");
   const heading = projEl("span", "qp-proj-title");
-  heading.append(projEl("span", "", "🌐 "), projEl("span", "", "EXPLORE CODES"));
+  heading.append(sharedIcon("globe"), projEl("span", "", "EXPLORE CODES"));
   const close = projEl("button", "modal-close-btn", "×");
   close.type = "button";
   close.title = "Close";
@@ -95,7 +96,7 @@ function makeDialog(): HTMLElement {
     const b = projEl("button", "qp-exp-tab");
     b.type = "button";
     b.id = `expTab_${tab}`;
-    b.append(projEl("span", "", TAB_LABELS[tab][0]), projEl("span", "", TAB_LABELS[tab][1]));
+    b.append(sharedIcon(TAB_LABELS[tab][0]), projEl("span", "", TAB_LABELS[tab][1]));
     b.addEventListener("click", () => expSetTab(tab));
     tabs.append(b);
   }
@@ -105,7 +106,7 @@ function makeDialog(): HTMLElement {
   search.type = "search";
   search.placeholder = "Search by name or description...";
   search.addEventListener("input", () => expRenderList());
-  searchRow.append(projEl("span", "", "🔍 "), search);
+  searchRow.append(sharedIcon("search"), search);
   const head = projEl("div", "qp-exp-row qp-exp-head");
   for (const [column, label] of COLUMNS) {
     const cell = projEl("div", `qp-exp-cell qp-exp-${column}`);
@@ -136,11 +137,11 @@ function onListClick(e: MouseEvent): void {
   else void expLoadFile(id, tab);
 }
 
-function listMessage(icon: string, ...lines: string[]): void {
+function listMessage(icon: SharedIconName, ...lines: string[]): void {
   const list = byId("exploreListContainer");
   if (!list) return;
   const box = projEl("div", "qp-exp-message");
-  box.append(projEl("span", "qp-exp-message-icon", icon));
+  box.append(sharedIcon(icon, 18));
   lines.forEach((line, i) => {
     if (i > 0) box.append(projEl("br", ""));
     box.append(projEl("span", "", line));
@@ -154,7 +155,7 @@ export async function openExploreModal(): Promise<void> {
   const host = byId(EXPLORE_MODAL_ID);
   if (!host) return;
   host.classList.add("open");
-  listMessage("⟳", "Loading data...");
+  listMessage("spinner", "Loading data...");
   const search = byId<HTMLInputElement>("expSearch");
   if (search) search.value = "";
   try {
@@ -170,7 +171,7 @@ export async function openExploreModal(): Promise<void> {
     state.ascending = false;
     expSetTab("examples");
   } catch (err) {
-    listMessage("⚠", "Failed to load codes.", err instanceof Error ? err.message : String(err));
+    listMessage("warning", "Failed to load codes.", err instanceof Error ? err.message : String(err));
   }
 }
 
@@ -180,7 +181,7 @@ export function expSetTab(tab: string): void {
     const b = byId(`expTab_${t}`);
     if (!b) continue;
     b.classList.toggle("active", t === state.tab);
-    b.style.borderTop = t === state.tab ? "2px solid var(--accent, #4fc3f7)" : "2px solid transparent";
+    b.style.borderTop = t === state.tab ? "2px solid var(--qp-accent)" : "2px solid transparent";
   }
   expRenderList();
 }
@@ -249,10 +250,11 @@ export function expRenderList(): void {
   const search = byId<HTMLInputElement>("expSearch")?.value ?? "";
   const items = visibleItems(state.data[state.tab] ?? [], search, state.sort, state.ascending);
   if (items.length === 0) {
-    listMessage("🔍", "No matching files found.");
+    listMessage("search", "No matching files found.");
     return;
   }
-  const tabIcon = state.tab === "library" ? "📚 " : state.tab === "cloud" ? "☁ " : "📄 ";
+  const tabIcon: SharedIconName =
+    state.tab === "library" ? "books" : state.tab === "cloud" ? "cloud" : "page";
   const rows = items.map((item) => {
     const row = projEl("div", "qp-exp-row qp-exp-item");
     row.dataset.id = String(item.id ?? "");
@@ -264,17 +266,13 @@ export function expRenderList(): void {
     );
     action.type = "button";
     if (state.tab === "library") {
-      action.textContent = "+ USE";
+      action.append(sharedIcon("plus", 12), projEl("span", "", "USE"));
       action.title = "Add #include for this library to your program";
     } else {
-      action.textContent = "🔗 SHARE";
+      action.append(sharedIcon("link", 12), projEl("span", "", "SHARE"));
       action.title = "Generate & copy share link";
     }
-    name.append(
-      action,
-      projEl("span", "", tabIcon),
-      projEl("span", "qp-exp-name-text", String(item.name ?? "")),
-    );
+    name.append(action, sharedIcon(tabIcon), projEl("span", "qp-exp-name-text", String(item.name ?? "")));
     const descText = String(item.desc ?? "");
     const desc = projEl("div", "qp-exp-cell qp-exp-desc");
     if (descText) desc.textContent = descText;
@@ -381,7 +379,9 @@ function linkDialog(): { host: HTMLElement; box: HTMLElement; status: HTMLElemen
     host.style.zIndex = "100000";
     const box = projEl("div", "modal-box");
     const header = projEl("div", "modal-header");
-    header.append(projEl("span", "qp-proj-title", "🔗 SHARE CODE LINK"));
+    const linkTitle = projEl("span", "qp-proj-title");
+    linkTitle.append(sharedIcon("link"), projEl("span", "", "SHARE CODE LINK"));
+    header.append(linkTitle);
     const close = projEl("button", "modal-close-btn", "×");
     close.type = "button";
     close.id = "expShareClose";

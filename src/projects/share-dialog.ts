@@ -15,6 +15,7 @@ import { SERVER_ORIGIN } from "../core/serverorigin.js";
 import type { EditorTab } from "../ide/editor/workspace.js";
 import { projEl } from "./dom.js";
 import type { ProjectRecord } from "./model.js";
+import { sharedIcon } from "./shared-code-icons.js";
 import { ID_ALPHABET, isSharedId, MAX_CODE_SIZE } from "./shared-code-rules.js";
 
 export const SHARE_MODAL_ID = "shareModal";
@@ -160,7 +161,7 @@ function dialog(): Parts {
   const header = projEl("div", "modal-header");
   const heading = projEl("span", "qp-proj-title");
   heading.id = "shareModalTitle";
-  heading.append(projEl("span", "qp-share-icon", "☁ "), projEl("span", "", "CLOUD SHARE CODE"));
+  heading.append(sharedIcon("upload"), projEl("span", "", "CLOUD SHARE CODE"));
   const close = projEl("button", "modal-close-btn", "×");
   close.type = "button";
   close.title = "Close";
@@ -171,10 +172,14 @@ function dialog(): Parts {
   const desc = input("shareDescInput", DESC_MAX, "Short description");
   const stats = projEl("div", "qp-share-stats");
   stats.id = "shareStats";
-  const notice = projEl(
-    "div",
-    "qp-share-notice",
-    "ⓘ Anyone can view and load this. Sharing creates a new public copy — re-sharing won't overwrite the old one. Don't include personal data.",
+  const notice = projEl("div", "qp-share-notice");
+  notice.append(
+    sharedIcon("info", 12),
+    projEl(
+      "span",
+      "",
+      " Anyone can view and load this. Sharing creates a new public copy — re-sharing won't overwrite the old one. Don't include personal data.",
+    ),
   );
   const fields = projEl("div", "qp-share-fields");
   fields.id = "shareFormFields";

@@ -196,7 +196,7 @@ test.describe("Explore Codes!", () => {
     await expect(rows.filter({ hasText: "Prime Sieve" })).toHaveCount(1);
     await page.locator("#expTab_library").click();
     await expect(rows.filter({ hasText: "libdemo" })).toHaveCount(1);
-    await expect(rows.first().locator(".qp-exp-use")).toHaveText("+ USE");
+    await expect(rows.first().locator(".qp-exp-use")).toHaveText("USE");
     await page.locator("#expTab_cloud").click();
     await page.locator("#expSearch").fill(tag);
     await expect(rows).toHaveCount(2);
