@@ -330,15 +330,16 @@ export async function confirmShare(): Promise<void> {
   let title = p.title.value.trim();
   const description = p.desc.value.trim();
   if (title === "") title = madeUpTitle();
-  const record = project();
   const text = codeEditor?.value ?? "";
-  if (record && tab) {
+  if (project() && tab) {
     try {
       callIfPresent("__qpCaptureProjectFile", tab.id, text);
     } catch {
       // the upload goes on with what the project holds
     }
   }
+  // Read after the capture, which may give the project a fresh record.
+  const record = project();
   const payload = sharePayload(text, record, title, description);
   show(p.actions, false);
   show(p.fields, false);

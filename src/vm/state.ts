@@ -647,6 +647,15 @@ export abstract class VmState {
     return indices;
   }
 
+  /** What helps after '"NAME" is not an array': that nothing of that name exists, or what it holds. */
+  private _notArrayHint(name: string): string {
+    const fr = this._top;
+    const known = (fr !== null && fr.localSlot(name) >= 0) || this.globalEnv.has(name);
+    if (!known)
+      return `: there is no array or FUNCTION ${name} (DIM ${name}(...) first, or define FUNCTION ${name})`;
+    return "";
+  }
+
   /** LOAD_ARR beyond a one-index read of an array: more indices, no index, or an image. */
   _loadArr(ins: Instruction, pc: number, value: unknown): void {
     const name = ins.arg as string;
@@ -655,7 +664,7 @@ export abstract class VmState {
       this.stack.push(this._imagePixel(value, indices[0] ?? 0, indices[1] ?? 0, this._dollar[pc] === 1));
       return;
     }
-    if (!Array.isArray(value)) throw new BasicError(`"${name}" is not an array`);
+    if (!Array.isArray(value)) throw new BasicError(`"${name}" is not an array${this._notArrayHint(name)}`);
     const found = walkArray(value as BasicArray, indices, indices.length, name, false);
     this.stack.push(found === undefined ? nameDefault(name) : found);
   }
