@@ -13,7 +13,10 @@
  * builds, which run it with the Build dialog closed.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { qpById } from "../ide/shell/elements.js";
+import { desktopShell } from "../core/shells.js";
+import { qpById, statusBarFileName } from "../ide/shell/elements.js";
+import { parseProgramHeader } from "../ide/shell/program-header.js";
+import { qpExportVFS } from "../projects/vfs.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { failureMessage, showBuildStatus } from "./build-status.js";
 import {
@@ -29,6 +32,7 @@ import {
 } from "./dialog-parts.js";
 import { ENGINE_SCRIPT, ENGINE_STYLE, THEME_FILES } from "./engine-files.js";
 import { buildHTMLTemplate, buildVfsScript, type PageAsset, packData } from "./page-template.js";
+import { downloadBuild } from "./save-build.js";
 
 /** The speed written into a page when the settings record has none. */
 export const DEFAULT_EXPORT_VM_SPEED = 20000;
@@ -41,11 +45,6 @@ export const DEFAULT_ICON_NAME = "Default (icon.png)";
 export type EngineFileMap = Map<string, string>;
 
 let lastFailure: string | null = null;
-
-/** The status bar's file name, trimmed. */
-function statusBarFileName(): string {
-  return qpById("sb-filename")?.textContent?.trim() ?? "";
-}
 
 /** A name without a final ".qp", ".bas" or ".txt" (any case), trimmed. */
 export function withoutProgramExtension(name: string): string {
@@ -60,7 +59,7 @@ export function baseName(fileName: string): string {
 /** The program name as the dialogs prefill it: the project's or the file's, without its extension. */
 function programName(): string {
   if (typeof PAGE.qpProgramName === "function") return String(PAGE.qpProgramName() ?? "");
-  return withoutProgramExtension(statusBarFileName());
+  return withoutProgramExtension(statusBarFileName(""));
 }
 
 /**
@@ -70,7 +69,7 @@ function programName(): string {
 export function exportFileName(fallback: string): string {
   const name = typeof PAGE.qpProgramName === "function" ? String(PAGE.qpProgramName() ?? "") : "";
   if (name !== "") return `${name}.qp`;
-  const shown = statusBarFileName();
+  const shown = statusBarFileName("");
   return shown !== "" ? shown : fallback;
 }
 
@@ -88,7 +87,7 @@ export function codeTextFor(source: string): string {
 /** The program header of the code editor's text (empty without a header reader). */
 function editorHeader(): { program: string; author: string; description: string } {
   const text = PAGE.codeEditor?.value ?? "";
-  const header = callIfPresent("parseProgramHeader", text);
+  const header = parseProgramHeader(text);
   return {
     program: String(header?.program ?? ""),
     author: String(header?.author ?? ""),
@@ -101,7 +100,7 @@ function editorHeader(): { program: string; author: string; description: string 
 
 /** The text of a file of the application folder, in the desktop shell; fails with the path it tried. */
 export function loadFileFromAppFolder(path: string): string {
-  const shell = callIfPresent("desktopShell") ?? null;
+  const shell = desktopShell() ?? null;
   let folder = "";
   const here = typeof location === "undefined" ? null : location;
   if (here?.protocol === "file:") {
@@ -292,7 +291,7 @@ export function ensureBuildModal(): HTMLElement {
     buttonRow([
       { text: "Cancel", cancel: true },
       { id: "btnGenerateBuild", text: "Generate", primary: true, act: () => void generateBuild() },
-      { id: "btnDownloadBuild", text: "Save", primary: true, act: () => callIfPresent("downloadBuild") },
+      { id: "btnDownloadBuild", text: "Save", primary: true, act: () => downloadBuild() },
     ]),
   );
   setShown(qpById("btnDownloadBuild"), false);
@@ -356,7 +355,7 @@ function exportedSpeed(): number {
 
 /** The asset table of the page: the open project's files as data addresses. */
 function exportedAssets(): Record<string, PageAsset> {
-  const table = callIfPresent("qpExportVFS") ?? {};
+  const table = qpExportVFS() ?? {};
   const assets: Record<string, PageAsset> = {};
   for (const [path, entry] of Object.entries(table)) {
     if (typeof entry?.url === "string") assets[path] = { mime: String(entry.mime ?? ""), url: entry.url };
@@ -422,36 +421,11 @@ declare module "../core/registry.js" {
   interface PageWide {
     /** The page of the last successful build, or null before one. */
     standaloneHTMLData: Blob | null;
-    DEFAULT_EXPORT_VM_SPEED: typeof DEFAULT_EXPORT_VM_SPEED;
-    withoutProgramExtension: typeof withoutProgramExtension;
-    baseName: typeof baseName;
-    exportFileName: typeof exportFileName;
-    pageTitleFor: typeof pageTitleFor;
-    loadFileFromAppFolder: typeof loadFileFromAppFolder;
-    loadEngineFiles: typeof loadEngineFiles;
-    readFileAsDataURL: typeof readFileAsDataURL;
-    resolveBuildIcon: typeof resolveBuildIcon;
     openBuildModal: typeof openBuildModal;
     generateBuild: typeof generateBuild;
-    lastBuildFailure: typeof lastBuildFailure;
-    serverOrigin: typeof serverOrigin;
   }
 }
 
 if (PAGE.standaloneHTMLData === undefined) pageSet("standaloneHTMLData", null);
 
-publish({
-  DEFAULT_EXPORT_VM_SPEED,
-  withoutProgramExtension,
-  baseName,
-  exportFileName,
-  pageTitleFor,
-  loadFileFromAppFolder,
-  loadEngineFiles,
-  readFileAsDataURL,
-  resolveBuildIcon,
-  openBuildModal,
-  generateBuild,
-  lastBuildFailure,
-  serverOrigin,
-});
+publish({ openBuildModal, generateBuild });

@@ -101,7 +101,7 @@ async function runWith(source: string, input: string, tier: TierSettings, slice?
     input,
     prepare: (m) => {
       vm = m;
-      m.timing = { now: () => 0, sleep: () => Promise.resolve() };
+      m.timing = { now: () => 0, debugWait: () => Promise.resolve() };
     },
   });
   const ran = vm as VM | null;
@@ -172,7 +172,7 @@ PRINT T
       const result = await runBasic(LOOP, {
         prepare: (m) => {
           vm = m;
-          m.timing = { now: () => 0, sleep: () => Promise.resolve() };
+          m.timing = { now: () => 0, debugWait: () => Promise.resolve() };
         },
       });
       const ran = vm as unknown as VM;
@@ -262,7 +262,7 @@ PRINT T
       h.onYield = () => {
         if (h.yields === 3) PAGE.breakpoints?.add(4);
       };
-      h.timing.onSleep = () => {
+      h.timing.onWait = () => {
         // The machine waits at the breakpoint: look, then take it away and continue.
         if (stoppedAt < 0) {
           stoppedAt = vm.lastDebugLine;
