@@ -11,7 +11,11 @@
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import { SERVER_ORIGIN } from "../core/serverorigin.js";
+import { goToLine } from "../ide/editor/editor.js";
+import { createNewTab } from "../ide/editor/workspace.js";
+import { showNotice } from "../ide/shell/modals.js";
 import { projEl } from "./dom.js";
+import { qpImportProjectString } from "./formats.js";
 import { copyText } from "./share-dialog.js";
 import { type SharedIconName, sharedIcon } from "./shared-code-icons.js";
 import { isSharedId, SHARED_FOLDERS, type SharedListName } from "./shared-code-rules.js";
@@ -302,16 +306,16 @@ export async function expLoadFile(id: string, tab: string): Promise<void> {
     if (!answer.ok) throw new Error(`File not found on server. (${answer.status})`);
     const text = await answer.text();
     callIfPresent("closeAllModals");
-    if (text.startsWith("'@QPPROJ@") && typeof PAGE.qpImportProjectString === "function") {
+    if (text.startsWith("'@QPPROJ@")) {
       const lf = text.indexOf("\n");
       try {
-        await PAGE.qpImportProjectString(lf < 0 ? "" : text.slice(lf + 1));
+        await qpImportProjectString(lf < 0 ? "" : text.slice(lf + 1));
         return;
       } catch {
         // not a project after all: it opens as text
       }
     }
-    callIfPresent("createNewTab", id, text);
+    createNewTab(id, text);
   } catch (err) {
     alert(`Error loading file: ${err instanceof Error ? err.message : String(err)}`);
   }
@@ -360,15 +364,15 @@ export function expUseLibrary(id: string): void {
   const wanted = include.toLowerCase();
   const found = lines.findIndex((l) => l.trim().replace(/\s+/g, " ").toLowerCase() === wanted);
   if (found >= 0) {
-    callIfPresent("goToLine", found + 1);
-    callIfPresent("showNotice", `${id} is already included`, NOTICE_MS);
+    goToLine(found + 1);
+    showNotice(`${id} is already included`, NOTICE_MS);
     return;
   }
   const done = insertIncludeLine(lines, include);
   editor.value = done.lines.join("\n");
   editor.dispatchEvent(new Event("input", { bubbles: true }));
-  callIfPresent("goToLine", done.at + 1);
-  callIfPresent("showNotice", `Added #include for ${id}`, NOTICE_MS);
+  goToLine(done.at + 1);
+  showNotice(`Added #include for ${id}`, NOTICE_MS);
 }
 
 function linkDialog(): { host: HTMLElement; box: HTMLElement; status: HTMLElement } {

@@ -9,14 +9,19 @@
  * message says whether the clipboard took the link; when it did not, the link field is selected, ready
  * for the user to copy.
  */
-
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import { SERVER_ORIGIN } from "../core/serverorigin.js";
+import { isDesktopShell } from "../core/shells.js";
+import { buildStats } from "../export/build-stats.js";
 import type { EditorTab } from "../ide/editor/workspace.js";
+import { buildProgramHeaderCode, parseProgramHeader } from "../ide/shell/program-header.js";
 import { projEl } from "./dom.js";
+import { qpSerializeProject } from "./formats.js";
 import type { ProjectRecord } from "./model.js";
+import { qpActiveProject, qpProgramName } from "./session.js";
 import { sharedIcon } from "./shared-code-icons.js";
 import { ID_ALPHABET, isSharedId, MAX_CODE_SIZE } from "./shared-code-rules.js";
+import { __qpCaptureProjectFile } from "./tab-links.js";
 
 export const SHARE_MODAL_ID = "shareModal";
 const TITLE_MAX = 60;
@@ -63,7 +68,7 @@ export function sharePageAddress(): string {
     (here.protocol === "http:" || here.protocol === "https:") &&
     here.hostname !== "localhost" &&
     here.hostname !== "127.0.0.1" &&
-    callIfPresent("isDesktopShell") !== true;
+    !isDesktopShell();
   return own ? `${here.origin}${here.pathname}` : `${SERVER_ORIGIN}/index.html`;
 }
 
@@ -230,12 +235,12 @@ function show(el: HTMLElement, shown: boolean): void {
 }
 
 function project(): ProjectRecord | null {
-  return callIfPresent("qpActiveProject") ?? null;
+  return qpActiveProject();
 }
 
 function serialise(record: ProjectRecord): string | null {
   try {
-    return callIfPresent("qpSerializeProject", record) ?? null;
+    return qpSerializeProject(record);
   } catch {
     return null;
   }
@@ -279,10 +284,10 @@ export function shareCode(): void {
     const count = Object.keys(record.files ?? {}).length;
     p.stats.textContent = `Project bundle · ${count} ${count === 1 ? "file" : "files"}`;
   } else {
-    const header = callIfPresent("parseProgramHeader", text);
-    p.title.value = (header?.program ?? "").slice(0, TITLE_MAX);
-    p.desc.value = (header?.description ?? "").slice(0, DESC_MAX);
-    const stats = callIfPresent("buildStats", text) ?? [];
+    const header = parseProgramHeader(text);
+    p.title.value = header.program.slice(0, TITLE_MAX);
+    p.desc.value = header.description.slice(0, DESC_MAX);
+    const stats = buildStats(text);
     const list = projEl("div", "build-stats boxed");
     for (const stat of stats) {
       const row = projEl("div", "build-stat");
@@ -298,7 +303,7 @@ export function shareCode(): void {
 
 /** The name a share without a title is given: the program's name, else "program"; a random suffix added. */
 export function madeUpTitle(): string {
-  let base = String(callIfPresent("qpProgramName") ?? "").trim();
+  let base = String(qpProgramName() ?? "").trim();
   if (base === "") {
     const shown = document.getElementById("sb-filename")?.textContent ?? "";
     base = shown.replace(/\.(qp|bas|txt)$/i, "").trim();
@@ -318,9 +323,7 @@ export function sharePayload(
     const serialised = serialise({ ...record, name: title, meta });
     return serialised === null ? null : `'@QPPROJ@1\n${serialised}`;
   }
-  const header = callIfPresent("parseProgramHeader", text);
-  if (!header || typeof PAGE.buildProgramHeaderCode !== "function") return text;
-  return PAGE.buildProgramHeaderCode(text, { ...header, program: title, description });
+  return buildProgramHeaderCode(text, { ...parseProgramHeader(text), program: title, description });
 }
 
 /** The SHARE button: uploads and shows the link. */
@@ -333,7 +336,7 @@ export async function confirmShare(): Promise<void> {
   const text = codeEditor?.value ?? "";
   if (project() && tab) {
     try {
-      callIfPresent("__qpCaptureProjectFile", tab.id, text);
+      __qpCaptureProjectFile(tab.id, text);
     } catch {
       // the upload goes on with what the project holds
     }
@@ -383,9 +386,7 @@ declare module "../core/registry.js" {
     initCloud: typeof initCloud;
     shareCode: typeof shareCode;
     confirmShare: typeof confirmShare;
-    copyText: typeof copyText;
-    shareLink: typeof shareLink;
   }
 }
 
-publish({ initCloud, shareCode, confirmShare, copyText, shareLink });
+publish({ initCloud, shareCode, confirmShare });

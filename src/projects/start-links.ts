@@ -5,7 +5,9 @@
  * and one that holds ".." ends the start-up with nothing opened. The other parameters are not handled
  * here: this answers false for them, and the stored tabs are restored.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, publish } from "../core/registry.js";
+import { createNewTab } from "../ide/editor/workspace.js";
+import { qpImportProjectString } from "./formats.js";
 import { SHARED_FOLDERS, SHARED_ID } from "./shared-code-rules.js";
 
 /** The delay between opening a linked program and starting it, in ms. */
@@ -50,16 +52,16 @@ async function openLinked(list: string, file: string, fullscreen: boolean): Prom
   }
   const text = await answer.text();
   let opened = false;
-  if (text.startsWith("'@QPPROJ@") && typeof PAGE.qpImportProjectString === "function") {
+  if (text.startsWith("'@QPPROJ@")) {
     const lf = text.indexOf("\n");
     try {
-      await PAGE.qpImportProjectString(lf < 0 ? "" : text.slice(lf + 1));
+      await qpImportProjectString(lf < 0 ? "" : text.slice(lf + 1));
       opened = true;
     } catch {
       opened = false;
     }
   }
-  if (!opened) callIfPresent("createNewTab", file, text);
+  if (!opened) createNewTab(file, text);
   setTimeout(() => {
     callIfPresent("runProgram");
     if (fullscreen) {
