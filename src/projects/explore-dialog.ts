@@ -15,7 +15,8 @@ import { goToLine } from "../ide/editor/editor.js";
 import { createNewTab } from "../ide/editor/workspace.js";
 import { showNotice } from "../ide/shell/modals.js";
 import { projEl } from "./dom.js";
-import { qpImportProjectString } from "./formats.js";
+import { importedNotice, qpImportProjectString } from "./formats.js";
+import { showProjectToast } from "./notices.js";
 import { copyText } from "./share-dialog.js";
 import { type SharedIconName, sharedIcon } from "./shared-code-icons.js";
 import { isSharedId, SHARED_FOLDERS, type SharedListName } from "./shared-code-rules.js";
@@ -310,6 +311,8 @@ export async function expLoadFile(id: string, tab: string): Promise<void> {
       const lf = text.indexOf("\n");
       try {
         await qpImportProjectString(lf < 0 ? "" : text.slice(lf + 1));
+        const renamed = importedNotice("Project opened", true);
+        if (renamed !== null) showProjectToast(renamed);
         return;
       } catch {
         // not a project after all: it opens as text

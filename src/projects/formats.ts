@@ -161,6 +161,20 @@ export function freeProjectName(name: string, taken: Iterable<string>): string {
   }
 }
 
+/** The last import's new name, when the name it brought was taken. */
+let renamedOnImport: { from: string; to: string } | null = null;
+
+/**
+ * The notice after an import: `done` ("Project imported"), and the name the project got when its own
+ * was taken; with `onlyRenamed`, null unless it was renamed.
+ */
+export function importedNotice(done = "Project imported", onlyRenamed = false): string | null {
+  const renamed = renamedOnImport;
+  renamedOnImport = null;
+  if (renamed === null) return onlyRenamed ? null : done;
+  return `${done} as "${renamed.to}" (a project named "${renamed.from}" exists)`;
+}
+
 /** The names of the stored and the open projects; none when the store cannot be read. */
 async function knownProjectNames(): Promise<string[]> {
   const names = [...openProjects.values()].map((p) => p.name);
@@ -174,16 +188,16 @@ async function knownProjectNames(): Promise<string[]> {
 
 /**
  * Imports project file text as a new open, current project; answers the record. A project whose name
- * another project has already is named "Name (2)" (or the next free number), and the user is told.
+ * another project has already is named "Name (2)" (or the next free number); `importedNotice` tells it.
  */
 export async function qpImportProjectString(text: string): Promise<ProjectRecord> {
+  renamedOnImport = null;
   const project = checkImportedRecord(JSON.parse(String(text)));
   project.id = newProjectId();
   const name =
     typeof project.name === "string" && project.name.trim() !== "" ? project.name : "Imported project";
   project.name = freeProjectName(name, await knownProjectNames());
-  if (project.name !== name)
-    showProjectToast(`A project named "${name}" exists: imported as "${project.name}"`);
+  if (project.name !== name) renamedOnImport = { from: name, to: project.name };
   const entry = typeof project.entry === "string" && fileAt(project, project.entry) ? project.entry : null;
   const active = entry ?? firstCodeFile(project);
   enterProject(project, active);
@@ -230,7 +244,7 @@ export async function projectImport(): Promise<void> {
   if (!file) return;
   try {
     await importProjectText(await file.text());
-    showProjectToast("Project imported");
+    showProjectToast(importedNotice() ?? "Project imported");
   } catch (err) {
     showProjectToast(`Import failed: ${failureMessage(err)}`);
   }

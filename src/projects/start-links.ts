@@ -7,7 +7,8 @@
  */
 import { callIfPresent, publish } from "../core/registry.js";
 import { createNewTab } from "../ide/editor/workspace.js";
-import { qpImportProjectString } from "./formats.js";
+import { importedNotice, qpImportProjectString } from "./formats.js";
+import { showProjectToast } from "./notices.js";
 import { SHARED_FOLDERS, SHARED_ID } from "./shared-code-rules.js";
 
 /** The delay between opening a linked program and starting it, in ms. */
@@ -56,6 +57,8 @@ async function openLinked(list: string, file: string, fullscreen: boolean): Prom
     const lf = text.indexOf("\n");
     try {
       await qpImportProjectString(lf < 0 ? "" : text.slice(lf + 1));
+      const renamed = importedNotice("Project opened", true);
+      if (renamed !== null) showProjectToast(renamed);
       opened = true;
     } catch {
       opened = false;

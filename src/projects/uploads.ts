@@ -1,7 +1,7 @@
 import { qpText } from "../core/textcodec.js";
 import { commandButton, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { CODE_EXTENSIONS, PROJECT_MIME_TYPES } from "./file-kinds.js";
-import { importProjectText, pickFiles } from "./formats.js";
+import { importedNotice, importProjectText, pickFiles } from "./formats.js";
 import type { ImportJob } from "./import-panel.js";
 import {
   finishImportPanel,
@@ -294,7 +294,7 @@ export async function importDroppedFiles(dt: DataTransfer, folder: string): Prom
 export async function openDroppedProject(file: Blob): Promise<void> {
   try {
     await importProjectText(await file.text());
-    showProjectToast("Project opened");
+    showProjectToast(importedNotice("Project opened") ?? "Project opened");
   } catch (err) {
     showProjectToast(`Open failed: ${messageOf(err)}`);
   }

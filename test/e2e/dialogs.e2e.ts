@@ -32,7 +32,7 @@ test.describe("the first-run welcome", () => {
     await expect(page.locator("#wm_subtitle > svg.qp-icon")).toBeVisible();
     await expect(page.locator("#wm_subtitle > .qp-sym")).toHaveText("🚀");
     await expect(page.locator("#wm_bullet1 b")).toHaveText("Przeglądaj kody:");
-    await expect(page.locator("#wm_bullet1 em")).toHaveText(["File → Open", "File → Explore Codes"]);
+    await expect(page.locator("#wm_bullet1 em")).toHaveText(["File → Explore Codes!", "File → Open"]);
     await expect(page.locator("#wm_btn")).toHaveText("Zaczynamy!");
     for (const [lang, title, button] of [
       ["DE", "Willkommen in der quasarPlume IDE!", "Lass uns programmieren!"],

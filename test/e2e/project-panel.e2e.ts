@@ -536,10 +536,14 @@ test.describe("a project leaving and coming back", () => {
       mimeType: "application/json",
       buffer: Buffer.from(text),
     });
-    await expect(notice(page)).toHaveText("Project imported");
+    // The original is still stored: the copy is named so the two can be told apart, and the notice says so.
+    await expect(notice(page)).toHaveText(
+      'Project imported as "My Game! (2)" (a project named "My Game!" exists)',
+    );
     const imported = await current(page);
     expect(imported.id).not.toBe(before.id);
-    const same = (p: ProjectView) => JSON.parse(JSON.stringify({ ...p, id: "", updated: 0 }));
+    expect(imported.name).toBe("My Game! (2)");
+    const same = (p: ProjectView) => JSON.parse(JSON.stringify({ ...p, id: "", updated: 0, name: "" }));
     expect(same(imported)).toEqual(same(before));
     const viaBundle = await page.evaluate(async (id) => {
       const w = globalThis as unknown as Win;
@@ -549,9 +553,11 @@ test.describe("a project leaving and coming back", () => {
     }, before.id);
     expect(same(viaBundle)).toEqual(same(before));
 
-    // A project file dropped onto the panel opens as one more project.
+    // A project file dropped onto the panel opens as one more project, again under a free name.
     await dropFromSystem(page, "#qpProjectPanel .qp-pp-body", [{ name: "again.QPPROJ", text }]);
-    await expect(notice(page)).toHaveText("Project opened");
+    await expect(notice(page)).toHaveText(
+      'Project opened as "My Game! (4)" (a project named "My Game!" exists)',
+    );
     const ids = await page.evaluate(
       async () => (await (globalThis as unknown as Win).getAllProjects()).length,
     );
