@@ -137,7 +137,7 @@ export const IDE_ONLY_MODULES: readonly string[] = Object.freeze([
 ]);
 
 /** The folders whose modules the exported page never carries. */
-export const IDE_ONLY_FOLDERS: readonly string[] = Object.freeze(["projects/", "export/"]);
+export const IDE_ONLY_FOLDERS: readonly string[] = Object.freeze(["projects/", "export/", "assistant/"]);
 
 /** The IDE's main style sheet. */
 export const ENGINE_STYLE = "style.css";
