@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAudioCtxVM, getVmMasterBus, stopAllAudio } from "../../src/audio/engine.ts";
 import { MODPlayer } from "../../src/audio/mod-player.ts";
 import type { ModuleHandle } from "../../src/audio/modules.ts";
-import { vmLoadModule, vmPlayModule, vmSetModuleVolume, vmStopModule } from "../../src/audio/modules.ts";
+import {
+  readInSlices,
+  vmLoadModule,
+  vmPlayModule,
+  vmSetModuleVolume,
+  vmStopModule,
+} from "../../src/audio/modules.ts";
 import { XMPlayer } from "../../src/audio/xm-player.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
@@ -108,6 +114,31 @@ async function failureOf(work: Promise<unknown>): Promise<Error> {
   }
   throw new Error("it did not fail");
 }
+
+describe("reading a module in slices", () => {
+  it("gives the page a turn whenever a stretch of steps has taken its time, and answers the reading's value", async () => {
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const turns: number[] = [];
+    function* steps(): Generator<void, string> {
+      for (let i = 0; i < 10; i++) {
+        clock += 3; // each step takes 3 ms
+        yield;
+      }
+      return "done";
+    }
+    const timer = setInterval(() => turns.push(clock), 0);
+    try {
+      expect(await readInSlices(steps())).toBe("done");
+    } finally {
+      clearInterval(timer);
+      vi.restoreAllMocks();
+    }
+    // 30 ms of steps in stretches of at most 8 ms (3 steps): the page had a turn after each stretch.
+    expect(turns.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(turns).size).toBe(turns.length);
+  });
+});
 
 describe("vmLoadModule", () => {
   it("recognises each format by its content and answers one handle per address", async () => {
