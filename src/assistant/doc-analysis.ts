@@ -150,12 +150,30 @@ const PARAM_ITEM = new RegExp(
 );
 const PARAM_MODIFIER = /^(?:BYVAL|BYREF|OPTIONAL)\s+/i;
 const WORD_CHAR = /[A-Za-z0-9_]/;
-/** An identifier run; a run after ".", "&", a letter, a digit or "_" is no token. */
-const TOKEN = /[A-Za-z_][A-Za-z0-9_]*[$%!#&]?/g;
-const TOKEN_SKIP_AFTER = /[.&A-Za-z0-9_]/;
+const SPACE = /\s/;
+const MAY_SPLIT = /["']|rem/i;
+/** A line that may be one of the recorded forms: the words they begin with. */
+const MAY_DEFINE = /^\s*(?:DECLARE|SUB|FUNCTION|TYPE|OBJECT|END|CONST|DIM|REDIM|STATIC)\s/i;
+
+/** A letter or "_". */
+function isWordStart(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+}
+
+/** A letter, a digit or "_". */
+function isWordPart(c: number): boolean {
+  return isWordStart(c) || (c >= 48 && c <= 57);
+}
+
+/** One of the type suffixes "$", "%", "!", "#" and "&". */
+function isSuffix(c: number): boolean {
+  return c === 36 || c === 37 || c === 33 || c === 35 || c === 38;
+}
 
 /** One line split into its code (string contents and comment removed), its literals and its clean text. */
 export function splitDocLine(text: string): { code: string; strings: string[]; clean: string } {
+  // Without a quote, an apostrophe or the letters of REM every character is code.
+  if (!MAY_SPLIT.test(text)) return { code: text, strings: [], clean: text };
   const strings: string[] = [];
   let code = "";
   let atStart = true;
@@ -177,7 +195,7 @@ export function splitDocLine(text: string): { code: string; strings: string[]; c
     } else if (ch === "'") {
       commentAt = i;
       break;
-    } else if (atStart && (ch === " " || ch === "\t" || /\s/.test(ch))) {
+    } else if (atStart && SPACE.test(ch)) {
       code += ch;
     } else if (atStart && isRemAt(text, i)) {
       commentAt = i;
@@ -272,8 +290,16 @@ export function analyzeDocFiles(files: readonly DocFile[]): DocAnalysis {
       const text = lines[i] ?? "";
       const split = splitDocLine(text);
       const mark: string[] = [];
-      recs.push({ file: file.path, line: i + 1, owner, ...split });
+      recs.push({
+        file: file.path,
+        line: i + 1,
+        owner,
+        code: split.code,
+        strings: split.strings,
+        clean: split.clean,
+      });
       marks.push(mark);
+      if (!MAY_DEFINE.test(text) && !(record && FIELD.test(text))) continue;
       const end = END_LINE.exec(text);
       if (end) {
         const what = (end[1] ?? "").toUpperCase();
@@ -408,18 +434,59 @@ export function analyzeDocFiles(files: readonly DocFile[]): DocAnalysis {
     if (same) same.push(p);
     else procsOfKey.set(p.key, [p]);
   }
+  const uses = countUses(recs, marks, procByKey, procsOfKey);
+  for (const p of procedures) p.unused = p.callers.size === 0;
+  for (const list of [consts, vars, types, objects] as { name: string; unused: boolean }[][]) {
+    for (const item of list) item.unused = !uses.has(item.name.toUpperCase());
+  }
+  return {
+    procedures: byNameIgnoringCase(procedures),
+    types: byNameIgnoringCase(types),
+    objects: byNameIgnoringCase(objects),
+    consts: byNameIgnoringCase(consts),
+    vars: byNameIgnoringCase(vars),
+    recs,
+    procByKey,
+  };
+}
+
+/**
+ * Counts every identifier of every line's code: a definition mark excuses it once; a procedure's key is a
+ * call from the line's owner (not from itself); anything else is a use, answered as a set of names.
+ */
+function countUses(
+  recs: readonly DocLine[],
+  marks: string[][],
+  procByKey: ReadonlyMap<string, DocProcedure>,
+  procsOfKey: ReadonlyMap<string, DocProcedure[]>,
+): Set<string> {
   const uses = new Set<string>();
   for (let r = 0; r < recs.length; r++) {
     const rec = recs[r] as DocLine;
-    const left = (marks[r] ?? []).slice();
+    // The marks are the analysis's own: each excused occurrence is taken off the line's list itself.
+    const left = marks[r] ?? [];
     const ownerKey = rec.owner === null ? null : rec.owner.toUpperCase();
     const ownerProc = ownerKey === null ? undefined : procByKey.get(ownerKey);
     const code = rec.code;
-    TOKEN.lastIndex = 0;
-    for (let m = TOKEN.exec(code); m !== null; m = TOKEN.exec(code)) {
-      if (m.index > 0 && TOKEN_SKIP_AFTER.test(code[m.index - 1] ?? "")) continue;
-      const token = m[0].toUpperCase();
-      const marked = left.indexOf(token);
+    const n = code.length;
+    let i = 0;
+    while (i < n) {
+      const c = code.charCodeAt(i);
+      if (!isWordStart(c)) {
+        i++;
+        continue;
+      }
+      const start = i;
+      i++;
+      while (i < n && isWordPart(code.charCodeAt(i))) i++;
+      if (i < n && isSuffix(code.charCodeAt(i))) i++;
+      // A run after ".", "&", a letter, a digit or "_" is a member name, a hexadecimal digit run or an exponent.
+      if (start > 0) {
+        const before = code.charCodeAt(start - 1);
+        if (before === 46 || before === 38 || isWordPart(before)) continue;
+      }
+      const token = code.slice(start, i).toUpperCase();
+      const marked = left.length === 0 ? -1 : left.indexOf(token);
       if (marked >= 0) {
         left.splice(marked, 1);
         continue;
@@ -434,19 +501,7 @@ export function analyzeDocFiles(files: readonly DocFile[]): DocAnalysis {
       uses.add(token);
     }
   }
-  for (const p of procedures) p.unused = p.callers.size === 0;
-  for (const list of [consts, vars, types, objects] as { name: string; unused: boolean }[][]) {
-    for (const item of list) item.unused = !uses.has(item.name.toUpperCase());
-  }
-  return {
-    procedures: byNameIgnoringCase(procedures),
-    types: byNameIgnoringCase(types),
-    objects: byNameIgnoringCase(objects),
-    consts: byNameIgnoringCase(consts),
-    vars: byNameIgnoringCase(vars),
-    recs,
-    procByKey,
-  };
+  return uses;
 }
 
 // ---------------------------------------------------------------------------------------------------------
