@@ -278,7 +278,8 @@ const stillClock = {
     performance.now();
     return 0;
   },
-  sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  // The benchmarks never stop at the debugger.
+  debugWait: () => Promise.resolve(),
 };
 
 /** Compiles and runs the program once. */

@@ -149,7 +149,9 @@ function bufferedKeys(): TerminalKeySource {
 }
 
 function gridRows(): string[] {
-  const rows = (PAGE._termBuffer ?? []).map((cells) => cells.join("").replace(/\s+$/u, ""));
+  const rows = (PAGE.currentRun?.terminal._termBuffer ?? []).map((cells) =>
+    cells.join("").replace(/\s+$/u, ""),
+  );
   while (rows.length > 0 && rows[rows.length - 1] === "") rows.pop();
   return rows;
 }

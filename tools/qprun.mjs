@@ -160,7 +160,7 @@ export async function runInPage(page, { name, bytes, input = "" }) {
   const { grid, log } = await page.evaluate(() => {
     const P = globalThis;
     return {
-      grid: (P._termBuffer ?? []).map((cells) => cells.join("")),
+      grid: (P.currentRun?.terminal._termBuffer ?? []).map((cells) => cells.join("")),
       log: (P.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text })),
     };
   });

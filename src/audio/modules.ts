@@ -9,9 +9,10 @@
  * after a song's end check that their player is still the playing one.
  */
 import { BasicError } from "../compiler/reporterror.js";
-import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet, publish } from "../core/registry.js";
 import { textToNum } from "../vm/convert.js";
 import { vmAsBool } from "../vm/values.js";
+import { getVmMasterBus, vmCreateBlockNode, vmReleaseBlockNode } from "./engine.js";
 import type { ModModule } from "./mod-format.js";
 import { MOD_PATTERN_OFFSET, MOD_TAG_OFFSET, modTagChannels, parseMOD } from "./mod-format.js";
 import { MODPlayer } from "./mod-player.js";
@@ -117,7 +118,7 @@ export async function vmLoadModule(address: string): Promise<ModuleHandle> {
 export function vmStopModule(): void {
   const active = PAGE._activeModulePlayer;
   if (!active) return;
-  callIfPresent("vmReleaseBlockNode", active.node);
+  vmReleaseBlockNode(active.node);
   pageSet("_activeModulePlayer", null);
 }
 
@@ -135,25 +136,22 @@ export function vmPlayModule(handle: unknown, loop?: unknown, volume?: unknown):
   player.masterVol = volume === undefined || volume === null ? (handle._volume ?? 1) : moduleVolume(volume);
 
   let stopAsked = false;
-  const node = callIfPresent(
-    "vmCreateBlockNode",
-    (left: Float32Array, right: Float32Array, frames: number) => {
-      if (!player.finished) {
-        player.render(left, right, frames);
-        return;
-      }
-      left.fill(0);
-      right.fill(0);
-      if (stopAsked) return;
-      stopAsked = true;
-      // A module started meanwhile is not this one's to stop.
-      setTimeout(() => {
-        if (PAGE._activeModulePlayer?.player === player) vmStopModule();
-      }, 0);
-    },
-  );
+  const node = vmCreateBlockNode((left: Float32Array, right: Float32Array, frames: number) => {
+    if (!player.finished) {
+      player.render(left, right, frames);
+      return;
+    }
+    left.fill(0);
+    right.fill(0);
+    if (stopAsked) return;
+    stopAsked = true;
+    // A module started meanwhile is not this one's to stop.
+    setTimeout(() => {
+      if (PAGE._activeModulePlayer?.player === player) vmStopModule();
+    }, 0);
+  });
   if (!node) return;
-  node.connect(callIfPresent("getVmMasterBus") ?? ctx.destination);
+  node.connect(getVmMasterBus() ?? ctx.destination);
   pageSet("_activeModulePlayer", { player, node, handle });
 }
 

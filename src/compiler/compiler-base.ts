@@ -63,6 +63,8 @@ export interface PendingJump {
 /** An open block of the statement compilers (IF, FOR, WHILE, DO, SELECT). */
 export interface BlockRecord {
   type: string;
+  /** The line of the statement that opened the block, where an unclosed block is reported. */
+  line?: number;
   varName?: string;
   topLbl?: string;
   endLbl?: string;

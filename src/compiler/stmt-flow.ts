@@ -351,7 +351,13 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
       this.compileExpr(tokens, 1, thenAt);
       const elseLbl = this.newLabel();
       this.emitJump(OP.JMP_IF_FALSE, elseLbl);
-      this.blockStack.push({ type: "IF", elseLbl, endLbl: this.newLabel(), elseUsed: false });
+      this.blockStack.push({
+        line: this.currentRawLine,
+        type: "IF",
+        elseLbl,
+        endLbl: this.newLabel(),
+        elseUsed: false,
+      });
       return;
     }
     const elseAt = this.findKwIn(tokens, "ELSE", thenAt + 1);
@@ -490,6 +496,7 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     const topLbl = this.newLabel();
     this.markLabel(topLbl);
     this.blockStack.push({
+      line: this.currentRawLine,
       type: "FOR",
       varName: v,
       topLbl,
@@ -524,7 +531,13 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     this.compileExpr(tokens, 1);
     const endLbl = this.newLabel();
     this.emitJump(OP.JMP_IF_FALSE, endLbl);
-    this.blockStack.push({ type: "WHILE", topLbl, endLbl, contLbl: this.newLabel() });
+    this.blockStack.push({
+      line: this.currentRawLine,
+      type: "WHILE",
+      topLbl,
+      endLbl,
+      contLbl: this.newLabel(),
+    });
   }
 
   compileWend(): void {
@@ -560,7 +573,7 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
       if (test === "UNTIL") this.emit(OP.NOT);
       this.emitJump(OP.JMP_IF_FALSE, endLbl);
     }
-    this.blockStack.push({ type: "DO", topLbl, endLbl, contLbl: this.newLabel() });
+    this.blockStack.push({ line: this.currentRawLine, type: "DO", topLbl, endLbl, contLbl: this.newLabel() });
   }
 
   /** LOOP [WHILE c | UNTIL c]: the jump back to the DO, with an optional test. */
@@ -628,6 +641,7 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     this.compileExpr(tokens, 2);
     this.emit(OP.SELECT_INIT);
     this.blockStack.push({
+      line: this.currentRawLine,
       type: "SELECT",
       endLbl: this.newLabel(),
       nextLbl: this.newLabel(),

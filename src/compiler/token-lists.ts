@@ -121,6 +121,18 @@ export function findTopLevelTO(tokens: Token[]): number {
   return -1;
 }
 
+/** Index of the first operator `text` at parenthesis depth 0 from `from` on, or -1. */
+export function findTopLevelOp(tokens: Token[], text: string, from: number): number {
+  let depth = 0;
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    if (t.type === "LPAREN") depth++;
+    else if (t.type === "RPAREN") depth--;
+    else if (depth === 0 && i >= from && isOpTok(t, text)) return i;
+  }
+  return -1;
+}
+
 /** True when the list is one parenthesised group: its first "(" closes at its last token. */
 export function isSingleParenGroupC(tokens: Token[]): boolean {
   const n = tokens.length;
@@ -163,6 +175,7 @@ declare module "../core/registry.js" {
     LPAREN_TOKEN: typeof LPAREN_TOKEN;
     RPAREN_TOKEN: typeof RPAREN_TOKEN;
     findOpIn: typeof findOpIn;
+    findTopLevelOp: typeof findTopLevelOp;
     withoutOuterGroup: typeof withoutOuterGroup;
   }
 }
@@ -184,5 +197,6 @@ publish({
   LPAREN_TOKEN,
   RPAREN_TOKEN,
   findOpIn,
+  findTopLevelOp,
   withoutOuterGroup,
 });

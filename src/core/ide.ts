@@ -18,13 +18,22 @@
  *   client, explore dialog, hover preview, breadcrumb, go-to-SUB, first run;
  * - publishes the operations the menus call, and starts the output panel's document-loaded part.
  *
- * The commands only set flags; the machine acts on them at its own checks. None of them waits for the
+ * The commands set flags and answer the machine's debugger wait (`wakeDebugWaits`); the machine acts on
+ * them at its own checks. None of them waits for the
  * machine, and Run answers at once while the program runs on.
  */
 
 import { getActiveTab } from "../ide/editor/workspace.js";
+import { applyCanvasDisplaySize, initOutputPanel } from "../ide/output/panel.js";
+import { flushTerminal } from "../ide/output/terminal.js";
+import { qpById, whenDocumentLoaded } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
+import { updateStatusDisplay } from "../ide/shell/status-bar.js";
+import { dbgHideLine, dbgHighlightLine, dbgSetStatus, dbgUpdateVars } from "../vm/debugger/step-panel.js";
+import type { VmHost } from "../vm/machine.js";
+import { quietly } from "../vm/run/bridge.js";
 import type { VmDrawContext } from "../vm/screen.js";
+import { wakeDebugWaits } from "../vm/state.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */
@@ -45,25 +54,12 @@ const UPDATE_CHECK_DELAY_MS = 3000;
 
 let startedOnce = false;
 
-function byId<T extends HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
-/** Runs a clean-up step of another part; its failure is swallowed (and shown only in debug mode). */
-function quietly(what: string, step: () => unknown): void {
-  try {
-    step();
-  } catch (err) {
-    if (PAGE.__qpDebug) console.warn(`${what} failed`, err);
-  }
-}
-
 /**
  * Writes a notice into the engine status, in its own colour. The colour sits on the notice's own text,
  * so the next engine state shows in its own colour again.
  */
 function showEngineNotice(text: string, color: string): void {
-  const field = byId("sb-engine-status");
+  const field = qpById("sb-engine-status");
   if (!field) return;
   const notice = field.ownerDocument.createElement("span");
   iconLabel(notice, text);
@@ -94,12 +90,22 @@ function raiseVersion(name: "_spriteRegistryVersion" | "_imageRegistryVersion"):
 // ---------------------------------------------------------------------------------------------------------
 // The run commands in force
 
+/** The IDE's host of a run: its status bar, step panel and terminal, which every run of the IDE is given. */
+const IDE_VM_HOST: VmHost = Object.freeze({
+  status: (state: "paused" | "running") => updateStatusDisplay(state),
+  showLine: dbgHighlightLine,
+  showVars: dbgUpdateVars,
+  debugStatus: dbgSetStatus,
+  hideLine: dbgHideLine,
+  flushOutput: flushTerminal,
+});
+
 /**
  * Stop: the engine status is cleared (an error status stays standing), step mode is left, the run
  * counter is raised (the running machine ends at its next check), and all sound and sockets are closed.
  */
 export function stopProgram(): void {
-  if ((byId("sb-engine-status")?.textContent ?? "") !== ERROR_STATUS) {
+  if ((qpById("sb-engine-status")?.textContent ?? "") !== ERROR_STATUS) {
     callIfPresent("updateStatusDisplay", "stopped");
   }
   pageSet("vmStepMode", false);
@@ -107,6 +113,7 @@ export function stopProgram(): void {
   callIfPresent("dbgHideLine");
   callIfPresent("dbgSetStatus", "idle");
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+  wakeDebugWaits();
   quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
   quietly("closeAllSockets", () => callIfPresent("closeAllSockets"));
 }
@@ -131,12 +138,13 @@ export function pauseProgram(): void {
 export function resumeProgram(): void {
   callIfPresent("updateStatusDisplay", "running");
   pageSet("interpreterPaused", false);
+  wakeDebugWaits();
   quietly("resumeAudioContext", () => callIfPresent("resumeAudioContext"));
   showEngineNotice(RUNNING_NOTICE, RUNNING_COLOR);
   callIfPresent("renderTabs");
   setTimeout(() => {
     if (PAGE.interpreterPaused === true) return;
-    const field = byId("sb-engine-status");
+    const field = qpById("sb-engine-status");
     // Only the notice itself goes: a later state (an error, the program's end) stays.
     if (field && field.textContent === RUNNING_NOTICE) field.textContent = "";
   }, RESUME_NOTICE_MS);
@@ -148,19 +156,23 @@ export function runProgramStep(): void {
   pageSet("vmStepWaiting", false);
   pageSet("interpreterPaused", false);
   pageSet("breakpoints", activeBreakpoints());
+  wakeDebugWaits();
   callIfPresent("dbgSetStatus", "running");
   callIfPresent("runProgram");
 }
 
 /** Step: a machine waiting in step mode runs to the next source line; outside step mode nothing happens. */
 export function stepNext(): void {
-  if (PAGE.vmStepMode === true) pageSet("vmStepWaiting", false);
+  if (PAGE.vmStepMode !== true) return;
+  pageSet("vmStepWaiting", false);
+  wakeDebugWaits();
 }
 
 /** Continue: step mode ends and the program runs on until it ends or reaches a breakpoint. */
 export function continueFromStep(): void {
   pageSet("vmStepMode", false);
   pageSet("vmStepWaiting", false);
+  wakeDebugWaits();
   callIfPresent("dbgHideLine");
   callIfPresent("dbgSetStatus", "running");
   callIfPresent("updateStatusDisplay", "running");
@@ -168,8 +180,8 @@ export function continueFromStep(): void {
 
 /**
  * The run chain's layers of this module around the run bridge's base run. The status layer shows the
- * running state, notes the running tab and empties the image registry, then starts the base run without
- * waiting for it. The debugger layer around it empties the sprite registry, installs the active tab's
+ * running state, notes the running tab and empties the image registry, then starts the base run with the
+ * IDE's host without waiting for it. The debugger layer around it empties the sprite registry, installs the active tab's
  * breakpoints and, outside step mode, resets the step state.
  */
 function installRunChain(): void {
@@ -179,7 +191,7 @@ function installRunChain(): void {
     pageSet("__qpRunTabId", getActiveTab()?.id ?? null);
     emptyRegistry("imageRegistry");
     raiseVersion("_imageRegistryVersion");
-    if (typeof base === "function") void base();
+    if (typeof base === "function") void base(IDE_VM_HOST);
   };
   const debuggerLayer = (): void => {
     emptyRegistry("spriteRegistry");
@@ -188,6 +200,7 @@ function installRunChain(): void {
     pageSet("breakpoints", activeBreakpoints());
     if (PAGE.vmStepMode !== true) {
       pageSet("vmStepWaiting", false);
+      wakeDebugWaits();
       callIfPresent("dbgHideLine");
       callIfPresent("dbgSetStatus", "idle");
     }
@@ -225,16 +238,16 @@ function installRunCommands(): void {
 
 /** The menu bar's logo shows the product and its version. */
 function showLogo(): void {
-  const logo = byId("topMenuLogo");
+  const logo = qpById("topMenuLogo");
   if (logo && typeof PAGE.APP_VERSION === "string") logo.textContent = `quasarPlume ${PAGE.APP_VERSION}`;
 }
 
 /** The shared elements, the drawing context and the start values of the page state. */
 function publishPageState(): void {
-  const codeEditor = byId<HTMLTextAreaElement>("codeEditor");
-  const backdrop = byId("backdrop");
-  const outputPanel = byId("outputPanel");
-  const gfxCanvas = byId<HTMLCanvasElement>("gfxCanvas");
+  const codeEditor = qpById<HTMLTextAreaElement>("codeEditor");
+  const backdrop = qpById("backdrop");
+  const outputPanel = qpById("outputPanel");
+  const gfxCanvas = qpById<HTMLCanvasElement>("gfxCanvas");
   if (codeEditor) pageSet("codeEditor", codeEditor);
   if (backdrop) pageSet("backdrop", backdrop);
   if (outputPanel) pageSet("outputPanel", outputPanel);
@@ -253,7 +266,7 @@ function publishPageState(): void {
 function installResizeFit(): void {
   document.defaultView?.addEventListener("resize", () => {
     const canvas = PAGE.gfxCanvas;
-    if (PAGE.gfxActive && canvas) callIfPresent("applyCanvasDisplaySize", canvas.width, canvas.height);
+    if (PAGE.gfxActive && canvas) applyCanvasDisplaySize(canvas.width, canvas.height);
   });
 }
 
@@ -326,12 +339,6 @@ function publishOperations(): void {
   if (typeof inner === "function") pageSet("closeAllModals", () => inner());
 }
 
-/** The parts that wait for the parsed document start once it is there. */
-function whenDocumentLoaded(step: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
-  else step();
-}
-
 /** Starts the IDE once; does nothing without a document. */
 export function startIde(): void {
   if (startedOnce || typeof document === "undefined") return;
@@ -350,7 +357,7 @@ export function startIde(): void {
   installOverlayClickGuard();
   initParts();
   publishOperations();
-  whenDocumentLoaded(() => callIfPresent("initOutputPanel"));
+  whenDocumentLoaded(() => initOutputPanel());
 }
 
 declare module "./registry.js" {

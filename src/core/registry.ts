@@ -24,7 +24,7 @@ export interface PageWide {
   callIfPresent: typeof callIfPresent;
   /** The run counter: a machine runs only while its run id equals it; every run and every Stop raise it. */
   currentRunId: number;
-  /** The program is paused (the machine waits in polls while its debug check is on). */
+  /** The program is paused (the machine waits at its next debugger check until Resume). */
   interpreterPaused: boolean;
   /** Single-step mode. */
   vmStepMode: boolean;

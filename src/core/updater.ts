@@ -221,32 +221,10 @@ export async function silentUpdateCheck(): Promise<void> {
 
 declare module "./registry.js" {
   interface PageWide {
-    DOWNLOAD_STARTING: typeof DOWNLOAD_STARTING;
-    DOWNLOAD_BLOCKED: typeof DOWNLOAD_BLOCKED;
-    isNewerVersion: typeof isNewerVersion;
     isTrustedDownloadUrl: typeof isTrustedDownloadUrl;
-    downloadLinks: typeof downloadLinks;
-    fetchServerVersion: typeof fetchServerVersion;
-    showDownloadProgress: typeof showDownloadProgress;
-    showDownloadComplete: typeof showDownloadComplete;
-    listenToShellDownloads: typeof listenToShellDownloads;
-    requestShellDownload: typeof requestShellDownload;
     checkUpdate: typeof checkUpdate;
     silentUpdateCheck: typeof silentUpdateCheck;
   }
 }
 
-publish({
-  DOWNLOAD_STARTING,
-  DOWNLOAD_BLOCKED,
-  isNewerVersion,
-  isTrustedDownloadUrl,
-  downloadLinks,
-  fetchServerVersion,
-  showDownloadProgress,
-  showDownloadComplete,
-  listenToShellDownloads,
-  requestShellDownload,
-  checkUpdate,
-  silentUpdateCheck,
-});
+publish({ isTrustedDownloadUrl, checkUpdate, silentUpdateCheck });

@@ -131,10 +131,8 @@ export function buildStatsHTML(source: string, boxed = true): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    countProgramVariables: typeof countProgramVariables;
     buildStats: typeof buildStats;
-    buildStatsHTML: typeof buildStatsHTML;
   }
 }
 
-publish({ countProgramVariables, buildStats, buildStatsHTML });
+publish({ buildStats });

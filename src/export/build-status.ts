@@ -1,11 +1,3 @@
-/**
- * The status line of the build dialogs: a busy indicator (a turning ring before the text and a thin
- * track with a sliding part under it), a green success line and a red failure line.
- *
- * Every text that reaches a status line (a failure's message, a server's answer) enters it as text, never
- * as markup. The indicator's animations live in one style element, added to the document once.
- */
-import { publish } from "../core/registry.js";
 import { qpIcon } from "../ide/shell/elements.js";
 import { escapeHTML } from "./markup.js";
 
@@ -88,13 +80,3 @@ export function failureMessage(failure: unknown): string {
   }
   return String(failure);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    ensureBuildAnim: typeof ensureBuildAnim;
-    buildBusyHTML: typeof buildBusyHTML;
-    showBuildStatus: typeof showBuildStatus;
-  }
-}
-
-publish({ ensureBuildAnim, buildBusyHTML, showBuildStatus });

@@ -1,6 +1,3 @@
-/** Text made safe to stand in markup: inside an element or a double-quoted attribute value. */
-import { publish } from "../core/registry.js";
-
 /** The value as text with "&", "<", ">" and the double quote written as entities, in that order. */
 export function escapeHTML(value: unknown): string {
   return String(value ?? "")
@@ -9,11 +6,3 @@ export function escapeHTML(value: unknown): string {
     .replace(/>/g, "&gt;")
     .replace(/"/g, "&quot;");
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    escapeHTML: typeof escapeHTML;
-  }
-}
-
-publish({ escapeHTML });

@@ -1,14 +1,3 @@
-/**
- * The page writer of the standalone export: one HTML document that holds the engine script, the IDE's
- * style sheets, the program text, the project's assets and the export options, and runs the program
- * without the IDE.
- *
- * `buildHTMLTemplate` is pure. The payloads are Base64 of UTF-8 and stand between double quotes; every
- * JSON text that goes into a script (the store prefix's title, the asset table, the style override, the
- * start options) is written with each "<" escaped, so no value can end a script element early. The
- * head's texts go through `escapeHTML`.
- */
-import { publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
 import { QP_ICON_PATHS } from "../ide/shell/elements.js";
 import { escapeHTML } from "./markup.js";
@@ -214,25 +203,3 @@ export function buildHTMLTemplate(options: BuildPageOptions): string {
     "",
   ].join("\n");
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    PAGE_TAB_SIZE: typeof PAGE_TAB_SIZE;
-    PAGE_RUN_DELAY_MS: typeof PAGE_RUN_DELAY_MS;
-    packData: typeof packData;
-    jsonForScript: typeof jsonForScript;
-    buildVfsScript: typeof buildVfsScript;
-    scalingOverride: typeof scalingOverride;
-    buildHTMLTemplate: typeof buildHTMLTemplate;
-  }
-}
-
-publish({
-  PAGE_TAB_SIZE,
-  PAGE_RUN_DELAY_MS,
-  packData,
-  jsonForScript,
-  buildVfsScript,
-  scalingOverride,
-  buildHTMLTemplate,
-});

@@ -4,8 +4,9 @@
  * prefill their fields. The dialog keeps nothing between openings: its fields are read from the code
  * every time, and "Write to code" hands them to the program header's writer.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import { qpById, qpEl } from "../ide/shell/elements.js";
+import { parseProgramHeader, writeProgramHeader } from "../ide/shell/program-header.js";
 import { STATUS_COLORS } from "./build-status.js";
 import { buttonRow, closeAllDialogs, dialogShell, openDialog, textField } from "./dialog-parts.js";
 
@@ -54,7 +55,7 @@ function ensureProgramInfoModal(): HTMLElement {
 export function openProgramInfo(): void {
   if (typeof document === "undefined") return;
   const overlay = ensureProgramInfoModal();
-  const header = callIfPresent("parseProgramHeader", PAGE.codeEditor?.value ?? "");
+  const header = parseProgramHeader(PAGE.codeEditor?.value ?? "");
   for (const [key, id] of FIELDS) {
     const field = qpById<HTMLInputElement>(id);
     if (field) field.value = String(header?.[key] ?? "");
@@ -67,7 +68,7 @@ export function openProgramInfo(): void {
 /** "Write to code": the four fields, trimmed, become the program's header; the dialog closes soon after. */
 export function applyProgramInfo(): void {
   const value = (id: string): string => qpById<HTMLInputElement>(id)?.value.trim() ?? "";
-  callIfPresent("writeProgramHeader", {
+  writeProgramHeader({
     program: value("piProgram"),
     author: value("piAuthor"),
     version: value("piVersion"),
@@ -87,11 +88,8 @@ export function applyProgramInfo(): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROGRAM_INFO_CLOSE_MS: typeof PROGRAM_INFO_CLOSE_MS;
-    HEADER_WRITTEN: typeof HEADER_WRITTEN;
     openProgramInfo: typeof openProgramInfo;
-    applyProgramInfo: typeof applyProgramInfo;
   }
 }
 
-publish({ PROGRAM_INFO_CLOSE_MS, HEADER_WRITTEN, openProgramInfo, applyProgramInfo });
+publish({ openProgramInfo });

@@ -12,8 +12,10 @@
  * An address the server answers is followed only when it is an http(s) address of the server itself; the
  * real reason of every failure is shown in the dialog, as text.
  */
-import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { qpById } from "../ide/shell/elements.js";
+import { PAGE, pageSet, publish } from "../core/registry.js";
+import { phoneShell } from "../core/shells.js";
+import { downloadThroughLink, qpById } from "../ide/shell/elements.js";
+import { parseProgramHeader } from "../ide/shell/program-header.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { ensureBuildAnim, failureMessage, showBuildStatus } from "./build-status.js";
 import {
@@ -133,7 +135,7 @@ export function tooLargeMessage(bytes: number): string | null {
 /** Runs in the phone shell on Android: the shell says so, or the web view's user agent does. */
 export function isAndroidShell(): boolean {
   try {
-    if (callIfPresent("phoneShell")?.getPlatform() === "android") return true;
+    if (phoneShell()?.getPlatform() === "android") return true;
   } catch {
     // a shell that cannot answer counts as none
   }
@@ -173,15 +175,7 @@ function answerError(answer: Record<string, unknown>, status: number): string {
 
 /** Downloads a blob under a name through a temporary link. */
 function saveThroughLink(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.rel = "noopener";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), SAVE_URL_LIFETIME_MS);
+  downloadThroughLink(blob, name, SAVE_URL_LIFETIME_MS);
 }
 
 /**
@@ -207,7 +201,7 @@ async function saveThroughServer(blob: Blob, name: string): Promise<boolean> {
     showBuildStatus(status, "error", ["Save failed:", UNTRUSTED_ADDRESS]);
     return true;
   }
-  callIfPresent("phoneShell")?.openUrl(address);
+  phoneShell()?.openUrl(address);
   closeAllDialogs();
   return true;
 }
@@ -302,7 +296,7 @@ export function createServerBuild(config: ServerBuildConfig, look?: ServerBuildL
       const generate = generateButton();
       setShown(generate, true);
       if (generate) generate.disabled = false;
-      const header = callIfPresent("parseProgramHeader", PAGE.codeEditor?.value ?? "");
+      const header = parseProgramHeader(PAGE.codeEditor?.value ?? "");
       const set = (suffix: string, value: string): void => {
         const field = qpById<HTMLInputElement>(config.prefix + suffix);
         if (field) field.value = value;
@@ -466,52 +460,10 @@ export const downloadLinux = linux.download;
 
 declare module "../core/registry.js" {
   interface PageWide {
-    BUILD_FIELD_SUFFIXES: typeof BUILD_FIELD_SUFFIXES;
-    SERVER_BUILD_LIMIT: typeof SERVER_BUILD_LIMIT;
-    isBuildServerAddress: typeof isBuildServerAddress;
-    defaultBuildName: typeof defaultBuildName;
-    packageFileName: typeof packageFileName;
-    tooLargeMessage: typeof tooLargeMessage;
-    isAndroidShell: typeof isAndroidShell;
-    downloadBuild: typeof downloadBuild;
-    syncBuildFields: typeof syncBuildFields;
-    createServerBuild: typeof createServerBuild;
-    APK_BUILD: typeof APK_BUILD;
-    EXE_BUILD: typeof EXE_BUILD;
-    LINUX_BUILD: typeof LINUX_BUILD;
     openApkModal: typeof openApkModal;
-    generateAPK: typeof generateAPK;
-    downloadAPK: typeof downloadAPK;
     openExeModal: typeof openExeModal;
-    generateEXE: typeof generateEXE;
-    downloadEXE: typeof downloadEXE;
     openLinuxModal: typeof openLinuxModal;
-    generateLinux: typeof generateLinux;
-    downloadLinux: typeof downloadLinux;
   }
 }
 
-publish({
-  BUILD_FIELD_SUFFIXES,
-  SERVER_BUILD_LIMIT,
-  isBuildServerAddress,
-  defaultBuildName,
-  packageFileName,
-  tooLargeMessage,
-  isAndroidShell,
-  downloadBuild,
-  syncBuildFields,
-  createServerBuild,
-  APK_BUILD,
-  EXE_BUILD,
-  LINUX_BUILD,
-  openApkModal,
-  generateAPK,
-  downloadAPK,
-  openExeModal,
-  generateEXE,
-  downloadEXE,
-  openLinuxModal,
-  generateLinux,
-  downloadLinux,
-});
+publish({ openApkModal, openExeModal, openLinuxModal });

@@ -3,10 +3,9 @@
  * program into one self-contained HTML page and keeps it in `standaloneHTMLData` for the Save button and
  * the server builds.
  *
- * The page carries the engine the IDE itself runs: the modules of the engine manifest, read again from
- * the IDE's own folder (or, in the desktop shell, from the application folder) and rewritten by
- * `bundleModule`; a file that cannot be read ends the build with its name. Engine code is never taken
- * from anywhere else. The program goes in with its includes expanded, the open project's
+ * The page carries the engine the IDE itself runs: the engine script the build bundled from the same
+ * modules, read from the IDE's own folder (or, in the desktop shell, from the application folder); a
+ * file that cannot be read ends the build with its name. Engine code is never taken from anywhere else. The program goes in with its includes expanded, the open project's
  * files as data addresses, and the dialog's options.
  *
  * `generateBuild` never throws: its outcome is the dialog's status line, and a failure leaves the page
@@ -14,10 +13,12 @@
  * builds, which run it with the Build dialog closed.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
-import { qpById } from "../ide/shell/elements.js";
+import { desktopShell } from "../core/shells.js";
+import { qpById, statusBarFileName } from "../ide/shell/elements.js";
+import { parseProgramHeader } from "../ide/shell/program-header.js";
+import { qpExportVFS } from "../projects/vfs.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { failureMessage, showBuildStatus } from "./build-status.js";
-import { bundleModule } from "./bundle.js";
 import {
   banner,
   buttonRow,
@@ -29,8 +30,9 @@ import {
   statusLine,
   textField,
 } from "./dialog-parts.js";
-import { ENGINE_MODULES, ENGINE_STYLE, THEME_FILES } from "./engine-files.js";
+import { ENGINE_SCRIPT, ENGINE_STYLE, THEME_FILES } from "./engine-files.js";
 import { buildHTMLTemplate, buildVfsScript, type PageAsset, packData } from "./page-template.js";
+import { downloadBuild } from "./save-build.js";
 
 /** The speed written into a page when the settings record has none. */
 export const DEFAULT_EXPORT_VM_SPEED = 20000;
@@ -43,11 +45,6 @@ export const DEFAULT_ICON_NAME = "Default (icon.png)";
 export type EngineFileMap = Map<string, string>;
 
 let lastFailure: string | null = null;
-
-/** The status bar's file name, trimmed. */
-function statusBarFileName(): string {
-  return qpById("sb-filename")?.textContent?.trim() ?? "";
-}
 
 /** A name without a final ".qp", ".bas" or ".txt" (any case), trimmed. */
 export function withoutProgramExtension(name: string): string {
@@ -62,7 +59,7 @@ export function baseName(fileName: string): string {
 /** The program name as the dialogs prefill it: the project's or the file's, without its extension. */
 function programName(): string {
   if (typeof PAGE.qpProgramName === "function") return String(PAGE.qpProgramName() ?? "");
-  return withoutProgramExtension(statusBarFileName());
+  return withoutProgramExtension(statusBarFileName(""));
 }
 
 /**
@@ -72,7 +69,7 @@ function programName(): string {
 export function exportFileName(fallback: string): string {
   const name = typeof PAGE.qpProgramName === "function" ? String(PAGE.qpProgramName() ?? "") : "";
   if (name !== "") return `${name}.qp`;
-  const shown = statusBarFileName();
+  const shown = statusBarFileName("");
   return shown !== "" ? shown : fallback;
 }
 
@@ -90,7 +87,7 @@ export function codeTextFor(source: string): string {
 /** The program header of the code editor's text (empty without a header reader). */
 function editorHeader(): { program: string; author: string; description: string } {
   const text = PAGE.codeEditor?.value ?? "";
-  const header = callIfPresent("parseProgramHeader", text);
+  const header = parseProgramHeader(text);
   return {
     program: String(header?.program ?? ""),
     author: String(header?.author ?? ""),
@@ -103,7 +100,7 @@ function editorHeader(): { program: string; author: string; description: string 
 
 /** The text of a file of the application folder, in the desktop shell; fails with the path it tried. */
 export function loadFileFromAppFolder(path: string): string {
-  const shell = callIfPresent("desktopShell") ?? null;
+  const shell = desktopShell() ?? null;
   let folder = "";
   const here = typeof location === "undefined" ? null : location;
   if (here?.protocol === "file:") {
@@ -152,12 +149,12 @@ async function loadTheme(path: string): Promise<string | null> {
 }
 
 /**
- * The engine file map: the main style sheet, every engine module and the themes that could be read, one
- * after another. Fails with the first style sheet or module that cannot be had.
+ * The engine file map: the main style sheet, the engine script and the themes that could be read, one
+ * after another. Fails with the first of the style sheet and the script that cannot be had.
  */
 export async function loadEngineFiles(): Promise<EngineFileMap> {
   const files: EngineFileMap = new Map();
-  for (const path of [ENGINE_STYLE, ...ENGINE_MODULES]) files.set(path, await loadOwnFile(path));
+  for (const path of [ENGINE_STYLE, ENGINE_SCRIPT]) files.set(path, await loadOwnFile(path));
   for (const path of THEME_FILES) {
     const text = await loadTheme(path);
     if (text !== null) files.set(path, text);
@@ -165,9 +162,9 @@ export async function loadEngineFiles(): Promise<EngineFileMap> {
   return files;
 }
 
-/** The engine script of a file map: every engine module rewritten, in order, two line feeds apart. */
+/** The engine script of a file map ("" when it holds none). */
 export function engineScript(files: EngineFileMap): string {
-  return ENGINE_MODULES.map((path) => bundleModule(files.get(path) ?? "")).join("\n\n");
+  return files.get(ENGINE_SCRIPT) ?? "";
 }
 
 /** The style payload's text: the main style sheet, then each theme (empty when unread), a line feed apart. */
@@ -294,7 +291,7 @@ export function ensureBuildModal(): HTMLElement {
     buttonRow([
       { text: "Cancel", cancel: true },
       { id: "btnGenerateBuild", text: "Generate", primary: true, act: () => void generateBuild() },
-      { id: "btnDownloadBuild", text: "Save", primary: true, act: () => callIfPresent("downloadBuild") },
+      { id: "btnDownloadBuild", text: "Save", primary: true, act: () => downloadBuild() },
     ]),
   );
   setShown(qpById("btnDownloadBuild"), false);
@@ -358,7 +355,7 @@ function exportedSpeed(): number {
 
 /** The asset table of the page: the open project's files as data addresses. */
 function exportedAssets(): Record<string, PageAsset> {
-  const table = callIfPresent("qpExportVFS") ?? {};
+  const table = qpExportVFS() ?? {};
   const assets: Record<string, PageAsset> = {};
   for (const [path, entry] of Object.entries(table)) {
     if (typeof entry?.url === "string") assets[path] = { mime: String(entry.mime ?? ""), url: entry.url };
@@ -424,36 +421,11 @@ declare module "../core/registry.js" {
   interface PageWide {
     /** The page of the last successful build, or null before one. */
     standaloneHTMLData: Blob | null;
-    DEFAULT_EXPORT_VM_SPEED: typeof DEFAULT_EXPORT_VM_SPEED;
-    withoutProgramExtension: typeof withoutProgramExtension;
-    baseName: typeof baseName;
-    exportFileName: typeof exportFileName;
-    pageTitleFor: typeof pageTitleFor;
-    loadFileFromAppFolder: typeof loadFileFromAppFolder;
-    loadEngineFiles: typeof loadEngineFiles;
-    readFileAsDataURL: typeof readFileAsDataURL;
-    resolveBuildIcon: typeof resolveBuildIcon;
     openBuildModal: typeof openBuildModal;
     generateBuild: typeof generateBuild;
-    lastBuildFailure: typeof lastBuildFailure;
-    serverOrigin: typeof serverOrigin;
   }
 }
 
 if (PAGE.standaloneHTMLData === undefined) pageSet("standaloneHTMLData", null);
 
-publish({
-  DEFAULT_EXPORT_VM_SPEED,
-  withoutProgramExtension,
-  baseName,
-  exportFileName,
-  pageTitleFor,
-  loadFileFromAppFolder,
-  loadEngineFiles,
-  readFileAsDataURL,
-  resolveBuildIcon,
-  openBuildModal,
-  generateBuild,
-  lastBuildFailure,
-  serverOrigin,
-});
+publish({ openBuildModal, generateBuild });

@@ -1,12 +1,3 @@
-/**
- * The small pieces of page the project module builds its panel, dialogs and notices from: elements with a
- * class and a text, the IDE's dialog look (an overlay of the class "modal-overlay", shown while it carries
- * "open", holding a box with a title bar and a close button), buttons, and line-drawn icons.
- *
- * Names, paths and captions of projects come from imported files and shared bundles: everything here puts
- * text in as text (`textContent`), never as markup, and icons are built element by element.
- */
-import { publish } from "../core/registry.js";
 import { QP_ICON_PATHS, qpIcon } from "../ide/shell/elements.js";
 
 /** An element with a class (none for "") and, when given, a text. */
@@ -125,25 +116,6 @@ export function styledText(
 
 declare module "../core/registry.js" {
   interface PageWide {
-    projEl: typeof projEl;
-    dialogButton: typeof dialogButton;
-    commandButton: typeof commandButton;
-    modalOverlay: typeof modalOverlay;
-    dialogBox: typeof dialogBox;
-    closeOnBackdrop: typeof closeOnBackdrop;
-    iconSvg: typeof iconSvg;
     iconPathData: typeof iconPathData;
-    styledText: typeof styledText;
   }
 }
-
-publish({
-  projEl,
-  dialogButton,
-  commandButton,
-  modalOverlay,
-  dialogBox,
-  closeOnBackdrop,
-  iconSvg,
-  styledText,
-});

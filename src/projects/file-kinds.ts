@@ -1,12 +1,3 @@
-/**
- * What kind of file a project path names, by its extension: the extension sets and the media types the
- * project module gives the assets it makes.
- *
- * Extensions are compared in lower case and without their dot. A file the IDE makes is a code file when
- * its extension is in `CODE_EXTENSIONS`, an asset otherwise.
- */
-import { publish } from "../core/registry.js";
-
 export const CODE_EXTENSIONS: ReadonlySet<string> = new Set(["qp", "bas"]);
 export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
   "txt",
@@ -71,25 +62,3 @@ export function createdFileMime(extension: string): string {
     ? (PROJECT_MIME_TYPES[extension] as string)
     : "text/plain";
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    CODE_EXTENSIONS: typeof CODE_EXTENSIONS;
-    TEXT_EXTENSIONS: typeof TEXT_EXTENSIONS;
-    IMAGE_EXTENSIONS: typeof IMAGE_EXTENSIONS;
-    AUDIO_EXTENSIONS: typeof AUDIO_EXTENSIONS;
-    MODULE_EXTENSIONS: typeof MODULE_EXTENSIONS;
-    PROJECT_MIME_TYPES: typeof PROJECT_MIME_TYPES;
-    createdFileMime: typeof createdFileMime;
-  }
-}
-
-publish({
-  CODE_EXTENSIONS,
-  TEXT_EXTENSIONS,
-  IMAGE_EXTENSIONS,
-  AUDIO_EXTENSIONS,
-  MODULE_EXTENSIONS,
-  PROJECT_MIME_TYPES,
-  createdFileMime,
-});

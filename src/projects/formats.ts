@@ -9,7 +9,8 @@
  * two files at one path, is refused whole. Its files are kept in a table without a prototype, so a path
  * such as "__proto__" is only ever a file's name. Nothing changes in the page before these checks pass.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
+import { downloadThroughLink } from "../ide/shell/elements.js";
 import type { ProjectFile, ProjectMeta, ProjectRecord } from "./model.js";
 import {
   emptyFileTable,
@@ -22,6 +23,7 @@ import {
 } from "./model.js";
 import { showProjectToast } from "./notices.js";
 import { normalizeProjectPath } from "./paths.js";
+import { stopPreview } from "./preview.js";
 import { saveCurrentProject } from "./save.js";
 import { enterProject, showProjectPanel } from "./session.js";
 import { projectState } from "./state.js";
@@ -63,15 +65,7 @@ export function projectDownloadName(project: ProjectRecord | null | undefined, e
 
 /** Offers data as a download under a name (a temporary object address, revoked a second later). */
 export function offerDownload(data: BlobPart, type: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([data], { type }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.style.display = "none";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_REVOKE_MS);
+  downloadThroughLink(new Blob([data], { type }), name, DOWNLOAD_REVOKE_MS);
 }
 
 /** Offers a record's project file as a download. */
@@ -167,7 +161,7 @@ export async function qpImportProjectString(text: string): Promise<ProjectRecord
 
 /** The Import command's and the panel drop's import: the sound preview stops first. */
 export async function importProjectText(text: string): Promise<void> {
-  callIfPresent("stopPreview");
+  stopPreview();
   await qpImportProjectString(text);
 }
 
@@ -271,46 +265,12 @@ export async function projectExportZip(): Promise<void> {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROJECT_FILE_FORMAT: typeof PROJECT_FILE_FORMAT;
-    PROJECT_FILE_VERSION: typeof PROJECT_FILE_VERSION;
-    PROJECT_BUNDLE_PREFIX: typeof PROJECT_BUNDLE_PREFIX;
-    PROJECT_BUNDLE_MARKER: typeof PROJECT_BUNDLE_MARKER;
-    qpSerializeProject: typeof qpSerializeProject;
     makeProjectBundle: typeof makeProjectBundle;
     projectBundleBody: typeof projectBundleBody;
-    projectDownloadName: typeof projectDownloadName;
-    offerDownload: typeof offerDownload;
-    downloadProjectFile: typeof downloadProjectFile;
     projectExport: typeof projectExport;
-    importedPath: typeof importedPath;
-    checkImportedRecord: typeof checkImportedRecord;
     qpImportProjectString: typeof qpImportProjectString;
-    importProjectText: typeof importProjectText;
-    pickFiles: typeof pickFiles;
     projectImport: typeof projectImport;
-    projectArchiveEntries: typeof projectArchiveEntries;
-    projectExportZip: typeof projectExportZip;
   }
 }
 
-publish({
-  PROJECT_FILE_FORMAT,
-  PROJECT_FILE_VERSION,
-  PROJECT_BUNDLE_PREFIX,
-  PROJECT_BUNDLE_MARKER,
-  qpSerializeProject,
-  makeProjectBundle,
-  projectBundleBody,
-  projectDownloadName,
-  offerDownload,
-  downloadProjectFile,
-  projectExport,
-  importedPath,
-  checkImportedRecord,
-  qpImportProjectString,
-  importProjectText,
-  pickFiles,
-  projectImport,
-  projectArchiveEntries,
-  projectExportZip,
-});
+publish({ makeProjectBundle, projectBundleBody, projectExport, qpImportProjectString, projectImport });

@@ -138,9 +138,8 @@ export function openProjectsHelp(): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROJECTS_HELP_ID: typeof PROJECTS_HELP_ID;
     openProjectsHelp: typeof openProjectsHelp;
   }
 }
 
-publish({ PROJECTS_HELP_ID, openProjectsHelp });
+publish({ openProjectsHelp });

@@ -1,12 +1,3 @@
-/**
- * The floating panel "qpProjImport" at the bottom right that shows a batch of files being added to a
- * project: a title, the count and size line, a bar, the file in progress, one row per file with its state,
- * and a summary with one button (Cancel while the batch runs, Close once it is done).
- *
- * The panel only shows; the batch (project-uploads.ts) drives it and owns the cancel flag it is handed.
- * Paths in the rows are text.
- */
-import { publish } from "../core/registry.js";
 import { projEl } from "./dom.js";
 
 export const IMPORT_PANEL_ID = "qpProjImport";
@@ -243,37 +234,3 @@ export function finishImportPanel(o: ImportOutcome): void {
     p.list.querySelector<HTMLElement>(".failed")?.scrollIntoView?.({ block: "nearest" });
   } else if (!p.root.matches(":hover")) hideLater(IMPORT_HIDE_MS);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    IMPORT_PANEL_ID: typeof IMPORT_PANEL_ID;
-    IMPORT_HIDE_MS: typeof IMPORT_HIDE_MS;
-    IMPORT_LEAVE_HIDE_MS: typeof IMPORT_LEAVE_HIDE_MS;
-    formatImportSize: typeof formatImportSize;
-    hideImportPanel: typeof hideImportPanel;
-    showImportPanel: typeof showImportPanel;
-    setImportScanCount: typeof setImportScanCount;
-    listImportRows: typeof listImportRows;
-    setImportProgress: typeof setImportProgress;
-    markImportBusy: typeof markImportBusy;
-    markImportRow: typeof markImportRow;
-    importSummary: typeof importSummary;
-    finishImportPanel: typeof finishImportPanel;
-  }
-}
-
-publish({
-  IMPORT_PANEL_ID,
-  IMPORT_HIDE_MS,
-  IMPORT_LEAVE_HIDE_MS,
-  formatImportSize,
-  hideImportPanel,
-  showImportPanel,
-  setImportScanCount,
-  listImportRows,
-  setImportProgress,
-  markImportBusy,
-  markImportRow,
-  importSummary,
-  finishImportPanel,
-});

@@ -378,26 +378,8 @@ declare module "../core/registry.js" {
   interface PageWide {
     qpProjectIncludePath: typeof qpProjectIncludePath;
     qpPreprocess: typeof qpPreprocess;
-    qpLibraryDir: typeof qpLibraryDir;
-    projectIncludeId: typeof projectIncludeId;
-    libraryIncludeName: typeof libraryIncludeName;
-    qpResolveInclude: typeof qpResolveInclude;
-    fetchIncludeText: typeof fetchIncludeText;
-    includeFromUrl: typeof includeFromUrl;
-    expandIncludes: typeof expandIncludes;
     qpLoadInclude: typeof qpLoadInclude;
   }
 }
 
-publish({
-  qpLibraryDir,
-  projectIncludeId,
-  libraryIncludeName,
-  qpProjectIncludePath,
-  qpResolveInclude,
-  fetchIncludeText,
-  includeFromUrl,
-  expandIncludes,
-  qpPreprocess,
-  qpLoadInclude,
-});
+publish({ qpProjectIncludePath, qpPreprocess, qpLoadInclude });

@@ -148,36 +148,8 @@ export function projectDisplayName(project: ProjectRecord | null | undefined): s
 
 declare module "../core/registry.js" {
   interface PageWide {
-    NEW_PROJECT_ENTRY: typeof NEW_PROJECT_ENTRY;
-    newProjectId: typeof newProjectId;
-    emptyFileTable: typeof emptyFileTable;
-    fileAt: typeof fileAt;
-    setOwnEntry: typeof setOwnEntry;
     setFile: typeof setFile;
-    filePaths: typeof filePaths;
-    adoptProject: typeof adoptProject;
-    copyProject: typeof copyProject;
-    newProjectMainText: typeof newProjectMainText;
-    newProjectRecord: typeof newProjectRecord;
-    firstCodeFile: typeof firstCodeFile;
-    projectFileName: typeof projectFileName;
-    projectDisplayName: typeof projectDisplayName;
   }
 }
 
-publish({
-  NEW_PROJECT_ENTRY,
-  newProjectId,
-  emptyFileTable,
-  fileAt,
-  setOwnEntry,
-  setFile,
-  filePaths,
-  adoptProject,
-  copyProject,
-  newProjectMainText,
-  newProjectRecord,
-  firstCodeFile,
-  projectFileName,
-  projectDisplayName,
-});
+publish({ setFile });

@@ -191,13 +191,8 @@ export function qpConfirm(options: ConfirmOptions = {}): Promise<boolean> {
 declare module "../core/registry.js" {
   interface PageWide {
     qpConfirm: typeof qpConfirm;
-    TOAST_ID: typeof TOAST_ID;
-    PROMPT_ID: typeof PROMPT_ID;
-    CONFIRM_ID: typeof CONFIRM_ID;
-    TOAST_MS: typeof TOAST_MS;
     showProjectToast: typeof showProjectToast;
-    promptDialog: typeof promptDialog;
   }
 }
 
-publish({ TOAST_ID, PROMPT_ID, CONFIRM_ID, TOAST_MS, showProjectToast, promptDialog, qpConfirm });
+publish({ showProjectToast, qpConfirm });

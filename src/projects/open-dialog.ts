@@ -13,6 +13,8 @@ import { downloadProjectFile, projectImport } from "./formats.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, filePaths, projectDisplayName } from "./model.js";
 import { qpConfirm, showProjectToast } from "./notices.js";
+import { renderProjectPanel } from "./panel/panel.js";
+import { stopPreview } from "./preview.js";
 import { saveCurrentProject } from "./save.js";
 import { openStoredProject } from "./session.js";
 import {
@@ -272,12 +274,12 @@ async function deleteStored(id: string): Promise<void> {
   }
   if (openProjects.delete(id)) writeOpenProjects();
   if (projectState.current?.id === id) {
-    callIfPresent("stopPreview");
+    stopPreview();
     projectState.current = null;
     projectState.activeFile = null;
     removeStored(LAST_PROJECT_KEY);
     rebuildProjectVfs();
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
   }
   releaseTabs(id);
   view.list = view.list.filter((p) => String(p.id) !== id);
@@ -409,22 +411,8 @@ export async function projectOpen(): Promise<void> {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    OPEN_DIALOG_ID: typeof OPEN_DIALOG_ID;
-    OPEN_PAGE_SIZE: typeof OPEN_PAGE_SIZE;
-    recordSize: typeof recordSize;
-    formatStoredSize: typeof formatStoredSize;
-    renderOpenList: typeof renderOpenList;
-    renderStorageLine: typeof renderStorageLine;
     projectOpen: typeof projectOpen;
   }
 }
 
-publish({
-  OPEN_DIALOG_ID,
-  OPEN_PAGE_SIZE,
-  recordSize,
-  formatStoredSize,
-  renderOpenList,
-  renderStorageLine,
-  projectOpen,
-});
+publish({ projectOpen });

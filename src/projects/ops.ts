@@ -11,14 +11,17 @@
  * tabs stay open with their text but let go of it, and a path that an entry newly takes first drops the
  * links that tabs of an earlier file there still hold, so no tab can write its text over another file.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { callIfPresent } from "../core/registry.js";
 import { CODE_EXTENSIONS, createdFileMime } from "./file-kinds.js";
 import type { ProjectFile, ProjectMeta, ProjectRecord } from "./model.js";
 import { emptyFileTable, fileAt, filePaths, firstCodeFile, setFile } from "./model.js";
 import { promptDialog, qpConfirm, showProjectToast } from "./notices.js";
+import { renderProjectPanel } from "./panel/panel.js";
+import { beginFileRename } from "./panel/rename.js";
 import type { ProjectSort } from "./panel/tree.js";
 import { PROJECT_SORTS } from "./panel/tree.js";
 import { baseNameOf, extensionOf, folderOf, normalizeProjectPath } from "./paths.js";
+import { stopPreview, stopPreviewOf } from "./preview.js";
 import { saveCurrentProject } from "./save.js";
 import { collapsedFolders, projectState, selectedPaths, selectionAnchor, tabLinks } from "./state.js";
 import { forgetFileLinks, openProjectFileInTab } from "./tab-links.js";
@@ -49,7 +52,7 @@ function stillCurrent(project: ProjectRecord): boolean {
 export function commitProjectChange(entriesChanged: boolean): void {
   if (entriesChanged) rebuildProjectVfs();
   void saveCurrentProject(true);
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 function metaOf(project: ProjectRecord): ProjectMeta {
@@ -159,7 +162,7 @@ export async function newProjectFile(folder?: string): Promise<void> {
   rebuildProjectVfs();
   void saveCurrentProject(true);
   if (isTextEntry(file, path)) openProjectFileInTab(path);
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /** Unfolds a folder and every folder it lies in. */
@@ -212,12 +215,12 @@ export function renameProjectFile(path: string, newName: string): void {
   if (!project || !fileAt(project, path)) return;
   const target = inFolder(folderOf(path), newName);
   if (target === "" || target === path) {
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
     return;
   }
   if (fileAt(project, target)) {
     showProjectToast("Target already exists");
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
     return;
   }
   moveEntry(project, path, target);
@@ -232,7 +235,7 @@ export function renameProjectFolder(folder: string, newName: string): void {
   if (!project) return;
   const name = normalizeProjectPath(newName).replace(/\/+$/, "");
   if (name === "") {
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
     return;
   }
   const target = inFolder(folderOf(folder), baseNameOf(name));
@@ -240,7 +243,7 @@ export function renameProjectFolder(folder: string, newName: string): void {
     rebuildProjectVfs();
     void saveCurrentProject(true);
   }
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /**
@@ -354,7 +357,7 @@ export function duplicateProjectFiles(paths: readonly string[]): void {
   for (const copy of copies) selectedPaths.add(copy);
   selectionAnchor.path = copies[copies.length - 1] ?? null;
   commitProjectChange(true);
-  if (copies.length === 1) callIfPresent("beginFileRename", copies[0] as string);
+  if (copies.length === 1) beginFileRename(copies[0] as string);
   else showProjectToast(`Duplicated ${copies.length} files`);
 }
 
@@ -368,7 +371,7 @@ export async function deleteProjectFile(path: string): Promise<void> {
     okText: "Delete",
   });
   if (!yes || !stillCurrent(project) || !fileAt(project, path)) return;
-  callIfPresent("stopPreviewOf", [path]);
+  stopPreviewOf([path]);
   removeEntry(project, path);
   commitProjectChange(true);
 }
@@ -394,7 +397,7 @@ export async function deleteSelectedFiles(): Promise<void> {
     okText: "Delete",
   });
   if (!yes || !stillCurrent(project)) return;
-  callIfPresent("stopPreviewOf", paths);
+  stopPreviewOf(paths);
   for (const path of paths) if (fileAt(project, path)) removeEntry(project, path);
   selectedPaths.clear();
   commitProjectChange(true);
@@ -414,7 +417,7 @@ export async function deleteProjectFolder(folder: string): Promise<void> {
   });
   if (!yes || !stillCurrent(project)) return;
   const paths = filePaths(project).filter(under);
-  callIfPresent("stopPreviewOf", paths);
+  stopPreviewOf(paths);
   const order = project.meta?.order;
   for (const path of paths) {
     removeEntry(project, path);
@@ -450,7 +453,7 @@ export async function clearProject(): Promise<void> {
     okText: "Clear",
   });
   if (!yes || !stillCurrent(project)) return;
-  callIfPresent("stopPreview");
+  stopPreview();
   project.files = emptyFileTable();
   const meta = metaOf(project);
   meta.order = [];
@@ -478,7 +481,7 @@ export async function renameProject(): Promise<void> {
   if (answer === null) return;
   project.name = answer;
   void saveCurrentProject(true);
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
   callIfPresent("renderTabs");
 }
 
@@ -488,7 +491,7 @@ export function setMainFile(path: string): void {
   if (!project || fileAt(project, path)?.kind !== "code") return;
   project.entry = path;
   void saveCurrentProject(true);
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
   callIfPresent("renderTabs");
   showProjectToast(`Main file: ${path}`);
 }
@@ -502,57 +505,3 @@ export function setProjectSort(value: string): void {
     : "manual";
   commitProjectChange(false);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    NO_PROJECT_NOTICE: typeof NO_PROJECT_NOTICE;
-    folderKey: typeof folderKey;
-    commitProjectChange: typeof commitProjectChange;
-    normalizeManualOrder: typeof normalizeManualOrder;
-    newProjectFile: typeof newProjectFile;
-    newProjectFolder: typeof newProjectFolder;
-    addProjectSeparator: typeof addProjectSeparator;
-    renameProjectFile: typeof renameProjectFile;
-    renameProjectFolder: typeof renameProjectFolder;
-    moveProjectFolder: typeof moveProjectFolder;
-    moveFileToFolder: typeof moveFileToFolder;
-    reorderProjectFile: typeof reorderProjectFile;
-    uniqueCopyPath: typeof uniqueCopyPath;
-    duplicateProjectFiles: typeof duplicateProjectFiles;
-    deleteProjectFile: typeof deleteProjectFile;
-    selectedFiles: typeof selectedFiles;
-    deleteSelectedFiles: typeof deleteSelectedFiles;
-    deleteProjectFolder: typeof deleteProjectFolder;
-    removeProjectEntry: typeof removeProjectEntry;
-    clearProject: typeof clearProject;
-    renameProject: typeof renameProject;
-    setMainFile: typeof setMainFile;
-    setProjectSort: typeof setProjectSort;
-  }
-}
-
-publish({
-  NO_PROJECT_NOTICE,
-  folderKey,
-  commitProjectChange,
-  normalizeManualOrder,
-  newProjectFile,
-  newProjectFolder,
-  addProjectSeparator,
-  renameProjectFile,
-  renameProjectFolder,
-  moveProjectFolder,
-  moveFileToFolder,
-  reorderProjectFile,
-  uniqueCopyPath,
-  duplicateProjectFiles,
-  deleteProjectFile,
-  selectedFiles,
-  deleteSelectedFiles,
-  deleteProjectFolder,
-  removeProjectEntry,
-  clearProject,
-  renameProject,
-  setMainFile,
-  setProjectSort,
-});

@@ -1,12 +1,3 @@
-/**
- * Paths inside a project: the keys of a project's `files`.
- *
- * `normalizeProjectPath` makes the keys the IDE uses: trimmed, one surrounding quote mark removed, "/" for
- * "\", one leading "./" or "/" removed, runs of "/" folded. Case is kept and lookups are exact; ".." and a
- * trailing "/" stay as written, so a key is only ever a name inside the project's own table, never a place
- * on a disk.
- */
-import { publish } from "../core/registry.js";
 import { CODE_EXTENSIONS } from "./file-kinds.js";
 
 export function normalizeProjectPath(path: unknown): string {
@@ -48,16 +39,3 @@ export function isCodePath(path: unknown): boolean {
 export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    normalizeProjectPath: typeof normalizeProjectPath;
-    baseNameOf: typeof baseNameOf;
-    folderOf: typeof folderOf;
-    extensionOf: typeof extensionOf;
-    isCodePath: typeof isCodePath;
-    byCodeUnits: typeof byCodeUnits;
-  }
-}
-
-publish({ normalizeProjectPath, baseNameOf, folderOf, extensionOf, isCodePath, byCodeUnits });

@@ -8,10 +8,11 @@
  * 400 ms and ends when the module player no longer plays a module (it ended, or a program or another
  * sound took the player).
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import { closeOnBackdrop, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { MODULE_EXTENSIONS } from "./file-kinds.js";
 import { showProjectToast } from "./notices.js";
+import { renderProjectPanel } from "./panel/panel.js";
 import { baseNameOf, extensionOf } from "./paths.js";
 import { qpResolveAsset } from "./vfs.js";
 
@@ -59,7 +60,7 @@ export function stopPreview(): void {
   }
   const was = preview.path;
   preview.path = null;
-  if (was !== null) callIfPresent("renderProjectPanel");
+  if (was !== null) renderProjectPanel();
 }
 
 /** Stops the preview when it plays one of these paths. */
@@ -122,7 +123,7 @@ export async function toggleSoundPreview(path: string): Promise<void> {
     if (generation === preview.generation) cannotPlay(path);
     return;
   }
-  if (generation === preview.generation) callIfPresent("renderProjectPanel");
+  if (generation === preview.generation) renderProjectPanel();
 }
 
 /** A row's Preview button: the image in a dialog with its path and size. */
@@ -154,25 +155,3 @@ export function openImagePreview(path: string): void {
   box.append(frame, caption);
   host.classList.add("open");
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    IMAGE_PREVIEW_ID: typeof IMAGE_PREVIEW_ID;
-    PREVIEW_WATCH_MS: typeof PREVIEW_WATCH_MS;
-    qpPreviewPath: typeof qpPreviewPath;
-    stopPreview: typeof stopPreview;
-    stopPreviewOf: typeof stopPreviewOf;
-    toggleSoundPreview: typeof toggleSoundPreview;
-    openImagePreview: typeof openImagePreview;
-  }
-}
-
-publish({
-  IMAGE_PREVIEW_ID,
-  PREVIEW_WATCH_MS,
-  qpPreviewPath,
-  stopPreview,
-  stopPreviewOf,
-  toggleSoundPreview,
-  openImagePreview,
-});

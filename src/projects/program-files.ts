@@ -3,10 +3,11 @@
  * FOLDERSDIR$ ask these operations, which know nothing of handles. Each takes a path as a program wrote
  * it and normalises it; none throws, and without a current project each answers false, null or nothing.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
 import { _qpFoldersFromPaths } from "../runtime/files.js";
 import { CODE_EXTENSIONS, createdFileMime } from "./file-kinds.js";
 import { fileAt, filePaths, setFile } from "./model.js";
+import { renderProjectPanel } from "./panel/panel.js";
 import { byCodeUnits, extensionOf, normalizeProjectPath } from "./paths.js";
 import { saveCurrentProject } from "./save.js";
 import { projectState } from "./state.js";
@@ -71,7 +72,7 @@ export function qpProjectCreateTextFile(path: string): boolean {
   );
   rebuildProjectVfs();
   void saveCurrentProject(true);
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
   return true;
 }
 

@@ -6,7 +6,8 @@
  *
  * The project module is made of the files beside this one; this one only starts it.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { whenDocumentLoaded } from "../ide/shell/elements.js";
+import { renderProjectPanel } from "./panel/panel.js";
 import { PROJECT_RESTORE_DELAY, restoreOpenProjects } from "./restore.js";
 import {
   codeEditorElement,
@@ -17,11 +18,6 @@ import {
 } from "./save.js";
 
 let started = false;
-
-function whenDocumentLoaded(step: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
-  else step();
-}
 
 /** Starts the project module on the page; does nothing without a document or when started before. */
 export function initProjects(): void {
@@ -36,18 +32,11 @@ export function initProjects(): void {
   });
   whenDocumentLoaded(() => {
     codeEditorElement()?.addEventListener("input", scheduleProjectEditSave);
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
     setTimeout(() => {
       void restoreOpenProjects();
     }, PROJECT_RESTORE_DELAY);
   });
 }
 
-declare module "../core/registry.js" {
-  interface PageWide {
-    initProjects: typeof initProjects;
-  }
-}
-
-publish({ initProjects });
 initProjects();

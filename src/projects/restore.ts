@@ -4,9 +4,10 @@
  * tabs) the projects come back from the store, and each one that still has a tab of its own is linked to
  * its tabs again. Restoring opens no tab: a project whose tabs were all closed stays in the store.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, firstCodeFile } from "./model.js";
+import { renderProjectPanel, setProjectPanelOpen } from "./panel/panel.js";
 import {
   collapseAllFolders,
   LAST_PROJECT_KEY,
@@ -67,8 +68,8 @@ function applyRestore(loaded: ProjectRecord[]): void {
   writeOpenProjects();
   writeLastProject();
   rebuildProjectVfs();
-  callIfPresent("setProjectPanelOpen", true);
-  callIfPresent("renderProjectPanel");
+  setProjectPanelOpen(true);
+  renderProjectPanel();
   setTimeout(() => {
     for (const project of survivors) if (openProjects.has(project.id)) relinkProjectTabs(project);
   }, PROJECT_RELINK_DELAY);
@@ -104,14 +105,3 @@ export async function restoreOpenProjects(): Promise<void> {
   await wait(PROJECT_RESTORE_RETRY);
   if (projectState.current === null && loaded.some(projectHasTab)) applyRestore(loaded);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    PROJECT_RESTORE_DELAY: typeof PROJECT_RESTORE_DELAY;
-    PROJECT_RESTORE_RETRY: typeof PROJECT_RESTORE_RETRY;
-    PROJECT_RELINK_DELAY: typeof PROJECT_RELINK_DELAY;
-    restoreOpenProjects: typeof restoreOpenProjects;
-  }
-}
-
-publish({ PROJECT_RESTORE_DELAY, PROJECT_RESTORE_RETRY, PROJECT_RELINK_DELAY, restoreOpenProjects });

@@ -150,32 +150,8 @@ export function saveBeforeLeaving(): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROJECT_AUTOSAVE_MS: typeof PROJECT_AUTOSAVE_MS;
-    PROJECT_EDIT_SAVE_MS: typeof PROJECT_EDIT_SAVE_MS;
-    PROJECT_NOT_SAVED: typeof PROJECT_NOT_SAVED;
-    storeProject: typeof storeProject;
-    codeEditorElement: typeof codeEditorElement;
-    activeTabKey: typeof activeTabKey;
-    captureActiveEditor: typeof captureActiveEditor;
     saveCurrentProject: typeof saveCurrentProject;
-    projectSave: typeof projectSave;
-    periodicProjectSave: typeof periodicProjectSave;
-    scheduleProjectEditSave: typeof scheduleProjectEditSave;
-    saveBeforeLeaving: typeof saveBeforeLeaving;
   }
 }
 
-publish({
-  PROJECT_AUTOSAVE_MS,
-  PROJECT_EDIT_SAVE_MS,
-  PROJECT_NOT_SAVED,
-  storeProject,
-  codeEditorElement,
-  activeTabKey,
-  captureActiveEditor,
-  saveCurrentProject,
-  projectSave,
-  periodicProjectSave,
-  scheduleProjectEditSave,
-  saveBeforeLeaving,
-});
+publish({ saveCurrentProject });

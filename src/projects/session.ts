@@ -6,10 +6,12 @@
  * A project that is already open in this page is never replaced by its stored copy: the record in memory
  * may hold changes that are not stored yet, so opening it again only makes it current.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, firstCodeFile, NEW_PROJECT_ENTRY, newProjectRecord, projectFileName } from "./model.js";
 import { promptDialog, showProjectToast } from "./notices.js";
+import { renderProjectPanel, setProjectPanelOpen } from "./panel/panel.js";
+import { stopPreview } from "./preview.js";
 import { activeTabKey, codeEditorElement, saveCurrentProject, storeProject } from "./save.js";
 import {
   collapseAllFolders,
@@ -48,8 +50,8 @@ export function enterProject(project: ProjectRecord, activeFile: string | null):
 
 /** Shows the project panel and draws it. */
 export function showProjectPanel(): void {
-  callIfPresent("setProjectPanelOpen", true);
-  callIfPresent("renderProjectPanel");
+  setProjectPanelOpen(true);
+  renderProjectPanel();
 }
 
 /** File > New Project: asks for a name, makes the project with its main file and opens that file. */
@@ -87,13 +89,13 @@ export async function openStoredProject(id: string): Promise<void> {
 
 /** Ends the current project after a silent save; it stays open and its tabs stay linked. */
 export async function projectClose(): Promise<void> {
-  callIfPresent("stopPreview");
+  stopPreview();
   await saveCurrentProject(true);
   projectState.current = null;
   projectState.activeFile = null;
   removeStored(LAST_PROJECT_KEY);
   rebuildProjectVfs();
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /** Ends the current project at once, saving it without waiting. */
@@ -103,7 +105,7 @@ export function __qpDetachProject(): void {
   projectState.activeFile = null;
   selectedPaths.clear();
   rebuildProjectVfs();
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /**
@@ -153,30 +155,12 @@ export function qpProgramName(): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    enterProject: typeof enterProject;
-    showProjectPanel: typeof showProjectPanel;
     qpGetRunSource: typeof qpGetRunSource;
     qpGetEntryName: typeof qpGetEntryName;
     qpActiveProjectFile: typeof qpActiveProjectFile;
     projectNew: typeof projectNew;
-    openStoredProject: typeof openStoredProject;
-    projectClose: typeof projectClose;
-    __qpDetachProject: typeof __qpDetachProject;
-    qpActiveProject: typeof qpActiveProject;
     qpProgramName: typeof qpProgramName;
   }
 }
 
-publish({
-  enterProject,
-  showProjectPanel,
-  projectNew,
-  openStoredProject,
-  projectClose,
-  __qpDetachProject,
-  qpGetRunSource,
-  qpGetEntryName,
-  qpActiveProjectFile,
-  qpActiveProject,
-  qpProgramName,
-});
+publish({ projectNew, qpGetRunSource, qpGetEntryName, qpActiveProjectFile, qpProgramName });

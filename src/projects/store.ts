@@ -172,26 +172,11 @@ export function isQuotaError(err: unknown): boolean {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    PROJECT_DB_NAME: typeof PROJECT_DB_NAME;
-    PROJECT_DB_VERSION: typeof PROJECT_DB_VERSION;
-    PROJECT_STORE: typeof PROJECT_STORE;
-    openProjectDb: typeof openProjectDb;
     putProject: typeof putProject;
     getProject: typeof getProject;
     getAllProjects: typeof getAllProjects;
     deleteProjectRecord: typeof deleteProjectRecord;
-    isQuotaError: typeof isQuotaError;
   }
 }
 
-publish({
-  PROJECT_DB_NAME,
-  PROJECT_DB_VERSION,
-  PROJECT_STORE,
-  openProjectDb,
-  putProject,
-  getProject,
-  getAllProjects,
-  deleteProjectRecord,
-  isQuotaError,
-});
+publish({ putProject, getProject, getAllProjects, deleteProjectRecord });

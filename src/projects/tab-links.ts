@@ -12,10 +12,15 @@
  * a tab whose text in the editor was changed since it was stored asks first.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { flushPendingHistory, recordHistoryStep, saveHistory } from "../ide/editor/undo.js";
 import type { EditorTab, TabProjectInfo } from "../ide/editor/workspace.js";
+import { createNewTab, switchTab } from "../ide/editor/workspace.js";
+import { debugWarn } from "../runtime/files.js";
 import type { ProjectFile, ProjectRecord } from "./model.js";
 import { fileAt, projectFileName } from "./model.js";
 import { qpConfirm, showProjectToast } from "./notices.js";
+import { renderProjectPanel, setProjectPanelOpen } from "./panel/panel.js";
+import { beginFileRename } from "./panel/rename.js";
 import { baseNameOf, folderOf } from "./paths.js";
 import { storeProject } from "./save.js";
 import {
@@ -36,10 +41,6 @@ function workspaceTabs(): EditorTab[] {
   return Array.isArray(list) ? list : [];
 }
 
-function debugWarn(what: string, err: unknown): void {
-  if (PAGE.__qpDebug) console.warn(what, err);
-}
-
 /** The text of a file as a tab shows it, or null for a file without text. */
 function fileText(file: ProjectFile | undefined): string | null {
   if (!file) return null;
@@ -48,8 +49,8 @@ function fileText(file: ProjectFile | undefined): string | null {
 }
 
 function renderPanel(open: boolean | null): void {
-  if (open !== null) callIfPresent("setProjectPanelOpen", open);
-  callIfPresent("renderProjectPanel");
+  if (open !== null) setProjectPanelOpen(open);
+  renderProjectPanel();
 }
 
 /** Ties a tab to a file: the module's link, and the tab's own copy that the workspace stores. */
@@ -237,7 +238,7 @@ export function qpStartRenameProjectFile(path: string): void {
     folder = folderOf(folder);
   }
   renderPanel(true);
-  callIfPresent("beginFileRename", path);
+  beginFileRename(path);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -258,13 +259,13 @@ export function openProjectFileInTab(path: string): void {
   for (const [key, link] of tabLinks) {
     if (link.projectId === project.id && link.path === path) {
       projectState.activeFile = path;
-      callIfPresent("switchTab", Number(key));
+      switchTab(Number(key));
       renderPanel(null);
       return;
     }
   }
   projectState.activeFile = path;
-  const create = PAGE.createNewTab;
+  const create = createNewTab;
   if (typeof create === "function") {
     linkFlags.suppressTabSwitch = true;
     try {
@@ -299,18 +300,18 @@ function replaceTabText(tab: EditorTab, text: string): void {
   const editor = PAGE.codeEditor;
   const active = callIfPresent("getActiveTab");
   if (active && active.id === tab.id && editor) {
-    callIfPresent("flushPendingHistory");
+    flushPendingHistory();
     const top = editor.scrollTop;
     editor.value = text;
     editor.scrollTop = top;
     tab.content = text;
-    callIfPresent("saveHistory", text);
+    saveHistory(text);
     callIfPresent("updateHighlighting");
     callIfPresent("qpScheduleLint");
     return;
   }
   tab.content = text;
-  if (tab.history) callIfPresent("recordHistoryStep", tab.history, text);
+  if (tab.history) recordHistoryStep(tab.history, text);
 }
 
 /**
@@ -361,32 +362,16 @@ declare module "../core/registry.js" {
     qpTabProjectInfo: typeof qpTabProjectInfo;
     qpStartRenameProjectFile: typeof qpStartRenameProjectFile;
     qpOpenProjectFile: typeof qpOpenProjectFile;
-    linkTab: typeof linkTab;
-    projectHasTab: typeof projectHasTab;
-    relinkProjectTabs: typeof relinkProjectTabs;
-    syncLinkedTabs: typeof syncLinkedTabs;
-    forgetFileLinks: typeof forgetFileLinks;
-    qpTabIsMain: typeof qpTabIsMain;
-    openProjectFileInTab: typeof openProjectFileInTab;
-    refreshLinkedTabs: typeof refreshLinkedTabs;
   }
 }
 
 publish({
-  linkTab,
-  projectHasTab,
-  relinkProjectTabs,
-  syncLinkedTabs,
-  forgetFileLinks,
   __qpOnTabSwitch,
   __qpCaptureProjectFile,
   __qpProjectTabText,
   __qpOnTabClosed,
   qpTabIsCode,
-  qpTabIsMain,
   qpTabProjectInfo,
   qpStartRenameProjectFile,
-  openProjectFileInTab,
   qpOpenProjectFile,
-  refreshLinkedTabs,
 });

@@ -125,20 +125,8 @@ export function qpProjectFileEncoding(path: string): TextEncodingInfo | null {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    SNIFF_B64_CHARS: typeof SNIFF_B64_CHARS;
-    isTextEntry: typeof isTextEntry;
-    readTextAsset: typeof readTextAsset;
-    textAssetEncoding: typeof textAssetEncoding;
-    writeTextAsset: typeof writeTextAsset;
     qpProjectFileEncoding: typeof qpProjectFileEncoding;
   }
 }
 
-publish({
-  SNIFF_B64_CHARS,
-  isTextEntry,
-  readTextAsset,
-  textAssetEncoding,
-  writeTextAsset,
-  qpProjectFileEncoding,
-});
+publish({ qpProjectFileEncoding });

@@ -1,15 +1,3 @@
-/**
- * Files entering a project: the upload dialog (files from disk, or one file from a web address), files
- * and whole folders dropped onto the project panel, and a project file dropped there, which opens as a
- * project of its own.
- *
- * A batch of several files is one import job, shown in the floating import panel and stopped by its
- * Cancel button after the file in progress. At most one job is current: a new one stops the one before,
- * which then leaves the panel to it. A job stops too when the current project changes under it, so no
- * file lands in a project it was not dropped on. A file that takes the path of an existing one replaces
- * it and is counted as replaced; the tabs of that file take its new text.
- */
-import { callIfPresent, publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
 import { commandButton, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { CODE_EXTENSIONS, PROJECT_MIME_TYPES } from "./file-kinds.js";
@@ -29,6 +17,7 @@ import type { ProjectFile, ProjectRecord } from "./model.js";
 import { fileAt, setFile } from "./model.js";
 import { showProjectToast } from "./notices.js";
 import { NO_PROJECT_NOTICE } from "./ops.js";
+import { renderProjectPanel } from "./panel/panel.js";
 import { baseNameOf, extensionOf, normalizeProjectPath } from "./paths.js";
 import { saveCurrentProject } from "./save.js";
 import { projectState } from "./state.js";
@@ -62,7 +51,7 @@ function messageOf(err: unknown): string {
 function commitUploads(): void {
   rebuildProjectVfs();
   void saveCurrentProject(true);
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /**
@@ -400,33 +389,3 @@ export function openUploadDialog(): void {
   );
   host.classList.add("open");
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    UPLOAD_DIALOG_ID: typeof UPLOAD_DIALOG_ID;
-    isProjectFileName: typeof isProjectFileName;
-    storeUploadedFile: typeof storeUploadedFile;
-    importFiles: typeof importFiles;
-    importFileList: typeof importFileList;
-    scanDroppedEntries: typeof scanDroppedEntries;
-    importDroppedFiles: typeof importDroppedFiles;
-    openDroppedProject: typeof openDroppedProject;
-    uploadNameOf: typeof uploadNameOf;
-    uploadFromUrl: typeof uploadFromUrl;
-    openUploadDialog: typeof openUploadDialog;
-  }
-}
-
-publish({
-  UPLOAD_DIALOG_ID,
-  isProjectFileName,
-  storeUploadedFile,
-  importFiles,
-  importFileList,
-  scanDroppedEntries,
-  importDroppedFiles,
-  openDroppedProject,
-  uploadNameOf,
-  uploadFromUrl,
-  openUploadDialog,
-});

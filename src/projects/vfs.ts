@@ -110,8 +110,7 @@ declare module "../core/registry.js" {
     __qpVFS: Record<string, VfsEntry>;
     rebuildProjectVfs: typeof rebuildProjectVfs;
     qpResolveAsset: typeof qpResolveAsset;
-    qpExportVFS: typeof qpExportVFS;
   }
 }
 
-publish({ rebuildProjectVfs, qpResolveAsset, qpExportVFS });
+publish({ rebuildProjectVfs, qpResolveAsset });

@@ -1,17 +1,3 @@
-/**
- * The project archive: a ZIP file of a project's files, every entry stored without compression, all
- * sharing one modification time, with CRC-32 and UTF-8 names, no extra fields, comments, data
- * descriptors or folder entries.
- *
- * fflate writes the archive (headers, central directory, end record, DOS time, CRC-32). It marks a name as
- * UTF-8 (flag bit 11) only when the name holds characters outside ASCII; the archive marks every name, so
- * that flag is set here afterwards, in each local and central header. Everything else is fflate's output
- * as it stands.
- *
- * Entry names come from project paths, which imported files may make: a name never starts with "/" and
- * never holds a "." or ".." segment, so extracting the archive cannot write outside its folder.
- */
-import { publish } from "../core/registry.js";
 import { qpText } from "../core/textcodec.js";
 import { zipSync } from "../vendor/fflate.js";
 
@@ -86,13 +72,3 @@ export function buildStoredZip(entries: readonly ZipEntry[], when: Date = new Da
   markNamesUtf8(archive);
   return archive;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    base64ToBytes: typeof base64ToBytes;
-    archiveEntryName: typeof archiveEntryName;
-    buildStoredZip: typeof buildStoredZip;
-  }
-}
-
-publish({ base64ToBytes, archiveEntryName, buildStoredZip });

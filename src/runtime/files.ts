@@ -98,7 +98,8 @@ function roundHalfUp(value: unknown): number {
   return Number.isFinite(n) ? Math.floor(n + 0.5) : 0;
 }
 
-function debugWarn(what: string, err: unknown): void {
+/** Shows a failure on the console, in debug mode only. */
+export function debugWarn(what: string, err: unknown): void {
   if (PAGE.__qpDebug) console.warn(what, err);
 }
 
@@ -715,6 +716,7 @@ export function execFileBuiltinAsync(
 
 declare module "../core/registry.js" {
   interface PageWide {
+    debugWarn: typeof debugWarn;
     /** The open files of every run of the page, by handle number. */
     fileHandles: Record<string, FileHandle>;
     /** The last handle number given out. */
@@ -754,6 +756,7 @@ declare module "../core/registry.js" {
 }
 
 publish({
+  debugWarn,
   isWebAddress,
   isAbsolutePath,
   _qpBytesToB64,

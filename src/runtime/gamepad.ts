@@ -11,7 +11,8 @@
  * `setGamepadPlatform` replaces the platform's list and clock, for tests that must not wait.
  */
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
+import { runState } from "../vm/run/run-state.js";
 import { mathArgNum, NOT_HANDLED } from "./math.js";
 
 /** One button of a controller as the platform reports it. */
@@ -187,7 +188,7 @@ export function padStick(pad: PadState | null, axis: 0 | 1): number {
 
 /** Whether any connected controller holds the key (ARROWLEFT, SPACE, ENTER, ...) while emulation is on. */
 export function padKey(name: string): boolean {
-  if (PAGE._padKeys === false) return false;
+  if (runState().input.padKeys === false) return false;
   const test = Object.hasOwn(PAD_KEY_MAP, name) ? PAD_KEY_MAP[name] : undefined;
   if (!test) return false;
   for (const pad of padList()) if (test(pad)) return true;
@@ -255,7 +256,7 @@ export function execGamepadBuiltin(id: number, args: unknown[]): unknown {
     case 364: {
       // GAMEPADKEYS
       const on = mathArgNum(args[0]);
-      pageSet("_padKeys", on !== 0 && !Number.isNaN(on));
+      runState().input.padKeys = on !== 0 && !Number.isNaN(on);
       return undefined;
     }
     default:
@@ -278,8 +279,6 @@ declare module "../core/registry.js" {
     padAxis: typeof padAxis;
     padRumble: typeof padRumble;
     execGamepadBuiltin: typeof execGamepadBuiltin;
-    /** A game controller also answers KEY for the arrows, Space and Enter; on after every reset. */
-    _padKeys: boolean;
   }
 }
 

@@ -9,8 +9,8 @@
  *
  * The instruction loop is the hottest code of the system. It is split in two: `_exec` runs instructions
  * synchronously (no await, no closure, no allocation on the common paths) until the slice ends, the program
- * ends, or an instruction must wait; `run` is the small asynchronous driver around it that yields, polls
- * the debugger flags and performs the waiting instructions. Per instruction the loop reads one page-wide
+ * ends, or an instruction must wait; `run` is the small asynchronous driver around it that yields, waits
+ * at the debugger's stops and performs the waiting instructions. Per instruction the loop reads one page-wide
  * value, the run counter. What the machine learns about an instruction while it runs (the global cell it
  * names, where a FOR loop ends, the routine a method call resolved to) lives in side tables of the machine
  * indexed by instruction, never on the instruction itself, so a program run twice never sees stale data.
@@ -22,8 +22,10 @@
 
 import type { CompiledProgram, Instruction } from "../compiler/opcodes.js";
 import { BUILTIN_INFO, OP_NAMES, SCREEN_MODES } from "../compiler/opcodes.js";
+import type { Token } from "../compiler/parser.js";
 import { asBasicError, attachLine, BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
+import type { StepScopes } from "./calls.js";
 import { instructionFault } from "./faults.js";
 import { NOT_LOCAL } from "./frames.js";
 import { VmScreen } from "./screen.js";
@@ -50,6 +52,49 @@ import {
   vmDivZero,
 } from "./values.js";
 
+/**
+ * What the machine tells the page around it while a program runs: the status bar's state at a breakpoint
+ * and after a step, the debugger panel's line, variables and status, and the terminal's pending output.
+ * The IDE hands its full host to the run (`runProgram(host)`); a run without one (the exported page, the
+ * tests) gets `pageVmHost`, which calls the page's hooks that are present.
+ */
+export interface VmHost {
+  /** The status bar's engine state. */
+  status(state: "paused" | "running"): void;
+  /** The step bar at a line of the program. */
+  showLine(line: number): void;
+  /** The statement of the line and the variables visible there. */
+  showVars(
+    env: ReadonlyMap<string, unknown>,
+    line: number,
+    statement: Token[] | undefined,
+    scopes: StepScopes,
+  ): void;
+  /** The debugger panel's status. */
+  debugStatus(state: "step" | "running"): void;
+  /** The step bar goes. */
+  hideLine(): void;
+  /** What the program printed shows now. */
+  flushOutput(): void;
+}
+
+/** The host of a run that brought none: the page's hooks, each called when it is present. */
+export const pageVmHost: VmHost = Object.freeze({
+  status: (state: "paused" | "running") => {
+    PAGE.updateStatusDisplay?.(state);
+  },
+  showLine: (line: number) => PAGE.dbgHighlightLine?.(line),
+  showVars: (
+    env: ReadonlyMap<string, unknown>,
+    line: number,
+    statement: Token[] | undefined,
+    scopes: StepScopes,
+  ) => PAGE.dbgUpdateVars?.(env, line, statement, scopes),
+  debugStatus: (state: "step" | "running") => PAGE.dbgSetStatus?.(state),
+  hideLine: () => PAGE.dbgHideLine?.(),
+  flushOutput: () => PAGE.flushTerminal?.(),
+});
+
 /** The page's compiled EVAL texts, most recently used last. */
 export type EvalCache = Map<string, CompiledProgram>;
 
@@ -68,9 +113,6 @@ const EVAL_CACHE_LIMIT = 256;
  */
 const EVAL_DEPTH_LIMIT = 100;
 
-/** Milliseconds between two looks at the pause flag, and at the step flag. */
-const PAUSE_POLL_MS = 50;
-const STEP_POLL_MS = 30;
 /**
  * A slice also ends once it has run this long, so the page gets a turn (input, a display frame) in every
  * frame whatever the program does. The clock is read once per `SLICE_TIME_CHECK` instructions.
@@ -153,6 +195,8 @@ export class VM extends VmScreen {
   _sliceEnd = 0;
   /** How many EVALs this machine runs inside: 0 for a run's own machine. */
   _evalDepth = 0;
+  /** The page around the run: status bar, debugger panel, terminal. A nested machine shares its parent's. */
+  host: VmHost = pageVmHost;
   /** The second execution tier of this run (none for EVAL's machine, or when the page turns it off). */
   _tier: Tier | null = null;
 
@@ -229,12 +273,12 @@ export class VM extends VmScreen {
           if (this._debugOn && !(await this._debugPoint())) return;
           execNow = true;
         } else if (status === ST_DEBUG) {
-          PAGE.flushTerminal?.();
+          this.host.flushOutput();
           if (!(await this._debugPoint())) return;
           execNow = true;
         } else {
           // What the program printed shows before it waits.
-          PAGE.flushTerminal?.();
+          this.host.flushOutput();
           const awaitedBuiltin = await this._execAwaited();
           // SYNC and the intro start a new slice after their display frame.
           if (this.ops === 0) this._sliceEnd = this.timing.now() + SLICE_TIME_MS;
@@ -245,35 +289,37 @@ export class VM extends VmScreen {
         }
       }
     } finally {
-      PAGE.flushTerminal?.();
+      this.host.flushOutput();
     }
   }
 
   /**
-   * The debugger's stop before the instruction at `pc`: the pause poll, then the line step. Answers false
-   * when the run ended meanwhile.
+   * The debugger's stop before the instruction at `pc`: the pause, then the line step. Each wait is a
+   * promise that Resume, Step, Continue, Stop or a new run answers (`wakeDebugWaits`), after which the
+   * machine looks at the flags again. Answers false when the run ended meanwhile.
    */
   private async _debugPoint(): Promise<boolean> {
-    while (PAGE.interpreterPaused && this._current()) await this.timing.sleep(PAUSE_POLL_MS);
+    while (PAGE.interpreterPaused && this._current()) await this.timing.debugWait("pause");
     if (!this._current()) return false;
     const line = this.bc[this.pc]?.line;
     if (line === undefined || line === this.lastDebugLine) return true;
     if (!PAGE.vmStepMode && this._atBreakpoint(line)) {
       pageSet("vmStepMode", true);
-      PAGE.updateStatusDisplay?.("paused");
+      this.host.status("paused");
     }
     this.lastDebugLine = line;
     if (!PAGE.vmStepMode) return true;
-    PAGE.dbgHighlightLine?.(line);
-    PAGE.dbgUpdateVars?.(this.currentEnv(), line, this.lineToStmt.get(line), this._stepScopes());
-    PAGE.dbgSetStatus?.("step");
+    const host = this.host;
+    host.showLine(line);
+    host.showVars(this.currentEnv(), line, this.lineToStmt.get(line), this._stepScopes());
+    host.debugStatus("step");
     pageSet("vmStepWaiting", true);
-    while (PAGE.vmStepWaiting && this._current()) await this.timing.sleep(STEP_POLL_MS);
+    while (PAGE.vmStepWaiting && this._current()) await this.timing.debugWait("step");
     if (!this._current()) return false;
     if (!PAGE.vmStepMode) {
-      PAGE.dbgHideLine?.();
-      PAGE.dbgSetStatus?.("running");
-      PAGE.updateStatusDisplay?.("running");
+      this.host.hideLine();
+      this.host.debugStatus("running");
+      this.host.status("running");
     }
     return true;
   }
@@ -812,8 +858,9 @@ export class VM extends VmScreen {
             // LOCATE_OP
             const col = stack.pop();
             const row = stack.pop();
-            if (row !== null && row !== undefined) page._termLocateY = Math.max(0, roundIndex(row) - 1);
-            if (col !== null && col !== undefined) page._termLocateX = Math.max(0, roundIndex(col) - 1);
+            const term = this.runState.terminal;
+            if (row !== null && row !== undefined) term._termLocateY = Math.max(0, roundIndex(row) - 1);
+            if (col !== null && col !== undefined) term._termLocateX = Math.max(0, roundIndex(col) - 1);
             pc++;
             continue;
           }
@@ -1054,10 +1101,11 @@ export class VM extends VmScreen {
       if (this._evalDepth >= Math.min(this._callLimit(), EVAL_DEPTH_LIMIT))
         throw new BasicError("Stack overflow");
       const program = evalProgram(source);
-      const child = new VM(program, true);
+      const child = new VM(program, true, this.runState);
       child.globalEnv = this.globalEnv;
       child.runId = this.runId;
       child.timing = this.timing;
+      child.host = this.host;
       child._evalDepth = this._evalDepth + 1;
       await child.run();
     } catch (e) {
@@ -1074,6 +1122,7 @@ export class VM extends VmScreen {
 declare module "../core/registry.js" {
   interface PageWide {
     VM: typeof VM;
+    pageVmHost: typeof pageVmHost;
     _yieldToMain: typeof _yieldToMain;
     /** The DATA pointer of the running program, as the DATA inspector shows it. */
     currentDataPtr: number;
@@ -1081,4 +1130,4 @@ declare module "../core/registry.js" {
     _evalCache: EvalCache;
   }
 }
-publish({ VM, _yieldToMain });
+publish({ VM, pageVmHost, _yieldToMain });

@@ -68,7 +68,7 @@ describe("the shipped programs", () => {
       join("library", "deep", "bad.QP"),
     ]);
     expect(await failuresUnder(scratch)).toEqual([
-      `${join("library", "deep", "bad.QP")}:3: unclosed IF in main program`,
+      `${join("library", "deep", "bad.QP")}:2: unclosed IF in main program`,
     ]);
   });
 

@@ -294,10 +294,10 @@ describe("routine headers", () => {
     expect(err.message).toBe("missing END for FUNCTION F");
   });
 
-  it("refuses a body without END, without a line", () => {
+  it("refuses a body without END, at its header's line", () => {
     const err = compileError("X = 1\nSUB DRAWIT\n  Y = 2");
     expect(err.message).toBe("missing END for SUB DRAWIT");
-    expect(err.rawIndex).toBeUndefined();
+    expect(err.rawIndex).toBe(2);
   });
 
   it("refuses, under OPTION STRICT only, a FUNCTION that never assigns its result", () => {

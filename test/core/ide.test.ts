@@ -40,6 +40,9 @@ beforeAll(() => {
     baseRuns++;
     return Promise.resolve();
   };
+  // The step panel's module comes with this one (the IDE's host of a run holds its hooks), but its start,
+  // which installs its own F8 and F5, is not this page's: these keys are the start-up module's own here.
+  delete page.initStepPanel;
   startIde();
 });
 

@@ -99,7 +99,7 @@ describe("a frame seen by name", () => {
     // The views are live: look at them while the machine waits at line 11.
     let seen: { entries: unknown[]; size: number; hasF: boolean; names: string[]; localF: boolean } | null =
       null;
-    h.timing.onSleep = () => {
+    h.timing.onWait = () => {
       const [env, line, , scopes] = h.varUpdates.at(-1) as [
         Map<string, unknown>,
         number,
@@ -151,7 +151,7 @@ describe("a frame seen by name", () => {
   it("writes through the map reach the running routine", async () => {
     pageSet("vmStepMode", true);
     let wrote = false;
-    h.timing.onSleep = () => {
+    h.timing.onWait = () => {
       const env = h.varUpdates.at(-1)?.[0] as Map<string, unknown>;
       if (!wrote && h.varUpdates.at(-1)?.[1] === 21) {
         env.set("P", 41);

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BUILTIN, OPCODES_VERSION } from "../../src/compiler/opcodes.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
+import type { VmHost } from "../../src/vm/machine.ts";
 import { VM } from "../../src/vm/machine.ts";
+import { wakeDebugWaits } from "../../src/vm/state.ts";
 import type { AsmItem } from "../support/asm.ts";
 import { asm, standard } from "../support/asm.ts";
 import type { Harness } from "../support/vm-harness.ts";
@@ -238,16 +240,16 @@ describe("run identity", () => {
 });
 
 describe("pause", () => {
-  it("a program paused from the start waits in 50 ms polls before its first instruction", async () => {
+  it("a program paused from the start waits for Resume before its first instruction", async () => {
     pageSet("interpreterPaused", true);
     const vm = machine(h, asm(standard(inc("N"))));
     const seen: unknown[] = [];
-    h.timing.onSleep = () => {
+    h.timing.onWait = () => {
       seen.push(globalOf(vm, "N"));
-      if (h.timing.sleeps.length === 3) pageSet("interpreterPaused", false);
+      if (h.timing.waits.length === 3) pageSet("interpreterPaused", false);
     };
     await vm.run();
-    expect(h.timing.sleeps).toEqual([50, 50, 50]);
+    expect(h.timing.waits).toEqual(["pause", "pause", "pause"]);
     expect(seen).toEqual([undefined, undefined, undefined]);
     expect(globalOf(vm, "N")).toBe(1);
   });
@@ -262,7 +264,7 @@ describe("pause", () => {
       } else stopRun();
     };
     const seen: unknown[] = [];
-    h.timing.onSleep = () => {
+    h.timing.onWait = () => {
       seen.push(globalOf(vm, "N"));
       if (seen.length === 2) pageSet("interpreterPaused", false);
     };
@@ -284,13 +286,13 @@ describe("pause", () => {
       asm(standard([{ label: "top" }, ["CALL_BUILTIN_ASYNC", BUILTIN.SYNC, 0], ...inc("N"), ["JMP", "top"]])),
     );
     const seen: unknown[] = [];
-    h.timing.onSleep = () => {
+    h.timing.onWait = () => {
       seen.push(globalOf(vm, "N"));
       if (seen.length === 2) pageSet("interpreterPaused", false);
     };
     await vm.run();
     expect(h.yields).toBe(0);
-    expect(h.timing.sleeps).toEqual([50, 50]);
+    expect(h.timing.waits).toEqual(["pause", "pause"]);
     expect(seen).toEqual([2, 2]);
     expect(globalOf(vm, "N")).toBe(4);
   });
@@ -299,7 +301,7 @@ describe("pause", () => {
 describe("step mode and breakpoints", () => {
   /** Step (F8) at every wait. */
   function stepEveryWait(): void {
-    h.timing.onSleep = () => pageSet("vmStepWaiting", false);
+    h.timing.onWait = () => pageSet("vmStepWaiting", false);
   }
 
   it("Debug Run stops once at each new line, starting at the first line of the main program", async () => {
@@ -322,7 +324,7 @@ describe("step mode and breakpoints", () => {
     const lines = h.hookCalls.filter((c) => c.startsWith("highlight")).map((c) => Number(c.split(" ")[1]));
     expect(lines).toEqual([1, 2, 10, 3]);
     expect(h.hookCalls.slice(0, 3)).toEqual(["highlight 1", "vars 1", "status step"]);
-    expect(h.timing.sleeps).toEqual([30, 30, 30, 30]);
+    expect(h.timing.waits).toEqual(["step", "step", "step", "step"]);
     const [env, line, stmt, scopes] = h.varUpdates[2] as [unknown, number, unknown, Record<string, unknown>];
     expect(line).toBe(10);
     expect(stmt).toBeUndefined();
@@ -361,7 +363,7 @@ describe("step mode and breakpoints", () => {
   it("a breakpoint switches step mode on and shows paused; after Continue the next breakpoint does it again", async () => {
     pageSet("breakpoints", new Set([2]));
     // Continue (F5) at every wait.
-    h.timing.onSleep = () => {
+    h.timing.onWait = () => {
       pageSet("vmStepMode", false);
       pageSet("vmStepWaiting", false);
     };
@@ -398,6 +400,39 @@ describe("step mode and breakpoints", () => {
     expect(globalOf(vm, "N")).toBe(2);
   });
 
+  it("a machine given a host tells the host, not the page's hooks", async () => {
+    pageSet("breakpoints", new Set([2]));
+    h.timing.onWait = () => {
+      pageSet("vmStepMode", false);
+      pageSet("vmStepWaiting", false);
+    };
+    const told: string[] = [];
+    const host: VmHost = {
+      status: (state) => told.push(`display ${state}`),
+      showLine: (line) => told.push(`highlight ${line}`),
+      showVars: (_env, line) => told.push(`vars ${line}`),
+      debugStatus: (state) => told.push(`status ${state}`),
+      hideLine: () => told.push("hide"),
+      flushOutput: () => told.push("flush"),
+    };
+    const vm = machine(h, asm(standard([{ line: 1 }, ["NOP"], { line: 2 }, ...inc("N")])));
+    vm.host = host;
+    await vm.run();
+    expect(told.filter((t) => t !== "flush")).toEqual([
+      "display paused",
+      "highlight 2",
+      "vars 2",
+      "status step",
+      "hide",
+      "status running",
+      "display running",
+    ]);
+    // Output is flushed before the stop and when the run ends.
+    expect(told.filter((t) => t === "flush")).toHaveLength(2);
+    expect(h.hookCalls).toEqual([]);
+    expect(globalOf(vm, "N")).toBe(1);
+  });
+
   it("a breakpoint on a line that holds no instruction never triggers", async () => {
     pageSet("breakpoints", new Set([2]));
     const vm = machine(h, asm(standard([{ line: 1 }, ...inc("N"), { line: 3 }, ...inc("N")])));
@@ -415,7 +450,7 @@ describe("step mode and breakpoints", () => {
         PAGE.breakpoints?.add(2);
       }
     };
-    h.timing.onSleep = () => stopRun();
+    h.timing.onWait = () => stopRun();
     await vm.run();
     expect(h.hookCalls.slice(0, 2)).toEqual(["display paused", "highlight 2"]);
     expect(h.yields).toBe(1);
@@ -438,7 +473,7 @@ describe("step mode and breakpoints", () => {
       ["JMP", "top"],
     ];
     const vm = machine(h, asm(standard(main)));
-    h.timing.onSleep = () => stopRun();
+    h.timing.onWait = () => stopRun();
     await vm.run();
     expect(frames).toBe(2);
     expect(globalOf(vm, "N")).toBe(1);
@@ -447,12 +482,54 @@ describe("step mode and breakpoints", () => {
 
   it("Stop while the machine waits for Step ends the run at once", async () => {
     pageSet("vmStepMode", true);
-    h.timing.onSleep = () => stopRun();
+    h.timing.onWait = () => stopRun();
     const vm = machine(h, asm(standard([{ line: 1 }, ...inc("N")])));
     await vm.run();
-    expect(h.timing.sleeps).toEqual([30]);
+    expect(h.timing.waits).toEqual(["step"]);
     expect(globalOf(vm, "N")).toBeUndefined();
     expect(PAGE.vmStepWaiting).toBe(true);
+  });
+});
+
+describe("the debugger's waits on the page's own timing", () => {
+  /** Lets every pending promise and timer of the page run. */
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const program = () =>
+    asm(standard([{ line: 1 }, ...inc("N"), { line: 2 }, ...inc("N"), { line: 3 }, ...inc("N")]));
+
+  it("a step wait holds the line until Step answers it, and Stop ends the run from it", async () => {
+    pageSet("vmStepMode", true);
+    const vm = new VM(program());
+    const ended = vm.run();
+    await settle();
+    expect([PAGE.vmStepWaiting, globalOf(vm, "N")]).toEqual([true, undefined]);
+    pageSet("vmStepWaiting", false);
+    wakeDebugWaits();
+    await settle();
+    expect([PAGE.vmStepWaiting, globalOf(vm, "N")]).toEqual([true, 1]);
+    stopRun();
+    wakeDebugWaits();
+    await ended;
+    expect(globalOf(vm, "N")).toBe(1);
+  });
+
+  it("a pause holds the run until Resume answers it; a new run ends the paused one", async () => {
+    pageSet("interpreterPaused", true);
+    const first = new VM(program());
+    const firstEnded = first.run();
+    await settle();
+    expect(globalOf(first, "N")).toBeUndefined();
+    // A new machine takes the next run number and answers the waits: the paused one ends unrun.
+    const second = new VM(program());
+    await firstEnded;
+    expect(globalOf(first, "N")).toBeUndefined();
+    const secondEnded = second.run();
+    await settle();
+    expect(globalOf(second, "N")).toBeUndefined();
+    pageSet("interpreterPaused", false);
+    wakeDebugWaits();
+    await secondEnded;
+    expect(globalOf(second, "N")).toBe(3);
   });
 });
 

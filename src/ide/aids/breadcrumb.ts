@@ -85,12 +85,8 @@ export function initBreadcrumb(codeEditor: HTMLTextAreaElement | null): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    procedureHead: typeof procedureHead;
-    isProcedureEnd: typeof isProcedureEnd;
-    breadcrumbText: typeof breadcrumbText;
-    updateBreadcrumb: typeof updateBreadcrumb;
     initBreadcrumb: typeof initBreadcrumb;
   }
 }
 
-publish({ procedureHead, isProcedureEnd, breadcrumbText, updateBreadcrumb, initBreadcrumb });
+publish({ initBreadcrumb });

@@ -14,9 +14,10 @@
  * every hint. Every text enters the page as text, never as markup.
  */
 import { PAGE } from "../../core/registry.js";
-import { editorGeometry, lineTop } from "../editor/geometry.js";
+import { editorGeometry, lineTop, pixels } from "../editor/geometry.js";
 import { typeIntoField } from "../editor/user-edit.js";
 import { COMPLETION_ENTRIES, type CompletionEntry, TWO_WORD_NAMES } from "./completion-table.js";
+import { qpSymbols } from "./symbols.js";
 
 /** Where the caret stands in the window, and the height of one line. */
 export interface CaretPoint {
@@ -245,7 +246,7 @@ function settingOn(name: "autoSuggest" | "autoSign"): boolean {
 function candidates(): CompletionEntry[] {
   let symbols: CompletionEntry[] = [];
   try {
-    const list = PAGE.qpSymbols?.completions();
+    const list = qpSymbols.completions();
     if (Array.isArray(list)) symbols = list;
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("symbol index failed", err);
@@ -261,11 +262,6 @@ function textBeforeCaret(ed: HTMLTextAreaElement): string {
   const caret = caretOffset(ed);
   const text = ed.value;
   return text.slice(text.lastIndexOf("\n", caret - 1) + 1, caret);
-}
-
-function pixels(value: string | undefined): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : 0;
 }
 
 let mirror: HTMLElement | null = null;
@@ -320,7 +316,7 @@ export function caretPoint(ed: HTMLTextAreaElement): CaretPoint {
     mirror.replaceChildren(sample);
     offset += (mirror.offsetWidth / 100) * columnsOf(before.slice(0, cut), Number(style?.tabSize) || 4);
   }
-  const x = rect.left + pixels(style?.borderLeftWidth) + geometry.padLeft + offset - ed.scrollLeft;
+  const x = rect.left + pixels(style?.borderLeftWidth, 0) + geometry.padLeft + offset - ed.scrollLeft;
   const top = rect.top + lineTop(line, geometry) - ed.scrollTop;
   return { x, top, lineHeight: geometry.lineHeight };
 }

@@ -400,7 +400,7 @@ function onContextMenu(e: MouseEvent): void {
 export function initContextMenu(setup: ContextMenuSetup): void {
   if (PAGE.STANDALONE_MODE) return;
   field = setup.codeEditor ?? null;
-  publish({ qpShowContextMenu, qpHideContextMenu });
+  publish({ qpShowContextMenu });
   if (installed || typeof document === "undefined") return;
   installed = true;
   document.addEventListener("contextmenu", onContextMenu);
@@ -429,28 +429,9 @@ export function initContextMenu(setup: ContextMenuSetup): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    CONTEXT_MENU_ICONS: typeof CONTEXT_MENU_ICONS;
-    tidySeparators: typeof tidySeparators;
-    menuPlacement: typeof menuPlacement;
-    qpHideContextMenu: typeof qpHideContextMenu;
     qpShowContextMenu: typeof qpShowContextMenu;
-    editorMenuItems: typeof editorMenuItems;
-    isMenuTextField: typeof isMenuTextField;
-    insertIntoField: typeof insertIntoField;
-    fieldMenuItems: typeof fieldMenuItems;
     initContextMenu: typeof initContextMenu;
   }
 }
 
-publish({
-  CONTEXT_MENU_ICONS,
-  tidySeparators,
-  menuPlacement,
-  qpHideContextMenu,
-  qpShowContextMenu,
-  editorMenuItems,
-  isMenuTextField,
-  insertIntoField,
-  fieldMenuItems,
-  initContextMenu,
-});
+publish({ qpShowContextMenu, initContextMenu });

@@ -259,14 +259,13 @@ export function handleHoverPreview(e: MouseEvent): void {
 }
 
 /**
- * Keeps the field and the line hit-test, puts the two operations on the page, and hides the panel when the
- * mouse leaves the field or, 200 ms from now, enters the minimap.
+ * Keeps the field and the line hit-test, and hides the panel when the mouse leaves the field or, 200 ms
+ * from now, enters the minimap.
  */
 export function initHoverPreview(setup: HoverPreviewSetup): void {
   field = setup.codeEditor ?? null;
   const given = setup.lineIndexFromClientY;
   if (typeof given === "function") hitTest = given;
-  publish({ getHoverPreviewContent, handleHoverPreview });
   const ed = field;
   if (!ed || installedOn === ed) return;
   installedOn = ed;
@@ -279,12 +278,8 @@ export function initHoverPreview(setup: HoverPreviewSetup): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    spriteConstants: typeof spriteConstants;
-    spriteFrameCells: typeof spriteFrameCells;
-    getHoverPreviewContent: typeof getHoverPreviewContent;
-    handleHoverPreview: typeof handleHoverPreview;
     initHoverPreview: typeof initHoverPreview;
   }
 }
 
-publish({ spriteConstants, spriteFrameCells, getHoverPreviewContent, handleHoverPreview, initHoverPreview });
+publish({ initHoverPreview });

@@ -10,9 +10,18 @@
  * parameter text and path comes from program files and enters the page as text, never as markup.
  */
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
-import { editorGeometry, lineIndexFromClientY } from "../editor/geometry.js";
+import { editorGeometry, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 import { typeIntoField } from "../editor/user-edit.js";
-import { type IncludedFile, includeDisplayName, type ProcSymbol, type SymbolIndexState } from "./symbols.js";
+import { createNewTab } from "../editor/workspace.js";
+import { qpById } from "../shell/elements.js";
+import { showNotice } from "../shell/modals.js";
+import {
+  type IncludedFile,
+  includeDisplayName,
+  type ProcSymbol,
+  qpSymbols,
+  type SymbolIndexState,
+} from "./symbols.js";
 
 /** What `openIncludePreview` may be given: the include reference to show unfolded. */
 export interface IncludePreviewOptions {
@@ -31,10 +40,6 @@ const COMMENT_LINE = /^\s*(?:\d+\s*)?(?:'|rem\b)/i;
 /** The keys of the boxes the user has unfolded. */
 const expanded = new Set<string>();
 let handlersAttached = false;
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -128,7 +133,7 @@ export function referenceSpan(line: string): { from: number; to: number; ref: st
 }
 
 function symbolState(): SymbolIndexState | null {
-  return PAGE.qpSymbols?.get() ?? null;
+  return qpSymbols.get() ?? null;
 }
 
 function closeDialogs(): void {
@@ -140,7 +145,7 @@ function closeDialogs(): void {
 
 /** The filter field's text, trimmed and in lower case. */
 function filterText(): string {
-  return (byId<HTMLInputElement>("incSearch")?.value ?? "").trim().toLowerCase();
+  return (qpById<HTMLInputElement>("incSearch")?.value ?? "").trim().toLowerCase();
 }
 
 function matches(q: string, text: string): boolean {
@@ -298,7 +303,7 @@ function emptyState(): HTMLElement {
 
 /** Draws the body from the symbol index and the filter. */
 function render(): void {
-  const body = byId("incPreviewBody");
+  const body = qpById("incPreviewBody");
   if (!body) return;
   const s = symbolState();
   const q = filterText();
@@ -322,7 +327,7 @@ function render(): void {
   }
   if (boxes.length === 0) body.replaceChildren(el("div", "inc-nomatch", `Nothing matches "${q}".`));
   else body.replaceChildren(...boxes);
-  const status = byId("incStatus");
+  const status = qpById("incStatus");
   if (status) status.textContent = statusText(files);
 }
 
@@ -334,19 +339,19 @@ function insertCall(key: string | undefined, procName: string | undefined): void
   const proc = fileByKey(key)?.sym?.procs.find((p) => p.name === procName);
   if (!proc) return;
   closeDialogs();
-  const ed = PAGE.codeEditor ?? byId<HTMLTextAreaElement>("codeEditor");
+  const ed = PAGE.codeEditor ?? qpById<HTMLTextAreaElement>("codeEditor");
   if (!ed) return;
   ed.focus();
   const at = insertionFor(ed.value, ed.selectionStart, ed.selectionEnd, callText(proc));
   typeIntoField(ed, at.start, at.end, at.text);
-  callIfPresent("showNotice", `Inserted ${proc.name}(...)`, NOTICE_MS);
+  showNotice(`Inserted ${proc.name}(...)`, NOTICE_MS);
 }
 
 function openFile(key: string | undefined): void {
   const file = fileByKey(key);
   if (!file || typeof file.text !== "string") return;
   closeDialogs();
-  callIfPresent("createNewTab", `${file.name}.qp`, file.text);
+  createNewTab(`${file.name}.qp`, file.text);
 }
 
 function onBodyClick(e: MouseEvent): void {
@@ -410,8 +415,8 @@ function buildDialog(): HTMLElement {
 
 function attachHandlers(): void {
   if (handlersAttached) return;
-  const search = byId<HTMLInputElement>("incSearch");
-  const body = byId("incPreviewBody");
+  const search = qpById<HTMLInputElement>("incSearch");
+  const body = qpById("incPreviewBody");
   if (!search || !body) return;
   handlersAttached = true;
   search.addEventListener("input", render);
@@ -434,22 +439,22 @@ export async function openIncludePreview(options?: IncludePreviewOptions | null)
       ? options.focus
       : null;
   closeDialogs();
-  const modal = byId(MODAL_ID);
+  const modal = qpById(MODAL_ID);
   if (!modal) return;
   modal.classList.add("open");
   attachHandlers();
   expanded.clear();
-  const search = byId<HTMLInputElement>("incSearch");
+  const search = qpById<HTMLInputElement>("incSearch");
   if (search) search.value = "";
-  const status = byId("incStatus");
+  const status = qpById("incStatus");
   if (status) status.textContent = "";
-  const refresh = PAGE.qpSymbols?.refresh();
+  const refresh = qpSymbols.refresh();
   render();
   await refresh;
   const target = focus === null ? undefined : focusTarget(symbolState()?.files ?? [], focus);
   if (target) expanded.add(fileKey(target));
   render();
-  const body = byId("incPreviewBody");
+  const body = qpById("incPreviewBody");
   const box = target
     ? [...(body?.querySelectorAll<HTMLElement>(".inc-file") ?? [])].find(
         (b) => b.dataset.key === fileKey(target),
@@ -465,7 +470,7 @@ export async function openIncludePreview(options?: IncludePreviewOptions | null)
 /** The reload button: the folding forgotten, a forced refresh, drawn at once and again. */
 export async function reloadIncludePreview(): Promise<void> {
   expanded.clear();
-  const refresh = PAGE.qpSymbols?.refresh();
+  const refresh = qpSymbols.refresh();
   render();
   await refresh;
   render();
@@ -473,11 +478,6 @@ export async function reloadIncludePreview(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------------------
 // The editor link
-
-function pixels(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
-}
 
 let letterWidth = 0;
 
@@ -543,8 +543,8 @@ export function initIncludePreview(): void {
   if (started || typeof document === "undefined") return;
   started = true;
   const start = () => {
-    if (!byId(MODAL_ID)) document.body.append(buildDialog());
-    const ed = byId<HTMLTextAreaElement>("codeEditor");
+    if (!qpById(MODAL_ID)) document.body.append(buildDialog());
+    const ed = qpById<HTMLTextAreaElement>("codeEditor");
     if (!ed) return;
     ed.addEventListener("click", () => onEditorClick(ed));
     // On the editor's parent, so that it runs after every handler of the editor itself.
@@ -559,9 +559,8 @@ export function initIncludePreview(): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     openIncludePreview: typeof openIncludePreview;
-    reloadIncludePreview: typeof reloadIncludePreview;
   }
 }
 
-publish({ openIncludePreview, reloadIncludePreview });
+publish({ openIncludePreview });
 initIncludePreview();

@@ -315,29 +315,10 @@ export function initLint(setup: LintSetup): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    LINT_DELAY: typeof LINT_DELAY;
-    mapExpandedLine: typeof mapExpandedLine;
-    mapWarnings: typeof mapWarnings;
-    runWarningReport: typeof runWarningReport;
-    reportRunWarnings: typeof reportRunWarnings;
-    lintWarningsByLine: typeof lintWarningsByLine;
-    applyLintList: typeof applyLintList;
     runLintPass: typeof runLintPass;
-    scheduleLint: typeof scheduleLint;
     qpScheduleLint: typeof scheduleLint;
     initLint: typeof initLint;
   }
 }
 
-publish({
-  LINT_DELAY,
-  mapExpandedLine,
-  mapWarnings,
-  runWarningReport,
-  reportRunWarnings,
-  lintWarningsByLine,
-  applyLintList,
-  runLintPass,
-  scheduleLint,
-  initLint,
-});
+publish({ runLintPass, initLint });

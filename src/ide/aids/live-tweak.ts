@@ -19,9 +19,9 @@
 import type { Instruction, LiteralSource } from "../../compiler/opcodes.js";
 import { OP } from "../../compiler/opcodes.js";
 import { qpLineNumberLiterals } from "../../compiler/parser.js";
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { callIfPresent, PAGE } from "../../core/registry.js";
 import type { PublishedMachine, RunRecord } from "../../vm/run/bridge.js";
-import { editorCharWidth, lineIndexFromClientY } from "../editor/geometry.js";
+import { editorCharWidth, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 
 /** A number literal of a line taken for tweaking: `start` is at its unary minus when it has one. */
 export interface TweakLiteral {
@@ -354,11 +354,6 @@ function modifierHeld(e: MouseEvent): boolean {
   return (e.ctrlKey || e.metaKey) && PAGE.ideSettings?.liveTweak === true;
 }
 
-function pixels(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
-}
-
 /** The line (0-based) and column under the mouse in the field, or null outside the text. */
 function positionUnder(ed: HTMLTextAreaElement, e: MouseEvent): { row: number; column: number } | null {
   const style = ed.ownerDocument.defaultView?.getComputedStyle(ed);
@@ -582,37 +577,5 @@ function installWhenReady(): void {
     document.addEventListener("DOMContentLoaded", install, { once: true });
   else install();
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    tweakLiteralAt: typeof tweakLiteralAt;
-    tweakDecimals: typeof tweakDecimals;
-    formatTweakValue: typeof formatTweakValue;
-    dragValue: typeof dragValue;
-    normaliseTweakName: typeof normaliseTweakName;
-    literalLeaves: typeof literalLeaves;
-    evalLiteralTree: typeof evalLiteralTree;
-    buildTweakIndex: typeof buildTweakIndex;
-    programLineTable: typeof programLineTable;
-    applyTweak: typeof applyTweak;
-    installLiveTweak: typeof installLiveTweak;
-    qpLiveTweak: typeof qpLiveTweak;
-  }
-}
-
-publish({
-  tweakLiteralAt,
-  tweakDecimals,
-  formatTweakValue,
-  dragValue,
-  normaliseTweakName,
-  literalLeaves,
-  evalLiteralTree,
-  buildTweakIndex,
-  programLineTable,
-  applyTweak,
-  installLiveTweak,
-  qpLiveTweak,
-});
 
 installWhenReady();

@@ -158,32 +158,10 @@ export function stripLineNumbers(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    DEDENT_KEYWORDS: typeof DEDENT_KEYWORDS;
-    INDENT_KEYWORDS: typeof INDENT_KEYWORDS;
-    ALREADY_NUMBERED: typeof ALREADY_NUMBERED;
-    STRIP_QUESTION: typeof STRIP_QUESTION;
-    FORMATTED_NOTICE: typeof FORMATTED_NOTICE;
-    startsWithKeyword: typeof startsWithKeyword;
-    formatProgramText: typeof formatProgramText;
-    numberProgramLines: typeof numberProgramLines;
-    stripProgramLineNumbers: typeof stripProgramLineNumbers;
     formatCode: typeof formatCode;
     autoNumerateLines: typeof autoNumerateLines;
     stripLineNumbers: typeof stripLineNumbers;
   }
 }
 
-publish({
-  DEDENT_KEYWORDS,
-  INDENT_KEYWORDS,
-  ALREADY_NUMBERED,
-  STRIP_QUESTION,
-  FORMATTED_NOTICE,
-  startsWithKeyword,
-  formatProgramText,
-  numberProgramLines,
-  stripProgramLineNumbers,
-  formatCode,
-  autoNumerateLines,
-  stripLineNumbers,
-});
+publish({ formatCode, autoNumerateLines, stripLineNumbers });

@@ -11,6 +11,8 @@
  * what a run installs page-wide, so a breakpoint toggled during a run is seen by the running program.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { dbgFollowLine } from "../../vm/debugger/step-panel.js";
+import { qpById } from "../shell/elements.js";
 import { lineNumberAt } from "./editor.js";
 import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./geometry.js";
 
@@ -44,10 +46,6 @@ let drawnTab: number | null = null;
 let drawnPlace = "";
 let sizer: HTMLElement | null = null;
 let installed = false;
-
-function byId(id: string): HTMLElement | null {
-  return typeof document === "undefined" ? null : document.getElementById(id);
-}
 
 function linesShown(): boolean {
   return typeof document !== "undefined" && document.body.classList.contains(LINES_SHOWN);
@@ -228,9 +226,9 @@ function markRows(breakpoints: unknown, warnings: unknown): void {
  */
 export function updateGutter(force = false): void {
   // The step bar stands beside the same lines: it follows every redraw and tab switch too.
-  callIfPresent("dbgFollowLine");
+  dbgFollowLine();
   const ed = PAGE.codeEditor;
-  const gutter = byId(GUTTER_ID);
+  const gutter = qpById(GUTTER_ID);
   if (!linesShown() || !ed || !gutter) return;
   const tab = PAGE.getActiveTab?.() ?? null;
   if (!tab) {
@@ -305,8 +303,8 @@ export function initGutter(): void {
   if (installed || typeof document === "undefined") return;
   installed = true;
   document.body.classList.add(LINES_SHOWN);
-  const backdrop = PAGE.backdrop ?? byId("backdrop");
-  if (!byId(GUTTER_ID) && backdrop?.parentElement) {
+  const backdrop = PAGE.backdrop ?? qpById("backdrop");
+  if (!qpById(GUTTER_ID) && backdrop?.parentElement) {
     const gutter = document.createElement("div");
     gutter.id = GUTTER_ID;
     gutter.className = "nowy-margines";
@@ -323,7 +321,7 @@ export function initGutter(): void {
   updateGutter(true);
   const ed = PAGE.codeEditor;
   ed?.addEventListener("scroll", () => {
-    const gutter = byId(GUTTER_ID);
+    const gutter = qpById(GUTTER_ID);
     if (!gutter) return;
     // Near the edge of its rows the gutter makes the rows of the lines coming into view.
     if (linesShown() && !rowsServeView(ed, editorGeometry(ed), rowCount)) updateGutter();

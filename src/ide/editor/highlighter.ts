@@ -16,8 +16,9 @@
  * on the page's elements.
  */
 
+import { COLOR_CONST_NAMES } from "../../compiler/names.js";
 import { BUILTIN_INFO } from "../../compiler/opcodes.js";
-import { KEYWORDS } from "../../compiler/parser.js";
+import { isWordChar, KEYWORDS } from "../../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./geometry.js";
 
@@ -85,24 +86,7 @@ const KEYWORD_NAMES: ReadonlySet<string> = new Set(
 );
 
 /** The sixteen colour names, coloured as numbers. */
-const COLOR_NAMES: ReadonlySet<string> = new Set([
-  "BLACK",
-  "BLUE",
-  "GREEN",
-  "CYAN",
-  "RED",
-  "MAGENTA",
-  "BROWN",
-  "LIGHTGRAY",
-  "GRAY",
-  "LIGHTBLUE",
-  "LIGHTGREEN",
-  "LIGHTCYAN",
-  "LIGHTRED",
-  "LIGHTMAGENTA",
-  "YELLOW",
-  "WHITE",
-]);
+const COLOR_NAMES: ReadonlySet<string> = new Set(COLOR_CONST_NAMES);
 
 const OPTION_WORDS: ReadonlySet<string> = new Set(["STRICT", "EXPLICIT", "EXPLICITY"]);
 const TYPE_SUFFIXES = "$%#&";
@@ -116,11 +100,6 @@ function isDigit(ch: string | undefined): boolean {
 
 function isNameStart(ch: string | undefined): boolean {
   return ch !== undefined && ((ch >= "A" && ch <= "Z") || (ch >= "a" && ch <= "z") || ch === "_");
-}
-
-/** A letter, digit or underscore. */
-function isWordChar(ch: string | undefined): boolean {
-  return isNameStart(ch) || isDigit(ch);
 }
 
 function isSpace(ch: string | undefined): boolean {

@@ -6,11 +6,12 @@
  * its own.
  */
 import { callIfPresent } from "../../core/registry.js";
+import { flushPendingHistory } from "./undo.js";
 
 /** Replaces the range `start`..`end` of the field with `text` as a user edit; the caret ends after it. */
 export function typeIntoField(field: HTMLTextAreaElement, start: number, end: number, text: string): void {
   const doc = field.ownerDocument;
-  callIfPresent("flushPendingHistory");
+  flushPendingHistory();
   field.focus();
   field.setSelectionRange(start, end);
   let typed = false;

@@ -137,12 +137,10 @@ export function initFirstRun(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    welcomeI18n: typeof welcomeI18n;
-    bulletNodes: typeof bulletNodes;
     setWelcomeLang: typeof setWelcomeLang;
     closeWelcomeModal: typeof closeWelcomeModal;
     initFirstRun: typeof initFirstRun;
   }
 }
 
-publish({ welcomeI18n, bulletNodes, setWelcomeLang, closeWelcomeModal, initFirstRun });
+publish({ setWelcomeLang, closeWelcomeModal, initFirstRun });

@@ -447,22 +447,8 @@ declare module "../../core/registry.js" {
   interface PageWide {
     COMING_SOON: typeof COMING_SOON;
     MENUS: typeof MENUS;
-    menuEntryAvailable: typeof menuEntryAvailable;
     closeAllMenus: typeof closeAllMenus;
-    toggleMenu: typeof toggleMenu;
-    closeMenuAndRun: typeof closeMenuAndRun;
-    refreshMenuEntries: typeof refreshMenuEntries;
-    initMenus: typeof initMenus;
   }
 }
 
-publish({
-  COMING_SOON,
-  MENUS,
-  menuEntryAvailable,
-  closeAllMenus,
-  toggleMenu,
-  closeMenuAndRun,
-  refreshMenuEntries,
-  initMenus,
-});
+publish({ COMING_SOON, MENUS, closeAllMenus });

@@ -17,7 +17,9 @@ import type { LastErrorRecord } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { builtInServerOrigin } from "../../core/serverorigin.js";
 import { desktopChannel, isDesktopShell, phoneShell } from "../../core/shells.js";
-import { qpEl, qpIcon } from "./elements.js";
+import { listenToShellDownloads, requestShellDownload } from "../../core/updater.js";
+import { qpById, qpEl, qpIcon } from "./elements.js";
+import { initMenus } from "./menus.js";
 
 /** The overlays that close on a click on their backdrop, once they exist. */
 export const BACKDROP_CLOSES: readonly string[] = Object.freeze([
@@ -45,17 +47,13 @@ const COPY_MESSAGE_MS = 2500;
 let pendingConfirm: (() => void) | null = null;
 let modalsReady = false;
 
-function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
 function openOverlay(id: string): void {
-  element(id)?.classList.add("open");
+  qpById(id)?.classList.add("open");
 }
 
 function focusLater(id: string): void {
   setTimeout(() => {
-    const field = element<HTMLInputElement>(id);
+    const field = qpById<HTMLInputElement>(id);
     field?.focus();
     field?.select?.();
   }, FOCUS_DELAY_MS);
@@ -125,7 +123,7 @@ export function openHelp(): void {
 
 export function openAbout(): void {
   closeAllModals();
-  const line = element("aboutAppVersion");
+  const line = qpById("aboutAppVersion");
   if (line && typeof PAGE.APP_VERSION === "string") line.textContent = `quasarPlume ${PAGE.APP_VERSION}`;
   openOverlay("aboutModal");
 }
@@ -146,14 +144,14 @@ export function openDonation(): void {
 /** Asks a question; the callback runs on OK. A second question replaces a pending one, whose callback never runs. */
 export function uiConfirm(message: string, callback?: () => void): void {
   pendingConfirm = typeof callback === "function" ? callback : null;
-  const line = element("confirmModalMsg");
+  const line = qpById("confirmModalMsg");
   if (line) line.textContent = message === "" || message === undefined ? "Are you sure?" : String(message);
   openOverlay("confirmModal");
 }
 
 /** The confirmation's buttons: closes it and runs the pending callback on OK. */
 export function uiConfirmResolve(ok: boolean): void {
-  element("confirmModal")?.classList.remove("open");
+  qpById("confirmModal")?.classList.remove("open");
   const callback = pendingConfirm;
   pendingConfirm = null;
   if (!ok || !callback) return;
@@ -309,10 +307,10 @@ function snippetBlock(rows: { number: number; text: string; isError: boolean }[]
 /** Debug > Last Error: the last reported error with its code, or the note that there was none. */
 export function openLastError(): void {
   closeAllModals();
-  const body = element("lastErrorContent");
-  const message = element("lastErrorMsg");
-  const goto = element("lastErrorGoto");
-  const copy = element("lastErrorCopy");
+  const body = qpById("lastErrorContent");
+  const message = qpById("lastErrorMsg");
+  const goto = qpById("lastErrorGoto");
+  const copy = qpById("lastErrorCopy");
   if (message) message.textContent = "";
   const record = lastErrorRecord();
   if (body) {
@@ -346,7 +344,7 @@ export function openLastError(): void {
 }
 
 function showCopyMessage(ok: boolean): void {
-  const line = element("lastErrorMsg");
+  const line = qpById("lastErrorMsg");
   if (!line) return;
   line.textContent = ok ? "Copied to clipboard" : "Copy failed. Select the report text and copy it manually.";
   line.style.color = ok ? "#5a9e72" : "#cf6b63";
@@ -415,17 +413,17 @@ export async function openStandalone(): Promise<void> {
   } catch {
     return;
   }
-  const link = element<HTMLAnchorElement>("downloadExeLink");
+  const link = qpById<HTMLAnchorElement>("downloadExeLink");
   if (!link) return;
   link.href = `${origin}/binary/quasarPlume%20IDE%20Setup%20${encodeURIComponent(version)}.exe`;
   link.replaceChildren(qpIcon("download", 16), ` Download Windows Installer (${version})`);
-  let status = element("standaloneDownloadStatus");
+  let status = qpById("standaloneDownloadStatus");
   if (!status) {
     status = qpEl("div", { class: "update-status", attrs: { id: "standaloneDownloadStatus" } });
     link.after(status);
   }
   status.textContent = "";
-  if (isDesktopShell()) callIfPresent("listenToShellDownloads", status);
+  if (isDesktopShell()) listenToShellDownloads(status);
 }
 
 /** In the desktop shell the installer link downloads through the shell instead of being followed. */
@@ -433,8 +431,8 @@ function onStandaloneLink(e: MouseEvent): void {
   const link = e.target instanceof Element ? e.target.closest<HTMLAnchorElement>("#downloadExeLink") : null;
   if (!link || !isDesktopShell()) return;
   e.preventDefault();
-  const status = element("standaloneDownloadStatus");
-  if (status) callIfPresent("requestShellDownload", link.href, status);
+  const status = qpById("standaloneDownloadStatus");
+  if (status) requestShellDownload(link.href, status);
   else if (callIfPresent("isTrustedDownloadUrl", link.href) === true)
     desktopChannel()?.send("start-download", link.href);
 }
@@ -514,8 +512,8 @@ export function firstRunDone(): boolean {
 function fillHelpWhenLoaded(): void {
   const fill = (): void => {
     const markup = PAGE.helpModalHTML;
-    const container = element("helpModalContainer");
-    if (typeof markup === "string" && container && !element("helpModal")) container.innerHTML = markup;
+    const container = qpById("helpModalContainer");
+    if (typeof markup === "string" && container && !qpById("helpModal")) container.innerHTML = markup;
   };
   if (document.readyState === "complete") fill();
   else globalThis.addEventListener("load", fill, { once: true });
@@ -525,7 +523,7 @@ function fillHelpWhenLoaded(): void {
 export function initModals(): void {
   if (modalsReady || typeof document === "undefined") return;
   modalsReady = true;
-  callIfPresent("initMenus");
+  initMenus();
   document.addEventListener("click", onOperationClick);
   document.addEventListener("click", onBackdropClick);
   document.addEventListener("click", onStandaloneLink);
@@ -540,11 +538,6 @@ declare module "../../core/registry.js" {
     helpSearchReset: () => void;
     helpSearchFocus: () => void;
 
-    BACKDROP_CLOSES: typeof BACKDROP_CLOSES;
-    FIRST_RUN_KEY: typeof FIRST_RUN_KEY;
-    firstRunDone: typeof firstRunDone;
-    QUIT_QUESTION: typeof QUIT_QUESTION;
-    CANNOT_CLOSE_NOTICE: typeof CANNOT_CLOSE_NOTICE;
     closeAllModals: typeof closeAllModals;
     openFindModal: typeof openFindModal;
     openReplaceModal: typeof openReplaceModal;
@@ -556,27 +549,16 @@ declare module "../../core/registry.js" {
     openDonation: typeof openDonation;
     uiConfirm: typeof uiConfirm;
     uiConfirmResolve: typeof uiConfirmResolve;
-    errorAgeText: typeof errorAgeText;
-    fileLinesOfExpanded: typeof fileLinesOfExpanded;
-    snippetRows: typeof snippetRows;
-    lastErrorSnippet: typeof lastErrorSnippet;
-    lastErrorReport: typeof lastErrorReport;
     openLastError: typeof openLastError;
     copyLastError: typeof copyLastError;
     gotoLastError: typeof gotoLastError;
     openStandalone: typeof openStandalone;
-    showNotice: typeof showNotice;
     menuQuit: typeof menuQuit;
     initModals: typeof initModals;
   }
 }
 
 publish({
-  BACKDROP_CLOSES,
-  FIRST_RUN_KEY,
-  firstRunDone,
-  QUIT_QUESTION,
-  CANNOT_CLOSE_NOTICE,
   closeAllModals,
   openFindModal,
   openReplaceModal,
@@ -588,16 +570,10 @@ publish({
   openDonation,
   uiConfirm,
   uiConfirmResolve,
-  errorAgeText,
-  fileLinesOfExpanded,
-  snippetRows,
-  lastErrorSnippet,
-  lastErrorReport,
   openLastError,
   copyLastError,
   gotoLastError,
   openStandalone,
-  showNotice,
   menuQuit,
   initModals,
 });

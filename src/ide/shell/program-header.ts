@@ -8,7 +8,7 @@
  * dialog, the exports and the documentation builder read the header; the program-information dialog
  * writes it.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { callIfPresent, PAGE } from "../../core/registry.js";
 import { saveHistory } from "../editor/undo.js";
 
 /** The four texts of a header; each empty when the program does not state it. */
@@ -94,21 +94,3 @@ export function writeProgramHeader(header: Partial<ProgramHeader>): void {
   callIfPresent("syncScroll");
   saveHistory(ed.value);
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    _isLeadingCommentOrBlank: typeof _isLeadingCommentOrBlank;
-    _headerKeyOf: typeof _headerKeyOf;
-    parseProgramHeader: typeof parseProgramHeader;
-    buildProgramHeaderCode: typeof buildProgramHeaderCode;
-    writeProgramHeader: typeof writeProgramHeader;
-  }
-}
-
-publish({
-  _isLeadingCommentOrBlank,
-  _headerKeyOf,
-  parseProgramHeader,
-  buildProgramHeaderCode,
-  writeProgramHeader,
-});

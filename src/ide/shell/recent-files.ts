@@ -8,24 +8,18 @@
  * opened stays in the list.
  */
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { browserStorage } from "../../core/settings.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { qpEl } from "./elements.js";
+import { openDiskFileResult } from "./files.js";
 
 export const RECENT_KEY = "qpRecentFiles";
 export const RECENT_MAX = 10;
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored list: its text entries only; a missing or unreadable value is the empty list. */
 export function loadRecent(): string[] {
   try {
-    const value: unknown = JSON.parse(storage()?.getItem(RECENT_KEY) ?? "[]");
+    const value: unknown = JSON.parse(browserStorage()?.getItem(RECENT_KEY) ?? "[]");
     return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
   } catch {
     return [];
@@ -35,7 +29,7 @@ export function loadRecent(): string[] {
 /** Stores the first 10 entries; a storage that refuses is ignored. */
 export function saveRecent(list: readonly string[]): void {
   try {
-    storage()?.setItem(RECENT_KEY, JSON.stringify(list.slice(0, RECENT_MAX)));
+    browserStorage()?.setItem(RECENT_KEY, JSON.stringify(list.slice(0, RECENT_MAX)));
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("recent files not stored", err);
   }
@@ -68,9 +62,7 @@ export function recentEntryParts(path: string): { name: string; folders: string 
 
 /** Opens a recent path; a file that has gone leaves the list, with a message either way. */
 async function openRecent(path: string): Promise<void> {
-  const open = (PAGE as Record<string, unknown>).openDiskFileResult;
-  if (typeof open !== "function") return;
-  const result = (await open(path)) as { outcome: string; reason?: string };
+  const result = await openDiskFileResult(path);
   if (result.outcome === "opened") return;
   if (result.outcome === "missing") {
     removeRecent(path);
@@ -123,26 +115,8 @@ export function renderRecentMenu(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    RECENT_KEY: typeof RECENT_KEY;
-    RECENT_MAX: typeof RECENT_MAX;
-    loadRecent: typeof loadRecent;
-    saveRecent: typeof saveRecent;
-    addRecent: typeof addRecent;
-    removeRecent: typeof removeRecent;
-    clearRecentFiles: typeof clearRecentFiles;
-    recentEntryParts: typeof recentEntryParts;
     renderRecentMenu: typeof renderRecentMenu;
   }
 }
 
-publish({
-  RECENT_KEY,
-  RECENT_MAX,
-  loadRecent,
-  saveRecent,
-  addRecent,
-  removeRecent,
-  clearRecentFiles,
-  recentEntryParts,
-  renderRecentMenu,
-});
+publish({ renderRecentMenu });

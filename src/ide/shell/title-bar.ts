@@ -1,12 +1,6 @@
-/**
- * The desktop shell's title bar. The shell's window has no frame of its own: the menu bar becomes the
- * window's drag region and gets the minimise, maximise and close buttons, which send "win-ctl" to the
- * shell; the shell's "win-maximized" and "win-unmaximized" switch the maximise symbol. Outside the
- * desktop shell nothing happens.
- */
-import { callIfPresent, publish } from "../../core/registry.js";
 import { desktopChannel, isDesktopShell } from "../../core/shells.js";
-import { qpEl } from "./elements.js";
+import { updatePanelTop } from "../output/panel.js";
+import { hasDocument, qpEl, whenDocumentLoaded } from "./elements.js";
 
 /** The body class of the desktop shell, which the drag-region rules hang on. */
 export const DESKTOP_BODY_CLASS = "qp-desktop";
@@ -49,23 +43,7 @@ export function initTitleBar(): void {
     channel.on("win-unmaximized", () => document.body.classList.remove(MAXIMIZED_BODY_CLASS));
   }
   // The output panel sits under the menu bar, whose height may have changed.
-  callIfPresent("updatePanelTop");
+  updatePanelTop();
 }
 
-function whenDocumentLoaded(): void {
-  if (typeof document === "undefined") return;
-  if (document.readyState === "loading")
-    document.addEventListener("DOMContentLoaded", initTitleBar, { once: true });
-  else initTitleBar();
-}
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    DESKTOP_BODY_CLASS: typeof DESKTOP_BODY_CLASS;
-    MAXIMIZED_BODY_CLASS: typeof MAXIMIZED_BODY_CLASS;
-    initTitleBar: typeof initTitleBar;
-  }
-}
-
-publish({ DESKTOP_BODY_CLASS, MAXIMIZED_BODY_CLASS, initTitleBar });
-whenDocumentLoaded();
+if (hasDocument()) whenDocumentLoaded(initTitleBar);

@@ -1,16 +1,10 @@
-/**
- * Dragging in the project panel: files, separators and folders moved inside the tree, and files dropped
- * from the system. A drag that starts in the tree carries one path (or the selected group) and offers only
- * moving; a drop follows the first of eight rules that applies. No rule overwrites: a move onto a path
- * that is taken says so and leaves both files as they were.
- */
-import { callIfPresent, publish } from "../../core/registry.js";
 import { moveFileToFolder, moveProjectFolder, reorderProjectFile } from "../ops.js";
 import { baseNameOf, folderOf } from "../paths.js";
 import { saveCurrentProject } from "../save.js";
 import { projectState, selectedPaths } from "../state.js";
 import { importDroppedFiles, isProjectFileName, openDroppedProject } from "../uploads.js";
 import { rebuildProjectVfs } from "../vfs.js";
+import { renderProjectPanel } from "./panel.js";
 
 /** What a drag that started in the tree carries. */
 export const panelDrag: { file: string | null; group: string[] | null; folder: string | null } = {
@@ -55,7 +49,7 @@ function clearMarks(panel: HTMLElement): void {
 }
 
 function redraw(): void {
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /** After a move: the programs' file system, a silent save and the panel. */
@@ -183,12 +177,3 @@ export function bindPanelDrag(panel: HTMLElement): void {
     }
   });
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    panelDrag: typeof panelDrag;
-    bindPanelDrag: typeof bindPanelDrag;
-  }
-}
-
-publish({ panelDrag, bindPanelDrag });

@@ -5,7 +5,7 @@
  * own menu opens; on the header and the toolbar the panel shows none of its own.
  */
 
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE } from "../../core/registry.js";
 import type { ContextMenuEntry } from "../../ide/aids/context-menu.js";
 import { iconPathData } from "../dom.js";
 import { fileAt } from "../model.js";
@@ -22,6 +22,9 @@ import {
   setMainFile,
 } from "../ops.js";
 import { projectState, selectedPaths, selectionAnchor } from "../state.js";
+import { openUploadDialog } from "../uploads.js";
+import { renderProjectPanel } from "./panel.js";
+import { beginFileRename, beginFolderRename } from "./rename.js";
 
 /** The menu of a file row; right-clicking a row outside the selection selects it alone first. */
 export function fileMenu(path: string): ContextMenuEntry[] {
@@ -30,7 +33,7 @@ export function fileMenu(path: string): ContextMenuEntry[] {
     selectedPaths.clear();
     selectedPaths.add(path);
     selectionAnchor.path = path;
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
   }
   const group = selectedFiles();
   const isGroup = group.length > 1 && group.includes(path);
@@ -45,7 +48,7 @@ export function fileMenu(path: string): ContextMenuEntry[] {
       key: "F2",
       disabled: isGroup,
       iconPath: iconPathData("rename"),
-      run: () => callIfPresent("beginFileRename", path),
+      run: () => beginFileRename(path),
     },
     {
       label: isGroup ? `Duplicate ${group.length} files` : "Duplicate",
@@ -77,7 +80,7 @@ export function folderMenu(folder: string): ContextMenuEntry[] {
     {
       label: "Rename folder",
       iconPath: iconPathData("rename"),
-      run: () => callIfPresent("beginFolderRename", folder),
+      run: () => beginFolderRename(folder),
     },
     { label: "Delete folder", icon: "del", danger: true, run: () => void deleteProjectFolder(folder) },
   ];
@@ -91,7 +94,7 @@ export function separatorMenu(path: string): ContextMenuEntry[] {
 export function treeMenu(): ContextMenuEntry[] {
   if (selectedPaths.size > 0) {
     selectedPaths.clear();
-    callIfPresent("renderProjectPanel");
+    renderProjectPanel();
   }
   return [
     { label: "New file", iconPath: iconPathData("newFile"), run: () => void newProjectFile() },
@@ -101,7 +104,7 @@ export function treeMenu(): ContextMenuEntry[] {
     {
       label: "Upload files...",
       iconPath: iconPathData("upload"),
-      run: () => callIfPresent("openUploadDialog"),
+      run: () => openUploadDialog(),
     },
   ];
 }
@@ -130,16 +133,3 @@ export function bindPanelMenu(panel: HTMLElement): void {
     show(e.clientX, e.clientY, items);
   });
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    fileMenu: typeof fileMenu;
-    folderMenu: typeof folderMenu;
-    separatorMenu: typeof separatorMenu;
-    treeMenu: typeof treeMenu;
-    panelMenuFor: typeof panelMenuFor;
-    bindPanelMenu: typeof bindPanelMenu;
-  }
-}
-
-publish({ fileMenu, folderMenu, separatorMenu, treeMenu, panelMenuFor, bindPanelMenu });

@@ -29,11 +29,13 @@ import {
   setProjectSort,
 } from "../ops.js";
 import { baseNameOf, extensionOf } from "../paths.js";
+import { openImagePreview, qpPreviewPath, toggleSoundPreview } from "../preview.js";
 import { projectSave } from "../save.js";
 import { projectNew } from "../session.js";
 import { collapsedFolders, projectState, selectedPaths, selectionAnchor } from "../state.js";
 import { openProjectFileInTab, syncLinkedTabs } from "../tab-links.js";
 import { isTextEntry } from "../text-assets.js";
+import { openUploadDialog } from "../uploads.js";
 import { bindPanelDrag } from "./drag.js";
 import { bindPanelMenu } from "./menu.js";
 import { beginFileRename, beginFolderRename } from "./rename.js";
@@ -212,7 +214,7 @@ function fileRow(project: ProjectRecord, path: string, depth: number, mainPath: 
   const actions = projEl("span", "qp-pp-actions");
   if (kind.image) actions.append(commandButton("preview", "Preview", "image"));
   if (kind.playable) {
-    const playing = callIfPresent("qpPreviewPath") === path;
+    const playing = qpPreviewPath() === path;
     actions.classList.toggle("playing", playing);
     actions.append(commandButton("play", playing ? "Stop" : "Play", playing ? "stop" : "play"));
   }
@@ -357,16 +359,16 @@ function runCommand(cmd: string, row: HTMLElement | null): void {
       void newProjectFolder();
       return;
     case "upload":
-      callIfPresent("openUploadDialog");
+      openUploadDialog();
       return;
     case "separator":
       addProjectSeparator();
       return;
     case "preview":
-      callIfPresent("openImagePreview", path);
+      openImagePreview(path);
       return;
     case "play":
-      callIfPresent("toggleSoundPreview", path);
+      toggleSoundPreview(path);
       return;
     case "rename-folder":
       beginFolderRename(folder);
@@ -468,30 +470,9 @@ function bindPanel(panel: HTMLElement): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    PANEL_ID: typeof PANEL_ID;
-    RAIL_ID: typeof RAIL_ID;
-    panelView: typeof panelView;
-    isProjectPanelOpen: typeof isProjectPanelOpen;
-    rowKindOf: typeof rowKindOf;
     renderProjectPanel: typeof renderProjectPanel;
-    setProjectPanelOpen: typeof setProjectPanelOpen;
-    updateProjectRail: typeof updateProjectRail;
     toggleProjectPanel: typeof toggleProjectPanel;
-    rowOf: typeof rowOf;
-    isFieldTarget: typeof isFieldTarget;
   }
 }
 
-publish({
-  PANEL_ID,
-  RAIL_ID,
-  panelView,
-  isProjectPanelOpen,
-  rowKindOf,
-  renderProjectPanel,
-  setProjectPanelOpen,
-  updateProjectRail,
-  toggleProjectPanel,
-  rowOf,
-  isFieldTarget,
-});
+publish({ renderProjectPanel, toggleProjectPanel });

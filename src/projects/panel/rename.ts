@@ -1,12 +1,7 @@
-/**
- * Inline renaming in the project panel: a file's or a folder's name becomes a one-line field. Enter or
- * leaving the field accepts, Escape cancels, and the field ends once; keys and clicks in it stay in it.
- * A row that is not on screen (inside a folded folder) cannot be renamed this way.
- */
-import { callIfPresent, publish } from "../../core/registry.js";
 import { projEl } from "../dom.js";
 import { renameProjectFile, renameProjectFolder } from "../ops.js";
 import { baseNameOf } from "../paths.js";
+import { renderProjectPanel } from "./panel.js";
 
 function panelRows(): HTMLElement[] {
   const panel = typeof document === "undefined" ? null : document.getElementById("qpProjectPanel");
@@ -59,7 +54,7 @@ function editName(
 }
 
 function redraw(): void {
-  callIfPresent("renderProjectPanel");
+  renderProjectPanel();
 }
 
 /** Starts the inline rename of a file; the part before its last "." is selected. */
@@ -96,12 +91,3 @@ export function beginFolderRename(folder: string): void {
     redraw,
   );
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    beginFileRename: typeof beginFileRename;
-    beginFolderRename: typeof beginFolderRename;
-  }
-}
-
-publish({ beginFileRename, beginFolderRename });

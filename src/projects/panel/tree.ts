@@ -1,12 +1,3 @@
-/**
- * The project panel's tree, as data: which file is shown as main, the nested folders with their files,
- * and the order of files inside one folder under the four sorts. The panel draws what this builds; nothing
- * here touches the page.
- *
- * Folders come before files and are ordered by name; files follow the project's sort, and files with
- * equal keys keep the order of the path list sorted by code units.
- */
-import { publish } from "../../core/registry.js";
 import type { ProjectMeta, ProjectRecord } from "../model.js";
 import { fileAt, filePaths, firstCodeFile } from "../model.js";
 import { baseNameOf, byCodeUnits, extensionOf, normalizeProjectPath } from "../paths.js";
@@ -126,25 +117,3 @@ export function sortFolderFiles(project: ProjectRecord, files: readonly string[]
   const at = (p: string): number => place.get(p) ?? UNLISTED;
   return list.sort((a, b) => at(a) - at(b) || byCodeUnits(a, b));
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    PROJECT_SORTS: typeof PROJECT_SORTS;
-    projectSortOf: typeof projectSortOf;
-    repairProjectEntry: typeof repairProjectEntry;
-    buildProjectTree: typeof buildProjectTree;
-    isEmptyFolder: typeof isEmptyFolder;
-    sortedFolders: typeof sortedFolders;
-    sortFolderFiles: typeof sortFolderFiles;
-  }
-}
-
-publish({
-  PROJECT_SORTS,
-  projectSortOf,
-  repairProjectEntry,
-  buildProjectTree,
-  isEmptyFolder,
-  sortedFolders,
-  sortFolderFiles,
-});

@@ -100,7 +100,7 @@ describe("breakpoints", () => {
       pageSet("__qpBreakpointLines", qpBreakpointLines(WITH_LIBRARY));
       // Tab line 3 is program line 7 (C = 3); program line 3 is the library's SUB header.
       pageSet("breakpoints", new Set([3]));
-      h.timing.onSleep = () => {
+      h.timing.onWait = () => {
         pageSet("vmStepMode", false);
         pageSet("vmStepWaiting", false);
       };
