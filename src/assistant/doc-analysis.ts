@@ -1,5 +1,5 @@
 /**
- * The documentation builder's reading of a program: what is documented (`collectDocInput`: the project the
+ * The documentation builder's reading of a program: what is documented (`docInputOf`: the project the
  * active tab belongs to, else the tab alone) and what its code files declare (`analyzeDocFiles`).
  *
  * The analysis reads line by line and never compiles: each line is split into its code (string contents
@@ -10,7 +10,6 @@
  * program). The name a definition line defines is excused once on that line, so a definition is not its
  * own use; a procedure that only calls itself stays uncalled. Names built at run time are not seen.
  */
-import { PAGE } from "../core/registry.js";
 import { type DocComment, docCommentAbove, parseDocComment } from "./doc-comment.js";
 
 export type { DocComment } from "./doc-comment.js";
@@ -536,24 +535,23 @@ function byPath<T extends { path: string }>(a: T, b: T): number {
   return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 }
 
-function editorText(): string {
-  const ed = PAGE.codeEditor as { value?: unknown } | undefined | null;
-  return ed && typeof ed.value === "string" ? ed.value : "";
+/** The project the active tab belongs to, as the documentation reads it. */
+export interface DocProjectView {
+  name?: unknown;
+  entry?: unknown;
+  files?: unknown;
 }
 
-/** What is to be documented: the active tab's project, else the active tab's program. */
-export function collectDocInput(): DocInput {
-  const project = typeof PAGE.qpActiveProject === "function" ? PAGE.qpActiveProject() : null;
-  const tab = typeof PAGE.getActiveTab === "function" ? PAGE.getActiveTab() : null;
+/**
+ * What is documented: the project, when the active tab belongs to one, with its code files and assets;
+ * else the active tab (named "program.qp" when there is none) holding the editor's text.
+ */
+export function docInputOf(
+  project: DocProjectView | null,
+  tabName: string | null,
+  editorText: string,
+): DocInput {
   if (project) {
-    const capture = PAGE.__qpCaptureProjectFile;
-    if (tab && PAGE.codeEditor && typeof capture === "function") {
-      try {
-        capture(tab.id, editorText());
-      } catch {
-        // The documentation is made from the stored files then.
-      }
-    }
     const files: DocFile[] = [];
     const assets: DocAsset[] = [];
     const table = (project.files ?? {}) as Record<string, ProjectEntry>;
@@ -576,12 +574,12 @@ export function collectDocInput(): DocInput {
       typeof project.entry === "string" && project.entry !== "" ? project.entry : (files[0]?.path ?? "");
     return { name, isProject: true, entry, files, assets };
   }
-  const fileName = tab && typeof tab.name === "string" && tab.name !== "" ? tab.name : "program.qp";
+  const fileName = tabName !== null && tabName !== "" ? tabName : "program.qp";
   return {
     name: fileName.replace(/\.(qp|bas)$/i, ""),
     isProject: false,
     entry: fileName,
-    files: [{ path: fileName, text: editorText() }],
+    files: [{ path: fileName, text: editorText }],
     assets: [],
   };
 }

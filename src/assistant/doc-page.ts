@@ -13,14 +13,20 @@
  * stated delay counted from then), or the stated delay after a download starts.
  */
 import { PAGE, publish } from "../core/registry.js";
+import { APP_VERSION } from "../core/version.js";
 import { escapeHTML } from "../export/markup.js";
+import { getActiveTab } from "../ide/editor/workspace.js";
+import { downloadThroughLink } from "../ide/shell/elements.js";
 import { parseProgramHeader } from "../ide/shell/program-header.js";
+import { qpConfirm } from "../projects/notices.js";
+import { qpActiveProject } from "../projects/session.js";
+import { __qpCaptureProjectFile } from "../projects/tab-links.js";
 import {
   analyzeDocFiles,
-  collectDocInput,
   type DocAnalysis,
   type DocComment,
   type DocInput,
+  docInputOf,
   MAIN_PROGRAM,
   parseDocParams,
   suffixType,
@@ -114,7 +120,7 @@ export function renderDocPage(input: DocInput, now: Date = new Date()): string {
   const subs = analysis.procedures.filter((p) => p.kind === "SUB").length;
   const functions = analysis.procedures.length - subs;
   const stamp = docTimeStamp(now);
-  const version = typeof PAGE.APP_VERSION === "string" ? PAGE.APP_VERSION : "";
+  const version = APP_VERSION;
 
   const typeCards = new Map<string, string>();
   for (const t of analysis.types) typeCards.set(t.name.toUpperCase(), `t-${docAnchorKey(t.name)}`);
@@ -396,12 +402,26 @@ function renderProcedures(analysis: DocAnalysis, kit: CardKit): string {
 // The command
 
 async function tell(message: string): Promise<void> {
-  const confirm = PAGE.qpConfirm;
-  if (typeof confirm === "function") {
-    await confirm({ title: DOC_TITLE, message, okText: "OK", alert: true });
-    return;
+  await qpConfirm({ title: DOC_TITLE, message, okText: "OK", alert: true });
+}
+
+/**
+ * What is documented: the active tab's project, after the editor's text has been written into the tab's
+ * project file (a failure there leaves the stored text), else the active tab's program.
+ */
+export function collectDocInput(): DocInput {
+  const project = qpActiveProject();
+  const tab = getActiveTab();
+  const editor = PAGE.codeEditor;
+  const text = typeof editor?.value === "string" ? editor.value : "";
+  if (project && tab && editor) {
+    try {
+      __qpCaptureProjectFile(tab.id, text);
+    } catch {
+      // The documentation is made from the stored files then.
+    }
   }
-  if (typeof alert === "function") alert(message);
+  return docInputOf(project, tab ? tab.name : null, text);
 }
 
 /** Releases the address once the window's page has loaded (the lifetime counted from then). */
@@ -432,21 +452,15 @@ export async function buildDoc(): Promise<void> {
       await tell(DOC_NOTHING);
       return;
     }
-    const page = renderDocPage(input);
-    const url = URL.createObjectURL(new Blob([page], { type: "text/html" }));
+    const blob = new Blob([renderDocPage(input)], { type: "text/html" });
+    const url = URL.createObjectURL(blob);
     const win = window.open(url, "_blank");
     if (win) {
       releaseAfterLoad(win, url);
       return;
     }
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = docFileName(input.name);
-    link.style.display = "none";
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), DOC_URL_LIFETIME_MS);
+    URL.revokeObjectURL(url);
+    downloadThroughLink(blob, docFileName(input.name), DOC_URL_LIFETIME_MS);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     await tell(`${DOC_FAILED}${message}`);
@@ -456,8 +470,7 @@ export async function buildDoc(): Promise<void> {
 declare module "../core/registry.js" {
   interface PageWide {
     buildDoc: typeof buildDoc;
-    renderDocPage: typeof renderDocPage;
   }
 }
 
-publish({ buildDoc, renderDocPage });
+publish({ buildDoc });

@@ -1,15 +1,14 @@
 // The documentation builder's reading of a program: line splitting, parameter lists, doc comments, the
 // declarations with their call graph and uses, and the gathering of a project or a tab.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   analyzeDocFiles,
-  collectDocInput,
   type DocInput,
+  docInputOf,
   parseDocParams,
   splitDocLine,
 } from "../../src/assistant/doc-analysis.ts";
 import { docCommentAbove, includeTargets, parseDocComment } from "../../src/assistant/doc-comment.ts";
-import { PAGE } from "../../src/core/registry.ts";
 
 const one = (text: string) => analyzeDocFiles([{ path: "main.qp", text }]);
 
@@ -216,16 +215,8 @@ describe("analyzeDocFiles", () => {
   });
 });
 
-describe("collectDocInput", () => {
-  const saved = { ...PAGE };
-  afterEach(() => {
-    for (const key of ["qpActiveProject", "getActiveTab", "codeEditor", "__qpCaptureProjectFile"] as const) {
-      (PAGE as Record<string, unknown>)[key] = (saved as Record<string, unknown>)[key];
-    }
-  });
-
-  it("a project: editor text captured first, separators left out, Base64 code read as UTF-8, sorted", () => {
-    const captured: [number, string][] = [];
+describe("docInputOf", () => {
+  it("a project: separators left out, Base64 code read as UTF-8 (bad Base64 as empty), both lists sorted", () => {
     const files: Record<string, unknown> = {
       "z.qp": { kind: "code", b64: Buffer.from('PRINT "é"').toString("base64") },
       "a.qp": { kind: "code", text: "x" },
@@ -233,15 +224,9 @@ describe("collectDocInput", () => {
       "gfx/b.png": { kind: "asset", mime: "image/png", b64: "" },
       "gfx/a.wav": { kind: "asset", b64: "" },
       "bad.qp": { kind: "code", b64: "@@@" },
+      "raw.qp": { kind: "code", b64: Buffer.from([0x50, 0xe9]).toString("base64") },
     };
-    Object.assign(PAGE, {
-      qpActiveProject: () => ({ id: "p", name: "", entry: null, updated: 0, files }),
-      getActiveTab: () => ({ id: 7, name: "a.qp" }),
-      codeEditor: { value: "typed" },
-      __qpCaptureProjectFile: (id: number, text: string) => captured.push([id, text]),
-    });
-    const input: DocInput = collectDocInput();
-    expect(captured).toEqual([[7, "typed"]]);
+    const input: DocInput = docInputOf({ name: "", entry: null, files }, "a.qp", "typed");
     expect(input).toEqual({
       name: "project",
       isProject: true,
@@ -249,6 +234,7 @@ describe("collectDocInput", () => {
       files: [
         { path: "a.qp", text: "x" },
         { path: "bad.qp", text: "" },
+        { path: "raw.qp", text: "P\u00e9" },
         { path: "z.qp", text: 'PRINT "é"' },
       ],
       assets: [
@@ -256,22 +242,21 @@ describe("collectDocInput", () => {
         { path: "gfx/b.png", mime: "image/png" },
       ],
     });
+    expect(docInputOf({ name: "Game", entry: "main.qp", files: {} }, null, "").entry).toBe("main.qp");
   });
 
   it("a tab alone: its name less .qp or .bas; none at all is program.qp", () => {
-    Object.assign(PAGE, {
-      qpActiveProject: () => null,
-      getActiveTab: () => ({ id: 1, name: "Game.BAS" }),
-      codeEditor: { value: "PRINT 1" },
-    });
-    expect(collectDocInput()).toEqual({
+    expect(docInputOf(null, "Game.BAS", "PRINT 1")).toEqual({
       name: "Game",
       isProject: false,
       entry: "Game.BAS",
       files: [{ path: "Game.BAS", text: "PRINT 1" }],
       assets: [],
     });
-    Object.assign(PAGE, { getActiveTab: () => null, codeEditor: undefined });
-    expect(collectDocInput()).toMatchObject({ name: "program", entry: "program.qp", files: [{ text: "" }] });
+    expect(docInputOf(null, null, "")).toMatchObject({
+      name: "program",
+      entry: "program.qp",
+      files: [{ text: "" }],
+    });
   });
 });
