@@ -6,7 +6,7 @@
 import type { DocInput } from "../src/assistant/doc-analysis.ts";
 import { analyzeDocFiles } from "../src/assistant/doc-analysis.ts";
 import { collectDocDiagnostics, detectDocFeatures } from "../src/assistant/doc-features.ts";
-import { renderDocPage } from "../src/assistant/doc-page.ts";
+import { renderDocPage } from "../src/assistant/doc-render.ts";
 import { generateProgram } from "./gen-program.ts";
 
 const LINES = 10000;

@@ -2,7 +2,7 @@
 // text escaped (a tag in a doc comment, a name or a path never becomes markup).
 import { describe, expect, it } from "vitest";
 import type { DocInput } from "../../src/assistant/doc-analysis.ts";
-import { docAnchorKey, docFileName, docTimeStamp, renderDocPage } from "../../src/assistant/doc-page.ts";
+import { docAnchorKey, docFileName, docTimeStamp, renderDocPage } from "../../src/assistant/doc-render.ts";
 
 const program = (text: string, name = "game"): DocInput => ({
   name,
