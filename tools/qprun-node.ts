@@ -12,13 +12,17 @@
  * files the program leaves open are written back when it ends, as in the page. `#include` lines expand
  * as in the page, with the program's own folder in the place of the project and the library folder of
  * the sources (src/examples/library/, or QP_LIBRARY_DIR) in the place of the one beside the page.
+ * Web sockets go through the `ws` package's client where the platform has no web socket client of its
+ * own. As in the page, every run starts by closing the sockets of the run before, and a program that
+ * ends by itself leaves its sockets open (the command closes them once it has printed the run).
  */
 import { readFileSync } from "node:fs";
 import { basename, dirname, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { WebSocket as WsClient } from "ws";
 import { compileProgram } from "../src/compiler/compiler.ts";
 import { reportError } from "../src/compiler/reporterror.ts";
-import { PAGE, publish } from "../src/core/registry.ts";
+import { callIfPresent, PAGE, publish } from "../src/core/registry.ts";
 import { qpText } from "../src/core/textcodec.ts";
 import {
   clearTerminal,
@@ -30,6 +34,7 @@ import { type IncludePlaces, projectIncludeId, qpPreprocess } from "../src/proje
 import { extensionOf } from "../src/projects/paths.ts";
 import "../src/runtime/builtins.ts";
 import { vmFlushOpenFiles } from "../src/runtime/files.ts";
+import { type SocketClass, useSocketClass } from "../src/runtime/sockets.ts";
 import { VM } from "../src/vm/machine.ts";
 
 export interface RunResult {
@@ -170,6 +175,10 @@ export async function runBasic(source: string, options: RunOptions = {}): Promis
   });
   termSetSize(80, 25);
   clearTerminal();
+  if (typeof (globalThis as { WebSocket?: unknown }).WebSocket !== "function") {
+    useSocketClass(WsClient as unknown as SocketClass);
+  }
+  callIfPresent("closeAllSockets");
   let expanded: string | null = source;
   if (options.includes) {
     try {
@@ -255,6 +264,7 @@ async function main(argv: string[]): Promise<number> {
     includes: folderIncludePlaces(dirname(resolve(file))),
   });
   process.stdout.write(formatResult(result));
+  callIfPresent("closeAllSockets");
   return result.ok ? 0 : 1;
 }
 

@@ -74,6 +74,10 @@ async function runNodeMode(argv) {
       platform: "node",
       format: "esm",
       target: "node20",
+      // The bundled CommonJS packages (the web socket client) load Node's own modules with require.
+      banner: {
+        js: 'import { createRequire } from "node:module"; const require = createRequire(import.meta.url);',
+      },
       logLevel: "warning",
     });
     // Bundled into a folder of its own, the runner learns where the sources' library folder is.

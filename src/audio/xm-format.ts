@@ -270,7 +270,7 @@ function readSampleHeader(bytes: Uint8Array, at: number): SampleHeader {
 }
 
 /** Frames decoded between two pauses of a reading done in slices. */
-const FRAMES_PER_STEP = 1 << 20;
+const FRAMES_PER_STEP = 1 << 18;
 
 /** The delta-coded frames of one sample, as many as the bytes present hold; pauses now and then. */
 function* readSampleData(

@@ -367,7 +367,7 @@ describe("parseXM", () => {
 
 describe("reading in steps", () => {
   it("pauses after every pattern and sample and within a long sample, and reads the same module", () => {
-    const long = Array.from({ length: (1 << 20) * 2 + 5 }, (_, i) => (i % 7) - 3);
+    const long = Array.from({ length: (1 << 18) * 2 + 5 }, (_, i) => (i % 7) - 3);
     const bytes = writeXm(
       song({
         patterns: [{ rows: 4 }, { rows: 8 }, { rows: 2 }],
@@ -383,7 +383,13 @@ describe("reading in steps", () => {
     }
     // 3 patterns, 3 samples, and 2 pauses inside the long sample.
     expect(pauses).toBe(3 + 3 + 2);
-    expect(step.value).toEqual(parseXM(bytes));
+    const whole = parseXM(bytes);
+    const frames = (xm: typeof whole) =>
+      xm.instruments.flatMap((i) => i.samples.map((s) => Buffer.from(s.pcm.buffer)));
+    const withoutFrames = (xm: typeof whole) =>
+      JSON.stringify(xm, (key, value) => (key === "pcm" ? (value as Float32Array).length : value));
+    expect(withoutFrames(step.value)).toBe(withoutFrames(whole));
+    expect(frames(step.value).every((b, i) => b.equals(frames(whole)[i]!))).toBe(true);
   });
 });
 
