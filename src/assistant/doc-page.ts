@@ -50,7 +50,7 @@ export function collectDocInput(): DocInput {
 }
 
 /** Releases the address once the window's page has loaded (the lifetime counted from then). */
-function releaseAfterLoad(win: Window, url: string): void {
+export function releaseAfterLoad(win: Window, url: string): void {
   const started = Date.now();
   const release = () => setTimeout(() => URL.revokeObjectURL(url), DOC_URL_LIFETIME_MS);
   const look = () => {
