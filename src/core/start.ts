@@ -52,6 +52,8 @@ import "../export/page-template.js";
 import "../export/web-build.js";
 import "../export/save-build.js";
 import "../export/program-info.js";
+// the documentation builder
+import "../assistant/doc-page.js";
 
 import { startIde } from "./ide.js";
 

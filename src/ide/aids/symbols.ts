@@ -11,6 +11,7 @@
  * file only when its text changed, and the includes are loaded again only when the list of references or
  * the active project file changed (or on a forced refresh). Only the newest load may change the files.
  */
+import { docCommentAbove, includeTargetOf, parseDocComment } from "../../assistant/doc-comment.js";
 import { PAGE, publish } from "../../core/registry.js";
 import type { IncludeResult } from "../../projects/includes.js";
 import { _headerKeyOf, parseProgramHeader } from "../shell/program-header.js";
@@ -116,8 +117,6 @@ const DESC_CUT = 107;
 
 const NAME = "[A-Za-z_][A-Za-z0-9_$]*";
 const LINE_NUMBER = /^\s*\d+\s+/;
-/** A whole include directive, as the expansion reads it; group 1 is the reference. */
-const DIRECTIVE = /^\s*#\s*include\s+["<]([^">]+)[">]\s*;?\s*$/i;
 const TYPE_END = /^END\s+TYPE\b/i;
 const TYPE_FIELD = new RegExp(`^(${NAME})\\s+AS\\s+(${NAME})`, "i");
 const TYPE_OPEN = new RegExp(`^TYPE\\s+(${NAME})\\s*$`, "i");
@@ -127,8 +126,6 @@ const PROC_TAIL = new RegExp(`^\\s*(?:AS\\s+(${NAME}))?\\s*(?:'.*)?$`, "i");
 const DIM_SHARED = /^DIM\s+SHARED\s+(.*)$/i;
 const CONST_LINE = new RegExp(`^CONST\\s+(${NAME})\\s*=(.*)$`, "i");
 const LEADING_NAME = new RegExp(`^(${NAME})`);
-/** A comment line after its line number: an apostrophe or REM as a word; group 1 is its text. */
-const COMMENT = /^\s*(?:'|rem\b)(.*)$/i;
 
 function emptyIndex(): SymbolIndex {
   return { header: {}, includes: [], procs: [], shared: [], consts: [], types: [] };
@@ -202,53 +199,23 @@ function readProcHeader(
   };
 }
 
-/** The text of a comment line after its mark, with one leading blank removed; null for no comment. */
-function commentText(line: string): string | null {
-  const m = COMMENT.exec(withoutLineNumber(line));
-  return m ? (m[1] ?? "").replace(/^ /, "") : null;
-}
-
 /** Reads the doc comment of the procedure whose header stands at `headerIndex` (0-based). */
 function readDoc(lines: readonly string[], headerIndex: number): ProcDoc {
-  const above: string[] = [];
-  for (let i = headerIndex - 1; i >= 0; i--) {
-    const line = lines[i] ?? "";
-    const text = commentText(line);
-    if (text === null || _headerKeyOf(`'${text}`) !== null) break;
-    above.push(text);
+  const above = docCommentAbove(lines, headerIndex, {
+    numbered: true,
+    stopAt: (text) => _headerKeyOf(`'${text}`) !== null,
+  });
+  const read = parseDocComment(above);
+  const params: ProcDoc["params"] = {};
+  for (const [key, text] of Object.entries(read.params)) {
+    params[key] = { name: read.paramNames[key] ?? key, text };
   }
-  above.reverse();
-  const doc: ProcDoc = { desc: "", params: {}, returns: "", example: "" };
-  const descLines: string[] = [];
-  const exampleLines: string[] = [];
-  let inExample = false;
-  for (const raw of above) {
-    const line = raw.trim();
-    const param = /^@param\s+([A-Za-z_][A-Za-z0-9_$]*(?:\(\))?)\s*(.*)$/i.exec(line);
-    if (param) {
-      const name = param[1] ?? "";
-      doc.params[name.toUpperCase()] = { name, text: (param[2] ?? "").trim() };
-      inExample = false;
-      continue;
-    }
-    const ret = /^@returns?\b\s*(.*)$/i.exec(line);
-    if (ret) {
-      doc.returns = (ret[1] ?? "").trim();
-      inExample = false;
-      continue;
-    }
-    const example = /^@example\b\s?(.*)$/i.exec(line);
-    if (example) {
-      inExample = true;
-      if ((example[1] ?? "") !== "") exampleLines.push(example[1] ?? "");
-      continue;
-    }
-    if (inExample) exampleLines.push(raw.replace(/^ {1,2}/, ""));
-    else if (line !== "") descLines.push(line);
-  }
-  doc.desc = descLines.join(" ");
-  doc.example = exampleLines.join("\n").replace(/\s+$/, "");
-  return doc;
+  // An example's lines lose up to two blanks of the comment's own indentation.
+  const example = read.examples
+    .flatMap((lines) => lines.map((line) => line.replace(/^ {1,2}/, "")))
+    .join("\n")
+    .replace(/\s+$/, "");
+  return { desc: read.text.join(" "), params, returns: read.returns, example };
 }
 
 function headerOf(text: string): SymbolHeader {
@@ -270,9 +237,9 @@ export function parseSymbols(text?: string | null): SymbolIndex {
   let openType: TypeSymbol | null = null;
   for (let i = 0; i < lines.length; i++) {
     const raw = lines[i] ?? "";
-    const include = DIRECTIVE.exec(raw);
-    if (include) {
-      index.includes.push((include[1] ?? "").trim());
+    const include = includeTargetOf(raw);
+    if (include !== null) {
+      index.includes.push(include);
       continue;
     }
     const body = withoutLineNumber(raw).trim();
