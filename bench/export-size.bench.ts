@@ -1,8 +1,8 @@
 // The size of an exported hello-world page, made in headless Chromium by the IDE's own web export
-// (`generateBuild`, which reads the engine files from the page's folder and rewrites them). Beside it the
-// same files as plain JavaScript would carry them: the bytes of the style sheet, the themes and the engine
-// modules the page carries, concatenated as they are; and the bytes of every module the IDE page loads, of
-// which the page carries a share. Prints the page's size, the ratio to the plain files, and the time of a
+// (`generateBuild`, which reads the engine files from the page's folder). Beside it the same files as
+// plain JavaScript would carry them: the bytes of the style sheet, the themes and the engine script the
+// page carries, concatenated as they are; and the bytes of every module the IDE page loads, of which the
+// page carries a share. Prints the page's size, the ratio to the plain files, and the time of a
 // build next to the time of plain JavaScript fetching and concatenating the same files.
 //
 // The aim: the page carries only what it runs, so its size stays near the carried files' own size (Base64
@@ -32,20 +32,31 @@ async function measure(rounds: number): Promise<InPage> {
     openBuildModal: () => void;
     generateBuild: () => Promise<void>;
     standaloneHTMLData: Blob | null;
-    ENGINE_MODULES: readonly string[];
+    ENGINE_SCRIPT: string;
     ENGINE_STYLE: string;
     THEME_FILES: readonly string[];
   };
   await new Promise((done) => setTimeout(done, 500));
+  // every module the IDE page has loaded through its entry, before anything here fetches a file
+  const base = new URL("./", document.baseURI).href;
+  const ideModules = [
+    ...new Set(
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => name.startsWith(base) && name.endsWith(".js"))
+        .map((name) => name.slice(base.length)),
+    ),
+  ];
   P.codeEditor.value = 'PRINT "Hello, world!"\n';
   P.openBuildModal();
-  const carried = [P.ENGINE_STYLE, ...P.THEME_FILES, ...P.ENGINE_MODULES];
+  const carried = [P.ENGINE_STYLE, ...P.THEME_FILES, P.ENGINE_SCRIPT];
   const sizeOf = async (path: string) => (await (await fetch(`./${path}`)).arrayBuffer()).byteLength;
   let carriedBytes = 0;
   for (const path of carried) carriedBytes += await sizeOf(path);
-  const ideModules = [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map(
-    (s) => s.getAttribute("src") ?? "",
-  );
+  // the engine's modules, from the metafile the build writes beside the script
+  const meta = (await (await fetch("./engine.meta.json")).json()) as { inputs: Record<string, unknown> };
+  const carriedModules = Object.keys(meta.inputs).length;
   let ideModuleBytes = 0;
   for (const path of ideModules) ideModuleBytes += await sizeOf(path);
   const buildMs: number[] = [];
@@ -67,7 +78,7 @@ async function measure(rounds: number): Promise<InPage> {
     pageBytes: page.size,
     carriedBytes,
     ideModuleBytes,
-    carriedModules: P.ENGINE_MODULES.length,
+    carriedModules,
     ideModules: ideModules.length,
     buildMs,
     plainMs,
@@ -82,7 +93,7 @@ await withBenchPage("export-size", async ({ page, browser }) => {
     `  page:                 ${kb(r.pageBytes)}   plain files it carries: ${kb(r.carriedBytes)}   ratio ${(r.pageBytes / r.carriedBytes).toFixed(2)}`,
   );
   console.log(
-    `  engine modules:       ${r.carriedModules} carried; the IDE page's ${r.ideModules} module scripts are ${kb(r.ideModuleBytes)}`,
+    `  engine modules:       ${r.carriedModules} carried; the IDE page's ${r.ideModules} modules are ${kb(r.ideModuleBytes)}`,
   );
   const build = median(r.buildMs);
   const plain = median(r.plainMs);

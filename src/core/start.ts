@@ -1,4 +1,55 @@
-/** The IDE page's entry: starts the IDE once every module of the page has been evaluated. */
+/**
+ * The IDE page's entry, its one module script. Its imports are evaluated in their order, each after what
+ * it imports itself: first the engine entry, so the engine's modules run in the order the exported page
+ * runs them, then the IDE's own parts; then the IDE starts.
+ */
+import "./engine.js";
+// projects
+import "../projects/program-files.js";
+import "../projects/includes.js";
+import "../projects/session.js";
+import "../projects/projects.js";
+import "../projects/panel/panel.js";
+import "../projects/preview.js";
+import "../projects/open-dialog.js";
+import "../projects/guide.js";
+// the editor's aids, menus and dialogs
+import "../ide/aids/symbols.js";
+import "../ide/aids/include-preview.js";
+import "../ide/aids/minimap.js";
+import "../ide/editor/gutter.js";
+import "../ide/aids/color-picker.js";
+import "../ide/shell/modals.js";
+import "../ide/shell/menus.js";
+import "./updater.js";
+import "../ide/shell/recent-files.js";
+import "../ide/shell/files.js";
+import "../ide/shell/program-header.js";
+import "../ide/editor/formatter.js";
+import "../ide/shell/settings-dialog.js";
+import "../ide/shell/first-run.js";
+import "../ide/shell/title-bar.js";
+import "../ide/aids/breadcrumb.js";
+import "../ide/aids/go-to-sub.js";
+import "../ide/aids/hover-preview.js";
+import "../ide/aids/context-menu.js";
+import "../ide/aids/lint.js";
+import "../ide/aids/pairs.js";
+import "../ide/aids/live-tweak.js";
+import "../ide/aids/completion-table.js";
+import "../ide/aids/completion.js";
+// the export
+import "../export/markup.js";
+import "../export/engine-files.js";
+import "../export/build-stats.js";
+import "../export/build-status.js";
+import "../export/dialog-parts.js";
+import "../export/page-runtime.js";
+import "../export/page-template.js";
+import "../export/web-build.js";
+import "../export/save-build.js";
+import "../export/program-info.js";
+
 import { startIde } from "./ide.js";
 
 startIde();

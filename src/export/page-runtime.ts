@@ -1,16 +1,22 @@
 /**
  * The exported page's own scripts: what runs in the standalone page around the engine.
  *
- * Each function here is self-contained (it uses nothing outside its own body but the browser and the
- * page-wide names the engine publishes) because the page writer puts its source text into the page's
- * scripts. They are the page's own plain scripts, not engine modules: they set the page-wide names the
- * engine expects before it loads (the decoder, the asset resolver, the game store) and start it after.
+ * Each function here is self-contained (it uses nothing outside its own body but the browser, the
+ * engine script's face `qpEngine` and the page-wide names the engine publishes) because the page writer
+ * puts its source text into the page's scripts. They are the page's own plain scripts, not engine
+ * modules: they set the page-wide names the engine expects before it loads (the decoder, the asset
+ * resolver, the game store) and start it after.
  *
  * Program text, titles and error messages enter the page as text, never as markup.
  */
 
+import type * as Engine from "../core/engine.js";
+
 /** The page-wide names the page's scripts read and write. */
 type PageGlobal = Record<string, unknown> & typeof globalThis;
+
+/** The engine script's face, `qpEngine`, once the script has run (core/engine.ts). */
+type EngineFace = Partial<typeof Engine> | undefined;
 
 /** The start options the page writer hands to `standaloneStart`. */
 export interface StandaloneStartOptions {
@@ -267,9 +273,9 @@ export function startMouseBar(): void {
     return;
   }
   // The labels' symbols are drawn as the engine's icons (a font may lack them).
-  const g = window as unknown as PageGlobal;
+  const engine = (window as unknown as PageGlobal).qpEngine as EngineFace;
   const label = (el: HTMLElement, text: string): void => {
-    if (typeof g.iconLabel === "function") (g.iconLabel as (e: Element, t: string) => void)(el, text);
+    if (typeof engine?.iconLabel === "function") engine.iconLabel(el, text);
     else el.textContent = text;
   };
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -355,8 +361,8 @@ export function installViewSwitch(): void {
   // The label's symbol is drawn as the engine's icon (a font may lack it).
   const relabel = (mode: unknown): void => {
     if (!button) return;
-    if (typeof g.iconLabel === "function")
-      (g.iconLabel as (e: Element, t: string) => void)(button, labelOf(mode));
+    const engine = g.qpEngine as EngineFace;
+    if (typeof engine?.iconLabel === "function") engine.iconLabel(button, labelOf(mode));
     else button.textContent = labelOf(mode);
   };
   const inner = g.setViewMode;
@@ -390,7 +396,8 @@ export function installViewSwitch(): void {
  */
 export function standaloneStart(options: StandaloneStartOptions): void {
   const g = window as unknown as PageGlobal;
-  if (typeof g.startIde === "function") (g.startIde as () => void)();
+  const engine = g.qpEngine as EngineFace;
+  if (typeof engine?.startIde === "function") engine.startIde();
   if (options.viewSwitch) installViewSwitch();
   if (options.gamepad) {
     const touch = "ontouchstart" in window || (navigator.maxTouchPoints ?? 0) > 0;
@@ -406,7 +413,7 @@ export function standaloneStart(options: StandaloneStartOptions): void {
     }
     settings.tabSize = options.tabSize;
     settings.vmSpeed = options.vmSpeed;
-    if (typeof g.runProgram === "function") (g.runProgram as () => void)();
+    if (typeof engine?.runProgram === "function") engine.runProgram();
     delete g._d;
   }, options.runDelayMs);
 }

@@ -3,10 +3,9 @@
  * program into one self-contained HTML page and keeps it in `standaloneHTMLData` for the Save button and
  * the server builds.
  *
- * The page carries the engine the IDE itself runs: the modules of the engine manifest, read again from
- * the IDE's own folder (or, in the desktop shell, from the application folder) and rewritten by
- * `bundleModule`; a file that cannot be read ends the build with its name. Engine code is never taken
- * from anywhere else. The program goes in with its includes expanded, the open project's
+ * The page carries the engine the IDE itself runs: the engine script the build bundled from the same
+ * modules, read from the IDE's own folder (or, in the desktop shell, from the application folder); a
+ * file that cannot be read ends the build with its name. Engine code is never taken from anywhere else. The program goes in with its includes expanded, the open project's
  * files as data addresses, and the dialog's options.
  *
  * `generateBuild` never throws: its outcome is the dialog's status line, and a failure leaves the page
@@ -20,7 +19,6 @@ import { parseProgramHeader } from "../ide/shell/program-header.js";
 import { qpExportVFS } from "../projects/vfs.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { failureMessage, showBuildStatus } from "./build-status.js";
-import { bundleModule } from "./bundle.js";
 import {
   banner,
   buttonRow,
@@ -32,7 +30,7 @@ import {
   statusLine,
   textField,
 } from "./dialog-parts.js";
-import { ENGINE_MODULES, ENGINE_STYLE, THEME_FILES } from "./engine-files.js";
+import { ENGINE_SCRIPT, ENGINE_STYLE, THEME_FILES } from "./engine-files.js";
 import { buildHTMLTemplate, buildVfsScript, type PageAsset, packData } from "./page-template.js";
 import { downloadBuild } from "./save-build.js";
 
@@ -156,12 +154,12 @@ async function loadTheme(path: string): Promise<string | null> {
 }
 
 /**
- * The engine file map: the main style sheet, every engine module and the themes that could be read, one
- * after another. Fails with the first style sheet or module that cannot be had.
+ * The engine file map: the main style sheet, the engine script and the themes that could be read, one
+ * after another. Fails with the first of the style sheet and the script that cannot be had.
  */
 export async function loadEngineFiles(): Promise<EngineFileMap> {
   const files: EngineFileMap = new Map();
-  for (const path of [ENGINE_STYLE, ...ENGINE_MODULES]) files.set(path, await loadOwnFile(path));
+  for (const path of [ENGINE_STYLE, ENGINE_SCRIPT]) files.set(path, await loadOwnFile(path));
   for (const path of THEME_FILES) {
     const text = await loadTheme(path);
     if (text !== null) files.set(path, text);
@@ -169,9 +167,9 @@ export async function loadEngineFiles(): Promise<EngineFileMap> {
   return files;
 }
 
-/** The engine script of a file map: every engine module rewritten, in order, two line feeds apart. */
+/** The engine script of a file map ("" when it holds none). */
 export function engineScript(files: EngineFileMap): string {
-  return ENGINE_MODULES.map((path) => bundleModule(files.get(path) ?? "")).join("\n\n");
+  return files.get(ENGINE_SCRIPT) ?? "";
 }
 
 /** The style payload's text: the main style sheet, then each theme (empty when unread), a line feed apart. */

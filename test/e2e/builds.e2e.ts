@@ -194,17 +194,15 @@ test.describe("server builds", () => {
   test("show why the page could not be made, and send nothing", async ({ page }) => {
     await openIde(page);
     await setProgram(page, 'PRINT "x"');
-    // The engine's first module is not to be had from the IDE's own folder.
-    await page.route("**/core/registry.js", (route) => route.fulfill({ status: 404, body: "" }));
+    // The engine script is not to be had from the IDE's own folder.
+    await page.route("**/engine.js", (route) => route.fulfill({ status: 404, body: "" }));
     await buildMenu(page, "Export to Windows (.exe)");
     let posts = 0;
     page.on("request", (r) => {
       if (r.url().includes("/build/")) posts++;
     });
     await page.locator("#btnGenerateEXE").click();
-    await expect(page.locator("#exeStatus .qp-status-line")).toHaveText(
-      "Error: Failed to load core/registry.js.",
-    );
+    await expect(page.locator("#exeStatus .qp-status-line")).toHaveText("Error: Failed to load engine.js.");
     expect(posts).toBe(0);
   });
 });

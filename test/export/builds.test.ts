@@ -3,7 +3,7 @@
 // addresses of the build server are followed; how large a page may be.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/core/shells.ts";
-import { ENGINE_MODULES, ENGINE_STYLE, THEME_FILES } from "../../src/export/engine-files.ts";
+import { ENGINE_SCRIPT, ENGINE_STYLE, THEME_FILES } from "../../src/export/engine-files.ts";
 import {
   defaultBuildName,
   isAndroidShell,
@@ -155,12 +155,12 @@ describe("the phone shell on Android", () => {
 });
 
 describe("the engine files", () => {
-  const every = [ENGINE_STYLE, ...ENGINE_MODULES];
+  const every = [ENGINE_STYLE, ENGINE_SCRIPT];
 
   it("come from the IDE's own folder only, and a missing one fails the build with its name", async () => {
     win.SERVER_ORIGIN = "http://build.example.invalid";
     const asked: string[] = [];
-    const missing = ENGINE_MODULES[3]!;
+    const missing = ENGINE_SCRIPT;
     vi.stubGlobal("fetch", async (address: string) => {
       asked.push(address);
       const found = !address.endsWith(`/${missing}`);
@@ -169,7 +169,7 @@ describe("the engine files", () => {
     await expect(loadEngineFiles()).rejects.toThrow(`Failed to load ${missing}.`);
     const own = new URL(document.baseURI).origin;
     expect(asked.every((a) => new URL(a).origin === own)).toBe(true);
-    expect(asked.map((a) => new URL(a).pathname.slice(1))).toEqual(every.slice(0, 5));
+    expect(asked.map((a) => new URL(a).pathname.slice(1))).toEqual(every);
   });
 
   it("fail the build with the file's name when the request itself fails", async () => {
@@ -187,7 +187,7 @@ describe("the engine files", () => {
     );
     const files = await loadEngineFiles();
     expect([...files.keys()]).toEqual([...every, ...THEME_FILES.filter((_, i) => i !== 1)]);
-    expect(files.get("core/registry.js")).toBe("/* /core/registry.js */");
+    expect(files.get(ENGINE_SCRIPT)).toBe(`/* /${ENGINE_SCRIPT} */`);
   });
 
   it("come from the application folder in the desktop shell", async () => {
@@ -204,10 +204,10 @@ describe("the engine files", () => {
     const loaded = await loadEngineFiles();
     expect([...loaded.keys()]).toEqual([...every, THEME_FILES[0]]);
     expect(fetched).not.toHaveBeenCalled();
-    delete files[`/opt/quasarPlume/${ENGINE_MODULES[0]}`];
+    delete files[`/opt/quasarPlume/${ENGINE_SCRIPT}`];
     desktopShellStandIn({ files, install: true });
     await expect(loadEngineFiles()).rejects.toThrow(
-      `Local file not found: /opt/quasarPlume/${ENGINE_MODULES[0]}`,
+      `Local file not found: /opt/quasarPlume/${ENGINE_SCRIPT}`,
     );
   });
 });

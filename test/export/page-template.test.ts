@@ -264,15 +264,7 @@ describe("the page's start", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    for (const name of [
-      "startIde",
-      "runProgram",
-      "ideSettings",
-      "_d",
-      "setViewMode",
-      "standaloneCycleView",
-      "iconLabel",
-    ])
+    for (const name of ["qpEngine", "ideSettings", "_d", "setViewMode", "standaloneCycleView"])
       delete win[name];
     delete win._outputViewMode;
   });
@@ -280,12 +272,14 @@ describe("the page's start", () => {
   it("starts the IDE, then runs the program 400 ms later at the speed chosen at export, and drops the decoder", () => {
     const calls: string[] = [];
     win._d = decodePayload;
-    win.startIde = () => {
-      calls.push("startIde");
-      // The engine's settings module replaces the record with the stored one.
-      win.ideSettings = { theme: "dark", vmSpeed: 99, tabSize: 8 };
+    win.qpEngine = {
+      startIde: () => {
+        calls.push("startIde");
+        // The engine's settings module replaces the record with the stored one.
+        win.ideSettings = { theme: "dark", vmSpeed: 99, tabSize: 8 };
+      },
+      runProgram: () => calls.push(`run at ${(win.ideSettings as { vmSpeed: number }).vmSpeed}`),
     };
-    win.runProgram = () => calls.push(`run at ${(win.ideSettings as { vmSpeed: number }).vmSpeed}`);
     standaloneStart({
       viewSwitch: false,
       gamepad: false,
@@ -310,7 +304,7 @@ describe("the page's start", () => {
       set.push(mode);
       win._outputViewMode = mode;
     };
-    win.iconLabel = iconLabel;
+    win.qpEngine = { iconLabel };
     installViewSwitch();
     const button = document.getElementById("btnStandaloneView")!;
     // the view the engine stands in, with its symbol drawn by the engine's icons and kept in the text
