@@ -159,8 +159,6 @@ export function vmSetModuleVolume(first: unknown, second?: unknown): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    detectModuleFormat: typeof detectModuleFormat;
-    isModuleHandle: typeof isModuleHandle;
     vmLoadModule: typeof vmLoadModule;
     vmStopModule: typeof vmStopModule;
     vmPlayModule: typeof vmPlayModule;
@@ -172,11 +170,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({
-  detectModuleFormat,
-  isModuleHandle,
-  vmLoadModule,
-  vmStopModule,
-  vmPlayModule,
-  vmSetModuleVolume,
-});
+publish({ vmLoadModule, vmStopModule, vmPlayModule, vmSetModuleVolume });

@@ -451,12 +451,8 @@ export function parseXM(bytes: Uint8Array): XmModule {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    XM_MAX_PATTERN_CELLS: typeof XM_MAX_PATTERN_CELLS;
-    XM_MAX_SAMPLES: typeof XM_MAX_SAMPLES;
-    readXmText: typeof readXmText;
-    readXmEnvelope: typeof readXmEnvelope;
     parseXM: typeof parseXM;
   }
 }
 
-publish({ XM_MAX_PATTERN_CELLS, XM_MAX_SAMPLES, readXmText, readXmEnvelope, parseXM });
+publish({ parseXM });

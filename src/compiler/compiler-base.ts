@@ -1,15 +1,3 @@
-/**
- * The base of the compiler: the state one compile builds (instructions, labels, routine and record tables,
- * DATA, scopes, options, warnings), instruction emission with constant folding, labels and jumps, the
- * include-line scan and the scope checks every statement compiler uses.
- *
- * The compiler is one class built in stages, each file a layer over the one before it: this base, the
- * pre-scan, the option, declaration and warning checks, the statement compilers (assignments, PRINT,
- * INPUT and control flow; declarations, arrays, DATA and calls; the built-in statements) and, on top,
- * `Compiler` with the pipeline and the statement dispatch. A stage that calls a method of a later stage
- * declares it abstract; the final class provides them all.
- */
-import { publish } from "../core/registry.js";
 import { ExprCompiler } from "./expr.js";
 import type { LintEvent } from "./names.js";
 import { COLOR_CONST_NAMES, LINT_EVENT_BY_OP } from "./names.js";
@@ -388,11 +376,3 @@ export abstract class CompilerBase {
 
   abstract _resolveBareToField(name: string): boolean;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    IndexSet: typeof IndexSet;
-    CompilerBase: typeof CompilerBase;
-  }
-}
-publish({ IndexSet, CompilerBase });

@@ -1,9 +1,3 @@
-/**
- * The compiler's name tables: the built-in function names and their ids, the reserved names, the soft
- * functions (built-ins of no arguments that a program may also use as variables), and the use events that
- * the variable-touching opcodes leave for the warnings pass. Derived tables are built from the one list.
- */
-import { publish } from "../core/registry.js";
 import { BUILTIN, BUILTIN_INFO, OP, QB_COLOR_CONSTS } from "./opcodes.js";
 import { KEYWORDS } from "./parser.js";
 
@@ -108,22 +102,3 @@ export const LINT_EVENT_BY_OP = buildLintEventList();
 
 /** The names of the colour constants, which every program has declared. */
 export const COLOR_CONST_NAMES: readonly string[] = Object.keys(QB_COLOR_CONSTS);
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    BUILTIN_NAME_TO_ID: typeof BUILTIN_NAME_TO_ID;
-    RESERVED_NAMES: typeof RESERVED_NAMES;
-    SOFT_FUNC_BUILTINS: typeof SOFT_FUNC_BUILTINS;
-    LINT_OPS: typeof LINT_OPS;
-    LINT_EVENT_BY_OP: typeof LINT_EVENT_BY_OP;
-    COLOR_CONST_NAMES: typeof COLOR_CONST_NAMES;
-  }
-}
-publish({
-  BUILTIN_NAME_TO_ID,
-  RESERVED_NAMES,
-  SOFT_FUNC_BUILTINS,
-  LINT_OPS,
-  LINT_EVENT_BY_OP,
-  COLOR_CONST_NAMES,
-});

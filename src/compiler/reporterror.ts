@@ -314,14 +314,8 @@ export function installErrorNet(): void {
 declare module "../core/registry.js" {
   interface PageWide {
     BasicError: typeof BasicError;
-    attachLine: typeof attachLine;
-    asBasicError: typeof asBasicError;
-    includeLineTable: typeof includeLineTable;
-    qpMapSourceLine: typeof qpMapSourceLine;
     reportError: typeof reportError;
-    showErrorBanner: typeof showErrorBanner;
     hideErrorBanner: typeof hideErrorBanner;
-    installErrorNet: typeof installErrorNet;
     /** The last reported error; replaced by every report. */
     lastError: LastErrorRecord;
     /** The unhandled-rejection net is installed. */
@@ -329,15 +323,5 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({
-  BasicError,
-  attachLine,
-  asBasicError,
-  includeLineTable,
-  qpMapSourceLine,
-  reportError,
-  showErrorBanner,
-  hideErrorBanner,
-  installErrorNet,
-});
+publish({ BasicError, reportError, hideErrorBanner });
 installErrorNet();

@@ -1,10 +1,3 @@
-/**
- * Statement compilers, first group: assignments (LET, CONST, compound assignments, stores into elements and
- * fields), PRINT and INPUT, and control flow: GOTO, GOSUB and RETURN, block and one-line IF, FOR, WHILE,
- * DO, EXIT, CONTINUE, INC and DEC, and SELECT CASE. Blocks are kept on the compiler's block stack and
- * jump through compiler labels.
- */
-import { publish } from "../core/registry.js";
 import type { AssignTarget, BlockRecord, TargetLink } from "./compiler-base.js";
 import {
   OP,
@@ -694,10 +687,3 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
 
   abstract compileStmt(tokens: Token[], rawIndex?: number, _flatIndex?: number): void;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    CompilerFlowStatements: typeof CompilerFlowStatements;
-  }
-}
-publish({ CompilerFlowStatements });

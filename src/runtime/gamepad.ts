@@ -11,7 +11,7 @@
  * `setGamepadPlatform` replaces the platform's list and clock, for tests that must not wait.
  */
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet } from "../core/registry.js";
 import { mathArgNum, NOT_HANDLED } from "./math.js";
 
 /** One button of a controller as the platform reports it. */
@@ -265,36 +265,7 @@ export function execGamepadBuiltin(id: number, args: unknown[]): unknown {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    GAMEPAD_BUTTONS: typeof GAMEPAD_BUTTONS;
-    GAMEPAD_DEADZONE: typeof GAMEPAD_DEADZONE;
-    PAD_KEY_MAP: typeof PAD_KEY_MAP;
-    setGamepadPlatform: typeof setGamepadPlatform;
-    padList: typeof padList;
-    padGet: typeof padGet;
-    deadZone: typeof deadZone;
-    padButton: typeof padButton;
-    padStick: typeof padStick;
-    padKey: typeof padKey;
-    padAxis: typeof padAxis;
-    padRumble: typeof padRumble;
-    execGamepadBuiltin: typeof execGamepadBuiltin;
     /** A game controller also answers KEY for the arrows, Space and Enter; on after every reset. */
     _padKeys: boolean;
   }
 }
-
-publish({
-  GAMEPAD_BUTTONS,
-  GAMEPAD_DEADZONE,
-  PAD_KEY_MAP,
-  setGamepadPlatform,
-  padList,
-  padGet,
-  deadZone,
-  padButton,
-  padStick,
-  padKey,
-  padAxis,
-  padRumble,
-  execGamepadBuiltin,
-});

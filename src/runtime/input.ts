@@ -10,7 +10,7 @@
  * context in fast graphics mode, the saved screen context while an image is the draw target, else the
  * current one.
  */
-import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { callIfPresent, PAGE, pageSet } from "../core/registry.js";
 import type { ProgramCursor } from "../vm/input/mouse.js";
 import { padKey } from "./gamepad.js";
 import { vmScreenCtx } from "./gfx2d.js";
@@ -229,28 +229,7 @@ export function execInputBuiltin(id: number, args: unknown[]): unknown {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    KEY_ALIASES: typeof KEY_ALIASES;
-    basicInkey: typeof basicInkey;
-    basicKey: typeof basicKey;
-    basicMouseButton: typeof basicMouseButton;
-    screenSize: typeof screenSize;
-    basicShowMouse: typeof basicShowMouse;
-    basicHideMouse: typeof basicHideMouse;
-    drawMouseCursor: typeof drawMouseCursor;
-    execInputBuiltin: typeof execInputBuiltin;
     /** The program's own mouse cursor as SHOWMOUSE and HIDEMOUSE leave it; none after every reset. */
     _mouseCursor: ProgramCursor | null;
   }
 }
-
-publish({
-  KEY_ALIASES,
-  basicInkey,
-  basicKey,
-  basicMouseButton,
-  screenSize,
-  basicShowMouse,
-  basicHideMouse,
-  drawMouseCursor,
-  execInputBuiltin,
-});

@@ -1111,7 +1111,6 @@ export class VM extends VmScreen {
 declare module "../core/registry.js" {
   interface PageWide {
     VM: typeof VM;
-    pageVmHost: typeof pageVmHost;
     _yieldToMain: typeof _yieldToMain;
     /** The DATA pointer of the running program, as the DATA inspector shows it. */
     currentDataPtr: number;
@@ -1119,4 +1118,4 @@ declare module "../core/registry.js" {
     _evalCache: EvalCache;
   }
 }
-publish({ VM, pageVmHost, _yieldToMain });
+publish({ VM, _yieldToMain });

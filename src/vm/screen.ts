@@ -203,9 +203,6 @@ export abstract class VmScreen extends VmCalls {
 declare module "../core/registry.js" {
   interface PageWide {
     vmResetCtxCache: typeof vmResetCtxCache;
-    VmScreen: typeof VmScreen;
-    VM_MAX_SURFACE_SIDE: typeof VM_MAX_SURFACE_SIDE;
-    VM_MAX_SURFACE_PIXELS: typeof VM_MAX_SURFACE_PIXELS;
     /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
     fastGraphicsMode: boolean;
     /** The screen's drawing context while fast graphics is on, else null. */
@@ -215,4 +212,4 @@ declare module "../core/registry.js" {
     _fastGfxCtx: VmDrawContext | null;
   }
 }
-publish({ vmResetCtxCache, VmScreen, VM_MAX_SURFACE_SIDE, VM_MAX_SURFACE_PIXELS });
+publish({ vmResetCtxCache });

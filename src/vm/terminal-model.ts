@@ -1,14 +1,3 @@
-/**
- * The text terminal's model: the character grid, its cursor and colours, the pending LOCATE position,
- * the log of styled lines under the grid, and the editing of a line typed for INPUT.
- *
- * The model knows nothing of the page's elements, so it runs the same headless and in the page. Its grid,
- * size, cursor, pending position and colours of new text live in a state object read and written at each
- * use: on the page that object is the page itself (`_termBuffer`, `_termCols`, `termCurX`,
- * `currentTextColor`, ...), so SCREENCHR$ can read the grid and LOCATE and COLOR can write their values
- * there directly; headless it is any plain object.
- */
-import { publish } from "../core/registry.js";
 import { numToText } from "./convert.js";
 
 /** The text types of the terminal: "normal" cells of the grid and the styled lines of the log. */
@@ -374,8 +363,6 @@ export class TerminalInput {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    TerminalModel: typeof TerminalModel;
-    TerminalInput: typeof TerminalInput;
     _termCols: number;
     _termRows: number;
     _termBuffer: string[][];
@@ -390,5 +377,3 @@ declare module "../core/registry.js" {
     currentBgColor: string;
   }
 }
-
-publish({ TerminalModel, TerminalInput });

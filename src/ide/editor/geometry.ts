@@ -192,19 +192,9 @@ declare module "../../core/registry.js" {
     editorGeometry: typeof editorGeometry;
     editorCharWidth: typeof editorCharWidth;
     lineTop: typeof lineTop;
-    lineAtY: typeof lineAtY;
-    linesInView: typeof linesInView;
     visibleLineRange: typeof visibleLineRange;
     lineIndexFromClientY: typeof lineIndexFromClientY;
   }
 }
 
-publish({
-  editorGeometry,
-  editorCharWidth,
-  lineTop,
-  lineAtY,
-  linesInView,
-  visibleLineRange,
-  lineIndexFromClientY,
-});
+publish({ editorGeometry, editorCharWidth, lineTop, visibleLineRange, lineIndexFromClientY });

@@ -1,12 +1,3 @@
-/**
- * Small helpers that build page elements from data, for the menus and dialogs.
- *
- * Text always enters the page as text: `qpEl` puts strings in as text nodes and never parses markup, so a
- * program's message, a file name or a server's answer can be shown without being read as markup. The
- * icons are drawn as vector shapes, so that they show the same whatever fonts the machine has.
- */
-import { publish } from "../../core/registry.js";
-
 /** What `qpEl` takes beside the tag: a class, a text, attributes and an inline style. */
 export interface ElementSpec {
   class?: string;
@@ -144,15 +135,3 @@ export function qpPathIcon(paths: readonly string[], size = 20): SVGSVGElement {
   }
   return svg;
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    qpEl: typeof qpEl;
-    qpById: typeof qpById;
-    QP_ICON_PATHS: typeof QP_ICON_PATHS;
-    qpIcon: typeof qpIcon;
-    qpPathIcon: typeof qpPathIcon;
-  }
-}
-
-publish({ qpEl, qpById, QP_ICON_PATHS, qpIcon, qpPathIcon });

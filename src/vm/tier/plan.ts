@@ -11,7 +11,6 @@
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
 import { BUILTIN_INFO } from "../../compiler/opcodes.js";
-import { publish } from "../../core/registry.js";
 
 /** The instruction tables a plan reads: opcodes, whole-number targets and counts (see `VmState`). */
 export interface PlanCode {
@@ -399,25 +398,7 @@ export function directShape(
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    MAX_UNIT_SIZE: typeof MAX_UNIT_SIZE;
-    stackEffect: typeof stackEffect;
-    onTargets: typeof onTargets;
-    successors: typeof successors;
-    isBackJump: typeof isBackJump;
-    planRoutine: typeof planRoutine;
-    loopNests: typeof loopNests;
-    planMainNest: typeof planMainNest;
     upFrontLocals: typeof upFrontLocals;
     directShape: typeof directShape;
   }
 }
-publish({
-  MAX_UNIT_SIZE,
-  stackEffect,
-  onTargets,
-  successors,
-  isBackJump,
-  planRoutine,
-  loopNests,
-  planMainNest,
-});
