@@ -102,5 +102,5 @@ async function prepareGraphics(): Promise<void> {
   document.body.append(canvas);
   P.gfxCanvas = canvas;
   P.ctx = canvas.getContext("2d", { willReadFrequently: true });
-  P.currentLineWidth = 1;
+  P.runState().graphics.lineWidth = 1;
 }

@@ -12,6 +12,7 @@ import { withBenchPage } from "./browser-page.ts";
 import { generateProgram } from "./gen-program.ts";
 
 const SIZES = [3000, 10000];
+const LONG_LINE = 100_000;
 const LOAD_LINES = 10000;
 const KEYS = 21;
 const ENTERS = 9;
@@ -238,6 +239,42 @@ await withBenchPage(
           `${String(lines).padStart(6)}  ${figure.action.padEnd(30)}  ${`${ms(m)} / ${ms(worst(figure.times))}`.padStart(22)}  ${ms(median(reference)).padStart(16)}  ${ratio(m, median(reference)).padStart(6)}  ${FRAME_AIM} ms ${aimed}`,
         );
       }
+    }
+    // Sizes that push the field: typing on one line of 100,000 characters, and a paste of 5 MB (100,000
+    // lines) with the typing after it. The paste is timed from the key-down until the next display frame.
+    const longLine = "X = X + (1): ".repeat(Math.ceil(LONG_LINE / 13)).slice(0, LONG_LINE);
+    const pasted = Array.from({ length: 100_000 }, (_, i) => `PRINT "pasted line ${i}" + STR$(${i})`).join(
+      "\n",
+    );
+    const sized = async (page: Page, inIde: boolean): Promise<Figures[]> => {
+      await page.bringToFront();
+      const out: Figures[] = [];
+      await page.evaluate(loadText, { text: longLine, ide: inIde });
+      await caretAt(page, "end");
+      await page.keyboard.type("x".repeat(KEYS));
+      out.push({ action: "type on a 100,000-char line", times: (await takeKeyTimes(page)).slice(1) });
+      await page.evaluate(loadText, { text: "", ide: inIde });
+      await caretAt(page, "end");
+      await page.evaluate((t) => navigator.clipboard.writeText(t), pasted);
+      await takeKeyTimes(page);
+      const t0 = Date.now();
+      await page.keyboard.press("Control+V");
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(0))));
+      out.push({ action: "paste of 5 MB", times: [Date.now() - t0] });
+      await takeKeyTimes(page);
+      await page.keyboard.type("y".repeat(KEYS));
+      out.push({ action: "type after the 5 MB paste", times: (await takeKeyTimes(page)).slice(1) });
+      await page.evaluate(loadText, { text: "", ide: inIde });
+      return out;
+    };
+    const sizedIde = await sized(ide, true);
+    const sizedPlain = await sized(plain, false);
+    for (const [i, figure] of sizedIde.entries()) {
+      const m = median(figure.times);
+      const reference = median(sizedPlain[i]?.times ?? []);
+      console.log(
+        `${"-".padStart(6)}  ${figure.action.padEnd(30)}  ${`${ms(m)} / ${ms(worst(figure.times))}`.padStart(22)}  ${ms(reference).padStart(16)}  ${ratio(m, reference).padStart(6)}`,
+      );
     }
     const text = generateProgram(LOAD_LINES);
     const loads = async (page: Page, inIde: boolean): Promise<number[]> => {

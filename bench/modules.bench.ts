@@ -9,14 +9,31 @@
 // Agreement: on plain songs, the note onsets (the first frame that sounds after a silence) of both renders,
 // and the correlation of the two waveforms (mono, best lag within 256 frames) where one sustained note
 // plays.
+// Real-world files: the 15 modules of Debian's tecnoballz-data package (one of them an XM named .mod), from
+// the installed package or fetched with `apt-get download` into a temporary folder and unpacked there (never
+// kept in the repository); each rendered 60 s by both (the song repeating) and compared by loudness envelope
+// (RMS over 20 ms, correlated) and by waveform (2 s windows, best lag within 10 ms): per file the envelope
+// correlation, the median and worst window, the lag drift (last window's lag minus the first's) and each
+// window's lag. The aim is 0.99 and 0.95; a file below it is explained or marked as not explained. When
+// openmpt123 is missing it is installed (as root), and when neither it nor the package can be had, the
+// comparison says so and is skipped.
 // openmpt123 runs with linear interpolation, no volume ramping and no Amiga resampler emulation, which is
 // what this replayer does; the remaining differences are reported, not hidden.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseMOD } from "../src/audio/mod-format.ts";
 import { MODPlayer } from "../src/audio/mod-player.ts";
+import { detectModuleFormat } from "../src/audio/modules.ts";
 import { parseXM } from "../src/audio/xm-format.ts";
 import { XMPlayer } from "../src/audio/xm-player.ts";
 import type { ModCellSpec, XmCellSpec } from "../test/support/module-writer.ts";
@@ -199,13 +216,16 @@ function sustainedXm(): Uint8Array {
 
 // ---- rendering ------------------------------------------------------------------------------------------
 
-function makePlayer(bytes: Uint8Array, name: string): MODPlayer | XMPlayer {
-  return name.endsWith(".xm") ? new XMPlayer(parseXM(bytes), RATE) : new MODPlayer(parseMOD(bytes), RATE);
+/** The replayer for a file's content, whatever its name says (as LOADMODULE does). */
+function makePlayer(bytes: Uint8Array): MODPlayer | XMPlayer {
+  return detectModuleFormat(bytes) === "xm"
+    ? new XMPlayer(parseXM(bytes), RATE)
+    : new MODPlayer(parseMOD(bytes), RATE);
 }
 
 /** Renders `seconds`; answers the total and the worst block in ms and the mono output. */
-function render(bytes: Uint8Array, name: string, seconds: number, loopSong = true) {
-  const player = makePlayer(bytes, name);
+function render(bytes: Uint8Array, seconds: number, loopSong = true) {
+  const player = makePlayer(bytes);
   player.loopSong = loopSong;
   const frames = seconds * RATE;
   const mono = new Float32Array(frames);
@@ -233,8 +253,11 @@ function hasOpenmpt(): boolean {
   return spawnSync("openmpt123", ["--short-version"], { encoding: "utf8" }).status === 0;
 }
 
-/** Renders a file with openmpt123 for `seconds`; answers its time in ms and the mono output. */
-function renderReference(dir: string, bytes: Uint8Array, name: string, seconds: number) {
+/**
+ * Renders a file with openmpt123 for `seconds` (the song repeated for ever when `repeat`, as our players
+ * loop); answers its time in ms and the mono output.
+ */
+function renderReference(dir: string, bytes: Uint8Array, name: string, seconds: number, repeat = false) {
   const path = join(dir, name);
   writeFileSync(path, bytes);
   const args = [
@@ -252,6 +275,8 @@ function renderReference(dir: string, bytes: Uint8Array, name: string, seconds: 
     "0",
     "--end-time",
     String(seconds),
+    "--repeat",
+    repeat ? "-1" : "0",
     "--ctl",
     "render.resampler.emulate_amiga=0",
     "--output-type",
@@ -336,6 +361,247 @@ function bestCorrelation(a: Float32Array, b: Float32Array, from: number, length:
   return { correlation: best, lag: bestLag };
 }
 
+// ---- real-world files ------------------------------------------------------------------------------------
+
+/** Debian's package of a game's music: 15 modules no one here wrote, one of them an XM named .mod. */
+const REAL_PACKAGE = "tecnoballz-data";
+const REAL_INSTALLED = "/usr/share/games/tecnoballz/musics";
+const ENVELOPE_WINDOW = (RATE * 20) / 1000;
+const WAVE_WINDOW = 2 * RATE;
+const WAVE_MAX_LAG = (RATE * 10) / 1000;
+
+/**
+ * Why a file of the package renders apart from openmpt123 where these players keep their own stated rule
+ * (each cause found by rendering the file pattern by pattern, channel by channel, and then a written
+ * fixture of the one effect against openmpt123).
+ */
+const KNOWN_DIFFERENCES: Record<string, string> = {
+  "area1-game2.mod":
+    "an XM in the Amiga frequency table: here a note's period is 1712 x 2^((48 - note - finetune / 128) / 12);" +
+    " openmpt123 takes the table of whole periods (E-4 1356 for 1358.8, F-4 1280 for 1282.5, up to 0.23% in" +
+    " pitch), so on nearly every note of every pattern the waveform slips within a window; the timing" +
+    " agrees (the lag stays within 4 frames for the whole song, without drift)",
+  "termigator_reg-zbb.mod":
+    "sample 3 has finetune -3 (in channel 2 from order 0 row 0 on, a few notes in channels 1 and 3): here a finetune scales" +
+    " the frequency by 2^(finetune / 96); openmpt123 takes the tables of finetuned periods (A-1 at -3: 520" +
+    " for 519.1), 0.17% apart, so every note of that sample slips; with those periods the file agrees at" +
+    " 0.989 to 1.000 in every window",
+  "in-game-music-1_reg.mod":
+    "the pattern break D32 on row 63 of pattern 6 (order 5): openmpt123 takes the song for a NoiseTracker" +
+    " one (it uses only effects NoiseTracker had) and breaks to row 0; here the break goes to row 32 as" +
+    " written, so for 32 rows (56.5 to 61.5 s) the two play different halves of pattern 0, then agree again",
+};
+
+const isRoot = () => process.getuid?.() === 0;
+const quietly = (command: string, args: string[], cwd?: string) =>
+  spawnSync(command, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }).status === 0;
+
+/** Installs openmpt123 when it is missing and this runs as root; answers whether it is there. */
+function ensureOpenmpt(): boolean {
+  if (hasOpenmpt()) return true;
+  if (!isRoot()) return false;
+  console.log("installing openmpt123 (apt-get install --no-install-recommends openmpt123)");
+  quietly("apt-get", ["install", "-y", "--no-install-recommends", "openmpt123"]);
+  return hasOpenmpt();
+}
+
+/** Every module file under a folder, by name. */
+function moduleFiles(folder: string): [string, Uint8Array][] {
+  const found: [string, Uint8Array][] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && /\.(mod|xm)$/i.test(entry.name))
+      found.push([entry.name, readFileSync(join(entry.parentPath, entry.name))]);
+  }
+  return found.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+/**
+ * The package's modules: from the installed package, or fetched with `apt-get download` into `dir` and
+ * unpacked there (the package lists are brought up to date once when apt cannot find it). Answers the
+ * files, or why there are none.
+ */
+function realModules(dir: string): [string, Uint8Array][] | string {
+  if (existsSync(REAL_INSTALLED)) return moduleFiles(REAL_INSTALLED);
+  const download = join(dir, "download");
+  mkdirSync(download);
+  let fetched = quietly("apt-get", ["download", REAL_PACKAGE], download);
+  if (!fetched && isRoot() && quietly("apt-get", ["update"]))
+    fetched = quietly("apt-get", ["download", REAL_PACKAGE], download);
+  const deb = readdirSync(download).find((f) => f.endsWith(".deb"));
+  if (!fetched || !deb) return `apt-get download ${REAL_PACKAGE} failed`;
+  const unpacked = join(dir, "unpacked");
+  if (!quietly("dpkg-deb", ["-x", join(download, deb), unpacked])) return `dpkg-deb -x ${deb} failed`;
+  const files = moduleFiles(unpacked);
+  return files.length > 0 ? files : `${deb} holds no modules`;
+}
+
+/** Pearson correlation of two series over their common length. */
+function pearson(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  const n = Math.min(a.length, b.length);
+  let ma = 0;
+  let mb = 0;
+  for (let i = 0; i < n; i++) {
+    ma += a[i]!;
+    mb += b[i]!;
+  }
+  ma /= n;
+  mb /= n;
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (let i = 0; i < n; i++) {
+    const x = a[i]! - ma;
+    const y = b[i]! - mb;
+    ab += x * y;
+    aa += x * x;
+    bb += y * y;
+  }
+  return aa > 0 && bb > 0 ? ab / Math.sqrt(aa * bb) : aa === bb ? 1 : 0;
+}
+
+/** The loudness envelope: RMS of each window of `ENVELOPE_WINDOW` frames. */
+function loudness(mono: Float32Array, frames: number): Float64Array {
+  const out = new Float64Array(Math.floor(frames / ENVELOPE_WINDOW));
+  for (let w = 0; w < out.length; w++) {
+    let sum = 0;
+    for (let i = w * ENVELOPE_WINDOW; i < (w + 1) * ENVELOPE_WINDOW; i++) sum += mono[i]! * mono[i]!;
+    out[w] = Math.sqrt(sum / ENVELOPE_WINDOW);
+  }
+  return out;
+}
+
+/** An in-place radix-2 FFT of (re, im), whose length is a power of two; `inverse` leaves out the 1/n. */
+function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j]!, re[i]!];
+      [im[i], im[j]] = [im[j]!, im[i]!];
+    }
+  }
+  for (let size = 2; size <= n; size <<= 1) {
+    const angle = ((inverse ? 2 : -2) * Math.PI) / size;
+    const wr = Math.cos(angle);
+    const wi = Math.sin(angle);
+    for (let start = 0; start < n; start += size) {
+      let cr = 1;
+      let ci = 0;
+      for (let k = 0; k < size / 2; k++) {
+        const a = start + k;
+        const b = a + size / 2;
+        const tr = re[b]! * cr - im[b]! * ci;
+        const ti = re[b]! * ci + im[b]! * cr;
+        re[b] = re[a]! - tr;
+        im[b] = im[a]! - ti;
+        re[a] = re[a]! + tr;
+        im[a] = im[a]! + ti;
+        const next = cr * wr - ci * wi;
+        ci = cr * wi + ci * wr;
+        cr = next;
+      }
+    }
+  }
+}
+
+/**
+ * For each window of `WAVE_WINDOW` frames of ours (windows where either side is silent are left out), the
+ * best normalised correlation with theirs over lags up to `WAVE_MAX_LAG` frames either way, and its lag
+ * (positive: theirs comes later).
+ */
+function waveformWindows(ours: Float32Array, theirs: Float32Array, frames: number) {
+  const size = 2 ** Math.ceil(Math.log2(WAVE_WINDOW + 2 * WAVE_MAX_LAG));
+  const are = new Float64Array(size);
+  const aim = new Float64Array(size);
+  const bre = new Float64Array(size);
+  const bim = new Float64Array(size);
+  const squares = new Float64Array(theirs.length + 1);
+  for (let i = 0; i < theirs.length; i++) squares[i + 1] = squares[i]! + theirs[i]! * theirs[i]!;
+  const energy = (from: number, to: number) =>
+    squares[Math.min(Math.max(to, 0), theirs.length)]! - squares[Math.min(Math.max(from, 0), theirs.length)]!;
+  const windows: { correlation: number; lag: number }[] = [];
+  for (let from = 0; from + WAVE_WINDOW <= frames; from += WAVE_WINDOW) {
+    are.fill(0);
+    aim.fill(0);
+    bre.fill(0);
+    bim.fill(0);
+    let aa = 0;
+    for (let i = 0; i < WAVE_WINDOW; i++) {
+      are[i] = ours[from + i]!;
+      aa += are[i]! * are[i]!;
+    }
+    for (let i = 0; i < WAVE_WINDOW + 2 * WAVE_MAX_LAG; i++) bre[i] = theirs[from - WAVE_MAX_LAG + i] ?? 0;
+    if (aa < 1e-9 || energy(from, from + WAVE_WINDOW) < 1e-9) continue;
+    fft(are, aim, false);
+    fft(bre, bim, false);
+    // conj(A) x B gives, transformed back, the sum of a[i] b[i + k] at k.
+    for (let k = 0; k < size; k++) {
+      const r = are[k]! * bre[k]! + aim[k]! * bim[k]!;
+      const i = are[k]! * bim[k]! - aim[k]! * bre[k]!;
+      bre[k] = r;
+      bim[k] = i;
+    }
+    fft(bre, bim, true);
+    let best = { correlation: -1, lag: 0 };
+    for (let lag = -WAVE_MAX_LAG; lag <= WAVE_MAX_LAG; lag++) {
+      const bb = energy(from + lag, from + lag + WAVE_WINDOW);
+      if (bb <= 0) continue;
+      const c = bre[lag + WAVE_MAX_LAG]! / size / Math.sqrt(aa * bb);
+      if (c > best.correlation) best = { correlation: c, lag };
+    }
+    windows.push(best);
+  }
+  return windows;
+}
+
+/** Renders every file of the package 60 s by both and prints how alike they are. */
+function compareRealModules(dir: string): void {
+  const files = realModules(dir);
+  if (typeof files === "string") {
+    console.log(`\n${REAL_PACKAGE}: ${files}; the comparison on real-world files is skipped`);
+    return;
+  }
+  console.log(
+    `\n${REAL_PACKAGE}: ${files.length} modules, ${SECONDS} s each (mono), against openmpt123;` +
+      ` envelope: RMS over 20 ms; waveform: ${WAVE_WINDOW / RATE} s windows, best lag within ${WAVE_MAX_LAG} frames`,
+  );
+  console.log(
+    `${"file".padEnd(38)} ${"format".padEnd(6)} envelope  median   worst  lag drift (frames)   aim: 0.99 / 0.95`,
+  );
+  const below: string[] = [];
+  for (const [name, bytes] of files) {
+    const format = detectModuleFormat(bytes);
+    const ours = render(bytes, SECONDS).mono;
+    const theirs = renderReference(dir, bytes, name, SECONDS, true).mono;
+    const frames = Math.min(ours.length, theirs.length);
+    const envelope = pearson(loudness(ours, frames), loudness(theirs, frames));
+    const windows = waveformWindows(ours, theirs, frames);
+    const correlations = windows.map((w) => w.correlation).sort((a, b) => a - b);
+    const median = correlations.length
+      ? correlations[Math.floor((correlations.length - 1) / 2)]!
+      : Number.NaN;
+    const worst = correlations.length ? correlations[0]! : Number.NaN;
+    const lags = windows.map((w) => w.lag);
+    const drift = lags.length ? lags[lags.length - 1]! - lags[0]! : 0;
+    const alike = envelope >= 0.99 && median >= 0.95;
+    if (!alike) below.push(name);
+    console.log(
+      `${name.padEnd(38)} ${format.padEnd(6)} ${envelope.toFixed(4).padStart(8)} ${median.toFixed(4).padStart(7)}` +
+        ` ${worst.toFixed(4).padStart(7)}  ${String(drift).padStart(5)}${alike ? "" : "   BELOW"}`,
+    );
+    console.log(`  lags ${lags.join(" ")}`);
+  }
+  if (below.length === 0) {
+    console.log("every file meets the aim");
+    return;
+  }
+  console.log(`below the aim: ${below.join(", ")}`);
+  for (const name of below)
+    console.log(`  ${name}: ${KNOWN_DIFFERENCES[name] ?? "not explained: a difference to look into"}`);
+}
+
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 // ---- the run --------------------------------------------------------------------------------------------
@@ -345,7 +611,7 @@ const songs: [string, Uint8Array][] = [
   ["busy-8ch.mod", busyMod(8)],
   ["busy-32ch.xm", busyXm(32)],
 ];
-const reference = hasOpenmpt();
+const reference = ensureOpenmpt();
 const dir = mkdtempSync(join(tmpdir(), "qp-modbench-"));
 try {
   console.log(
@@ -357,7 +623,7 @@ try {
     let worstWarm = 0;
     let p99 = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const r = render(bytes, name, SECONDS);
+      const r = render(bytes, SECONDS);
       best = Math.min(best, r.total);
       if (round === 0) worstCold = r.worst;
       else {
@@ -377,7 +643,9 @@ try {
   console.log("worst-block aim: under 3 ms");
 
   if (!reference) {
-    console.log("openmpt123 is not installed: no comparison (apt-get install openmpt123)");
+    console.log(
+      "openmpt123 is not installed and cannot be installed here: no comparison (apt-get install openmpt123)",
+    );
   } else {
     console.log("\nnote onsets against openmpt123 (frames at 48 kHz)");
     for (const [name, bytes] of [
@@ -385,7 +653,7 @@ try {
       ["onsets.xm", onsetsXm()],
     ] as const) {
       const seconds = 12;
-      const ours = onsets(render(bytes, name, seconds, false).mono);
+      const ours = onsets(render(bytes, seconds, false).mono);
       const theirs = onsets(renderReference(dir, bytes, name, seconds).mono);
       const n = Math.min(ours.length, theirs.length);
       const diffs = Array.from({ length: n }, (_, i) => ours[i]! - theirs[i]!);
@@ -404,11 +672,12 @@ try {
       ["sustained.mod", sustainedMod()],
       ["sustained.xm", sustainedXm()],
     ] as const) {
-      const ours = render(bytes, name, 2).mono;
+      const ours = render(bytes, 2).mono;
       const theirs = renderReference(dir, bytes, name, 2).mono;
       const { correlation, lag } = bestCorrelation(ours, theirs, RATE / 2, RATE, 256);
       console.log(`${name.padEnd(14)} correlation ${correlation.toFixed(4)} at a lag of ${lag} frames`);
     }
+    compareRealModules(dir);
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -95,7 +95,8 @@ async function benchInPage(arg: { source: string; frames: number; rounds: number
     screen.clearRect(0, 0, canvas.width, canvas.height);
 
     // The same frames, written straight into the machine's pixel buffer and presented by the same SYNC.
-    const data = P._pixelData32!;
+    const g = P.runState().graphics;
+    const data = g.pixelData32!;
     const machine = { _gfxShown: true, ops: 0 };
     let jsSyncMs = 0;
     const t1 = performance.now();
@@ -105,7 +106,7 @@ async function benchInPage(arg: { source: string; frames: number; rounds: number
         for (let x = 0; x < 320; x++)
           data[row + x] = ((255 << 24) | ((f & 255) << 16) | ((y & 255) << 8) | (x & 255)) >>> 0;
       }
-      P._pixelDataDirty = true;
+      g.pixelDataDirty = true;
       const ts = performance.now();
       await P.vmSync(machine, []);
       jsSyncMs += performance.now() - ts;

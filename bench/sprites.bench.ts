@@ -83,7 +83,7 @@ async function benchInPage(arg: {
     return [sum, lit];
   };
   const reset = () => {
-    P.ctx = P._realCtx ?? screen;
+    P.ctx = P.runState().graphics.realCtx ?? screen;
     canvas.width = 640;
     canvas.height = 480;
     P.vmResetCtxCache(screen);

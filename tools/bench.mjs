@@ -1,8 +1,8 @@
 // Runs the benchmarks: each bench/*.bench.ts (or the ones named on the command line) is bundled with
-// esbuild into a temporary module and run with Node; each prints its own figures.
+// esbuild into a temporary module and run with Node; each prints its own figures. The modules are written
+// inside node_modules, so the packages they leave out of the bundle resolve as they do for the sources.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import * as esbuild from "esbuild";
 
@@ -13,7 +13,7 @@ const files = readdirSync(benchDir)
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
-const out = mkdtempSync(join(tmpdir(), "qp-bench-"));
+const out = mkdtempSync(join(root, "node_modules", ".qp-bench-"));
 let failed = 0;
 try {
   for (const file of files) {

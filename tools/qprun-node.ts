@@ -9,14 +9,20 @@
  * `--input` feeds INPUT and INKEY$; each "\n" in it is Enter. When the input runs out, INPUT reads an
  * empty line instead of waiting for keys that will never come. Where the platform has no key-value
  * storage, each run gets an empty one of its own in memory (SAVEDATA and the stored files use it), and
- * files the program leaves open are written back when it ends, as in the page.
+ * files the program leaves open are written back when it ends, as in the page. `#include` lines expand
+ * as in the page, with the program's own folder in the place of the project and the library folder of
+ * the sources (src/examples/library/, or QP_LIBRARY_DIR) in the place of the one beside the page.
+ * Web sockets go through the `ws` package's client where the platform has no web socket client of its
+ * own. As in the page, every run starts by closing the sockets of the run before, and a program that
+ * ends by itself leaves its sockets open (the command closes them once it has printed the run).
  */
 import { readFileSync } from "node:fs";
-import { basename, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
+import { basename, dirname, resolve, sep } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { WebSocket as WsClient } from "ws";
 import { compileProgram } from "../src/compiler/compiler.ts";
 import { reportError } from "../src/compiler/reporterror.ts";
-import { PAGE, publish } from "../src/core/registry.ts";
+import { callIfPresent, PAGE, publish } from "../src/core/registry.ts";
 import { qpText } from "../src/core/textcodec.ts";
 import {
   clearTerminal,
@@ -24,8 +30,11 @@ import {
   type TerminalKeySource,
   termSetSize,
 } from "../src/ide/output/terminal.ts";
+import { type IncludePlaces, projectIncludeId, qpPreprocess } from "../src/projects/includes.ts";
+import { extensionOf } from "../src/projects/paths.ts";
 import "../src/runtime/builtins.ts";
 import { vmFlushOpenFiles } from "../src/runtime/files.ts";
+import { type SocketClass, useSocketClass } from "../src/runtime/sockets.ts";
 import { VM } from "../src/vm/machine.ts";
 
 export interface RunResult {
@@ -46,6 +55,47 @@ export interface RunOptions {
   storage?: Storage;
   /** Called with the machine before it runs (tests give it their clock, or watch it). */
   prepare?: (vm: VM) => void;
+  /** Where `#include` finds files; without places, a program with an include line fails to compile. */
+  includes?: IncludePlaces;
+}
+
+/** The library folder of the sources: QP_LIBRARY_DIR, else src/examples/library/ beside this file. */
+export function defaultLibraryDir(): string {
+  const fromEnv = process.env.QP_LIBRARY_DIR;
+  if (fromEnv) return resolve(fromEnv);
+  return resolve(dirname(fileURLToPath(import.meta.url)), "..", "src", "examples", "library");
+}
+
+/** A text file inside a folder (never outside it), decoded; null when there is none. */
+function readInside(folder: string, relative: string): string | null {
+  const root = resolve(folder);
+  const path = resolve(root, relative);
+  if (!path.startsWith(root + sep)) return null;
+  try {
+    return qpText.decode(readFileSync(path)).text;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The include places of a program on disk: the files of its folder (and below) as the project's, then
+ * the library folder; a name without extension tries ".qp", then ".bas", as in a project.
+ */
+export function folderIncludePlaces(programDir: string, libraryDir = defaultLibraryDir()): IncludePlaces {
+  return {
+    ownFile(reference) {
+      const names =
+        extensionOf(reference) === "" ? [reference, `${reference}.qp`, `${reference}.bas`] : [reference];
+      for (const name of names) {
+        const text = readInside(programDir, name);
+        if (text !== null) return { text, id: projectIncludeId(reference) };
+      }
+      return null;
+    },
+    libraryFile: async (name) => readInside(libraryDir, name),
+    hasOwnFiles: () => true,
+  };
 }
 
 /** A key-value storage in memory, for a platform that has none. */
@@ -104,7 +154,9 @@ function bufferedKeys(): TerminalKeySource {
 }
 
 function gridRows(): string[] {
-  const rows = (PAGE._termBuffer ?? []).map((cells) => cells.join("").replace(/\s+$/u, ""));
+  const rows = (PAGE.currentRun?.terminal._termBuffer ?? []).map((cells) =>
+    cells.join("").replace(/\s+$/u, ""),
+  );
   while (rows.length > 0 && rows[rows.length - 1] === "") rows.pop();
   return rows;
 }
@@ -123,16 +175,32 @@ export async function runBasic(source: string, options: RunOptions = {}): Promis
   });
   termSetSize(80, 25);
   clearTerminal();
+  if (typeof (globalThis as { WebSocket?: unknown }).WebSocket !== "function") {
+    useSocketClass(WsClient as unknown as SocketClass);
+  }
+  callIfPresent("closeAllSockets");
+  let expanded: string | null = source;
+  if (options.includes) {
+    try {
+      expanded = await qpPreprocess(source, options.includes);
+      publish({ __qpLastSource: expanded });
+    } catch (err) {
+      reportError(err, "compile");
+      expanded = null;
+    }
+  }
   const global = globalThis as { localStorage?: Storage };
   const platformStorage = global.localStorage;
   global.localStorage = options.storage ?? platformStorage ?? new MemoryStorage();
-  let ok = true;
+  let ok = expanded !== null;
   let program: ReturnType<typeof compileProgram> | null = null;
-  try {
-    program = compileProgram(source);
-  } catch (err) {
-    reportError(err, "compile");
-    ok = false;
+  if (expanded !== null) {
+    try {
+      program = compileProgram(expanded);
+    } catch (err) {
+      reportError(err, "compile");
+      ok = false;
+    }
   }
   if (program) {
     try {
@@ -190,8 +258,13 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const source = qpText.decode(bytes).text;
-  const result = await runBasic(source, { fileName: basename(file), input });
+  const result = await runBasic(source, {
+    fileName: basename(file),
+    input,
+    includes: folderIncludePlaces(dirname(resolve(file))),
+  });
   process.stdout.write(formatResult(result));
+  callIfPresent("closeAllSockets");
   return result.ok ? 0 : 1;
 }
 

@@ -74,9 +74,18 @@ async function runNodeMode(argv) {
       platform: "node",
       format: "esm",
       target: "node20",
+      // The bundled CommonJS packages (the web socket client) load Node's own modules with require.
+      banner: {
+        js: 'import { createRequire } from "node:module"; const require = createRequire(import.meta.url);',
+      },
       logLevel: "warning",
     });
-    const child = spawnSync(process.execPath, [outfile, ...argv], { stdio: "inherit" });
+    // Bundled into a folder of its own, the runner learns where the sources' library folder is.
+    const env = {
+      ...process.env,
+      QP_LIBRARY_DIR: process.env.QP_LIBRARY_DIR ?? join(root, "src", "examples", "library"),
+    };
+    const child = spawnSync(process.execPath, [outfile, ...argv], { stdio: "inherit", env });
     if (child.error) throw child.error;
     return child.status ?? 1;
   } finally {
@@ -155,7 +164,7 @@ export async function runInPage(page, { name, bytes, input = "" }) {
   const { grid, log } = await page.evaluate(() => {
     const P = globalThis;
     return {
-      grid: (P._termBuffer ?? []).map((cells) => cells.join("")),
+      grid: (P.currentRun?.terminal._termBuffer ?? []).map((cells) => cells.join("")),
       log: (P.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text })),
     };
   });

@@ -15,6 +15,7 @@
  */
 import type { PageWide } from "../core/registry.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { runState } from "../vm/run/run-state.js";
 import type { MusicHandle } from "./music.js";
 import type { PatternHandle } from "./sfx.js";
 
@@ -147,7 +148,7 @@ export function resumeAudioContext(): void {
 /** The start time of a voice: the later of the clock's time and `audioScheduleTime` (0 counting as now). */
 export function vmScheduleStart(context: AudioContext): number {
   const now = context.currentTime;
-  const at = PAGE.audioScheduleTime ?? 0;
+  const at = runState().flags.audioScheduleTime ?? 0;
   // Written so that a schedule that is no number counts as now.
   if (at > now) return at;
   return now;
@@ -267,8 +268,6 @@ declare module "../core/registry.js" {
     _activePatternHandles: PatternHandle[];
     /** Music id to the handle of the music playing under it. */
     _musicHandles: Map<number, MusicHandle>;
-    /** Audio-clock time before which beeper voices and sound effects do not start (0: now). */
-    audioScheduleTime: number;
   }
 }
 

@@ -1,3 +1,13 @@
+/**
+ * A tracker replayer's scratch sums: its channels add one piece of a block (at most `MIX_CHUNK` frames, never
+ * across the start of a tick) into `left` and `right`, and `writeOut` puts the sums times `gain`, clamped
+ * to -1..1, into the output.
+ *
+ * Each replayer keeps its own render loop over ticks: one loop shared by both kinds would be called with
+ * two kinds of replayer and lose its compiled form, and with it the promise that rendering allocates
+ * nothing. The buffer is only ever given arrays and whole numbers (its gain is a field, not an argument),
+ * so nothing here boxes a number either.
+ */
 /** Frames summed at a time. */
 export const MIX_CHUNK = 1024;
 

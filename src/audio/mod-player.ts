@@ -387,9 +387,13 @@ export class MODPlayer {
     }
   }
 
-  /** Adds `n` frames of one channel to the scratch sums. */
+  /**
+   * Adds `n` frames of one channel to the scratch sums. A channel at volume 0 goes through the same loop at
+   * gain 0: its sample runs on unheard, so that a note started at volume 0 and faded in sounds from where it
+   * has got to, not from where it went quiet.
+   */
   private mixChannel(ch: ModChannel, n: number): void {
-    if (ch.sampleIdx < 0 || ch.step <= 0 || ch.renderVol <= 0) return;
+    if (ch.sampleIdx < 0 || ch.step <= 0) return;
     const smp = this.mod.samples[ch.sampleIdx];
     if (!smp || smp.length === 0) return;
     const pcm = smp.pcm;

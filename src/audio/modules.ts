@@ -17,7 +17,7 @@ import type { ModModule } from "./mod-format.js";
 import { MOD_PATTERN_OFFSET, MOD_TAG_OFFSET, modTagChannels, parseMOD } from "./mod-format.js";
 import { MODPlayer } from "./mod-player.js";
 import type { XmModule } from "./xm-format.js";
-import { parseXM } from "./xm-format.js";
+import { readXm } from "./xm-format.js";
 import { XMPlayer } from "./xm-player.js";
 
 /** The value LOADMODULE gives a program: one per address. */
@@ -81,6 +81,22 @@ function moduleCache(): Map<string, ModuleHandle> {
 }
 
 /** Loads the module at an address (once per address while the page lives). */
+/** The longest stretch (ms) a module's reading holds the page before it gives the page a turn. */
+export const MODULE_READ_SLICE_MS = 8;
+
+/** Runs a reading in steps, giving the page a turn whenever a stretch has taken `MODULE_READ_SLICE_MS`. */
+export async function readInSlices<T>(steps: Generator<void, T>): Promise<T> {
+  let until = performance.now() + MODULE_READ_SLICE_MS;
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() >= until) {
+      await new Promise((done) => setTimeout(done, 0));
+      until = performance.now() + MODULE_READ_SLICE_MS;
+    }
+  }
+}
+
 export async function vmLoadModule(address: string): Promise<ModuleHandle> {
   const cache = moduleCache();
   const cached = cache.get(address);
@@ -91,7 +107,7 @@ export async function vmLoadModule(address: string): Promise<ModuleHandle> {
   const format = detectModuleFormat(bytes);
   let data: ModModule | XmModule;
   if (format === "mod") data = parseMOD(bytes);
-  else if (format === "xm") data = parseXM(bytes);
+  else if (format === "xm") data = await readInSlices(readXm(bytes));
   else throw new BasicError(`LOADMODULE: unrecognized module format "${address}" (expected .mod or .xm)`);
   const handle: ModuleHandle = { __isModule: true, format, data, url: address };
   cache.set(address, handle);
@@ -159,6 +175,7 @@ export function vmSetModuleVolume(first: unknown, second?: unknown): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
+    detectModuleFormat: typeof detectModuleFormat;
     vmLoadModule: typeof vmLoadModule;
     vmStopModule: typeof vmStopModule;
     vmPlayModule: typeof vmPlayModule;
@@ -170,4 +187,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({ vmLoadModule, vmStopModule, vmPlayModule, vmSetModuleVolume });
+publish({ detectModuleFormat, vmLoadModule, vmStopModule, vmPlayModule, vmSetModuleVolume });

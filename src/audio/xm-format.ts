@@ -178,12 +178,12 @@ function envelopeOff(): XmEnvelope {
 }
 
 /** The patterns from `at`, each as rows of channel cells; answers them and where the instruments begin. */
-function readPatterns(
+function* readPatterns(
   bytes: Uint8Array,
   at: number,
   count: number,
   channels: number,
-): { patterns: XmCell[][][]; end: number } {
+): Generator<void, { patterns: XmCell[][][]; end: number }> {
   const emptyRow = Object.freeze(new Array<XmCell>(channels).fill(EMPTY_CELL)) as XmCell[];
   const patterns: XmCell[][][] = [];
   let cellsSoFar = 0;
@@ -236,6 +236,7 @@ function readPatterns(
       rows.push(row ?? emptyRow);
     }
     patterns.push(rows);
+    yield;
     pos = dataEnd;
   }
   return { patterns, end: pos };
@@ -268,13 +269,16 @@ function readSampleHeader(bytes: Uint8Array, at: number): SampleHeader {
   };
 }
 
-/** The delta-coded frames of one sample, as many as the bytes present hold. */
-function readSampleData(
+/** Frames decoded between two pauses of a reading done in slices. */
+const FRAMES_PER_STEP = 1 << 18;
+
+/** The delta-coded frames of one sample, as many as the bytes present hold; pauses now and then. */
+function* readSampleData(
   bytes: Uint8Array,
   at: number,
   byteLength: number,
   sixteenBit: boolean,
-): Float32Array {
+): Generator<void, Float32Array> {
   const present = Math.max(0, Math.min(byteLength, bytes.length - at));
   if (present === 0) return NO_SAMPLE_DATA;
   if (!sixteenBit) {
@@ -283,6 +287,7 @@ function readSampleData(
     for (let i = 0; i < present; i++) {
       value = ((value + bytes[at + i]!) << 24) >> 24;
       pcm[i] = value / 128;
+      if ((i & (FRAMES_PER_STEP - 1)) === FRAMES_PER_STEP - 1) yield;
     }
     return pcm;
   }
@@ -294,6 +299,7 @@ function readSampleData(
     const word = bytes[at + 2 * i]! | (bytes[at + 2 * i + 1]! << 8);
     value = ((value + word) << 16) >> 16;
     pcm[i] = value / 32768;
+    if ((i & (FRAMES_PER_STEP - 1)) === FRAMES_PER_STEP - 1) yield;
   }
   return pcm;
 }
@@ -328,7 +334,7 @@ function makeSample(header: SampleHeader, pcm: Float32Array): XmSample {
 }
 
 /** The instruments from `at`, while 29 bytes remain; answers them. */
-function readInstruments(bytes: Uint8Array, at: number, count: number): XmInstrument[] {
+function* readInstruments(bytes: Uint8Array, at: number, count: number): Generator<void, XmInstrument[]> {
   const instruments: XmInstrument[] = [];
   let samplesSoFar = 0;
   let pos = at;
@@ -393,9 +399,9 @@ function readInstruments(bytes: Uint8Array, at: number, count: number): XmInstru
     }
     let dataAt = start + headerSize + sampleCount * sampleHeaderSize;
     for (const header of headers) {
-      instrument.samples.push(
-        makeSample(header, readSampleData(bytes, dataAt, header.length, (header.type & 16) !== 0)),
-      );
+      const pcm = yield* readSampleData(bytes, dataAt, header.length, (header.type & 16) !== 0);
+      instrument.samples.push(makeSample(header, pcm));
+      yield;
       dataAt += header.length;
     }
     pos = dataAt;
@@ -405,6 +411,18 @@ function readInstruments(bytes: Uint8Array, at: number, count: number): XmInstru
 
 /** Reads an XM file, or fails with a `BasicError` whose message begins "LOADMODULE: ". */
 export function parseXM(bytes: Uint8Array): XmModule {
+  const steps = readXm(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `parseXM` in steps: the reading pauses after every pattern and sample (and within a long sample), so
+ * a caller can give the page its turn between steps; the generator's value is the module.
+ */
+export function* readXm(bytes: Uint8Array): Generator<void, XmModule> {
   if (bytes.length < 80 || readXmText(bytes, 0, 17) !== "Extended Module:") throw xmFailure("not an XM file");
   const title = readXmText(bytes, 17, 20);
   const version = u16(bytes, 58);
@@ -427,10 +445,10 @@ export function parseXM(bytes: Uint8Array): XmModule {
   for (let i = 0; i < orderCount; i++) order.push(u8(bytes, 80 + i));
   if (order.length === 0) order.push(0);
 
-  const { patterns, end } = readPatterns(bytes, 60 + headerSize, numPatterns, channels);
+  const { patterns, end } = yield* readPatterns(bytes, 60 + headerSize, numPatterns, channels);
   const emptyRow = Object.freeze(new Array<XmCell>(channels).fill(EMPTY_CELL)) as XmCell[];
   const emptyPattern = Object.freeze(new Array<XmCell[]>(64).fill(emptyRow)) as XmCell[][];
-  const instruments = readInstruments(bytes, end, numInstruments);
+  const instruments = yield* readInstruments(bytes, end, numInstruments);
 
   return {
     format: "xm",

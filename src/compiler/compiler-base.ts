@@ -1,3 +1,14 @@
+/**
+ * The base of the compiler: the state one compile builds (instructions, labels, routine and record tables,
+ * DATA, scopes, options, warnings), instruction emission with constant folding, labels and jumps, the
+ * include-line scan and the scope checks every statement compiler uses.
+ *
+ * The compiler is one class built in stages, each file a layer over the one before it: this base, the
+ * pre-scan, the option, declaration and warning checks, the statement compilers (assignments, PRINT,
+ * INPUT and control flow; declarations, arrays, DATA and calls; the built-in statements) and, on top,
+ * `Compiler` with the pipeline and the statement dispatch. A stage that calls a method of a later stage
+ * declares it abstract; the final class provides them all.
+ */
 import { ExprCompiler } from "./expr.js";
 import type { LintEvent } from "./names.js";
 import { COLOR_CONST_NAMES, LINT_EVENT_BY_OP } from "./names.js";
@@ -51,6 +62,8 @@ export interface PendingJump {
 /** An open block of the statement compilers (IF, FOR, WHILE, DO, SELECT). */
 export interface BlockRecord {
   type: string;
+  /** The line of the statement that opened the block, where an unclosed block is reported. */
+  line?: number;
   varName?: string;
   topLbl?: string;
   endLbl?: string;

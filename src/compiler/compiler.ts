@@ -15,8 +15,9 @@ import { BUILTIN_INFO, OP, OPCODES_VERSION, SOFT_STMT_BUILTINS, STMT_BUILTINS } 
 import type { FlatStatement, Token } from "./parser.js";
 import { asBasicError, attachLine, BasicError } from "./reporterror.js";
 import { CompilerBuiltinStatements } from "./stmt-builtin.js";
+import { nearestStatementWord } from "./suggest.js";
 import {
-  findOpIn,
+  findTopLevelOp,
   isEndOf,
   isRoutineKind,
   LPAREN_TOKEN,
@@ -121,7 +122,7 @@ export class Compiler extends CompilerBuiltinStatements {
     const open = this.blockStack[this.blockStack.length - 1];
     if (open === undefined) return;
     const variable = open.varName ? ` (${open.varName})` : "";
-    throw new BasicError(`unclosed ${open.type}${variable} in ${where}`, this.currentRawLine);
+    throw new BasicError(`unclosed ${open.type}${variable} in ${where}`, open.line ?? this.currentRawLine);
   }
 
   /** Compiles every routine and method body, in source order, an object's methods at its OBJECT block. */
@@ -191,7 +192,7 @@ export class Compiler extends CompilerBuiltinStatements {
     this._subLines.set(key, flat[headerIndex]!.rawIndex);
     this._lintScope = key;
     const end = this._findBodyEnd(headerIndex, kind);
-    if (end < 0) throw new BasicError(`missing END for ${kind} ${key}`);
+    if (end < 0) throw new BasicError(`missing END for ${kind} ${key}`, flat[headerIndex]!.rawIndex);
 
     const dot = key.indexOf(".");
     const object = dot >= 0 ? this.objects.get(key.slice(0, dot)) : undefined;
@@ -370,12 +371,13 @@ export class Compiler extends CompilerBuiltinStatements {
       this.compileBuiltinStmt(tokens, id);
       return;
     }
-    throw new BasicError(`unrecognized statement: ${word}`);
+    throw new BasicError(`unrecognized statement: ${word}${this._unrecognizedHint(word)}`);
   }
 
   /** A statement that begins with a name: an assignment, a call, or a soft built-in statement. */
   private _compileNameStmt(name: string, tokens: Token[]): void {
-    const eq = findOpIn(tokens, "=", 1);
+    // Only an "=" outside every parenthesis makes an assignment: S(1 + (2 = 2)) calls S with a comparison.
+    const eq = findTopLevelOp(tokens, "=", 1);
     if (eq >= 0) {
       const before = tokens[eq - 1];
       if (eq >= 2 && before !== undefined && before.type === "OP" && COMPOUND_OPS.has(before.val)) {
@@ -405,7 +407,18 @@ export class Compiler extends CompilerBuiltinStatements {
       this.compileBuiltinStmt(tokens, id);
       return;
     }
-    throw new BasicError(`unrecognized statement: ${name}`);
+    throw new BasicError(`unrecognized statement: ${name}${this._unrecognizedHint(name)}`);
+  }
+
+  /** What helps after "unrecognized statement: NAME": how to call a routine of that name, or a near keyword. */
+  private _unrecognizedHint(name: string): string {
+    const def = this.subDefs.get(name);
+    if (def !== undefined) {
+      const kind = def.isFunction ? "FUNCTION" : "SUB";
+      return ` (${name} is a ${kind}: call it as CALL ${name} or ${name}())`;
+    }
+    const near = nearestStatementWord(name);
+    return near === null ? "" : ` (did you mean ${near}?)`;
   }
 
   /** A built-in function written as a statement: its result is dropped, a void one leaves none. */

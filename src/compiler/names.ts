@@ -1,41 +1,14 @@
-import { BUILTIN, BUILTIN_INFO, OP, QB_COLOR_CONSTS } from "./opcodes.js";
+/**
+ * The compiler's name tables: the built-in function names and their ids, the reserved names, the soft
+ * functions (built-ins of no arguments that a program may also use as variables), and the use events that
+ * the variable-touching opcodes leave for the warnings pass. The built-in names come from the built-in
+ * table of opcodes.ts; the other tables here are derived from their one list too.
+ */
+import { builtinWords, OP, QB_COLOR_CONSTS } from "./opcodes.js";
 import { KEYWORDS } from "./parser.js";
 
-/** The names that may stand in expressions as built-in functions, in the order of the language reference. */
-const BUILTIN_FUNCTION_NAMES = `
-  SIN COS TAN ATN LOG EXP SQR ABS INT SGN FIX CINT CDBL CSNG FSIN FCOS RND FRAC CLAMP LERP LEN MID$ LEFT$
-  RIGHT$ STR$ VAL CHR$ ASC INSTR UCASE$ LCASE$ LTRIM$ RTRIM$ STRING$ SPACE$ SPC TAB HEX$ OCT$ MOUSEX MOUSEY
-  MOUSECLICK MOUSEWHEELUP MOUSEWHEELDOWN MOUSEBUTTON MOUSEPRESSED MOUSERELEASED INKEY$ KEY GAMEPAD GAMEPADX
-  GAMEPADY GAMEPADAXIS GAMEPADCOUNT GAMEPADNAME$ TIMER LBOUND UBOUND SPRITECOL SCREENCHR$ LOADIMAGE IMAGEWIDTH
-  IMAGEHEIGHT IMAGEPIXEL PUTIMAGEMIRRORED PUTIMAGEPART PUTIMAGEQUAD PUTIMAGEQUAD3D EXTRACTIMAGE IMAGEFLIPH
-  IMAGEFLIPV IMAGERESIZE CREATEIMAGE SETTRANSPARENT PUSHMATRIX POPMATRIX RESETTRANSFORM GETSPRITEWIDTH
-  GETSPRITEHEIGHT FONTLENGTH FONTHEIGHT LOADSOUND PLAYSOUND STOPSOUND SOUNDVOLUME LOADMODULE LOAD3DOBJECT
-  DRAW3DOBJECT LOAD3DUVOBJECT RGB PEEKBUF GETTILE LOADDATA$ FOPEN FCLOSE FREAD$ FREADLINE$ FWRITE FWRITELINE
-  FSEEK FTELL FSIZE FEOF FEXISTS FDIALOG FREADBYTE FWRITEBYTE FILESDIR$ FOLDERSDIR$ SOCKETOPEN SOCKETSEND
-  SOCKETRECV$ SOCKETCOUNT SOCKETSTATUS SOCKETCLOSE BTSCAN BTWRITE BTREAD$ BTNOTIFY BTRECV$ BTCOUNT BTSTATUS
-  BTCLOSE BTNAME$ SERIALOPEN SERIALWRITE SERIALRECV$ SERIALRECVLINE$ SERIALCOUNT SERIALSTATUS SERIALCLOSE
-`
-  .trim()
-  .split(/\s+/);
-
-function buildBuiltinNameTable(): ReadonlyMap<string, number> {
-  const idByName = new Map<string, number>();
-  for (const key of Object.keys(BUILTIN_INFO)) {
-    const id = Number(key);
-    const info = BUILTIN_INFO[id];
-    if (info) idByName.set(info.name, id);
-  }
-  const table = new Map<string, number>();
-  for (const name of BUILTIN_FUNCTION_NAMES) {
-    // TAB and SPC are spellings of SPACE$: they give spaces, not a column move.
-    const id = idByName.get(name === "SPC" || name === "TAB" ? "SPACE$" : name);
-    if (id !== undefined) table.set(name, id);
-  }
-  return table;
-}
-
 /** Built-in function name to built-in id (131 names; SPC and TAB are SPACE$). */
-export const BUILTIN_NAME_TO_ID: ReadonlyMap<string, number> = buildBuiltinNameTable();
+export const BUILTIN_NAME_TO_ID: ReadonlyMap<string, number> = builtinWords("fn");
 
 function buildReservedNames(): ReadonlySet<string> {
   const names = new Set<string>(BUILTIN_NAME_TO_ID.keys());
@@ -48,10 +21,7 @@ function buildReservedNames(): ReadonlySet<string> {
 export const RESERVED_NAMES: ReadonlySet<string> = buildReservedNames();
 
 /** The soft functions: built-in functions of no arguments unless the program uses the name as a variable. */
-export const SOFT_FUNC_BUILTINS: ReadonlyMap<string, number> = new Map([
-  ["SCREENWIDTH", BUILTIN.SCREENWIDTH],
-  ["SCREENHEIGHT", BUILTIN.SCREENHEIGHT],
-]);
+export const SOFT_FUNC_BUILTINS: ReadonlyMap<string, number> = builtinWords("soft fn");
 
 /** A use event of the warnings pass. */
 export type LintEvent =

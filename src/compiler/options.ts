@@ -1,3 +1,9 @@
+/**
+ * The checks stage of the compiler: the OPTION statements (EXPLICIT, STRICT, WARNINGS, STACKSIZE, VMSPEED),
+ * the module-level declarations, the soft functions a program shadows with its own variables, the
+ * declared-name checks of OPTION EXPLICIT, and the warnings pass: the use events that `emit` notes and the
+ * warnings collected from them at the end of a compile.
+ */
 import type { LintEvent } from "./names.js";
 import { BUILTIN_NAME_TO_ID, COLOR_CONST_NAMES, RESERVED_NAMES, SOFT_FUNC_BUILTINS } from "./names.js";
 import type { CompileWarning } from "./opcodes.js";

@@ -172,8 +172,14 @@ function isLetter(c: number): boolean {
   return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 }
 
-function isNameChar(c: number): boolean {
+/** Whether a character code may stand in a name: a letter, a digit or "_". */
+export function isNameChar(c: number): boolean {
   return isLetter(c) || isDigit(c) || c === C_UNDERSCORE;
+}
+
+/** Whether a character may stand in a name (a letter, a digit or "_"); false past the end of a text. */
+export function isWordChar(ch: string | undefined): boolean {
+  return ch !== undefined && isNameChar(ch.charCodeAt(0));
 }
 
 function isSuffix(c: number): boolean {

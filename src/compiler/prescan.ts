@@ -1,8 +1,13 @@
+/**
+ * The pre-scan stage of the compiler: one read of the whole parsed program before anything is emitted,
+ * which binds labels, gathers DATA, reads TYPE and OBJECT layouts (refusing record types that contain
+ * themselves) and records every routine and method header with its parameters.
+ */
 import { CompilerBase, IndexSet } from "./compiler-base.js";
 import type { ArrayFieldDescriptor, DataValue, RecordLayout } from "./opcodes.js";
 import type { FlatStatement, Token } from "./parser.js";
 import { parseProgram } from "./parser.js";
-import { BasicError } from "./reporterror.js";
+import { BasicError, qpMapSourceLine } from "./reporterror.js";
 import {
   isEndOf,
   isKw,
@@ -165,6 +170,22 @@ export abstract class CompilerPreScan extends CompilerBase {
     throw new BasicError(`missing END OBJECT for ${name}`, header.rawIndex);
   }
 
+  /** The 1-based line of each routine's header, by name: where a second header of the name points. */
+  private readonly routineHeaderLines = new Map<string, number>();
+
+  /**
+   * Where the first header of a routine defined twice stands, when either header lies in an included
+   * file: " in FILE (line N)", the file being the include reference or "the program". Two modules that
+   * define the same routine name are then told apart; within one file the line of the error says enough.
+   */
+  private _firstDefinitionPlace(name: string, againAt: number): string {
+    const firstAt = this.routineHeaderLines.get(name);
+    if (firstAt === undefined || !this._includeLines.size) return "";
+    if (!this._includeLines.has(firstAt) && !this._includeLines.has(againAt)) return "";
+    const first = qpMapSourceLine(this.code, firstAt);
+    return ` in ${first.file ?? "the program"} (line ${first.line})`;
+  }
+
   private _scanRoutineHeader(at: number, kind: "SUB" | "FUNCTION" | "SUBROUTINE"): void {
     const flat = this.flattened;
     const st = flat[at]!;
@@ -188,8 +209,10 @@ export abstract class CompilerPreScan extends CompilerBase {
     const name = this._headerName(st, 1, kind);
     if (this.subDefs.has(name)) {
       const word = kind === "FUNCTION" ? "FUNCTION" : "SUB";
-      throw new BasicError(`${word} '${name}' is already defined`, st.rawIndex);
+      const where = this._firstDefinitionPlace(name, st.rawIndex);
+      throw new BasicError(`${word} '${name}' is already defined${where}`, st.rawIndex);
     }
+    this.routineHeaderLines.set(name, st.rawIndex);
     this.subDefs.set(name, {
       params: this._headerParams(stmt, 1),
       isFunction: kind === "FUNCTION",

@@ -6,6 +6,7 @@
  * such an error reaches the user.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { statusBarFileName } from "../ide/shell/elements.js";
 
 export class BasicError extends Error {
   /** The 1-based line of the include-expanded text, or undefined when the line is not known. */
@@ -176,16 +177,10 @@ function isBasicError(error: unknown): boolean {
 }
 
 /** The machine's last executed line, when a machine is published and has one. */
-function machineLine(): number | undefined {
+export function machineLine(): number | undefined {
   const vm = PAGE.currentVm as { lastDebugLine?: unknown } | null | undefined;
   const line = vm?.lastDebugLine;
   return typeof line === "number" && line > 0 ? line : undefined;
-}
-
-function statusBarFileName(): string {
-  const el = typeof document === "undefined" ? null : document.getElementById("sb-filename");
-  const name = el?.textContent?.trim() ?? "";
-  return name === "" ? "unnamed.qp" : name;
 }
 
 /**

@@ -1,3 +1,8 @@
+/**
+ * Statement compilers, second group: declarations (DIM, REDIM, LOCAL, STATIC, SHARED, ERASE), their array
+ * dimensions and type clauses, SWAP, READ and RESTORE over the DATA list, ON GOTO and ON GOSUB, END, and
+ * calls of the program's own routines.
+ */
 import { ExprCompiler, subMethodAsValue } from "./expr.js";
 import { OP } from "./opcodes.js";
 import type { Token } from "./parser.js";

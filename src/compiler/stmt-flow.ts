@@ -1,3 +1,9 @@
+/**
+ * Statement compilers, first group: assignments (LET, CONST, compound assignments, stores into elements and
+ * fields), PRINT and INPUT, and control flow: GOTO, GOSUB and RETURN, block and one-line IF, FOR, WHILE,
+ * DO, EXIT, CONTINUE, INC and DEC, and SELECT CASE. Blocks are kept on the compiler's block stack and
+ * jump through compiler labels.
+ */
 import type { AssignTarget, BlockRecord, TargetLink } from "./compiler-base.js";
 import {
   OP,
@@ -344,7 +350,13 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
       this.compileExpr(tokens, 1, thenAt);
       const elseLbl = this.newLabel();
       this.emitJump(OP.JMP_IF_FALSE, elseLbl);
-      this.blockStack.push({ type: "IF", elseLbl, endLbl: this.newLabel(), elseUsed: false });
+      this.blockStack.push({
+        line: this.currentRawLine,
+        type: "IF",
+        elseLbl,
+        endLbl: this.newLabel(),
+        elseUsed: false,
+      });
       return;
     }
     const elseAt = this.findKwIn(tokens, "ELSE", thenAt + 1);
@@ -483,6 +495,7 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     const topLbl = this.newLabel();
     this.markLabel(topLbl);
     this.blockStack.push({
+      line: this.currentRawLine,
       type: "FOR",
       varName: v,
       topLbl,
@@ -517,7 +530,13 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     this.compileExpr(tokens, 1);
     const endLbl = this.newLabel();
     this.emitJump(OP.JMP_IF_FALSE, endLbl);
-    this.blockStack.push({ type: "WHILE", topLbl, endLbl, contLbl: this.newLabel() });
+    this.blockStack.push({
+      line: this.currentRawLine,
+      type: "WHILE",
+      topLbl,
+      endLbl,
+      contLbl: this.newLabel(),
+    });
   }
 
   compileWend(): void {
@@ -553,7 +572,7 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
       if (test === "UNTIL") this.emit(OP.NOT);
       this.emitJump(OP.JMP_IF_FALSE, endLbl);
     }
-    this.blockStack.push({ type: "DO", topLbl, endLbl, contLbl: this.newLabel() });
+    this.blockStack.push({ line: this.currentRawLine, type: "DO", topLbl, endLbl, contLbl: this.newLabel() });
   }
 
   /** LOOP [WHILE c | UNTIL c]: the jump back to the DO, with an optional test. */
@@ -621,6 +640,7 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     this.compileExpr(tokens, 2);
     this.emit(OP.SELECT_INIT);
     this.blockStack.push({
+      line: this.currentRawLine,
       type: "SELECT",
       endLbl: this.newLabel(),
       nextLbl: this.newLabel(),

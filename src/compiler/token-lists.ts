@@ -1,3 +1,8 @@
+/**
+ * Reading token lists for the compiler stages: token texts and kinds, parenthesis matching, splitting at
+ * commas and keywords of the outer parenthesis level, and the shared tokens the statement compilers
+ * build their rewritten forms from. Pure functions over `Token[]`; nothing here emits.
+ */
 import type { TextToken, Token } from "./parser.js";
 import { BasicError } from "./reporterror.js";
 
@@ -111,6 +116,18 @@ export function findTopLevelTO(tokens: Token[]): number {
     if (t.type === "LPAREN") depth++;
     else if (t.type === "RPAREN") depth--;
     else if (depth === 0 && isKw(t, "TO")) return i;
+  }
+  return -1;
+}
+
+/** Index of the first operator `text` at parenthesis depth 0 from `from` on, or -1. */
+export function findTopLevelOp(tokens: Token[], text: string, from: number): number {
+  let depth = 0;
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i]!;
+    if (t.type === "LPAREN") depth++;
+    else if (t.type === "RPAREN") depth--;
+    else if (depth === 0 && i >= from && isOpTok(t, text)) return i;
   }
   return -1;
 }

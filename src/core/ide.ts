@@ -26,10 +26,12 @@
 import { getActiveTab } from "../ide/editor/workspace.js";
 import { applyCanvasDisplaySize, initOutputPanel } from "../ide/output/panel.js";
 import { flushTerminal } from "../ide/output/terminal.js";
+import { qpById, whenDocumentLoaded } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
 import { updateStatusDisplay } from "../ide/shell/status-bar.js";
 import { dbgHideLine, dbgHighlightLine, dbgSetStatus, dbgUpdateVars } from "../vm/debugger/step-panel.js";
 import type { VmHost } from "../vm/machine.js";
+import { quietly } from "../vm/run/bridge.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { wakeDebugWaits } from "../vm/state.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
@@ -52,25 +54,12 @@ const UPDATE_CHECK_DELAY_MS = 3000;
 
 let startedOnce = false;
 
-function byId<T extends HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
-/** Runs a clean-up step of another part; its failure is swallowed (and shown only in debug mode). */
-function quietly(what: string, step: () => unknown): void {
-  try {
-    step();
-  } catch (err) {
-    if (PAGE.__qpDebug) console.warn(`${what} failed`, err);
-  }
-}
-
 /**
  * Writes a notice into the engine status, in its own colour. The colour sits on the notice's own text,
  * so the next engine state shows in its own colour again.
  */
 function showEngineNotice(text: string, color: string): void {
-  const field = byId("sb-engine-status");
+  const field = qpById("sb-engine-status");
   if (!field) return;
   const notice = field.ownerDocument.createElement("span");
   iconLabel(notice, text);
@@ -116,7 +105,7 @@ const IDE_VM_HOST: VmHost = Object.freeze({
  * counter is raised (the running machine ends at its next check), and all sound and sockets are closed.
  */
 export function stopProgram(): void {
-  if ((byId("sb-engine-status")?.textContent ?? "") !== ERROR_STATUS) {
+  if ((qpById("sb-engine-status")?.textContent ?? "") !== ERROR_STATUS) {
     callIfPresent("updateStatusDisplay", "stopped");
   }
   pageSet("vmStepMode", false);
@@ -155,7 +144,7 @@ export function resumeProgram(): void {
   callIfPresent("renderTabs");
   setTimeout(() => {
     if (PAGE.interpreterPaused === true) return;
-    const field = byId("sb-engine-status");
+    const field = qpById("sb-engine-status");
     // Only the notice itself goes: a later state (an error, the program's end) stays.
     if (field && field.textContent === RUNNING_NOTICE) field.textContent = "";
   }, RESUME_NOTICE_MS);
@@ -249,16 +238,16 @@ function installRunCommands(): void {
 
 /** The menu bar's logo shows the product and its version. */
 function showLogo(): void {
-  const logo = byId("topMenuLogo");
+  const logo = qpById("topMenuLogo");
   if (logo && typeof PAGE.APP_VERSION === "string") logo.textContent = `quasarPlume ${PAGE.APP_VERSION}`;
 }
 
 /** The shared elements, the drawing context and the start values of the page state. */
 function publishPageState(): void {
-  const codeEditor = byId<HTMLTextAreaElement>("codeEditor");
-  const backdrop = byId("backdrop");
-  const outputPanel = byId("outputPanel");
-  const gfxCanvas = byId<HTMLCanvasElement>("gfxCanvas");
+  const codeEditor = qpById<HTMLTextAreaElement>("codeEditor");
+  const backdrop = qpById("backdrop");
+  const outputPanel = qpById("outputPanel");
+  const gfxCanvas = qpById<HTMLCanvasElement>("gfxCanvas");
   if (codeEditor) pageSet("codeEditor", codeEditor);
   if (backdrop) pageSet("backdrop", backdrop);
   if (outputPanel) pageSet("outputPanel", outputPanel);
@@ -348,12 +337,6 @@ function initParts(): void {
 function publishOperations(): void {
   const inner = PAGE.closeAllModals;
   if (typeof inner === "function") pageSet("closeAllModals", () => inner());
-}
-
-/** The parts that wait for the parsed document start once it is there. */
-function whenDocumentLoaded(step: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
-  else step();
 }
 
 /** Starts the IDE once; does nothing without a document. */

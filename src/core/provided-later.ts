@@ -27,9 +27,6 @@ declare module "./registry.js" {
     /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
     qpOpenStartParams: () => boolean | Promise<boolean>;
 
-    // the sockets
-    closeAllSockets: () => number;
-
     // the textured rasteriser
     /** The depth buffer of the textured rasteriser; CLS clears it. */
     _zBuffer: Float32Array | null;

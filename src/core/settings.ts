@@ -121,7 +121,8 @@ export const SYNTAX_TOKENS: readonly SyntaxToken[] = Object.freeze([
 
 const DARK = "dark";
 
-function storage(): Storage | null {
+/** The page's local storage, or null where there is none or reading it is refused. */
+export function browserStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -133,10 +134,15 @@ function rootElement(): HTMLElement | null {
   return typeof document === "undefined" ? null : document.documentElement;
 }
 
+/** The published record, or null when nothing has published one. */
+export function publishedSettings(): IdeSettings | null {
+  const record = PAGE.ideSettings as IdeSettings | null | undefined;
+  return record !== null && typeof record === "object" ? record : null;
+}
+
 /** The published record (loaded first when nothing has published one yet). */
 export function settingsRecord(): IdeSettings {
-  const record = PAGE.ideSettings as IdeSettings | undefined;
-  return record !== null && typeof record === "object" ? record : loadSettings();
+  return publishedSettings() ?? loadSettings();
 }
 
 /** The minimap width of a first start: narrow on phones and on touch windows under 1000 px. */
@@ -157,7 +163,7 @@ export function chooseMinimapWidth(): number {
 export function loadSettings(): IdeSettings {
   let stored: unknown = null;
   try {
-    const text = storage()?.getItem(SETTINGS_KEY);
+    const text = browserStorage()?.getItem(SETTINGS_KEY);
     stored = typeof text === "string" ? JSON.parse(text) : null;
   } catch {
     stored = null;
@@ -171,13 +177,18 @@ export function loadSettings(): IdeSettings {
   return record;
 }
 
-/** Stores the whole record; a storage that refuses is ignored. */
-export function persistSettings(): void {
+/** Stores a whole settings record; a storage that refuses is ignored. */
+export function storeSettings(record: IdeSettings): void {
   try {
-    storage()?.setItem(SETTINGS_KEY, JSON.stringify(settingsRecord()));
+    browserStorage()?.setItem(SETTINGS_KEY, JSON.stringify(record));
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("settings not stored", err);
   }
+}
+
+/** Stores the whole record; a storage that refuses is ignored. */
+export function persistSettings(): void {
+  storeSettings(settingsRecord());
 }
 
 /** Whether an id names one of the eight themes. */

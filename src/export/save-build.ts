@@ -14,7 +14,7 @@
  */
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { phoneShell } from "../core/shells.js";
-import { qpById } from "../ide/shell/elements.js";
+import { downloadThroughLink, qpById } from "../ide/shell/elements.js";
 import { parseProgramHeader } from "../ide/shell/program-header.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { ensureBuildAnim, failureMessage, showBuildStatus } from "./build-status.js";
@@ -175,15 +175,7 @@ function answerError(answer: Record<string, unknown>, status: number): string {
 
 /** Downloads a blob under a name through a temporary link. */
 function saveThroughLink(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.rel = "noopener";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), SAVE_URL_LIFETIME_MS);
+  downloadThroughLink(blob, name, SAVE_URL_LIFETIME_MS);
 }
 
 /**

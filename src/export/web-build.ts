@@ -14,7 +14,7 @@
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import { desktopShell } from "../core/shells.js";
-import { qpById } from "../ide/shell/elements.js";
+import { qpById, statusBarFileName } from "../ide/shell/elements.js";
 import { parseProgramHeader } from "../ide/shell/program-header.js";
 import { qpExportVFS } from "../projects/vfs.js";
 import { buildStatsHTML } from "./build-stats.js";
@@ -46,11 +46,6 @@ export type EngineFileMap = Map<string, string>;
 
 let lastFailure: string | null = null;
 
-/** The status bar's file name, trimmed. */
-function statusBarFileName(): string {
-  return qpById("sb-filename")?.textContent?.trim() ?? "";
-}
-
 /** A name without a final ".qp", ".bas" or ".txt" (any case), trimmed. */
 export function withoutProgramExtension(name: string): string {
   return name.replace(/\.(?:qp|bas|txt)$/i, "").trim();
@@ -64,7 +59,7 @@ export function baseName(fileName: string): string {
 /** The program name as the dialogs prefill it: the project's or the file's, without its extension. */
 function programName(): string {
   if (typeof PAGE.qpProgramName === "function") return String(PAGE.qpProgramName() ?? "");
-  return withoutProgramExtension(statusBarFileName());
+  return withoutProgramExtension(statusBarFileName(""));
 }
 
 /**
@@ -74,7 +69,7 @@ function programName(): string {
 export function exportFileName(fallback: string): string {
   const name = typeof PAGE.qpProgramName === "function" ? String(PAGE.qpProgramName() ?? "") : "";
   if (name !== "") return `${name}.qp`;
-  const shown = statusBarFileName();
+  const shown = statusBarFileName("");
   return shown !== "" ? shown : fallback;
 }
 

@@ -10,6 +10,7 @@
  * such as "__proto__" is only ever a file's name. Nothing changes in the page before these checks pass.
  */
 import { publish } from "../core/registry.js";
+import { downloadThroughLink } from "../ide/shell/elements.js";
 import type { ProjectFile, ProjectMeta, ProjectRecord } from "./model.js";
 import {
   emptyFileTable,
@@ -64,15 +65,7 @@ export function projectDownloadName(project: ProjectRecord | null | undefined, e
 
 /** Offers data as a download under a name (a temporary object address, revoked a second later). */
 export function offerDownload(data: BlobPart, type: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([data], { type }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.style.display = "none";
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_REVOKE_MS);
+  downloadThroughLink(new Blob([data], { type }), name, DOWNLOAD_REVOKE_MS);
 }
 
 /** Offers a record's project file as a download. */

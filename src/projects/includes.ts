@@ -12,6 +12,10 @@
  * marker ("REM --- include: R ---" ... "REM --- end include: R ---" for files, "REM --- include(url): U ---"
  * ... "REM --- end include ---" for addresses), or the one line "REM [include cycle skipped: X]" for a
  * text included before; all other lines stay as they were.
+ *
+ * Where file references are found is an `IncludePlaces`: in the page the current project and the library
+ * folder beside the page; the headless runner hands in the program's own folder and the library folder
+ * of the sources, so a program expands the same way in both.
  */
 import { PAGE, publish } from "../core/registry.js";
 import { fileAt } from "./model.js";
@@ -31,6 +35,19 @@ export type IncludeResult =
 export interface ResolvedInclude {
   text: string;
   id: string;
+}
+
+/**
+ * Where file references are looked for: the program's own files first (in the page, the current
+ * project), then the library.
+ */
+export interface IncludePlaces {
+  /** A normalised reference among the program's own files: its text and include-once id, or null. */
+  ownFile(reference: string): ResolvedInclude | null;
+  /** A library file by its library file name: its text, or null when there is none. */
+  libraryFile(name: string): Promise<string | null>;
+  /** Whether the program has own files at all (the not-found message names "the project" only then). */
+  hasOwnFiles(): boolean;
 }
 
 /** A whole line that is an include directive; group 1 is the reference. */
@@ -142,10 +159,8 @@ async function readLibraryFile(name: string): Promise<string | null> {
   }
 }
 
-/** A library module by reference, through the cache (a miss is remembered too). */
-async function resolveLibraryInclude(reference: string): Promise<ResolvedInclude | null> {
-  const name = libraryIncludeName(reference);
-  if (name === null) return null;
+/** A library file of the page's folder, through the cache (a miss is remembered too). */
+function cachedLibraryFile(name: string): Promise<string | null> {
   let pending = libraryIncludeCache.get(name);
   if (pending === undefined) {
     // The promise is cached, not its text, so two readers at once (a run and the symbol index) share one read.
@@ -155,14 +170,31 @@ async function resolveLibraryInclude(reference: string): Promise<ResolvedInclude
     );
     libraryIncludeCache.set(name, pending);
   }
-  const text = await pending;
-  return text === null ? null : { text, id: `library:${name.toLowerCase()}` };
+  return pending;
+}
+
+/** The page's places: the current project, then "examples/library/" beside the page. */
+const pagePlaces: IncludePlaces = {
+  ownFile: resolveProjectInclude,
+  libraryFile: cachedLibraryFile,
+  hasOwnFiles: () => projectState.current != null,
+};
+
+/** A library module by reference. */
+async function resolveLibraryInclude(
+  reference: string,
+  places: IncludePlaces,
+): Promise<ResolvedInclude | null> {
+  const name = libraryIncludeName(reference);
+  if (name === null) return null;
+  const text = await places.libraryFile(name);
+  return text === null ? null : { text: toLf(text), id: `library:${name.toLowerCase()}` };
 }
 
 /** A file reference in the project, then in the library. */
 export async function qpResolveInclude(reference: string): Promise<ResolvedInclude | null> {
   const r = normalizeProjectPath(reference);
-  return resolveProjectInclude(r) ?? (await resolveLibraryInclude(r));
+  return resolveProjectInclude(r) ?? (await resolveLibraryInclude(r, pagePlaces));
 }
 
 /** The text at an address, through the cache; fails with "HTTP " and the status for an answer that is not OK. */
@@ -207,7 +239,12 @@ function skipLine(what: string): string {
 }
 
 /** Expands one address include into the output lines. */
-export async function includeFromUrl(address: string, ids: Set<string>, out: string[]): Promise<void> {
+export async function includeFromUrl(
+  address: string,
+  ids: Set<string>,
+  out: string[],
+  places: IncludePlaces = pagePlaces,
+): Promise<void> {
   const id = `url:${address}`;
   if (ids.has(id)) {
     out.push(skipLine(address));
@@ -222,7 +259,7 @@ export async function includeFromUrl(address: string, ids: Set<string>, out: str
   }
   out.push(
     `REM --- include(url): ${address} ---`,
-    await expandIncludes(text, ids, address),
+    await expandIncludes(text, ids, address, places),
     "REM --- end include ---",
   );
 }
@@ -232,6 +269,7 @@ async function includeFile(
   found: ResolvedInclude,
   ids: Set<string>,
   out: string[],
+  places: IncludePlaces,
 ): Promise<void> {
   if (ids.has(found.id)) {
     out.push(skipLine(reference));
@@ -240,22 +278,27 @@ async function includeFile(
   ids.add(found.id);
   out.push(
     `REM --- include: ${reference} ---`,
-    await expandIncludes(found.text, ids, null),
+    await expandIncludes(found.text, ids, null, places),
     `REM --- end include: ${reference} ---`,
   );
 }
 
-function notFound(reference: string): Error {
-  const places = projectState.current ? `the project and ${qpLibraryDir}` : qpLibraryDir;
-  return new Error(`#include not found: "${reference}" (looked in ${places})`);
+function notFound(reference: string, places: IncludePlaces): Error {
+  const where = places.hasOwnFiles() ? `the project and ${qpLibraryDir}` : qpLibraryDir;
+  return new Error(`#include not found: "${reference}" (looked in ${where})`);
 }
 
 /**
  * Expands a text; `ids` is shared by the whole expansion and only grows, `base` is the address the text
- * was fetched from (null for a project or library text). Strictly sequential: each directive, with all
- * of its fetches, is done before the next line is looked at.
+ * was fetched from (null for a project or library text), `places` where file references are found.
+ * Strictly sequential: each directive, with all of its fetches, is done before the next line is looked at.
  */
-export async function expandIncludes(text: string, ids: Set<string>, base: string | null): Promise<string> {
+export async function expandIncludes(
+  text: string,
+  ids: Set<string>,
+  base: string | null,
+  places: IncludePlaces = pagePlaces,
+): Promise<string> {
   const out: string[] = [];
   for (const line of String(text).split("\n")) {
     const match = DIRECTIVE.exec(line);
@@ -265,34 +308,34 @@ export async function expandIncludes(text: string, ids: Set<string>, base: strin
     }
     const reference = (match[1] as string).trim();
     if (isAddress(reference)) {
-      await includeFromUrl(reference, ids, out);
+      await includeFromUrl(reference, ids, out, places);
       continue;
     }
     const r = normalizeProjectPath(reference);
-    const fromProject = resolveProjectInclude(r);
+    const fromProject = places.ownFile(r);
     if (fromProject) {
-      await includeFile(r, fromProject, ids, out);
+      await includeFile(r, fromProject, ids, out, places);
       continue;
     }
     if (base !== null) {
       const candidate = candidateAddress(r, base);
       if (candidate !== null && (ids.has(`url:${candidate}`) || (await canFetch(candidate)))) {
-        await includeFromUrl(candidate, ids, out);
+        await includeFromUrl(candidate, ids, out, places);
         continue;
       }
     }
-    const fromLibrary = await resolveLibraryInclude(r);
-    if (!fromLibrary) throw notFound(r);
-    await includeFile(r, fromLibrary, ids, out);
+    const fromLibrary = await resolveLibraryInclude(r, places);
+    if (!fromLibrary) throw notFound(r, places);
+    await includeFile(r, fromLibrary, ids, out, places);
   }
   return out.join("\n");
 }
 
-/** The text to compile: unchanged without an include line, else expanded. */
-export async function qpPreprocess(text: string): Promise<string> {
+/** The text to compile: unchanged without an include line, else expanded (by default in the page's places). */
+export async function qpPreprocess(text: string, places: IncludePlaces = pagePlaces): Promise<string> {
   const source = String(text);
   if (!ANY_INCLUDE.test(source)) return source;
-  return expandIncludes(source, new Set(), null);
+  return expandIncludes(source, new Set(), null, places);
 }
 
 /** One reference as the symbol index reads it: its text and where it came from, or null; registers no ids. */
@@ -327,7 +370,7 @@ export async function qpLoadInclude(
       }
     }
   }
-  const fromLibrary = await resolveLibraryInclude(r);
+  const fromLibrary = await resolveLibraryInclude(r, pagePlaces);
   return fromLibrary ? { ...fromLibrary, source: "library", url: null } : null;
 }
 

@@ -1,3 +1,12 @@
+/**
+ * The projects' start on the page, once, when the module loads: the periodic save of the current project
+ * every 8 s, the save soon after each edit of a project file, the save when the page is hidden or goes
+ * away, and, once the document has loaded, the panel's first draw and the restore of the projects that
+ * were open, 350 ms later.
+ *
+ * The project module is made of the files beside this one; this one only starts it.
+ */
+import { whenDocumentLoaded } from "../ide/shell/elements.js";
 import { renderProjectPanel } from "./panel/panel.js";
 import { PROJECT_RESTORE_DELAY, restoreOpenProjects } from "./restore.js";
 import {
@@ -9,11 +18,6 @@ import {
 } from "./save.js";
 
 let started = false;
-
-function whenDocumentLoaded(step: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
-  else step();
-}
 
 /** Starts the project module on the page; does nothing without a document or when started before. */
 export function initProjects(): void {

@@ -8,6 +8,7 @@
  * counts as absent, a write is dropped.
  */
 import { publish } from "../core/registry.js";
+import { browserStorage } from "../core/settings.js";
 import type { ProjectLink } from "../ide/editor/workspace.js";
 import type { ProjectRecord } from "./model.js";
 import { filePaths } from "./model.js";
@@ -44,17 +45,9 @@ export function heldFileKey(projectId: string, path: string): string {
   return `${projectId}\u0000${path}`;
 }
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function readStored(key: string): string | null {
   try {
-    return storage()?.getItem(key) ?? null;
+    return browserStorage()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -62,7 +55,7 @@ export function readStored(key: string): string | null {
 
 export function writeStored(key: string, value: string): void {
   try {
-    storage()?.setItem(key, value);
+    browserStorage()?.setItem(key, value);
   } catch {
     // a full or blocked storage drops the write
   }
@@ -70,7 +63,7 @@ export function writeStored(key: string, value: string): void {
 
 export function removeStored(key: string): void {
   try {
-    storage()?.removeItem(key);
+    browserStorage()?.removeItem(key);
   } catch {
     // a blocked storage keeps nothing anyway
   }

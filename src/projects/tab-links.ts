@@ -15,6 +15,7 @@ import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import { flushPendingHistory, recordHistoryStep, saveHistory } from "../ide/editor/undo.js";
 import type { EditorTab, TabProjectInfo } from "../ide/editor/workspace.js";
 import { createNewTab, switchTab } from "../ide/editor/workspace.js";
+import { debugWarn } from "../runtime/files.js";
 import type { ProjectFile, ProjectRecord } from "./model.js";
 import { fileAt, projectFileName } from "./model.js";
 import { qpConfirm, showProjectToast } from "./notices.js";
@@ -38,10 +39,6 @@ import { rebuildProjectVfs } from "./vfs.js";
 function workspaceTabs(): EditorTab[] {
   const list = callIfPresent("getTabs");
   return Array.isArray(list) ? list : [];
-}
-
-function debugWarn(what: string, err: unknown): void {
-  if (PAGE.__qpDebug) console.warn(what, err);
 }
 
 /** The text of a file as a tab shows it, or null for a file without text. */

@@ -17,6 +17,7 @@
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/machine.js";
+import { execBluetoothBuiltin, execBluetoothBuiltinAsync } from "./bluetooth.js";
 import { execCameraBuiltin } from "./camera.js";
 import { execFileBuiltin, execFileBuiltinAsync } from "./files.js";
 import { execFontBuiltin } from "./fonts.js";
@@ -55,6 +56,8 @@ import {
 import { execImageBuiltin, vmLoadImage } from "./images.js";
 import { execInputBuiltin } from "./input.js";
 import { execMathBuiltin, NOT_HANDLED } from "./math.js";
+import { execSerialBuiltin, execSerialBuiltinAsync } from "./serial.js";
+import { execSocketBuiltin, execSocketBuiltinAsync } from "./sockets.js";
 import { execSoundBuiltin, execSoundBuiltinAsync } from "./sound.js";
 import { execSpriteBuiltin } from "./sprites.js";
 import { execTileMapBuiltin } from "./tilemap.js";
@@ -200,6 +203,11 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (game !== NOT_HANDLED) return game;
   const files = execFileBuiltin(id, args);
   if (files !== NOT_HANDLED) return files;
+  // Web sockets, Bluetooth LE and serial ports.
+  let device = execSocketBuiltin(id, args);
+  if (device === NOT_HANDLED) device = execBluetoothBuiltin(id, args);
+  if (device === NOT_HANDLED) device = execSerialBuiltin(id, args);
+  if (device !== NOT_HANDLED) return device;
   throw new BasicError(`unknown builtin: ${id}`);
 }
 
@@ -219,6 +227,10 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
       if (sound !== NOT_HANDLED) return sound;
       const files = execFileBuiltinAsync(id, args);
       if (files !== NOT_HANDLED) return files;
+      let device = execSocketBuiltinAsync(id, args);
+      if (device === NOT_HANDLED) device = execBluetoothBuiltinAsync(id, args);
+      if (device === NOT_HANDLED) device = execSerialBuiltinAsync(id, args);
+      if (device !== NOT_HANDLED) return device;
       throw new BasicError(`unknown async builtin: ${id}`);
     }
   }

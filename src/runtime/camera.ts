@@ -12,7 +12,8 @@
  */
 
 import { BasicError } from "../compiler/reporterror.js";
-import { callIfPresent, PAGE, pageSet } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
+import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { flushPixelBuffer, vmColorToStr, vmGetRgbFromStr } from "./gfx2d.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
@@ -85,46 +86,49 @@ export function vmBlendModeOf(name: unknown): GlobalCompositeOperation {
 export function vmApplyCamera(source: ShakeSource = defaultShakeSource): void {
   const c = PAGE.ctx;
   if (!c) return;
-  const x = typeof PAGE._camX === "number" ? PAGE._camX : 0;
-  const y = typeof PAGE._camY === "number" ? PAGE._camY : 0;
-  const zoom = typeof PAGE._camZoom === "number" && PAGE._camZoom !== 0 ? PAGE._camZoom : 1;
+  const cam = runState().camera;
+  const x = typeof cam.x === "number" ? cam.x : 0;
+  const y = typeof cam.y === "number" ? cam.y : 0;
+  const zoom = typeof cam.zoom === "number" && cam.zoom !== 0 ? cam.zoom : 1;
   let ox = 0;
   let oy = 0;
-  const trauma = typeof PAGE._camTrauma === "number" ? PAGE._camTrauma : 0;
+  const trauma = typeof cam.trauma === "number" ? cam.trauma : 0;
   if (trauma > 0) {
     const now = source.now();
-    const last = PAGE._camShakeT;
+    const last = cam.shakeT;
     const dt = Math.min(CAMERA_SHAKE_MAX_STEP, now - (typeof last === "number" && last !== 0 ? last : now));
-    pageSet("_camShakeT", now);
+    cam.shakeT = now;
     const amplitude = trauma * trauma * CAMERA_SHAKE_PIXELS;
     ox = (source.random() * 2 - 1) * amplitude;
     oy = (source.random() * 2 - 1) * amplitude;
     const left = trauma - (dt / 1000) * CAMERA_SHAKE_DECAY;
-    pageSet("_camTrauma", Math.max(left, 0));
+    cam.trauma = Math.max(left, 0);
   } else {
-    pageSet("_camShakeT", 0);
+    cam.shakeT = 0;
   }
   c.setTransform(zoom, 0, 0, zoom, -(x + ox) * zoom, -(y + oy) * zoom);
 }
 
 /** CAMERA [x [, y]]: a missing or unusable coordinate is 0. */
 export function vmCamera(args: readonly unknown[], source?: ShakeSource): void {
-  pageSet("_camX", finiteOr(args[0], 0));
-  pageSet("_camY", finiteOr(args[1], 0));
+  const cam = runState().camera;
+  cam.x = finiteOr(args[0], 0);
+  cam.y = finiteOr(args[1], 0);
   vmApplyCamera(source);
 }
 
 /** CAMERAZOOM zoom: absent, 0 or less, or unusable gives 1; no upper bound. */
 export function vmCameraZoom(args: readonly unknown[], source?: ShakeSource): void {
   const zoom = finiteOr(args[0], 1);
-  pageSet("_camZoom", zoom > 0 ? zoom : 1);
+  runState().camera.zoom = zoom > 0 ? zoom : 1;
   vmApplyCamera(source);
 }
 
 /** CAMERASHAKE amount: adds to the shake, at most 1 (a negative amount lowers it). */
 export function vmCameraShake(args: readonly unknown[], source?: ShakeSource): void {
-  const trauma = typeof PAGE._camTrauma === "number" ? PAGE._camTrauma : 0;
-  pageSet("_camTrauma", Math.min(1, trauma + finiteOr(args[0], 0)));
+  const cam = runState().camera;
+  const trauma = typeof cam.trauma === "number" ? cam.trauma : 0;
+  cam.trauma = Math.min(1, trauma + finiteOr(args[0], 0));
   vmApplyCamera(source);
 }
 
@@ -151,10 +155,10 @@ export function vmScale(args: readonly unknown[]): void {
 }
 
 function matStack(): DOMMatrix[] {
-  const known = PAGE._matStack;
-  if (Array.isArray(known)) return known;
+  const cam = runState().camera;
+  if (Array.isArray(cam.matStack)) return cam.matStack;
   const made: DOMMatrix[] = [];
-  pageSet("_matStack", made);
+  cam.matStack = made;
   return made;
 }
 
@@ -264,19 +268,5 @@ export function execCameraBuiltin(id: number, args: unknown[]): unknown {
       return undefined;
     default:
       return NOT_HANDLED;
-  }
-}
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    /** The camera: world position at the surface's top-left corner, zoom and shake. */
-    _camX: number;
-    _camY: number;
-    _camZoom: number;
-    _camTrauma: number;
-    /** Clock time of the last shake step, 0 when no shake runs. */
-    _camShakeT: number;
-    /** The transforms PUSHMATRIX saved, last on top; emptied by every run. */
-    _matStack: DOMMatrix[];
   }
 }

@@ -98,7 +98,8 @@ function roundHalfUp(value: unknown): number {
   return Number.isFinite(n) ? Math.floor(n + 0.5) : 0;
 }
 
-function debugWarn(what: string, err: unknown): void {
+/** Shows a failure on the console, in debug mode only. */
+export function debugWarn(what: string, err: unknown): void {
   if (PAGE.__qpDebug) console.warn(what, err);
 }
 

@@ -13,6 +13,7 @@
  * `setFrameTiming`.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { runState } from "../vm/run/run-state.js";
 import { flushPixelBuffer, vmFlushLayer } from "./gfx2d.js";
 import { drawMouseCursor } from "./input.js";
 import { mathArgNum } from "./math.js";
@@ -73,9 +74,10 @@ export function setFrameTiming(source: FrameTiming | null): void {
  * nothing is presented.
  */
 export function vmPresentFrame(vm: FrameMachine): void {
-  const fast = PAGE.fastGraphicsMode === true && !!PAGE._realCtx && !!PAGE._fastGfxCanvas;
-  if (PAGE._bufLayered) {
-    if (!vm._gfxShown && PAGE._pixelDataDirty) callIfPresent("vmGfxPreludeOnce", vm);
+  const g = runState().graphics;
+  const fast = g.fastGraphicsMode === true && !!g.realCtx && !!g.fastGfxCanvas;
+  if (g.bufLayered) {
+    if (!vm._gfxShown && g.pixelDataDirty) callIfPresent("vmGfxPreludeOnce", vm);
     flushPixelBuffer();
     vmFlushLayer();
   } else if (fast) {
@@ -83,8 +85,8 @@ export function vmPresentFrame(vm: FrameMachine): void {
   } else {
     return;
   }
-  const screen = PAGE._realCtx;
-  const off = PAGE._fastGfxCanvas;
+  const screen = g.realCtx;
+  const off = g.fastGfxCanvas;
   if (!fast || !screen || !off) return;
   screen.globalCompositeOperation = "copy";
   screen.drawImage(off, 0, 0);
@@ -94,12 +96,13 @@ export function vmPresentFrame(vm: FrameMachine): void {
 /** Counts SYNCs into an image and warns once the count reaches 60; drawing on the screen starts it again. */
 function countSyncOnTarget(vm: FrameMachine): void {
   // The saved screen context is set exactly while an image is the draw target.
-  if (!PAGE._screenCtx) {
-    pageSet("_syncOnTarget", 0);
+  const g = runState().graphics;
+  if (!g.screenCtx) {
+    g.syncOnTarget = 0;
     return;
   }
-  const count = (PAGE._syncOnTarget ?? 0) + 1;
-  pageSet("_syncOnTarget", count);
+  const count = (g.syncOnTarget ?? 0) + 1;
+  g.syncOnTarget = count;
   if (count === IMG_WARN_SYNC_ON_TARGET)
     callIfPresent("vmImageWarn", "synctarget", SYNC_ON_TARGET_WARNING, vm);
 }
@@ -129,9 +132,10 @@ async function paceTo(interval: number): Promise<void> {
 function updateFpsOverlay(): void {
   if (PAGE._fpsDebug !== true) return;
   const now = timing.now();
-  const prev = PAGE._fpsPrev;
+  const flags = runState().flags;
+  const prev = flags.fpsPrev;
   const rate = prev ? Math.round(1000 / (now - prev)) : 0;
-  pageSet("_fpsPrev", now);
+  flags.fpsPrev = now;
   const overlay = typeof document === "undefined" ? null : document.getElementById(FPS_OVERLAY_ID);
   if (overlay) overlay.textContent = `FPS: ${rate}`;
 }
@@ -168,8 +172,6 @@ declare module "../core/registry.js" {
     vmSync: typeof vmSync;
     /** The page clock at the end of the last SYNC; kept from run to run. */
     _lastSyncTime: number;
-    /** SYNCs in a row while an image is the draw target. */
-    _syncOnTarget: number;
   }
 }
 

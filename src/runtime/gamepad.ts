@@ -11,7 +11,8 @@
  * `setGamepadPlatform` replaces the platform's list and clock, for tests that must not wait.
  */
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, pageSet } from "../core/registry.js";
+import { PAGE } from "../core/registry.js";
+import { runState } from "../vm/run/run-state.js";
 import { mathArgNum, NOT_HANDLED } from "./math.js";
 
 /** One button of a controller as the platform reports it. */
@@ -187,7 +188,7 @@ export function padStick(pad: PadState | null, axis: 0 | 1): number {
 
 /** Whether any connected controller holds the key (ARROWLEFT, SPACE, ENTER, ...) while emulation is on. */
 export function padKey(name: string): boolean {
-  if (PAGE._padKeys === false) return false;
+  if (runState().input.padKeys === false) return false;
   const test = Object.hasOwn(PAD_KEY_MAP, name) ? PAD_KEY_MAP[name] : undefined;
   if (!test) return false;
   for (const pad of padList()) if (test(pad)) return true;
@@ -255,17 +256,10 @@ export function execGamepadBuiltin(id: number, args: unknown[]): unknown {
     case 364: {
       // GAMEPADKEYS
       const on = mathArgNum(args[0]);
-      pageSet("_padKeys", on !== 0 && !Number.isNaN(on));
+      runState().input.padKeys = on !== 0 && !Number.isNaN(on);
       return undefined;
     }
     default:
       return NOT_HANDLED;
-  }
-}
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    /** A game controller also answers KEY for the arrows, Space and Enter; on after every reset. */
-    _padKeys: boolean;
   }
 }

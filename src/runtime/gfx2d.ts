@@ -20,6 +20,7 @@ import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { numToText, textToNum } from "../vm/convert.js";
+import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import type { BasicArray } from "../vm/values.js";
 import { toText } from "../vm/values.js";
@@ -150,9 +151,10 @@ export function vmIsFilledFlag(value: unknown): boolean {
 }
 
 /** The font of TEXT: weight, size (18 when unset or 0) in px, and the family in double quotes. */
-export function vmFontText(size: unknown = PAGE.currentFontSize): string {
-  const weight = PAGE.currentFontWeight || "bold";
-  const family = PAGE.currentFontFamily || "Courier New";
+export function vmFontText(size: unknown = runState().graphics.fontSize): string {
+  const g = runState().graphics;
+  const weight = g.fontWeight || "bold";
+  const family = g.fontFamily || "Courier New";
   const px = size === undefined || size === null || size === 0 ? 18 : size;
   return `${weight} ${argText(px)}px "${family}"`;
 }
@@ -316,10 +318,11 @@ export function vmArrayBound(args: readonly unknown[], upper: boolean): number {
 export function vmScreenChr(row: unknown, col: unknown): string {
   const r = Math.floor(argNum(row)) - 1;
   const c = Math.floor(argNum(col)) - 1;
-  const rows = PAGE._termRows ?? 25;
-  const cols = PAGE._termCols ?? 80;
+  const term = runState().terminal;
+  const rows = term._termRows ?? 25;
+  const cols = term._termCols ?? 80;
   if (!(r >= 0 && r < rows && c >= 0 && c < cols)) return " ";
-  const ch = PAGE._termBuffer?.[r]?.[c];
+  const ch = term._termBuffer?.[r]?.[c];
   return typeof ch === "string" && ch !== "" ? ch : " ";
 }
 
@@ -457,20 +460,22 @@ export function setCtxSmoothing(context: VmDrawContext, on: boolean): void {
 
 /** The on-screen context: the screen's while fast graphics is on, the saved one while an image is the target, else `ctx`. */
 export function vmScreenCtx(): VmDrawContext | null {
-  return PAGE._realCtx ?? PAGE._screenCtx ?? PAGE.ctx ?? null;
+  const g = runState().graphics;
+  return g.realCtx ?? g.screenCtx ?? PAGE.ctx ?? null;
 }
 
 /** Sets the smoothing override and applies it to every context that draws or shows the program. */
 export function vmSetSmoothing(on: boolean): void {
-  pageSet("_qpSmoothing", on);
-  for (const c of [vmScreenCtx(), PAGE._fastGfxCtx, PAGE._screenCtx, PAGE.ctx]) {
+  runState().graphics.smoothing = on;
+  const g = runState().graphics;
+  for (const c of [vmScreenCtx(), g.fastGfxCtx, g.screenCtx, PAGE.ctx]) {
     if (c) setCtxSmoothing(c, on);
   }
 }
 
 /** Clears the smoothing override; when one was set, the on-screen context goes back to no smoothing. */
 export function vmResetSmoothing(): void {
-  const current = PAGE._qpSmoothing;
+  const current = runState().graphics.smoothing;
   if (current === true || current === false) {
     const screen = vmScreenCtx();
     if (screen) {
@@ -478,12 +483,12 @@ export function vmResetSmoothing(): void {
       screen.__smooth = false;
     }
   }
-  pageSet("_qpSmoothing", null);
+  runState().graphics.smoothing = null;
 }
 
 /** The smoothing override when set, else the caller's default. */
 export function vmSmoothing(fallback: boolean): boolean {
-  const current = PAGE._qpSmoothing;
+  const current = runState().graphics.smoothing;
   return current === true || current === false ? current : fallback;
 }
 
@@ -505,8 +510,9 @@ function bufferSide(value: number): number {
 export function vmEnsurePixelBuffer(width: number, height: number): void {
   const w = bufferSide(width);
   const h = bufferSide(height);
-  const current = PAGE._pixelCanvas;
-  if (current && current.width === w && current.height === h && PAGE._pixelData32) return;
+  const g = runState().graphics;
+  const current = g.pixelCanvas;
+  if (current && current.width === w && current.height === h && g.pixelData32) return;
   if (typeof document === "undefined") return;
   const canvas = document.createElement("canvas");
   canvas.width = w;
@@ -514,20 +520,21 @@ export function vmEnsurePixelBuffer(width: number, height: number): void {
   const pctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!pctx) return;
   const data = pctx.createImageData(w, h);
-  pageSet("_pixelCanvas", canvas);
-  pageSet("_pixelCtx", pctx);
-  pageSet("_pixelData", data);
-  pageSet("_pixelData32", new Uint32Array(data.data.buffer));
-  pageSet("_pixelDataDirty", false);
+  g.pixelCanvas = canvas;
+  g.pixelCtx = pctx;
+  g.pixelData = data;
+  g.pixelData32 = new Uint32Array(data.data.buffer);
+  g.pixelDataDirty = false;
 }
 
 /** Makes the buffer at the current surface's size when there is none; answers whether one exists. */
 function ensureBufferForSurface(): boolean {
-  if (PAGE._pixelData32 && PAGE._pixelCanvas) return true;
+  const g = runState().graphics;
+  if (g.pixelData32 && g.pixelCanvas) return true;
   const c = PAGE.ctx;
   if (!c) return false;
   vmEnsurePixelBuffer(c.canvas.width, c.canvas.height);
-  return !!(PAGE._pixelData32 && PAGE._pixelCanvas);
+  return !!(g.pixelData32 && g.pixelCanvas);
 }
 
 /**
@@ -536,12 +543,13 @@ function ensureBufferForSurface(): boolean {
  * transform (its opacity and compositing apply), then cleared.
  */
 export function flushPixelBuffer(): void {
-  if (PAGE._bufLayered && !PAGE._screenCtx) return;
-  if (!PAGE.fastGraphicsMode || !PAGE._pixelDataDirty) return;
-  const data = PAGE._pixelData;
-  const data32 = PAGE._pixelData32;
-  const canvas = PAGE._pixelCanvas;
-  const pctx = PAGE._pixelCtx;
+  const g = runState().graphics;
+  if (g.bufLayered && !g.screenCtx) return;
+  if (!g.fastGraphicsMode || !g.pixelDataDirty) return;
+  const data = g.pixelData;
+  const data32 = g.pixelData32;
+  const canvas = g.pixelCanvas;
+  const pctx = g.pixelCtx;
   if (!data || !data32 || !canvas || !pctx) return;
   pctx.putImageData(data, 0, 0);
   const c = PAGE.ctx;
@@ -552,7 +560,7 @@ export function flushPixelBuffer(): void {
     c.setTransform(saved);
   }
   data32.fill(0);
-  PAGE._pixelDataDirty = false;
+  g.pixelDataDirty = false;
 }
 
 /**
@@ -561,7 +569,7 @@ export function flushPixelBuffer(): void {
  * otherwise the current buffer onto the current context.
  */
 export function vmFlushLayer(): void {
-  const screen = PAGE._screenCtx;
+  const screen = runState().graphics.screenCtx;
   if (screen) {
     const key = PAGE._screenPixelKey;
     const stash = key ? PAGE._pixelStash?.get(key) : undefined;
@@ -571,22 +579,24 @@ export function vmFlushLayer(): void {
     }
     return;
   }
-  const data = PAGE._pixelData;
+  const g = runState().graphics;
+  const data = g.pixelData;
   const c = PAGE.ctx;
-  if (PAGE._pixelDataDirty && data && c) {
+  if (g.pixelDataDirty && data && c) {
     c.putImageData(data, 0, 0);
-    PAGE._pixelDataDirty = false;
+    g.pixelDataDirty = false;
   }
 }
 
 /** POKEBUF x, y, colour. */
 export function vmPokeBuf(vm: GfxMachine, args: readonly unknown[]): void {
   if (!ensureBufferForSurface()) return;
-  const data = PAGE._pixelData32!;
-  const w = PAGE._pixelCanvas!.width;
+  const g = runState().graphics;
+  const data = g.pixelData32!;
+  const w = g.pixelCanvas!.width;
   const x = argNum(args[0]) | 0;
   const y = argNum(args[1]) | 0;
-  if (x < 0 || y < 0 || x >= w || y >= PAGE._pixelCanvas!.height) return;
+  if (x < 0 || y < 0 || x >= w || y >= g.pixelCanvas!.height) return;
   const c = args[2];
   let word: number;
   if (typeof c === "number" && (c >>> 0) >>> 24 !== 0) {
@@ -599,13 +609,14 @@ export function vmPokeBuf(vm: GfxMachine, args: readonly unknown[]): void {
     vm._pokeLastOut = word;
   }
   data[y * w + x] = word;
-  PAGE._pixelDataDirty = true;
+  g.pixelDataDirty = true;
 }
 
 /** PEEKBUF(x, y): the stored word, 0 off the buffer or without one. */
 export function vmPeekBuf(x: unknown, y: unknown): number {
-  const data = PAGE._pixelData32;
-  const surface = PAGE._pixelCanvas;
+  const g = runState().graphics;
+  const data = g.pixelData32;
+  const surface = g.pixelCanvas;
   if (!data || !surface) return 0;
   const px = argNum(x) | 0;
   const py = argNum(y) | 0;
@@ -617,8 +628,9 @@ export function vmPeekBuf(x: unknown, y: unknown): number {
 /** MEMSET colour: every word of the buffer. */
 export function vmMemSet(args: readonly unknown[]): void {
   if (!ensureBufferForSurface()) return;
-  PAGE._pixelData32!.fill(pixelWord(args[0]));
-  PAGE._pixelDataDirty = true;
+  const g = runState().graphics;
+  g.pixelData32!.fill(pixelWord(args[0]));
+  g.pixelDataDirty = true;
 }
 
 /** POKESPAN x, y, n, u, v, du, dv, tex(), texBase, texW, texH, pal(), palBase [, rep]. */
@@ -632,7 +644,8 @@ export function vmPokeSpan(vm: GfxMachine, args: readonly unknown[]): void {
     throw new BasicError("POKESPAN: pal() must be an array, e.g. POKESPAN ..., pal(), ...");
   }
   if (!ensureBufferForSurface()) return;
-  const surface = PAGE._pixelCanvas!;
+  const g = runState().graphics;
+  const surface = g.pixelCanvas!;
   const pack = (c: unknown): number => {
     if (typeof c === "number" && (c >>> 0) >>> 24 !== 0) return c;
     if (vm._spanLastOut !== undefined && vm._spanLastIn === c) return vm._spanLastOut;
@@ -641,8 +654,8 @@ export function vmPokeSpan(vm: GfxMachine, args: readonly unknown[]): void {
     vm._spanLastOut = word;
     return word;
   };
-  if (vmPokeSpanRun(PAGE._pixelData32!, surface.width, surface.height, args, tex, pal, pack)) {
-    PAGE._pixelDataDirty = true;
+  if (vmPokeSpanRun(g.pixelData32!, surface.width, surface.height, args, tex, pal, pack)) {
+    g.pixelDataDirty = true;
   }
 }
 
@@ -657,7 +670,7 @@ function vectorCtx(): VmDrawContext | null {
 
 /** The outline width in force. */
 function lineWidth(): number {
-  const w = PAGE.currentLineWidth;
+  const w = runState().graphics.lineWidth;
   return typeof w === "number" ? w : 1;
 }
 
@@ -685,10 +698,11 @@ export function vmPset(args: readonly unknown[]): void {
   const c = PAGE.ctx;
   if (!c) return;
   const colour = opt(args, 2, "white");
-  if (PAGE.fastGraphicsMode) {
+  const g = runState().graphics;
+  if (g.fastGraphicsMode) {
     vmEnsurePixelBuffer(c.canvas.width, c.canvas.height);
-    const data = PAGE._pixelData32;
-    const surface = PAGE._pixelCanvas;
+    const data = g.pixelData32;
+    const surface = g.pixelCanvas;
     if (!data || !surface) return;
     const x = Math.round(argNum(args[0]));
     const y = Math.round(argNum(args[1]));
@@ -697,7 +711,7 @@ export function vmPset(args: readonly unknown[]): void {
     const packed = vmGetPackedColor(colour);
     if (packed === null) return;
     data[y * w + x] = packed;
-    PAGE._pixelDataDirty = true;
+    g.pixelDataDirty = true;
     return;
   }
   setCtxFill(c, vmColorToStr(colour));
@@ -866,21 +880,21 @@ export function vmText(args: readonly unknown[]): void {
 /** LINEWIDTH n. */
 export function vmLineWidth(args: readonly unknown[]): void {
   const w = argNum(args[0]);
-  pageSet("currentLineWidth", w);
+  runState().graphics.lineWidth = w;
   const c = PAGE.ctx;
   if (c) setCtxLineWidth(c, w);
 }
 
 /** FONTSIZE n. */
 export function vmFontSize(args: readonly unknown[]): void {
-  pageSet("currentFontSize", argNum(args[0]));
+  runState().graphics.fontSize = argNum(args[0]);
   const c = PAGE.ctx;
   if (c) c.font = vmFontText();
 }
 
 /** SETFONT name (every double quote removed). */
 export function vmSetFont(args: readonly unknown[]): void {
-  pageSet("currentFontFamily", argText(args[0]).replace(/"/g, ""));
+  runState().graphics.fontFamily = argText(args[0]).replace(/"/g, "");
   const c = PAGE.ctx;
   if (c) c.font = vmFontText();
 }
@@ -917,28 +931,12 @@ declare module "../core/registry.js" {
     vmGetRgbFromStr: typeof vmGetRgbFromStr;
     vmResetSmoothing: typeof vmResetSmoothing;
     vmEnsurePixelBuffer: typeof vmEnsurePixelBuffer;
-    /** The pixel buffer: its surface and context, its RGBA block and the 32-bit view of the same bytes. */
-    _pixelCanvas: HTMLCanvasElement | null;
-    _pixelCtx: CanvasRenderingContext2D | null;
-    _pixelData: ImageData | null;
-    _pixelData32: Uint32Array | null;
-    /** The buffer holds pixels not yet put on a surface. */
-    _pixelDataDirty: boolean;
-    /** Layered mode: the program holds a FLUSHBUF statement. */
-    _bufLayered: boolean;
-    /** The program's smoothing override: null when unset. */
-    _qpSmoothing: boolean | null;
     /** Resolved colour texts, and packed colours of palette entries (null: no colour). */
     _colorRgbCache: Map<string, RgbaBytes>;
     _colorPackCacheInt: Map<number, number | null>;
     /** The private 1×1 surface that resolves colour texts. */
     _sharedColorCanvas: HTMLCanvasElement;
     _sharedColorCtx: CanvasRenderingContext2D;
-    /** The drawing state of outlines and TEXT, set back by every run's reset. */
-    currentLineWidth: number;
-    currentFontSize: number;
-    currentFontFamily: string;
-    currentFontWeight: string;
   }
 }
 

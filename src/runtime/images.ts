@@ -6,7 +6,7 @@
  * An image is a program value shared by reference: its own drawing surface with a size, an optional
  * opacity and tint, and a cached copy of its pixels for reads. While an image is the draw target the
  * page's current context `ctx` is the image's own, so every drawing built-in draws into it; the screen's
- * context waits in `_screenCtx` and each target keeps its own pixel buffer in `_pixelStash`.
+ * context waits in the run's `graphics.screenCtx` and each target keeps its own pixel buffer in `_pixelStash`.
  *
  * Every surface an image built-in makes is bounded: at most `IMG_MAX_SIDE` pixels a side and
  * `IMG_MAX_PIXELS` pixels in all, so a mistyped size ends the run with an error naming the built-in
@@ -16,7 +16,9 @@
 
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
+import { downloadThroughLink } from "../ide/shell/elements.js";
 import { VM } from "../vm/machine.js";
+import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { vmResetCtxCache } from "../vm/screen.js";
 import type { PixelStashEntry } from "./gfx2d.js";
@@ -151,7 +153,8 @@ export function vmSaveFileName(args: readonly unknown[]): string {
 
 /** The accounting of this run, made on first use. */
 export function vmImageStats(): ImageStats {
-  const known = PAGE._imgStats;
+  const flags = runState().flags;
+  const known = flags.imgStats;
   if (known) return known;
   const made: ImageStats = {
     live: 0,
@@ -161,7 +164,7 @@ export function vmImageStats(): ImageStats {
     streak: 0,
     warned: new Set(),
   };
-  pageSet("_imgStats", made);
+  flags.imgStats = made;
   return made;
 }
 
@@ -193,7 +196,7 @@ function machineLine(machine: object | null | undefined): number {
  * "warning (line N): text" as a terminal line of the type "warning".
  */
 export function vmImageWarn(kind: string, text: string, vm?: object | null): void {
-  if (PAGE._qpWarnings !== true) return;
+  if (runState().flags.warnings !== true) return;
   const stats = vmImageStats();
   if (stats.warned.has(kind)) return;
   stats.warned.add(kind);
@@ -331,16 +334,17 @@ function pixelStash(): WeakMap<object, PixelStashEntry> {
 /** Saves the current pixel buffer under a draw target's key (or forgets the key's when there is none). */
 export function vmStashPixels(key: object): void {
   const stash = pixelStash();
-  if (!PAGE._pixelCanvas) {
+  const g = runState().graphics;
+  if (!g.pixelCanvas) {
     stash.delete(key);
     return;
   }
   stash.set(key, {
-    canvas: PAGE._pixelCanvas ?? null,
-    ctx: PAGE._pixelCtx ?? null,
-    data: PAGE._pixelData ?? null,
-    data32: PAGE._pixelData32 ?? null,
-    dirty: PAGE._pixelDataDirty === true,
+    canvas: g.pixelCanvas ?? null,
+    ctx: g.pixelCtx ?? null,
+    data: g.pixelData ?? null,
+    data32: g.pixelData32 ?? null,
+    dirty: g.pixelDataDirty === true,
   });
 }
 
@@ -350,48 +354,50 @@ export function vmStashPixels(key: object): void {
  */
 export function vmRestorePixels(key: object): void {
   const saved = pixelStash().get(key);
-  pageSet("_pixelCanvas", saved?.canvas ?? null);
-  pageSet("_pixelCtx", saved?.ctx ?? null);
-  pageSet("_pixelData", saved?.data ?? null);
-  pageSet("_pixelData32", saved?.data32 ?? null);
-  const dirty = PAGE._bufLayered === true && key === PAGE._screenPixelKey && saved?.dirty === true;
-  pageSet("_pixelDataDirty", dirty);
+  const g = runState().graphics;
+  g.pixelCanvas = saved?.canvas ?? null;
+  g.pixelCtx = saved?.ctx ?? null;
+  g.pixelData = saved?.data ?? null;
+  g.pixelData32 = saved?.data32 ?? null;
+  g.pixelDataDirty = g.bufLayered === true && key === PAGE._screenPixelKey && saved?.dirty === true;
 }
 
 /** Makes an image (or, with null, the screen) the target of all drawing. */
 export function setDrawTarget(target: ImageHandle | null): void {
-  const current = PAGE._targetImg ?? null;
+  const g = runState().graphics;
+  const current = g.targetImg ?? null;
   if (target === current) return;
   flushPixelBuffer();
   vmStashPixels(current ?? screenPixelKey());
   if (current) vmImageChanged(current);
   if (target === null) {
-    const screen = PAGE._screenCtx;
+    const screen = g.screenCtx;
     if (screen) pageSet("ctx", screen);
-    pageSet("_screenCtx", null);
-    pageSet("_targetImg", null);
+    g.screenCtx = null;
+    g.targetImg = null;
     vmRestorePixels(screenPixelKey());
     return;
   }
-  if (!PAGE._screenCtx) pageSet("_screenCtx", PAGE.ctx ?? null);
+  if (!g.screenCtx) g.screenCtx = PAGE.ctx ?? null;
   if (!target.__ctx && target.canvas) {
     target.__ctx = target.canvas.getContext("2d") as VmDrawContext | null;
     vmResetCtxCache(target.__ctx);
   }
-  const smoothing = PAGE._qpSmoothing;
+  const smoothing = g.smoothing;
   if (target.__ctx && (smoothing === true || smoothing === false)) setCtxSmoothing(target.__ctx, smoothing);
   pageSet("ctx", target.__ctx ?? null);
-  pageSet("_targetImg", target);
+  g.targetImg = target;
   vmRestorePixels(target);
 }
 
 /** The run reset's part: the screen is the target again, without saving or restoring buffers. */
 export function vmResetDrawTarget(): void {
-  const screen = PAGE._screenCtx;
+  const g = runState().graphics;
+  const screen = g.screenCtx;
   if (screen) pageSet("ctx", screen);
-  pageSet("_screenCtx", null);
-  pageSet("_targetImg", null);
-  pageSet("_syncOnTarget", 0);
+  g.screenCtx = null;
+  g.targetImg = null;
+  g.syncOnTarget = 0;
 }
 
 // The machine's SCREEN, GRAPHICS and FASTGRAPHICS instructions return drawing to the screen through it.
@@ -659,7 +665,7 @@ export function vmImagePixel(args: readonly unknown[]): number {
   const x = Math.floor(mathArgNum(args[1]));
   const y = Math.floor(mathArgNum(args[2]));
   if (!(x >= 0 && y >= 0 && x < image.width && y < image.height)) return 0;
-  if (image === PAGE._targetImg) {
+  if (image === runState().graphics.targetImg) {
     flushPixelBuffer();
     image._pixelDataCache = null;
   }
@@ -815,7 +821,7 @@ export function vmSetTarget(args: readonly unknown[]): void {
 export function vmFreeImageStatement(args: readonly unknown[]): void {
   const image = args[0];
   if (!vmIsImage(image)) return;
-  if (image === PAGE._targetImg) setDrawTarget(null);
+  if (image === runState().graphics.targetImg) setDrawTarget(null);
   vmFreeImage(image);
 }
 
@@ -825,16 +831,7 @@ export function vmImgSave(args: readonly unknown[]): void {
   const surface = PAGE.ctx?.canvas;
   if (!surface || typeof document === "undefined") return;
   surface.toBlob((blob) => {
-    if (!blob) return;
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = name;
-    link.style.display = "none";
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    if (blob) downloadThroughLink(blob, name, 10_000);
   }, "image/png");
 }
 
@@ -905,12 +902,6 @@ declare module "../core/registry.js" {
     /** Images loaded by address in this run (for the image inspector), emptied by every Run, and its change counter. */
     imageRegistry: Map<string, ImageHandle>;
     _imageRegistryVersion: number;
-    /** The image accounting of the current run; reset by every run. */
-    _imgStats: ImageStats | null;
-    /** The image that drawing goes into, or null for the screen. */
-    _targetImg: ImageHandle | null;
-    /** While an image is the draw target: the context that was current when the screen was left, else null. */
-    _screenCtx: VmDrawContext | null;
     /** Saved pixel buffers by draw target (an image, or `_screenPixelKey` for the screen). */
     _pixelStash: WeakMap<object, PixelStashEntry>;
     _screenPixelKey: object;

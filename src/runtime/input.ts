@@ -10,8 +10,9 @@
  * context in fast graphics mode, the saved screen context while an image is the draw target, else the
  * current one.
  */
-import { callIfPresent, PAGE, pageSet } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import type { ProgramCursor } from "../vm/input/mouse.js";
+import { runState } from "../vm/run/run-state.js";
 import { padKey } from "./gamepad.js";
 import { vmScreenCtx } from "./gfx2d.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
@@ -89,9 +90,10 @@ export function basicKey(name: unknown): number {
 // Mouse
 
 /** MOUSEWHEELUP and MOUSEWHEELDOWN: the steps since the last read, which starts the count again. */
-function takeWheel(name: "_mouseWheelUp" | "_mouseWheelDown"): number {
-  const steps = numberOr0(PAGE[name]);
-  pageSet(name, 0);
+function takeWheel(name: "wheelUp" | "wheelDown"): number {
+  const input = runState().input;
+  const steps = numberOr0(input[name]);
+  input[name] = 0;
   return steps;
 }
 
@@ -103,8 +105,8 @@ export function basicMouseButton(n: unknown): number {
 }
 
 /** MOUSEPRESSED(n) and MOUSERELEASED(n): 1 once for an edge of button n in this frame or the one before. */
-function mouseEdge(list: "_mousePressAt" | "_mouseReleaseAt", n: unknown): number {
-  return callIfPresent("qpMouseEdge", PAGE[list], mathArgNum(n)) ?? 0;
+function mouseEdge(list: "pressAt" | "releaseAt", n: unknown): number {
+  return callIfPresent("qpMouseEdge", runState().input[list], mathArgNum(n)) ?? 0;
 }
 
 /** SCREENWIDTH and SCREENHEIGHT: the on-screen canvas's size, 0 without one. */
@@ -122,7 +124,7 @@ function onScreenCanvasStyle(): CSSStyleDeclaration | null {
 export function basicShowMouse(args: unknown[]): void {
   const spriteId = args.length > 0 ? Math.round(mathArgNum(args[0])) : -1;
   const cursor: ProgramCursor = { visible: true, spriteId };
-  pageSet("_mouseCursor", cursor);
+  runState().input.cursor = cursor;
   const style = onScreenCanvasStyle();
   if (style) style.cursor = "none";
   callIfPresent("qpPlaceLockCursor");
@@ -131,7 +133,7 @@ export function basicShowMouse(args: unknown[]): void {
 /** HIDEMOUSE: no program cursor, and the screen's normal pointer back. */
 export function basicHideMouse(): void {
   const cursor: ProgramCursor = { visible: false, spriteId: -1 };
-  pageSet("_mouseCursor", cursor);
+  runState().input.cursor = cursor;
   const style = onScreenCanvasStyle();
   if (style) style.cursor = "";
   callIfPresent("qpPlaceLockCursor");
@@ -151,7 +153,7 @@ function spriteRecord(id: number): unknown {
  * state is saved and restored around it, so the drawing-state caches stay valid.
  */
 export function drawMouseCursor(): void {
-  const cursor = PAGE._mouseCursor;
+  const cursor = runState().input.cursor;
   if (cursor?.visible !== true) return;
   const ctx = vmScreenCtx();
   if (!ctx) return;
@@ -203,15 +205,15 @@ export function execInputBuiltin(id: number, args: unknown[]): unknown {
     case 54: // KEY
       return basicKey(args[0]);
     case 64: // MOUSEWHEELUP
-      return takeWheel("_mouseWheelUp");
+      return takeWheel("wheelUp");
     case 65: // MOUSEWHEELDOWN
-      return takeWheel("_mouseWheelDown");
+      return takeWheel("wheelDown");
     case 66: // MOUSEBUTTON
       return basicMouseButton(args[0]);
     case 67: // MOUSEPRESSED
-      return mouseEdge("_mousePressAt", args[0]);
+      return mouseEdge("pressAt", args[0]);
     case 68: // MOUSERELEASED
-      return mouseEdge("_mouseReleaseAt", args[0]);
+      return mouseEdge("releaseAt", args[0]);
     case 69: // SCREENWIDTH
       return screenSize("width");
     case 70: // SCREENHEIGHT
@@ -224,12 +226,5 @@ export function execInputBuiltin(id: number, args: unknown[]): unknown {
       return undefined;
     default:
       return NOT_HANDLED;
-  }
-}
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    /** The program's own mouse cursor as SHOWMOUSE and HIDEMOUSE leave it; none after every reset. */
-    _mouseCursor: ProgramCursor | null;
   }
 }

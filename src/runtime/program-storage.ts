@@ -14,6 +14,7 @@
  * storage (SAVEDATA keeps the value in memory, FCLOSE answers 0).
  */
 import { PAGE, pageSet } from "../core/registry.js";
+import { browserStorage } from "../core/settings.js";
 import { mathArgText } from "./math.js";
 
 /** The three families of program keys and their prefixes. */
@@ -34,24 +35,16 @@ export function isProgramKey(key: string): boolean {
   );
 }
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** Whether the page has a key-value storage at all. */
 export function hasProgramStorage(): boolean {
-  return storage() !== null;
+  return browserStorage() !== null;
 }
 
 /** The stored value of a program key, or null (also when the storage fails). */
 export function readProgramValue(key: string): string | null {
   if (!isProgramKey(key)) return null;
   try {
-    return storage()?.getItem(key) ?? null;
+    return browserStorage()?.getItem(key) ?? null;
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("program storage read failed", err);
     return null;
@@ -89,7 +82,7 @@ globalThis.addEventListener?.("storage", () => {
  */
 export function writeProgramValue(key: string, value: string): boolean {
   if (!isProgramKey(key)) return false;
-  const store = storage();
+  const store = browserStorage();
   if (!store) return false;
   try {
     const before = store.getItem(key);

@@ -30,7 +30,8 @@ import {
   vmStopSound,
 } from "../audio/soundfile.js";
 import { BasicError } from "../compiler/reporterror.js";
-import { callIfPresent, PAGE, pageSet } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
+import { runState } from "../vm/run/run-state.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
 
 /** 0, NaN, the empty text, null, or no value at all. */
@@ -91,7 +92,7 @@ function delaySchedule(ms: unknown): void {
   const context = audioContextOrNull();
   if (!context) return;
   const base = vmScheduleStart(context);
-  pageSet("audioScheduleTime", base + Math.floor(mathArgNum(ms) + 0.5) / 1000);
+  runState().flags.audioScheduleTime = base + Math.floor(mathArgNum(ms) + 0.5) / 1000;
 }
 
 /** A loop or yes flag: true unless the argument is given and false. */

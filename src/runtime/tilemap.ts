@@ -8,7 +8,7 @@
  * in length. Only the visible rows and columns are visited, so the size of the map does not matter.
  */
 
-import { PAGE } from "../core/registry.js";
+import { runState } from "../vm/run/run-state.js";
 import { setCtxSmoothing, vmSmoothing } from "./gfx2d.js";
 import { vmDrawCtx } from "./images.js";
 import { mathArgNum, NOT_HANDLED } from "./math.js";
@@ -31,9 +31,10 @@ export function vmVisibleTiles(
   tileH: number,
   rows: number,
 ): TileRange {
-  const camX = typeof PAGE._camX === "number" ? PAGE._camX : 0;
-  const camY = typeof PAGE._camY === "number" ? PAGE._camY : 0;
-  const zoom = typeof PAGE._camZoom === "number" && PAGE._camZoom !== 0 ? PAGE._camZoom : 1;
+  const cam = runState().camera;
+  const camX = typeof cam.x === "number" ? cam.x : 0;
+  const camY = typeof cam.y === "number" ? cam.y : 0;
+  const zoom = typeof cam.zoom === "number" && cam.zoom !== 0 ? cam.zoom : 1;
   const viewW = width / zoom;
   const viewH = height / zoom;
   return {

@@ -6,7 +6,7 @@
 
 import { subMethodAsValue } from "../compiler/expr.js";
 import type { Instruction, Operand, SubDef } from "../compiler/opcodes.js";
-import { LOOP_TYPE_FOR } from "../compiler/opcodes.js";
+import { LOOP_TYPE_FOR, OP } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE } from "../core/registry.js";
 import { CallFrame, FrameLayout, NOT_LOCAL } from "./frames.js";
@@ -112,7 +112,7 @@ export abstract class VmCalls extends VmState {
       const set = new Set<number>();
       for (const def of this.subDefs.values()) if (def.entry >= 0) set.add(def.entry);
       const first = this.bc[0];
-      if (first !== undefined && first.op === 60 && typeof first.arg === "number") set.add(first.arg);
+      if (first !== undefined && first.op === OP.JMP && typeof first.arg === "number") set.add(first.arg);
       starts = [...set].sort((a, b) => a - b);
       this._bodyStarts = starts;
     }
@@ -376,8 +376,8 @@ export abstract class VmCalls extends VmState {
     const code = this._code;
     let depth = 0;
     for (let i = pc + 1; i < code.length; i++) {
-      if (code[i] === 70) depth++;
-      else if (code[i] === 71) {
+      if (code[i] === OP.FOR_INIT) depth++;
+      else if (code[i] === OP.FOR_NEXT) {
         if (depth === 0) return i + 1;
         depth--;
       }
@@ -552,8 +552,8 @@ export abstract class VmCalls extends VmState {
       start = -1;
       const code = this._code;
       for (let i = pc - 1, depth = 0; i >= 0; i--) {
-        if (code[i] === 143) depth++;
-        else if (code[i] === 140 && depth-- === 0) {
+        if (code[i] === OP.SELECT_END) depth++;
+        else if (code[i] === OP.SELECT_INIT && depth-- === 0) {
           start = i;
           break;
         }

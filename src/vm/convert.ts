@@ -1,4 +1,11 @@
 /**
+ * The two conversions between numbers and texts.
+ *
+ * Every place where a number becomes text (joining, comparing with a text, PRINT, STR$, a text argument of
+ * a built-in) uses `numToText`, and every place where a text meets arithmetic or a numeric argument uses
+ * `textToNum`, so a value always prints and converts the same way.
+ */
+/**
  * The text of a number: "NaN", "0" for either zero, "Infinity", "-" before the text of a negative
  * magnitude; otherwise the shortest digit string that reads back as the same double (the nearer one, then
  * the one ending in an even digit, when several of that length do), laid out by its decimal exponent n:

@@ -38,12 +38,14 @@ import {
   arith,
   caseOrder,
   nameDefault,
+  noteTextMade,
   RecordInstance,
   roundIndex,
   subscriptError,
+  TEXT_MADE,
+  tallyText,
   toNum,
   toText,
-  VM_MAX_TEXT_LENGTH,
   vmAsBool,
   vmCheckTextLength,
   vmCmp,
@@ -225,7 +227,12 @@ export class VM extends VmScreen {
   execBuiltin(id: number, args: unknown[]): unknown {
     const dispatch = PAGE.vmCallBuiltin;
     if (typeof dispatch !== "function") throw missingLibrary(id);
-    return dispatch(this, id, args);
+    const result = dispatch(this, id, args);
+    if (typeof result === "string") {
+      tallyText(result);
+      if (TEXT_MADE.due && !this.nested) this._countHeldText();
+    }
+    return result;
   }
 
   /** Runs an awaited built-in through the library's page-wide dispatch. */
@@ -248,6 +255,8 @@ export class VM extends VmScreen {
       for (;;) {
         let status = this._exec(execNow);
         execNow = false;
+        // Past its mark of text made, the run counts the text it still holds (never more often).
+        if (TEXT_MADE.due && !this.nested) this._countHeldText();
         if (status === ST_CLOCK) {
           if (this.timing.now() < this._sliceEnd) continue;
           // The slice has run for its time: it ends as at its budget.
@@ -552,7 +561,8 @@ export class VM extends VmScreen {
             const a = stack[t];
             if (typeof a === "number" && typeof b === "number") stack[t] = a + b;
             else if (typeof a === "string" && typeof b === "string") {
-              if (a.length + b.length > VM_MAX_TEXT_LENGTH) vmCheckTextLength(a.length + b.length);
+              const n = a.length + b.length;
+              if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
               stack[t] = a + b;
             } else stack[t] = addValues(a, b);
             pc++;
@@ -848,8 +858,9 @@ export class VM extends VmScreen {
             // LOCATE_OP
             const col = stack.pop();
             const row = stack.pop();
-            if (row !== null && row !== undefined) page._termLocateY = Math.max(0, roundIndex(row) - 1);
-            if (col !== null && col !== undefined) page._termLocateX = Math.max(0, roundIndex(col) - 1);
+            const term = this.runState.terminal;
+            if (row !== null && row !== undefined) term._termLocateY = Math.max(0, roundIndex(row) - 1);
+            if (col !== null && col !== undefined) term._termLocateX = Math.max(0, roundIndex(col) - 1);
             pc++;
             continue;
           }
@@ -1090,7 +1101,7 @@ export class VM extends VmScreen {
       if (this._evalDepth >= Math.min(this._callLimit(), EVAL_DEPTH_LIMIT))
         throw new BasicError("Stack overflow");
       const program = evalProgram(source);
-      const child = new VM(program, true);
+      const child = new VM(program, true, this.runState);
       child.globalEnv = this.globalEnv;
       child.runId = this.runId;
       child.timing = this.timing;

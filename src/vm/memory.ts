@@ -7,6 +7,11 @@
  * counts what its program can still reach (arrays and records it let go of are not counted any more)
  * and refuses only when even that leaves no room: a program that makes many short-lived arrays is never
  * refused for arrays it no longer holds.
+ *
+ * Texts are counted by their length, from the other end: joining and the built-ins add every text they
+ * make to a tally (`TEXT_MADE`), and after every `TEXT_COUNT_STEP` characters made the machine counts
+ * the texts its program still holds, failing with "Out of memory" past `VM_MAX_RUN_TEXT`. A program that
+ * makes little text is never counted.
  */
 
 import { BasicError } from "../compiler/reporterror.js";
@@ -63,6 +68,32 @@ export function reachableCells(roots: Iterable<unknown>): number {
     }
   }
   return cells;
+}
+
+/**
+ * The characters of the texts reachable from `roots`: texts standing alone and in arrays and records,
+ * each array and record walked once. A text held in several places counts in each (the language cannot
+ * tell one text from an equal copy), so the count errs on the side of the heap.
+ */
+export function reachableText(roots: Iterable<unknown>): number {
+  const seen = new Set<object>();
+  const work: object[] = [];
+  let chars = 0;
+  const visit = (value: unknown): void => {
+    if (typeof value === "string") chars += value.length;
+    else if (typeof value === "object" && value !== null && !seen.has(value)) {
+      if (!Array.isArray(value) && !(value instanceof RecordInstance)) return;
+      if (seen.size >= SET_CHUNK) return;
+      seen.add(value);
+      work.push(value);
+    }
+  };
+  for (const root of roots) visit(root);
+  for (let item = work.pop(); item !== undefined; item = work.pop()) {
+    if (Array.isArray(item)) for (let i = 0; i < item.length; i++) visit(item[i]);
+    else for (const v of Object.values(item)) visit(v);
+  }
+  return chars;
 }
 
 /** The refusal of a statement whose new value does not fit. */

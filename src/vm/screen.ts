@@ -7,8 +7,9 @@
 import type { Instruction } from "../compiler/opcodes.js";
 import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import { VmCalls } from "./calls.js";
+import { runState } from "./run/run-state.js";
 import type { ImageLike } from "./values.js";
 import { hexColor, toNum, toText } from "./values.js";
 
@@ -38,7 +39,7 @@ export function vmResetCtxCache(context: VmDrawContext | null | undefined): void
   context.__lastFill = null;
   context.__lastStroke = null;
   context.__lastLineWidth = null;
-  const on = PAGE._qpSmoothing === true;
+  const on = runState().graphics.smoothing === true;
   context.imageSmoothingEnabled = on;
   context.__smooth = on;
 }
@@ -89,8 +90,9 @@ export abstract class VmScreen extends VmCalls {
     const stack = this.stack;
     const c = stack[stack.length - 1];
     if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
-    const data = PAGE._pixelData32;
-    const surface = PAGE._pixelCanvas;
+    const g = this.runState.graphics;
+    const data = g.pixelData32;
+    const surface = g.pixelCanvas;
     if (!data || !surface) return false;
     stack.pop();
     const y = toNum(stack.pop()) | 0;
@@ -98,7 +100,7 @@ export abstract class VmScreen extends VmCalls {
     const w = surface.width;
     if (x >= 0 && y >= 0 && x < w && y < surface.height) {
       data[y * w + x] = c;
-      PAGE._pixelDataDirty = true;
+      g.pixelDataDirty = true;
     }
     return true;
   }
@@ -135,14 +137,16 @@ export abstract class VmScreen extends VmCalls {
       c.clearRect(0, 0, c.canvas.width, c.canvas.height);
       c.setTransform(saved);
     }
-    pageSet("_termLocateX", 0);
-    pageSet("_termLocateY", 0);
+    const term = this.runState.terminal;
+    term._termLocateX = 0;
+    term._termLocateY = 0;
     PAGE._zBuffer?.fill(0);
   }
 
   /** SCREEN 0 (`onlyWhenOther`: skip a resize to the size in force) and TERMINAL. */
   protected _terminalView(cols: number, rows: number, onlyWhenOther: boolean): void {
-    if (!onlyWhenOther || PAGE._termCols !== cols || PAGE._termRows !== rows) PAGE.termSetSize?.(cols, rows);
+    const term = this.runState.terminal;
+    if (!onlyWhenOther || term._termCols !== cols || term._termRows !== rows) PAGE.termSetSize?.(cols, rows);
     PAGE.setViewMode?.("terminal");
     PAGE.gfxActive = false;
   }
@@ -153,9 +157,10 @@ export abstract class VmScreen extends VmCalls {
     this.setDrawTarget?.(null);
     const current = PAGE.ctx;
     if (current) resizeSurface(current, w, h);
-    if (PAGE._pixelData32 || PAGE._pixelCanvas) PAGE.vmEnsurePixelBuffer?.(w, h);
-    const real = PAGE._realCtx;
-    if (PAGE.fastGraphicsMode && real && real !== current) resizeSurface(real, w, h);
+    const g = this.runState.graphics;
+    if (g.pixelData32 || g.pixelCanvas) PAGE.vmEnsurePixelBuffer?.(w, h);
+    const real = g.realCtx;
+    if (g.fastGraphicsMode && real && real !== current) resizeSurface(real, w, h);
   }
 
   /** GRAPHICS w, h: a graphics screen of that size, refused when no page could hold it. */
@@ -166,18 +171,19 @@ export abstract class VmScreen extends VmCalls {
 
   protected _fastGraphics(): void {
     this.setDrawTarget?.(null);
-    if (PAGE.fastGraphicsMode) return;
-    pageSet("fastGraphicsMode", true);
-    if (!PAGE._realCtx) pageSet("_realCtx", PAGE.ctx ?? null);
-    const screen = PAGE._realCtx;
-    let surface = PAGE._fastGfxCanvas ?? null;
+    const g = this.runState.graphics;
+    if (g.fastGraphicsMode) return;
+    g.fastGraphicsMode = true;
+    if (!g.realCtx) g.realCtx = PAGE.ctx ?? null;
+    const screen = g.realCtx;
+    let surface = g.fastGfxCanvas;
     if (surface === null && typeof document !== "undefined") surface = document.createElement("canvas");
     if (!screen || surface === null) return;
     surface.width = screen.canvas.width;
     surface.height = screen.canvas.height;
-    pageSet("_fastGfxCanvas", surface);
+    g.fastGfxCanvas = surface;
     const off = surface.getContext("2d", { willReadFrequently: true }) as VmDrawContext | null;
-    pageSet("_fastGfxCtx", off);
+    g.fastGfxCtx = off;
     if (!off) return;
     off.drawImage(screen.canvas, 0, 0);
     vmResetCtxCache(off);
@@ -191,8 +197,9 @@ export abstract class VmScreen extends VmCalls {
     const fg = n > 0 ? stack[base] : null;
     const bg = n > 1 ? stack[base + 1] : null;
     stack.length = Math.max(0, base);
-    if (fg !== null && fg !== undefined) pageSet("currentTextColor", colorText(fg));
-    if (bg !== null && bg !== undefined) pageSet("currentBgColor", colorText(bg));
+    const term = this.runState.terminal;
+    if (fg !== null && fg !== undefined) term.currentTextColor = colorText(fg);
+    if (bg !== null && bg !== undefined) term.currentBgColor = colorText(bg);
   }
 
   // ---- provided by the later layers ----
@@ -203,13 +210,6 @@ export abstract class VmScreen extends VmCalls {
 declare module "../core/registry.js" {
   interface PageWide {
     vmResetCtxCache: typeof vmResetCtxCache;
-    /** FASTGRAPHICS is on: drawing goes to the off-screen surface and SYNC presents it. */
-    fastGraphicsMode: boolean;
-    /** The screen's drawing context while fast graphics is on, else null. */
-    _realCtx: VmDrawContext | null;
-    /** The off-screen surface of fast graphics and its context. */
-    _fastGfxCanvas: HTMLCanvasElement | null;
-    _fastGfxCtx: VmDrawContext | null;
   }
 }
 publish({ vmResetCtxCache });

@@ -17,23 +17,29 @@ import type {
   RecordLayout,
   SubDef,
 } from "../compiler/opcodes.js";
-import { OPCODES_VERSION, QB_COLOR_CONSTS } from "../compiler/opcodes.js";
+import { OP, OPCODES_VERSION, QB_COLOR_CONSTS } from "../compiler/opcodes.js";
 import type { Token } from "../compiler/parser.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, pageSet } from "../core/registry.js";
 import type { GosubRecord, LoopEntry, SelectEntry } from "./calls.js";
 import type { CallFrame, FrameLayout } from "./frames.js";
 import { NOT_LOCAL } from "./frames.js";
-import { arrayCells, outOfMemory, reachableCells, VM_MAX_RUN_CELLS } from "./memory.js";
+import { arrayCells, outOfMemory, reachableCells, reachableText, VM_MAX_RUN_CELLS } from "./memory.js";
+import type { RunState } from "./run/run-state.js";
+import { runState } from "./run/run-state.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
 import {
   filledList,
   isImage,
   nameDefault,
   RecordInstance,
+  resetTextMade,
   roundIndex,
   storeInArray,
+  TEXT_COUNT_STEP,
+  TEXT_MADE,
   VM_MAX_ARRAY_ELEMENTS,
+  VM_MAX_RUN_TEXT,
   walkArray,
 } from "./values.js";
 
@@ -117,6 +123,8 @@ export abstract class VmState {
   _printBuf: string | undefined = undefined;
   /** The clock and timer; a nested machine shares its parent's. */
   timing: VmTiming = defaultTiming;
+  /** The state this run owns (graphics, camera, input, flags); a nested machine shares its parent's. */
+  runState: RunState;
 
   /** Installed by the image built-ins: makes an image (or, with null, the screen) the drawing target. */
   setDrawTarget?(target: unknown): void;
@@ -158,7 +166,8 @@ export abstract class VmState {
   /** The slot of the name in `arg` in the layout `_slotLay`, -1 when that layout has none. */
   protected readonly _slotIx: Int32Array;
 
-  constructor(program: CompiledProgram, nested = false) {
+  /** `run` is the run's state, the current run's when none is given (the top-level machine publishes it). */
+  constructor(program: CompiledProgram, nested = false, run: RunState = runState()) {
     if (program.opcodesVersion !== undefined && program.opcodesVersion !== OPCODES_VERSION) {
       throw new BasicError(
         `Niezgodna wersja bytecode: skompilowano dla opcode v${program.opcodesVersion}, a ten VM obsluguje v${OPCODES_VERSION}. Wyczysc cache (odswiez bez cache) lub przekompiluj program.`,
@@ -175,6 +184,8 @@ export abstract class VmState {
     this.lineToStmt = program.lineToStmt ?? new Map();
     this.typeDefaults = program.typeDefaults ?? new Map();
     this.nested = nested;
+    this.runState = run;
+    if (!nested && PAGE.currentRun !== run) pageSet("currentRun", run);
 
     if (nested) {
       this.runId = PAGE.currentRunId ?? 0;
@@ -183,6 +194,7 @@ export abstract class VmState {
       pageSet("currentRunId", next);
       this.runId = next;
       wakeDebugWaits();
+      resetTextMade();
     }
     for (const name of Object.keys(QB_COLOR_CONSTS)) {
       this.globalEnv.set(name, { v: QB_COLOR_CONSTS[name] });
@@ -215,25 +227,27 @@ export abstract class VmState {
 
   /** The engine state a new run starts from: camera, transform, fast graphics and the pixel buffer. */
   private _resetEngineState(program: CompiledProgram): void {
-    PAGE._camX = 0;
-    PAGE._camY = 0;
-    PAGE._camZoom = 1;
-    PAGE._camTrauma = 0;
-    const real = PAGE._realCtx;
+    const cam = this.runState.camera;
+    cam.x = 0;
+    cam.y = 0;
+    cam.zoom = 1;
+    cam.trauma = 0;
+    const g = this.runState.graphics;
+    const real = g.realCtx;
     const screen = real ?? PAGE.ctx;
     screen?.setTransform?.(1, 0, 0, 1, 0, 0);
     if (real && PAGE.ctx) PAGE.ctx = real;
     PAGE.vmResetSmoothing?.();
-    PAGE._bufLayered = program.options?.layeredBuf === true;
-    pageSet("fastGraphicsMode", false);
-    PAGE._pixelDataDirty = false;
-    pageSet("_fastGfxCanvas", null);
-    pageSet("_fastGfxCtx", null);
-    pageSet("_realCtx", null);
-    PAGE._pixelCanvas = null;
-    PAGE._pixelCtx = null;
-    PAGE._pixelData = null;
-    PAGE._pixelData32 = null;
+    g.bufLayered = program.options?.layeredBuf === true;
+    g.fastGraphicsMode = false;
+    g.pixelDataDirty = false;
+    g.fastGfxCanvas = null;
+    g.fastGfxCtx = null;
+    g.realCtx = null;
+    g.pixelCanvas = null;
+    g.pixelCtx = null;
+    g.pixelData = null;
+    g.pixelData32 = null;
   }
 
   // ---- stack and environments ----
@@ -307,7 +321,7 @@ export abstract class VmState {
   private _isConstRerun(name: string, value: unknown, cell: VarBox, pc: number): boolean {
     if (pc < 0 || !this._constDefined.has(name)) return false;
     const next = this.bc[pc + 1];
-    if (next === undefined || next.op !== 125 || next.arg !== name) return false;
+    if (next === undefined || next.op !== OP.CONST_VAR || next.arg !== name) return false;
     const old = cell.v;
     return Object.is(old, value) || old === value;
   }
@@ -485,6 +499,24 @@ export abstract class VmState {
     this._cellsHeld += need;
   }
 
+  /**
+   * Counts the text the program still holds, once the tally of text made has come due; fails with "Out
+   * of memory" when it passes `VM_MAX_RUN_TEXT`, else sets the tally's next count.
+   */
+  protected _countHeldText(): void {
+    TEXT_MADE.due = false;
+    const held = reachableText(this._memoryRoots());
+    if (held > VM_MAX_RUN_TEXT) {
+      // The line of the instruction running (a built-in's) or the slice ended after.
+      const line = (this.bc[this.pc] ?? this.bc[this.pc - 1])?.line;
+      throw new BasicError(
+        `Out of memory: the program holds ${held} characters of text (limit ${VM_MAX_RUN_TEXT})`,
+        typeof line === "number" && line > 0 ? line : undefined,
+      );
+    }
+    TEXT_MADE.countAt = TEXT_MADE.chars + TEXT_COUNT_STEP;
+  }
+
   /** Every value the program can reach: the value stack, globals, locals, STATIC and SELECT values. */
   private _memoryRoots(): unknown[] {
     const roots: unknown[] = [...this.stack, ...this._biArgs];
@@ -597,7 +629,7 @@ export abstract class VmState {
     // Stores that kept the cell of a name that has just become constant must check it again.
     const bc = this.bc;
     for (let i = 0; i < bc.length; i++) {
-      if (this._code[i] === 28 && bc[i]!.arg === name) this._cells[i] = undefined;
+      if (this._code[i] === OP.STORE_GVAR && bc[i]!.arg === name) this._cells[i] = undefined;
     }
   }
 
@@ -642,6 +674,15 @@ export abstract class VmState {
     return indices;
   }
 
+  /** What helps after '"NAME" is not an array': that nothing of that name exists, or what it holds. */
+  private _notArrayHint(name: string): string {
+    const fr = this._top;
+    const known = (fr !== null && fr.localSlot(name) >= 0) || this.globalEnv.has(name);
+    if (!known)
+      return `: there is no array or FUNCTION ${name} (DIM ${name}(...) first, or define FUNCTION ${name})`;
+    return "";
+  }
+
   /** LOAD_ARR beyond a one-index read of an array: more indices, no index, or an image. */
   _loadArr(ins: Instruction, pc: number, value: unknown): void {
     const name = ins.arg as string;
@@ -650,7 +691,7 @@ export abstract class VmState {
       this.stack.push(this._imagePixel(value, indices[0] ?? 0, indices[1] ?? 0, this._dollar[pc] === 1));
       return;
     }
-    if (!Array.isArray(value)) throw new BasicError(`"${name}" is not an array`);
+    if (!Array.isArray(value)) throw new BasicError(`"${name}" is not an array${this._notArrayHint(name)}`);
     const found = walkArray(value as BasicArray, indices, indices.length, name, false);
     this.stack.push(found === undefined ? nameDefault(name) : found);
   }

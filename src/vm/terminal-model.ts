@@ -1,3 +1,14 @@
+/**
+ * The text terminal's model: the character grid, its cursor and colours, the pending LOCATE position,
+ * the log of styled lines under the grid, and the editing of a line typed for INPUT.
+ *
+ * The model knows nothing of the page's elements, so it runs the same headless and in the page. Its grid,
+ * size, cursor, pending position and colours of new text live in a state object read and written at each
+ * use: on the page that object is the terminal part of the current run's state (`currentRun.terminal`:
+ * `_termBuffer`, `_termCols`, `termCurX`, `currentTextColor`, ...), so every run starts on a blank grid of
+ * its own, SCREENCHR$ can read the grid and LOCATE and COLOR can write their values there directly;
+ * headless it is any plain object.
+ */
 import { numToText } from "./convert.js";
 
 /** The text types of the terminal: "normal" cells of the grid and the styled lines of the log. */
@@ -62,16 +73,16 @@ function colorOrUnset(value: string | null | undefined): string | undefined {
 }
 
 export class TerminalModel {
-  /** Where the grid, the cursor, the pending position and the colours of new text live. */
-  readonly state: TerminalState;
+  /** Where the state comes from: one object, or the current one of a source read at each use. */
+  private readonly source: TerminalState | (() => TerminalState);
   /** The log of styled lines under the grid, oldest first. */
   log: TerminalLogLine[] = [];
   /** Counts the times the log was emptied, so a view can tell a new log from a longer one. */
   logEpoch = 0;
 
   /** Takes over a state that already holds a grid; otherwise gives it a blank 80 by 25 grid, cursor at 0, 0. */
-  constructor(state: TerminalState = {}) {
-    this.state = state;
+  constructor(state: TerminalState | (() => TerminalState) = {}) {
+    this.source = state;
     const s = this.state;
     const ok =
       Array.isArray(s._termBuffer) &&
@@ -89,6 +100,12 @@ export class TerminalModel {
     }
     if (s._termLocateX === undefined) s._termLocateX = null;
     if (s._termLocateY === undefined) s._termLocateY = null;
+  }
+
+  /** Where the grid, the cursor, the pending position and the colours of new text live now. */
+  get state(): TerminalState {
+    const source = this.source;
+    return typeof source === "function" ? source() : source;
   }
 
   get cols(): number {
@@ -361,19 +378,7 @@ export class TerminalInput {
   }
 }
 
-declare module "../core/registry.js" {
-  interface PageWide {
-    _termCols: number;
-    _termRows: number;
-    _termBuffer: string[][];
-    _termTypes: string[][];
-    _termFgColors: string[][];
-    _termBgColors: string[][];
-    termCurX: number;
-    termCurY: number;
-    _termLocateX: number | null;
-    _termLocateY: number | null;
-    currentTextColor: string;
-    currentBgColor: string;
-  }
+/** A terminal at the start of a run: a blank 80 by 25 grid in white on black, the cursor at 0, 0. */
+export function newTerminalState(): TerminalState {
+  return new TerminalModel({ currentTextColor: "white", currentBgColor: "black" }).state;
 }

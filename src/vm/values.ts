@@ -37,6 +37,40 @@ export function vmCheckTextLength(length: number): void {
   }
 }
 
+/** Most characters of text one run may hold, in all its variables, arrays and records (about 0.5 GB). */
+export const VM_MAX_RUN_TEXT = 268_435_456;
+/** The tally of made text is looked at after every this many characters: less than the longest text. */
+export const TEXT_NOTE_STEP = 8_388_608;
+/** After every this many characters made, the machine counts the text its program still holds. */
+export const TEXT_COUNT_STEP = 134_217_728;
+
+/**
+ * The characters of text the run has made by joining and by built-ins. Joining adds to `chars` and calls
+ * `noteTextMade` only when the tally passes `next`, so its own cost is one addition; once `countAt` is
+ * passed, `due` asks the machine to count what its program still holds at the end of the slice.
+ */
+export const TEXT_MADE = { chars: 0, next: TEXT_NOTE_STEP, countAt: TEXT_COUNT_STEP, due: false };
+
+/** The tally passed its next mark: the text just made is checked for length and the count comes due. */
+export function noteTextMade(length: number): void {
+  vmCheckTextLength(length);
+  TEXT_MADE.next = TEXT_MADE.chars + TEXT_NOTE_STEP;
+  if (TEXT_MADE.chars >= TEXT_MADE.countAt) TEXT_MADE.due = true;
+}
+
+/** Adds a text a built-in made to the tally. */
+export function tallyText(text: string): void {
+  if ((TEXT_MADE.chars += text.length) > TEXT_MADE.next) noteTextMade(text.length);
+}
+
+/** A new run's tally: nothing made yet. */
+export function resetTextMade(): void {
+  TEXT_MADE.chars = 0;
+  TEXT_MADE.next = TEXT_NOTE_STEP;
+  TEXT_MADE.countAt = TEXT_COUNT_STEP;
+  TEXT_MADE.due = false;
+}
+
 /** The truth of a value: false for 0, false, "", null and absence; true for everything else (NaN too). */
 export function vmAsBool(value: unknown): boolean {
   return !(value === 0 || value === "" || value === null || value === undefined || value === false);
@@ -149,7 +183,8 @@ export function addValues(a: unknown, b: unknown): unknown {
   if (typeof a === "string" || typeof b === "string") {
     const x = toText(a);
     const y = toText(b);
-    vmCheckTextLength(x.length + y.length);
+    const n = x.length + y.length;
+    if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
     return x + y;
   }
   return toNum(a) + toNum(b);

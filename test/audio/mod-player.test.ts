@@ -5,7 +5,7 @@ import { parseMOD } from "../../src/audio/mod-format.ts";
 import { MODPlayer, modPeriodToFreq } from "../../src/audio/mod-player.ts";
 import { playFrames, playTicks, RATE, rms } from "../support/module-play.ts";
 import type { ModCellSpec, ModSampleSpec } from "../support/module-writer.ts";
-import { flatWave, squareWave, writeMod } from "../support/module-writer.ts";
+import { flatWave, sawWave, squareWave, writeMod } from "../support/module-writer.ts";
 
 type Rows = Record<number, (ModCellSpec | null)[]>;
 
@@ -62,6 +62,17 @@ describe("MODPlayer: start and timing", () => {
       882,
     );
     expect(p.calcSamplesPerTick()).toBe(1000);
+  });
+
+  it("makes every tick the whole part of 2.5 x rate / bpm frames long, the fraction dropped at each tick", () => {
+    for (const [rate, bpm, frames] of [
+      [48_000, 135, 888],
+      [44_100, 140, 787],
+    ] as const) {
+      const bytes = writeMod({ order: [0], patterns: [{ 0: [fx(15, bpm)] }] });
+      const out = playTicks(new MODPlayer(parseMOD(bytes), rate), 9);
+      expect(out.left.length, `${bpm} bpm at ${rate} Hz`).toBe(9 * frames);
+    }
   });
 
   it("changes the speed below 32 and the tempo from 32, and leaves both for F00", () => {
@@ -177,6 +188,26 @@ describe("MODPlayer: notes and samples", () => {
     const out = playTicks(p, 6);
     expect(rms(out.left, 0, 1000)).toBeGreaterThan(0);
     expect(rms(out.left, 5000, 6000)).toBe(0);
+  });
+
+  it("runs a note's sample on while its volume is 0, so that a fade-in sounds where the note has got to", () => {
+    const saw = sawWave(1000, 1000, 100);
+    for (const [name, sample, soundsLater] of [
+      ["looped", { data: saw, repStart: 0, repLen: 1000 }, true],
+      ["without loop, ending while silent", { data: saw }, false],
+    ] as const) {
+      const song = (rows: Rows) =>
+        new MODPlayer(parseMOD(writeMod({ samples: [sample], order: [0], patterns: [rows] })), RATE);
+      // C00 with the note, C40 two rows (12 ticks) later; the same note at full volume all along.
+      const faded = playTicks(song({ 0: [note(428, 12, 0)], 2: [fx(12, 64)] }), 18);
+      const steady = playTicks(song({ 0: [note(428)] }), 18);
+      expect(rms(faded.left, 0, 12_000), name).toBe(0);
+      expect(rms(steady.left, 12_000) > 0, name).toBe(soundsLater);
+      let worst = 0;
+      for (let i = 12_000; i < 18_000; i++)
+        worst = Math.max(worst, Math.abs(faded.left[i]! - steady.left[i]!));
+      expect(worst, name).toBeLessThan(1e-6);
+    }
   });
 
   it("loops a looped sample and stops one without loop at its end", () => {

@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAudioCtxVM, getVmMasterBus, stopAllAudio } from "../../src/audio/engine.ts";
 import { MODPlayer } from "../../src/audio/mod-player.ts";
 import type { ModuleHandle } from "../../src/audio/modules.ts";
-import { vmLoadModule, vmPlayModule, vmSetModuleVolume, vmStopModule } from "../../src/audio/modules.ts";
+import {
+  readInSlices,
+  vmLoadModule,
+  vmPlayModule,
+  vmSetModuleVolume,
+  vmStopModule,
+} from "../../src/audio/modules.ts";
 import { XMPlayer } from "../../src/audio/xm-player.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
@@ -109,6 +115,31 @@ async function failureOf(work: Promise<unknown>): Promise<Error> {
   throw new Error("it did not fail");
 }
 
+describe("reading a module in slices", () => {
+  it("gives the page a turn whenever a stretch of steps has taken its time, and answers the reading's value", async () => {
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const turns: number[] = [];
+    function* steps(): Generator<void, string> {
+      for (let i = 0; i < 10; i++) {
+        clock += 3; // each step takes 3 ms
+        yield;
+      }
+      return "done";
+    }
+    const timer = setInterval(() => turns.push(clock), 0);
+    try {
+      expect(await readInSlices(steps())).toBe("done");
+    } finally {
+      clearInterval(timer);
+      vi.restoreAllMocks();
+    }
+    // 30 ms of steps in stretches of at most 8 ms (3 steps): the page had a turn after each stretch.
+    expect(turns.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(turns).size).toBe(turns.length);
+  });
+});
+
 describe("vmLoadModule", () => {
   it("recognises each format by its content and answers one handle per address", async () => {
     const mod = await vmLoadModule("songs/a.mod");
@@ -125,6 +156,22 @@ describe("vmLoadModule", () => {
     expect(fetched).toEqual(["songs/a.mod", "songs/b.xm"]);
     expect(PAGE._moduleCache?.get("songs/b.xm")).toBe(xm);
   });
+
+  it.each<[string, Uint8Array, "mod" | "xm", typeof MODPlayer | typeof XMPlayer]>([
+    ["songs/xm-saved-as.mod", SONG_XM, "xm", XMPlayer],
+    ["songs/mod-saved-as.xm", SONG_MOD, "mod", MODPlayer],
+    ["songs/no-extension", SONG_XM, "xm", XMPlayer],
+  ])(
+    "loads %s by what it holds, whatever its name says, and plays it so",
+    async (address, bytes, format, Player) => {
+      served[address] = { status: 200, bytes };
+      const handle = await vmLoadModule(address);
+      expect(handle).toMatchObject({ format, data: { format } });
+      vmPlayModule(handle);
+      expect(playing()?.player).toBeInstanceOf(Player);
+      expect(energy(pull(blockNodes()[0]!).left)).toBeGreaterThan(0);
+    },
+  );
 
   it.each<[string, string]>([
     ["songs/missing.mod", 'LOADMODULE: failed to fetch "songs/missing.mod" (404)'],

@@ -1,5 +1,5 @@
-// The replayers' render allocates nothing: 10,000 calls on a busy song (every channel sounding, effects,
-// envelopes, a ping-pong loop) leave the young heap where it was and run no garbage collection.
+// The replayers' render allocates nothing: 10,000 calls on a busy song (every channel sounding or running on
+// silenced, effects, envelopes, a ping-pong loop) leave the young heap where it was and run no garbage collection.
 import { PerformanceObserver } from "node:perf_hooks";
 import { getHeapSpaceStatistics, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -56,6 +56,8 @@ function modSong(): MODPlayer {
       effect,
       param,
     }));
+    // On every other row channel 4 is silenced: its sample runs on unheard.
+    rows[r + 1] = [null, null, null, { effect: 12, param: 0 }];
   }
   const bytes = writeMod({
     channels: 8,

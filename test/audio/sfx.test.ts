@@ -14,7 +14,8 @@ import {
   sfxPitchToFreq,
 } from "../../src/audio/sfx.ts";
 import { vmStopSound } from "../../src/audio/soundfile.ts";
-import { PAGE, pageSet } from "../../src/core/registry.ts";
+import { PAGE } from "../../src/core/registry.ts";
+import { runState } from "../../src/vm/run/run-state.ts";
 import type { FakeAudioContext, FakeOscillator, ParamEvent } from "../support/fake-audio.ts";
 import {
   FakeBufferSource,
@@ -129,7 +130,7 @@ describe("the notes of an effect", () => {
 
   it("waits for a schedule that lies ahead: 1 s ahead starts 1.02 s later", () => {
     const c = context();
-    pageSet("audioScheduleTime", 2);
+    runState().flags.audioScheduleTime = 2;
     playSoundPattern(pattern([note(0, 0, 7, 0)]));
     expect(c.oscillators()[0]!.startTime).toBe(2.02);
   });
@@ -319,7 +320,7 @@ describe("looping effects", () => {
   it("times the first pass from the scheduled start under a pending DELAY", () => {
     vi.useFakeTimers();
     const c = context();
-    pageSet("audioScheduleTime", 2.5);
+    runState().flags.audioScheduleTime = 2.5;
     playSoundPattern(pattern([note(0, 3, 7, 0), note(1, 3, 7, 0)], 0, 2), { loop: true });
     expect(starts(c)).toEqual([2.52, 2.62]);
     // The pattern ends at 2.72; the pass must not start before it.

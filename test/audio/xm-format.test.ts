@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import {
   parseXM,
+  readXm,
   readXmEnvelope,
   readXmText,
   XM_MAX_PATTERN_CELLS,
@@ -361,6 +362,34 @@ describe("parseXM", () => {
     expect(cut.instruments[0]!.samples[0]!.length).toBe(300);
     expect(parseXM(bytes.slice(0, secondStart + 28)).instruments).toHaveLength(1);
     expect(parseXM(bytes.slice(0, secondStart + 29)).instruments).toHaveLength(2);
+  });
+});
+
+describe("reading in steps", () => {
+  it("pauses after every pattern and sample and within a long sample, and reads the same module", () => {
+    const long = Array.from({ length: (1 << 18) * 2 + 5 }, (_, i) => (i % 7) - 3);
+    const bytes = writeXm(
+      song({
+        patterns: [{ rows: 4 }, { rows: 8 }, { rows: 2 }],
+        instruments: [{ samples: [{ data: [1, 2, 3] }, { data: long }] }, { samples: [{ data: [4] }] }],
+      }),
+    );
+    const steps = readXm(bytes);
+    let pauses = 0;
+    let step = steps.next();
+    while (!step.done) {
+      pauses++;
+      step = steps.next();
+    }
+    // 3 patterns, 3 samples, and 2 pauses inside the long sample.
+    expect(pauses).toBe(3 + 3 + 2);
+    const whole = parseXM(bytes);
+    const frames = (xm: typeof whole) =>
+      xm.instruments.flatMap((i) => i.samples.map((s) => Buffer.from(s.pcm.buffer)));
+    const withoutFrames = (xm: typeof whole) =>
+      JSON.stringify(xm, (key, value) => (key === "pcm" ? (value as Float32Array).length : value));
+    expect(withoutFrames(step.value)).toBe(withoutFrames(whole));
+    expect(frames(step.value).every((b, i) => b.equals(frames(whole)[i]!))).toBe(true);
   });
 });
 

@@ -246,6 +246,18 @@ describe("XMPlayer: sequencing", () => {
     expect(p.bpm).toBe(64);
   });
 
+  it("makes every tick the whole part of 2.5 x rate / bpm frames long, the fraction dropped at each tick", () => {
+    for (const [rate, bpm, frames] of [
+      [48_000, 135, 888],
+      [44_100, 140, 787],
+      [48_000, 125, 960],
+    ] as const) {
+      const spec: XmSpec = { channels: 1, bpm, order: [0], patterns: [{ rows: 64 }] };
+      const out = playTicks(new XMPlayer(parseXM(writeXm(spec)), rate), 9);
+      expect(out.left.length, `${bpm} bpm at ${rate} Hz`).toBe(9 * frames);
+    }
+  });
+
   it("sets the global volume with G (at most 64) and slides it with H", () => {
     const p = song({
       0: [fx(16, 0x50)],

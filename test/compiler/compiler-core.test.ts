@@ -272,8 +272,6 @@ describe("statements of this stage", () => {
         'STORE_FIELD_ARR "C" 1',
       ],
     ],
-    // The first "=" decides, even inside parentheses: a store into MYSUB(A), the ")" left over.
-    ["MYSUB(A = B)", ['PUSH_GVAR "A"', 'PUSH_GVAR "B"', 'STORE_ARR "MYSUB" 1']],
     ["END", ["HALT"]],
     ["END SUB", ["RET"]],
     ["END SUBROUTINE", ["RET"]],
@@ -288,7 +286,9 @@ describe("statements of this stage", () => {
   it.each([
     ["DEF FNA(X) = X * 2", "invalid assignment target near: FNA ( X )"],
     ["FN X", "unrecognized statement: FN"],
-    ["FOO", "unrecognized statement: FOO"],
+    ["FOO", "unrecognized statement: FOO (did you mean FOR?)"],
+    // Only an "=" outside every parenthesis makes an assignment.
+    ["MYSUB(A = B)", "unrecognized statement: MYSUB"],
     ['"hello"', "unrecognized statement: HELLO"],
     ["+ X", "unrecognized statement: +"],
     ["END TYPE", "END TYPE without matching TYPE"],

@@ -438,12 +438,13 @@ describe("GETTICK", () => {
 });
 
 describe("block and statement errors", () => {
+  // An unclosed block is reported at the line that opened it.
   it.each([
-    ["unclosed FOR", "FOR I = 1 TO 3\nX = 1", "unclosed FOR (I) in main program", 2],
-    ["unclosed WHILE", "WHILE X\nY = 1", "unclosed WHILE in main program", 2],
-    ["unclosed DO", "DO\nY = 1", "unclosed DO in main program", 2],
-    ["unclosed IF", "IF X THEN\nY = 1", "unclosed IF in main program", 2],
-    ["unclosed SELECT", "SELECT CASE X\nCASE 1", "unclosed SELECT in main program", 2],
+    ["unclosed FOR", "FOR I = 1 TO 3\nX = 1", "unclosed FOR (I) in main program", 1],
+    ["unclosed WHILE", "WHILE X\nY = 1", "unclosed WHILE in main program", 1],
+    ["unclosed DO", "DO\nY = 1", "unclosed DO in main program", 1],
+    ["unclosed IF", "IF X THEN\nY = 1", "unclosed IF in main program", 1],
+    ["unclosed SELECT", "SELECT CASE X\nCASE 1", "unclosed SELECT in main program", 1],
     ["unclosed FOR in a SUB", "SUB S\n  FOR I = 1 TO 2\nEND SUB", "unclosed FOR (I) in SUB S", 2],
     [
       "unclosed IF in a method",
@@ -455,7 +456,7 @@ describe("block and statement errors", () => {
       "an inner loop left open by NEXT of the outer",
       "FOR I = 1 TO 2\nFOR J = 1 TO 2\nNEXT I",
       "unclosed FOR (J) in main program",
-      3,
+      2,
     ],
     ["NEXT without FOR", "X = 1\nNEXT", "NEXT without FOR", 2],
     ["NEXT of a loop that is not open", "FOR I = 1 TO 2\nNEXT J", "NEXT without FOR", 2],
@@ -549,8 +550,8 @@ describe("block and statement errors", () => {
     expect([err.message, err.rawIndex]).toEqual([message, line]);
   });
 
-  it("reports a routine without its END line with no line, as the body compile does", () => {
+  it("reports a routine without its END line at its header", () => {
     const err = compileError("X = 1\nSUB S\n  X = 2");
-    expect([err.message, err.rawIndex]).toEqual(["missing END for SUB S", undefined]);
+    expect([err.message, err.rawIndex]).toEqual(["missing END for SUB S", 2]);
   });
 });

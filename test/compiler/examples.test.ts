@@ -1,5 +1,6 @@
 // Every BASIC program shipped under src/examples (the library modules, and the example, fractal and demo
-// programs as they arrive) must compile. A program that does not fails the test with its file and line.
+// programs as they arrive) must compile, its `#include` lines expanded as the page expands them (the
+// files beside it, then the library folder). A program that does not fails the test with its file and line.
 import type { Dirent } from "node:fs";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -7,6 +8,8 @@ import { dirname, join, relative } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { compileProgram } from "../../src/compiler/compiler.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
+import { qpPreprocess } from "../../src/projects/includes.ts";
+import { folderIncludePlaces } from "../../tools/qprun-node.ts";
 
 const root = join(dirname(new URL(import.meta.url).pathname), "..", "..");
 const EXAMPLES = join(root, "src", "examples");
@@ -33,10 +36,11 @@ function programFiles(dir: string): string[] {
 }
 
 /** "file:line: message" for a program that does not compile, or null. */
-function compileFailure(path: string, base: string): string | null {
+async function compileFailure(path: string, base: string): Promise<string | null> {
   const text = readFileSync(path, "utf8").replace(/^\uFEFF/, "");
   try {
-    compileProgram(text);
+    const places = folderIncludePlaces(dirname(path), join(EXAMPLES, "library"));
+    compileProgram(await qpPreprocess(text, places));
     return null;
   } catch (err) {
     const where = relative(base, path);
@@ -45,17 +49,16 @@ function compileFailure(path: string, base: string): string | null {
   }
 }
 
-function failuresUnder(dir: string): string[] {
-  return programFiles(dir)
-    .map((path) => compileFailure(path, dir))
-    .filter((f): f is string => f !== null);
+async function failuresUnder(dir: string): Promise<string[]> {
+  const failures = await Promise.all(programFiles(dir).map((path) => compileFailure(path, dir)));
+  return failures.filter((f): f is string => f !== null);
 }
 
 describe("the shipped programs", () => {
   const scratch = mkdtempSync(join(tmpdir(), "qp-examples-"));
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-  it("finds programs in nested folders and names a failing one with its line", () => {
+  it("finds programs in nested folders and names a failing one with its line", async () => {
     mkdirSync(join(scratch, "library", "deep"), { recursive: true });
     writeFileSync(join(scratch, "good.bas"), "\uFEFFFOR I = 1 TO 3\r\n  PRINT I\r\nNEXT\r\n");
     writeFileSync(join(scratch, "library", "deep", "bad.QP"), "X = 1\nIF X THEN\nPRINT X\n");
@@ -64,15 +67,15 @@ describe("the shipped programs", () => {
       "good.bas",
       join("library", "deep", "bad.QP"),
     ]);
-    expect(failuresUnder(scratch)).toEqual([
-      `${join("library", "deep", "bad.QP")}:3: unclosed IF in main program`,
+    expect(await failuresUnder(scratch)).toEqual([
+      `${join("library", "deep", "bad.QP")}:2: unclosed IF in main program`,
     ]);
   });
 
-  it("compiles every program under src/examples", () => {
+  it("compiles every program under src/examples", async () => {
     expect(relative(root, EXAMPLES)).toBe(join("src", "examples"));
     const files = programFiles(EXAMPLES);
     expect(files.every((f) => f.startsWith(EXAMPLES))).toBe(true);
-    expect(failuresUnder(EXAMPLES)).toEqual([]);
+    expect(await failuresUnder(EXAMPLES)).toEqual([]);
   });
 });

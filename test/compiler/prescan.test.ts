@@ -242,6 +242,33 @@ describe("routine headers", () => {
     expect(err.rawIndex).toBe(line);
   });
 
+  const inc = (name: string, body: string) =>
+    `REM --- include: ${name} ---\n${body}\nREM --- end include: ${name} ---`;
+  it.each([
+    // two modules: the error's own line lies in the second, the message names the first
+    [
+      `${inc("libdata", "X = 1\nSUB LISTADD(H)\nEND SUB")}\n${inc("win.qp", "SUB ListAdd(W)\nEND SUB")}`,
+      "SUB 'LISTADD' is already defined in libdata (line 2)",
+      7,
+    ],
+    // the program's own routine, then a module's
+    [
+      `FUNCTION F()\nEND FUNCTION\n${inc("m.qp", "FUNCTION F()\nEND FUNCTION")}`,
+      "FUNCTION 'F' is already defined in the program (line 1)",
+      4,
+    ],
+    // nested includes name the file that holds the header
+    [
+      inc("outer.qp", `REM outer\n${inc("inner.qp", "SUB S\nEND SUB")}\nSUB S\nEND SUB`),
+      "SUB 'S' is already defined in inner.qp (line 1)",
+      7,
+    ],
+  ])("names the file of the first header when a header lies in an include: %#", (text, message, line) => {
+    const err = compileError(text);
+    expect(err.message).toBe(message);
+    expect(err.rawIndex).toBe(line);
+  });
+
   it.each([
     ["SUB", "missing name after SUB"],
     ["FUNCTION (A)", "missing name after FUNCTION"],
@@ -267,10 +294,10 @@ describe("routine headers", () => {
     expect(err.message).toBe("missing END for FUNCTION F");
   });
 
-  it("refuses a body without END, without a line", () => {
+  it("refuses a body without END, at its header's line", () => {
     const err = compileError("X = 1\nSUB DRAWIT\n  Y = 2");
     expect(err.message).toBe("missing END for SUB DRAWIT");
-    expect(err.rawIndex).toBeUndefined();
+    expect(err.rawIndex).toBe(2);
   });
 
   it("refuses, under OPTION STRICT only, a FUNCTION that never assigns its result", () => {

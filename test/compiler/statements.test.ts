@@ -295,7 +295,7 @@ describe("routine, method and built-in calls", () => {
   });
 
   it.each([
-    ["MYSUB", "unrecognized statement: MYSUB"],
+    ["MYSUB", "unrecognized statement: MYSUB (MYSUB is a SUB: call it as CALL MYSUB or MYSUB())"],
     ['LOADIMAGE("a.png")', "unrecognized statement: LOADIMAGE"],
     ["IMAGEWIDTH(I)", "unrecognized statement: IMAGEWIDTH"],
     ["CALL", "CALL needs the name of a SUB or FUNCTION, e.g. CALL DRAWIT(1)"],

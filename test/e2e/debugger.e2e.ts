@@ -416,6 +416,33 @@ test.describe("the gutter", () => {
     await expect(gutterRow(page, 2)).toHaveClass(/\bbreakpoint\b/);
   });
 
+  test("makes rows only near the view of a long program, marks them as they come, and follows the scrolling", async ({
+    page,
+  }) => {
+    await openIde(page);
+    const count = 20000;
+    await setProgram(page, Array.from({ length: count }, (_, i) => `PRINT ${i + 1}`).join("\n"));
+    await page.evaluate(() =>
+      (globalThis as unknown as { toggleBreakpoint: (n: number) => void }).toggleBreakpoint(19990),
+    );
+    const rowCount = () => page.locator("#nowyMargines .gutter-line").count();
+    expect(await rowCount()).toBeLessThan(1200);
+    await expect(gutterRow(page, 1)).toHaveCount(1);
+    await expect(gutterRow(page, 19990)).toHaveCount(0);
+    // Scrolled to the end, the rows follow; the breakpoint set while its row was not made is marked.
+    await page.locator("#codeEditor").evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(gutterRow(page, count)).toHaveCount(1);
+    await expect(gutterRow(page, 19990)).toHaveClass(/\bbreakpoint\b/);
+    await expect(gutterRow(page, 1)).toHaveCount(0);
+    expect(await rowCount()).toBeLessThan(1200);
+    await expectBesideLine(page, gutterRow(page, 19995), 19995);
+    // A click on a row toggles its line.
+    await gutterRow(page, 19995).click();
+    await expect(gutterRow(page, 19995)).toHaveClass(/\bbreakpoint\b/);
+  });
+
   test("shows every line number whole beside the breakpoint mark, also at a large font and past 9999 lines", async ({
     page,
   }) => {
@@ -430,9 +457,15 @@ test.describe("the gutter", () => {
         };
         w.ideSettings.editorFontSize = px;
         w.applyEditorFont();
+        // The last line's row, which the gutter makes once the view is near it.
+        const ed = document.getElementById("codeEditor") as HTMLTextAreaElement;
+        ed.scrollTop = ed.scrollHeight;
+        ed.dispatchEvent(new Event("scroll"));
         const rows = document.querySelectorAll<HTMLElement>("#nowyMargines .gutter-line");
         const row = rows[rows.length - 1] as HTMLElement;
-        if (!row.classList.contains("breakpoint")) w.toggleBreakpoint(rows.length);
+        const line = Number(row.dataset.line);
+        if (line !== ed.value.split("\n").length) throw new Error(`the last row is line ${line}`);
+        if (!row.classList.contains("breakpoint")) w.toggleBreakpoint(line);
         const digits = document.createRange();
         digits.selectNodeContents(row);
         const mark = Number.parseFloat(getComputedStyle(row, "::before").left);

@@ -325,6 +325,54 @@ test.describe("the editor's keys", () => {
 });
 
 test.describe("the highlighted backdrop", () => {
+  test("colours a line of 100,000 characters only near the view, keeps every character, and follows the scrolling", async ({
+    page,
+  }) => {
+    await openIde(page);
+    const line = "X = X + (1): ".repeat(7700);
+    await setProgram(page, line);
+    /** The backdrop line's text, and the first and last character index that sit in a coloured run. */
+    const drawn = () =>
+      page.evaluate(() => {
+        const el = document.querySelector("#backdrop .qp-bl") as HTMLElement;
+        let at = 0;
+        let first = -1;
+        let last = -1;
+        for (const n of el.childNodes) {
+          const len = (n.textContent ?? "").length;
+          if (n instanceof Element) {
+            if (first < 0) first = at;
+            last = at + len;
+          }
+          at += len;
+        }
+        return { text: el.textContent, first, last, runs: el.childNodes.length };
+      });
+    const atStart = await drawn();
+    expect(atStart.text).toBe(line);
+    expect(atStart.first).toBe(0);
+    expect(atStart.last).toBeLessThan(5000);
+    expect(atStart.runs).toBeLessThan(2000);
+    // Typing at the end scrolls there: the coloured stretch follows, the start goes plain.
+    await setCaret(page, line.length);
+    await page.keyboard.type("Y = 2");
+    await expect.poll(async () => (await drawn()).last).toBe(line.length + 5);
+    const atEnd = await drawn();
+    expect(atEnd.text).toBe(`${line}Y = 2`);
+    expect(atEnd.first).toBeGreaterThan(line.length - 5000);
+    expect(atEnd.runs).toBeLessThan(2000);
+    const endRuns = await page.evaluate(() =>
+      [...(document.querySelector("#backdrop .qp-bl") as HTMLElement).querySelectorAll("span")]
+        .slice(-3)
+        .map((s) => [s.className, s.textContent]),
+    );
+    expect(endRuns).toEqual([
+      ["token-variable", "Y"],
+      ["token-operator", "="],
+      ["token-number", "2"],
+    ]);
+  });
+
   test("colours the token classes and rewrites only the changed line after a keystroke", async ({ page }) => {
     await openIde(page);
     const program = [

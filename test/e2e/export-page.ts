@@ -106,11 +106,11 @@ export async function runResult(page: Page): Promise<RunResult> {
   const outcome = await status.jsonValue();
   const { grid, log } = await page.evaluate(() => {
     const P = globalThis as unknown as {
-      _termBuffer?: string[][];
+      currentRun?: { terminal: { _termBuffer?: string[][] } };
       qpTerminal?: { log: { type: string; text: string }[] };
     };
     return {
-      grid: (P._termBuffer ?? []).map((cells) => cells.join("").trimEnd()),
+      grid: (P.currentRun?.terminal._termBuffer ?? []).map((cells) => cells.join("").trimEnd()),
       log: (P.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text })),
     };
   });

@@ -50,16 +50,14 @@ async function runInPage(input: RunInput): Promise<RunOutput> {
       print(text, type);
     };
   }
-  // The run reset: drawing state, a cleared 640 × 480 screen, the screen as the drawing context.
-  const realCtx = P._realCtx ?? P.ctx;
+  // The run reset: a new run's state (its drawing state), a cleared 640 × 480 screen, the screen as the
+  // drawing context.
+  const realCtx = P.currentRun?.graphics.realCtx ?? P.ctx;
   if (realCtx) P.ctx = realCtx;
+  P.beginRunState();
   canvas.width = 640;
   canvas.height = 480;
   P.vmResetCtxCache(P.ctx);
-  P.currentLineWidth = 1;
-  P.currentFontSize = 18;
-  P.currentFontFamily = "Courier New";
-  P.currentFontWeight = "bold";
   P.showGfx = () => {};
   const printed: string[] = [];
   P.__gfxPrinted = printed;
@@ -151,7 +149,7 @@ async function runInPage(input: RunInput): Promise<RunOutput> {
     error,
     pixels,
     font: P.ctx?.font ?? "",
-    smoothing: (P._realCtx ?? P.ctx)?.imageSmoothingEnabled ?? false,
+    smoothing: (P.currentRun.graphics.realCtx ?? P.ctx)?.imageSmoothingEnabled ?? false,
   };
 }
 

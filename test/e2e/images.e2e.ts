@@ -35,10 +35,12 @@ async function runProgram(page: Page, text: string): Promise<Ran> {
   const finished = (await status.jsonValue()) === "● PROGRAM EXITED NORMALLY";
   return page.evaluate((ok) => {
     const P = globalThis as unknown as {
-      _termBuffer?: string[][];
+      currentRun?: { terminal: { _termBuffer?: string[][] } };
       qpTerminal?: { log: { type: string; text: string }[] };
     };
-    const grid = (P._termBuffer ?? []).map((cells) => cells.join("").replace(/\s+$/u, ""));
+    const grid = (P.currentRun?.terminal._termBuffer ?? []).map((cells) =>
+      cells.join("").replace(/\s+$/u, ""),
+    );
     while (grid.length > 0 && grid[grid.length - 1] === "") grid.pop();
     const log = (P.qpTerminal?.log ?? []).map((line) => `${line.type}: ${line.text}`);
     return { grid, log, finished: ok };

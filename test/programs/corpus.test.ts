@@ -1,12 +1,12 @@
 // The program corpus: every .bas file under this folder runs through the headless runner, and what it
 // leaves on the terminal must equal its paired .out file. A paired .in file, when present, is what the
 // keyboard types. A program whose expected output holds an error line must end with an error; any other
-// must end normally. No program may grow the heap by more than HEAP_BOUND while it runs: the programs of
+// must end normally. `#include` finds the files beside a program, then the library modules. No program may grow the heap by more than HEAP_BOUND while it runs: the programs of
 // limits/ ask for far more memory than that, and must be refused before they get it.
 import { existsSync, readFileSync } from "node:fs";
-import { basename, relative } from "node:path";
+import { basename, dirname, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { formatResult, runBasic } from "../../tools/qprun-node.ts";
+import { folderIncludePlaces, formatResult, runBasic } from "../../tools/qprun-node.ts";
 import { programs } from "../support/programs.ts";
 
 const here = new URL(".", import.meta.url).pathname;
@@ -45,7 +45,11 @@ describe("program corpus", () => {
     const inFile = file.replace(/\.bas$/, ".in");
     const input = existsSync(inFile) ? readFileSync(inFile, "utf8") : "";
     const expected = readFileSync(file.replace(/\.bas$/, ".out"), "utf8");
-    const { result, growth } = await runMeasured(source, { fileName: basename(file), input });
+    const { result, growth } = await runMeasured(source, {
+      fileName: basename(file),
+      input,
+      includes: folderIncludePlaces(dirname(file)),
+    });
     expect(formatResult(result)).toBe(expected);
     expect(result.ok).toBe(!/^error: /m.test(expected));
     expect(growth).toBeLessThan(HEAP_BOUND);

@@ -8,6 +8,7 @@ import { PAGE, pageSet } from "../../src/core/registry.ts";
 import { vmCallBuiltin, vmCallBuiltinAsync } from "../../src/runtime/builtins.ts";
 import { vmColorToStr } from "../../src/runtime/gfx2d.ts";
 import type { VM } from "../../src/vm/machine.ts";
+import { startRun } from "../support/run.ts";
 import type { Harness } from "../support/vm-harness.ts";
 import { globalOf, installHarness, runItems } from "../support/vm-harness.ts";
 
@@ -25,6 +26,7 @@ function call(vm: VM, key: Key, ...args: unknown[]): unknown {
 let shows = 0;
 beforeEach(() => {
   shows = 0;
+  startRun();
   pageSet("showGfx", () => {
     shows++;
   });
@@ -32,17 +34,10 @@ beforeEach(() => {
 afterEach(() => {
   for (const name of [
     "showGfx",
-    "currentLineWidth",
-    "currentFontSize",
-    "currentFontFamily",
-    "_qpSmoothing",
     "spriteRegistry",
     "_spriteRegistryVersion",
     "fontRegistry",
     "currentFontColor",
-    "_camX",
-    "_camY",
-    "_matStack",
   ]) {
     delete (PAGE as Record<string, unknown>)[name];
   }
@@ -246,18 +241,18 @@ describe("calls from a running machine", () => {
     ]);
     expect(Number.isNaN(globalOf(vm, "X"))).toBe(true);
     expect(globalOf(vm, "C")).toBe(0xff072c02);
-    expect(PAGE.currentLineWidth).toBe(3);
+    expect(vm.runState.graphics.lineWidth).toBe(3);
     expect(vm.stack).toEqual([]);
     expect(vm._gfxShown).toBe(true);
   });
 
   it("gives negative numbers their shape colour, while COLOR takes them as white", async () => {
     for (const n of [-1, -0.5, -4]) {
-      await runItems(h, [
+      const vm = await runItems(h, [
         ["PUSH_CONST", n],
         ["COLOR_OP", 1],
       ]);
-      expect(PAGE.currentTextColor).toBe("white");
+      expect(vm.runState.terminal.currentTextColor).toBe("white");
     }
     expect([-1, -0.5, -4].map(vmColorToStr)).toEqual(["blue", "blue", "red"]);
   });

@@ -15,7 +15,9 @@ import {
   vmPopMatrix,
   vmPushMatrix,
 } from "../../src/runtime/camera.ts";
+import type { RunState } from "../../src/vm/run/run-state.ts";
 import type { VmDrawContext } from "../../src/vm/screen.ts";
+import { startRun } from "../support/run.ts";
 
 type Matrix = [number, number, number, number, number, number];
 
@@ -56,19 +58,16 @@ function shakeSource(randoms: number[]): ShakeSource & { t: number } {
   return source;
 }
 
-const CAMERA_STATE = ["ctx", "_camX", "_camY", "_camZoom", "_camTrauma", "_camShakeT", "_matStack"] as const;
 let ctx: ReturnType<typeof matrixCtx>;
+let run: RunState;
 
 beforeEach(() => {
   ctx = matrixCtx();
   pageSet("ctx", ctx);
-  pageSet("_camX", 0);
-  pageSet("_camY", 0);
-  pageSet("_camZoom", 1);
-  pageSet("_camTrauma", 0);
+  run = startRun();
 });
 afterEach(() => {
-  for (const name of CAMERA_STATE) delete (PAGE as Record<string, unknown>)[name];
+  delete (PAGE as Record<string, unknown>).ctx;
 });
 
 describe("camera", () => {
@@ -90,13 +89,13 @@ describe("camera", () => {
     ["40", [40], 40],
   ])("CAMERAZOOM %s gives the zoom %d", (_what, args, zoom) => {
     vmCameraZoom(args);
-    expect(PAGE._camZoom).toBe(zoom);
+    expect(run.camera.zoom).toBe(zoom);
   });
 
   it("takes a missing or unusable position as 0 and replaces any earlier transform", () => {
     ctx.m = [3, 0, 0, 3, 7, 7];
     vmCamera(["x"]);
-    expect([PAGE._camX, PAGE._camY]).toEqual([0, 0]);
+    expect([run.camera.x, run.camera.y]).toEqual([0, 0]);
     expect(ctx.m).toEqual([1, 0, 0, 1, -0, -0]);
   });
 
@@ -104,11 +103,11 @@ describe("camera", () => {
     const source = shakeSource([0.5]);
     vmCameraShake([0.5], source);
     vmCameraShake([0.5], source);
-    expect(PAGE._camTrauma).toBe(1);
+    expect(run.camera.trauma).toBe(1);
     vmCameraShake([0.5], source);
-    expect(PAGE._camTrauma).toBe(1);
+    expect(run.camera.trauma).toBe(1);
     vmCameraShake([-0.25], source);
-    expect(PAGE._camTrauma).toBe(0.75);
+    expect(run.camera.trauma).toBe(0.75);
   });
 
   it("shakes within trauma² × 16 world pixels and ends after 0.4 s of calls at 60 per second", () => {
@@ -116,12 +115,12 @@ describe("camera", () => {
     const source = shakeSource([0.999999, 0]);
     vmCameraShake([1], source);
     // The first step of a shake has no time step: the trauma is still 1, the offset nearly +16 and -16.
-    expect(PAGE._camTrauma).toBe(1);
+    expect(run.camera.trauma).toBe(1);
     expect(-ctx.m[4]).toBeCloseTo(16, 3);
     expect(-ctx.m[5]).toBeCloseTo(-16, 3);
     const offsets: number[] = [];
     let calls = 0;
-    while ((PAGE._camTrauma ?? 0) > 0 && calls < 100) {
+    while ((run.camera.trauma ?? 0) > 0 && calls < 100) {
       source.t += 1000 / 60;
       vmCamera([0, 0], source);
       offsets.push(Math.abs(ctx.m[4]), Math.abs(ctx.m[5]));
@@ -134,7 +133,7 @@ describe("camera", () => {
     source.t += 1000 / 60;
     vmCamera([0, 0], source);
     expect([ctx.m[4], ctx.m[5]]).toEqual([-0, -0]);
-    expect(PAGE._camShakeT).toBe(0);
+    expect(run.camera.shakeT).toBe(0);
   });
 
   it("lowers the shake by at most 0.2 per call when calls are a second apart", () => {
@@ -144,7 +143,7 @@ describe("camera", () => {
     for (let i = 0; i < 3; i++) {
       source.t += 1000;
       vmCamera([0, 0], source);
-      levels.push(PAGE._camTrauma ?? 0);
+      levels.push(run.camera.trauma ?? 0);
     }
     expect(levels[0]).toBeCloseTo(0.8, 10);
     expect(levels[1]).toBeCloseTo(0.6, 10);
@@ -155,7 +154,7 @@ describe("camera", () => {
     delete (PAGE as Record<string, unknown>).ctx;
     vmCamera([5, 6]);
     vmCameraZoom([3]);
-    expect([PAGE._camX, PAGE._camY, PAGE._camZoom]).toEqual([5, 6, 3]);
+    expect([run.camera.x, run.camera.y, run.camera.zoom]).toEqual([5, 6, 3]);
     expect(() => vmApplyCamera()).not.toThrow();
   });
 });
@@ -183,7 +182,7 @@ describe("saved transforms", () => {
     // A pop makes room again.
     vmPopMatrix();
     expect(() => vmPushMatrix()).not.toThrow();
-    expect(PAGE._matStack).toHaveLength(MAT_STACK_LIMIT);
+    expect(run.camera.matStack).toHaveLength(MAT_STACK_LIMIT);
   });
 });
 

@@ -8,33 +8,22 @@ import { PAGE } from "../../src/core/registry.ts";
 import { vmCallBuiltinAsync } from "../../src/runtime/builtins.ts";
 import { setFrameTiming } from "../../src/runtime/frame.ts";
 import type { VM } from "../../src/vm/machine.ts";
+import type { RunState } from "../../src/vm/run/run-state.ts";
+import type { VmDrawContext } from "../../src/vm/screen.ts";
+import { startRun } from "../support/run.ts";
 
 const page = PAGE as Record<string, unknown>;
-const TOUCHED = [
-  "_lastSyncTime",
-  "_qpFrame",
-  "_fpsDebug",
-  "_fpsPrev",
-  "_syncOnTarget",
-  "_screenCtx",
-  "vmImageWarn",
-  "fastGraphicsMode",
-  "_realCtx",
-  "_fastGfxCanvas",
-  "_bufLayered",
-  "_pixelDataDirty",
-  "_mouseCursor",
-  "ctx",
-  "showGfx",
-];
+const TOUCHED = ["_lastSyncTime", "_qpFrame", "_fpsDebug", "vmImageWarn", "ctx", "showGfx"];
 const FRAME_MS = 1000 / 60;
 
 /** The virtual clock: what SYNC and SLEEP waited on, in order. */
 let clock: number;
 let waits: string[];
+let run: RunState;
 
 beforeEach(() => {
   for (const name of TOUCHED) delete page[name];
+  run = startRun();
   clock = 1000;
   waits = [];
   setFrameTiming({
@@ -153,7 +142,7 @@ describe("FPS overlay", () => {
     await sync(vm);
     expect(overlay.textContent).toBe("");
     page._fpsDebug = true;
-    page._fpsPrev = 0;
+    run.flags.fpsPrev = 0;
     await sync(vm);
     expect(overlay.textContent).toBe("FPS: 0");
     await sync(vm);
@@ -195,13 +184,13 @@ describe("presenting", () => {
     const log: string[] = [];
     const screen = recordingCtx("screen", log);
     const off = recordingCtx("off", log);
-    Object.assign(page, {
+    page.ctx = off;
+    Object.assign(run.graphics, {
       fastGraphicsMode: true,
-      _realCtx: screen,
-      ctx: off,
-      _fastGfxCanvas: { name: "offscreen" },
-      _mouseCursor: { visible: true, spriteId: -1 },
+      realCtx: screen,
+      fastGfxCanvas: { name: "offscreen" },
     });
+    run.input.cursor = { visible: true, spriteId: -1 };
     await sync(machine());
     expect(log).toEqual([
       "screen.drawImage(offscreen,0,0) copy",
@@ -217,7 +206,11 @@ describe("presenting", () => {
     const screen = recordingCtx("screen", log);
     page.ctx = screen;
     await sync(machine());
-    Object.assign(page, { fastGraphicsMode: true, _realCtx: screen, _fastGfxCanvas: { name: "offscreen" } });
+    Object.assign(run.graphics, {
+      fastGraphicsMode: true,
+      realCtx: screen,
+      fastGfxCanvas: { name: "offscreen" },
+    });
     await vmCallBuiltinAsync(machine(), BUILTIN.SLEEP, [5]);
     expect(log).toEqual([]);
   });
@@ -228,13 +221,13 @@ describe("SYNC into an image", () => {
     const warned: unknown[][] = [];
     page.vmImageWarn = (...args: unknown[]) => warned.push(args);
     const vm = machine();
-    page._screenCtx = recordingCtx("saved", []);
+    run.graphics.screenCtx = recordingCtx("saved", []) as unknown as VmDrawContext;
     for (let i = 0; i < 59; i++) await sync(vm);
     expect(warned).toEqual([]);
-    page._screenCtx = null;
+    run.graphics.screenCtx = null;
     await sync(vm);
-    expect(page._syncOnTarget).toBe(0);
-    page._screenCtx = recordingCtx("saved", []);
+    expect(run.graphics.syncOnTarget).toBe(0);
+    run.graphics.screenCtx = recordingCtx("saved", []) as unknown as VmDrawContext;
     for (let i = 0; i < 61; i++) await sync(vm);
     expect(warned).toEqual([
       [

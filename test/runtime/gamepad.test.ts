@@ -9,6 +9,7 @@ import { vmCallBuiltin } from "../../src/runtime/builtins.ts";
 import type { PadState } from "../../src/runtime/gamepad.ts";
 import { GAMEPAD_BUTTONS, setGamepadPlatform } from "../../src/runtime/gamepad.ts";
 import type { VM } from "../../src/vm/machine.ts";
+import { startRun } from "../support/run.ts";
 
 const page = PAGE as Record<string, unknown>;
 const vm = { _gfxShown: false, ops: 0 } as unknown as VM;
@@ -51,7 +52,7 @@ beforeEach(() => {
   clock = 100;
   reads = 0;
   pads = [];
-  page._padKeys = true;
+  startRun();
   page.activeKeys = {};
   setGamepadPlatform({
     getGamepads: () => {
@@ -63,7 +64,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setGamepadPlatform(null);
-  delete page._padKeys;
   delete page.activeKeys;
 });
 

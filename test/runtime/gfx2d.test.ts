@@ -1,9 +1,7 @@
 // The pure parts of the colour model, the pixel work and the screen queries. What needs a drawing surface
 // (colour texts, shapes, the pixel buffer on the page) runs in Chromium: test/e2e/gfx2d.e2e.ts.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BasicError } from "../../src/compiler/reporterror.ts";
-import type { PageWide } from "../../src/core/registry.ts";
-import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { ColorProbe } from "../../src/runtime/gfx2d.ts";
 import {
   rgbToHex,
@@ -22,17 +20,7 @@ import {
   vmTimer,
 } from "../../src/runtime/gfx2d.ts";
 import type { BasicArray } from "../../src/vm/values.ts";
-
-/** Page-wide values a test changed, put back after it. */
-const saved = new Map<keyof PageWide, unknown>();
-function setPage<K extends keyof PageWide>(name: K, value: PageWide[K]): void {
-  if (!saved.has(name)) saved.set(name, PAGE[name]);
-  pageSet(name, value);
-}
-afterEach(() => {
-  for (const [name, value] of saved) (PAGE as Record<string, unknown>)[name] = value;
-  saved.clear();
-});
+import { startRun } from "../support/run.ts";
 
 describe("RGB", () => {
   it.each<[unknown, unknown, unknown, number]>([
@@ -389,9 +377,10 @@ describe("SCREENCHR$", () => {
     grid[0]![0] = "A";
     grid[2]![3] = "Z";
     grid[1]![1] = "";
-    setPage("_termBuffer", grid);
-    setPage("_termRows", 3);
-    setPage("_termCols", 4);
+    const run = startRun();
+    run.terminal._termBuffer = grid;
+    run.terminal._termRows = 3;
+    run.terminal._termCols = 4;
     expect(vmScreenChr(1, 1)).toBe("A");
     expect(vmScreenChr(1.9, 1.2)).toBe("A");
     expect(vmScreenChr(3, 4)).toBe("Z");
@@ -408,7 +397,7 @@ describe("SCREENCHR$", () => {
   });
 
   it("answers a blank when there is no grid", () => {
-    setPage("_termBuffer", undefined as unknown as string[][]);
+    startRun().terminal._termBuffer = undefined;
     expect(vmScreenChr(1, 1)).toBe(" ");
   });
 });
@@ -431,14 +420,15 @@ describe("small rules", () => {
   });
 
   it("builds TEXT's font from the drawing state, 18 px when the size is unset or 0", () => {
-    setPage("currentFontWeight", "bold");
-    setPage("currentFontFamily", "Courier New");
-    setPage("currentFontSize", 0);
+    const run = startRun();
+    run.graphics.fontWeight = "bold";
+    run.graphics.fontFamily = "Courier New";
+    run.graphics.fontSize = 0;
     expect(vmFontText()).toBe('bold 18px "Courier New"');
     expect(vmFontText(24)).toBe('bold 24px "Courier New"');
-    setPage("currentFontFamily", "");
-    setPage("currentFontWeight", "");
-    setPage("currentFontSize", 12.5);
+    run.graphics.fontFamily = "";
+    run.graphics.fontWeight = "";
+    run.graphics.fontSize = 12.5;
     expect(vmFontText()).toBe('bold 12.5px "Courier New"');
   });
 });

@@ -17,14 +17,12 @@ import {
   vmTopCreator,
   vmTrackImage,
 } from "../../src/runtime/images.ts";
+import { runState } from "../../src/vm/run/run-state.ts";
+import { startRun } from "../support/run.ts";
 
 const TOUCHED = [
   "printToTerminal",
-  "_qpWarnings",
   "_qpFrame",
-  "_imgStats",
-  "_targetImg",
-  "_syncOnTarget",
   "imageRegistry",
   "_imageRegistryVersion",
   "currentVm",
@@ -37,9 +35,8 @@ beforeEach(() => {
   pageSet("printToTerminal", ((text: unknown, type?: string | null) => {
     printed.push(`${type}: ${String(text)}`);
   }) as never);
-  pageSet("_qpWarnings", true);
+  startRun().flags.warnings = true;
   pageSet("_qpFrame", 0);
-  pageSet("_imgStats", null);
 });
 afterEach(() => {
   for (const name of TOUCHED) delete (PAGE as Record<string, unknown>)[name];
@@ -140,7 +137,7 @@ describe("image accounting", () => {
   });
 
   it("stays silent without OPTION WARNINGS", () => {
-    pageSet("_qpWarnings", false);
+    runState().flags.warnings = false;
     for (let i = 0; i < 2100; i++) vmTrackImage(image(), "CREATEIMAGE");
     vmImageWarn("synctarget", "text");
     expect(printed).toEqual([]);

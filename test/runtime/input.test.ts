@@ -9,6 +9,9 @@ import { setGamepadPlatform } from "../../src/runtime/gamepad.ts";
 import { drawMouseCursor } from "../../src/runtime/input.ts";
 import "../../src/vm/input/mouse.ts";
 import type { VM } from "../../src/vm/machine.ts";
+import type { RunState } from "../../src/vm/run/run-state.ts";
+import type { VmDrawContext } from "../../src/vm/screen.ts";
+import { startRun } from "../support/run.ts";
 
 const page = PAGE as Record<string, unknown>;
 const TOUCHED = [
@@ -18,21 +21,14 @@ const TOUCHED = [
   "mouseY",
   "mouseButtons",
   "_mouseMask",
-  "_mouseWheelUp",
-  "_mouseWheelDown",
-  "_mousePressAt",
-  "_mouseReleaseAt",
   "_qpFrame",
-  "_mouseCursor",
   "ctx",
-  "_realCtx",
-  "_screenCtx",
   "spriteRegistry",
   "vmSpriteFrameCanvas",
-  "_padKeys",
 ];
 
 const vm = { _gfxShown: false, ops: 0 } as unknown as VM;
+let run: RunState;
 
 function call(key: keyof typeof BUILTIN, ...args: unknown[]): unknown {
   return vmCallBuiltin(vm, BUILTIN[key], args);
@@ -57,6 +53,7 @@ function recordingCtx(width = 320, height = 200) {
 
 beforeEach(() => {
   for (const name of TOUCHED) delete page[name];
+  run = startRun();
   setGamepadPlatform({ getGamepads: () => [], now: () => 0 });
 });
 afterEach(() => {
@@ -141,7 +138,7 @@ describe("mouse", () => {
   });
 
   it("counts the wheel steps since the last read of each direction", () => {
-    Object.assign(page, { _mouseWheelUp: 3, _mouseWheelDown: 1 });
+    Object.assign(run.input, { wheelUp: 3, wheelDown: 1 });
     expect([
       call("MOUSEWHEELUP"),
       call("MOUSEWHEELUP"),
@@ -165,11 +162,12 @@ describe("mouse", () => {
   });
 
   it("answers a press and a release edge once each, within a frame of it", () => {
-    Object.assign(page, { _qpFrame: 5, _mousePressAt: [5, 3, -1], _mouseReleaseAt: [-1, -1, 4] });
+    page._qpFrame = 5;
+    Object.assign(run.input, { pressAt: [5, 3, -1], releaseAt: [-1, -1, 4] });
     expect([call("MOUSEPRESSED", 1), call("MOUSEPRESSED", 1)]).toEqual([1, 0]);
     expect(call("MOUSEPRESSED", 2)).toBe(0);
     expect([call("MOUSERELEASED", 3), call("MOUSERELEASED", 3)]).toEqual([1, 0]);
-    expect(page._mousePressAt).toEqual([-1, -1, -1]);
+    expect(run.input.pressAt).toEqual([-1, -1, -1]);
   });
 });
 
@@ -179,12 +177,12 @@ describe("screen size", () => {
     page.ctx = recordingCtx(640, 480);
     expect([call("SCREENWIDTH"), call("SCREENHEIGHT")]).toEqual([640, 480]);
     // Fast graphics: the current context is the off-screen one, the screen's is kept aside.
-    page._realCtx = recordingCtx(320, 200);
+    run.graphics.realCtx = recordingCtx(320, 200);
     page.ctx = recordingCtx(1, 1);
     expect([call("SCREENWIDTH"), call("SCREENHEIGHT")]).toEqual([320, 200]);
-    delete page._realCtx;
+    run.graphics.realCtx = null;
     // An image as the target: its context is current, the screen's is saved.
-    page._screenCtx = recordingCtx(800, 600);
+    run.graphics.screenCtx = recordingCtx(800, 600);
     expect([call("SCREENWIDTH"), call("SCREENHEIGHT")]).toEqual([800, 600]);
   });
 });
@@ -194,12 +192,12 @@ describe("program cursor", () => {
     const screen = recordingCtx();
     page.ctx = screen;
     call("SHOWMOUSE");
-    expect(page._mouseCursor).toEqual({ visible: true, spriteId: -1 });
+    expect(run.input.cursor).toEqual({ visible: true, spriteId: -1 });
     expect(screen.canvas.style.cursor).toBe("none");
     call("SHOWMOUSE", 2.5);
-    expect(page._mouseCursor).toEqual({ visible: true, spriteId: 3 });
+    expect(run.input.cursor).toEqual({ visible: true, spriteId: 3 });
     call("HIDEMOUSE");
-    expect(page._mouseCursor).toEqual({ visible: false, spriteId: -1 });
+    expect(run.input.cursor).toEqual({ visible: false, spriteId: -1 });
     expect(screen.canvas.style.cursor).toBe("");
   });
 
@@ -207,18 +205,19 @@ describe("program cursor", () => {
     const screen = recordingCtx();
     page.ctx = screen;
     drawMouseCursor();
-    page._mouseCursor = { visible: false, spriteId: -1 };
+    run.input.cursor = { visible: false, spriteId: -1 };
     drawMouseCursor();
     expect(screen.calls).toEqual([]);
     delete page.ctx;
-    page._mouseCursor = { visible: true, spriteId: -1 };
+    run.input.cursor = { visible: true, spriteId: -1 };
     expect(() => drawMouseCursor()).not.toThrow();
   });
 
   it("draws the white arrow outlined in black at the mouse, scaled 1.4, inside save and restore", () => {
     const screen = recordingCtx();
     page.ctx = screen;
-    Object.assign(page, { mouseX: 30, mouseY: 40, _mouseCursor: { visible: true, spriteId: -1 } });
+    Object.assign(page, { mouseX: 30, mouseY: 40 });
+    run.input.cursor = { visible: true, spriteId: -1 };
     drawMouseCursor();
     expect(screen.calls).toEqual([
       "save()",
@@ -248,12 +247,13 @@ describe("program cursor", () => {
       return (record as { surface: unknown }).surface as CanvasImageSource;
     };
     page.spriteRegistry = new Map([[4, { surface: "frame0" }]]);
-    Object.assign(page, { mouseX: 7.6, mouseY: 2.2, _mouseCursor: { visible: true, spriteId: 4 } });
+    Object.assign(page, { mouseX: 7.6, mouseY: 2.2 });
+    run.input.cursor = { visible: true, spriteId: 4 };
     drawMouseCursor();
     expect(screen.calls).toEqual(["save()", "drawImage(frame0,8,2) smoothing=false", "restore()"]);
     expect(frames).toEqual([0]);
     screen.calls.length = 0;
-    page._mouseCursor = { visible: true, spriteId: 9 };
+    run.input.cursor = { visible: true, spriteId: 9 };
     drawMouseCursor();
     page.spriteRegistry = new Map([[9, { surface: null }]]);
     drawMouseCursor();
@@ -263,7 +263,9 @@ describe("program cursor", () => {
   it("draws on the screen in fast graphics mode, not on the off-screen surface", () => {
     const screen = recordingCtx();
     const off = recordingCtx();
-    Object.assign(page, { _realCtx: screen, ctx: off, _mouseCursor: { visible: true, spriteId: -1 } });
+    page.ctx = off;
+    run.graphics.realCtx = screen as unknown as VmDrawContext;
+    run.input.cursor = { visible: true, spriteId: -1 };
     drawMouseCursor();
     expect(screen.calls.length).toBeGreaterThan(0);
     expect(off.calls).toEqual([]);

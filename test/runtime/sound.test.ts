@@ -14,6 +14,7 @@ import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import { vmCallBuiltin, vmCallBuiltinAsync } from "../../src/runtime/builtins.ts";
 import type { VM } from "../../src/vm/machine.ts";
+import { runState } from "../../src/vm/run/run-state.ts";
 import type { FakeAudioContext, FakeOscillator } from "../support/fake-audio.ts";
 import {
   FakeBufferSource,
@@ -157,11 +158,11 @@ describe("DELAY and the schedule", () => {
     const c = context();
     call("SOUND", 440, 100);
     call("DELAY", 500);
-    expect(PAGE.audioScheduleTime).toBe(2.5);
+    expect(runState().flags.audioScheduleTime).toBe(2.5);
     call("PLAY", "E4", 200);
     call("DELAY", 500);
     call("DELAY", 499.5);
-    expect(PAGE.audioScheduleTime).toBe(3.5);
+    expect(runState().flags.audioScheduleTime).toBe(3.5);
     call("NOISE", 100);
     pageSet(
       "soundRegistry",
@@ -176,10 +177,10 @@ describe("DELAY and the schedule", () => {
 
   it("counts a schedule in the past as now", () => {
     const c = context();
-    pageSet("audioScheduleTime", 1);
+    runState().flags.audioScheduleTime = 1;
     call("SOUND");
     call("DELAY", 250);
-    expect(PAGE.audioScheduleTime).toBe(2.25);
+    expect(runState().flags.audioScheduleTime).toBe(2.25);
     expect(c.sources()[0]!.startTime).toBe(2);
   });
 });

@@ -13,11 +13,14 @@ import {
   vmSpriteSize,
 } from "../../src/runtime/sprites.ts";
 import { vmDrawTileMap, vmGetTile } from "../../src/runtime/tilemap.ts";
+import { runState } from "../../src/vm/run/run-state.ts";
 import type { VmDrawContext } from "../../src/vm/screen.ts";
+import { startRun } from "../support/run.ts";
 
-const TOUCHED = ["spriteRegistry", "_spriteRegistryVersion", "ctx", "_camX", "_camY", "_camZoom"] as const;
+const TOUCHED = ["spriteRegistry", "_spriteRegistryVersion", "ctx"] as const;
 
 beforeEach(() => {
+  startRun();
   pageSet("spriteRegistry", new Map());
   pageSet("_spriteRegistryVersion", 0);
 });
@@ -160,12 +163,12 @@ describe("tile maps", () => {
 
   it("visits only what the camera sees, one tile more on each side", () => {
     const map = tileMap(100, 100, () => 0);
-    pageSet("_camZoom", 2);
+    runState().camera.zoom = 2;
     vmDrawTileMap([map, 5, 16]);
     // 640 × 480 at zoom 2 shows 320 × 240 of the world: columns 0-20 and rows 0-15, and one more of each.
     expect(ctx.draws).toHaveLength(22 * 17);
-    pageSet("_camX", 160);
-    pageSet("_camY", 80);
+    runState().camera.x = 160;
+    runState().camera.y = 80;
     ctx.draws.length = 0;
     vmDrawTileMap([map, 5, 16]);
     const cols = new Set(ctx.draws.map((d) => Number(d.split("@")[1]!.split(",")[0]) / 16));

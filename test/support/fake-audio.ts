@@ -10,6 +10,7 @@
  */
 import type { PageWide } from "../../src/core/registry.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
+import { startRun } from "./run.ts";
 
 export interface ParamEvent {
   kind: "set" | "linear" | "exp";
@@ -293,7 +294,6 @@ const ENGINE_STATE: (keyof PageWide)[] = [
   "_activeSoundNodes",
   "_activePatternHandles",
   "_musicHandles",
-  "audioScheduleTime",
   "soundRegistry",
   "musicRegistry",
   "_soundCache",
@@ -303,6 +303,7 @@ const ENGINE_STATE: (keyof PageWide)[] = [
 export function installFakeAudio(): FakeAudioContext[] {
   const made: FakeAudioContext[] = [];
   for (const name of ENGINE_STATE) delete (PAGE as Record<string, unknown>)[name];
+  startRun();
   pageSet("__qpAudioContextFactory", () => {
     const context = new FakeAudioContext();
     made.push(context);

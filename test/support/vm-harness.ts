@@ -1,16 +1,18 @@
 /**
  * A headless page for machine tests: a terminal that records what is printed and answers INPUT from a list,
  * an immediate yield between slices that counts the slices, a timer that never waits on the wall clock, a
- * fake built-in dispatcher, and a reset of the page-wide run flags. `restore()` puts back every page-wide
+ * fake built-in dispatcher, a new run's state, and a reset of the page-wide run flags. `restore()` puts back every page-wide
  * value the harness changed.
  */
 import type { CompiledProgram } from "../../src/compiler/opcodes.ts";
 import type { PageWide } from "../../src/core/registry.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import { VM } from "../../src/vm/machine.ts";
+import type { RunState } from "../../src/vm/run/run-state.ts";
 import type { DebugWait, VmTiming } from "../../src/vm/state.ts";
 import type { AsmItem, AsmOptions } from "./asm.ts";
 import { asm, standard } from "./asm.ts";
+import { startRun } from "./run.ts";
 
 export interface BuiltinCall {
   id: number;
@@ -41,6 +43,8 @@ export interface Harness {
   varUpdates: unknown[][];
   /** The timing given to machines made by `runItems`; its `waits` lists the debugger waits, in order. */
   timing: VmTiming & { waits: DebugWait[]; onWait: ((kind: DebugWait) => void) | null; clock: number };
+  /** The run's state, new for each harness; machines made while it is installed take it. */
+  run: RunState;
   restore(): void;
 }
 
@@ -62,16 +66,6 @@ const TOUCHED: (keyof PageWide)[] = [
   "qpTierOptions",
   "currentDataPtr",
   "updateStatusDisplay",
-  "currentTextColor",
-  "currentBgColor",
-  "_termLocateX",
-  "_termLocateY",
-  "_termCols",
-  "_termRows",
-  "fastGraphicsMode",
-  "_realCtx",
-  "_fastGfxCanvas",
-  "_fastGfxCtx",
 ];
 
 /** The step panel's hooks, which no module of the engine declares. */
@@ -93,6 +87,7 @@ export function installHarness(): Harness {
     varUpdates: [],
     results: new Map(),
     asyncResults: new Map(),
+    run: startRun(),
     timing: {
       waits: [],
       onWait: null,

@@ -12,8 +12,11 @@ const runner = join(new URL("../..", import.meta.url).pathname, "tools", "qprun.
 const dir = mkdtempSync(join(tmpdir(), "qprun-test-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(args: string[]): { out: string; err: string; code: number | null } {
-  const r = spawnSync(process.execPath, [runner, ...args], { encoding: "utf8", timeout: 60000 });
+function run(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { out: string; err: string; code: number | null } {
+  const r = spawnSync(process.execPath, [runner, ...args], { encoding: "utf8", timeout: 60000, env });
   return { out: r.stdout, err: r.stderr, code: r.status };
 }
 
@@ -56,6 +59,51 @@ describe("the Node runner", () => {
   });
 });
 
+describe("#include in the Node runner", () => {
+  const library = mkdtempSync(join(tmpdir(), "qprun-lib-"));
+  afterAll(() => rmSync(library, { recursive: true, force: true }));
+  writeFileSync(join(library, "libsq.qp"), "FUNCTION Sq(x)\n  Sq = x * x\nEND FUNCTION\n");
+  writeFileSync(join(library, "helper.qp"), 'H$ = "from the library"\n');
+  const env = { ...process.env, QP_LIBRARY_DIR: library };
+
+  it.each([
+    // Files beside the program come first, then the library; each text once.
+    [
+      "beside.bas",
+      '#include "helper"\n#include <libsq>\n#include "libsq.qp"\nPRINT H$; Sq(7)\n',
+      "beside me49\n",
+      0,
+    ],
+    [
+      "notfound.bas",
+      '#include "nowhere"\nPRINT 1\n',
+      'error: notfound.bas: error: #include not found: "nowhere" (looked in the project and examples/library/)\n',
+      1,
+    ],
+    // An error inside an included file names that file and its own line.
+    [
+      "inner.bas",
+      'PRINT "a"\n#include "bad.qp"\nPRINT "b"\n',
+      "a\nerror: bad.qp:2: error: Division by zero\n",
+      1,
+    ],
+    // Nothing outside the program's folder is taken as its own file.
+    [
+      "outside.bas",
+      '#include "../qprun-outside"\n',
+      'error: outside.bas: error: #include not found: "../qprun-outside" (looked in the project and examples/library/)\n',
+      1,
+    ],
+  ])("%s", (name, text, out, code) => {
+    writeFileSync(join(dir, "helper.qp"), 'H$ = "beside me"\n');
+    writeFileSync(join(dir, "bad.qp"), "X = 1\nX = X / 0\n");
+    writeFileSync(join(dir, "..", "qprun-outside.qp"), 'PRINT "outside"\n');
+    const r = run([program(name, text)], env);
+    expect(r.out).toBe(out);
+    expect(r.code).toBe(code);
+  });
+});
+
 describe.skipIf(findChromium() === null)("both modes", () => {
   const CASES: [string, string, string[], number][] = [
     ["output.bas", 'PRINT "HELLO"\nX = 6\nPRINT X * 7\n', [], 0],
@@ -72,6 +120,14 @@ describe.skipIf(findChromium() === null)("both modes", () => {
       0,
     ],
     ["compile.bas", "A = 1\nB = (A + 2\n", [], 1],
+    // a library module: in Node from the sources' library folder, in the page from beside the page
+    ["library.bas", "#include <libmath>\nPRINT MinOf(3, 2); WrapValue(-1, 0, 10)\n", [], 0],
+    [
+      "library-error.bas",
+      '#include <librle>\nPRINT Rle_Decode$("2,ab")\nPRINT Rle_Repeat$(1 / 0, 1)\n',
+      [],
+      1,
+    ],
     ["runtime.bas", 'PRINT "before"\nX = 1 / 0\n', [], 1],
     // An EVAL that evaluates itself ends with the language's error, and nothing reaches stderr.
     ["eval.bas", 'PRINT EVAL("1 + 1")\nE$ = "EVAL(E$) + 1": PRINT EVAL(E$)\n', [], 1],

@@ -172,13 +172,13 @@ describe("COLOR and LOCATE", () => {
     ['COLOR "Red", "\\"NAVY\\""', ["Red", '"NAVY"'], "red", "navy"],
     ["COLOR 3, 4, 5", [3, 4, 5], "cyan", "red"],
   ])("%s", async (_what, values, fg, bg) => {
-    pageSet("currentTextColor", "start");
-    pageSet("currentBgColor", "start");
+    h.run.terminal.currentTextColor = "start";
+    h.run.terminal.currentBgColor = "start";
     const items: AsmItem[] = values.map(
       (v): AsmItem => (v === null ? ["PUSH_NULL"] : ["PUSH_CONST", v as never]),
     );
     const vm = await runItems(h, [...items, ["COLOR_OP", values.length]]);
-    expect([PAGE.currentTextColor, PAGE.currentBgColor]).toEqual([fg, bg]);
+    expect([h.run.terminal.currentTextColor, h.run.terminal.currentBgColor]).toEqual([fg, bg]);
     expect(vm.stack).toHaveLength(0);
   });
 
@@ -189,11 +189,11 @@ describe("COLOR and LOCATE", () => {
     ["LOCATE 0, -4", 0, -4, 0, 0],
     ["LOCATE 2.5, 1", 2.5, 1, 2, 0],
   ])("%s records a pending position", async (_what, row, col, y, x) => {
-    pageSet("_termLocateX", "kept" as never);
-    pageSet("_termLocateY", "kept" as never);
+    h.run.terminal._termLocateX = "kept" as never;
+    h.run.terminal._termLocateY = "kept" as never;
     const push = (v: unknown): AsmItem => (v === null ? ["PUSH_NULL"] : ["PUSH_CONST", v as never]);
     await runItems(h, [push(row), push(col), ["LOCATE_OP"]]);
-    expect([PAGE._termLocateY, PAGE._termLocateX]).toEqual([y, x]);
+    expect([h.run.terminal._termLocateY, h.run.terminal._termLocateX]).toEqual([y, x]);
   });
 });
 
@@ -226,7 +226,7 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     let cleared = 0;
     pageSet("clearTerminal", () => {
       cleared++;
-      pageSet("_termLocateX", null);
+      h.run.terminal._termLocateX = null;
     });
     await runItems(h, [["CLS"]]);
     expect(cleared).toBe(1);
@@ -235,7 +235,7 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
       "clearRect 0,0,640,480",
       "setTransform saved",
     ]);
-    expect([PAGE._termLocateX, PAGE._termLocateY]).toEqual([0, 0]);
+    expect([h.run.terminal._termLocateX, h.run.terminal._termLocateY]).toEqual([0, 0]);
     expect([...depth]).toEqual([0, 0, 0]);
   });
 
@@ -243,8 +243,8 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     ["SCREEN 0 on an 80 by 25 terminal keeps its size", 80, 25, []],
     ["SCREEN 0 on a 40 by 25 terminal makes it 80 by 25", 40, 25, [80, 25]],
   ])("%s and returns to the terminal view", async (_what, cols, rows, resized) => {
-    pageSet("_termCols", cols);
-    pageSet("_termRows", rows);
+    h.run.terminal._termCols = cols;
+    h.run.terminal._termRows = rows;
     const sizes: number[] = [];
     pageSet("termSetSize", (c: number, r: number) => sizes.push(c, r));
     const views: string[] = [];
@@ -284,7 +284,7 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     setExtra("vmEnsurePixelBuffer", (bw: number, bh: number) => buffers.push([bw, bh]));
     const vm = machine(h, asm(standard(items)));
     // The machine made for the run drops the pixel buffer; give it one back.
-    setExtra("_pixelData32", new Uint32Array(4));
+    h.run.graphics.pixelData32 = new Uint32Array(4);
     calls.length = 0;
     const targets: unknown[] = [];
     vm.setDrawTarget = (t: unknown) => targets.push(t);
@@ -336,8 +336,8 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     const vm = machine(h, asm(standard([["PUSH_CONST", 1], ["SCREEN_MODE"]])));
     // The machine made for the run leaves fast graphics; switch it on as FASTGRAPHICS would.
     setExtra("ctx", off.ctx);
-    pageSet("fastGraphicsMode", true);
-    pageSet("_realCtx", real.ctx as unknown as VmDrawContext);
+    h.run.graphics.fastGraphicsMode = true;
+    h.run.graphics.realCtx = real.ctx as unknown as VmDrawContext;
     await vm.run();
     expect(off.ctx.canvas).toEqual({ width: 320, height: 200 });
     expect(real.ctx.canvas).toEqual({ width: 320, height: 200 });
@@ -362,22 +362,22 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     const targets: unknown[] = [];
     vm.setDrawTarget = (t: unknown) => targets.push(t);
     await vm.run();
-    expect(PAGE.fastGraphicsMode).toBe(true);
-    expect(PAGE._realCtx).toBe(screen.ctx);
+    expect(h.run.graphics.fastGraphicsMode).toBe(true);
+    expect(h.run.graphics.realCtx).toBe(screen.ctx);
     expect(page.ctx).toBe(offscreen.ctx);
-    expect(PAGE._fastGfxCtx).toBe(offscreen.ctx);
+    expect(h.run.graphics.fastGfxCtx).toBe(offscreen.ctx);
     expect([surface.width, surface.height]).toEqual([320, 200]);
     expect(offscreen.calls).toEqual(['getContext {"willReadFrequently":true}', "drawImage 0,0"]);
     expect(buffers).toEqual([[320, 200]]);
     expect(targets).toEqual([null, null]);
     // The next run's machine leaves fast graphics and gives drawing back to the screen.
     machine(h, asm(standard([])));
-    expect([PAGE.fastGraphicsMode, PAGE._realCtx, PAGE._fastGfxCtx, page.ctx]).toEqual([
-      false,
-      null,
-      null,
-      screen.ctx,
-    ]);
+    expect([
+      h.run.graphics.fastGraphicsMode,
+      h.run.graphics.realCtx,
+      h.run.graphics.fastGfxCtx,
+      page.ctx,
+    ]).toEqual([false, null, null, screen.ctx]);
   });
 });
 
@@ -495,13 +495,13 @@ describe("built-in calls", () => {
       h,
       asm(standard([...poke(2, 1, 0xff0000ff), ...poke(5, 0, 0xff00ff00), ...poke(0, 0, 4)])),
     );
-    setExtra("_pixelData32", data);
-    setExtra("_pixelCanvas", { width: 4, height: 3 });
+    h.run.graphics.pixelData32 = data;
+    h.run.graphics.pixelCanvas = { width: 4, height: 3 } as HTMLCanvasElement;
     vm._gfxShown = true;
     await vm.run();
     expect(data[6]).toBe(0xff0000ff);
     expect([...data].filter((v) => v !== 0)).toHaveLength(1);
-    expect(page._pixelDataDirty).toBe(true);
+    expect(h.run.graphics.pixelDataDirty).toBe(true);
     expect(h.calls).toEqual([{ id: BUILTIN.POKEBUF, args: [0, 0, 4] }]);
     expect(vm.stack).toHaveLength(0);
   });
@@ -518,8 +518,8 @@ describe("built-in calls", () => {
         ]),
       ),
     );
-    setExtra("_pixelData32", new Uint32Array(4));
-    setExtra("_pixelCanvas", { width: 2, height: 2 });
+    h.run.graphics.pixelData32 = new Uint32Array(4);
+    h.run.graphics.pixelCanvas = { width: 2, height: 2 } as HTMLCanvasElement;
     await vm.run();
     expect(h.calls).toEqual([{ id: BUILTIN.POKEBUF, args: [0, 0, 0xff0000ff] }]);
   });
@@ -759,7 +759,7 @@ describe("other instructions", () => {
 
   it("vmResetCtxCache forgets the cached state and follows the smoothing override", () => {
     const { ctx } = fakeContext(1, 1);
-    setExtra("_qpSmoothing", true);
+    h.run.graphics.smoothing = true;
     vmResetCtxCache(ctx as unknown as VmDrawContext);
     expect([
       ctx.__lastFill,

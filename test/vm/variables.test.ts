@@ -434,7 +434,9 @@ describe("arrays", () => {
       ["ERASE_ARR", "A"],
       ["JMP", "again"],
     ]);
-    expect(err.message).toBe('"A" is not an array');
+    expect(err.message).toBe(
+      '"A" is not an array: there is no array or FUNCTION A (DIM A(...) first, or define FUNCTION A)',
+    );
   });
 
   it("a FOR loop whose variable's cell was erased counts on in the new cell", async () => {

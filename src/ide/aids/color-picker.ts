@@ -8,8 +8,9 @@
  * a colour never lands on other text. Each write is one undo step and leaves the selection where it was.
  */
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
-import { editorCharWidth, lineIndexFromClientY } from "../editor/geometry.js";
+import { editorCharWidth, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 import { flushPendingHistory, saveHistory } from "../editor/undo.js";
+import { qpById } from "../shell/elements.js";
 import { handleHoverPreview } from "./hover-preview.js";
 
 /** A colour literal found in a line: the line's 0-based index, where its "#" and closing quote stand, its digits. */
@@ -28,10 +29,6 @@ const INPUT_ID = "qpColorLiteralInput";
 /** The remembered literal: the last one clicked, with the digits it holds now. */
 let remembered: ColorLiteral | null = null;
 let installed = false;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
 
 /**
  * The first colour literal of a line whose extent contains the text position `x` (in pixels from the
@@ -77,11 +74,6 @@ export function rewriteColorLiteral(text: string, literal: ColorLiteral, value: 
   return `${text.slice(0, at)}"${value}"${text.slice(at + value.length + 2)}`;
 }
 
-function pixels(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
-}
-
 /** The advance of one character of the editor's font, letter spacing included. */
 function charWidth(ed: HTMLTextAreaElement): number {
   const measured = editorCharWidth(ed);
@@ -112,7 +104,7 @@ function onEditorMouseMove(e: MouseEvent): void {
   if (hit) {
     if (ed.style.cursor !== "pointer") ed.style.cursor = "pointer";
     ed.title = `Click to change color: ${hit.hex}`;
-    const preview = byId("hoverPreview");
+    const preview = qpById("hoverPreview");
     if (preview) preview.style.display = "none";
     return;
   }
@@ -132,7 +124,7 @@ function onEditorClick(e: MouseEvent): void {
  * page where it was clicked.
  */
 export function openLiteralPicker(literal: ColorLiteral, pageX = 0, pageY = 0): void {
-  const input = byId<HTMLInputElement>(INPUT_ID);
+  const input = qpById<HTMLInputElement>(INPUT_ID);
   if (!input) return;
   remembered = { ...literal };
   input.value = `#${literal.hex}`;
@@ -198,8 +190,8 @@ function copyBySelection(field: HTMLInputElement, msg: HTMLElement, text: string
 
 /** Copies the dialog's quoted literal to the clipboard and says so in the dialog. */
 export function copyColorToClipboard(): void {
-  const field = byId<HTMLInputElement>("pickerInputHex");
-  const msg = byId("colorPickerMsg");
+  const field = qpById<HTMLInputElement>("pickerInputHex");
+  const msg = qpById("colorPickerMsg");
   if (!field || !msg) return;
   const text = field.value;
   const clipboard = globalThis.navigator?.clipboard;
@@ -214,11 +206,11 @@ export function copyColorToClipboard(): void {
 }
 
 function showPickedInDialog(): void {
-  const input = byId<HTMLInputElement>("pickerInputColor");
-  const field = byId<HTMLInputElement>("pickerInputHex");
+  const input = qpById<HTMLInputElement>("pickerInputColor");
+  const field = qpById<HTMLInputElement>("pickerInputHex");
   if (!input || !field) return;
   field.value = `"${input.value.toUpperCase()}"`;
-  const msg = byId("colorPickerMsg");
+  const msg = qpById("colorPickerMsg");
   if (msg) {
     msg.textContent = "";
     msg.style.color = "";
@@ -245,15 +237,15 @@ export function initColorPickers(): void {
   ed?.addEventListener("mousemove", onEditorMouseMove);
   ed?.addEventListener("click", onEditorClick);
 
-  const dialogInput = byId<HTMLInputElement>("pickerInputColor");
+  const dialogInput = qpById<HTMLInputElement>("pickerInputColor");
   dialogInput?.addEventListener("input", showPickedInDialog);
   dialogInput?.addEventListener("change", showPickedInDialog);
   showPickedInDialog();
-  const overlay = byId("colorPickerModal");
+  const overlay = qpById("colorPickerModal");
   overlay?.addEventListener("click", (e) => {
     if (e.target === overlay) callIfPresent("closeAllModals");
   });
-  byId("colorPickerCopy")?.addEventListener("click", copyColorToClipboard);
+  qpById("colorPickerCopy")?.addEventListener("click", copyColorToClipboard);
 }
 
 declare module "../../core/registry.js" {

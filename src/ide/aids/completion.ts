@@ -14,7 +14,7 @@
  * every hint. Every text enters the page as text, never as markup.
  */
 import { PAGE } from "../../core/registry.js";
-import { editorGeometry, lineTop } from "../editor/geometry.js";
+import { editorGeometry, lineTop, pixels } from "../editor/geometry.js";
 import { typeIntoField } from "../editor/user-edit.js";
 import { COMPLETION_ENTRIES, type CompletionEntry, TWO_WORD_NAMES } from "./completion-table.js";
 import { qpSymbols } from "./symbols.js";
@@ -150,11 +150,28 @@ function isCallForm(params: string): boolean {
   return false;
 }
 
+/** How far back from the caret a call's name is looked for. */
+const SIGNATURE_REACH = 2000;
+
+/**
+ * The part of the text before the caret a call's name can stand in: after the last ":", and no more
+ * than `SIGNATURE_REACH` characters back (a word cut there is left out), so a long line costs no more.
+ */
+function signatureReach(before: string): string {
+  let from = before.lastIndexOf(":") + 1;
+  if (before.length - from > SIGNATURE_REACH) {
+    from = before.length - SIGNATURE_REACH;
+    while (from < before.length && /[A-Za-z0-9_$]/.test(before[from] ?? "")) from++;
+  }
+  return from === 0 ? before : before.slice(from);
+}
+
 /**
  * The nearest known name to the left of the caret: from the last word back, the word with the word before
  * it as a two-word name, then the word alone; only a word after the last ":" counts.
  */
-export function signatureAt(candidates: readonly CompletionEntry[], before: string): SignatureMatch | null {
+export function signatureAt(candidates: readonly CompletionEntry[], line: string): SignatureMatch | null {
+  const before = signatureReach(line);
   const words: { text: string; end: number }[] = [];
   for (const m of before.matchAll(WORD)) {
     if (m.index > 0 && /[A-Za-z0-9_]/.test(before[m.index - 1] ?? "")) continue;
@@ -247,11 +264,6 @@ function textBeforeCaret(ed: HTMLTextAreaElement): string {
   return text.slice(text.lastIndexOf("\n", caret - 1) + 1, caret);
 }
 
-function pixels(value: string | undefined): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : 0;
-}
-
 let mirror: HTMLElement | null = null;
 
 /**
@@ -292,11 +304,33 @@ export function caretPoint(ed: HTMLTextAreaElement): CaretPoint {
   }
   const marker = doc.createElement("span");
   marker.textContent = "|";
-  mirror.replaceChildren(doc.createTextNode(textBeforeCaret(ed)), marker);
+  // On a long line only the last stretch before the caret is laid out; the columns before it count as
+  // wide as the font's characters.
+  const before = textBeforeCaret(ed);
+  const cut = Math.max(0, before.length - MEASURED_REACH);
+  mirror.replaceChildren(doc.createTextNode(before.slice(cut)), marker);
   if (!mirror.isConnected) doc.body.append(mirror);
-  const x = rect.left + pixels(style?.borderLeftWidth) + geometry.padLeft + marker.offsetLeft - ed.scrollLeft;
+  let offset = marker.offsetLeft;
+  if (cut > 0) {
+    const sample = doc.createTextNode("0".repeat(100));
+    mirror.replaceChildren(sample);
+    offset += (mirror.offsetWidth / 100) * columnsOf(before.slice(0, cut), Number(style?.tabSize) || 4);
+  }
+  const x = rect.left + pixels(style?.borderLeftWidth, 0) + geometry.padLeft + offset - ed.scrollLeft;
   const top = rect.top + lineTop(line, geometry) - ed.scrollTop;
   return { x, top, lineHeight: geometry.lineHeight };
+}
+
+/** The characters before the caret that `caretPoint` lays out; those further back count by their columns. */
+const MEASURED_REACH = 2000;
+
+/** The columns a text takes, tabs to the next stop. */
+function columnsOf(text: string, tabSize: number): number {
+  let col = 0;
+  for (let i = 0; i < text.length; i++) {
+    col = text.charCodeAt(i) === 9 ? (Math.floor(col / tabSize) + 1) * tabSize : col + 1;
+  }
+  return col;
 }
 
 function windowSize(): { width: number; height: number } {

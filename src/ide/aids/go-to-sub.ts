@@ -6,7 +6,7 @@
  * The list is built from the text when the dialog opens and stays as it is while the dialog is open.
  */
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
-import { qpEl } from "../shell/elements.js";
+import { qpById, qpEl } from "../shell/elements.js";
 import { procedureHead } from "./breadcrumb.js";
 
 /** One row of the dialog. */
@@ -46,12 +46,8 @@ let shown: GotoSubItem[] = [];
 let activeIndex = 0;
 let installed = false;
 
-function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
 function rows(): HTMLElement[] {
-  const list = element(LIST_ID);
+  const list = qpById(LIST_ID);
   return list ? [...list.querySelectorAll<HTMLElement>(`.${ROW_CLASS}`)] : [];
 }
 
@@ -59,7 +55,7 @@ function rows(): HTMLElement[] {
 export function filterSubList(text: string): void {
   shown = filterProcedures(allItems, text);
   activeIndex = 0;
-  const list = element(LIST_ID);
+  const list = qpById(LIST_ID);
   if (!list) return;
   const made = shown.map((item, index) => {
     const row = qpEl(
@@ -120,11 +116,11 @@ export function doGotoSub(index: number): void {
 export function gotoSubPrompt(): void {
   allItems = listProcedures(field?.value ?? PAGE.codeEditor?.value ?? "");
   callIfPresent("closeAllModals");
-  element(MODAL_ID)?.classList.add("open");
-  const input = element<HTMLInputElement>(INPUT_ID);
+  qpById(MODAL_ID)?.classList.add("open");
+  const input = qpById<HTMLInputElement>(INPUT_ID);
   if (input) input.value = "";
   filterSubList("");
-  setTimeout(() => element<HTMLInputElement>(INPUT_ID)?.focus(), FOCUS_DELAY);
+  setTimeout(() => qpById<HTMLInputElement>(INPUT_ID)?.focus(), FOCUS_DELAY);
 }
 
 /** Ctrl+Shift+G, wherever the focus is; it comes after the editor's Ctrl+G and closes that dialog. */
@@ -142,7 +138,7 @@ export function initGotoSub(codeEditor: HTMLTextAreaElement | null): void {
   publish({ gotoSubPrompt });
   if (installed || typeof document === "undefined") return;
   installed = true;
-  const input = element<HTMLInputElement>(INPUT_ID);
+  const input = qpById<HTMLInputElement>(INPUT_ID);
   input?.addEventListener("input", () => filterSubList(input.value));
   input?.addEventListener("keydown", gotoSubKeyNav);
   if (!PAGE.STANDALONE_MODE) document.addEventListener("keydown", onShortcut);

@@ -10,9 +10,10 @@
  * parameter text and path comes from program files and enters the page as text, never as markup.
  */
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
-import { editorGeometry, lineIndexFromClientY } from "../editor/geometry.js";
+import { editorGeometry, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 import { typeIntoField } from "../editor/user-edit.js";
 import { createNewTab } from "../editor/workspace.js";
+import { qpById } from "../shell/elements.js";
 import { showNotice } from "../shell/modals.js";
 import {
   type IncludedFile,
@@ -39,10 +40,6 @@ const COMMENT_LINE = /^\s*(?:\d+\s*)?(?:'|rem\b)/i;
 /** The keys of the boxes the user has unfolded. */
 const expanded = new Set<string>();
 let handlersAttached = false;
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -148,7 +145,7 @@ function closeDialogs(): void {
 
 /** The filter field's text, trimmed and in lower case. */
 function filterText(): string {
-  return (byId<HTMLInputElement>("incSearch")?.value ?? "").trim().toLowerCase();
+  return (qpById<HTMLInputElement>("incSearch")?.value ?? "").trim().toLowerCase();
 }
 
 function matches(q: string, text: string): boolean {
@@ -306,7 +303,7 @@ function emptyState(): HTMLElement {
 
 /** Draws the body from the symbol index and the filter. */
 function render(): void {
-  const body = byId("incPreviewBody");
+  const body = qpById("incPreviewBody");
   if (!body) return;
   const s = symbolState();
   const q = filterText();
@@ -330,7 +327,7 @@ function render(): void {
   }
   if (boxes.length === 0) body.replaceChildren(el("div", "inc-nomatch", `Nothing matches "${q}".`));
   else body.replaceChildren(...boxes);
-  const status = byId("incStatus");
+  const status = qpById("incStatus");
   if (status) status.textContent = statusText(files);
 }
 
@@ -342,7 +339,7 @@ function insertCall(key: string | undefined, procName: string | undefined): void
   const proc = fileByKey(key)?.sym?.procs.find((p) => p.name === procName);
   if (!proc) return;
   closeDialogs();
-  const ed = PAGE.codeEditor ?? byId<HTMLTextAreaElement>("codeEditor");
+  const ed = PAGE.codeEditor ?? qpById<HTMLTextAreaElement>("codeEditor");
   if (!ed) return;
   ed.focus();
   const at = insertionFor(ed.value, ed.selectionStart, ed.selectionEnd, callText(proc));
@@ -418,8 +415,8 @@ function buildDialog(): HTMLElement {
 
 function attachHandlers(): void {
   if (handlersAttached) return;
-  const search = byId<HTMLInputElement>("incSearch");
-  const body = byId("incPreviewBody");
+  const search = qpById<HTMLInputElement>("incSearch");
+  const body = qpById("incPreviewBody");
   if (!search || !body) return;
   handlersAttached = true;
   search.addEventListener("input", render);
@@ -442,14 +439,14 @@ export async function openIncludePreview(options?: IncludePreviewOptions | null)
       ? options.focus
       : null;
   closeDialogs();
-  const modal = byId(MODAL_ID);
+  const modal = qpById(MODAL_ID);
   if (!modal) return;
   modal.classList.add("open");
   attachHandlers();
   expanded.clear();
-  const search = byId<HTMLInputElement>("incSearch");
+  const search = qpById<HTMLInputElement>("incSearch");
   if (search) search.value = "";
-  const status = byId("incStatus");
+  const status = qpById("incStatus");
   if (status) status.textContent = "";
   const refresh = qpSymbols.refresh();
   render();
@@ -457,7 +454,7 @@ export async function openIncludePreview(options?: IncludePreviewOptions | null)
   const target = focus === null ? undefined : focusTarget(symbolState()?.files ?? [], focus);
   if (target) expanded.add(fileKey(target));
   render();
-  const body = byId("incPreviewBody");
+  const body = qpById("incPreviewBody");
   const box = target
     ? [...(body?.querySelectorAll<HTMLElement>(".inc-file") ?? [])].find(
         (b) => b.dataset.key === fileKey(target),
@@ -481,11 +478,6 @@ export async function reloadIncludePreview(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------------------
 // The editor link
-
-function pixels(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
-}
 
 let letterWidth = 0;
 
@@ -551,8 +543,8 @@ export function initIncludePreview(): void {
   if (started || typeof document === "undefined") return;
   started = true;
   const start = () => {
-    if (!byId(MODAL_ID)) document.body.append(buildDialog());
-    const ed = byId<HTMLTextAreaElement>("codeEditor");
+    if (!qpById(MODAL_ID)) document.body.append(buildDialog());
+    const ed = qpById<HTMLTextAreaElement>("codeEditor");
     if (!ed) return;
     ed.addEventListener("click", () => onEditorClick(ed));
     // On the editor's parent, so that it runs after every handler of the editor itself.

@@ -21,7 +21,7 @@ import { OP } from "../../compiler/opcodes.js";
 import { qpLineNumberLiterals } from "../../compiler/parser.js";
 import { callIfPresent, PAGE } from "../../core/registry.js";
 import type { PublishedMachine, RunRecord } from "../../vm/run/bridge.js";
-import { editorCharWidth, lineIndexFromClientY } from "../editor/geometry.js";
+import { editorCharWidth, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 
 /** A number literal of a line taken for tweaking: `start` is at its unary minus when it has one. */
 export interface TweakLiteral {
@@ -352,11 +352,6 @@ let pointerSetOn: HTMLTextAreaElement | null = null;
 
 function modifierHeld(e: MouseEvent): boolean {
   return (e.ctrlKey || e.metaKey) && PAGE.ideSettings?.liveTweak === true;
-}
-
-function pixels(value: string | undefined, fallback: number): number {
-  const n = Number.parseFloat(value ?? "");
-  return Number.isFinite(n) ? n : fallback;
 }
 
 /** The line (0-based) and column under the mouse in the field, or null outside the text. */

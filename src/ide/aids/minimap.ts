@@ -12,7 +12,7 @@
  * frame make one drawing. The coloured text is painted into a pixel buffer once per text, size and theme,
  * so a scroll only puts that picture back and draws the band.
  */
-import { KEYWORDS } from "../../compiler/parser.js";
+import { isNameChar, KEYWORDS } from "../../compiler/parser.js";
 import { PAGE, publish } from "../../core/registry.js";
 import { editorGeometry, lineTop } from "../editor/geometry.js";
 import { onNextFrame } from "../output/display-frame.js";
@@ -117,12 +117,6 @@ function currentKeywords(): ReadonlySet<string> {
   return keywordSet;
 }
 
-function isWordChar(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95
-  );
-}
-
 function isLetter(code: number): boolean {
   return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
 }
@@ -157,9 +151,9 @@ export function minimapRuns(line: string, keywords: ReadonlySet<string> = curren
       runs.push(["comment", i, n - i]);
       return runs;
     }
-    if (isLetter(c) && (i === 0 || !isWordChar(line.charCodeAt(i - 1)))) {
+    if (isLetter(c) && (i === 0 || !isNameChar(line.charCodeAt(i - 1)))) {
       let j = i + 1;
-      while (j < n && isWordChar(line.charCodeAt(j))) j++;
+      while (j < n && isNameChar(line.charCodeAt(j))) j++;
       const word = line.slice(i, j).toUpperCase();
       let role: MinimapRole | null = keywords.has(word) ? "keyword" : null;
       let end = j;

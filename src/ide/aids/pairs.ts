@@ -9,7 +9,7 @@
  * lookup. The boxes are drawn at most once per display frame, and not at all for a text above 400,000
  * characters, with a selection, or in a tab that is no code file.
  */
-import { KEYWORDS } from "../../compiler/parser.js";
+import { isWordChar, KEYWORDS } from "../../compiler/parser.js";
 import { PAGE, publish } from "../../core/registry.js";
 import { editorGeometry, lineTop } from "../editor/geometry.js";
 import { backdropLineElement } from "../editor/highlighter.js";
@@ -102,10 +102,6 @@ const LABEL_LEAD = /^[ \t]*([A-Za-z_][A-Za-z0-9_]*):(?!=)[ \t]*/;
 /** Upper case of the ASCII letters only, so that every offset stays where it was. */
 function asciiUpper(text: string): string {
   return text.replace(/[a-z]+/g, (run) => run.toUpperCase());
-}
-
-function isWordChar(ch: string | undefined): boolean {
-  return ch !== undefined && /[A-Za-z0-9_]/.test(ch);
 }
 
 /** The length of a line's code part: up to the first apostrophe or REM comment outside double quotes. */

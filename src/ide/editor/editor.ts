@@ -19,9 +19,11 @@
  * that they can be checked without a page.
  */
 
+import { isWordChar } from "../../compiler/parser.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { setupMouseCapture } from "../../vm/input/mouse.js";
-import { SIDE_KEY } from "../../vm/run/bridge.js";
+import { trackHeldKey } from "../../vm/run/bridge.js";
+import { isTextField, qpById } from "../shell/elements.js";
 import { editorGeometry, lineTop } from "./geometry.js";
 import {
   followView,
@@ -78,10 +80,6 @@ const PAGE_CHARS_PER_LINE = 20;
 
 // ---------------------------------------------------------------------------------------------------------
 // The pure rules
-
-function isWordChar(ch: string | undefined): boolean {
-  return ch !== undefined && /[A-Za-z0-9_]/.test(ch);
-}
 
 /** The offset where the line holding `pos` starts. */
 export function lineStartOf(text: string, pos: number): number {
@@ -243,17 +241,13 @@ let installed = false;
 /** The text of the last Find, shared by Find Next. */
 let lastSearchTerm = "";
 
-function element(id: string): HTMLElement | null {
-  return typeof document === "undefined" ? null : document.getElementById(id);
-}
-
 function inputValue(id: string): string {
-  const el = element(id);
+  const el = qpById(id);
   return el && "value" in el ? String((el as HTMLInputElement).value) : "";
 }
 
 function showMessage(id: string, text: string): void {
-  const el = element(id);
+  const el = qpById(id);
   if (el) el.textContent = text;
 }
 
@@ -291,7 +285,7 @@ export function syncScroll(): void {
     backdropEl.scrollTop = ed.scrollTop;
     backdropEl.scrollLeft = ed.scrollLeft;
   }
-  const gutter = element("lineGutter");
+  const gutter = qpById("lineGutter");
   if (gutter) gutter.scrollTop = ed.scrollTop;
   if (PAGE.highlightLine !== null && PAGE.highlightLine !== undefined) placeLineBar();
 }
@@ -432,7 +426,7 @@ export function toggleMouseCapture(): void {
 // Keys
 
 function completionVisible(): boolean {
-  return element("ac-dropdown")?.classList.contains("visible") ?? false;
+  return qpById("ac-dropdown")?.classList.contains("visible") ?? false;
 }
 
 /** True while Tab or Enter writes into the field: that write raises no input notification. */
@@ -534,13 +528,6 @@ function isTextEntry(target: EventTarget | null): target is HTMLElement {
   return el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.isContentEditable === true;
 }
 
-/** A text area or an input field: the targets whose key presses a running program does not see. */
-function isTextField(target: EventTarget | null): boolean {
-  if (!target || typeof (target as HTMLElement).tagName !== "string") return false;
-  const tag = (target as HTMLElement).tagName;
-  return tag === "INPUT" || tag === "TEXTAREA";
-}
-
 type ShortcutRow = readonly [(e: KeyboardEvent, key: string) => boolean, () => void];
 
 /** The page's shortcut table; every row whose keys match acts. */
@@ -587,22 +574,13 @@ function onStandaloneKey(e: KeyboardEvent): void {
   if ((e.ctrlKey || e.metaKey) && STANDALONE_BLOCKED_CTRL.includes(e.key.toLowerCase())) e.preventDefault();
 }
 
-function setKey(e: KeyboardEvent, held: boolean): void {
-  const table = PAGE.activeKeys;
-  if (!table || typeof e.key !== "string" || e.key === "") return;
-  table[e.key.toUpperCase()] = held;
-  if (e.key === " ") table.SPACE = held;
-  const side = Object.hasOwn(SIDE_KEY, e.code) ? SIDE_KEY[e.code] : undefined;
-  if (side) table[side] = held;
-}
-
 function onProgramKeyDown(e: KeyboardEvent): void {
   if (isTextField(e.target)) return;
-  setKey(e, true);
+  trackHeldKey(e, true);
 }
 
 function onProgramKeyUp(e: KeyboardEvent): void {
-  setKey(e, false);
+  trackHeldKey(e, false);
 }
 
 /** No key stays held for the program once the user is back in the editor. */
@@ -613,7 +591,7 @@ function releaseAllKeys(): void {
 }
 
 function onEnter(id: string, action: () => void): void {
-  element(id)?.addEventListener("keydown", (e) => {
+  qpById(id)?.addEventListener("keydown", (e) => {
     if (e.key !== "Enter" || e.isComposing) return;
     e.preventDefault();
     action();
@@ -652,7 +630,7 @@ export function initEditor(setup: EditorSetup): void {
   view?.addEventListener("keydown", onProgramKeyDown);
   view?.addEventListener("keyup", onProgramKeyUp);
   onEnter("findInput", doFind);
-  onEnter("replaceFind", () => element("replaceWith")?.focus());
+  onEnter("replaceFind", () => qpById("replaceWith")?.focus());
   onEnter("replaceWith", doReplace);
   onEnter("gotoInput", doGotoRow);
   onEnter("gotoBasicInput", doGotoBasicLine);

@@ -38,8 +38,10 @@ const FALLBACK_FONT_SIZE = 14;
 /** The measured pitch by font (family, size, computed line height). */
 const pitchByFont = new Map<string, number>();
 
-function pixels(value: string | undefined): number {
-  return Number.parseFloat(value ?? "");
+/** A computed style length in pixels, or `fallback` when it does not read as a number. */
+export function pixels(value: string | undefined, fallback = Number.NaN): number {
+  const n = Number.parseFloat(value ?? "");
+  return Number.isFinite(n) ? n : fallback;
 }
 
 function editorField(field?: HTMLElement | null): HTMLElement | null {
@@ -189,6 +191,7 @@ export function lineIndexFromClientY(clientY: number, field?: HTMLElement | null
 
 declare module "../../core/registry.js" {
   interface PageWide {
+    pixels: typeof pixels;
     editorGeometry: typeof editorGeometry;
     editorCharWidth: typeof editorCharWidth;
     lineTop: typeof lineTop;
@@ -197,4 +200,4 @@ declare module "../../core/registry.js" {
   }
 }
 
-publish({ editorGeometry, editorCharWidth, lineTop, visibleLineRange, lineIndexFromClientY });
+publish({ pixels, editorGeometry, editorCharWidth, lineTop, visibleLineRange, lineIndexFromClientY });

@@ -2,16 +2,19 @@
  * The line gutter: the numbered column at the code editor's left edge, which shows and toggles the active
  * tab's breakpoints and shows the lint's warning marks, and the View menu's two line-number switches.
  *
- * One row per editor line stands beside its line by the editor's line geometry. Rows are added or removed
- * only when the line count changes, so typing within a line costs the gutter nothing; a forced update (a
+ * One row per editor line stands beside its line by the editor's line geometry, for the lines in view and
+ * `ROW_MARGIN` lines around them (every line of a program of ordinary length): a program of any length
+ * costs the gutter the same. Rows are added or removed only when the line count changes or the view
+ * comes near the edge of the rows, so typing within a line costs the gutter nothing; a forced update (a
  * breakpoint toggled, new lint marks) only re-marks rows. The gutter follows the editor's scrolling by
  * taking its vertical scroll offset. Breakpoints are lines of the tab they are set in; the tab's own set is
  * what a run installs page-wide, so a breakpoint toggled during a run is seen by the running program.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { dbgFollowLine } from "../../vm/debugger/step-panel.js";
+import { qpById } from "../shell/elements.js";
 import { lineNumberAt } from "./editor.js";
-import { type EditorGeometry, editorGeometry, lineTop } from "./geometry.js";
+import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./geometry.js";
 
 const GUTTER_ID = "nowyMargines";
 /** The body class that shows the editor's line numbers (and this gutter). */
@@ -19,8 +22,23 @@ const LINES_SHOWN = "pokaz-wiersze";
 /** The body class that hides the BASIC line-number tokens of the highlighted text. */
 const BASIC_HIDDEN = "ukryj-basic";
 
-/** The rows, by 0-based line index; the remembered line count is their number. */
+/** Lines with a row on each side of the view. */
+const ROW_MARGIN = 1000;
+/** The view may come this near the edge of the rows before they follow it. */
+const ROW_SLACK = 250;
+
+/** The rows of the lines from `firstRow` on, in order. */
 let rows: HTMLElement[] = [];
+let firstRow = 1;
+/** The line count the rows were last fitted to. */
+let rowCount = 0;
+/** The marks of now (the active tab's breakpoints and lint warnings), for rows made later. */
+let markSource: { breakpoints: unknown; warnings: unknown } = { breakpoints: null, warnings: null };
+
+/** The row beside a 1-based line while it has one. */
+function rowOf(line: number): HTMLElement | undefined {
+  return rows[line - firstRow];
+}
 /** Lines whose rows carry a mark, so that a re-mark clears only those. */
 let marked = new Set<number>();
 /** The tab and the geometry (top margin and line pitch) the rows were last drawn for. */
@@ -28,10 +46,6 @@ let drawnTab: number | null = null;
 let drawnPlace = "";
 let sizer: HTMLElement | null = null;
 let installed = false;
-
-function byId(id: string): HTMLElement | null {
-  return typeof document === "undefined" ? null : document.getElementById(id);
-}
 
 function linesShown(): boolean {
   return typeof document !== "undefined" && document.body.classList.contains(LINES_SHOWN);
@@ -60,7 +74,25 @@ function makeRow(doc: Document, line: number, geometry: EditorGeometry): HTMLEle
   return row;
 }
 
-/** Adds or removes rows to `count`; with `replace` every row is made anew (the geometry changed). */
+/** The lines [from, to] that should have rows: the view and `ROW_MARGIN` lines around it. */
+function wantedRows(ed: HTMLTextAreaElement, geometry: EditorGeometry, count: number): [number, number] {
+  if (count < 1) return [1, 0];
+  const range = linesInView(ed.scrollTop, ed.clientHeight, geometry, ROW_MARGIN, count);
+  return [range.first, range.last];
+}
+
+/** Whether the rows still serve the view: the line count is theirs and the view is not near their edge. */
+function rowsServeView(ed: HTMLTextAreaElement, geometry: EditorGeometry, count: number): boolean {
+  if (count !== rowCount) return false;
+  const view = linesInView(ed.scrollTop, ed.clientHeight, geometry, ROW_SLACK, count);
+  const last = firstRow + rows.length - 1;
+  return view.first >= firstRow && view.last <= last;
+}
+
+/**
+ * Brings the rows to the lines the view wants of `count` lines: rows that leave the range go, missing
+ * ones are made (marked as now); with `replace` every row is made anew (the geometry changed).
+ */
 function fitRows(
   gutter: HTMLElement,
   ed: HTMLTextAreaElement,
@@ -74,17 +106,41 @@ function fitRows(
     rows = [];
     marked = new Set();
   }
-  if (rows.length < count) {
+  const [from, to] = wantedRows(ed, geometry, count);
+  const last = firstRow + rows.length - 1;
+  if (rows.length === 0 || to < firstRow || from > last) {
+    for (const row of rows) row.remove();
+    rows = [];
+    firstRow = from;
+  }
+  // Rows above and below the range go.
+  while (rows.length > 0 && firstRow < from) {
+    rows.shift()?.remove();
+    firstRow++;
+  }
+  while (rows.length > 0 && firstRow + rows.length - 1 > to) rows.pop()?.remove();
+  if (rows.length === 0) firstRow = from;
+  // Missing rows above, then below.
+  if (firstRow > from) {
     const frag = doc.createDocumentFragment();
-    for (let line = rows.length + 1; line <= count; line++) {
-      const row = makeRow(doc, line, geometry);
+    const made: HTMLElement[] = [];
+    for (let line = from; line < firstRow; line++) made.push(markRow(makeRow(doc, line, geometry), line));
+    frag.append(...made);
+    if (rows[0]) rows[0].before(frag);
+    else gutter.append(frag);
+    rows = [...made, ...rows];
+    firstRow = from;
+  }
+  if (firstRow + rows.length - 1 < to) {
+    const frag = doc.createDocumentFragment();
+    for (let line = firstRow + rows.length; line <= to; line++) {
+      const row = markRow(makeRow(doc, line, geometry), line);
       rows.push(row);
       frag.append(row);
     }
     gutter.append(frag);
-  } else {
-    for (const row of rows.splice(count)) row.remove();
   }
+  rowCount = count;
   if (!sizer || sizer.parentElement !== gutter) {
     sizer = doc.createElement("div");
     sizer.className = "gutter-sizer";
@@ -112,10 +168,27 @@ function fitNumbers(gutter: HTMLElement, ed: HTMLTextAreaElement, count: number)
   gutter.style.fontSize = room > 0 && fit < editorSize ? `${fit}px` : "";
 }
 
+/** Gives a new row of a line the marks of now; answers the row. */
+function markRow(row: HTMLElement, line: number): HTMLElement {
+  const { breakpoints, warnings } = markSource;
+  if (breakpoints instanceof Set && breakpoints.has(line)) {
+    row.classList.add("breakpoint");
+    marked.add(line);
+  }
+  const messages = lintOf(warnings, line);
+  if (messages.length > 0) {
+    row.classList.add("lint-warn");
+    row.title = messages.join("\n");
+    marked.add(line);
+  }
+  return row;
+}
+
 /** Puts the active tab's breakpoints and lint marks on the rows, clearing the marks of before. */
 function markRows(breakpoints: unknown, warnings: unknown): void {
+  markSource = { breakpoints, warnings };
   for (const line of marked) {
-    const row = rows[line - 1];
+    const row = rowOf(line);
     if (!row) continue;
     row.classList.remove("breakpoint", "lint-warn");
     row.title = "";
@@ -123,7 +196,7 @@ function markRows(breakpoints: unknown, warnings: unknown): void {
   marked = new Set();
   if (breakpoints instanceof Set) {
     for (const line of breakpoints) {
-      const row = typeof line === "number" ? rows[line - 1] : undefined;
+      const row = typeof line === "number" ? rowOf(line) : undefined;
       if (!row) continue;
       row.classList.add("breakpoint");
       marked.add(line);
@@ -137,7 +210,7 @@ function markRows(breakpoints: unknown, warnings: unknown): void {
         : [];
   for (const key of lintLines) {
     const line = Number(key);
-    const row = rows[line - 1];
+    const row = rowOf(line);
     const messages = lintOf(warnings, line);
     if (!row || messages.length === 0) continue;
     row.classList.add("lint-warn");
@@ -155,12 +228,13 @@ export function updateGutter(force = false): void {
   // The step bar stands beside the same lines: it follows every redraw and tab switch too.
   dbgFollowLine();
   const ed = PAGE.codeEditor;
-  const gutter = byId(GUTTER_ID);
+  const gutter = qpById(GUTTER_ID);
   if (!linesShown() || !ed || !gutter) return;
   const tab = PAGE.getActiveTab?.() ?? null;
   if (!tab) {
     for (const row of rows) row.remove();
     rows = [];
+    rowCount = 0;
     marked = new Set();
     drawnTab = null;
     return;
@@ -169,7 +243,8 @@ export function updateGutter(force = false): void {
   const geometry = editorGeometry(ed);
   const place = `${geometry.padTop}|${geometry.lineHeight}`;
   const sameView = drawnTab === tab.id && place === drawnPlace;
-  if (!force && sameView && count === rows.length) return;
+  if (!force && sameView && rowsServeView(ed, geometry, count)) return;
+  markSource = { breakpoints: tab.breakpoints, warnings: tab.lintWarnings };
   fitRows(gutter, ed, geometry, count, place !== drawnPlace);
   fitNumbers(gutter, ed, count);
   markRows(tab.breakpoints, tab.lintWarnings);
@@ -228,8 +303,8 @@ export function initGutter(): void {
   if (installed || typeof document === "undefined") return;
   installed = true;
   document.body.classList.add(LINES_SHOWN);
-  const backdrop = PAGE.backdrop ?? byId("backdrop");
-  if (!byId(GUTTER_ID) && backdrop?.parentElement) {
+  const backdrop = PAGE.backdrop ?? qpById("backdrop");
+  if (!qpById(GUTTER_ID) && backdrop?.parentElement) {
     const gutter = document.createElement("div");
     gutter.id = GUTTER_ID;
     gutter.className = "nowy-margines";
@@ -246,8 +321,11 @@ export function initGutter(): void {
   updateGutter(true);
   const ed = PAGE.codeEditor;
   ed?.addEventListener("scroll", () => {
-    const gutter = byId(GUTTER_ID);
-    if (gutter) gutter.scrollTop = ed.scrollTop;
+    const gutter = qpById(GUTTER_ID);
+    if (!gutter) return;
+    // Near the edge of its rows the gutter makes the rows of the lines coming into view.
+    if (linesShown() && !rowsServeView(ed, editorGeometry(ed), rowCount)) updateGutter();
+    gutter.scrollTop = ed.scrollTop;
   });
 }
 

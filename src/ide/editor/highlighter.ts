@@ -16,8 +16,9 @@
  * on the page's elements.
  */
 
+import { COLOR_CONST_NAMES } from "../../compiler/names.js";
 import { BUILTIN_INFO } from "../../compiler/opcodes.js";
-import { KEYWORDS } from "../../compiler/parser.js";
+import { isWordChar, KEYWORDS } from "../../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./geometry.js";
 
@@ -85,24 +86,7 @@ const KEYWORD_NAMES: ReadonlySet<string> = new Set(
 );
 
 /** The sixteen colour names, coloured as numbers. */
-const COLOR_NAMES: ReadonlySet<string> = new Set([
-  "BLACK",
-  "BLUE",
-  "GREEN",
-  "CYAN",
-  "RED",
-  "MAGENTA",
-  "BROWN",
-  "LIGHTGRAY",
-  "GRAY",
-  "LIGHTBLUE",
-  "LIGHTGREEN",
-  "LIGHTCYAN",
-  "LIGHTRED",
-  "LIGHTMAGENTA",
-  "YELLOW",
-  "WHITE",
-]);
+const COLOR_NAMES: ReadonlySet<string> = new Set(COLOR_CONST_NAMES);
 
 const OPTION_WORDS: ReadonlySet<string> = new Set(["STRICT", "EXPLICIT", "EXPLICITY"]);
 const TYPE_SUFFIXES = "$%#&";
@@ -116,11 +100,6 @@ function isDigit(ch: string | undefined): boolean {
 
 function isNameStart(ch: string | undefined): boolean {
   return ch !== undefined && ((ch >= "A" && ch <= "Z") || (ch >= "a" && ch <= "z") || ch === "_");
-}
-
-/** A letter, digit or underscore. */
-function isWordChar(ch: string | undefined): boolean {
-  return isNameStart(ch) || isDigit(ch);
 }
 
 function isSpace(ch: string | undefined): boolean {
@@ -291,10 +270,16 @@ interface Stretch {
   readonly cls: TokenClass | null;
 }
 
-function runPass(line: string, stretches: readonly Stretch[], pass: Pass): Stretch[] {
+function runPass(
+  line: string,
+  stretches: readonly Stretch[],
+  pass: Pass,
+  from: number,
+  to: number,
+): Stretch[] {
   const out: Stretch[] = [];
   for (const s of stretches) {
-    if (s.cls !== null) {
+    if (s.cls !== null || s.end <= from || s.start >= to) {
       out.push(s);
       continue;
     }
@@ -319,13 +304,19 @@ function runPass(line: string, stretches: readonly Stretch[], pass: Pass): Stret
 
 /**
  * The coloured runs of one line, in order, as [class, text] pairs; plain text has the class null. The
- * texts joined give the line back unchanged.
+ * texts joined give the line back unchanged. With `from` and `to`, only the characters between them need
+ * their colours: strings and comments are still found on the whole line (they decide what lies inside
+ * them), but the other passes skip stretches wholly outside, which then stay plain. Inside the range the
+ * runs are those of the whole line.
  */
-export function tokenizeToHTML(line: string): HighlightRun[] {
+export function tokenizeToHTML(line: string, from = 0, to = Number.POSITIVE_INFINITY): HighlightRun[] {
   const text = String(line);
   if (text === "") return [];
   let stretches: Stretch[] = [{ start: 0, end: text.length, cls: null }];
-  for (const pass of PASSES) stretches = runPass(text, stretches, pass);
+  PASSES.forEach((pass, i) => {
+    stretches =
+      i === 0 ? runPass(text, stretches, pass, 0, text.length) : runPass(text, stretches, pass, from, to);
+  });
   return stretches.map((s): HighlightRun => [s.cls, text.slice(s.start, s.end)]);
 }
 
@@ -350,22 +341,77 @@ let sizer: HTMLElement | null = null;
 let geometry: EditorGeometry = editorGeometry(null);
 let viewTop = 0;
 let viewHeight = 0;
+let viewLeft = 0;
 let viewRight = 0;
 let resizeWatch: ResizeObserver | null = null;
+
+/**
+ * Lines longer than this are coloured only near the columns in view: the characters farther left and
+ * right stand in the line as plain text (every character still there, so the line keeps its width), and
+ * the coloured stretch follows horizontal scrolling. Typing on a line of any length so costs the page
+ * about what the text field's own layout costs.
+ */
+const LONG_LINE = 2000;
+/** Characters coloured beyond each side of the view on a long line. */
+const LONG_LINE_MARGIN = 1000;
+/** The tab stops of the field's text. */
+const TAB_SIZE = 4;
+/** For the element of a long line: the characters [from, to) it colours. */
+let coloured = new WeakMap<HTMLElement, readonly [number, number]>();
+
+/** The index of the character that stands at `column` of a line (tabs to the next stop). */
+function charAtColumn(line: string, column: number): number {
+  let col = 0;
+  for (let i = 0; i < line.length; i++) {
+    col = line.charCodeAt(i) === 9 ? (Math.floor(col / TAB_SIZE) + 1) * TAB_SIZE : col + 1;
+    if (col > column) return i;
+  }
+  return line.length;
+}
+
+/** The characters [first, last) of a line that stand in the field's view, as last read. */
+function charsInView(line: string): [number, number] {
+  const width = geometry.charWidth > 0 ? geometry.charWidth : 8;
+  const first = Math.floor(Math.max(0, viewLeft - geometry.padLeft) / width);
+  const last = Math.ceil(Math.max(0, viewRight - geometry.padLeft) / width) + 1;
+  return [charAtColumn(line, first), charAtColumn(line, last)];
+}
+
+/** Whether a shown long line's coloured stretch no longer covers what is in view. */
+function needsRecolour(el: HTMLElement, line: string): boolean {
+  const range = coloured.get(el);
+  if (!range) return line.length > LONG_LINE;
+  const [first, last] = charsInView(line);
+  return first < range[0] || last > range[1];
+}
 
 function fillLine(el: HTMLElement, line: string): void {
   const doc = el.ownerDocument;
   const nodes: Node[] = [];
-  for (const [cls, text] of tokenizeToHTML(line)) {
-    if (cls === null) {
-      nodes.push(doc.createTextNode(text));
-    } else {
+  let from = 0;
+  let to = line.length;
+  if (line.length > LONG_LINE) {
+    const [first, last] = charsInView(line);
+    from = Math.max(0, first - LONG_LINE_MARGIN);
+    to = Math.min(line.length, last + LONG_LINE_MARGIN);
+    coloured.set(el, [from, to]);
+  } else coloured.delete(el);
+  let at = 0;
+  let plain = "";
+  for (const [cls, text] of tokenizeToHTML(line, from, to)) {
+    const end = at + text.length;
+    if (cls === null || end <= from || at >= to) plain += text;
+    else {
+      if (plain !== "") nodes.push(doc.createTextNode(plain));
+      plain = "";
       const span = doc.createElement("span");
       span.className = cls;
       span.textContent = text;
       nodes.push(span);
     }
+    at = end;
   }
+  if (plain !== "") nodes.push(doc.createTextNode(plain));
   el.replaceChildren(...nodes);
 }
 
@@ -382,7 +428,8 @@ function readView(): void {
   geometry = editorGeometry(ed);
   viewTop = ed?.scrollTop ?? 0;
   viewHeight = ed?.clientHeight ?? 0;
-  viewRight = (ed?.scrollLeft ?? 0) + (ed?.clientWidth ?? 0);
+  viewLeft = ed?.scrollLeft ?? 0;
+  viewRight = viewLeft + (ed?.clientWidth ?? 0);
 }
 
 /** The 0-based lines [from, to) the backdrop should hold: the view and one view's height around it. */
@@ -436,6 +483,8 @@ function showWindow(target: HTMLElement): void {
     if (!el) {
       el = lineElement(doc, lines[i] ?? "");
       shown.set(i, el);
+    } else if ((lines[i]?.length ?? 0) > LONG_LINE && needsRecolour(el, lines[i] ?? "")) {
+      fillLine(el, lines[i] ?? "");
     }
     if (placedAt.get(el) !== i) {
       el.style.top = `${lineTop(i + 1, geometry)}px`;
@@ -458,6 +507,7 @@ function rebuildAll(target: HTMLElement, lines: string[]): void {
   for (const el of shown.values()) el.remove();
   shown = new Map();
   placedAt = new WeakMap();
+  coloured = new WeakMap();
   // Whatever else the backdrop held (an earlier drawing of every line) goes too.
   for (const child of Array.from(target.children)) if (child !== sizer) child.remove();
   lineCache = lines;

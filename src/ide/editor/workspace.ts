@@ -20,8 +20,10 @@
  */
 
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { browserStorage } from "../../core/settings.js";
 import type { TextEncodingInfo } from "../../core/textcodec.js";
 import { qpText } from "../../core/textcodec.js";
+import { qpById } from "../shell/elements.js";
 import type { StoredTabForm } from "./tab-store.js";
 import {
   adoptStoredTabs,
@@ -223,18 +225,6 @@ function findTab(id: number | null | undefined): EditorTab | undefined {
   return id === null || id === undefined ? undefined : tabs.find((t) => t.id === id);
 }
 
-function element(id: string): HTMLElement | null {
-  return typeof document === "undefined" ? null : document.getElementById(id);
-}
-
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function editorText(): string {
   return editor?.value ?? "";
 }
@@ -259,7 +249,7 @@ export function getActiveTab(): EditorTab | null {
 function refreshFileStatus(): void {
   if (typeof PAGE.updateEncodingStatus === "function") PAGE.updateEncodingStatus();
   else {
-    const label = element("sb-encoding");
+    const label = qpById("sb-encoding");
     if (label) {
       label.textContent = qpText.label(getActiveTab()?.fileEnc ?? null);
       label.title = "File encoding (kept when saving)";
@@ -267,7 +257,7 @@ function refreshFileStatus(): void {
   }
   if (typeof PAGE.updateFilePathTitle === "function") PAGE.updateFilePathTitle();
   else {
-    const name = element("sb-filename");
+    const name = qpById("sb-filename");
     if (name) name.title = getActiveTab()?.filePath ?? "";
   }
   callIfPresent("updateCaretStatus");
@@ -371,7 +361,7 @@ function enterNoTabState(): void {
   callIfPresent("updateGutter", true);
   callIfPresent("__qpOnTabSwitch", null);
   // No tab, no file: the status bar no longer names the tab that was closed.
-  const name = element("sb-filename");
+  const name = qpById("sb-filename");
   if (name) name.textContent = "";
   setTimeout(refreshFileStatus, 0);
 }
@@ -524,10 +514,10 @@ function tabElement(doc: Document, tab: EditorTab, nameCount: Map<string, number
 /** Rebuilds the tab bar and shows the empty-state panel exactly when no tab is open. */
 export function renderTabs(): void {
   if (typeof document === "undefined") return;
-  const empty = element("qpEmptyState");
+  const empty = qpById("qpEmptyState");
   empty?.classList.toggle("show", tabs.length === 0);
   if (empty && tabs.length === 0) markComingActions(empty);
-  const bar = element("tabsBar");
+  const bar = qpById("tabsBar");
   if (!bar) return;
   const nameCount = new Map<string, number>();
   for (const t of tabs) nameCount.set(t.name, (nameCount.get(t.name) ?? 0) + 1);
@@ -578,7 +568,7 @@ function onBarDrop(e: DragEvent): void {
 // Renaming
 
 function nameElementOf(id: number): HTMLElement | null {
-  const bar = element("tabsBar");
+  const bar = qpById("tabsBar");
   if (!bar) return null;
   for (const t of bar.querySelectorAll<HTMLElement>(".tab")) {
     if (t.dataset.tabId === String(id)) return t.querySelector<HTMLElement>(".tab-name");
@@ -612,7 +602,7 @@ export function startRenameTab(id: number, event?: RenameEvent | null): void {
     const text = input.value.trim();
     if (text !== "" && text !== tab.name) tab.name = /\.qp$/i.test(text) ? text : `${text}.qp`;
     renderTabs();
-    const status = tab.id === activeTabId ? element("sb-filename") : null;
+    const status = tab.id === activeTabId ? qpById("sb-filename") : null;
     if (status) status.textContent = tab.name;
   };
   input.addEventListener("blur", commit);
@@ -664,7 +654,7 @@ function takeEditorState(): void {
 export function autoSaveToStorage(): void {
   if (!mayStore) return;
   takeEditorState();
-  const store = storage();
+  const store = browserStorage();
   try {
     if (!store) throw new Error("no storage");
     const merge = storeMergedTabs(store, TABS_KEY, serializeTabs(tabs), () => newId());
@@ -726,7 +716,7 @@ function beforeLeaving(e: Event): void {
 }
 
 function restoreStoredTabs(restored: EditorTab[]): void {
-  const stored = storage();
+  const stored = browserStorage();
   let activeText: string | null = null;
   try {
     activeText = stored?.getItem(ACTIVE_TAB_KEY) ?? null;
@@ -743,7 +733,7 @@ function restoreStoredTabs(restored: EditorTab[]): void {
 
 function readStoredList(): string | null {
   try {
-    return storage()?.getItem(TABS_KEY) ?? null;
+    return browserStorage()?.getItem(TABS_KEY) ?? null;
   } catch {
     return null;
   }
@@ -771,7 +761,7 @@ async function initTabs(): Promise<void> {
   const restored = parseStoredTabs(text);
   // From here on the list this page shows is the one to keep, even should a later step fail; but a list
   // that cannot be read is never replaced before it is kept elsewhere.
-  const store = storage();
+  const store = browserStorage();
   mayStore = text === null || !isUnreadableList(text) || (store !== null && keepUnreadableList(store, text));
   if (!mayStore) showTabsNotSaved(true);
   if (restored && restored.length > 0) {
@@ -805,7 +795,7 @@ function markComingActions(panel: HTMLElement): void {
 }
 
 function wireEmptyState(): void {
-  const panel = element("qpEmptyState");
+  const panel = qpById("qpEmptyState");
   if (!panel) return;
   panel.addEventListener("click", (e) => {
     const target = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-qp-action]") : null;
@@ -841,7 +831,7 @@ export function initWorkspace(setup: WorkspaceSetup): void {
     view?.addEventListener("beforeunload", beforeLeaving);
     view?.addEventListener("pagehide", autoSaveToStorage);
     view?.addEventListener("storage", onStorageChanged);
-    const bar = element("tabsBar");
+    const bar = qpById("tabsBar");
     bar?.addEventListener("dragover", onBarDragOver);
     bar?.addEventListener("drop", onBarDrop);
     wireEmptyState();

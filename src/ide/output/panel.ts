@@ -14,7 +14,9 @@
  * has loaded.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { publishedSettings, storeSettings } from "../../core/settings.js";
 import { vmResetCtxCache } from "../../vm/screen.js";
+import { hasDocument, qpById } from "../shell/elements.js";
 import { applyIcons, iconLabel } from "../shell/icons.js";
 import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
@@ -37,7 +39,6 @@ export const OUTPUT_DEFAULT_WIDTH = 700;
 export const OUTPUT_MIN_WIDTH = 380;
 
 const VIEW_CYCLE: readonly OutputView[] = ["terminal", "gfx", "both"];
-const SETTINGS_KEY = "quasarPlume_settings";
 const FOOTER_REFRESH_MS = 400;
 const FIT_NOTE_TOOLTIP =
   "Not enough room in the panel for the chosen scale - use Fullscreen or a smaller scale.";
@@ -45,22 +46,14 @@ const FIT_NOTE_TOOLTIP =
 let panelReady = false;
 let fitFrame = 0;
 
-function hasDocument(): boolean {
-  return typeof document !== "undefined";
-}
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return hasDocument() ? (document.getElementById(id) as T | null) : null;
-}
-
 function panelElement(): HTMLElement | null {
-  return byId("outputPanel");
+  return qpById("outputPanel");
 }
 
 function canvasElement(): HTMLCanvasElement | null {
   const known = PAGE.gfxCanvas;
   if (known?.isConnected) return known;
-  return byId<HTMLCanvasElement>("gfxCanvas");
+  return qpById<HTMLCanvasElement>("gfxCanvas");
 }
 
 function contentElement(): HTMLElement | null {
@@ -69,7 +62,7 @@ function contentElement(): HTMLElement | null {
 
 /** The terminal as the views show and hide it: the grid with the log under it. */
 function terminalElement(): HTMLElement | null {
-  const grid = byId("terminalPre");
+  const grid = qpById("terminalPre");
   return grid?.closest<HTMLElement>(".output-terminal") ?? grid;
 }
 
@@ -115,37 +108,33 @@ function scheduleFit(): void {
 // ---------------------------------------------------------------------------------------------------------
 // Settings
 
-function settingsRecord(): Record<string, unknown> | null {
-  const record = PAGE.ideSettings;
-  return record !== null && typeof record === "object" ? record : null;
+/** The published settings record, as the panel reads and writes its own keys in it; null without one. */
+function panelSettings(): Record<string, unknown> | null {
+  return publishedSettings() as Record<string, unknown> | null;
 }
 
 /** The settings record to write into, made when the page has none yet. */
 function settingsForWrite(): Record<string, unknown> {
-  const record = settingsRecord();
+  const record = panelSettings();
   if (record) return record;
   const made = {};
   pageSet("ideSettings", made);
   return made;
 }
 
-/** Stores the whole settings record; a storage that refuses is ignored. */
-function storeSettings(): void {
-  try {
-    const record = settingsRecord();
-    if (record) globalThis.localStorage?.setItem(SETTINGS_KEY, JSON.stringify(record));
-  } catch (err) {
-    if (PAGE.__qpDebug) console.warn("settings not stored", err);
-  }
+/** Stores the whole settings record, when there is one. */
+function storePanelSettings(): void {
+  const record = publishedSettings();
+  if (record) storeSettings(record);
 }
 
 function intScaleOn(): boolean {
-  return settingsRecord()?.outputIntScale === true;
+  return panelSettings()?.outputIntScale === true;
 }
 
 /** The chosen display scale: `outputScale` when it reads as one of the offered scales, else 1. */
 export function qpOutputScale(): number {
-  const chosen = Number(settingsRecord()?.outputScale);
+  const chosen = Number(panelSettings()?.outputScale);
   return QP_OUTPUT_SCALES.includes(chosen) ? chosen : 1;
 }
 
@@ -153,17 +142,17 @@ export function qpOutputScale(): number {
 export function setOutputScale(scale: unknown): void {
   const n = Number(scale);
   settingsForWrite().outputScale = Number.isNaN(n) ? 1 : n;
-  storeSettings();
+  storePanelSettings();
   applyCanvasDisplaySize();
   updateOutputFooter();
 }
 
 /** Flips integer-only scaling (nothing without a settings record), stores, re-fits, refreshes the footer. */
 export function toggleIntScale(): void {
-  const record = settingsRecord();
+  const record = panelSettings();
   if (!record) return;
   record.outputIntScale = record.outputIntScale !== true;
-  storeSettings();
+  storePanelSettings();
   applyCanvasDisplaySize();
   updateOutputFooter();
 }
@@ -269,7 +258,7 @@ export function applyCanvasDisplaySize(width?: number, height?: number): void {
 /** Sets `--qp-panel-top` to the menu bar's bottom edge (0 without a displayed menu bar). */
 export function updatePanelTop(): void {
   if (!hasDocument()) return;
-  const bar = byId("menubar");
+  const bar = qpById("menubar");
   let top = 0;
   if (bar && bar.getClientRects().length > 0)
     top = Math.max(0, Math.round(bar.getBoundingClientRect().bottom));
@@ -302,7 +291,7 @@ export function toggleFullscreen(): void {
   });
   setTimeout(() => {
     const canvas = canvasElement();
-    const target = canvas && isShown(canvas) ? canvas : byId("terminalPre");
+    const target = canvas && isShown(canvas) ? canvas : qpById("terminalPre");
     if (!target) return;
     if (target.tabIndex < 0) target.tabIndex = 0;
     target.focus();
@@ -313,7 +302,7 @@ export function toggleFullscreen(): void {
 export function setViewMode(mode: string): void {
   if (!isView(mode)) return;
   pageSet("_outputViewMode", mode);
-  const button = byId("btnViewToggle");
+  const button = qpById("btnViewToggle");
   if (button) iconLabel(button, _viewLabels[mode]);
   const canvas = canvasElement();
   const terminal = terminalElement();
@@ -371,14 +360,14 @@ export function clearGfx(): void {
 export function toggleFpsOverlay(): void {
   const on = PAGE._fpsDebug !== true;
   pageSet("_fpsDebug", on);
-  const overlay = byId("_fpsOverlay");
+  const overlay = qpById("_fpsOverlay");
   if (overlay) overlay.style.display = on ? "block" : "none";
   updateOutputFooter();
 }
 
 /** Moves a side panel to the other window edge; the new side's offset is 0, so a closed panel shows. */
 export function swapPanelSide(id: string): void {
-  const panel = byId(id);
+  const panel = qpById(id);
   if (!panel) return;
   const toLeft = panel.dataset.dock !== "left";
   const st = panel.style;
@@ -396,7 +385,7 @@ export function swapPanelSide(id: string): void {
 
 /** Refreshes the footer: the active scale, the Int and FPS marks, the size text, the recording buttons. */
 export function updateOutputFooter(): void {
-  const footer = byId("outputFooter");
+  const footer = qpById("outputFooter");
   if (!footer) return;
   const chosen = qpOutputScale();
   const intMode = intScaleOn();
@@ -405,9 +394,9 @@ export function updateOutputFooter(): void {
     button.classList.toggle("active", scale === chosen);
     button.disabled = intMode && !Number.isInteger(scale);
   }
-  byId("ofInt")?.classList.toggle("active", intMode);
-  byId("ofFps")?.classList.toggle("active", PAGE._fpsDebug === true);
-  const info = byId("ofScaleInfo");
+  qpById("ofInt")?.classList.toggle("active", intMode);
+  qpById("ofFps")?.classList.toggle("active", PAGE._fpsDebug === true);
+  const info = qpById("ofScaleInfo");
   if (info) {
     const canvas = canvasElement();
     if (canvas && isShown(canvas) && PAGE.gfxActive) {
@@ -426,7 +415,7 @@ export function updateOutputFooter(): void {
     ["ofGif", "gif", "GIF"],
   ];
   for (const [id, own, label] of buttons) {
-    const button = byId<HTMLButtonElement>(id);
+    const button = qpById<HTMLButtonElement>(id);
     if (!button) continue;
     const recording = kind === own;
     button.classList.toggle("recording", recording);
@@ -449,7 +438,7 @@ const CAPTURE_BUTTONS = [
  */
 function markComingCaptures(): void {
   for (const [id, op] of CAPTURE_BUTTONS) {
-    const button = byId<HTMLButtonElement>(id);
+    const button = qpById<HTMLButtonElement>(id);
     if (!button) continue;
     const coming = typeof PAGE[op] !== "function";
     button.dataset.qpTitle ??= button.title;
@@ -473,7 +462,7 @@ export function clampOutputWidth(width: number, windowWidth: number): number {
 }
 
 function storedWidth(): number {
-  const w = Number(settingsRecord()?.outputWidth);
+  const w = Number(panelSettings()?.outputWidth);
   return Number.isFinite(w) && w > 0 ? w : OUTPUT_DEFAULT_WIDTH;
 }
 
@@ -517,21 +506,21 @@ function installResizer(panel: HTMLElement, handle: HTMLElement): void {
       panel.getBoundingClientRect().width,
       windowSize().width,
     );
-    storeSettings();
+    storePanelSettings();
   };
   handle.addEventListener("pointerup", end);
   handle.addEventListener("pointercancel", end);
   handle.addEventListener("dblclick", () => {
     applyPanelWidth(panel, OUTPUT_DEFAULT_WIDTH);
     settingsForWrite().outputWidth = OUTPUT_DEFAULT_WIDTH;
-    storeSettings();
+    storePanelSettings();
   });
   document.defaultView?.addEventListener("resize", () => applyPanelWidth(panel, storedWidth()));
 }
 
 /** Wires a button to a page operation, called when present. */
 function wire(id: string, act: () => void): void {
-  byId(id)?.addEventListener("click", act);
+  qpById(id)?.addEventListener("click", act);
 }
 
 /**
@@ -550,7 +539,7 @@ export function initOutputPanel(): void {
     if (typeof PAGE.closeAndStop === "function") PAGE.closeAndStop();
     else closePanel();
   });
-  const footer = byId("outputFooter");
+  const footer = qpById("outputFooter");
   for (const button of footer?.querySelectorAll<HTMLElement>("[data-scale]") ?? []) {
     button.addEventListener("click", () => setOutputScale(button.dataset.scale));
   }
@@ -563,12 +552,12 @@ export function initOutputPanel(): void {
   const view = document.defaultView;
   updatePanelTop();
   view?.addEventListener("resize", updatePanelTop);
-  const bar = byId("menubar");
+  const bar = qpById("menubar");
   const Observer = view?.ResizeObserver;
   if (bar && Observer) new Observer(() => updatePanelTop()).observe(bar);
 
   const panel = panelElement();
-  const handle = byId("outputResize");
+  const handle = qpById("outputResize");
   if (panel && handle) installResizer(panel, handle);
 
   const area = contentElement();
@@ -594,7 +583,6 @@ declare module "../../core/registry.js" {
     showGfx: typeof showGfx;
     /** The frame-rate overlay is shown, and the time of the last frame it measured. */
     _fpsDebug: boolean;
-    _fpsPrev: number;
     defaultCanvasW: typeof defaultCanvasW;
     defaultCanvasH: typeof defaultCanvasH;
     applyCanvasDisplaySize: typeof applyCanvasDisplaySize;

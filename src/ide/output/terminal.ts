@@ -3,8 +3,8 @@
  * `terminalPre`, the log of styled lines in its own element after it, and the page-wide terminal
  * operations that PRINT, INPUT, CLS, SCREEN 0, TERMINAL, the run reset and the error reporter call.
  *
- * There is one model for the page, `qpTerminal`, made on first use over the page itself, so its grid,
- * size and cursor are the page-wide `_termBuffer`, `_termCols`, `termCurX`, ... Everything a program
+ * There is one model for the page, `qpTerminal`, made on first use over the current run's state, so its
+ * grid, size and cursor are those of `currentRun.terminal` (`_termBuffer`, `_termCols`, `termCurX`, ...). Everything a program
  * prints enters the page as text nodes and its colours as style values, never as markup.
  *
  * The model takes every print at once (a program and SCREENCHR$ see it immediately); the view follows
@@ -14,7 +14,9 @@
  * once.
  */
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { runState } from "../../vm/run/run-state.js";
 import { TerminalModel } from "../../vm/terminal-model.js";
+import { isTextField } from "../shell/elements.js";
 import { cancelNextFrame, onNextFrame } from "./display-frame.js";
 
 /** The style class of each text type, for grid runs and log lines alike ("normal" has none). */
@@ -43,7 +45,7 @@ export interface TerminalKeySource {
 export function terminalModel(): TerminalModel {
   const existing = PAGE.qpTerminal;
   if (existing instanceof TerminalModel) return existing;
-  const made = new TerminalModel(PAGE);
+  const made = new TerminalModel(() => runState().terminal);
   pageSet("qpTerminal", made);
   return made;
 }
@@ -286,12 +288,6 @@ export function printToTerminal(text: unknown, type?: string | null): void {
 export function printInline(text: unknown, type?: string | null): void {
   terminalModel().print(text, type ?? "normal", false);
   requestTerminalPaint();
-}
-
-/** Whether a key press belongs to a text field that has it (a multi-line text field or an input field). */
-function isTextField(target: EventTarget | null): boolean {
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return typeof tag === "string" && (tag.toUpperCase() === "TEXTAREA" || tag.toUpperCase() === "INPUT");
 }
 
 /** The page's run counter at this moment. */

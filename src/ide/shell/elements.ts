@@ -1,3 +1,12 @@
+/**
+ * Small helpers that build page elements from data, for the menus and dialogs, and the few that find and
+ * read them for every part of the page: an element by its id, whether there is a document, a text field,
+ * the status bar's file name, a step run once the document has loaded, a download through a link.
+ *
+ * Text always enters the page as text: `qpEl` puts strings in as text nodes and never parses markup, so a
+ * program's message, a file name or a server's answer can be shown without being read as markup. The
+ * icons are drawn as vector shapes, so that they show the same whatever fonts the machine has.
+ */
 /** What `qpEl` takes beside the tag: a class, a text, attributes and an inline style. */
 export interface ElementSpec {
   class?: string;
@@ -34,6 +43,47 @@ export function qpEl<K extends keyof HTMLElementTagNameMap>(
 /** The element with an id, or null without a document. */
 export function qpById<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
+}
+
+/** Whether the page has a document (a test or a worker may have none). */
+export function hasDocument(): boolean {
+  return typeof document !== "undefined";
+}
+
+/** A multi-line text field or an input field: their key presses are not a running program's. */
+export function isTextField(target: EventTarget | null): boolean {
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return typeof tag === "string" && (tag.toUpperCase() === "TEXTAREA" || tag.toUpperCase() === "INPUT");
+}
+
+/** The status bar's file name, trimmed, or `fallback` when it is empty or missing. */
+export function statusBarFileName(fallback = "unnamed.qp"): string {
+  const name = qpById("sb-filename")?.textContent?.trim() ?? "";
+  return name === "" ? fallback : name;
+}
+
+/** Runs `step` once the document has loaded: at once when it has, else on DOMContentLoaded. */
+export function whenDocumentLoaded(step: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", step, { once: true });
+  else step();
+}
+
+/**
+ * Offers a blob as a download under a name through a hidden link; its temporary address is revoked after
+ * `keepMs` (at once for 0), which some browsers need to start the download.
+ */
+export function downloadThroughLink(blob: Blob, name: string, keepMs: number): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  if (keepMs > 0) setTimeout(() => URL.revokeObjectURL(url), keepMs);
+  else URL.revokeObjectURL(url);
 }
 
 /** The vector icons of the dialogs: each a list of path outlines on a 24 × 24 grid. */

@@ -17,6 +17,7 @@ import type { TextEncodingInfo } from "../../core/textcodec.js";
 import { qpText } from "../../core/textcodec.js";
 import type { EditorTab } from "../editor/workspace.js";
 import { createNewTab, getActiveTab, getTabs, renderTabs, switchTab } from "../editor/workspace.js";
+import { downloadThroughLink, qpById } from "./elements.js";
 import { addRecent } from "./recent-files.js";
 
 /** How opening a disk path ended: opened, the file is not there, or it is there but could not be opened. */
@@ -31,12 +32,8 @@ const PLAIN_UTF8: TextEncodingInfo = Object.freeze({ encoding: "utf-8", bom: fal
 
 let noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
-function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
 function editorText(): string | null {
-  const ed = PAGE.codeEditor ?? element<HTMLTextAreaElement>("codeEditor");
+  const ed = PAGE.codeEditor ?? qpById<HTMLTextAreaElement>("codeEditor");
   return ed ? ed.value : null;
 }
 
@@ -53,7 +50,7 @@ function messageOf(err: unknown): string {
 
 /** Shows a short notice in the engine status; 2.5 s later it goes, unless something else shows by then. */
 export function flashStatus(text: string, color: string = NOTICE_COLOR): void {
-  const field = element("sb-engine-status");
+  const field = qpById("sb-engine-status");
   if (!field) return;
   field.replaceChildren(text);
   field.style.color = color;
@@ -69,7 +66,7 @@ export function flashStatus(text: string, color: string = NOTICE_COLOR): void {
 
 /** The status bar's encoding label: the active tab's storage form, or its project file's. */
 export function updateEncodingStatus(): void {
-  const label = element("sb-encoding");
+  const label = qpById("sb-encoding");
   if (!label) return;
   let info: TextEncodingInfo | null = getActiveTab()?.fileEnc ?? null;
   const projectPath = callIfPresent("qpActiveProjectFile");
@@ -82,7 +79,7 @@ export function updateEncodingStatus(): void {
 
 /** The file name's tooltip: the active tab's disk path, or nothing. */
 export function updateFilePathTitle(): void {
-  const name = element("sb-filename");
+  const name = qpById("sb-filename");
   if (name) name.title = getActiveTab()?.filePath ?? "";
 }
 
@@ -91,7 +88,7 @@ export function updateFilePathTitle(): void {
 
 /** File > Open... and Ctrl+O: the hidden file picker. */
 export function loadFile(): void {
-  element<HTMLInputElement>("fileInput")?.click();
+  qpById<HTMLInputElement>("fileInput")?.click();
 }
 
 /**
@@ -202,16 +199,7 @@ export function writeTabToDisk(tab: EditorTab): boolean {
 }
 
 function downloadBytes(bytes: Uint8Array, name: string): void {
-  const blob = new Blob([bytes as BlobPart], { type: "text/plain" });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.style.display = "none";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
+  downloadThroughLink(new Blob([bytes as BlobPart], { type: "text/plain" }), name, 0);
 }
 
 /** File > Save and Ctrl+S: in place inside the desktop shell, else a download. */
@@ -232,10 +220,10 @@ function withoutQpExtension(name: string): string {
 export function saveFileAs(): void {
   const tab = getActiveTab();
   if (!tab) return;
-  const field = element<HTMLInputElement>("saveAsName");
+  const field = qpById<HTMLInputElement>("saveAsName");
   if (field) field.value = withoutQpExtension(tab.name || "untitled");
   callIfPresent("closeAllModals");
-  element("saveAsModal")?.classList.add("open");
+  qpById("saveAsModal")?.classList.add("open");
   setTimeout(() => {
     field?.focus();
     field?.select();
@@ -263,7 +251,7 @@ export function saveAsDiskPath(
 export function saveFileAsConfirm(): void {
   const tab = getActiveTab();
   if (!tab) return;
-  const field = element<HTMLInputElement>("saveAsName");
+  const field = qpById<HTMLInputElement>("saveAsName");
   const name = (field?.value ?? "").trim();
   if (name === "") {
     field?.focus();
@@ -282,7 +270,7 @@ export function saveFileAsConfirm(): void {
   }
   callIfPresent("closeAllModals");
   renderTabs();
-  const status = element("sb-filename");
+  const status = qpById("sb-filename");
   if (status) status.textContent = tab.name;
   updateFilePathTitle();
   saveFile();
@@ -293,10 +281,10 @@ export function saveFileAsConfirm(): void {
 
 function installFileControls(): void {
   if (typeof document === "undefined") return;
-  element<HTMLInputElement>("fileInput")?.addEventListener("change", (e) => {
+  qpById<HTMLInputElement>("fileInput")?.addEventListener("change", (e) => {
     void handleFileLoad(e);
   });
-  element("saveAsName")?.addEventListener("keydown", (e) => {
+  qpById("saveAsName")?.addEventListener("keydown", (e) => {
     if (e.key === "Enter" && !e.isComposing) {
       e.preventDefault();
       saveFileAsConfirm();

@@ -18,7 +18,7 @@ import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { builtInServerOrigin } from "../../core/serverorigin.js";
 import { desktopChannel, isDesktopShell, phoneShell } from "../../core/shells.js";
 import { listenToShellDownloads, requestShellDownload } from "../../core/updater.js";
-import { qpEl, qpIcon } from "./elements.js";
+import { qpById, qpEl, qpIcon } from "./elements.js";
 import { initMenus } from "./menus.js";
 
 /** The overlays that close on a click on their backdrop, once they exist. */
@@ -47,17 +47,13 @@ const COPY_MESSAGE_MS = 2500;
 let pendingConfirm: (() => void) | null = null;
 let modalsReady = false;
 
-function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
 function openOverlay(id: string): void {
-  element(id)?.classList.add("open");
+  qpById(id)?.classList.add("open");
 }
 
 function focusLater(id: string): void {
   setTimeout(() => {
-    const field = element<HTMLInputElement>(id);
+    const field = qpById<HTMLInputElement>(id);
     field?.focus();
     field?.select?.();
   }, FOCUS_DELAY_MS);
@@ -127,7 +123,7 @@ export function openHelp(): void {
 
 export function openAbout(): void {
   closeAllModals();
-  const line = element("aboutAppVersion");
+  const line = qpById("aboutAppVersion");
   if (line && typeof PAGE.APP_VERSION === "string") line.textContent = `quasarPlume ${PAGE.APP_VERSION}`;
   openOverlay("aboutModal");
 }
@@ -148,14 +144,14 @@ export function openDonation(): void {
 /** Asks a question; the callback runs on OK. A second question replaces a pending one, whose callback never runs. */
 export function uiConfirm(message: string, callback?: () => void): void {
   pendingConfirm = typeof callback === "function" ? callback : null;
-  const line = element("confirmModalMsg");
+  const line = qpById("confirmModalMsg");
   if (line) line.textContent = message === "" || message === undefined ? "Are you sure?" : String(message);
   openOverlay("confirmModal");
 }
 
 /** The confirmation's buttons: closes it and runs the pending callback on OK. */
 export function uiConfirmResolve(ok: boolean): void {
-  element("confirmModal")?.classList.remove("open");
+  qpById("confirmModal")?.classList.remove("open");
   const callback = pendingConfirm;
   pendingConfirm = null;
   if (!ok || !callback) return;
@@ -311,10 +307,10 @@ function snippetBlock(rows: { number: number; text: string; isError: boolean }[]
 /** Debug > Last Error: the last reported error with its code, or the note that there was none. */
 export function openLastError(): void {
   closeAllModals();
-  const body = element("lastErrorContent");
-  const message = element("lastErrorMsg");
-  const goto = element("lastErrorGoto");
-  const copy = element("lastErrorCopy");
+  const body = qpById("lastErrorContent");
+  const message = qpById("lastErrorMsg");
+  const goto = qpById("lastErrorGoto");
+  const copy = qpById("lastErrorCopy");
   if (message) message.textContent = "";
   const record = lastErrorRecord();
   if (body) {
@@ -348,7 +344,7 @@ export function openLastError(): void {
 }
 
 function showCopyMessage(ok: boolean): void {
-  const line = element("lastErrorMsg");
+  const line = qpById("lastErrorMsg");
   if (!line) return;
   line.textContent = ok ? "Copied to clipboard" : "Copy failed. Select the report text and copy it manually.";
   line.style.color = ok ? "#5a9e72" : "#cf6b63";
@@ -417,11 +413,11 @@ export async function openStandalone(): Promise<void> {
   } catch {
     return;
   }
-  const link = element<HTMLAnchorElement>("downloadExeLink");
+  const link = qpById<HTMLAnchorElement>("downloadExeLink");
   if (!link) return;
   link.href = `${origin}/binary/quasarPlume%20IDE%20Setup%20${encodeURIComponent(version)}.exe`;
   link.replaceChildren(qpIcon("download", 16), ` Download Windows Installer (${version})`);
-  let status = element("standaloneDownloadStatus");
+  let status = qpById("standaloneDownloadStatus");
   if (!status) {
     status = qpEl("div", { class: "update-status", attrs: { id: "standaloneDownloadStatus" } });
     link.after(status);
@@ -435,7 +431,7 @@ function onStandaloneLink(e: MouseEvent): void {
   const link = e.target instanceof Element ? e.target.closest<HTMLAnchorElement>("#downloadExeLink") : null;
   if (!link || !isDesktopShell()) return;
   e.preventDefault();
-  const status = element("standaloneDownloadStatus");
+  const status = qpById("standaloneDownloadStatus");
   if (status) requestShellDownload(link.href, status);
   else if (callIfPresent("isTrustedDownloadUrl", link.href) === true)
     desktopChannel()?.send("start-download", link.href);
@@ -516,8 +512,8 @@ export function firstRunDone(): boolean {
 function fillHelpWhenLoaded(): void {
   const fill = (): void => {
     const markup = PAGE.helpModalHTML;
-    const container = element("helpModalContainer");
-    if (typeof markup === "string" && container && !element("helpModal")) container.innerHTML = markup;
+    const container = qpById("helpModalContainer");
+    if (typeof markup === "string" && container && !qpById("helpModal")) container.innerHTML = markup;
   };
   if (document.readyState === "complete") fill();
   else globalThis.addEventListener("load", fill, { once: true });

@@ -8,6 +8,7 @@
  * opened stays in the list.
  */
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { browserStorage } from "../../core/settings.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { qpEl } from "./elements.js";
 import { openDiskFileResult } from "./files.js";
@@ -15,18 +16,10 @@ import { openDiskFileResult } from "./files.js";
 export const RECENT_KEY = "qpRecentFiles";
 export const RECENT_MAX = 10;
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored list: its text entries only; a missing or unreadable value is the empty list. */
 export function loadRecent(): string[] {
   try {
-    const value: unknown = JSON.parse(storage()?.getItem(RECENT_KEY) ?? "[]");
+    const value: unknown = JSON.parse(browserStorage()?.getItem(RECENT_KEY) ?? "[]");
     return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
   } catch {
     return [];
@@ -36,7 +29,7 @@ export function loadRecent(): string[] {
 /** Stores the first 10 entries; a storage that refuses is ignored. */
 export function saveRecent(list: readonly string[]): void {
   try {
-    storage()?.setItem(RECENT_KEY, JSON.stringify(list.slice(0, RECENT_MAX)));
+    browserStorage()?.setItem(RECENT_KEY, JSON.stringify(list.slice(0, RECENT_MAX)));
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("recent files not stored", err);
   }

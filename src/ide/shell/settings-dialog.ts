@@ -26,7 +26,7 @@ import {
   tokenColor,
 } from "../../core/settings.js";
 import { applyMinimapVisibility } from "../aids/minimap.js";
-import { qpEl } from "./elements.js";
+import { qpById, qpEl } from "./elements.js";
 import { renderRecentMenu } from "./recent-files.js";
 import { updateVmSpeedStatusDisplay } from "./status-bar.js";
 
@@ -300,23 +300,19 @@ const SAVED_CLOSE_MS = 600;
 
 let listenersInstalled = false;
 
-function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
 /** Reads a field as an integer; NaN when it is missing or unreadable. */
 function fieldInt(id: string): number {
-  const field = element<HTMLInputElement | HTMLSelectElement>(id);
+  const field = qpById<HTMLInputElement | HTMLSelectElement>(id);
   return field ? Number.parseInt(field.value, 10) : Number.NaN;
 }
 
 function setField(id: string, value: string | number): void {
-  const field = element<HTMLInputElement | HTMLSelectElement>(id);
+  const field = qpById<HTMLInputElement | HTMLSelectElement>(id);
   if (field) field.value = String(value);
 }
 
 function setSwitch(id: string, on: boolean): void {
-  const field = element<HTMLInputElement>(id);
+  const field = qpById<HTMLInputElement>(id);
   if (field) field.checked = on;
 }
 
@@ -444,7 +440,7 @@ function syntaxSection(): HTMLElement {
 /** Builds the dialog into the page once; answers it. */
 export function buildSettingsDialog(): HTMLElement | null {
   if (typeof document === "undefined" || !document.body) return null;
-  const existing = element("settingsModal");
+  const existing = qpById("settingsModal");
   if (existing) return existing;
   const side = qpEl("div", { class: "settings-side", attrs: { role: "tablist" } });
   const panes = qpEl("div", { class: "settings-panes" });
@@ -532,10 +528,10 @@ export function settingsTab(name: string): void {
 
 /** The colour rows of the current theme and the preview under them. */
 export function renderSyntaxColorRows(): void {
-  const rows = element("settingsSyntaxColors");
+  const rows = qpById("settingsSyntaxColors");
   if (!rows) return;
   const record = settingsRecord();
-  const themeName = element("settingsSyntaxTheme");
+  const themeName = qpById("settingsSyntaxTheme");
   if (themeName) themeName.textContent = themeLabel(record.theme || "dark");
   rows.replaceChildren(
     ...SYNTAX_TOKENS.map((token) => {
@@ -564,13 +560,13 @@ export function renderSyntaxColorRows(): void {
       );
     }),
   );
-  const all = element<HTMLButtonElement>("settingsSyntaxResetAll");
+  const all = qpById<HTMLButtonElement>("settingsSyntaxResetAll");
   if (all) all.disabled = !hasSyntaxOverride();
   renderPreview();
 }
 
 function renderPreview(): void {
-  const preview = element("settingsSyntaxPreview");
+  const preview = qpById("settingsSyntaxPreview");
   if (!preview) return;
   const highlight = PAGE.tokenizeToHTML;
   preview.replaceChildren(
@@ -605,11 +601,11 @@ export function openSettingsModal(): void {
   const stack = record.stackSize || DEFAULT_SETTINGS.stackSize;
   setField("settingsVmSpeed", speed);
   setField("settingsStackSize", stack);
-  const speedLabel = element("vmSpeedVal");
+  const speedLabel = qpById("vmSpeedVal");
   if (speedLabel) speedLabel.textContent = String(speed);
-  const stackLabel = element("stackSizeVal");
+  const stackLabel = qpById("stackSizeVal");
   if (stackLabel) stackLabel.textContent = String(stack);
-  const themes = element<HTMLSelectElement>("settingsTheme");
+  const themes = qpById<HTMLSelectElement>("settingsTheme");
   if (themes) {
     if (themes.options.length === 0) {
       for (const theme of IDE_THEMES)
@@ -620,40 +616,40 @@ export function openSettingsModal(): void {
   setField("settingsFontFamily", record.editorFontFamily || DEFAULT_EDITOR_FONT);
   setField("settingsFontSize", record.editorFontSize || DEFAULT_EDITOR_FONT_SIZE);
   renderSyntaxColorRows();
-  const message = element("settingsMsg");
+  const message = qpById("settingsMsg");
   if (message) message.textContent = "";
   dialog.style.display = "flex";
 }
 
 /** The close button and Cancel: hide the dialog without storing. */
 export function closeSettingsModal(): void {
-  const dialog = element("settingsModal");
+  const dialog = qpById("settingsModal");
   if (dialog) dialog.style.display = "none";
 }
 
 /** The dialog's Save: reads and clamps every field, stores the record and applies it. */
 export function saveSettings(): void {
   const record = settingsRecord();
-  if (element("settingsTabSize")) record.tabSize = clampTabSize(fieldInt("settingsTabSize"));
+  if (qpById("settingsTabSize")) record.tabSize = clampTabSize(fieldInt("settingsTabSize"));
   for (const [id, key] of SWITCHES) {
-    const field = element<HTMLInputElement>(id);
+    const field = qpById<HTMLInputElement>(id);
     if (field) record[key] = field.checked;
   }
-  if (element("settingsVmSpeed")) record.vmSpeed = fieldInt("settingsVmSpeed") || DEFAULT_SETTINGS.vmSpeed;
-  if (element("settingsStackSize"))
+  if (qpById("settingsVmSpeed")) record.vmSpeed = fieldInt("settingsVmSpeed") || DEFAULT_SETTINGS.vmSpeed;
+  if (qpById("settingsStackSize"))
     record.stackSize = fieldInt("settingsStackSize") || DEFAULT_SETTINGS.stackSize;
-  if (element("settingsMinimapWidth"))
+  if (qpById("settingsMinimapWidth"))
     record.minimapWidth = clampMinimapWidth(fieldInt("settingsMinimapWidth"));
   for (const [id, key, least, most] of RECORDING_NUMBERS) {
-    if (element(id)) record[key] = clampRecordingNumber(fieldInt(id), DEFAULT_SETTINGS[key], least, most);
+    if (qpById(id)) record[key] = clampRecordingNumber(fieldInt(id), DEFAULT_SETTINGS[key], least, most);
   }
-  const audio = element<HTMLInputElement>("settingsRecordAudio");
+  const audio = qpById<HTMLInputElement>("settingsRecordAudio");
   if (audio) record.recordAudio = audio.checked;
-  const family = element<HTMLSelectElement>("settingsFontFamily");
+  const family = qpById<HTMLSelectElement>("settingsFontFamily");
   if (family) record.editorFontFamily = family.value;
-  if (element("settingsFontSize"))
+  if (qpById("settingsFontSize"))
     record.editorFontSize = fieldInt("settingsFontSize") || DEFAULT_EDITOR_FONT_SIZE;
-  const theme = element<HTMLSelectElement>("settingsTheme");
+  const theme = qpById<HTMLSelectElement>("settingsTheme");
   if (theme?.value) record.theme = theme.value;
   persistSettings();
   renderRecentMenu();
@@ -662,7 +658,7 @@ export function saveSettings(): void {
   callIfPresent("updateMinimap");
   applyMinimapVisibility();
   updateVmSpeedStatusDisplay();
-  const message = element("settingsMsg");
+  const message = qpById("settingsMsg");
   if (!message) {
     closeSettingsModal();
     return;

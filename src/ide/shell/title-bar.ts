@@ -1,6 +1,6 @@
 import { desktopChannel, isDesktopShell } from "../../core/shells.js";
 import { updatePanelTop } from "../output/panel.js";
-import { qpEl } from "./elements.js";
+import { hasDocument, qpEl, whenDocumentLoaded } from "./elements.js";
 
 /** The body class of the desktop shell, which the drag-region rules hang on. */
 export const DESKTOP_BODY_CLASS = "qp-desktop";
@@ -46,11 +46,4 @@ export function initTitleBar(): void {
   updatePanelTop();
 }
 
-function whenDocumentLoaded(): void {
-  if (typeof document === "undefined") return;
-  if (document.readyState === "loading")
-    document.addEventListener("DOMContentLoaded", initTitleBar, { once: true });
-  else initTitleBar();
-}
-
-whenDocumentLoaded();
+if (hasDocument()) whenDocumentLoaded(initTitleBar);

@@ -11,6 +11,7 @@
  * responsive.
  */
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { qpById } from "../../ide/shell/elements.js";
 import { numToText } from "../convert.js";
 import { debugValueText } from "./step-panel.js";
 
@@ -52,10 +53,6 @@ let dataShown:
   | "empty"
   | null = null;
 let installed = false;
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
 
 function make<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -158,7 +155,7 @@ function listBox(doc: Document, name: string, items: unknown[], constant: boolea
 
 /** Draws Variables & Arrays: the simple variables and constants, the arrays, the procedures. */
 export function updateDebugView(): void {
-  const content = byId("debugContent");
+  const content = qpById("debugContent");
   if (!content) return;
   const doc = content.ownerDocument;
   const env = PAGE.currentEnv;
@@ -265,7 +262,7 @@ function changedRegistry<K, V>(
   registry: Map<K, V> | undefined,
   emptyText: string,
 ): { content: HTMLElement; registry: Map<K, V> } | null {
-  const content = byId(contentId);
+  const content = qpById(contentId);
   if (!content) return null;
   const now = version ?? 0;
   if (now === versionDrawn[kind]) return null;
@@ -443,7 +440,7 @@ function isEmptyValue(value: unknown): boolean {
 
 /** Draws Extracted Images from the code editor's text and the current run's variables. */
 export function renderExtractedDebug(): void {
-  const content = byId("extractedDebugContent");
+  const content = qpById("extractedDebugContent");
   if (!content) return;
   const doc = content.ownerDocument;
   const uses = extractImageUses(PAGE.codeEditor?.value ?? "");
@@ -524,7 +521,7 @@ function dataItem(doc: Document, value: unknown, index: number, ptr: number, col
  * view stay as they were.
  */
 export function updateDataDebugView(): void {
-  const content = byId("dataDebugContent");
+  const content = qpById("dataDebugContent");
   if (!content) return;
   const doc = content.ownerDocument;
   const list = PAGE.currentDataList;
@@ -644,7 +641,7 @@ const PANEL_Z = 70;
  */
 function bringToFront(panel: HTMLElement): void {
   const level = (el: HTMLElement): number => Number(el.style.zIndex) || PANEL_Z;
-  const others = PANELS.map((def) => byId(def.id))
+  const others = PANELS.map((def) => qpById(def.id))
     .filter((el): el is HTMLElement => el !== null && el !== panel && el.classList.contains("open"))
     .sort((a, b) => level(a) - level(b));
   others.forEach((el, i) => {
@@ -658,7 +655,7 @@ function bringToFront(panel: HTMLElement): void {
  * is open when its offset from either edge is exactly 0 px; it moves on the side it is docked to.
  */
 function togglePanel(def: PanelDef): void {
-  const panel = byId(def.id);
+  const panel = qpById(def.id);
   if (!panel) return;
   const side = panel.dataset.dock === "left" ? "left" : "right";
   const open = panel.style.right === "0px" || panel.style.left === "0px";
@@ -710,13 +707,13 @@ export function initInspectors(): void {
   if (installed || typeof document === "undefined") return;
   installed = true;
   for (const def of PANELS) {
-    const panel = byId(def.id) ?? document.body.appendChild(buildPanel(document, def));
+    const panel = qpById(def.id) ?? document.body.appendChild(buildPanel(document, def));
     panel
       .querySelector("[data-panel-swap]")
       ?.addEventListener("click", () => callIfPresent("swapPanelSide", def.id));
     panel.querySelector("[data-panel-close]")?.addEventListener("click", () => togglePanel(def));
   }
-  byId("dataDebugContent")?.addEventListener("scroll", () => {
+  qpById("dataDebugContent")?.addEventListener("scroll", () => {
     if (timers.has("dataDebugPanel")) updateDataDebugView();
   });
 }

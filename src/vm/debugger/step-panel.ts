@@ -13,9 +13,10 @@
  * functions, checked without a page.
  */
 import type { Token } from "../../compiler/parser.js";
-import { KEYWORDS } from "../../compiler/parser.js";
+import { isWordChar, KEYWORDS } from "../../compiler/parser.js";
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
 import { editorGeometry, lineTop } from "../../ide/editor/geometry.js";
+import { qpById } from "../../ide/shell/elements.js";
 import type { StepScopes } from "../calls.js";
 import { numToText } from "../convert.js";
 import { RecordInstance } from "../values.js";
@@ -76,10 +77,6 @@ export function statementText(tokens: readonly Token[]): string {
 const QUOTED = /"[^"]*"?/y;
 const NUMBER = /\d+(?:\.\d+)?/y;
 const WORD = /[A-Z_][A-Z0-9_]*/y;
-
-function isWordChar(ch: string | undefined): boolean {
-  return ch !== undefined && /[A-Za-z0-9_]/.test(ch);
-}
 
 /**
  * The coloured runs of a shown statement, in order, as [class, text] pairs: double-quoted runs as strings;
@@ -234,24 +231,20 @@ let previousValues = new Map<string, string>();
 let barPlace: { file: string; line: number } | null = null;
 let installed = false;
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
-
 function panelOpen(): boolean {
-  return byId("stepPanel")?.classList.contains("open") ?? false;
+  return qpById("stepPanel")?.classList.contains("open") ?? false;
 }
 
 function setText(id: string, text: string): void {
-  const el = byId(id);
+  const el = qpById(id);
   if (el) el.textContent = text;
 }
 
 /** The step bar: made on first use as the first child of the editor's container, hidden. */
 function stepBar(): HTMLElement | null {
-  let bar = byId(BAR_ID);
+  let bar = qpById(BAR_ID);
   if (bar) return bar;
-  const container = byId("editorContainer");
+  const container = qpById("editorContainer");
   if (!container) return null;
   bar = container.ownerDocument.createElement("div");
   bar.id = BAR_ID;
@@ -272,7 +265,7 @@ function barTabShown(): boolean {
  */
 function placeBar(reveal: boolean): void {
   const ed = PAGE.codeEditor;
-  const bar = byId(BAR_ID);
+  const bar = qpById(BAR_ID);
   if (!bar) return;
   if (!ed || !barPlace || !barTabShown()) {
     bar.hidden = true;
@@ -327,7 +320,7 @@ export function dbgHighlightLine(line: number): void {
 /** Hides the bar and clears the line and statement fields. */
 export function dbgHideLine(): void {
   barPlace = null;
-  const bar = byId(BAR_ID);
+  const bar = qpById(BAR_ID);
   if (bar) bar.hidden = true;
   setText("stepLineNum", DASH);
   setText("stepCurrentCode", DASH);
@@ -339,7 +332,7 @@ export function dbgFollowLine(): void {
 }
 
 function showStatement(tokens: readonly Token[] | undefined): void {
-  const field = byId("stepCurrentCode");
+  const field = qpById("stepCurrentCode");
   if (!field) return;
   if (!Array.isArray(tokens) || tokens.length === 0) {
     field.textContent = DASH;
@@ -392,7 +385,7 @@ export function dbgUpdateVars(
   scopes?: Partial<StepScopes> | null,
 ): void {
   showStatement(tokens);
-  const list = byId("stepVarsPanel");
+  const list = qpById("stepVarsPanel");
   if (!list) return;
   const doc = list.ownerDocument;
   const { local, global, funcName } = stepVarRows(env, scopes);
@@ -427,18 +420,18 @@ const BADGES: Readonly<Record<string, { label: string; step: boolean; cont: bool
 
 /** The badge, its label and the two step buttons; "step" and "running" open the panel. */
 export function dbgSetStatus(state: string): void {
-  const badge = byId("stepBadge");
+  const badge = qpById("stepBadge");
   if (!badge) return;
   const name = state === "step" || state === "running" ? state : "idle";
   const look = BADGES[name] as (typeof BADGES)[string];
   badge.className = `step-badge ${name}`;
   setText("stepBadgeLabel", look.label);
-  const step = byId<HTMLButtonElement>("btnStepNext");
-  const cont = byId<HTMLButtonElement>("btnStepContinue");
+  const step = qpById<HTMLButtonElement>("btnStepNext");
+  const cont = qpById<HTMLButtonElement>("btnStepContinue");
   if (step) step.disabled = !look.step;
   if (cont) cont.disabled = !look.cont;
   if (look.open && !panelOpen()) {
-    byId("stepPanel")?.classList.add("open");
+    qpById("stepPanel")?.classList.add("open");
     // The bar may now stand behind the panel that just opened.
     if (barPlace !== null) placeBar(true);
   }
@@ -446,7 +439,7 @@ export function dbgSetStatus(state: string): void {
 
 /** Opens or closes the panel. */
 export function toggleStepPanel(): void {
-  byId("stepPanel")?.classList.toggle("open");
+  qpById("stepPanel")?.classList.toggle("open");
 }
 
 /** F8 steps and F5 continues while their buttons are enabled; F5 never reloads the IDE. */
@@ -454,15 +447,15 @@ function onStepKey(e: KeyboardEvent): void {
   if (e.ctrlKey || PAGE.STANDALONE_MODE) return;
   if (e.key === "F8") {
     e.preventDefault();
-    if (byId<HTMLButtonElement>("btnStepNext")?.disabled === false) callIfPresent("stepNext");
+    if (qpById<HTMLButtonElement>("btnStepNext")?.disabled === false) callIfPresent("stepNext");
   } else if (e.key === "F5") {
     e.preventDefault();
-    if (byId<HTMLButtonElement>("btnStepContinue")?.disabled === false) callIfPresent("continueFromStep");
+    if (qpById<HTMLButtonElement>("btnStepContinue")?.disabled === false) callIfPresent("continueFromStep");
   }
 }
 
 function onClick(id: string, act: () => void): void {
-  byId(id)?.addEventListener("click", act);
+  qpById(id)?.addEventListener("click", act);
 }
 
 /** The panel's set-up, once: its buttons, the keys, the bar following the editor's scroll; then "idle". */

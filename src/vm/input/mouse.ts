@@ -13,6 +13,7 @@
  * built-in always sees a consistent state.
  */
 import { PAGE, pageSet, publish } from "../../core/registry.js";
+import { runState } from "../run/run-state.js";
 
 /** The program's cursor as SHOWMOUSE and HIDEMOUSE leave it. */
 export interface ProgramCursor {
@@ -61,11 +62,12 @@ export function mouseMaskToCode(mask: number): number {
 }
 
 /** A per-button edge list, made anew when it is missing or damaged. */
-function edgeList(name: "_mousePressAt" | "_mouseReleaseAt"): number[] {
-  const list = PAGE[name];
+function edgeList(name: "pressAt" | "releaseAt"): number[] {
+  const input = runState().input;
+  const list = input[name];
   if (Array.isArray(list) && list.length === 3) return list;
   const fresh = [-1, -1, -1];
-  pageSet(name, fresh);
+  input[name] = fresh;
   return fresh;
 }
 
@@ -85,8 +87,8 @@ export function qpMouseSet(mask: number, code?: number): void {
   const frame = currentFrame();
   for (let button = 0; button < 3; button++) {
     const bit = 1 << button;
-    if (!(before & bit) && next & bit) edgeList("_mousePressAt")[button] = frame;
-    else if (before & bit && !(next & bit)) edgeList("_mouseReleaseAt")[button] = frame;
+    if (!(before & bit) && next & bit) edgeList("pressAt")[button] = frame;
+    else if (before & bit && !(next & bit)) edgeList("releaseAt")[button] = frame;
   }
   pageSet("_mouseMask", next);
   pageSet("mouseButtons", code !== undefined && next !== 0 ? code : mouseMaskToCode(next));
@@ -209,7 +211,7 @@ function onCanvasMove(e: MouseEvent): void {
 // Pointer lock and the drawn arrow
 
 function programCursorVisible(): boolean {
-  return PAGE._mouseCursor?.visible === true;
+  return runState().input.cursor?.visible === true;
 }
 
 /** The arrow drawn over a locked canvas, made on first need. */
@@ -302,8 +304,9 @@ function onWindowUp(e: MouseEvent): void {
 
 function onCanvasWheel(e: WheelEvent): void {
   e.preventDefault();
-  if (e.deltaY < 0) pageSet("_mouseWheelUp", (PAGE._mouseWheelUp ?? 0) + 1);
-  else if (e.deltaY > 0) pageSet("_mouseWheelDown", (PAGE._mouseWheelDown ?? 0) + 1);
+  const input = runState().input;
+  if (e.deltaY < 0) input.wheelUp++;
+  else if (e.deltaY > 0) input.wheelDown++;
 }
 
 /**
@@ -314,8 +317,9 @@ export function setupMouseCapture(): void {
   pageSet("mouseX", 0);
   pageSet("mouseY", 0);
   qpMouseSet(0);
-  pageSet("_mouseWheelUp", 0);
-  pageSet("_mouseWheelDown", 0);
+  const input = runState().input;
+  input.wheelUp = 0;
+  input.wheelDown = 0;
   if (typeof PAGE.rawMouseX !== "number") pageSet("rawMouseX", PAGE.mouseX ?? 0);
   if (typeof PAGE.rawMouseY !== "number") pageSet("rawMouseY", PAGE.mouseY ?? 0);
   const canvas = PAGE.gfxCanvas ?? null;
@@ -354,12 +358,6 @@ declare module "../../core/registry.js" {
     _mouseMask: number;
     /** The code of the held button: 0 none, 1 left, 2 right, 3 middle. */
     mouseButtons: number;
-    /** The frame of the last unconsumed press and release of buttons 1-3, -1 for none. */
-    _mousePressAt: number[];
-    _mouseReleaseAt: number[];
-    /** Wheel steps over the canvas not yet read. */
-    _mouseWheelUp: number;
-    _mouseWheelDown: number;
     /** The frame counter that SYNC advances; it lasts as long as the page. */
     _qpFrame: number;
   }

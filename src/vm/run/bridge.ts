@@ -19,13 +19,15 @@
  */
 import { compileProgram } from "../../compiler/compiler.js";
 import type { CompiledProgram, CompileWarning, Instruction } from "../../compiler/opcodes.js";
-import { qpMapSourceLine } from "../../compiler/reporterror.js";
+import { machineLine, qpMapSourceLine } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { hasDocument, isTextField, statusBarFileName } from "../../ide/shell/elements.js";
 import type { VmHost } from "../machine.js";
 import { VM } from "../machine.js";
 import type { VmDrawContext } from "../screen.js";
 import { wakeDebugWaits } from "../state.js";
 import type { VarBox } from "../values.js";
+import { beginRunState, runState } from "./run-state.js";
 
 /** The stage a failure belongs to. */
 export type RunPhase = "compile" | "runtime";
@@ -62,7 +64,7 @@ let listenersInstalled = false;
 let audioUnlocked = false;
 
 /** Runs a clean-up step; its failure is swallowed (and shown only in debug mode). */
-function quietly(what: string, step: () => unknown): void {
+export function quietly(what: string, step: () => unknown): void {
   try {
     step();
   } catch (err) {
@@ -70,24 +72,8 @@ function quietly(what: string, step: () => unknown): void {
   }
 }
 
-function hasDocument(): boolean {
-  return typeof document !== "undefined";
-}
-
-/** The status bar's file name, trimmed, or "unnamed.qp" when it is empty or missing. */
-function statusBarFileName(): string {
-  const name = hasDocument() ? (document.getElementById("sb-filename")?.textContent?.trim() ?? "") : "";
-  return name === "" ? "unnamed.qp" : name;
-}
-
 function engineStatusText(): string {
   return hasDocument() ? (document.getElementById("sb-engine-status")?.textContent ?? "") : "";
-}
-
-/** The last line the published machine tracked, when it is a number above 0. */
-function machineLine(): number | undefined {
-  const line = PAGE.currentVm?.lastDebugLine;
-  return typeof line === "number" && line > 0 ? line : undefined;
 }
 
 function errorLine(error: unknown): unknown {
@@ -129,48 +115,27 @@ function resetDrawingContext(ctx: VmDrawContext): void {
   ctx.globalCompositeOperation = "source-over";
   ctx.globalAlpha = 1;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  const stack = PAGE._matStack;
-  if (Array.isArray(stack)) stack.length = 0;
-  else pageSet("_matStack", []);
   const canvas = ctx.canvas as HTMLCanvasElement | undefined;
   if (canvas?.style) canvas.style.cursor = "";
 }
 
-/** Puts the engine back to its start state before a run. Synchronous; a missing service is skipped. */
+/**
+ * Puts the engine back to its start state before a run. Synchronous; a missing service is skipped. The
+ * run's own values (the terminal's grid and colours of new text, fast graphics, the pixel buffer, the
+ * drawing state, the camera and the transform stack, the mouse edges, wheel and cursor, gamepad key
+ * emulation, the audio start time, the image accounting and the warnings flag) start clean because the
+ * run gets a new `RunState`.
+ */
 export function resetEngineState(): void {
   callIfPresent("vmResetDrawTarget");
-  pageSet("_imgStats", null);
-  pageSet("_qpWarnings", false);
-  const real = PAGE._realCtx;
-  if (real && PAGE.ctx) {
-    pageSet("ctx", real);
-    pageSet("_realCtx", null);
-  }
+  // When FASTGRAPHICS swapped the drawing context, the screen's comes back before the run's state goes.
+  const real = PAGE.currentRun?.graphics.realCtx;
+  if (real && PAGE.ctx) pageSet("ctx", real);
+  // The override's clearing gives the screen its own smoothing back, so it sees the ending run's override.
   callIfPresent("vmResetSmoothing");
-  pageSet("_bufLayered", false);
+  beginRunState();
 
-  pageSet("fastGraphicsMode", false);
-  pageSet("_fastGfxCanvas", null);
-  pageSet("_fastGfxCtx", null);
-  pageSet("_pixelCanvas", null);
-  pageSet("_pixelCtx", null);
-  pageSet("_pixelData", null);
-  pageSet("_pixelData32", null);
-  pageSet("_pixelDataDirty", false);
-  pageSet("audioScheduleTime", 0);
-  pageSet("currentTextColor", "white");
-  pageSet("currentBgColor", "black");
-  pageSet("currentFontFamily", "Courier New");
-  pageSet("currentFontSize", 18);
-  pageSet("currentLineWidth", 1);
-  pageSet("currentFontWeight", "bold");
   pageSet("interpreterPaused", false);
-  pageSet("_mouseCursor", null);
-  pageSet("_mouseWheelUp", 0);
-  pageSet("_mouseWheelDown", 0);
-  pageSet("_mousePressAt", [-1, -1, -1]);
-  pageSet("_mouseReleaseAt", [-1, -1, -1]);
-  pageSet("_padKeys", true);
 
   // Key presses belong to the program now, not to the editor.
   if (hasDocument()) {
@@ -199,7 +164,6 @@ export function resetEngineState(): void {
   // The run's audio context is made while the user's Run gesture is being handled.
   quietly("getAudioCtxVM", () => callIfPresent("getAudioCtxVM"));
 
-  pageSet("_fpsPrev", 0);
   ensureFpsOverlay();
 }
 
@@ -217,6 +181,7 @@ export async function runProgram(host?: VmHost): Promise<void> {
   wakeDebugWaits();
   const ticket = PAGE.currentRunId;
   resetEngineState();
+  const run = runState();
   const editorText = PAGE.codeEditor?.value ?? "";
   let phase: RunPhase = "compile";
   let vm: VM | null = null;
@@ -247,7 +212,7 @@ export async function runProgram(host?: VmHost): Promise<void> {
     }
     pageSet("__qpLastSource", expanded);
     const program = compileProgram(expanded);
-    pageSet("_qpWarnings", program.options?.warnings === true);
+    run.flags.warnings = program.options?.warnings === true;
     callIfPresent("qpReportRunWarnings", program.warnings ?? [], expanded, root ?? statusBarFileName());
     pageSet("__qpRun", { source: expanded, root });
     pageSet("currentSubDefs", program.subDefs);
@@ -255,7 +220,7 @@ export async function runProgram(host?: VmHost): Promise<void> {
     pageSet("constantVars", program.constantVars);
     pageSet("currentDataPtr", 0);
     pageSet("__qpBreakpointLines", callIfPresent("qpBreakpointLines", expanded) ?? null);
-    vm = new VM(program);
+    vm = new VM(program, false, run);
     if (host) vm.host = host;
     pageSet("currentVm", vm);
     pageSet("currentEnv", vm.globalEnv);
@@ -365,15 +330,13 @@ export function qpReportRunWarnings(
 // ---------------------------------------------------------------------------------------------------------
 // Program keyboard and the audio unlock
 
-/** A multi-line text field or an input field: their key presses are not the program's. */
-function isTextField(target: EventTarget | null): boolean {
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return typeof tag === "string" && (tag.toUpperCase() === "TEXTAREA" || tag.toUpperCase() === "INPUT");
-}
-
-function setHeld(e: KeyboardEvent, held: boolean): void {
+/**
+ * Marks the key of a key event held or released in `activeKeys`: its upper-case name, SPACE for the space
+ * bar and the side name of a side modifier key. The run bridge and the editor both keep the table by it.
+ */
+export function trackHeldKey(e: KeyboardEvent, held: boolean): void {
   const keys = PAGE.activeKeys;
-  if (!keys) return;
+  if (!keys || typeof e.key !== "string" || e.key === "") return;
   keys[e.key.toUpperCase()] = held;
   if (e.key === " ") keys.SPACE = held;
   const side = typeof e.code === "string" && Object.hasOwn(SIDE_KEY, e.code) ? SIDE_KEY[e.code] : undefined;
@@ -398,7 +361,7 @@ function toggleFpsFlag(): void {
 
 function onProgramKeyDown(e: KeyboardEvent): void {
   if (isTextField(e.target) || typeof e.key !== "string" || e.key === "") return;
-  setHeld(e, true);
+  trackHeldKey(e, true);
   const buffer = PAGE.keyBuffer;
   const code = typedCode(e.key);
   if (buffer && code !== undefined && buffer.length < KEY_BUFFER_LIMIT) buffer.push(code);
@@ -406,8 +369,7 @@ function onProgramKeyDown(e: KeyboardEvent): void {
 }
 
 function onProgramKeyUp(e: KeyboardEvent): void {
-  if (typeof e.key !== "string" || e.key === "") return;
-  setHeld(e, false);
+  trackHeldKey(e, false);
 }
 
 /**
@@ -447,13 +409,9 @@ function onGesture(): void {
  */
 export function initRunBridge(): void {
   if (typeof PAGE.currentRunId !== "number") pageSet("currentRunId", 0);
-  pageSet("currentLineWidth", 1);
+  runState().graphics.lineWidth = 1;
   if (!PAGE.activeKeys) pageSet("activeKeys", {});
   if (!Array.isArray(PAGE.keyBuffer)) pageSet("keyBuffer", []);
-  if (!Array.isArray(PAGE._mousePressAt)) pageSet("_mousePressAt", [-1, -1, -1]);
-  if (!Array.isArray(PAGE._mouseReleaseAt)) pageSet("_mouseReleaseAt", [-1, -1, -1]);
-  if (typeof PAGE._mouseWheelUp !== "number") pageSet("_mouseWheelUp", 0);
-  if (typeof PAGE._mouseWheelDown !== "number") pageSet("_mouseWheelDown", 0);
   if (typeof PAGE._qpFrame !== "number") pageSet("_qpFrame", 0);
   if (listenersInstalled || !hasDocument()) return;
   listenersInstalled = true;
@@ -478,6 +436,7 @@ export interface PublishedMachine {
 
 declare module "../../core/registry.js" {
   interface PageWide {
+    quietly: typeof quietly;
     /** The include-expanded text the last run compiled. */
     __qpLastSource: string;
     /** The project path the last run started from, or null. */
@@ -488,8 +447,6 @@ declare module "../../core/registry.js" {
     currentVm: PublishedMachine | null;
     qpReportRunWarnings: typeof qpReportRunWarnings;
     initRunBridge: typeof initRunBridge;
-    /** The compiled program turned its warnings on (image-use warnings print only then). */
-    _qpWarnings: boolean;
     /** The expanded text and the entry path of the current run, for live tweaking. */
     __qpRun: RunRecord;
     /** The procedure table, the DATA list and the constant names of the program compiled last for a run. */
@@ -508,4 +465,4 @@ declare module "../../core/registry.js" {
   }
 }
 
-publish({ runProgram, stopProgram, qpReportRunWarnings, initRunBridge });
+publish({ quietly, runProgram, stopProgram, qpReportRunWarnings, initRunBridge });

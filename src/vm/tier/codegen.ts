@@ -15,7 +15,7 @@
  */
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
-import { BUILTIN_INFO } from "../../compiler/opcodes.js";
+import { BUILTIN, OP, opcodeSet } from "../../compiler/opcodes.js";
 import type { FrameLayout } from "../frames.js";
 import type { PlanCode, UnitPlan } from "./plan.js";
 import { onTargets, stackEffect, successors } from "./plan.js";
@@ -83,10 +83,13 @@ type Kind = "n" | "s" | "?";
 const JS_IDENT = /^[A-Za-z_$][\w$]*$/;
 
 /** Opcodes that name a variable in `arg` (FOR_NEXT names it in `arg2`). */
-const VAR_OPS = new Set([11, 16, 17, 18, 20, 21, 22, 28, 70, 71, 122, 152, 160]);
+const VAR_OPS = opcodeSet(`
+  PUSH_VAR PUSH_LVAR STORE_LVAR PUSH_GVAR STORE_VAR LOAD_ARR STORE_ARR STORE_GVAR FOR_INIT
+  FOR_NEXT READ_VAR GET_TICK LOCAL_VAR
+`);
 
 /** Jumps whose target is fixed by the instruction. */
-const STATIC_JUMPS = new Set([60, 61, 62, 71]);
+const STATIC_JUMPS = opcodeSet("JMP JMP_IF_FALSE JMP_IF_TRUE FOR_NEXT");
 
 /** The case of a unit's switch that looks at the slice's end for the stretch `rs` of `rn` instructions. */
 const RELIM = -2147483648;
@@ -114,11 +117,11 @@ function defaultOf(name: string): string {
 /** Whether a counted stretch ends after this instruction: control leaves, or page code ran. */
 function endsStretch(c: PlanCode, pc: number): boolean {
   const op = c.code[pc]!;
-  if (op === 82 || op === 92 || op === 102) return true;
-  if (op === 90) {
+  if (op === OP.CALL_USER || op === OP.CALL_METHOD || op === OP.PRINT_NL) return true;
+  if (op === OP.CALL_BUILTIN) {
     const id = c.bc[pc]!.arg;
     const n = c.a2[pc]!;
-    return !((id === 8 && n === 1) || (id === 62 && n === 3));
+    return !((id === BUILTIN.INT && n === 1) || (id === BUILTIN.RGB && n === 3));
   }
   const next = successors(c, pc);
   return next.length !== 1 || next[0] !== pc + 1;
@@ -193,7 +196,7 @@ export class UnitWriter {
     for (let pc = plan.from; pc < plan.to; pc++) {
       if (!this.inUnit(pc) || !VAR_OPS.has(c.code[pc]!) || stackEffect(c, pc) === null) continue;
       const ins = c.bc[pc]!;
-      if (typeof (c.code[pc] === 71 ? ins.arg2 : ins.arg) === "string") this.access(pc);
+      if (typeof (c.code[pc] === OP.FOR_NEXT ? ins.arg2 : ins.arg) === "string") this.access(pc);
     }
     if (!this.direct) this.findNumeric(notNumeric);
   }
@@ -208,7 +211,7 @@ export class UnitWriter {
     const indexed = new Set<string>();
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
       const op = this.c.code[pc];
-      if (this.inUnit(pc) && (op === 21 || op === 22) && stackEffect(this.c, pc) !== null)
+      if (this.inUnit(pc) && (op === OP.LOAD_ARR || op === OP.STORE_ARR) && stackEffect(this.c, pc) !== null)
         indexed.add(this.keyOf(this.access(pc)));
     }
     for (const [key, v] of this.vars) {
@@ -252,6 +255,11 @@ export class UnitWriter {
 
   private depthAt(pc: number): number {
     return this.plan.depth[pc - this.plan.from]!;
+  }
+  /** The value-stack depth after the instruction at `pc`, by its stack effect in the instruction table. */
+  private depthAfter(pc: number): number {
+    const [pops, pushes] = stackEffect(this.c, pc)!;
+    return this.depthAt(pc) - pops + pushes;
   }
 
   /** Labels are where control arrives other than by falling through: entries, returns and jump targets. */
@@ -306,7 +314,7 @@ export class UnitWriter {
   /** A direct routine call ends the stretch of `pc`: the stretch after it is counted with this one. */
   private findPrecounted(): void {
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
-      if (!this.inUnit(pc) || this.c.code[pc] !== 82 || stackEffect(this.c, pc) === null) continue;
+      if (!this.inUnit(pc) || this.c.code[pc] !== OP.CALL_USER || stackEffect(this.c, pc) === null) continue;
       const next = pc + 1;
       if (
         this.callee(this.c.bc[pc]!.arg as string) !== null &&
@@ -341,8 +349,8 @@ export class UnitWriter {
   private access(pc: number): VarAccess {
     const op = this.c.code[pc]!;
     const ins = this.c.bc[pc]!;
-    const name = (op === 71 ? ins.arg2 : ins.arg) as string;
-    const byName = !(op === 18 || op === 28);
+    const name = (op === OP.FOR_NEXT ? ins.arg2 : ins.arg) as string;
+    const byName = !(op === OP.PUSH_GVAR || op === OP.STORE_GVAR);
     const r = this.routine;
     if (byName && r !== null) {
       const slot = r.lay.slotOf(name);
@@ -383,11 +391,11 @@ export class UnitWriter {
         if (this.isNumeric(v)) return v.reg;
         return `(${v.reg} === undefined ? ${defaultOf(name)} : ${v.reg})`;
       case "cell":
-        if (op === 18)
+        if (op === OP.PUSH_GVAR)
           return `(${v.cell} !== undefined ? ${v.cell} : (${v.cell} = vm._gcellForRead(${n}, ${pc}))).v`;
         return `(${v.cell} !== undefined ? ${v.cell}.v : (${v.cell} = vm.globalEnv.get(${n})) !== undefined ? ${v.cell}.v : ${defaultOf(name)})`;
       default:
-        if (op === 18) return `vm._gcellForRead(${n}, ${pc}).v`;
+        if (op === OP.PUSH_GVAR) return `vm._gcellForRead(${n}, ${pc}).v`;
         return `vm.readVar(${n})`;
     }
   }
@@ -405,7 +413,7 @@ export class UnitWriter {
       return `${guard}${(v as { reg: string }).reg} = ${value};`;
     }
     const n = JSON.stringify(v.name);
-    const gvar = this.c.code[pc] === 28 && storePc >= 0;
+    const gvar = this.c.code[pc] === OP.STORE_GVAR && storePc >= 0;
     switch (v.kind) {
       case "global":
       case "slot":
@@ -589,11 +597,11 @@ export class UnitWriter {
       return 1;
     }
     switch (op) {
-      case 1:
-      case 151:
-      case 13:
+      case OP.NOP:
+      case OP.RANDOMIZE:
+      case OP.POP:
         return 1;
-      case 10: {
+      case OP.PUSH_CONST: {
         const lit = literal(ins.arg);
         if (lit === null) this.line(`${s(d)} = I[${pc}].arg;`);
         else {
@@ -603,51 +611,51 @@ export class UnitWriter {
         this.setKind(d, typeof ins.arg === "number" ? "n" : typeof ins.arg === "string" ? "s" : "?");
         return 1;
       }
-      case 11:
-      case 16:
-      case 18:
+      case OP.PUSH_VAR:
+      case OP.PUSH_LVAR:
+      case OP.PUSH_GVAR:
         this.line(`${s(d)} = ${this.readVar(pc)};`);
         this.setKind(d, this.isNumeric(this.access(pc)) ? "n" : "?");
         return 1;
-      case 12:
+      case OP.PUSH_NULL:
         this.line(`${s(d)} = null;`);
         this.setKind(d, "?");
         return 1;
-      case 14:
+      case OP.DUP:
         this.line(`${s(d)} = ${s(top)};`);
         this.setKind(d, this.kind(top));
         return 1;
-      case 15:
+      case OP.SWAP_STACK:
         this.line(`{ const t = ${s(top)}; ${s(top)} = ${s(top - 1)}; ${s(top - 1)} = t; }`);
         this.setKind(top, "?");
         this.setKind(top - 1, "?");
         return 1;
-      case 17:
-      case 20:
-      case 28:
+      case OP.STORE_LVAR:
+      case OP.STORE_VAR:
+      case OP.STORE_GVAR:
         this.line(`pc = ${pc}; ${this.storeVar(pc, s(top), this.kind(top))}`);
         return 1;
-      case 21:
+      case OP.LOAD_ARR:
         this.loadArr(pc, ins, d);
         return 1;
-      case 22:
+      case OP.STORE_ARR:
         this.storeArr(pc, d);
         return 1;
-      case 23:
+      case OP.LOAD_FIELD:
         this.line(
           `{ const r = ${s(top)}; if (r instanceof H.RecordInstance) { const v = r${prop(ins.arg as string)}; ${s(top)} = v === undefined ? 0 : v; } else ${s(top)} = 0; }`,
         );
         this.setKind(top, "?");
         return 1;
-      case 24:
+      case OP.STORE_FIELD:
         this.line(
           `pc = ${pc}; { const r = ${s(top - 1)}; if (r === null || r === undefined || typeof r !== "object") { ${this.leaveAt(pc, d)} } r${prop(ins.arg as string)} = ${s(top)}; }`,
         );
         return 1;
-      case 25:
+      case OP.SHARED_VAR:
         if (!this.direct) this.line(`vm._shared(${JSON.stringify(ins.arg)});`);
         return 1;
-      case 26: {
+      case OP.LOAD_FIELD_ARR: {
         const n = c.a2[pc]!;
         this.line(
           `pc = ${pc}; ${this.spill(pc, d)} vm._loadFieldArr(I[${pc}], ${n}); ${s(d - n - 1)} = stack.pop(); ${this.unspill(d - n - 1)}`,
@@ -655,57 +663,58 @@ export class UnitWriter {
         this.setKind(d - n - 1, "?");
         return 1;
       }
-      case 27: {
+      case OP.STORE_FIELD_ARR: {
         const n = c.a2[pc]!;
         this.line(
           `pc = ${pc}; ${this.spill(pc, d)} vm._storeFieldArr(I[${pc}], ${n}); ${this.unspill(d - n - 2)}`,
         );
         return 1;
       }
-      case 30:
+      case OP.ADD:
         this.add(pc, top);
         return 1;
-      case 31:
-      case 32: {
+      case OP.SUB:
+      case OP.MUL: {
         const a = s(top - 1);
         const b = s(top);
-        const sign = op === 31 ? "-" : "*";
+        const sign = op === OP.SUB ? "-" : "*";
         this.requireNumbers(pc, d, [top - 1, top]);
         this.line(`${a} = ${a} ${sign} ${b};`);
         this.setKind(top - 1, "n");
         return 1;
       }
-      case 33:
-      case 34:
-      case 35: {
+      case OP.DIV:
+      case OP.IDIV:
+      case OP.MOD: {
         const a = s(top - 1);
         const b = s(top);
         this.requireNumbers(pc, d, [top - 1, top]);
-        const result = op === 33 ? `${a} / ${b}` : op === 34 ? `Math.trunc(${a} / ${b})` : `${a} % ${b}`;
+        const result =
+          op === OP.DIV ? `${a} / ${b}` : op === OP.IDIV ? `Math.trunc(${a} / ${b})` : `${a} % ${b}`;
         this.line(`pc = ${pc}; if (${b} === 0) { ${this.leaveAt(pc, d)} } ${a} = ${result};`);
         this.setKind(top - 1, "n");
         return 1;
       }
-      case 36:
+      case OP.POW:
         this.requireNumbers(pc, d, [top - 1, top]);
         this.line(`${s(top - 1)} = ${s(top - 1)} ** ${s(top)};`);
         this.setKind(top - 1, "n");
         return 1;
-      case 37:
+      case OP.NEG:
         this.requireNumbers(pc, d, [top]);
         this.line(`${s(top)} = -${s(top)};`);
         this.setKind(top, "n");
         return 1;
-      case 40:
-      case 41:
-      case 42:
-      case 43:
-      case 44:
-      case 45:
+      case OP.EQ:
+      case OP.NEQ:
+      case OP.LT:
+      case OP.GT:
+      case OP.LE:
+      case OP.GE:
         return this.compare(op, top);
-      case 50:
-      case 51: {
-        const both = `${this.truth(top - 1)} ${op === 50 ? "&&" : "||"} ${this.truth(top)}`;
+      case OP.AND:
+      case OP.OR: {
+        const both = `${this.truth(top - 1)} ${op === OP.AND ? "&&" : "||"} ${this.truth(top)}`;
         if (this.fusable(pc + 1)) {
           this.branch(pc + 1, `(${both})`, d - 2);
           return 2;
@@ -714,94 +723,94 @@ export class UnitWriter {
         this.setKind(top - 1, "n");
         return 1;
       }
-      case 52:
+      case OP.NOT:
         this.line(`${s(top)} = ${this.truth(top)} ? 0 : -1;`);
         this.setKind(top, "n");
         return 1;
-      case 60:
+      case OP.JMP:
         this.line(this.goto(c.tgt[pc]!, d));
         return 1;
-      case 61:
-      case 62:
+      case OP.JMP_IF_FALSE:
+      case OP.JMP_IF_TRUE:
         this.branch(pc, this.truth(top), top);
         return 1;
-      case 70:
+      case OP.FOR_INIT:
         this.forInit(pc, d);
         return 1;
-      case 71:
+      case OP.FOR_NEXT:
         this.forNext(pc, ins, d);
         return 1;
-      case 80:
+      case OP.GOSUB:
         this.line(
           `pc = ${pc}; if (vm.callStack.length >= T.climit) { ${this.leaveAt(pc, d)} } vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); ${this.goto(c.tgt[pc]!, d)}`,
         );
         return 1;
-      case 81:
+      case OP.GOSUB_RET:
         this.gosubReturn(pc, d);
         return 1;
-      case 82:
+      case OP.CALL_USER:
         this.callUser(pc, ins, d);
         return 1;
-      case 92:
-        this.callFrame(pc, d - this.c.a2[pc]! - 1 + (ins.arg3 === true ? 0 : 1), d);
+      case OP.CALL_METHOD:
+        this.callFrame(pc, this.depthAfter(pc), d);
         return 1;
-      case 83:
-      case 84:
-      case 85:
+      case OP.RET:
+      case OP.RET_VAL:
+      case OP.EXIT_SUB:
         this.line(`pc = ${pc}; ${this.retCode(pc, op, d)}`);
         return 1;
-      case 90:
+      case OP.CALL_BUILTIN:
         this.builtin(pc, ins, d);
         return 1;
-      case 0:
+      case OP.HALT:
         this.line(
           `${this.writeBack()} ${this.pushRange(0, d)} vm.running = false; vm.pc = ${pc}; vm.ops = ops; return 1;`,
         );
         return 1;
-      case 100:
+      case OP.PRINT_ITEM:
         this.line(
           `pc = ${pc}; ${this.spill(pc, top)} vm._printItem(${s(top)}, ${JSON.stringify(ins.arg ?? null)}); ${this.unspill(top)}`,
         );
         return 1;
-      case 102:
+      case OP.PRINT_NL:
         this.line(
           `pc = ${pc}; ${this.spill(pc, d)} vm._printNl(${ins.arg === undefined ? "undefined" : JSON.stringify(ins.arg)}); ${this.unspill(d)}`,
         );
         this.line(`if (!H.current(vm)) { ${this.leave(pc + 1, d)} }`);
         return 1;
-      case 122:
+      case OP.READ_VAR:
         this.line(
           // A DATA item may be a text: READ never stores into a numeric register.
           `pc = ${pc}; { const item = H.readItem(vm); ${this.storeVar(pc, "item", "s", -1)} H.publishData(vm); }`,
         );
         return 1;
-      case 123:
+      case OP.RESTORE_OP:
         this.line(`vm.dataPtr = ${typeof ins.arg === "number" ? ins.arg : 0}; H.publishData(vm);`);
         return 1;
-      case 130:
-      case 131:
-        this.line(this.onJump(pc, op === 131, top));
+      case OP.ON_GOTO:
+      case OP.ON_GOSUB:
+        this.line(this.onJump(pc, op === OP.ON_GOSUB, top));
         return 1;
-      case 140:
+      case OP.SELECT_INIT:
         this.line(`vm._selectOpen(${pc}, ${s(top)});`);
         return 1;
-      case 141:
+      case OP.CASE_TEST:
         this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${s(top)} === v ? -1 : 0; }`);
         this.setKind(top, "n");
         return 1;
-      case 143:
+      case OP.SELECT_END:
         // The entry on top is this block's own: anything else (blocks left early) is the interpreter's.
         this.line(
           `pc = ${pc}; { const ss = vm.selectStack; if (ss.length !== 0 && ss[ss.length - 1].at === ${this.c.selectStart(pc)}) ss.pop(); else { ${this.leaveAt(pc, d)} } }`,
         );
         return 1;
-      case 144:
+      case OP.CASE_RANGE:
         this.line(
           `pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top - 1)} = H.caseOrder(v, ${s(top - 1)}, ">=") && H.caseOrder(v, ${s(top)}, "<=") ? -1 : 0; }`,
         );
         this.setKind(top - 1, "n");
         return 1;
-      case 145: {
+      case OP.CASE_REL: {
         const rel = String(ins.arg);
         const test =
           rel === "="
@@ -813,10 +822,10 @@ export class UnitWriter {
         this.setKind(top, "n");
         return 1;
       }
-      case 152:
+      case OP.GET_TICK:
         this.line(`pc = ${pc}; ${this.storeVar(pc, "vm.timing.now()", "n", -1)}`);
         return 1;
-      case 160:
+      case OP.LOCAL_VAR:
         this.localVar(pc, ins);
         return 1;
       default:
@@ -828,12 +837,14 @@ export class UnitWriter {
   /** The next instruction can take a condition as a JavaScript test (a conditional jump in the same stretch). */
   private fusable(next: number): boolean {
     const op = this.c.code[next];
-    return (op === 61 || op === 62) && this.inUnit(next) && !this.stretchStarts.has(next);
+    return (
+      (op === OP.JMP_IF_FALSE || op === OP.JMP_IF_TRUE) && this.inUnit(next) && !this.stretchStarts.has(next)
+    );
   }
 
   /** The conditional jump at `pc` on a JavaScript condition, leaving `after` values on the stack. */
   private branch(pc: number, cond: string, after: number): void {
-    const jumpIfTrue = this.c.code[pc] === 62;
+    const jumpIfTrue = this.c.code[pc] === OP.JMP_IF_TRUE;
     const target = this.c.tgt[pc]!;
     this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${this.goto(target, after)} }`);
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
@@ -947,14 +958,36 @@ export class UnitWriter {
     let loops = false;
     for (let pc = label; pc < end; pc++) {
       const op = this.c.code[pc]!;
-      if ((op === 70 || op === 71 || op === 80 || op === 81 || op === 130 || op === 131) && pc !== end - 1)
+      if (
+        (op === OP.FOR_INIT ||
+          op === OP.FOR_NEXT ||
+          op === OP.GOSUB ||
+          op === OP.GOSUB_RET ||
+          op === OP.ON_GOTO ||
+          op === OP.ON_GOSUB) &&
+        pc !== end - 1
+      )
         loops = true;
-      if (stackEffect(this.c, pc) === null || op === 82 || op === 92 || op === 100 || op === 102)
+      if (
+        stackEffect(this.c, pc) === null ||
+        op === OP.CALL_USER ||
+        op === OP.CALL_METHOD ||
+        op === OP.PRINT_ITEM ||
+        op === OP.PRINT_NL
+      )
         calls = true;
-      if (op === 90 && endsStretch(this.c, pc)) calls = true;
-      if (VAR_OPS.has(op) && op !== 11 && op !== 16 && op !== 18 && op !== 21 && op !== 22) {
+      if (op === OP.CALL_BUILTIN && endsStretch(this.c, pc)) calls = true;
+      if (
+        VAR_OPS.has(op) &&
+        op !== OP.PUSH_VAR &&
+        op !== OP.PUSH_LVAR &&
+        op !== OP.PUSH_GVAR &&
+        op !== OP.LOAD_ARR &&
+        op !== OP.STORE_ARR
+      ) {
         const ins = this.c.bc[pc]!;
-        if (typeof (op === 71 ? ins.arg2 : ins.arg) === "string") stored.add(this.keyOf(this.access(pc)));
+        if (typeof (op === OP.FOR_NEXT ? ins.arg2 : ins.arg) === "string")
+          stored.add(this.keyOf(this.access(pc)));
       }
     }
     const code: string[] = [];
@@ -962,7 +995,7 @@ export class UnitWriter {
     const close = this.c.bc[last]!;
     if (
       !loops &&
-      this.c.code[last] === 71 &&
+      this.c.code[last] === OP.FOR_NEXT &&
       this.c.tgt[last] === label &&
       this.loopCaches.has(last) &&
       typeof close.arg2 === "string"
@@ -980,7 +1013,12 @@ export class UnitWriter {
     if (!calls) {
       for (let pc = label; pc < end; pc++) {
         const op = this.c.code[pc]!;
-        if ((op !== 21 && op !== 22) || this.c.a2[pc] !== 1 || stackEffect(this.c, pc) === null) continue;
+        if (
+          (op !== OP.LOAD_ARR && op !== OP.STORE_ARR) ||
+          this.c.a2[pc] !== 1 ||
+          stackEffect(this.c, pc) === null
+        )
+          continue;
         const v = this.access(pc);
         const key = this.keyOf(v);
         if ((v.kind !== "global" && v.kind !== "slot") || stored.has(key) || this.hoistedArrays.has(key))
@@ -1090,7 +1128,7 @@ export class UnitWriter {
       const step = this.c.bc[init - 1];
       if (
         step !== undefined &&
-        this.c.code[init - 1] === 10 &&
+        this.c.code[init - 1] === OP.PUSH_CONST &&
         typeof step.arg === "number" &&
         step.arg !== 0
       ) {
@@ -1148,10 +1186,10 @@ export class UnitWriter {
   private gosubReturn(pc: number, d: number): void {
     // A direct routine makes no GOSUB, so its RETURN always returns from the routine.
     if (this.direct) {
-      this.line(`pc = ${pc}; ${this.retCode(pc, 83, d)}`);
+      this.line(`pc = ${pc}; ${this.retCode(pc, OP.RET, d)}`);
       return;
     }
-    const none = this.routine !== null ? this.retCode(pc, 83, d) : this.leaveAt(pc, d);
+    const none = this.routine !== null ? this.retCode(pc, OP.RET, d) : this.leaveAt(pc, d);
     this.line(
       `pc = ${pc}; { const cs = vm.callStack; if (cs.length > gbase) { const r = cs.pop(); if (ls.length > r.loopLen) ls.length = r.loopLen; const ss = vm.selectStack; if (ss.length > r.selectLen) ss.length = r.selectLen; b = r.retPc; ${this.dispatch(this.plan.returnPoints, d)} } ${none} }`,
     );
@@ -1161,13 +1199,13 @@ export class UnitWriter {
     if (this.direct) {
       const r = this.routine!;
       const res = r.lay.resultSlot;
-      if (op === 84) return `--T.depth; return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
+      if (op === OP.RET_VAL) return `--T.depth; return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
       if (!r.def.isFunction || res < 0) return "--T.depth; return 0;";
       const name = r.lay.names[res]!;
       return `--T.depth; return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
     }
     if (this.routine === null) {
-      const keep = op === 84 ? d - 1 : d;
+      const keep = op === OP.RET_VAL ? d - 1 : d;
       return `${this.writeBack()} ${this.pushRange(0, keep)} vm.running = false; vm.pc = ${pc}; vm.ops = ops; return 1;`;
     }
     return `${this.writeBack()} ${this.pushRange(0, d)} vm.ops = ops; vm.pc = vm._returnFromFrame(${op}); return 3;`;
@@ -1195,7 +1233,7 @@ export class UnitWriter {
         // The routine may stop in the middle, leaving its frames: the unit's own state is on the machine
         // before the call, and the tier takes the frames from there.
         const shared = target.globals;
-        const after = def.isFunction ? base + 1 : base;
+        const after = this.depthAfter(pc);
         this.line(
           `pc = ${pc}; if (T.room <= 0) { ${this.leaveAt(pc, d)} } ${this.writeBack()} ${this.pushRange(0, base)} vm.pc = ${pc}; vm.ops = ops; ${result} ops = vm.ops; ${this.unspill(base)} ${this.reload(pc + 1, after, shared)}`,
         );
@@ -1203,7 +1241,7 @@ export class UnitWriter {
       this.setKind(base, "?");
       return;
     }
-    this.callFrame(pc, d - argc + (def.isFunction ? 1 : 0), d);
+    this.callFrame(pc, this.depthAfter(pc), d);
   }
 
   /**
@@ -1223,20 +1261,20 @@ export class UnitWriter {
     const id = ins.arg as number;
     const argc = this.c.a2[pc]!;
     const base = d - argc;
-    if (id === 8 && argc === 1) {
+    if (id === BUILTIN.INT && argc === 1) {
       this.requireNumbers(pc, d, [base]);
       this.line(`${this.s(base)} = Math.floor(${this.s(base)});`);
       this.setKind(base, "n");
       return;
     }
-    if (id === 62 && argc === 3) {
+    if (id === BUILTIN.RGB && argc === 3) {
       const [r, g, b] = [base, base + 1, base + 2].map((i) => `H.toNum(${this.s(i)}) & 255`);
       this.line(`${this.s(base)} = ((255 << 24) | ((${b}) << 16) | ((${g}) << 8) | (${r})) >>> 0;`);
       this.setKind(base, "n");
       return;
     }
-    const returns = BUILTIN_INFO[id]?.returns !== "void";
-    const after = returns ? base + 1 : base;
+    const after = this.depthAfter(pc);
+    const returns = after > base;
     this.line(
       `pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)}`,
     );
@@ -1287,13 +1325,13 @@ export class UnitWriter {
     for (let pc = p.from; pc < p.to; pc++) {
       if (!this.inUnit(pc)) continue;
       const ins = this.c.bc[pc]!;
-      if (this.c.code[pc] === 71 && typeof ins.arg2 === "string") {
+      if (this.c.code[pc] === OP.FOR_NEXT && typeof ins.arg2 === "string") {
         const v = this.access(pc);
         if (v.kind === "global" || v.kind === "slot") this.loopCaches.add(pc);
       }
-      if (this.c.code[pc] !== 70) continue;
+      if (this.c.code[pc] !== OP.FOR_INIT) continue;
       const next = this.c.loopEnd(pc) - 1;
-      if (this.inUnit(next) && this.c.code[next] === 71 && this.c.bc[next]!.arg2 === ins.arg) {
+      if (this.inUnit(next) && this.c.code[next] === OP.FOR_NEXT && this.c.bc[next]!.arg2 === ins.arg) {
         this.forPairs.push([pc, next]);
       }
     }
@@ -1360,7 +1398,7 @@ export class UnitWriter {
       const effect = stackEffect(this.c, last);
       if (effect !== null && successors(this.c, last).includes(last + 1) && !this.inUnit(last + 1)) {
         const op = this.c.code[last]!;
-        if (op !== 61 && op !== 62 && op !== 71 && op !== 80) {
+        if (op !== OP.JMP_IF_FALSE && op !== OP.JMP_IF_TRUE && op !== OP.FOR_NEXT && op !== OP.GOSUB) {
           this.line(this.leave(last + 1, effect[1] - effect[0] + this.depthAt(last)));
         }
       }

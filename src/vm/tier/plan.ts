@@ -10,7 +10,7 @@
  */
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
-import { BUILTIN_INFO } from "../../compiler/opcodes.js";
+import { BUILTIN, BUILTIN_INFO, OP, OP_INFO, opcodeSet, stackCount } from "../../compiler/opcodes.js";
 
 /** The instruction tables a plan reads: opcodes, whole-number targets and counts (see `VmState`). */
 export interface PlanCode {
@@ -41,11 +41,36 @@ export interface UnitPlan {
   readonly exits: Map<number, number>;
 }
 
-/** Opcodes the tier compiles whose stack effect and successors are fixed by their operands. */
-const BINARY = new Set([30, 31, 32, 33, 34, 35, 36, 40, 41, 42, 43, 44, 45, 50, 51]);
+/**
+ * The opcodes the tier compiles; at any other it hands the run back to the interpreter. Their stack effects
+ * and successors come from the instruction table.
+ */
+const TIER_OPS: ReadonlySet<number> = opcodeSet(`
+  HALT NOP PUSH_CONST PUSH_VAR PUSH_NULL POP DUP SWAP_STACK PUSH_LVAR STORE_LVAR PUSH_GVAR
+  STORE_VAR LOAD_ARR STORE_ARR LOAD_FIELD STORE_FIELD SHARED_VAR LOAD_FIELD_ARR STORE_FIELD_ARR
+  STORE_GVAR ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT GT LE GE AND OR NOT JMP JMP_IF_FALSE
+  JMP_IF_TRUE FOR_INIT FOR_NEXT GOSUB GOSUB_RET CALL_USER RET RET_VAL EXIT_SUB CALL_BUILTIN
+  CALL_METHOD PRINT_ITEM PRINT_NL READ_VAR RESTORE_OP ON_GOTO ON_GOSUB SELECT_INIT CASE_TEST
+  SELECT_END CASE_RANGE CASE_REL RANDOMIZE GET_TICK LOCAL_VAR
+`);
 
 /** Largest unit, in instructions; a loop nest with its GOSUB routines beyond this is not compiled. */
 export const MAX_UNIT_SIZE = 20000;
+
+/**
+ * Whether the call at `pc` leaves a result, or null when the tier cannot compile it: a routine without a
+ * body, an unknown or awaited built-in (the interpreter fails or awaits them).
+ */
+function callResult(c: PlanCode, pc: number, op: number): boolean | null {
+  const ins = c.bc[pc]!;
+  if (op === OP.CALL_USER) {
+    const def = c.subDefs.get(ins.arg as string);
+    return def === undefined || def.entry < 0 ? null : def.isFunction;
+  }
+  if (op === OP.CALL_METHOD) return ins.arg3 !== true;
+  const info = BUILTIN_INFO[ins.arg as number];
+  return info === undefined || info.async ? null : info.returns !== "void";
+}
 
 /**
  * The values an instruction takes off the stack and leaves on it, when the tier compiles it; null when the
@@ -53,86 +78,14 @@ export const MAX_UNIT_SIZE = 20000;
  */
 export function stackEffect(c: PlanCode, pc: number): [number, number] | null {
   const op = c.code[pc]!;
+  if (!TIER_OPS.has(op)) return null;
+  const { pops, pushes } = OP_INFO[op]!;
+  const result = pushes === "result" ? callResult(c, pc, op) : false;
+  if (result === null) return null;
   const n = c.a2[pc]!;
-  if (BINARY.has(op)) return [2, 1];
-  switch (op) {
-    case 0: // HALT
-    case 1: // NOP
-    case 151: // RANDOMIZE
-    case 25: // SHARED_VAR
-    case 60: // JMP
-    case 71: // FOR_NEXT
-    case 80: // GOSUB
-    case 81: // GOSUB_RET
-    case 83: // RET
-    case 85: // EXIT_SUB
-    case 102: // PRINT_NL
-    case 122: // READ_VAR
-    case 123: // RESTORE_OP
-    case 143: // SELECT_END
-    case 152: // GET_TICK
-    case 160: // LOCAL_VAR
-      return [0, 0];
-    case 10: // PUSH_CONST
-    case 11: // PUSH_VAR
-    case 12: // PUSH_NULL
-    case 16: // PUSH_LVAR
-    case 18: // PUSH_GVAR
-      return [0, 1];
-    case 13: // POP
-    case 17: // STORE_LVAR
-    case 20: // STORE_VAR
-    case 28: // STORE_GVAR
-    case 61: // JMP_IF_FALSE
-    case 62: // JMP_IF_TRUE
-    case 84: // RET_VAL
-    case 100: // PRINT_ITEM
-    case 130: // ON_GOTO
-    case 131: // ON_GOSUB
-    case 140: // SELECT_INIT
-      return [1, 0];
-    case 14: // DUP
-      return [1, 2];
-    case 15: // SWAP_STACK
-      return [2, 2];
-    case 23: // LOAD_FIELD
-    case 37: // NEG
-    case 52: // NOT
-    case 141: // CASE_TEST
-    case 145: // CASE_REL
-      return [1, 1];
-    case 24: // STORE_FIELD
-      return [2, 0];
-    case 144: // CASE_RANGE
-      return [2, 1];
-    case 21: // LOAD_ARR
-      return [n, 1];
-    case 22: // STORE_ARR
-      return [n + 1, 0];
-    case 26: // LOAD_FIELD_ARR
-      return [n + 1, 1];
-    case 27: // STORE_FIELD_ARR
-      return [n + 2, 0];
-    case 70: // FOR_INIT
-      return [2, 0];
-    case 82: {
-      // CALL_USER: a routine that has a body; any other call fails in the interpreter
-      const def = c.subDefs.get(c.bc[pc]!.arg as string);
-      if (def === undefined || def.entry < 0) return null;
-      return [n, def.isFunction ? 1 : 0];
-    }
-    case 92:
-      // CALL_METHOD: the object and the arguments; a statement call leaves nothing, any other the result
-      return [n + 1, c.bc[pc]!.arg3 === true ? 0 : 1];
-    case 90: {
-      // CALL_BUILTIN
-      const info = BUILTIN_INFO[c.bc[pc]!.arg as number];
-      if (info === undefined || info.async) return null;
-      return [n, info.returns === "void" ? 0 : 1];
-    }
-    default:
-      return null;
-  }
+  const ins = c.bc[pc]!;
+  const init = ins.arg3 === true;
+  return [stackCount(pops, n, ins.arg, result, init), stackCount(pushes, n, ins.arg, result, init)];
 }
 
 /** The label targets of an ON GOTO or ON GOSUB, in order (-1 for a label without an instruction). */
@@ -150,26 +103,16 @@ export function onTargets(c: PlanCode, pc: number): number[] {
  * points, not listed here). HALT and the returns have none.
  */
 export function successors(c: PlanCode, pc: number): number[] {
-  const op = c.code[pc]!;
-  switch (op) {
-    case 0:
-    case 81:
-    case 83:
-    case 84:
-    case 85:
+  switch (OP_INFO[c.code[pc]!]?.flow) {
+    case "end":
       return [];
-    case 60:
+    case "jump":
       return [c.tgt[pc]!];
-    case 61:
-    case 62:
-    case 71:
+    case "branch":
       return [c.tgt[pc]!, pc + 1];
-    case 80:
-      return [c.tgt[pc]!, pc + 1];
-    case 70:
+    case "for":
       return [pc + 1, c.loopEnd(pc)];
-    case 130:
-    case 131:
+    case "on":
       return [...onTargets(c, pc).filter((t) => t >= 0), pc + 1];
     default:
       return [pc + 1];
@@ -179,7 +122,11 @@ export function successors(c: PlanCode, pc: number): number[] {
 /** Whether the instruction at `pc` jumps back to an earlier (or the same) instruction. */
 export function isBackJump(c: PlanCode, pc: number): boolean {
   const op = c.code[pc]!;
-  return (op === 60 || op === 61 || op === 62 || op === 71) && c.tgt[pc]! >= 0 && c.tgt[pc]! <= pc;
+  return (
+    (op === OP.JMP || op === OP.JMP_IF_FALSE || op === OP.JMP_IF_TRUE || op === OP.FOR_NEXT) &&
+    c.tgt[pc]! >= 0 &&
+    c.tgt[pc]! <= pc
+  );
 }
 
 /** Follows the depths from the entries through the unit; null when two paths meet with different depths. */
@@ -219,7 +166,7 @@ function walk(
     if (d < pop) return null;
     const after = d - pop + push;
     const op = c.code[pc]!;
-    if (op === 80 || op === 131) returnPoints.push(pc + 1);
+    if (op === OP.GOSUB || op === OP.ON_GOSUB) returnPoints.push(pc + 1);
     for (const s of successors(c, pc)) if (!reach(s, after)) return null;
   }
   return { depth, exits, returnPoints };
@@ -272,8 +219,8 @@ export function planMainNest(
   const pending: number[] = [];
   const addTargets = (pc: number): void => {
     const op = c.code[pc]!;
-    if (op === 80) pending.push(c.tgt[pc]!);
-    else if (op === 131) for (const t of onTargets(c, pc)) if (t >= 0) pending.push(t);
+    if (op === OP.GOSUB) pending.push(c.tgt[pc]!);
+    else if (op === OP.ON_GOSUB) for (const t of onTargets(c, pc)) if (t >= 0) pending.push(t);
   };
   for (let pc = lo; pc < hi; pc++) addTargets(pc);
   while (pending.length > 0) {
@@ -320,13 +267,17 @@ export function planMainNest(
 }
 
 /** Opcodes a direct routine may hold (CALL_BUILTIN only for INT, which needs no call). */
-const DIRECT_OPS = new Set([
-  1, 151, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 21, 22, 28, 30, 31, 32, 33, 34, 35, 36, 37, 40, 41, 42, 43,
-  44, 45, 50, 51, 52, 60, 61, 62, 81, 82, 83, 84, 85, 90, 160,
-]);
+const DIRECT_OPS: ReadonlySet<number> = opcodeSet(`
+  NOP RANDOMIZE PUSH_CONST PUSH_VAR PUSH_NULL POP DUP SWAP_STACK PUSH_LVAR STORE_LVAR PUSH_GVAR
+  STORE_VAR LOAD_ARR STORE_ARR STORE_GVAR ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT GT LE GE AND
+  OR NOT JMP JMP_IF_FALSE JMP_IF_TRUE GOSUB_RET CALL_USER RET RET_VAL EXIT_SUB CALL_BUILTIN
+  LOCAL_VAR
+`);
 
 /** Opcodes that read or store a variable by the name in `arg`. */
-const BY_NAME_OPS = new Set([11, 16, 17, 20, 21, 22]);
+const BY_NAME_OPS: ReadonlySet<number> = opcodeSet(`
+  PUSH_VAR PUSH_LVAR STORE_LVAR STORE_VAR LOAD_ARR STORE_ARR
+`);
 
 /**
  * The names LOCAL declares at the top of the routine body [entry, end): before any jump, label or call,
@@ -339,7 +290,7 @@ export function upFrontLocals(c: PlanCode, entry: number, end: number): Set<stri
   for (let pc = entry; pc < end; pc++) {
     for (const t of successors(c, pc)) if (t !== pc + 1) targets.add(t);
     const op = c.code[pc]!;
-    if (op >= 160 && op <= 163) {
+    if (op >= OP.LOCAL_VAR && op <= OP.STATIC_ARR) {
       const name = c.bc[pc]!.arg as string;
       declared.set(name, (declared.get(name) ?? 0) + 1);
     }
@@ -350,11 +301,12 @@ export function upFrontLocals(c: PlanCode, entry: number, end: number): Set<stri
     if (pc !== entry && targets.has(pc)) break;
     const op = c.code[pc]!;
     const ins = c.bc[pc]!;
-    if (op === 160) {
+    if (op === OP.LOCAL_VAR) {
       const name = ins.arg as string;
       if (!used.has(name) && declared.get(name) === 1) found.add(name);
     } else if (BY_NAME_OPS.has(op)) used.add(ins.arg as string);
-    if ((op >= 60 && op <= 92) || op === 130 || op === 131 || stackEffect(c, pc) === null) break;
+    if ((op >= OP.JMP && op <= OP.CALL_METHOD) || op === OP.ON_GOTO || op === OP.ON_GOSUB) break;
+    if (stackEffect(c, pc) === null) break;
   }
   return found;
 }
@@ -384,9 +336,9 @@ export function directShape(
     const op = c.code[pc]!;
     const ins = c.bc[pc]!;
     if (!DIRECT_OPS.has(op)) return null;
-    if (op === 90 && !(ins.arg === 8 && c.a2[pc] === 1)) return null;
-    if (op === 160 && (!locals.has(ins.arg as string) || isRecordType(ins.arg2))) return null;
-    if (op === 82) {
+    if (op === OP.CALL_BUILTIN && !(ins.arg === BUILTIN.INT && c.a2[pc] === 1)) return null;
+    if (op === OP.LOCAL_VAR && (!locals.has(ins.arg as string) || isRecordType(ins.arg2))) return null;
+    if (op === OP.CALL_USER) {
       const name = ins.arg as string;
       const def = c.subDefs.get(name);
       if (def === undefined || def.entry < 0 || name.includes(".")) return null;
@@ -394,11 +346,4 @@ export function directShape(
     }
   }
   return { locals, callees };
-}
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    upFrontLocals: typeof upFrontLocals;
-    directShape: typeof directShape;
-  }
 }

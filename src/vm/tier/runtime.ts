@@ -23,14 +23,15 @@ import {
   arith,
   caseOrder,
   nameDefault,
+  noteTextMade,
   RecordInstance,
   roundIndex,
   subscriptError,
+  TEXT_MADE,
   toNum,
   toText,
   VM_MAX_TEXT_LENGTH,
   vmAsBool,
-  vmCheckTextLength,
   vmCmp,
   vmDivZero,
 } from "../values.js";
@@ -128,7 +129,8 @@ const truth = vmAsBool;
 /** ADD beyond two numbers. */
 function add(a: unknown, b: unknown): unknown {
   if (typeof a === "string" && typeof b === "string") {
-    if (a.length + b.length > VM_MAX_TEXT_LENGTH) vmCheckTextLength(a.length + b.length);
+    const n = a.length + b.length;
+    if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
     return a + b;
   }
   return addValues(a, b);
@@ -139,7 +141,10 @@ function addSafe(a: unknown, b: unknown): unknown {
   if (typeof a === "string" || typeof b === "string") {
     const x = toText(a);
     const y = toText(b);
-    return x.length + y.length > VM_MAX_TEXT_LENGTH ? undefined : x + y;
+    const n = x.length + y.length;
+    if (n > VM_MAX_TEXT_LENGTH) return undefined;
+    if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
+    return x + y;
   }
   return toNum(a) + toNum(b);
 }

@@ -11,6 +11,7 @@
  */
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
+import { OP } from "../../compiler/opcodes.js";
 import { PAGE, publish } from "../../core/registry.js";
 import type { FrameLayout } from "../frames.js";
 import type { CodegenContext, DirectTarget, RoutineInfo } from "./codegen.js";
@@ -107,28 +108,28 @@ export class UnitDesc {
     const h = this.host;
     const n = h._a2[pc]!;
     switch (h._code[pc]) {
-      case 17:
-      case 20:
-      case 28:
-      case 30:
-      case 33:
-      case 34:
-      case 35:
-      case 100:
-      case 130:
-      case 131:
+      case OP.STORE_LVAR:
+      case OP.STORE_VAR:
+      case OP.STORE_GVAR:
+      case OP.ADD:
+      case OP.DIV:
+      case OP.IDIV:
+      case OP.MOD:
+      case OP.PRINT_ITEM:
+      case OP.ON_GOTO:
+      case OP.ON_GOSUB:
         return d - 1;
-      case 21:
+      case OP.LOAD_ARR:
         return d - n;
-      case 22:
-      case 26:
+      case OP.STORE_ARR:
+      case OP.LOAD_FIELD_ARR:
         return d - n - 1;
-      case 24:
-      case 70:
+      case OP.STORE_FIELD:
+      case OP.FOR_INIT:
         return d - 2;
-      case 27:
+      case OP.STORE_FIELD_ARR:
         return d - n - 2;
-      case 90:
+      case OP.CALL_BUILTIN:
         return d - n;
       default:
         return d;
@@ -220,7 +221,8 @@ export class Tier implements TierState {
     this.heads = new Int32Array(n).fill(Math.max(1, opts.loopThreshold));
     this.unitAt = new Array(n).fill(undefined);
     const first = vm.bc[0];
-    this.mainStart = first !== undefined && first.op === 60 && typeof first.arg === "number" ? first.arg : 0;
+    this.mainStart =
+      first !== undefined && first.op === OP.JMP && typeof first.arg === "number" ? first.arg : 0;
     const types = vm.types;
     this.ctx = {
       bc: vm.bc,
@@ -279,7 +281,7 @@ export class Tier implements TierState {
    */
   call(ins: Instruction, pc: number, ops: number): number {
     const vm = this.vm;
-    if (vm._code[pc] === 92) {
+    if (vm._code[pc] === OP.CALL_METHOD) {
       vm.pc = pc;
       vm.ops = ops;
       const entry = vm._callMethod(ins, pc);
@@ -314,7 +316,7 @@ export class Tier implements TierState {
     const vm = this.vm;
     vm.pc = pc;
     const ins = vm.bc[pc]!;
-    if (vm._code[pc] === 92) {
+    if (vm._code[pc] === OP.CALL_METHOD) {
       const entry = vm._callMethod(ins, pc);
       vm.pc = entry;
       const key = vm._top!.funcName;
@@ -589,7 +591,11 @@ export class Tier implements TierState {
     const fns: unknown[] = [];
     const vm = this.vm;
     for (let pc = plan.from; pc < plan.to; pc++) {
-      if (plan.member[pc - plan.from] !== 1 || plan.depth[pc - plan.from]! < 0 || vm._code[pc] !== 82)
+      if (
+        plan.member[pc - plan.from] !== 1 ||
+        plan.depth[pc - plan.from]! < 0 ||
+        vm._code[pc] !== OP.CALL_USER
+      )
         continue;
       const name = vm.bc[pc]!.arg as string;
       if (targets.has(name)) continue;

@@ -151,6 +151,15 @@ describe("the signature hint", () => {
     expect(hint(before)).toEqual(expected);
   });
 
+  it("looks for the call's name only in the last 2,000 characters of a long line", () => {
+    const filler = `PRINT "${"x".repeat(5000)}"`;
+    expect(hint(`${filler} + LEFT$(a$, `)).toEqual(["LEFT$", 1]);
+    // A name right at the edge of that stretch still counts; one cut by the edge is no name at all.
+    expect(hint(`LEFT$(a$, ${"y".repeat(1990)}`)).toEqual(["LEFT$", 1]);
+    expect(hint(`LEFT$(a$, ${"y".repeat(1991)}`)).toBeNull();
+    expect(hint(`XLEFT$(a$, ${"y".repeat(1993)}`)).toBeNull();
+  });
+
   it("counts the arguments of the call the caret is in, not those of a nested call", () => {
     expect(argumentIndex("(a, Bar(1, 2), ")).toBe(2);
     expect(argumentIndex(" 10, 20")).toBe(1);

@@ -84,6 +84,34 @@ describe("tokenizeToHTML", () => {
     expect(classed(line)).toEqual(runs);
   });
 
+  it("colours a range of a line exactly as the whole line, leaving what lies wholly outside plain", () => {
+    const lines = [
+      '10 PRINT "a:b" + LEFT$(X$, 2): GOTO 10 \' comment "q"',
+      "start: FOR I = 1 TO 10: A(I) = RGB(I, 0, 255) AND &HFF: NEXT",
+      'X = 1.5E3 + .5 - Y# : IF X <= 2 THEN PRINT "x" ELSE REM done',
+    ];
+    for (const line of lines) {
+      const whole = tokenizeToHTML(line);
+      for (let from = 0; from < line.length; from += 7) {
+        for (const to of [from + 1, from + 9, line.length]) {
+          const part = tokenizeToHTML(line, from, to);
+          expect(part.map(([, text]) => text).join("")).toBe(line);
+          // Every character inside the range has the class it has in the whole line.
+          const classAt = (runs: typeof whole, i: number) => {
+            let at = 0;
+            for (const [cls, text] of runs) {
+              if (i < at + text.length) return cls;
+              at += text.length;
+            }
+            return undefined;
+          };
+          for (let i = from; i < Math.min(to, line.length); i++)
+            expect(classAt(part, i)).toBe(classAt(whole, i));
+        }
+      }
+    }
+  });
+
   it("leaves the suffix of a colour name plain", () => {
     expect(tokenizeToHTML("RED$")).toEqual([
       [N, "RED"],

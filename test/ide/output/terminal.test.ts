@@ -12,30 +12,17 @@ import {
   terminalModel,
   termSetSize,
 } from "../../../src/ide/output/terminal.ts";
+import type { RunState } from "../../../src/vm/run/run-state.ts";
 import { TerminalModel } from "../../../src/vm/terminal-model.ts";
+import { startRun } from "../../support/run.ts";
 
-const PAGE_STATE = [
-  "qpTerminal",
-  "terminalPre",
-  "_termCols",
-  "_termRows",
-  "_termBuffer",
-  "_termTypes",
-  "_termFgColors",
-  "_termBgColors",
-  "termCurX",
-  "termCurY",
-  "_termLocateX",
-  "_termLocateY",
-  "currentTextColor",
-  "currentBgColor",
-  "currentRunId",
-] as const;
+const PAGE_STATE = ["qpTerminal", "terminalPre", "currentRunId"] as const;
 
 const page = PAGE as Record<string, unknown>;
 
 /** The display frames asked for and not yet run; the view draws only when a test runs them. */
 let frames: (FrameRequestCallback | null)[] = [];
+let testRun: RunState;
 
 function runFrames(): void {
   const due = frames;
@@ -52,11 +39,12 @@ beforeEach(() => {
     frames[id - 1] = null;
   };
   for (const name of PAGE_STATE) delete page[name];
+  testRun = startRun();
   document.body.innerHTML =
     '<div class="output-content"><canvas id="gfxCanvas"></canvas><pre id="terminalPre"></pre></div>' +
     '<textarea id="editor"></textarea>';
-  page.currentTextColor = "white";
-  page.currentBgColor = "black";
+  testRun.terminal.currentTextColor = "white";
+  testRun.terminal.currentBgColor = "black";
   page.currentRunId = 1;
 });
 
@@ -84,16 +72,16 @@ function key(k: string, target: EventTarget = document.body): KeyboardEvent {
 }
 
 describe("the terminal view", () => {
-  it("makes one model over the page and publishes the terminal element", () => {
+  it("makes one model over the current run's state and publishes the terminal element", () => {
     const m = terminalModel();
     expect(m).toBeInstanceOf(TerminalModel);
     expect(terminalModel()).toBe(m);
     expect(PAGE.qpTerminal).toBe(m);
-    expect(m.state).toBe(PAGE);
+    expect(m.state).toBe(testRun.terminal);
     printToTerminal("hi");
     const grid = shown();
     expect(PAGE.terminalPre).toBe(grid);
-    expect(PAGE._termBuffer?.[0]?.slice(0, 2)).toEqual(["h", "i"]);
+    expect(testRun.terminal._termBuffer?.[0]?.slice(0, 2)).toEqual(["h", "i"]);
   });
 
   it("draws at the next display frame, once for any number of prints, and redraws only changed rows", () => {
@@ -102,11 +90,11 @@ describe("the terminal view", () => {
     expect(frames).toHaveLength(1);
     expect(pre().textContent).toBe("");
     // the model has every print at once
-    expect(PAGE._termBuffer?.map((r) => r.join(""))).toEqual(["48    ", "49    ", "      "]);
+    expect(testRun.terminal._termBuffer?.map((r) => r.join(""))).toEqual(["48    ", "49    ", "      "]);
     expect(shown().textContent).toBe("48    \n49    \n      ");
     const before = Array.from(pre().childNodes);
-    page._termLocateX = 2;
-    page._termLocateY = 1;
+    testRun.terminal._termLocateX = 2;
+    testRun.terminal._termLocateY = 1;
     printInline("Z");
     const after = Array.from(shown().childNodes);
     expect(pre().textContent).toBe("48    \n49Z   \n      ");
@@ -147,11 +135,11 @@ describe("the terminal view", () => {
   it("merges cells of equal type and colours into one run per stretch", () => {
     termSetSize(6, 2);
     expect(shown().querySelectorAll("span")).toHaveLength(2);
-    page.currentTextColor = "yellow";
-    page.currentBgColor = "blue";
+    testRun.terminal.currentTextColor = "yellow";
+    testRun.terminal.currentBgColor = "blue";
     printInline("ab");
-    page.currentTextColor = "white";
-    page.currentBgColor = undefined;
+    testRun.terminal.currentTextColor = "white";
+    testRun.terminal.currentBgColor = undefined;
     printInline("cd");
     const row0 = Array.from(shown().children).slice(0, 3) as HTMLElement[];
     expect(row0.map((r) => r.textContent)).toEqual(["ab", "cd", "  "]);
@@ -164,8 +152,8 @@ describe("the terminal view", () => {
 
   it("applies colours as style values only, so a colour text cannot add styles", () => {
     termSetSize(4, 1);
-    page.currentTextColor = "red; background-image: url(x)";
-    page.currentBgColor = "transparent";
+    testRun.terminal.currentTextColor = "red; background-image: url(x)";
+    testRun.terminal.currentBgColor = "transparent";
     printInline("a");
     const run = shown().querySelector("span");
     expect(run?.textContent).toBe("a");
@@ -179,7 +167,7 @@ describe("the terminal view", () => {
     ["warning", "log-warning"],
   ])("gives grid cells of type %s the class %s and no colours", (type, cls) => {
     termSetSize(4, 1);
-    page.currentTextColor = "yellow";
+    testRun.terminal.currentTextColor = "yellow";
     printInline("e", type);
     const run = shown().querySelector("span");
     expect(run?.className).toBe(cls);
@@ -213,8 +201,8 @@ describe("the terminal view", () => {
 describe("reading a line", () => {
   it("echoes typed keys, consumes them before the program's listeners and answers on Enter", async () => {
     termSetSize(20, 3);
-    page._termLocateX = 2;
-    page._termLocateY = 1;
+    testRun.terminal._termLocateX = 2;
+    testRun.terminal._termLocateY = 1;
     const seen: string[] = [];
     document.addEventListener("keydown", (e) => seen.push(e.key));
     const answer = askTerminalInput("Name? ");
@@ -227,7 +215,7 @@ describe("reading a line", () => {
     expect(enter.defaultPrevented).toBe(true);
     expect(arrow.defaultPrevented).toBe(false);
     expect(seen).toEqual(["ArrowLeft"]);
-    expect([PAGE.termCurX, PAGE.termCurY]).toEqual([0, 2]);
+    expect([testRun.terminal.termCurX, testRun.terminal.termCurY]).toEqual([0, 2]);
     // the listener is gone
     key("z");
     expect(seen).toEqual(["ArrowLeft", "z"]);

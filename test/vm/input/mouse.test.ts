@@ -14,14 +14,15 @@ import {
   qpMouseSet,
   setupMouseCapture,
 } from "../../../src/vm/input/mouse.ts";
+import { runState } from "../../../src/vm/run/run-state.ts";
+import { startRun } from "../../support/run.ts";
 
 const page = PAGE as Record<string, unknown>;
 
 function resetButtons(): void {
   page._mouseMask = 0;
   page.mouseButtons = 0;
-  page._mousePressAt = [-1, -1, -1];
-  page._mouseReleaseAt = [-1, -1, -1];
+  startRun();
   page._qpFrame = 10;
 }
 
@@ -47,8 +48,8 @@ describe("button state", () => {
     page._qpFrame = 12;
     qpMouseSet(1);
     expect([page._mouseMask, page.mouseButtons]).toEqual([1, 1]);
-    expect(page._mousePressAt).toEqual([10, 11, -1]);
-    expect(page._mouseReleaseAt).toEqual([-1, 12, -1]);
+    expect(runState().input.pressAt).toEqual([10, 11, -1]);
+    expect(runState().input.releaseAt).toEqual([-1, 12, -1]);
     // Bits above the three buttons are dropped.
     qpMouseSet(8 | 4);
     expect([page._mouseMask, page.mouseButtons]).toEqual([4, 3]);
@@ -137,9 +138,6 @@ describe("canvas listeners", () => {
 
   beforeEach(() => {
     resetButtons();
-    page._mouseWheelUp = 0;
-    page._mouseWheelDown = 0;
-    page._mouseCursor = null;
     lockHolder = null;
     document.dispatchEvent(new Event("pointerlockchange"));
   });
@@ -198,7 +196,7 @@ describe("canvas listeners", () => {
     page._qpFrame = 11;
     mouse("mouseup", { button: 2, buttons: 5 }, document.body);
     expect([page._mouseMask, page.mouseButtons]).toEqual([5, 1]);
-    expect(page._mouseReleaseAt).toEqual([-1, 11, -1]);
+    expect(runState().input.releaseAt).toEqual([-1, 11, -1]);
     // The event also drops whatever it no longer reports as held.
     mouse("mouseup", { button: 3, buttons: 1 }, document.body);
     expect(page._mouseMask).toBe(1);
@@ -209,7 +207,7 @@ describe("canvas listeners", () => {
     page._qpFrame = 14;
     window.dispatchEvent(new Event("blur"));
     expect([page._mouseMask, page.mouseButtons]).toEqual([0, 0]);
-    expect(page._mouseReleaseAt).toEqual([14, -1, -1]);
+    expect(runState().input.releaseAt).toEqual([14, -1, -1]);
   });
 
   it("counts one wheel step per event whatever its size, and keeps the page from scrolling", () => {
@@ -219,7 +217,7 @@ describe("canvas listeners", () => {
       canvas.dispatchEvent(e);
       return e;
     });
-    expect([page._mouseWheelUp, page._mouseWheelDown]).toEqual([2, 2]);
+    expect([runState().input.wheelUp, runState().input.wheelDown]).toEqual([2, 2]);
     expect(events.every((e) => e.defaultPrevented)).toBe(true);
   });
 
@@ -275,10 +273,10 @@ describe("canvas listeners", () => {
     expect([page.mouseX, page.mouseY]).toEqual([11, 11]);
     expect([arrow.style.left, arrow.style.top]).toEqual(["122px", "72px"]);
     expect(arrow.style.pointerEvents).toBe("none");
-    page._mouseCursor = { visible: true, spriteId: -1 };
+    runState().input.cursor = { visible: true, spriteId: -1 };
     mouse("mousemove", { movementX: 2, movementY: 0 });
     expect(arrow.style.display).toBe("none");
-    page._mouseCursor = { visible: false, spriteId: -1 };
+    runState().input.cursor = { visible: false, spriteId: -1 };
     lockHolder = null;
     document.dispatchEvent(new Event("pointerlockchange"));
     expect(arrow.style.display).toBe("none");

@@ -18,6 +18,9 @@ import {
   stopProgram,
   typedCode,
 } from "../../../src/vm/run/bridge.ts";
+import type { RunState } from "../../../src/vm/run/run-state.ts";
+import { runState } from "../../../src/vm/run/run-state.ts";
+import type { VmDrawContext } from "../../../src/vm/screen.ts";
 
 const page = PAGE as Record<string, unknown>;
 /** Every page-wide name a test here writes, removed before each test. */
@@ -50,7 +53,6 @@ const TOUCHED = [
   "constantVars",
   "currentDataPtr",
   "ctx",
-  "_realCtx",
   "lastError",
   "goToLine",
   "STANDALONE_MODE",
@@ -104,40 +106,46 @@ afterEach(() => {
 });
 
 describe("engine reset", () => {
-  const VALUES: [string, unknown][] = [
-    ["_imgStats", null],
-    ["_qpWarnings", false],
-    ["_bufLayered", false],
-    ["fastGraphicsMode", false],
-    ["_fastGfxCanvas", null],
-    ["_fastGfxCtx", null],
-    ["_pixelCanvas", null],
-    ["_pixelCtx", null],
-    ["_pixelData", null],
-    ["_pixelData32", null],
-    ["_pixelDataDirty", false],
-    ["audioScheduleTime", 0],
-    ["currentTextColor", "white"],
-    ["currentBgColor", "black"],
-    ["currentFontFamily", "Courier New"],
-    ["currentFontSize", 18],
-    ["currentLineWidth", 1],
-    ["currentFontWeight", "bold"],
-    ["interpreterPaused", false],
-    ["_mouseCursor", null],
-    ["_mouseWheelUp", 0],
-    ["_mouseWheelDown", 0],
-    ["_mousePressAt", [-1, -1, -1]],
-    ["_mouseReleaseAt", [-1, -1, -1]],
-    ["_padKeys", true],
-    ["highlightLine", null],
-    ["_fpsPrev", 0],
+  /** Where a reset value lives: page-wide, or in a part of the run's state. */
+  type Place = "page" | keyof RunState;
+  const VALUES: [Place, string, unknown][] = [
+    ["flags", "imgStats", null],
+    ["flags", "warnings", false],
+    ["graphics", "bufLayered", false],
+    ["graphics", "fastGraphicsMode", false],
+    ["graphics", "fastGfxCanvas", null],
+    ["graphics", "fastGfxCtx", null],
+    ["graphics", "pixelCanvas", null],
+    ["graphics", "pixelCtx", null],
+    ["graphics", "pixelData", null],
+    ["graphics", "pixelData32", null],
+    ["graphics", "pixelDataDirty", false],
+    ["flags", "audioScheduleTime", 0],
+    ["terminal", "currentTextColor", "white"],
+    ["terminal", "currentBgColor", "black"],
+    ["graphics", "fontFamily", "Courier New"],
+    ["graphics", "fontSize", 18],
+    ["graphics", "lineWidth", 1],
+    ["graphics", "fontWeight", "bold"],
+    ["page", "interpreterPaused", false],
+    ["input", "cursor", null],
+    ["input", "wheelUp", 0],
+    ["input", "wheelDown", 0],
+    ["input", "pressAt", [-1, -1, -1]],
+    ["input", "releaseAt", [-1, -1, -1]],
+    ["input", "padKeys", true],
+    ["page", "highlightLine", null],
+    ["flags", "fpsPrev", 0],
   ];
+  /** The values of a place as the current run sees them. */
+  function place(where: Place): Record<string, unknown> {
+    return where === "page" ? page : (runState()[where] as unknown as Record<string, unknown>);
+  }
 
-  it.each(VALUES)("sets %s back to %j", (name, value) => {
-    page[name] = "left over";
+  it.each(VALUES)("sets %s %s back to %j", (where, name, value) => {
+    place(where)[name] = "left over";
     resetEngineState();
-    expect(page[name]).toEqual(value);
+    expect(place(where)[name]).toEqual(value);
   });
 
   it("calls the other parts' resets in order, with the terminal at 80 by 25", () => {
@@ -196,12 +204,12 @@ describe("engine reset", () => {
       __lastLineWidth: 7,
       setTransform: (...m: number[]) => transforms.push(m),
     };
-    page._realCtx = screen;
+    runState().graphics.realCtx = screen as unknown as VmDrawContext;
     page.ctx = { canvas: document.createElement("canvas"), setTransform() {} };
-    page._matStack = [1, 2];
+    runState().camera.matStack = [1, 2] as unknown as DOMMatrix[];
     resetEngineState();
     expect(page.ctx).toBe(screen);
-    expect(page._realCtx).toBeNull();
+    expect(runState().graphics.realCtx).toBeNull();
     expect(screen).toMatchObject({
       lineWidth: 1,
       globalAlpha: 1,
@@ -211,7 +219,7 @@ describe("engine reset", () => {
       __lastLineWidth: 1,
     });
     expect(transforms).toEqual([[1, 0, 0, 1, 0, 0]]);
-    expect(page._matStack).toEqual([]);
+    expect(runState().camera.matStack).toEqual([]);
     expect(canvas.style.cursor).toBe("");
   });
 
@@ -327,7 +335,7 @@ describe("run", () => {
     page.qpReportRunWarnings = (_w: unknown, _s: unknown, n: unknown) => names.push(n);
     await runProgram();
     expect(names).toEqual([name]);
-    expect(page._qpWarnings).toBe(true);
+    expect(runState().flags.warnings).toBe(true);
   });
 
   it("reports a compile error with the compile phase and keeps the previous run's machine", async () => {

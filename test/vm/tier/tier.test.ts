@@ -24,7 +24,7 @@ const AT_ONCE: TierSettings = { on: true, loopThreshold: 1, callThreshold: 1, wa
 /** A sliced run stops (as Stop stops it) after this many boundaries, which keeps long programs quick. */
 const BOUNDARY_CAP = 4000;
 
-/** A value as the records show it: arrays and records by their shape, so that records stay short. */
+/** A value as the records show it: arrays and records by their shape, long texts by their ends, so that records stay short. */
 function show(v: unknown): string {
   if (Array.isArray(v)) return `[${v.length}:${v.slice(0, 4).map(show).join(",")}]`;
   if (v !== null && typeof v === "object") {
@@ -33,7 +33,11 @@ function show(v: unknown): string {
       .map(([k, x]) => `${k}=${show(x)}`)
       .join(",")}}`;
   }
-  return typeof v === "string" ? JSON.stringify(v) : String(v);
+  if (typeof v !== "string") return String(v);
+  // A long text by its ends and its length: a record per boundary of megabyte texts would fill the heap.
+  return v.length <= 64
+    ? JSON.stringify(v)
+    : `${JSON.stringify(v.slice(0, 24))}…${v.length}…${JSON.stringify(v.slice(-24))}`;
 }
 
 /**

@@ -1,0 +1,312 @@
+// The BASIC library modules of src/examples/library: every file compiles alone with what it includes,
+// each included once; programs that need held keys run headless with a key script, one step per
+// display frame or timer wait; the high-score table of libsave outlives its run.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { compileProgram } from "../../src/compiler/compiler.ts";
+import { PAGE, publish } from "../../src/core/registry.ts";
+import { parseSymbols } from "../../src/ide/aids/symbols.ts";
+import { qpPreprocess } from "../../src/projects/includes.ts";
+import { setFrameTiming } from "../../src/runtime/frame.ts";
+import {
+  defaultLibraryDir,
+  folderIncludePlaces,
+  formatResult,
+  MemoryStorage,
+  runBasic,
+} from "../../tools/qprun-node.ts";
+
+const libraryDir = defaultLibraryDir();
+const keysDir = new URL("./keys/", import.meta.url).pathname;
+const libraryFiles = readdirSync(libraryDir)
+  .filter((f) => f.endsWith(".qp"))
+  .sort();
+const places = folderIncludePlaces(libraryDir);
+
+/** One step of a key script: the keys held from now on, and characters typed now. */
+interface KeyStep {
+  hold?: string[];
+  type?: string;
+}
+
+/**
+ * Runs a program with a key script: the first step holds before it starts, and every display frame (SYNC)
+ * or timer wait (SLEEP) moves to the next; after the last step nothing is held.
+ */
+async function runWithKeys(source: string, steps: KeyStep[], fileName: string) {
+  let at = 0;
+  let clock = 0;
+  const apply = (step: KeyStep | undefined): void => {
+    const held: Record<string, boolean> = {};
+    for (const key of step?.hold ?? []) held[key] = true;
+    publish({ activeKeys: held });
+    const buffer = PAGE.keyBuffer as number[];
+    for (const ch of step?.type ?? "") buffer.push(ch.charCodeAt(0));
+  };
+  const next = async (): Promise<void> => {
+    clock += 16;
+    at++;
+    apply(steps[at]);
+  };
+  setFrameTiming({ now: () => clock, timer: next, frame: next });
+  return runBasic(source, { fileName, includes: places, prepare: () => apply(steps[0]) });
+}
+
+afterEach(() => {
+  setFrameTiming(null);
+  publish({ activeKeys: {} });
+});
+
+describe("library files", () => {
+  it("ships the modules and demos", () => {
+    // the window toolkit and its demo come from elsewhere
+    expect(libraryFiles.filter((f) => !/^(libwindow|windowdemo)\./.test(f))).toEqual([
+      "libdata.qp",
+      "libinput.qp",
+      "libmath.qp",
+      "libpath.qp",
+      "libplatformer.qp",
+      "librle.qp",
+      "libsave.qp",
+      "libscene.qp",
+      "libtui.qp",
+      "libui.qp",
+      "tui_demo.qp",
+    ]);
+  });
+
+  it.each(libraryFiles)("%s compiles alone with what it includes", async (file) => {
+    const text = readFileSync(join(libraryDir, file), "utf8");
+    const expanded = await qpPreprocess(text, places);
+    expect(() => compileProgram(expanded)).not.toThrow();
+  });
+
+  it.each([
+    ["libui then libmath", "#include <libui>\n#include <libmath>\n"],
+    ["libmath then libui", '#include "libmath.qp"\n#include "libui.qp"\n'],
+    ["libpath and libplatformer", "#include <libpath>\n#include <libplatformer>\n"],
+  ])("%s: libmath comes in once", async (_name, text) => {
+    const expanded = await qpPreprocess(text, places);
+    expect(expanded.match(/^FUNCTION MinOf\(/gm)).toHaveLength(1);
+    expect(() => compileProgram(expanded)).not.toThrow();
+  });
+
+  it("opens every module with its header or banner, and documents libmath's procedures", () => {
+    for (const file of libraryFiles) {
+      const text = readFileSync(join(libraryDir, file), "utf8");
+      if (/^lib(data|rle|tui)\.qp$|^tui_demo/.test(file)) expect(text.startsWith("REM =====")).toBe(true);
+      else {
+        const name = file.replace(/\.qp$/, "");
+        expect(text.split("\n").slice(0, 5)).toEqual([
+          `REM Program: ${name}`,
+          expect.stringMatching(/^REM Description: \S/),
+          "REM Author: quasarPlume",
+          "REM Version: 1.0",
+          expect.stringMatching(/^' Include with: #include "[a-z]+\.qp"/),
+        ]);
+      }
+    }
+    const math = readFileSync(join(libraryDir, "libmath.qp"), "utf8").split("\n");
+    const undocumented = math.filter((line, i) => /^FUNCTION /.test(line) && !/^'/.test(math[i - 1] ?? ""));
+    expect(undocumented).toEqual([]);
+  });
+});
+
+describe("the library in the symbol index", () => {
+  const symbols = (file: string) => parseSymbols(readFileSync(join(libraryDir, file), "utf8"));
+
+  it("reads the header and the documentation blocks of the modules", () => {
+    const math = symbols("libmath.qp");
+    expect(math.header).toEqual({
+      program: "libmath",
+      description: expect.stringContaining("easing"),
+      author: "quasarPlume",
+      version: "1.0",
+    });
+    const approach = math.procs.find((p) => p.name === "Approach");
+    expect(approach?.doc).toEqual({
+      desc: "Moves a value towards a target by at most one step, never past it.",
+      params: {
+        CURRENT: { name: "current", text: "the value now" },
+        TARGET: { name: "target", text: "where it is heading" },
+        STEPSIZE: { name: "stepSize", text: "the most it may move" },
+      },
+      returns: "the new value",
+      example: "speed = Approach(speed, 0, 0.2)",
+    });
+    const platformer = symbols("libplatformer.qp");
+    expect(platformer.includes).toEqual(["libmath.qp"]);
+    expect(platformer.types.map((t) => t.name)).toEqual(["PlatformBody"]);
+    expect(platformer.procs.find((p) => p.name === "PlatformUpdate")?.doc.desc).toMatch(
+      /^One frame of physics/,
+    );
+  });
+
+  it.each([
+    "libmath.qp",
+    "libinput.qp",
+    "libui.qp",
+    "libscene.qp",
+    "libsave.qp",
+    "libpath.qp",
+    "libplatformer.qp",
+  ])("%s documents every public procedure", (file) => {
+    const undocumented = symbols(file)
+      .procs.filter((p) => p.doc.desc === "")
+      .map((p) => p.name);
+    expect(undocumented).toEqual([]);
+  });
+});
+
+describe("library programs with scripted keys", () => {
+  const up = (key: string): KeyStep[] => [{ hold: [key] }, {}];
+  it.each<[string, KeyStep[]]>([
+    [
+      "input-frames",
+      [
+        {},
+        { hold: ["SPACE"] },
+        { hold: ["SPACE", "ENTER"] },
+        {},
+        { hold: ["SPACE", "ARROWLEFT", "ARROWUP"] },
+        { hold: ["ARROWLEFT", "D", "W", "S"] },
+        { hold: ["A"] },
+        { hold: ["SPACE"] },
+      ],
+    ],
+    [
+      "tui-dialogs",
+      [
+        // held while TuiInit runs: no event until pressed again
+        { hold: ["ENTER"] },
+        {},
+        // menu: down, down, up to the first, up wraps to the last, home, end, up: "About"
+        ...up("ARROWDOWN"),
+        ...up("ARROWDOWN"),
+        ...up("ARROWUP"),
+        ...up("ARROWUP"),
+        ...up("ARROWUP"),
+        ...up("HOME"),
+        ...up("END"),
+        ...up("ARROWUP"),
+        ...up("ENTER"),
+        // input: the default cut to 6, two backspaces, home, delete, then typed text at the cursor
+        ...up("BACKSPACE"),
+        ...up("BACKSPACE"),
+        ...up("HOME"),
+        ...up("DELETE"),
+        { type: "Xyzzy" },
+        {},
+        ...up("END"),
+        ...up("ENTER"),
+        // the second input is left with Escape
+        { type: "abc" },
+        {},
+        ...up("ESCAPE"),
+        // confirm: right and tab come back to yes; enter
+        ...up("ARROWRIGHT"),
+        ...up("TAB"),
+        ...up("ENTER"),
+        // confirm: n
+        { type: "n" },
+        {},
+        // message: the space bar closes it
+        { type: " " },
+      ],
+    ],
+  ])("%s", async (name, steps) => {
+    const source = readFileSync(join(keysDir, `${name}.bas`), "utf8");
+    const expected = readFileSync(join(keysDir, `${name}.out`), "utf8");
+    const result = await runWithKeys(source, steps, `${name}.bas`);
+    expect(formatResult(result)).toBe(expected);
+    expect(result.ok).toBe(true);
+  });
+
+  it("tui_demo runs to its end: the menu's hello, an input, a confirmation, quit", async () => {
+    const source = readFileSync(join(libraryDir, "tui_demo.qp"), "utf8");
+    const steps: KeyStep[] = [
+      {},
+      { type: "m" },
+      {},
+      ...up("ENTER"),
+      ...up("ENTER"),
+      { type: "i" },
+      {},
+      { type: "hi there" },
+      {},
+      ...up("ENTER"),
+      { type: "c" },
+      {},
+      { type: "y" },
+      {},
+      { type: "m" },
+      {},
+      ...up("END"),
+      ...up("ENTER"),
+      ...up("ENTER"),
+    ];
+    const result = await runWithKeys(source, steps, "tui_demo.qp");
+    expect(result.ok).toBe(true);
+    expect(result.grid).toEqual(["Bye!"]);
+  });
+});
+
+describe("libtui's refresh", () => {
+  it("sends only the cells that changed, one run per stretch of one colour, never the bottom-right cell", async () => {
+    const program = [
+      "#include <libtui>",
+      "TuiInit(30, 8)",
+      "TuiRefresh(): SYNC",
+      "TuiRefresh(): SYNC",
+      'TuiPrintAt(3, 5, "x"): TuiRefresh(): SYNC',
+      'TuiPrintAtColor(4, 1, "ab", 2, 0): TuiPrintAt(4, 4, "c"): TuiRefresh(): SYNC',
+      'TuiPrintAt(8, 29, "yz"): TuiRefresh(): SYNC',
+      'TuiPrintAt(3, 5, "x"): TuiRefresh(): SYNC',
+    ].join("\n");
+    const frames: string[][] = [];
+    let sent: string[] = [];
+    const printInline = PAGE.printInline;
+    publish({
+      printInline: (text: unknown, type?: string | null) => {
+        sent.push(String(text));
+        printInline?.(text, type);
+      },
+    });
+    const next = async (): Promise<void> => {
+      frames.push(sent);
+      sent = [];
+    };
+    setFrameTiming({ now: () => 0, timer: next, frame: next });
+    try {
+      const result = await runBasic(program, { includes: places });
+      expect(result.ok).toBe(true);
+      expect(result.grid[2]).toBe("    x");
+      expect(result.grid[7]).toBe("                            y");
+    } finally {
+      publish({ printInline });
+    }
+    const [all, ...rest] = frames;
+    expect(all).toHaveLength(8);
+    expect((all ?? []).join("")).toBe(" ".repeat(30 * 8 - 1));
+    expect(rest).toEqual([[], ["x"], ["ab", "c"], ["y"], []]);
+  });
+});
+
+describe("libsave", () => {
+  it("keeps the high-score table and the slots for the next run", async () => {
+    const storage = new MemoryStorage();
+    const program = [
+      "#include <libsave>",
+      'PRINT "place"; HiscoreSubmit("main", NAME$, SCORE); " used"; SlotUsed(1); " level"; LoadSlotNum(1, "level")',
+      'SaveSlotNum(1, "level", SCORE / 100)',
+      'HiscoreLoad("main")',
+      'FOR i = 0 TO 2: PRINT HiscoreName$(i); HiscoreValue(i); " ";: NEXT',
+    ].join("\n");
+    const run = (name: string, score: number) =>
+      runBasic(`NAME$ = "${name}": SCORE = ${score}\n${program}`, { includes: places, storage });
+    expect((await run("ann", 300)).grid).toEqual(["place1 used0 level0", "ann300 0 0"]);
+    expect((await run("bob", 500)).grid).toEqual(["place1 used1 level3", "bob500 ann300 0"]);
+    expect((await run("cy", 300)).grid).toEqual(["place3 used1 level5", "bob500 ann300 cy300"]);
+  });
+});
