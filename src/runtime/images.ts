@@ -63,7 +63,18 @@ export interface ImageStats {
   streak: number;
   /** Warning kinds already printed in this run. */
   warned: Set<string>;
+  /**
+   * The memory account of surfaces: the bytes of image and sprite surfaces held at the last count plus
+   * those made since, and the bytes past which the next count comes.
+   */
+  surfaceBytes: number;
+  countAt: number;
 }
+
+/** Most bytes of image and sprite surfaces one run may hold: four of the largest images. */
+export const IMG_MAX_RUN_BYTES = 1_073_741_824;
+/** After a count, the next one comes only once this many more bytes of surfaces have been made. */
+const IMG_COUNT_STEP = 134_217_728;
 
 /** Largest width or height of an image surface. */
 export const IMG_MAX_SIDE = 16384;
@@ -82,6 +93,8 @@ export interface ImageMachine {
   bc?: readonly { line?: number }[];
   pc?: number;
   lastDebugLine?: number;
+  /** The bytes of the images the program can still reach, counting `extra` values as reachable too. */
+  heldImageBytes?(extra: readonly unknown[]): number;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -163,6 +176,8 @@ export function vmImageStats(): ImageStats {
     lastFrame: -1,
     streak: 0,
     warned: new Set(),
+    surfaceBytes: 0,
+    countAt: IMG_MAX_RUN_BYTES,
   };
   flags.imgStats = made;
   return made;
@@ -204,6 +219,45 @@ export function vmImageWarn(kind: string, text: string, vm?: object | null): voi
   callIfPresent("printToTerminal", `warning${line > 0 ? ` (line ${line})` : ""}: ${text}`, "warning");
 }
 
+/** The bytes of the sprites' rendered frame surfaces, which the sprite registry holds. */
+function spriteSurfaceBytes(): number {
+  const registry = PAGE.spriteRegistry;
+  if (!(registry instanceof Map)) return 0;
+  let bytes = 0;
+  for (const sprite of registry.values()) bytes += sprite._cache.size * sprite.w * sprite.h * 4;
+  return bytes;
+}
+
+/**
+ * Adds a new surface of `bytes` to the run's account. Past `IMG_MAX_RUN_BYTES` (and never more often
+ * than every `IMG_COUNT_STEP` bytes made), the surfaces the run still holds are counted — the images the
+ * program can reach, the loaded images and the sprites' frames — and the run stops with "out of memory"
+ * when they pass the bound; surfaces let go of count no more.
+ */
+export function vmNoteSurface(
+  bytes: number,
+  creator: string,
+  vm?: ImageMachine | null,
+  made?: unknown,
+): void {
+  const stats = vmImageStats();
+  stats.surfaceBytes += bytes;
+  if (stats.surfaceBytes <= IMG_MAX_RUN_BYTES || stats.surfaceBytes < stats.countAt) return;
+  const machine = (vm ?? PAGE.currentVm) as ImageMachine | null | undefined;
+  if (typeof machine?.heldImageBytes !== "function") return;
+  const registry = PAGE.imageRegistry;
+  const loaded = registry instanceof Map ? [...registry.values()] : [];
+  const held = machine.heldImageBytes(made === undefined ? loaded : [...loaded, made]) + spriteSurfaceBytes();
+  stats.surfaceBytes = held;
+  stats.countAt = Math.max(IMG_MAX_RUN_BYTES, held + IMG_COUNT_STEP);
+  if (held > IMG_MAX_RUN_BYTES) {
+    const mb = (n: number) => Math.round(n / 1048576);
+    throw new BasicError(
+      `${creator}: out of memory: the run holds ${mb(held)} MB of images and sprites (limit ${mb(IMG_MAX_RUN_BYTES)} MB)`,
+    );
+  }
+}
+
 /** Counts an image a built-in made and warns about runaway creation; answers the value unchanged. */
 export function vmTrackImage<T>(image: T, creator: string, vm?: ImageMachine | null): T {
   if (!vmIsImage(image) || image.__tracked) return image;
@@ -211,6 +265,7 @@ export function vmTrackImage<T>(image: T, creator: string, vm?: ImageMachine | n
   image.__tracked = true;
   stats.live += 1;
   stats.bytes += image.width * image.height * 4;
+  vmNoteSurface(image.width * image.height * 4, creator, vm, image);
   stats.byFn.set(creator, (stats.byFn.get(creator) ?? 0) + 1);
   const frame = typeof PAGE._qpFrame === "number" ? PAGE._qpFrame : 0;
   if (frame !== stats.lastFrame) {

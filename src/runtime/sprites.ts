@@ -14,7 +14,7 @@
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { setCtxFill, setCtxSmoothing, vmSmoothing } from "./gfx2d.js";
-import { vmCheckSurfaceSize, vmDrawCtx } from "./images.js";
+import { vmCheckSurfaceSize, vmDrawCtx, vmNoteSurface } from "./images.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
 
 /** One frame: row number to its list of cell texts ("" is a transparent pixel). */
@@ -92,6 +92,7 @@ export function vmSpriteFrameCanvas(value: unknown, frame: number): CanvasImageS
     }
   }
   record._cache.set(frame, canvas);
+  vmNoteSurface(record.w * record.h * 4, "DRAWSPRITE");
   return canvas;
 }
 

@@ -96,6 +96,34 @@ export function reachableText(roots: Iterable<unknown>): number {
   return chars;
 }
 
+/** The bytes (width × height × 4) of the images reachable from `roots`, each image counted once. */
+export function reachableImageBytes(roots: Iterable<unknown>): number {
+  const seen = new Set<object>();
+  const work: object[] = [];
+  let bytes = 0;
+  const visit = (value: unknown): void => {
+    if (typeof value !== "object" || value === null || seen.has(value)) return;
+    const image = value as { __isImage?: unknown; width?: unknown; height?: unknown };
+    if (image.__isImage === true) {
+      seen.add(value);
+      const w = Number(image.width);
+      const h = Number(image.height);
+      if (w > 0 && h > 0) bytes += w * h * 4;
+      return;
+    }
+    if (!Array.isArray(value) && !(value instanceof RecordInstance)) return;
+    if (seen.size >= SET_CHUNK) return;
+    seen.add(value);
+    work.push(value);
+  };
+  for (const root of roots) visit(root);
+  for (let item = work.pop(); item !== undefined; item = work.pop()) {
+    if (Array.isArray(item)) for (let i = 0; i < item.length; i++) visit(item[i]);
+    else for (const v of Object.values(item)) visit(v);
+  }
+  return bytes;
+}
+
 /** The refusal of a statement whose new value does not fit. */
 export function outOfMemory(stmt: string, name: string, need: number, inUse: number | null): BasicError {
   const held = inUse === null ? "" : `, ${inUse} in use`;

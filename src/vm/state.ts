@@ -24,7 +24,14 @@ import { PAGE, pageSet } from "../core/registry.js";
 import type { GosubRecord, LoopEntry, SelectEntry } from "./calls.js";
 import type { CallFrame, FrameLayout } from "./frames.js";
 import { NOT_LOCAL } from "./frames.js";
-import { arrayCells, outOfMemory, reachableCells, reachableText, VM_MAX_RUN_CELLS } from "./memory.js";
+import {
+  arrayCells,
+  outOfMemory,
+  reachableCells,
+  reachableImageBytes,
+  reachableText,
+  VM_MAX_RUN_CELLS,
+} from "./memory.js";
 import type { RunState } from "./run/run-state.js";
 import { runState } from "./run/run-state.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
@@ -515,6 +522,11 @@ export abstract class VmState {
       );
     }
     TEXT_MADE.countAt = TEXT_MADE.chars + TEXT_COUNT_STEP;
+  }
+
+  /** The bytes of the images the program can still reach, with `extra` values counted as reachable. */
+  heldImageBytes(extra: readonly unknown[]): number {
+    return reachableImageBytes([...this._memoryRoots(), ...extra]);
   }
 
   /** Every value the program can reach: the value stack, globals, locals, STATIC and SELECT values. */

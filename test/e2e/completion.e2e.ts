@@ -164,6 +164,31 @@ test.describe("completion and signature hints", () => {
     expect(problems).toEqual([]);
   });
 
+  test("Enter after a word typed whole closes the list and breaks the line; Tab still takes the entry", async ({
+    page,
+  }) => {
+    const problems = watchErrors(page);
+    await openIde(page);
+    await startWith(page, "");
+    const lines = ["CLS", "DO", "SCORE = 0", "LOOP", "IF X THEN", "END IF", "END SUB"];
+    for (const line of lines) {
+      await page.keyboard.type(line);
+      await page.keyboard.press("Enter");
+    }
+    const typed = `${lines.join("\n")}\n`;
+    await expect(editor(page)).toHaveValue(typed);
+    await expect(list(page)).not.toHaveClass(/\bvisible\b/);
+    await page.keyboard.type("LOCA");
+    await expect(rows(page)).toHaveText(["LOCAL", "LOCATE"]);
+    await page.keyboard.press("Enter");
+    await expect(editor(page)).toHaveValue(`${typed}LOCAL `);
+    await page.keyboard.type("\nCLS");
+    await expect(rows(page).first()).toHaveText("CLS");
+    await page.keyboard.press("Tab");
+    await expect(editor(page)).toHaveValue(`${typed}LOCAL \nCLS `);
+    expect(problems).toEqual([]);
+  });
+
   test("a row is chosen by the mouse; the settings switch the list and the hint apart", async ({ page }) => {
     const problems = watchErrors(page);
     await openIde(page);

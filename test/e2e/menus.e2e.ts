@@ -576,3 +576,77 @@ test.describe("opening and closing", () => {
     await expect(page.locator("#settingsModal .settings-box")).toBeInViewport({ ratio: 1 });
   });
 });
+
+test.describe("shortcuts", () => {
+  /** The shortcuts the browser or the text field carries out itself; the menus only name them. */
+  const NATIVE = new Set(["Ctrl+Z", "Ctrl+Y", "Ctrl+X", "Ctrl+C", "Ctrl+V", "Ctrl+A"]);
+  /**
+   * Shortcuts whose handler calls its operation within its own part: each is checked by what it does
+   * (F8 and F5 step a paused program: the debugger's tests press them).
+   */
+  const BY_EFFECT = new Set(["Ctrl+N", "Ctrl+Shift+G", "Ctrl+F12", "F8", "F5"]);
+  /** The menu's text of a shortcut as the keys pressed. */
+  const keysOf = (shortcut: string) =>
+    shortcut.replace("Ctrl+", "Control+").replace("Break", "Pause").replace("Control+,", "Control+Comma");
+
+  test("every shortcut a menu shows reaches its entry's operation, once, from the editor", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await setProgram(page, "PRINT 1");
+    const table = await page.evaluate(() => {
+      const menus = (globalThis as unknown as { MENUS: { entries: unknown[] }[] }).MENUS;
+      return menus.flatMap((m) =>
+        m.entries
+          .filter(
+            (e): e is { shortcut: string; op: string } =>
+              typeof e === "object" && e !== null && "shortcut" in e,
+          )
+          .map((e) => ({ shortcut: e.shortcut, op: e.op })),
+      );
+    });
+    expect(table.length).toBeGreaterThan(20);
+    const missed: string[] = [];
+    for (const { shortcut, op } of table) {
+      if (NATIVE.has(shortcut) || BY_EFFECT.has(shortcut)) continue;
+      await page.evaluate(
+        ({ op, stepping }) => {
+          const w = globalThis as unknown as Record<string, unknown>;
+          w.__qpCalls = 0;
+          w.__qpKept = w[op];
+          w[op] = () => {
+            w.__qpCalls = (w.__qpCalls as number) + 1;
+          };
+          // The step keys act while a program is stepped.
+          w.vmStepMode = stepping;
+          (document.getElementById("codeEditor") as HTMLTextAreaElement).focus();
+        },
+        { op, stepping: shortcut === "F8" || shortcut === "F5" },
+      );
+      await page.keyboard.press(keysOf(shortcut));
+      const calls = await page.evaluate((name) => {
+        const w = globalThis as unknown as Record<string, unknown>;
+        w[name] = w.__qpKept;
+        w.vmStepMode = false;
+        return w.__qpCalls as number;
+      }, op);
+      if (calls !== 1) missed.push(`${shortcut} → ${op}: ${calls} calls`);
+    }
+    expect(missed).toEqual([]);
+    // The ones that act within their part, by their effect.
+    const tabs = () => page.evaluate(() => (globalThis as unknown as Win).getTabs().length);
+    const before = await tabs();
+    await page.locator("#codeEditor").focus();
+    await page.keyboard.press("Control+N");
+    await expect.poll(tabs).toBe(before + 1);
+    await page.locator("#codeEditor").focus();
+    await page.keyboard.press("Control+Shift+G");
+    await expect(page.locator("#gotoSubModal")).toHaveClass(/\bopen\b/);
+    await page.keyboard.press("Escape");
+    const fps = () => page.evaluate(() => (globalThis as unknown as Win)._fpsDebug === true);
+    const fpsBefore = await fps();
+    await page.locator("#tabsBar").click();
+    await page.keyboard.press("Control+F12");
+    await expect.poll(fps).toBe(!fpsBefore);
+  });
+});

@@ -6,6 +6,7 @@ import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import {
   IMG_MAX_PIXELS,
+  IMG_MAX_RUN_BYTES,
   IMG_WARN_STREAK,
   type ImageHandle,
   vmCheckSurfaceSize,
@@ -17,6 +18,7 @@ import {
   vmTopCreator,
   vmTrackImage,
 } from "../../src/runtime/images.ts";
+import { reachableImageBytes } from "../../src/vm/memory.ts";
 import { runState } from "../../src/vm/run/run-state.ts";
 import { startRun } from "../support/run.ts";
 
@@ -49,6 +51,52 @@ function image(width = 1, height = 1): ImageHandle {
 
 /** A machine executing the instruction of a line. */
 const atLine = (line: number) => ({ bc: [{ line: 1 }, { line }], pc: 1, lastDebugLine: 1 });
+
+describe("the memory account of surfaces", () => {
+  /** A machine holding `held` images in a global array, as the program's own values. */
+  function holding(held: ImageHandle[]) {
+    return {
+      ...atLine(7),
+      heldImageBytes: (extra: readonly unknown[]) => reachableImageBytes([held, ...extra]),
+    };
+  }
+  const big = () => image(8192, 8192); // 256 MB
+
+  it("counts what the program still holds past the bound and stops only when that passes it", () => {
+    const held: ImageHandle[] = [];
+    const vm = holding(held);
+    // Images made and let go of (only the newest kept) never stop the run.
+    for (let i = 0; i < 12; i++) {
+      held[0] = vmTrackImage(big(), "CREATEIMAGE", vm);
+    }
+    expect(vmImageStats().surfaceBytes).toBeLessThanOrEqual(IMG_MAX_RUN_BYTES + 256 * 1048576);
+    // Kept ones do: the fifth 256 MB image passes the 1 GB bound.
+    for (let i = 1; i < 4; i++) held[i] = vmTrackImage(big(), "CREATEIMAGE", vm);
+    let error: unknown = null;
+    try {
+      vmTrackImage(big(), "EXTRACTIMAGE", vm);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(BasicError);
+    expect((error as Error).message).toBe(
+      "EXTRACTIMAGE: out of memory: the run holds 1280 MB of images and sprites (limit 1024 MB)",
+    );
+  });
+
+  it("counts an image shared by several values once, and the loaded images of the registry", () => {
+    const one = image(8192, 8192);
+    expect(reachableImageBytes([[one, one], { a: one }, one])).toBe(8192 * 8192 * 4);
+    const vm = holding([one, one, one, one, one]);
+    for (let i = 0; i < 6; i++) vmTrackImage(image(8192, 8192 - i), "CREATEIMAGE", vm);
+    // Loaded images that the registry holds count though no variable holds them: four pass the bound.
+    const loaded = [big(), big(), big(), big()];
+    pageSet("imageRegistry", new Map(loaded.map((img, i) => [`${i}.png`, img])));
+    expect(() => {
+      for (const img of loaded) vmTrackImage(img, "LOADIMAGE", vm);
+    }).toThrow(/^LOADIMAGE: out of memory: the run holds 1280 MB of images and sprites \(limit 1024 MB\)$/);
+  });
+});
 
 describe("surface size limits", () => {
   it.each<[number, number]>([

@@ -499,6 +499,12 @@ function select(index: number): void {
 }
 
 /** Puts an entry in place of the prefix before the caret, as a user edit. */
+/** Whether the word before the caret already is the entry's whole name. */
+function typedWhole(ed: HTMLTextAreaElement, entry: CompletionEntry): boolean {
+  const prefix = completionPrefix(textBeforeCaret(ed));
+  return prefix !== "" && prefix.toUpperCase() === entry.name.toUpperCase();
+}
+
 function insertEntry(entry: CompletionEntry): void {
   const ed = field;
   if (!ed) return;
@@ -566,6 +572,12 @@ function onKeyDown(e: KeyboardEvent): void {
   switch (e.key) {
     case "Enter":
     case "Tab": {
+      // Enter after a word already typed whole (CLS, DO, END IF) closes the list and breaks the line.
+      const chosen = shown[selected];
+      if (e.key === "Enter" && chosen && field && typedWhole(field, chosen)) {
+        hideBoth();
+        return;
+      }
       stopKey(e);
       const entry = shown[selected];
       if (entry) insertEntry(entry);

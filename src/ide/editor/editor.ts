@@ -547,6 +547,10 @@ const SHORTCUTS: readonly ShortcutRow[] = [
   [(_e, k) => k === "f3", () => callIfPresent("findNext")],
   [(e, k) => e.altKey && k === "f4", () => callIfPresent("menuQuit")],
   [(e, k) => !e.ctrlKey && k === "f9", () => callIfPresent("toggleBreakpoint")],
+  [(e, k) => e.shiftKey && e.altKey && !e.ctrlKey && k === "f", () => callIfPresent("formatCode")],
+  [(e, k) => e.ctrlKey && !e.shiftKey && !e.altKey && k === ",", () => callIfPresent("openSettingsModal")],
+  // Ctrl+Break reaches the page as the key "Cancel" (or "Pause" where the keyboard has no Break).
+  [(e, k) => e.ctrlKey && (k === "cancel" || k === "pause"), () => callIfPresent("stopProgram")],
 ];
 
 function onShortcutKey(e: KeyboardEvent): void {
