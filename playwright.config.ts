@@ -1,3 +1,5 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium, isRoot } from "./tools/chromium.mjs";
 
@@ -32,7 +34,15 @@ export default defineConfig({
   webServer: [port, otherPort].map((p) => ({
     command: "node dist/server/server.mjs",
     url: `http://127.0.0.1:${p}/version/`,
-    env: { PORT: String(p), HOST: "127.0.0.1", QP_FIXTURES: "test/fixtures/served" },
+    // A fresh shared-code store for each run, and room for the uploads of parallel tests.
+    env: {
+      PORT: String(p),
+      HOST: "127.0.0.1",
+      QP_FIXTURES: "test/fixtures/served",
+      QP_DATA_DIR: join(tmpdir(), `qp-e2e-data-${p}-${process.pid}`),
+      QP_UPLOAD_RATE: "1000",
+      QP_LIBRARY_DIR: "test/fixtures/served/library",
+    },
     reuseExistingServer: false,
     timeout: 20000,
   })),

@@ -27,6 +27,15 @@
  * - POST /build/... takes an exported page and answers the address of the result (build-standin.ts);
  *   `qp_fail_build` chooses its failures.
  *
+ * The shared-code server is real (shared-code.ts on a store of code-store.ts): POST /cloud/cloud.php
+ * shares a text, GET /cloud/cloud.php?action=list lists examples, shared programs and library modules,
+ * GET /cloud/data_<list>/<id> serves one text. Its settings: QP_DATABASE_URL (a PostgreSQL address such
+ * as postgres://user:password@host:5432/db; without it the store is SQLite), QP_DATA_DIR (the folder of
+ * the SQLite file "shared-code.sqlite", default the data folder beside the project, made at start) and
+ * QP_UPLOAD_RATE (uploads one client address may make per minute, default 20). At start the examples
+ * list is filled from src/examples/programs/ and the library list from src/examples/library/ (every
+ * *.qp file there, QP_EXAMPLES_DIR and QP_LIBRARY_DIR name other folders).
+ *
  * The server never falls over on what a client sends or on files that change under it: a request target
  * that is no address gets 400, a file is opened before its answer starts (one that vanished gets 404) and
  * a failing read ends only its own answer. Nothing outside the served folder is served, not even through
@@ -41,6 +50,14 @@ import { pipeline } from "node:stream";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { APP_VERSION } from "../src/core/version.ts";
 import { answerBuildStandIn } from "./build-standin.ts";
+import { type CodeStore, openPostgresStore, openSqliteStore } from "./code-store.ts";
+import {
+  answerSharedCode,
+  DEFAULT_UPLOAD_LIMIT,
+  seedShipped,
+  UploadCounter,
+  type UploadLimit,
+} from "./shared-code.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -107,6 +124,10 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** The bytes the build stand-in's kept results may hold together (default KEPT_BYTES). */
   buildKeptBytes?: number;
+  /** The shared-code store; without one the shared-code paths answer 503. The caller closes it. */
+  store?: CodeStore;
+  /** How many uploads one client address may make (default DEFAULT_UPLOAD_LIMIT). */
+  uploadLimit?: UploadLimit;
 }
 
 const FIXTURES_PREFIX = "/fixtures/";
@@ -287,6 +308,10 @@ export function createQpServer(options: ServerOptions): http.Server {
   const version = options.version ?? APP_VERSION;
   const ownNames = ownHostNames(options);
   const configuredOrigin = options.origin ? new URL(options.origin).origin : null;
+  const shared = {
+    store: options.store,
+    counter: new UploadCounter(options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT),
+  };
   return http.createServer((req, res) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
     void handle(req, res).catch(() => {
@@ -316,6 +341,7 @@ export function createQpServer(options: ServerOptions): http.Server {
     const origin = configuredOrigin ?? `http://${name}:${req.socket.localPort}`;
     const own = { origin, keptBytes: options.buildKeptBytes };
     if (await answerBuildStandIn(req, res, path, requestCookies(req.headers.cookie), own)) return;
+    if (await answerSharedCode(req, res, url, shared)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", ALLOWED_METHODS);
       send(res, 405, "Method not allowed");
@@ -371,16 +397,48 @@ export function startQpServer(options: ServerOptions, port: number, host: string
   });
 }
 
+/** The server's settings for the shared-code store, from the environment. */
+export interface StoreSettings {
+  databaseUrl?: string;
+  dataDir: string;
+  examplesDir: string;
+  libraryDir: string;
+}
+
+/** The shared-code store the settings name (PostgreSQL when an address is given), seeded with the shipped texts. */
+export async function openConfiguredStore(settings: StoreSettings): Promise<CodeStore> {
+  const store = settings.databaseUrl
+    ? await openPostgresStore(settings.databaseUrl)
+    : await openSqliteStore(join(settings.dataDir, "shared-code.sqlite"));
+  try {
+    await seedShipped(store, { examples: settings.examplesDir, library: settings.libraryDir });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
+}
+
+/** The uploads per minute QP_UPLOAD_RATE allows, or null when it is no whole number of at least 1. */
+export function uploadRateSetting(value: string | undefined): UploadLimit | null {
+  if (value === undefined || value.trim() === "") return DEFAULT_UPLOAD_LIMIT;
+  const count = Number(value);
+  return Number.isInteger(count) && count >= 1 ? { count, windowMs: 60_000 } : null;
+}
+
 const isMain =
   process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (isMain) {
   const here = fileURLToPath(new URL(".", import.meta.url));
+  // The built server lives in dist/server/, the project two folders up.
+  const project = resolve(here, "..", "..");
   const root = process.env.QP_WWW ?? join(here, "..", "www");
   const host = listenHost(process.env.HOST);
   const port = Number(process.env.PORT ?? 8642);
   const fixtures = process.env.QP_FIXTURES ? resolve(process.env.QP_FIXTURES) : undefined;
   const origin = process.env.QP_ORIGIN?.trim() || undefined;
   const allowedHosts = (process.env.QP_ALLOWED_HOSTS ?? "").split(",").filter((n) => n.trim());
+  const uploadLimit = uploadRateSetting(process.env.QP_UPLOAD_RATE);
   if (origin !== undefined && !URL.canParse(origin)) {
     console.error(`QP_ORIGIN must be an address such as http://example.org:8642, not "${origin}"`);
     process.exit(2);
@@ -389,15 +447,43 @@ if (isMain) {
     console.error(`PORT must be a port number, not "${process.env.PORT}"`);
     process.exit(2);
   }
-  startQpServer({ root, fixtures, host, origin, allowedHosts }, port, host).then(
-    (server) => {
-      const addr = server.address() as AddressInfo;
-      const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
-      console.log(`quasarPlume is served at http://${shown}:${addr.port}/`);
-    },
-    (err: Error) => {
-      console.error(`cannot listen on ${host}:${port}: ${err.message}`);
+  if (uploadLimit === null) {
+    console.error(
+      `QP_UPLOAD_RATE must be a whole number of uploads per minute, not "${process.env.QP_UPLOAD_RATE}"`,
+    );
+    process.exit(2);
+  }
+  const settings: StoreSettings = {
+    databaseUrl: process.env.QP_DATABASE_URL?.trim() || undefined,
+    dataDir: resolve(process.env.QP_DATA_DIR?.trim() || join(project, "data")),
+    examplesDir: resolve(process.env.QP_EXAMPLES_DIR?.trim() || join(project, "src", "examples", "programs")),
+    libraryDir: resolve(process.env.QP_LIBRARY_DIR?.trim() || join(project, "src", "examples", "library")),
+  };
+  openConfiguredStore(settings)
+    .catch((err: Error) => {
+      const where = settings.databaseUrl ? "the PostgreSQL database of QP_DATABASE_URL" : settings.dataDir;
+      console.error(`cannot open the shared-code store in ${where}: ${err.message}`);
       process.exit(1);
-    },
-  );
+    })
+    .then((store) =>
+      startQpServer({ root, fixtures, host, origin, allowedHosts, store, uploadLimit }, port, host).then(
+        (server) => {
+          const addr = server.address() as AddressInfo;
+          const shown = addr.family === "IPv6" ? `[${addr.address}]` : addr.address;
+          console.log(
+            `quasarPlume is served at http://${shown}:${addr.port}/ (shared code in ${store.kind})`,
+          );
+          const stop = () => {
+            server.close(() => void store.close().then(() => process.exit(0)));
+            server.closeAllConnections();
+          };
+          process.once("SIGTERM", stop);
+          process.once("SIGINT", stop);
+        },
+        (err: Error) => {
+          console.error(`cannot listen on ${host}:${port}: ${err.message}`);
+          process.exit(1);
+        },
+      ),
+    );
 }

@@ -94,6 +94,8 @@ export async function build({ outDir = join(root, "dist"), server = true } = {})
     platform: "node",
     format: "esm",
     target: "node20",
+    // The database clients (one of them native) load from node_modules at run time.
+    packages: "external",
     logLevel: "warning",
   });
 }

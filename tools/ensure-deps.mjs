@@ -1,12 +1,14 @@
 // Installs what the project needs on a fresh machine: the npm packages when they are missing or older
 // than the lock file, and, with --browser, Debian's Chromium, the editor's font JetBrains Mono (so that
 // the editor measures the same in every run) and the archive readers the tests check the project
-// archives with, unzip and Python (as root; otherwise it says how).
+// archives with, unzip and Python, and PostgreSQL for the shared-code store's tests (as root; otherwise it
+// says how).
 // Uses nothing but Node itself, so it runs before any package is installed.
 import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { findChromium, isRoot } from "./chromium.mjs";
+import { postgresBin } from "./pg-cluster.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const stamp = `${root}node_modules/.package-lock.json`;
@@ -37,6 +39,9 @@ if (process.argv.includes("--browser")) {
   if (!existsSync(EDITOR_FONT_DIR)) packages.push("fonts-jetbrains-mono");
   const readers = ARCHIVE_READERS.filter((command) => !onPath(command));
   packages.push(...readers);
+  // The shared-code store's tests run on a throwaway PostgreSQL cluster too.
+  const noPostgres = postgresBin() === null;
+  if (noPostgres) packages.push("postgresql");
   if (packages.length > 0 && isRoot()) {
     run("apt-get update -qq");
     run(
@@ -53,6 +58,10 @@ if (process.argv.includes("--browser")) {
       `The archive tests read ZIP files with ${readers.join(" and ")}. Install ${readers.length > 1 ? "them" : "it"} (sudo apt-get install ${readers.join(" ")}), then run the command again.`,
     );
     process.exit(1);
+  } else if (noPostgres) {
+    console.warn(
+      "PostgreSQL is not installed (sudo apt-get install postgresql): the shared-code tests on PostgreSQL will be skipped.",
+    );
   } else if (packages.length > 0) {
     console.warn(
       "The editor font JetBrains Mono is missing (sudo apt-get install fonts-jetbrains-mono); the browser tests\n" +

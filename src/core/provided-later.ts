@@ -5,7 +5,6 @@
  * declares the name beside its own `publish({...})` and the line here goes.
  */
 import type { ShellClipboard } from "../ide/editor/undo.js";
-import type { getActiveTab } from "../ide/editor/workspace.js";
 
 /** The settings record as the engine reads it. */
 export interface IdeSettingsRecord {
@@ -22,10 +21,6 @@ declare module "./registry.js" {
     // the settings
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
-
-    // the start-up parameters
-    /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
-    qpOpenStartParams: () => boolean | Promise<boolean>;
 
     // the textured rasteriser
     /** The depth buffer of the textured rasteriser; CLS clears it. */
@@ -51,9 +46,5 @@ declare module "./registry.js" {
     // the exported game page
     /** Set by an exported game page before its scripts run. */
     STANDALONE_MODE: boolean;
-
-    // the shared-code client
-    initCloud: (setup: { codeEditor: HTMLTextAreaElement; getActiveTab: typeof getActiveTab }) => void;
-    initExploreCodes: () => void;
   }
 }

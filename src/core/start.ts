@@ -13,6 +13,9 @@ import "../projects/panel/panel.js";
 import "../projects/preview.js";
 import "../projects/open-dialog.js";
 import "../projects/guide.js";
+import "../projects/share-dialog.js";
+import "../projects/explore-dialog.js";
+import "../projects/start-links.js";
 // the editor's aids, menus and dialogs
 import "../ide/aids/symbols.js";
 import "../ide/aids/include-preview.js";

@@ -26,7 +26,8 @@ import { normalizeProjectPath } from "./paths.js";
 import { stopPreview } from "./preview.js";
 import { saveCurrentProject } from "./save.js";
 import { enterProject, showProjectPanel } from "./session.js";
-import { projectState } from "./state.js";
+import { openProjects, projectState } from "./state.js";
+import { getAllProjects } from "./store.js";
 import { openProjectFileInTab } from "./tab-links.js";
 import type { ZipEntry } from "./zip.js";
 import { archiveEntryName, base64ToBytes, buildStoredZip } from "./zip.js";
@@ -146,10 +147,43 @@ export function checkImportedRecord(parsed: unknown): ProjectRecord {
   return project;
 }
 
-/** Imports project file text as a new open, current project; answers the record. */
+/**
+ * "Name", or "Name (2)", "Name (3)" ...: the first that no name in `taken` is (case ignored); a copy of
+ * "Name (2)" counts on from its base name.
+ */
+export function freeProjectName(name: string, taken: Iterable<string>): string {
+  const used = new Set([...taken].map((n) => n.toLowerCase()));
+  if (!used.has(name.toLowerCase())) return name;
+  const base = name.replace(/ \(\d+\)$/, "");
+  for (let n = 2; ; n++) {
+    const candidate = `${base} (${n})`;
+    if (!used.has(candidate.toLowerCase())) return candidate;
+  }
+}
+
+/** The names of the stored and the open projects; none when the store cannot be read. */
+async function knownProjectNames(): Promise<string[]> {
+  const names = [...openProjects.values()].map((p) => p.name);
+  try {
+    for (const p of await getAllProjects()) names.push(p.name);
+  } catch {
+    // without the store, the open projects' names are all there is to compare with
+  }
+  return names.filter((n): n is string => typeof n === "string");
+}
+
+/**
+ * Imports project file text as a new open, current project; answers the record. A project whose name
+ * another project has already is named "Name (2)" (or the next free number), and the user is told.
+ */
 export async function qpImportProjectString(text: string): Promise<ProjectRecord> {
   const project = checkImportedRecord(JSON.parse(String(text)));
   project.id = newProjectId();
+  const name =
+    typeof project.name === "string" && project.name.trim() !== "" ? project.name : "Imported project";
+  project.name = freeProjectName(name, await knownProjectNames());
+  if (project.name !== name)
+    showProjectToast(`A project named "${name}" exists: imported as "${project.name}"`);
   const entry = typeof project.entry === "string" && fileAt(project, project.entry) ? project.entry : null;
   const active = entry ?? firstCodeFile(project);
   enterProject(project, active);

@@ -189,6 +189,26 @@ test.describe("completion and signature hints", () => {
     expect(problems).toEqual([]);
   });
 
+  test("Go to Line shows no signature hint on the line it marks", async ({ page }) => {
+    const problems = watchErrors(page);
+    await openIde(page);
+    await startWith(page, "CLS\nPRINT LEFT$(A$, 2)\nX = 1\n");
+    await page.keyboard.press("Control+G");
+    await expect(page.locator(".modal-overlay.open input").first()).toBeFocused();
+    await page.keyboard.type("2");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.locator("#codeEditor").evaluate((e: HTMLTextAreaElement) => e.selectionStart))
+      .toBe(4);
+    await page.waitForTimeout(300);
+    await expect(hint(page)).not.toHaveClass(/\bvisible\b/);
+    // Inside the call's parentheses it shows again.
+    await setCaret(page, 4 + "PRINT LEFT$(A$, ".length);
+    await page.keyboard.type("3");
+    await expect(hint(page)).toHaveClass(/\bvisible\b/);
+    expect(problems).toEqual([]);
+  });
+
   test("a row is chosen by the mouse; the settings switch the list and the hint apart", async ({ page }) => {
     const problems = watchErrors(page);
     await openIde(page);

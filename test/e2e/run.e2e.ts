@@ -90,6 +90,8 @@ test.describe("start-up", () => {
       "initContextMenu",
       "initLint",
       "initPairs",
+      "initCloud",
+      "initExploreCodes",
       "initHoverPreview",
       "initBreadcrumb",
       "initGotoSub",

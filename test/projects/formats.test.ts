@@ -46,6 +46,15 @@ describe("export", () => {
 });
 
 describe("import", () => {
+  it.each<[string, string[], string]>([
+    ["Coin Chaser", [], "Coin Chaser"],
+    ["Coin Chaser", ["Coin Chaser"], "Coin Chaser (2)"],
+    ["Coin Chaser", ["coin chaser", "Coin Chaser (2)"], "Coin Chaser (3)"],
+    ["Coin Chaser (2)", ["Coin Chaser", "Coin Chaser (2)"], "Coin Chaser (3)"],
+  ])("names %j among %j as %j", (name, taken, expected) => {
+    expect(m.formats.freeProjectName(name, taken)).toBe(expected);
+  });
+
   it.each([
     ["text that is not JSON", "{oops", /JSON|Unexpected|Expected/],
     ["an object without files", '{"format":"qpproj","version":1}', /^not a \.qpproj$/],
@@ -79,7 +88,9 @@ describe("import", () => {
     expect(m.state.projectState.current).toBe(wrapped);
     expect(m.state.projectState.activeFile).toBe("main.qp");
     expect(m.ws.getActiveTab()?.projectLink).toEqual({ projectId: wrapped.id, path: "main.qp" });
-    expect((await m.store.getProject(bare.id))?.name).toBe("Demo");
+    // A name another project has already gets the next free number.
+    expect((await m.store.getProject(bare.id))?.name).toBe("Demo (2)");
+    expect((await m.store.getProject(wrapped.id))?.name).toBe("Demo (3)");
     expect(document.getElementById("qpProjectPanel")?.classList.contains("open")).toBe(true);
   });
 
@@ -96,8 +107,9 @@ describe("import", () => {
     expect(m.formats.projectBundleBody("PRINT 1")).toBeNull();
     const second = await m.formats.qpImportProjectString(body ?? "");
     const again = await m.formats.qpImportProjectString(m.formats.qpSerializeProject(second));
+    expect([first.name, second.name, again.name]).toEqual(["Demo", "Demo (2)", "Demo (3)"]);
     for (const r of [first, second, again])
-      expect(JSON.parse(JSON.stringify({ ...r, id: "x", updated: 0 }))).toEqual({
+      expect(JSON.parse(JSON.stringify({ ...r, id: "x", updated: 0, name: "Demo" }))).toEqual({
         ...original,
         id: "x",
         updated: 0,

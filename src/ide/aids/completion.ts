@@ -414,7 +414,9 @@ function showHint(entry: CompletionEntry, argument: number): void {
 function lookupHint(): void {
   const ed = field;
   if (!ed) return;
-  const match = settingOn("autoSign") ? signatureAt(candidates(), textBeforeCaret(ed)) : null;
+  // The hint belongs to a caret: a selection (Go to Line marks its line) shows none.
+  const caretOnly = ed.selectionStart === ed.selectionEnd;
+  const match = caretOnly && settingOn("autoSign") ? signatureAt(candidates(), textBeforeCaret(ed)) : null;
   if (match) showHint(match.entry, match.argument);
   else hideHint();
 }

@@ -91,7 +91,8 @@ export function rowKindOf(file: ProjectFile, path: string, mainPath: string | nu
   const main = file.kind === "code" && path === mainPath;
   let badge: string;
   if (main) badge = "main";
-  else if (file.kind === "code") badge = "qp";
+  // A code file shows what it is: BAS or QP.
+  else if (file.kind === "code") badge = ext === "bas" ? "bas" : "qp";
   else if (ext !== "") badge = ext;
   else badge = text ? "txt" : "bin";
   return {
