@@ -9,7 +9,7 @@
  * voice does not sound.
  */
 import { NOTE_OFFSETS } from "../compiler/opcodes.js";
-import { PAGE, publish } from "../core/registry.js";
+import { PAGE } from "../core/registry.js";
 import { getAudioCtxVM, vmAudioOutput, vmScheduleStart } from "./engine.js";
 
 /** The oscillator shapes of waves 0 to 3; any other wave is square. */
@@ -121,27 +121,3 @@ export function vmPlayNoise(milliseconds: unknown, volume: unknown): void {
     return source;
   });
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    BEEPER_FLOOR: typeof BEEPER_FLOOR;
-    clampUnit: typeof clampUnit;
-    beeperWaveType: typeof beeperWaveType;
-    vmFreqFromNote: typeof vmFreqFromNote;
-    vmPlayOscillator: typeof vmPlayOscillator;
-    whiteNoiseBuffer: typeof whiteNoiseBuffer;
-    vmPlayNoise: typeof vmPlayNoise;
-    NOISE_BUFFER_SEC: typeof NOISE_BUFFER_SEC;
-  }
-}
-
-publish({
-  BEEPER_FLOOR,
-  clampUnit,
-  beeperWaveType,
-  vmFreqFromNote,
-  vmPlayOscillator,
-  whiteNoiseBuffer,
-  vmPlayNoise,
-  NOISE_BUFFER_SEC,
-});

@@ -246,20 +246,11 @@ export function vmReleaseBlockNode(node: AudioNode | null | undefined): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    AUDIO_BLOCK_FRAMES: typeof AUDIO_BLOCK_FRAMES;
-    audioQuietly: typeof audioQuietly;
     setAudioContextFactory: typeof setAudioContextFactory;
     getAudioCtxVM: typeof getAudioCtxVM;
-    audioContextOrNull: typeof audioContextOrNull;
     getVmMasterBus: typeof getVmMasterBus;
-    vmAudioOutput: typeof vmAudioOutput;
-    getRecordingAudioStream: typeof getRecordingAudioStream;
     pauseAudioContext: typeof pauseAudioContext;
     resumeAudioContext: typeof resumeAudioContext;
-    vmScheduleStart: typeof vmScheduleStart;
-    enginePageList: typeof enginePageList;
-    enginePageTable: typeof enginePageTable;
-    untrackSoundNode: typeof untrackSoundNode;
     stopAllAudio: typeof stopAllAudio;
     vmCreateBlockNode: typeof vmCreateBlockNode;
     vmReleaseBlockNode: typeof vmReleaseBlockNode;
@@ -281,20 +272,11 @@ declare module "../core/registry.js" {
 }
 
 publish({
-  AUDIO_BLOCK_FRAMES,
-  audioQuietly,
   setAudioContextFactory,
   getAudioCtxVM,
-  audioContextOrNull,
   getVmMasterBus,
-  vmAudioOutput,
-  getRecordingAudioStream,
   pauseAudioContext,
   resumeAudioContext,
-  vmScheduleStart,
-  enginePageList,
-  enginePageTable,
-  untrackSoundNode,
   stopAllAudio,
   vmCreateBlockNode,
   vmReleaseBlockNode,

@@ -8,8 +8,6 @@
  * nothing. The buffer is only ever given arrays and whole numbers (its gain is a field, not an argument),
  * so nothing here boxes a number either.
  */
-import { publish } from "../core/registry.js";
-
 /** Frames summed at a time. */
 export const MIX_CHUNK = 1024;
 
@@ -36,12 +34,3 @@ export class MixBuffer {
     }
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    MIX_CHUNK: typeof MIX_CHUNK;
-    MixBuffer: typeof MixBuffer;
-  }
-}
-
-publish({ MIX_CHUNK, MixBuffer });

@@ -224,13 +224,8 @@ export function parseMOD(bytes: Uint8Array): ModModule {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    MOD_TAG_OFFSET: typeof MOD_TAG_OFFSET;
-    MOD_PATTERN_OFFSET: typeof MOD_PATTERN_OFFSET;
-    MOD_ROWS: typeof MOD_ROWS;
-    modTagChannels: typeof modTagChannels;
-    readFixedText: typeof readFixedText;
     parseMOD: typeof parseMOD;
   }
 }
 
-publish({ MOD_TAG_OFFSET, MOD_PATTERN_OFFSET, MOD_ROWS, modTagChannels, readFixedText, parseMOD });
+publish({ parseMOD });

@@ -432,10 +432,8 @@ export class MODPlayer {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    modPeriodToFreq: typeof modPeriodToFreq;
-    ModChannel: typeof ModChannel;
     MODPlayer: typeof MODPlayer;
   }
 }
 
-publish({ modPeriodToFreq, ModChannel, MODPlayer });
+publish({ MODPlayer });

@@ -175,10 +175,7 @@ export function vmSetModuleVolume(first: unknown, second?: unknown): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    MODULE_READ_SLICE_MS: typeof MODULE_READ_SLICE_MS;
-    readInSlices: typeof readInSlices;
     detectModuleFormat: typeof detectModuleFormat;
-    isModuleHandle: typeof isModuleHandle;
     vmLoadModule: typeof vmLoadModule;
     vmStopModule: typeof vmStopModule;
     vmPlayModule: typeof vmPlayModule;
@@ -190,13 +187,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({
-  MODULE_READ_SLICE_MS,
-  readInSlices,
-  detectModuleFormat,
-  isModuleHandle,
-  vmLoadModule,
-  vmStopModule,
-  vmPlayModule,
-  vmSetModuleVolume,
-});
+publish({ detectModuleFormat, vmLoadModule, vmStopModule, vmPlayModule, vmSetModuleVolume });

@@ -8,7 +8,7 @@
  * pattern's own gain, so stopping its handle silences the notes placed ahead at once. While the context
  * is suspended the clock stands still and the scheduler only polls.
  */
-import { PAGE, publish } from "../core/registry.js";
+import { PAGE } from "../core/registry.js";
 import { vmFreqFromNote, whiteNoiseBuffer } from "./beeper.js";
 import { audioContextOrNull, enginePageTable, vmAudioOutput } from "./engine.js";
 
@@ -328,40 +328,7 @@ export function playMusicPattern(id: number, options: MusicPatternOptions = {}):
 
 declare module "../core/registry.js" {
   interface PageWide {
-    MUSIC_DEFAULT_BPM: typeof MUSIC_DEFAULT_BPM;
-    MUSIC_BPM_MIN: typeof MUSIC_BPM_MIN;
-    MUSIC_BPM_MAX: typeof MUSIC_BPM_MAX;
-    MUSIC_DEFAULT_STEPS: typeof MUSIC_DEFAULT_STEPS;
-    MUSIC_TICK_MS: typeof MUSIC_TICK_MS;
-    MUSIC_LOOKAHEAD_SEC: typeof MUSIC_LOOKAHEAD_SEC;
-    MUSIC_LATE_SEC: typeof MUSIC_LATE_SEC;
-    MUSIC_SUSPENDED_POLL_MS: typeof MUSIC_SUSPENDED_POLL_MS;
-    MUSIC_START_DELAY: typeof MUSIC_START_DELAY;
-    MUSIC_ARP_PERIOD: typeof MUSIC_ARP_PERIOD;
-    MUSIC_ARP_MAX_CHANGES: typeof MUSIC_ARP_MAX_CHANGES;
-    parseMusicData: typeof parseMusicData;
-    vmMusicPlayStep: typeof vmMusicPlayStep;
-    musicBpm: typeof musicBpm;
-    playMusicPattern: typeof playMusicPattern;
     /** Music id to music pattern; kept from run to run. */
     musicRegistry: Map<number, MusicPattern>;
   }
 }
-
-publish({
-  MUSIC_DEFAULT_BPM,
-  MUSIC_BPM_MIN,
-  MUSIC_BPM_MAX,
-  MUSIC_DEFAULT_STEPS,
-  MUSIC_TICK_MS,
-  MUSIC_LOOKAHEAD_SEC,
-  MUSIC_LATE_SEC,
-  MUSIC_SUSPENDED_POLL_MS,
-  MUSIC_START_DELAY,
-  MUSIC_ARP_PERIOD,
-  MUSIC_ARP_MAX_CHANGES,
-  parseMusicData,
-  vmMusicPlayStep,
-  musicBpm,
-  playMusicPattern,
-});

@@ -474,47 +474,9 @@ export function stopSoundPattern(handle: PatternHandle): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    SFX_STEP_SEC: typeof SFX_STEP_SEC;
-    SFX_START_DELAY: typeof SFX_START_DELAY;
-    SFX_FLOOR: typeof SFX_FLOOR;
-    SFX_MIN_TIMER_MS: typeof SFX_MIN_TIMER_MS;
-    SFX_MAX_TIMER_MS: typeof SFX_MAX_TIMER_MS;
-    SFX_DEFAULT_SPEED: typeof SFX_DEFAULT_SPEED;
-    parseSoundData: typeof parseSoundData;
-    serializeSoundData: typeof serializeSoundData;
-    sfxPitchToFreq: typeof sfxPitchToFreq;
-    sfxPitchName: typeof sfxPitchName;
-    sfxGetPeriodicWave: typeof sfxGetPeriodicWave;
-    sfxApplyWave: typeof sfxApplyWave;
-    sfxScheduleNote: typeof sfxScheduleNote;
-    sfxStepLength: typeof sfxStepLength;
-    SFX_LOOKAHEAD_SEC: typeof SFX_LOOKAHEAD_SEC;
-    SFX_NOTES_PER_TURN: typeof SFX_NOTES_PER_TURN;
-    playSoundPattern: typeof playSoundPattern;
-    stopSoundPattern: typeof stopSoundPattern;
     /** Sound id to sound effect; kept from run to run. */
     soundRegistry: Map<number, SoundPattern>;
   }
 }
 
-publish({
-  SFX_STEP_SEC,
-  SFX_START_DELAY,
-  SFX_FLOOR,
-  SFX_MIN_TIMER_MS,
-  SFX_MAX_TIMER_MS,
-  SFX_DEFAULT_SPEED,
-  parseSoundData,
-  serializeSoundData,
-  sfxPitchToFreq,
-  sfxPitchName,
-  sfxGetPeriodicWave,
-  sfxApplyWave,
-  sfxScheduleNote,
-  sfxStepLength,
-  SFX_LOOKAHEAD_SEC,
-  SFX_NOTES_PER_TURN,
-  playSoundPattern,
-  stopSoundPattern,
-  soundRegistry: enginePageTable("soundRegistry"),
-});
+publish({ soundRegistry: enginePageTable("soundRegistry") });

@@ -122,21 +122,9 @@ export function vmSoundVolume(value: unknown, volume: unknown): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    isSoundHandle: typeof isSoundHandle;
-    vmLoadSoundFile: typeof vmLoadSoundFile;
-    vmPlaySound: typeof vmPlaySound;
-    vmStopSound: typeof vmStopSound;
-    vmSoundVolume: typeof vmSoundVolume;
     /** Address to loaded sound file, kept while the page lives. */
     _soundCache: Map<string, SoundHandle>;
   }
 }
 
-publish({
-  isSoundHandle,
-  vmLoadSoundFile,
-  vmPlaySound,
-  vmStopSound,
-  vmSoundVolume,
-  _soundCache: enginePageTable("_soundCache"),
-});
+publish({ _soundCache: enginePageTable("_soundCache") });

@@ -469,13 +469,8 @@ export function* readXm(bytes: Uint8Array): Generator<void, XmModule> {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    XM_MAX_PATTERN_CELLS: typeof XM_MAX_PATTERN_CELLS;
-    XM_MAX_SAMPLES: typeof XM_MAX_SAMPLES;
-    readXmText: typeof readXmText;
-    readXmEnvelope: typeof readXmEnvelope;
     parseXM: typeof parseXM;
-    readXm: typeof readXm;
   }
 }
 
-publish({ XM_MAX_PATTERN_CELLS, XM_MAX_SAMPLES, readXmText, readXmEnvelope, parseXM, readXm });
+publish({ parseXM });

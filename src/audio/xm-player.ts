@@ -867,12 +867,8 @@ function clampNote(note: number): number {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    VIBRATO_SINE: typeof VIBRATO_SINE;
-    vibratoWaveValue: typeof vibratoWaveValue;
-    autoVibratoWaveValue: typeof autoVibratoWaveValue;
-    XmChannel: typeof XmChannel;
     XMPlayer: typeof XMPlayer;
   }
 }
 
-publish({ VIBRATO_SINE, vibratoWaveValue, autoVibratoWaveValue, XmChannel, XMPlayer });
+publish({ XMPlayer });

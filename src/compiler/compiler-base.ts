@@ -9,7 +9,6 @@
  * `Compiler` with the pipeline and the statement dispatch. A stage that calls a method of a later stage
  * declares it abstract; the final class provides them all.
  */
-import { publish } from "../core/registry.js";
 import { ExprCompiler } from "./expr.js";
 import type { LintEvent } from "./names.js";
 import { COLOR_CONST_NAMES, LINT_EVENT_BY_OP } from "./names.js";
@@ -390,11 +389,3 @@ export abstract class CompilerBase {
 
   abstract _resolveBareToField(name: string): boolean;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    IndexSet: typeof IndexSet;
-    CompilerBase: typeof CompilerBase;
-  }
-}
-publish({ IndexSet, CompilerBase });

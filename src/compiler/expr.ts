@@ -397,7 +397,6 @@ export class ExprCompiler {
 declare module "../core/registry.js" {
   interface PageWide {
     ExprCompiler: typeof ExprCompiler;
-    subMethodAsValue: typeof subMethodAsValue;
   }
 }
-publish({ ExprCompiler, subMethodAsValue });
+publish({ ExprCompiler });

@@ -4,7 +4,6 @@
  * the variable-touching opcodes leave for the warnings pass. The built-in names come from the built-in
  * table of opcodes.ts; the other tables here are derived from their one list too.
  */
-import { publish } from "../core/registry.js";
 import { builtinWords, OP, QB_COLOR_CONSTS } from "./opcodes.js";
 import { KEYWORDS } from "./parser.js";
 
@@ -73,22 +72,3 @@ export const LINT_EVENT_BY_OP = buildLintEventList();
 
 /** The names of the colour constants, which every program has declared. */
 export const COLOR_CONST_NAMES: readonly string[] = Object.keys(QB_COLOR_CONSTS);
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    BUILTIN_NAME_TO_ID: typeof BUILTIN_NAME_TO_ID;
-    RESERVED_NAMES: typeof RESERVED_NAMES;
-    SOFT_FUNC_BUILTINS: typeof SOFT_FUNC_BUILTINS;
-    LINT_OPS: typeof LINT_OPS;
-    LINT_EVENT_BY_OP: typeof LINT_EVENT_BY_OP;
-    COLOR_CONST_NAMES: typeof COLOR_CONST_NAMES;
-  }
-}
-publish({
-  BUILTIN_NAME_TO_ID,
-  RESERVED_NAMES,
-  SOFT_FUNC_BUILTINS,
-  LINT_OPS,
-  LINT_EVENT_BY_OP,
-  COLOR_CONST_NAMES,
-});

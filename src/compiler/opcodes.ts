@@ -856,50 +856,14 @@ export interface CompiledProgram {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    BUILTIN: typeof BUILTIN;
-    builtinWords: typeof builtinWords;
     BUILTIN_INFO: typeof BUILTIN_INFO;
     STMT_BUILTINS: typeof STMT_BUILTINS;
-    SOFT_STMT_BUILTINS: typeof SOFT_STMT_BUILTINS;
-    QB_COLORS: typeof QB_COLORS;
-    QB_COLOR_CONSTS: typeof QB_COLOR_CONSTS;
-    SCREEN_MODES: typeof SCREEN_MODES;
-    NOTE_OFFSETS: typeof NOTE_OFFSETS;
     OPCODES_VERSION: typeof OPCODES_VERSION;
     OP: typeof OP;
     OP_NAMES: typeof OP_NAMES;
-    OP_INFO: typeof OP_INFO;
-    opcodeSet: typeof opcodeSet;
-    stackCount: typeof stackCount;
-    PRINT_SEP_END: typeof PRINT_SEP_END;
-    PRINT_SEP_SEMI: typeof PRINT_SEP_SEMI;
     PRINT_SEP_TAB: typeof PRINT_SEP_TAB;
-    LOOP_TYPE_FOR: typeof LOOP_TYPE_FOR;
-    LOOP_TYPE_WHILE: typeof LOOP_TYPE_WHILE;
     LOOP_TYPE_DO: typeof LOOP_TYPE_DO;
   }
 }
 
-publish({
-  BUILTIN,
-  builtinWords,
-  BUILTIN_INFO,
-  STMT_BUILTINS,
-  SOFT_STMT_BUILTINS,
-  QB_COLORS,
-  QB_COLOR_CONSTS,
-  SCREEN_MODES,
-  NOTE_OFFSETS,
-  OPCODES_VERSION,
-  OP,
-  OP_NAMES,
-  OP_INFO,
-  opcodeSet,
-  stackCount,
-  PRINT_SEP_END,
-  PRINT_SEP_SEMI,
-  PRINT_SEP_TAB,
-  LOOP_TYPE_FOR,
-  LOOP_TYPE_WHILE,
-  LOOP_TYPE_DO,
-});
+publish({ BUILTIN_INFO, STMT_BUILTINS, OPCODES_VERSION, OP, OP_NAMES, PRINT_SEP_TAB, LOOP_TYPE_DO });

@@ -4,7 +4,6 @@
  * declared-name checks of OPTION EXPLICIT, and the warnings pass: the use events that `emit` notes and the
  * warnings collected from them at the end of a compile.
  */
-import { publish } from "../core/registry.js";
 import type { LintEvent } from "./names.js";
 import { BUILTIN_NAME_TO_ID, COLOR_CONST_NAMES, RESERVED_NAMES, SOFT_FUNC_BUILTINS } from "./names.js";
 import type { CompileWarning } from "./opcodes.js";
@@ -322,10 +321,3 @@ export abstract class CompilerChecks extends CompilerPreScan {
     return found.sort((a, b) => a.line - b.line);
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    CompilerChecks: typeof CompilerChecks;
-  }
-}
-publish({ CompilerChecks });

@@ -442,34 +442,10 @@ export function qpLineNumberLiterals(line?: unknown): NumberLiteralSpan[] {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    TT: typeof TT;
     KEYWORDS: typeof KEYWORDS;
-    isNameChar: typeof isNameChar;
-    isWordChar: typeof isWordChar;
-    TWO_WORD_KW: typeof TWO_WORD_KW;
-    LUT_SIN: typeof LUT_SIN;
-    LUT_COS: typeof LUT_COS;
     tokenize: typeof tokenize;
-    splitIntoStatements: typeof splitIntoStatements;
-    splitSourceLine: typeof splitSourceLine;
-    numberTokensOfLine: typeof numberTokensOfLine;
     parseProgram: typeof parseProgram;
-    qpLineNumberLiterals: typeof qpLineNumberLiterals;
   }
 }
 
-publish({
-  TT,
-  KEYWORDS,
-  isNameChar,
-  isWordChar,
-  TWO_WORD_KW,
-  LUT_SIN,
-  LUT_COS,
-  tokenize,
-  splitIntoStatements,
-  splitSourceLine,
-  numberTokensOfLine,
-  parseProgram,
-  qpLineNumberLiterals,
-});
+publish({ KEYWORDS, tokenize, parseProgram });

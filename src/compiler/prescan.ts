@@ -3,7 +3,6 @@
  * which binds labels, gathers DATA, reads TYPE and OBJECT layouts (refusing record types that contain
  * themselves) and records every routine and method header with its parameters.
  */
-import { publish } from "../core/registry.js";
 import { CompilerBase, IndexSet } from "./compiler-base.js";
 import type { ArrayFieldDescriptor, DataValue, RecordLayout } from "./opcodes.js";
 import type { FlatStatement, Token } from "./parser.js";
@@ -420,10 +419,3 @@ export abstract class CompilerPreScan extends CompilerBase {
 
   protected abstract _scanStatement(st: FlatStatement, index: number): void;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    CompilerPreScan: typeof CompilerPreScan;
-  }
-}
-publish({ CompilerPreScan });

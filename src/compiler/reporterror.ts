@@ -308,16 +308,9 @@ export function installErrorNet(): void {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    machineLine: typeof machineLine;
     BasicError: typeof BasicError;
-    attachLine: typeof attachLine;
-    asBasicError: typeof asBasicError;
-    includeLineTable: typeof includeLineTable;
-    qpMapSourceLine: typeof qpMapSourceLine;
     reportError: typeof reportError;
-    showErrorBanner: typeof showErrorBanner;
     hideErrorBanner: typeof hideErrorBanner;
-    installErrorNet: typeof installErrorNet;
     /** The last reported error; replaced by every report. */
     lastError: LastErrorRecord;
     /** The unhandled-rejection net is installed. */
@@ -325,16 +318,5 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({
-  machineLine,
-  BasicError,
-  attachLine,
-  asBasicError,
-  includeLineTable,
-  qpMapSourceLine,
-  reportError,
-  showErrorBanner,
-  hideErrorBanner,
-  installErrorNet,
-});
+publish({ BasicError, reportError, hideErrorBanner });
 installErrorNet();

@@ -421,7 +421,6 @@ declare module "../core/registry.js" {
     parseTwoCoordsC: typeof parseTwoCoordsC;
     parseThreeCoordsC: typeof parseThreeCoordsC;
     parseFourCoordsC: typeof parseFourCoordsC;
-    CompilerBuiltinStatements: typeof CompilerBuiltinStatements;
   }
 }
-publish({ parseCoordRestC, parseTwoCoordsC, parseThreeCoordsC, parseFourCoordsC, CompilerBuiltinStatements });
+publish({ parseCoordRestC, parseTwoCoordsC, parseThreeCoordsC, parseFourCoordsC });

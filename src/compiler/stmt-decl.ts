@@ -3,7 +3,6 @@
  * dimensions and type clauses, SWAP, READ and RESTORE over the DATA list, ON GOTO and ON GOSUB, END, and
  * calls of the program's own routines.
  */
-import { publish } from "../core/registry.js";
 import { ExprCompiler, subMethodAsValue } from "./expr.js";
 import { OP } from "./opcodes.js";
 import type { Token } from "./parser.js";
@@ -418,10 +417,3 @@ export abstract class CompilerDeclStatements extends CompilerFlowStatements {
     if (def?.isFunction) this.emit(OP.POP);
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    CompilerDeclStatements: typeof CompilerDeclStatements;
-  }
-}
-publish({ CompilerDeclStatements });

@@ -4,7 +4,6 @@
  * DO, EXIT, CONTINUE, INC and DEC, and SELECT CASE. Blocks are kept on the compiler's block stack and
  * jump through compiler labels.
  */
-import { publish } from "../core/registry.js";
 import type { AssignTarget, BlockRecord, TargetLink } from "./compiler-base.js";
 import {
   OP,
@@ -708,10 +707,3 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
 
   abstract compileStmt(tokens: Token[], rawIndex?: number, _flatIndex?: number): void;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    CompilerFlowStatements: typeof CompilerFlowStatements;
-  }
-}
-publish({ CompilerFlowStatements });

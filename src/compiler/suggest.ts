@@ -3,7 +3,6 @@
  * statement can begin with, and the one a word is closest to by edits (a letter added, dropped, changed,
  * or two neighbours swapped), when it is near enough and no other word is as near.
  */
-import { publish } from "../core/registry.js";
 import { STMT_BUILTINS } from "./opcodes.js";
 
 /** The language's own statement words; the built-in statements' words join them. */
@@ -60,13 +59,3 @@ export function nearestStatementWord(word: string): string | null {
   }
   return best !== null && !tied && bestDistance > 0 ? best : null;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    statementWordList: typeof statementWordList;
-    editDistance: typeof editDistance;
-    nearestStatementWord: typeof nearestStatementWord;
-  }
-}
-
-publish({ statementWordList, editDistance, nearestStatementWord });

@@ -3,7 +3,6 @@
  * commas and keywords of the outer parenthesis level, and the shared tokens the statement compilers
  * build their rewritten forms from. Pure functions over `Token[]`; nothing here emits.
  */
-import { publish } from "../core/registry.js";
 import type { TextToken, Token } from "./parser.js";
 import { BasicError } from "./reporterror.js";
 
@@ -155,48 +154,3 @@ export function findOpIn(tokens: Token[], text: string, from: number): number {
 export function withoutOuterGroup(tokens: Token[]): Token[] {
   return isSingleParenGroupC(tokens) ? tokens.slice(1, -1) : tokens;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    tokText: typeof tokText;
-    upperText: typeof upperText;
-    wordOf: typeof wordOf;
-    isOpTok: typeof isOpTok;
-    isKw: typeof isKw;
-    isName: typeof isName;
-    isRoutineKind: typeof isRoutineKind;
-    isEndOf: typeof isEndOf;
-    matchParen: typeof matchParen;
-    splitInside: typeof splitInside;
-    refuseNumberAfterDot: typeof refuseNumberAfterDot;
-    splitExprListC: typeof splitExprListC;
-    findTopLevelTO: typeof findTopLevelTO;
-    isSingleParenGroupC: typeof isSingleParenGroupC;
-    LPAREN_TOKEN: typeof LPAREN_TOKEN;
-    RPAREN_TOKEN: typeof RPAREN_TOKEN;
-    findOpIn: typeof findOpIn;
-    findTopLevelOp: typeof findTopLevelOp;
-    withoutOuterGroup: typeof withoutOuterGroup;
-  }
-}
-publish({
-  tokText,
-  upperText,
-  wordOf,
-  isOpTok,
-  isKw,
-  isName,
-  isRoutineKind,
-  isEndOf,
-  matchParen,
-  splitInside,
-  refuseNumberAfterDot,
-  splitExprListC,
-  findTopLevelTO,
-  isSingleParenGroupC,
-  LPAREN_TOKEN,
-  RPAREN_TOKEN,
-  findOpIn,
-  findTopLevelOp,
-  withoutOuterGroup,
-});

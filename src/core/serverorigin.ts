@@ -42,11 +42,8 @@ export function serverHostName(): string {
 
 declare module "./registry.js" {
   interface PageWide {
-    DEFAULT_SERVER_ORIGIN: typeof DEFAULT_SERVER_ORIGIN;
     SERVER_ORIGIN: typeof SERVER_ORIGIN;
-    builtInServerOrigin: typeof builtInServerOrigin;
-    serverHostName: typeof serverHostName;
   }
 }
 
-publish({ DEFAULT_SERVER_ORIGIN, builtInServerOrigin, SERVER_ORIGIN, serverHostName });
+publish({ SERVER_ORIGIN });

@@ -346,67 +346,11 @@ function startSettings(): void {
 
 declare module "./registry.js" {
   interface PageWide {
-    SETTINGS_KEY: typeof SETTINGS_KEY;
-    DEFAULT_EDITOR_FONT: typeof DEFAULT_EDITOR_FONT;
-    DEFAULT_EDITOR_FONT_SIZE: typeof DEFAULT_EDITOR_FONT_SIZE;
-    EDITOR_FONT_SIZE_MIN: typeof EDITOR_FONT_SIZE_MIN;
-    EDITOR_FONT_SIZE_MAX: typeof EDITOR_FONT_SIZE_MAX;
-    MINIMAP_WIDTH_PHONE: typeof MINIMAP_WIDTH_PHONE;
-    MINIMAP_WIDTH_DEFAULT: typeof MINIMAP_WIDTH_DEFAULT;
-    DEFAULT_SETTINGS: typeof DEFAULT_SETTINGS;
     IDE_THEMES: typeof IDE_THEMES;
-    SYNTAX_TOKENS: typeof SYNTAX_TOKENS;
-    browserStorage: typeof browserStorage;
-    publishedSettings: typeof publishedSettings;
-    settingsRecord: typeof settingsRecord;
-    chooseMinimapWidth: typeof chooseMinimapWidth;
-    loadSettings: typeof loadSettings;
-    storeSettings: typeof storeSettings;
-    persistSettings: typeof persistSettings;
-    isThemeId: typeof isThemeId;
-    themeLabel: typeof themeLabel;
     applyTheme: typeof applyTheme;
-    applySyntaxColors: typeof applySyntaxColors;
-    colorToHex: typeof colorToHex;
-    themeTokenColor: typeof themeTokenColor;
-    tokenColor: typeof tokenColor;
-    hasSyntaxOverride: typeof hasSyntaxOverride;
-    setSyntaxColor: typeof setSyntaxColor;
-    resetSyntaxColors: typeof resetSyntaxColors;
-    editorFontSizeOf: typeof editorFontSizeOf;
     applyEditorFont: typeof applyEditorFont;
   }
 }
 
-publish({
-  SETTINGS_KEY,
-  DEFAULT_EDITOR_FONT,
-  DEFAULT_EDITOR_FONT_SIZE,
-  EDITOR_FONT_SIZE_MIN,
-  EDITOR_FONT_SIZE_MAX,
-  MINIMAP_WIDTH_PHONE,
-  MINIMAP_WIDTH_DEFAULT,
-  DEFAULT_SETTINGS,
-  IDE_THEMES,
-  SYNTAX_TOKENS,
-  browserStorage,
-  publishedSettings,
-  settingsRecord,
-  chooseMinimapWidth,
-  loadSettings,
-  storeSettings,
-  persistSettings,
-  isThemeId,
-  themeLabel,
-  applyTheme,
-  applySyntaxColors,
-  colorToHex,
-  themeTokenColor,
-  tokenColor,
-  hasSyntaxOverride,
-  setSyntaxColor,
-  resetSyntaxColors,
-  editorFontSizeOf,
-  applyEditorFont,
-});
+publish({ IDE_THEMES, applyTheme, applyEditorFont });
 startSettings();

@@ -115,12 +115,8 @@ declare module "./registry.js" {
     qpDesktopShell: DesktopShell;
     /** Put on the page by the phone shell before the scripts run. */
     qpPhoneShell: PhoneShell;
-    DESKTOP_USER_AGENT_TOKEN: typeof DESKTOP_USER_AGENT_TOKEN;
     isDesktopShell: typeof isDesktopShell;
-    desktopShell: typeof desktopShell;
-    desktopChannel: typeof desktopChannel;
-    phoneShell: typeof phoneShell;
   }
 }
 
-publish({ DESKTOP_USER_AGENT_TOKEN, isDesktopShell, desktopShell, desktopChannel, phoneShell });
+publish({ isDesktopShell });

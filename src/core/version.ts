@@ -31,9 +31,8 @@ function showVersionWhenLoaded(): void {
 declare module "./registry.js" {
   interface PageWide {
     APP_VERSION: typeof APP_VERSION;
-    applyVersionInfo: typeof applyVersionInfo;
   }
 }
 
-publish({ APP_VERSION, applyVersionInfo });
+publish({ APP_VERSION });
 showVersionWhenLoaded();

@@ -10,7 +10,7 @@
  * raises an error: every failure gives 0 or "".
  */
 import { BUILTIN } from "../compiler/opcodes.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet } from "../core/registry.js";
 import { debugWarn } from "./files.js";
 import { mathArgText, NOT_HANDLED } from "./math.js";
 import { TextQueue } from "./text-queue.js";
@@ -331,34 +331,5 @@ declare module "../core/registry.js" {
     btHandles: Record<string, BluetoothHandle>;
     /** The last device number given out. */
     _btNextId: number;
-    _btUuid: typeof _btUuid;
-    _btChar: typeof _btChar;
-    vmBtScan: typeof vmBtScan;
-    vmBtWrite: typeof vmBtWrite;
-    vmBtRead: typeof vmBtRead;
-    vmBtNotify: typeof vmBtNotify;
-    vmBtRecv: typeof vmBtRecv;
-    vmBtCount: typeof vmBtCount;
-    vmBtStatus: typeof vmBtStatus;
-    vmBtName: typeof vmBtName;
-    vmBtClose: typeof vmBtClose;
-    execBluetoothBuiltin: typeof execBluetoothBuiltin;
-    execBluetoothBuiltinAsync: typeof execBluetoothBuiltinAsync;
   }
 }
-
-publish({
-  _btUuid,
-  _btChar,
-  vmBtScan,
-  vmBtWrite,
-  vmBtRead,
-  vmBtNotify,
-  vmBtRecv,
-  vmBtCount,
-  vmBtStatus,
-  vmBtName,
-  vmBtClose,
-  execBluetoothBuiltin,
-  execBluetoothBuiltinAsync,
-});

@@ -243,13 +243,7 @@ declare module "../core/registry.js" {
     /** The built-in library's dispatch of the awaited built-ins. */
     vmCallBuiltinAsync: AsyncBuiltinDispatch;
     vmGfxPreludeOnce: typeof vmGfxPreludeOnce;
-    vmGfxPrelude: typeof vmGfxPrelude;
   }
 }
 
-publish({
-  vmGfxPreludeOnce,
-  vmGfxPrelude,
-  vmCallBuiltin,
-  vmCallBuiltinAsync,
-});
+publish({ vmGfxPreludeOnce, vmCallBuiltin, vmCallBuiltinAsync });

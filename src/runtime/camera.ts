@@ -12,7 +12,7 @@
  */
 
 import { BasicError } from "../compiler/reporterror.js";
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { flushPixelBuffer, vmColorToStr, vmGetRgbFromStr } from "./gfx2d.js";
@@ -270,53 +270,3 @@ export function execCameraBuiltin(id: number, args: unknown[]): unknown {
       return NOT_HANDLED;
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    MAT_STACK_LIMIT: typeof MAT_STACK_LIMIT;
-    CAMERA_SHAKE_PIXELS: typeof CAMERA_SHAKE_PIXELS;
-    CAMERA_SHAKE_DECAY: typeof CAMERA_SHAKE_DECAY;
-    CAMERA_SHAKE_MAX_STEP: typeof CAMERA_SHAKE_MAX_STEP;
-    BLEND_MODES: typeof BLEND_MODES;
-    vmBlendModeOf: typeof vmBlendModeOf;
-    vmApplyCamera: typeof vmApplyCamera;
-    vmCamera: typeof vmCamera;
-    vmCameraZoom: typeof vmCameraZoom;
-    vmCameraShake: typeof vmCameraShake;
-    vmTranslate: typeof vmTranslate;
-    vmRotate: typeof vmRotate;
-    vmScale: typeof vmScale;
-    vmPushMatrix: typeof vmPushMatrix;
-    vmPopMatrix: typeof vmPopMatrix;
-    vmResetTransform: typeof vmResetTransform;
-    vmBlendMode: typeof vmBlendMode;
-    vmAlphaOf: typeof vmAlphaOf;
-    vmAlpha: typeof vmAlpha;
-    vmFade: typeof vmFade;
-    execCameraBuiltin: typeof execCameraBuiltin;
-  }
-}
-
-publish({
-  MAT_STACK_LIMIT,
-  CAMERA_SHAKE_PIXELS,
-  CAMERA_SHAKE_DECAY,
-  CAMERA_SHAKE_MAX_STEP,
-  BLEND_MODES,
-  vmBlendModeOf,
-  vmApplyCamera,
-  vmCamera,
-  vmCameraZoom,
-  vmCameraShake,
-  vmTranslate,
-  vmRotate,
-  vmScale,
-  vmPushMatrix,
-  vmPopMatrix,
-  vmResetTransform,
-  vmBlendMode,
-  vmAlphaOf,
-  vmAlpha,
-  vmFade,
-  execCameraBuiltin,
-});

@@ -7,7 +7,7 @@
  * "..", any path of a program that has no file on disk) is refused. A refusal answers the built-in's
  * neutral value and prints one warning line per path and run, so the user learns why.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 
 /** A folder entry as the file system lists it with its kind. */
 export interface NativeDirEntry {
@@ -132,13 +132,3 @@ export function confinedDesktopPath(builtin: string, path: string): string | nul
   }
   return joinSplit(wanted);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    _qpNativeFS: typeof _qpNativeFS;
-    programFolder: typeof programFolder;
-    confinedDesktopPath: typeof confinedDesktopPath;
-  }
-}
-
-publish({ _qpNativeFS, programFolder, confinedDesktopPath });

@@ -716,7 +716,6 @@ export function execFileBuiltinAsync(
 
 declare module "../core/registry.js" {
   interface PageWide {
-    debugWarn: typeof debugWarn;
     /** The open files of every run of the page, by handle number. */
     fileHandles: Record<string, FileHandle>;
     /** The last handle number given out. */
@@ -724,65 +723,8 @@ declare module "../core/registry.js" {
     /** The entries of the last FILESDIR$ and FOLDERSDIR$ listings not yet handed out. */
     _qpDirQueue: string[];
     _qpFolderQueue: string[];
-    isWebAddress: typeof isWebAddress;
-    isAbsolutePath: typeof isAbsolutePath;
-    _qpBytesToB64: typeof _qpBytesToB64;
-    _qpB64ToBytes: typeof _qpB64ToBytes;
-    _qpGlobToRe: typeof _qpGlobToRe;
-    _qpFoldersFromPaths: typeof _qpFoldersFromPaths;
-    modeLetter: typeof modeLetter;
-    vmFopen: typeof vmFopen;
-    vmFdialog: typeof vmFdialog;
-    vmFclose: typeof vmFclose;
     vmFlushOpenFiles: typeof vmFlushOpenFiles;
-    vmFread: typeof vmFread;
-    vmFreadLine: typeof vmFreadLine;
-    vmFwrite: typeof vmFwrite;
-    vmFwriteLine: typeof vmFwriteLine;
-    vmFreadByte: typeof vmFreadByte;
-    vmFwriteByte: typeof vmFwriteByte;
-    vmFseek: typeof vmFseek;
-    vmFtell: typeof vmFtell;
-    vmFsize: typeof vmFsize;
-    vmFeof: typeof vmFeof;
-    vmFexists: typeof vmFexists;
-    _qpBuildDirList: typeof _qpBuildDirList;
-    _qpBuildFolderList: typeof _qpBuildFolderList;
-    vmFilesDir: typeof vmFilesDir;
-    vmFoldersDir: typeof vmFoldersDir;
-    execFileBuiltin: typeof execFileBuiltin;
-    execFileBuiltinAsync: typeof execFileBuiltinAsync;
   }
 }
 
-publish({
-  debugWarn,
-  isWebAddress,
-  isAbsolutePath,
-  _qpBytesToB64,
-  _qpB64ToBytes,
-  _qpGlobToRe,
-  _qpFoldersFromPaths,
-  modeLetter,
-  vmFopen,
-  vmFdialog,
-  vmFclose,
-  vmFlushOpenFiles,
-  vmFread,
-  vmFreadLine,
-  vmFwrite,
-  vmFwriteLine,
-  vmFreadByte,
-  vmFwriteByte,
-  vmFseek,
-  vmFtell,
-  vmFsize,
-  vmFeof,
-  vmFexists,
-  _qpBuildDirList,
-  _qpBuildFolderList,
-  vmFilesDir,
-  vmFoldersDir,
-  execFileBuiltin,
-  execFileBuiltinAsync,
-});
+publish({ vmFlushOpenFiles });

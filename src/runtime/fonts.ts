@@ -10,7 +10,7 @@
  */
 
 import { QB_COLORS } from "../compiler/opcodes.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet } from "../core/registry.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { setCtxFill, setCtxSmoothing, vmSmoothing } from "./gfx2d.js";
 import { vmDrawCtx } from "./images.js";
@@ -198,32 +198,9 @@ export function execFontBuiltin(id: number, args: unknown[]): unknown {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    DEFAULT_FONT_COLOR: typeof DEFAULT_FONT_COLOR;
-    vmFontOf: typeof vmFontOf;
-    vmDefFont: typeof vmDefFont;
-    vmFontData: typeof vmFontData;
-    vmFontColorOf: typeof vmFontColorOf;
-    vmFontColor: typeof vmFontColor;
-    vmPrintFont: typeof vmPrintFont;
-    vmFontLength: typeof vmFontLength;
-    vmFontHeight: typeof vmFontHeight;
-    execFontBuiltin: typeof execFontBuiltin;
     /** The bitmap fonts by id; they last as long as the page. */
     fontRegistry: Map<number, FontRecord>;
     /** The ink of PRINTFONT set by FONTCOLOR; kept from run to run. */
     currentFontColor: string;
   }
 }
-
-publish({
-  DEFAULT_FONT_COLOR,
-  vmFontOf,
-  vmDefFont,
-  vmFontData,
-  vmFontColorOf,
-  vmFontColor,
-  vmPrintFont,
-  vmFontLength,
-  vmFontHeight,
-  execFontBuiltin,
-});

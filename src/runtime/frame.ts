@@ -168,20 +168,11 @@ export async function vmSleep(args: unknown[]): Promise<void> {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    IMG_WARN_SYNC_ON_TARGET: typeof IMG_WARN_SYNC_ON_TARGET;
     setFrameTiming: typeof setFrameTiming;
-    vmPresentFrame: typeof vmPresentFrame;
     vmSync: typeof vmSync;
-    vmSleep: typeof vmSleep;
     /** The page clock at the end of the last SYNC; kept from run to run. */
     _lastSyncTime: number;
   }
 }
 
-publish({
-  IMG_WARN_SYNC_ON_TARGET,
-  setFrameTiming,
-  vmPresentFrame,
-  vmSync,
-  vmSleep,
-});
+publish({ setFrameTiming, vmSync });

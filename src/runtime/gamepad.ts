@@ -11,7 +11,7 @@
  * `setGamepadPlatform` replaces the platform's list and clock, for tests that must not wait.
  */
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, publish } from "../core/registry.js";
+import { PAGE } from "../core/registry.js";
 import { runState } from "../vm/run/run-state.js";
 import { mathArgNum, NOT_HANDLED } from "./math.js";
 
@@ -263,37 +263,3 @@ export function execGamepadBuiltin(id: number, args: unknown[]): unknown {
       return NOT_HANDLED;
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    GAMEPAD_BUTTONS: typeof GAMEPAD_BUTTONS;
-    GAMEPAD_DEADZONE: typeof GAMEPAD_DEADZONE;
-    PAD_KEY_MAP: typeof PAD_KEY_MAP;
-    setGamepadPlatform: typeof setGamepadPlatform;
-    padList: typeof padList;
-    padGet: typeof padGet;
-    deadZone: typeof deadZone;
-    padButton: typeof padButton;
-    padStick: typeof padStick;
-    padKey: typeof padKey;
-    padAxis: typeof padAxis;
-    padRumble: typeof padRumble;
-    execGamepadBuiltin: typeof execGamepadBuiltin;
-  }
-}
-
-publish({
-  GAMEPAD_BUTTONS,
-  GAMEPAD_DEADZONE,
-  PAD_KEY_MAP,
-  setGamepadPlatform,
-  padList,
-  padGet,
-  deadZone,
-  padButton,
-  padStick,
-  padKey,
-  padAxis,
-  padRumble,
-  execGamepadBuiltin,
-});

@@ -928,56 +928,9 @@ export function vmPointHex(x: unknown, y: unknown): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    rgbToHex: typeof rgbToHex;
-    vmIsPackedColor: typeof vmIsPackedColor;
-    vmPaletteIndex: typeof vmPaletteIndex;
-    vmPaletteName: typeof vmPaletteName;
-    vmRgb: typeof vmRgb;
-    vmColorToStr: typeof vmColorToStr;
-    vmPackRgba: typeof vmPackRgba;
-    vmColorTextAccepted: typeof vmColorTextAccepted;
-    vmIsFilledFlag: typeof vmIsFilledFlag;
-    vmFontText: typeof vmFontText;
-    vmFloodFillRgba: typeof vmFloodFillRgba;
-    vmPokeSpanRun: typeof vmPokeSpanRun;
-    vmArrayBound: typeof vmArrayBound;
-    vmScreenChr: typeof vmScreenChr;
-    vmTimer: typeof vmTimer;
     vmGetRgbFromStr: typeof vmGetRgbFromStr;
-    vmGetPackedColor: typeof vmGetPackedColor;
-    setCtxFill: typeof setCtxFill;
-    setCtxStroke: typeof setCtxStroke;
-    setCtxLineWidth: typeof setCtxLineWidth;
-    setCtxSmoothing: typeof setCtxSmoothing;
-    vmScreenCtx: typeof vmScreenCtx;
-    vmSetSmoothing: typeof vmSetSmoothing;
     vmResetSmoothing: typeof vmResetSmoothing;
-    vmSmoothing: typeof vmSmoothing;
-    vmSmoothingStatement: typeof vmSmoothingStatement;
     vmEnsurePixelBuffer: typeof vmEnsurePixelBuffer;
-    flushPixelBuffer: typeof flushPixelBuffer;
-    vmFlushLayer: typeof vmFlushLayer;
-    vmPokeBuf: typeof vmPokeBuf;
-    vmPeekBuf: typeof vmPeekBuf;
-    vmMemSet: typeof vmMemSet;
-    vmPokeSpan: typeof vmPokeSpan;
-    vmPset: typeof vmPset;
-    vmLine: typeof vmLine;
-    vmCircle: typeof vmCircle;
-    vmBox: typeof vmBox;
-    vmBoxFrame: typeof vmBoxFrame;
-    vmEllipse: typeof vmEllipse;
-    vmTri: typeof vmTri;
-    vmArc: typeof vmArc;
-    vmFill: typeof vmFill;
-    vmPaint: typeof vmPaint;
-    vmGradient: typeof vmGradient;
-    vmText: typeof vmText;
-    vmLineWidth: typeof vmLineWidth;
-    vmFontSize: typeof vmFontSize;
-    vmSetFont: typeof vmSetFont;
-    vmPoint: typeof vmPoint;
-    vmPointHex: typeof vmPointHex;
     /** Resolved colour texts, and packed colours of palette entries (null: no colour). */
     _colorRgbCache: Map<string, RgbaBytes>;
     _colorPackCacheInt: Map<number, number | null>;
@@ -987,55 +940,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({
-  rgbToHex,
-  vmIsPackedColor,
-  vmPaletteIndex,
-  vmPaletteName,
-  vmRgb,
-  vmColorToStr,
-  vmPackRgba,
-  vmColorTextAccepted,
-  vmIsFilledFlag,
-  vmFontText,
-  vmFloodFillRgba,
-  vmPokeSpanRun,
-  vmArrayBound,
-  vmScreenChr,
-  vmTimer,
-  vmGetRgbFromStr,
-  vmGetPackedColor,
-  setCtxFill,
-  setCtxStroke,
-  setCtxLineWidth,
-  setCtxSmoothing,
-  vmScreenCtx,
-  vmSetSmoothing,
-  vmResetSmoothing,
-  vmSmoothing,
-  vmSmoothingStatement,
-  vmEnsurePixelBuffer,
-  flushPixelBuffer,
-  vmFlushLayer,
-  vmPokeBuf,
-  vmPeekBuf,
-  vmMemSet,
-  vmPokeSpan,
-  vmPset,
-  vmLine,
-  vmCircle,
-  vmBox,
-  vmBoxFrame,
-  vmEllipse,
-  vmTri,
-  vmArc,
-  vmFill,
-  vmPaint,
-  vmGradient,
-  vmText,
-  vmLineWidth,
-  vmFontSize,
-  vmSetFont,
-  vmPoint,
-  vmPointHex,
-});
+publish({ vmGetRgbFromStr, vmResetSmoothing, vmEnsurePixelBuffer });

@@ -952,51 +952,8 @@ export function execImageBuiltin(vm: ImageMachine, id: number, args: unknown[]):
 
 declare module "../core/registry.js" {
   interface PageWide {
-    IMG_MAX_SIDE: typeof IMG_MAX_SIDE;
-    IMG_MAX_PIXELS: typeof IMG_MAX_PIXELS;
-    IMG_WARN_LIVE: typeof IMG_WARN_LIVE;
-    IMG_WARN_BYTES: typeof IMG_WARN_BYTES;
-    IMG_WARN_STREAK: typeof IMG_WARN_STREAK;
-    IMGSAVE_DEFAULT_NAME: typeof IMGSAVE_DEFAULT_NAME;
-    vmIsImage: typeof vmIsImage;
-    vmCheckSurfaceSize: typeof vmCheckSurfaceSize;
-    vmSaveFileName: typeof vmSaveFileName;
-    vmImageStats: typeof vmImageStats;
-    vmTopCreator: typeof vmTopCreator;
     vmImageWarn: typeof vmImageWarn;
-    vmTrackImage: typeof vmTrackImage;
-    imgDrawSrc: typeof imgDrawSrc;
-    vmBakeTint: typeof vmBakeTint;
-    vmImageChanged: typeof vmImageChanged;
-    vmImagePixels: typeof vmImagePixels;
-    vmResizeImage: typeof vmResizeImage;
-    vmStashPixels: typeof vmStashPixels;
-    vmRestorePixels: typeof vmRestorePixels;
-    setDrawTarget: typeof setDrawTarget;
     vmResetDrawTarget: typeof vmResetDrawTarget;
-    vmFreeImage: typeof vmFreeImage;
-    vmDrawCtx: typeof vmDrawCtx;
-    vmPutImage: typeof vmPutImage;
-    vmPutImageStretched: typeof vmPutImageStretched;
-    vmPutImageRotated: typeof vmPutImageRotated;
-    vmPutImageMirrored: typeof vmPutImageMirrored;
-    vmPutImagePart: typeof vmPutImagePart;
-    vmPutImagePartScaled: typeof vmPutImagePartScaled;
-    vmImageAlpha: typeof vmImageAlpha;
-    vmImageTint: typeof vmImageTint;
-    vmSetTransparent: typeof vmSetTransparent;
-    vmImageSize: typeof vmImageSize;
-    vmImagePixel: typeof vmImagePixel;
-    vmCreateImage: typeof vmCreateImage;
-    vmExtractImage: typeof vmExtractImage;
-    vmFlipImage: typeof vmFlipImage;
-    vmImageResize: typeof vmImageResize;
-    _loadBasicImage: typeof _loadBasicImage;
-    vmLoadImage: typeof vmLoadImage;
-    vmSetTarget: typeof vmSetTarget;
-    vmFreeImageStatement: typeof vmFreeImageStatement;
-    vmImgSave: typeof vmImgSave;
-    execImageBuiltin: typeof execImageBuiltin;
     /** Images loaded by address in this run (for the image inspector), emptied by every Run, and its change counter. */
     imageRegistry: Map<string, ImageHandle>;
     _imageRegistryVersion: number;
@@ -1006,50 +963,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({
-  IMG_MAX_SIDE,
-  IMG_MAX_PIXELS,
-  IMG_WARN_LIVE,
-  IMG_WARN_BYTES,
-  IMG_WARN_STREAK,
-  IMGSAVE_DEFAULT_NAME,
-  vmIsImage,
-  vmCheckSurfaceSize,
-  vmSaveFileName,
-  vmImageStats,
-  vmTopCreator,
-  vmImageWarn,
-  vmTrackImage,
-  imgDrawSrc,
-  vmBakeTint,
-  vmImageChanged,
-  vmImagePixels,
-  vmResizeImage,
-  vmStashPixels,
-  vmRestorePixels,
-  setDrawTarget,
-  vmResetDrawTarget,
-  vmFreeImage,
-  vmDrawCtx,
-  vmPutImage,
-  vmPutImageStretched,
-  vmPutImageRotated,
-  vmPutImageMirrored,
-  vmPutImagePart,
-  vmPutImagePartScaled,
-  vmImageAlpha,
-  vmImageTint,
-  vmSetTransparent,
-  vmImageSize,
-  vmImagePixel,
-  vmCreateImage,
-  vmExtractImage,
-  vmFlipImage,
-  vmImageResize,
-  _loadBasicImage,
-  vmLoadImage,
-  vmSetTarget,
-  vmFreeImageStatement,
-  vmImgSave,
-  execImageBuiltin,
-});
+publish({ vmImageWarn, vmResetDrawTarget });

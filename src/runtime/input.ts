@@ -10,7 +10,7 @@
  * context in fast graphics mode, the saved screen context while an image is the draw target, else the
  * current one.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import type { ProgramCursor } from "../vm/input/mouse.js";
 import { runState } from "../vm/run/run-state.js";
 import { padKey } from "./gamepad.js";
@@ -228,29 +228,3 @@ export function execInputBuiltin(id: number, args: unknown[]): unknown {
       return NOT_HANDLED;
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    KEY_ALIASES: typeof KEY_ALIASES;
-    basicInkey: typeof basicInkey;
-    basicKey: typeof basicKey;
-    basicMouseButton: typeof basicMouseButton;
-    screenSize: typeof screenSize;
-    basicShowMouse: typeof basicShowMouse;
-    basicHideMouse: typeof basicHideMouse;
-    drawMouseCursor: typeof drawMouseCursor;
-    execInputBuiltin: typeof execInputBuiltin;
-  }
-}
-
-publish({
-  KEY_ALIASES,
-  basicInkey,
-  basicKey,
-  basicMouseButton,
-  screenSize,
-  basicShowMouse,
-  basicHideMouse,
-  drawMouseCursor,
-  execInputBuiltin,
-});

@@ -369,73 +369,8 @@ export function execMathBuiltin(id: number, args: readonly unknown[]): unknown {
 declare module "../core/registry.js" {
   interface PageWide {
     NOT_HANDLED: typeof NOT_HANDLED;
-    MAX_REPEAT_LENGTH: typeof MAX_REPEAT_LENGTH;
-    setRandomSource: typeof setRandomSource;
-    mathArgNum: typeof mathArgNum;
-    mathArgText: typeof mathArgText;
-    basicInt: typeof basicInt;
-    basicFix: typeof basicFix;
-    basicFrac: typeof basicFrac;
-    basicCint: typeof basicCint;
-    basicSgn: typeof basicSgn;
-    basicFsin: typeof basicFsin;
-    basicFcos: typeof basicFcos;
-    basicRnd: typeof basicRnd;
-    basicClamp: typeof basicClamp;
-    basicLerp: typeof basicLerp;
-    basicMid: typeof basicMid;
-    basicLeft: typeof basicLeft;
-    basicRight: typeof basicRight;
-    basicStr: typeof basicStr;
-    basicVal: typeof basicVal;
-    charCodeOfNumber: typeof charCodeOfNumber;
-    basicChr: typeof basicChr;
-    basicAsc: typeof basicAsc;
-    basicInstr: typeof basicInstr;
-    basicUcase: typeof basicUcase;
-    basicLcase: typeof basicLcase;
-    basicLtrim: typeof basicLtrim;
-    basicRtrim: typeof basicRtrim;
-    basicStringRepeat: typeof basicStringRepeat;
-    basicSpace: typeof basicSpace;
-    basicHex: typeof basicHex;
-    basicOct: typeof basicOct;
     execMathBuiltin: typeof execMathBuiltin;
   }
 }
 
-publish({
-  NOT_HANDLED,
-  MAX_REPEAT_LENGTH,
-  setRandomSource,
-  mathArgNum,
-  mathArgText,
-  basicInt,
-  basicFix,
-  basicFrac,
-  basicCint,
-  basicSgn,
-  basicFsin,
-  basicFcos,
-  basicRnd,
-  basicClamp,
-  basicLerp,
-  basicMid,
-  basicLeft,
-  basicRight,
-  basicStr,
-  basicVal,
-  charCodeOfNumber,
-  basicChr,
-  basicAsc,
-  basicInstr,
-  basicUcase,
-  basicLcase,
-  basicLtrim,
-  basicRtrim,
-  basicStringRepeat,
-  basicSpace,
-  basicHex,
-  basicOct,
-  execMathBuiltin,
-});
+publish({ NOT_HANDLED, execMathBuiltin });

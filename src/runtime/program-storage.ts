@@ -13,7 +13,7 @@
  * for the user's tabs, settings and projects: a write past the bound is refused like a write into a full
  * storage (SAVEDATA keeps the value in memory, FCLOSE answers 0).
  */
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet } from "../core/registry.js";
 import { browserStorage } from "../core/settings.js";
 import { mathArgText } from "./math.js";
 
@@ -138,26 +138,5 @@ declare module "../core/registry.js" {
   interface PageWide {
     /** SAVEDATA values kept in memory where the storage is missing or refused them. */
     _qpMemStore: Record<string, string>;
-    PROGRAM_KEY_PREFIX: typeof PROGRAM_KEY_PREFIX;
-    programKey: typeof programKey;
-    isProgramKey: typeof isProgramKey;
-    hasProgramStorage: typeof hasProgramStorage;
-    readProgramValue: typeof readProgramValue;
-    writeProgramValue: typeof writeProgramValue;
-    PROGRAM_STORAGE_LIMIT: typeof PROGRAM_STORAGE_LIMIT;
-    vmSaveData: typeof vmSaveData;
-    vmLoadData: typeof vmLoadData;
   }
 }
-
-publish({
-  PROGRAM_KEY_PREFIX,
-  programKey,
-  isProgramKey,
-  hasProgramStorage,
-  readProgramValue,
-  writeProgramValue,
-  PROGRAM_STORAGE_LIMIT,
-  vmSaveData,
-  vmLoadData,
-});

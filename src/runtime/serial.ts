@@ -11,7 +11,7 @@
  * of the built-ins raises an error: every failure gives 0 or "".
  */
 import { BUILTIN } from "../compiler/opcodes.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet } from "../core/registry.js";
 import { debugWarn } from "./files.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
 
@@ -259,26 +259,5 @@ declare module "../core/registry.js" {
     serialHandles: Record<string, SerialHandle>;
     /** The last port number given out. */
     _serialNextId: number;
-    vmSerialOpen: typeof vmSerialOpen;
-    vmSerialWrite: typeof vmSerialWrite;
-    vmSerialRecv: typeof vmSerialRecv;
-    vmSerialRecvLine: typeof vmSerialRecvLine;
-    vmSerialCount: typeof vmSerialCount;
-    vmSerialStatus: typeof vmSerialStatus;
-    vmSerialClose: typeof vmSerialClose;
-    execSerialBuiltin: typeof execSerialBuiltin;
-    execSerialBuiltinAsync: typeof execSerialBuiltinAsync;
   }
 }
-
-publish({
-  vmSerialOpen,
-  vmSerialWrite,
-  vmSerialRecv,
-  vmSerialRecvLine,
-  vmSerialCount,
-  vmSerialStatus,
-  vmSerialClose,
-  execSerialBuiltin,
-  execSerialBuiltinAsync,
-});

@@ -253,25 +253,7 @@ declare module "../core/registry.js" {
     /** The last socket number given out in this run. */
     _sockNextId: number;
     closeAllSockets: typeof closeAllSockets;
-    vmSocketOpen: typeof vmSocketOpen;
-    vmSocketSend: typeof vmSocketSend;
-    vmSocketRecv: typeof vmSocketRecv;
-    vmSocketCount: typeof vmSocketCount;
-    vmSocketStatus: typeof vmSocketStatus;
-    vmSocketClose: typeof vmSocketClose;
-    execSocketBuiltin: typeof execSocketBuiltin;
-    execSocketBuiltinAsync: typeof execSocketBuiltinAsync;
   }
 }
 
-publish({
-  closeAllSockets,
-  vmSocketOpen,
-  vmSocketSend,
-  vmSocketRecv,
-  vmSocketCount,
-  vmSocketStatus,
-  vmSocketClose,
-  execSocketBuiltin,
-  execSocketBuiltinAsync,
-});
+publish({ closeAllSockets });

@@ -30,7 +30,7 @@ import {
   vmStopSound,
 } from "../audio/soundfile.js";
 import { BasicError } from "../compiler/reporterror.js";
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { callIfPresent, PAGE } from "../core/registry.js";
 import { runState } from "../vm/run/run-state.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
 
@@ -257,14 +257,3 @@ export function execSoundBuiltinAsync(id: number, args: unknown[]): Promise<unkn
       return NOT_HANDLED;
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    isFalseArg: typeof isFalseArg;
-    soundId: typeof soundId;
-    execSoundBuiltin: typeof execSoundBuiltin;
-    execSoundBuiltinAsync: typeof execSoundBuiltinAsync;
-  }
-}
-
-publish({ isFalseArg, soundId, execSoundBuiltin, execSoundBuiltinAsync });

@@ -252,31 +252,11 @@ export function execSpriteBuiltin(id: number, args: unknown[]): unknown {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    vmStripOuterQuotes: typeof vmStripOuterQuotes;
-    vmSpriteOf: typeof vmSpriteOf;
     vmSpriteFrameCanvas: typeof vmSpriteFrameCanvas;
-    vmDefSprite: typeof vmDefSprite;
-    vmSpriteRow: typeof vmSpriteRow;
-    vmDrawSprite: typeof vmDrawSprite;
-    vmDrawSpriteStretched: typeof vmDrawSpriteStretched;
-    vmSpriteCol: typeof vmSpriteCol;
-    vmSpriteSize: typeof vmSpriteSize;
-    execSpriteBuiltin: typeof execSpriteBuiltin;
     /** The sprites of the current run by id, emptied by every Run, and its change counter. */
     spriteRegistry: Map<number, SpriteRecord>;
     _spriteRegistryVersion: number;
   }
 }
 
-publish({
-  vmStripOuterQuotes,
-  vmSpriteOf,
-  vmSpriteFrameCanvas,
-  vmDefSprite,
-  vmSpriteRow,
-  vmDrawSprite,
-  vmDrawSpriteStretched,
-  vmSpriteCol,
-  vmSpriteSize,
-  execSpriteBuiltin,
-});
+publish({ vmSpriteFrameCanvas });

@@ -8,7 +8,6 @@
  * in length. Only the visible rows and columns are visited, so the size of the map does not matter.
  */
 
-import { publish } from "../core/registry.js";
 import { runState } from "../vm/run/run-state.js";
 import { setCtxSmoothing, vmSmoothing } from "./gfx2d.js";
 import { vmDrawCtx } from "./images.js";
@@ -99,14 +98,3 @@ export function execTileMapBuiltin(id: number, args: unknown[]): unknown {
       return NOT_HANDLED;
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    vmVisibleTiles: typeof vmVisibleTiles;
-    vmDrawTileMap: typeof vmDrawTileMap;
-    vmGetTile: typeof vmGetTile;
-    execTileMapBuiltin: typeof execTileMapBuiltin;
-  }
-}
-
-publish({ vmVisibleTiles, vmDrawTileMap, vmGetTile, execTileMapBuiltin });

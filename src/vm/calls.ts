@@ -8,7 +8,7 @@ import { subMethodAsValue } from "../compiler/expr.js";
 import type { Instruction, Operand, SubDef } from "../compiler/opcodes.js";
 import { LOOP_TYPE_FOR, OP } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, publish } from "../core/registry.js";
+import { PAGE } from "../core/registry.js";
 import { CallFrame, FrameLayout, NOT_LOCAL } from "./frames.js";
 import { VmState } from "./state.js";
 import type { VarBox } from "./values.js";
@@ -569,12 +569,3 @@ export abstract class VmCalls extends VmState {
     return sel;
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    findLoop: typeof findLoop;
-    VM_MAX_STACK_SIZE: typeof VM_MAX_STACK_SIZE;
-    VmCalls: typeof VmCalls;
-  }
-}
-publish({ findLoop, VM_MAX_STACK_SIZE, VmCalls });

@@ -5,8 +5,6 @@
  * a built-in) uses `numToText`, and every place where a text meets arithmetic or a numeric argument uses
  * `textToNum`, so a value always prints and converts the same way.
  */
-import { publish } from "../core/registry.js";
-
 /**
  * The text of a number: "NaN", "0" for either zero, "Infinity", "-" before the text of a negative
  * magnitude; otherwise the shortest digit string that reads back as the same double (the nearer one, then
@@ -35,12 +33,3 @@ export function textToNum(text: string | null | undefined): number {
   if (text === null || text === undefined) return 0;
   return Number(text);
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    numToText: typeof numToText;
-    textToNum: typeof textToNum;
-  }
-}
-
-publish({ numToText, textToNum });

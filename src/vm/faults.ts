@@ -7,7 +7,6 @@
 
 import type { Instruction } from "../compiler/opcodes.js";
 import { BUILTIN_INFO, OP } from "../compiler/opcodes.js";
-import { publish } from "../core/registry.js";
 
 /** The message for a platform failure inside `ins`, in the program's terms. */
 export function instructionFault(ins: Instruction | undefined): string {
@@ -43,10 +42,3 @@ export function instructionFault(ins: Instruction | undefined): string {
       return "this statement cannot be done with these values";
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    instructionFault: typeof instructionFault;
-  }
-}
-publish({ instructionFault });

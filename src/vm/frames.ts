@@ -11,7 +11,6 @@
  */
 
 import type { SubDef } from "../compiler/opcodes.js";
-import { publish } from "../core/registry.js";
 import type { LoopEntry, SelectEntry } from "./calls.js";
 
 /** What a slot holds while its name is not local to the call (the name then means the global). */
@@ -274,14 +273,3 @@ export class SlotLocals extends Set<string> {
     for (const name of this.values()) fn.call(self, name, name, this);
   }
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    NOT_LOCAL: typeof NOT_LOCAL;
-    FrameLayout: typeof FrameLayout;
-    CallFrame: typeof CallFrame;
-    SlotEnv: typeof SlotEnv;
-    SlotLocals: typeof SlotLocals;
-  }
-}
-publish({ NOT_LOCAL, FrameLayout, CallFrame, SlotEnv, SlotLocals });

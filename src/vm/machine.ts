@@ -1122,7 +1122,6 @@ export class VM extends VmScreen {
 declare module "../core/registry.js" {
   interface PageWide {
     VM: typeof VM;
-    pageVmHost: typeof pageVmHost;
     _yieldToMain: typeof _yieldToMain;
     /** The DATA pointer of the running program, as the DATA inspector shows it. */
     currentDataPtr: number;
@@ -1130,4 +1129,4 @@ declare module "../core/registry.js" {
     _evalCache: EvalCache;
   }
 }
-publish({ VM, pageVmHost, _yieldToMain });
+publish({ VM, _yieldToMain });

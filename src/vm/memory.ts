@@ -15,7 +15,6 @@
  */
 
 import { BasicError } from "../compiler/reporterror.js";
-import { publish } from "../core/registry.js";
 import { RecordInstance } from "./values.js";
 
 /**
@@ -132,15 +131,3 @@ export function outOfMemory(stmt: string, name: string, need: number, inUse: num
     `out of memory: ${stmt} ${name} would need ${need} cells (limit ${VM_MAX_RUN_CELLS}${held})`,
   );
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    VM_MAX_RUN_CELLS: typeof VM_MAX_RUN_CELLS;
-    arrayCells: typeof arrayCells;
-    reachableCells: typeof reachableCells;
-    reachableText: typeof reachableText;
-    reachableImageBytes: typeof reachableImageBytes;
-    outOfMemory: typeof outOfMemory;
-  }
-}
-publish({ VM_MAX_RUN_CELLS, arrayCells, reachableCells, reachableText, reachableImageBytes, outOfMemory });

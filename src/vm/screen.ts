@@ -210,9 +210,6 @@ export abstract class VmScreen extends VmCalls {
 declare module "../core/registry.js" {
   interface PageWide {
     vmResetCtxCache: typeof vmResetCtxCache;
-    VmScreen: typeof VmScreen;
-    VM_MAX_SURFACE_SIDE: typeof VM_MAX_SURFACE_SIDE;
-    VM_MAX_SURFACE_PIXELS: typeof VM_MAX_SURFACE_PIXELS;
   }
 }
-publish({ vmResetCtxCache, VmScreen, VM_MAX_SURFACE_SIDE, VM_MAX_SURFACE_PIXELS });
+publish({ vmResetCtxCache });

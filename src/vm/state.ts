@@ -20,7 +20,7 @@ import type {
 import { OP, OPCODES_VERSION, QB_COLOR_CONSTS } from "../compiler/opcodes.js";
 import type { Token } from "../compiler/parser.js";
 import { BasicError } from "../compiler/reporterror.js";
-import { PAGE, pageSet, publish } from "../core/registry.js";
+import { PAGE, pageSet } from "../core/registry.js";
 import type { GosubRecord, LoopEntry, SelectEntry } from "./calls.js";
 import type { CallFrame, FrameLayout } from "./frames.js";
 import { NOT_LOCAL } from "./frames.js";
@@ -746,12 +746,3 @@ export abstract class VmState {
 
   protected abstract _imagePixel(img: ImageLike, x: number, y: number, asText: boolean): unknown;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    DEFAULT_VM_SPEED: typeof DEFAULT_VM_SPEED;
-    wakeDebugWaits: typeof wakeDebugWaits;
-    VmState: typeof VmState;
-  }
-}
-publish({ DEFAULT_VM_SPEED, wakeDebugWaits, VmState });

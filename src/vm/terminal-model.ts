@@ -9,7 +9,6 @@
  * its own, SCREENCHR$ can read the grid and LOCATE and COLOR can write their values there directly;
  * headless it is any plain object.
  */
-import { publish } from "../core/registry.js";
 import { numToText } from "./convert.js";
 
 /** The text types of the terminal: "normal" cells of the grid and the styled lines of the log. */
@@ -383,13 +382,3 @@ export class TerminalInput {
 export function newTerminalState(): TerminalState {
   return new TerminalModel({ currentTextColor: "white", currentBgColor: "black" }).state;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    TerminalModel: typeof TerminalModel;
-    TerminalInput: typeof TerminalInput;
-    newTerminalState: typeof newTerminalState;
-  }
-}
-
-publish({ TerminalModel, TerminalInput, newTerminalState });

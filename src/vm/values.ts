@@ -6,7 +6,6 @@
  */
 
 import { BasicError } from "../compiler/reporterror.js";
-import { publish } from "../core/registry.js";
 import { numToText, textToNum } from "./convert.js";
 
 /** The cell of one global variable. Its identity lasts as long as its name exists in the environment. */
@@ -305,66 +304,3 @@ export function storeInArray(
   if (!Array.isArray(level) || !(i >= 0 && i < level.length)) throw subscriptError(index, name, field);
   level[i] = value;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    RecordInstance: typeof RecordInstance;
-    VM_MAX_ARRAY_ELEMENTS: typeof VM_MAX_ARRAY_ELEMENTS;
-    VM_MAX_TEXT_LENGTH: typeof VM_MAX_TEXT_LENGTH;
-    vmCheckTextLength: typeof vmCheckTextLength;
-    VM_MAX_RUN_TEXT: typeof VM_MAX_RUN_TEXT;
-    TEXT_NOTE_STEP: typeof TEXT_NOTE_STEP;
-    TEXT_COUNT_STEP: typeof TEXT_COUNT_STEP;
-    TEXT_MADE: typeof TEXT_MADE;
-    noteTextMade: typeof noteTextMade;
-    tallyText: typeof tallyText;
-    resetTextMade: typeof resetTextMade;
-    vmAsBool: typeof vmAsBool;
-    nameDefault: typeof nameDefault;
-    toNum: typeof toNum;
-    toText: typeof toText;
-    valueTag: typeof valueTag;
-    roundIndex: typeof roundIndex;
-    vmDivZero: typeof vmDivZero;
-    vmCmp: typeof vmCmp;
-    addValues: typeof addValues;
-    arith: typeof arith;
-    caseOrder: typeof caseOrder;
-    hexColor: typeof hexColor;
-    filledList: typeof filledList;
-    isImage: typeof isImage;
-    subscriptError: typeof subscriptError;
-    walkArray: typeof walkArray;
-    storeInArray: typeof storeInArray;
-  }
-}
-publish({
-  RecordInstance,
-  VM_MAX_ARRAY_ELEMENTS,
-  VM_MAX_TEXT_LENGTH,
-  vmCheckTextLength,
-  VM_MAX_RUN_TEXT,
-  TEXT_NOTE_STEP,
-  TEXT_COUNT_STEP,
-  TEXT_MADE,
-  noteTextMade,
-  tallyText,
-  resetTextMade,
-  vmAsBool,
-  nameDefault,
-  toNum,
-  toText,
-  valueTag,
-  roundIndex,
-  vmDivZero,
-  vmCmp,
-  addValues,
-  arith,
-  caseOrder,
-  hexColor,
-  filledList,
-  isImage,
-  subscriptError,
-  walkArray,
-  storeInArray,
-});

@@ -643,20 +643,6 @@ export function initEditor(setup: EditorSetup): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    STANDALONE_BLOCKED_CTRL: typeof STANDALONE_BLOCKED_CTRL;
-    lineStartOf: typeof lineStartOf;
-    lineNumberAt: typeof lineNumberAt;
-    columnAt: typeof columnAt;
-    homePosition: typeof homePosition;
-    endPosition: typeof endPosition;
-    pagePosition: typeof pagePosition;
-    caretKeySelection: typeof caretKeySelection;
-    tabEdit: typeof tabEdit;
-    enterInsertion: typeof enterInsertion;
-    enterEdit: typeof enterEdit;
-    findIgnoringCase: typeof findIgnoringCase;
-    replaceAllLiteral: typeof replaceAllLiteral;
-    findLabelLine: typeof findLabelLine;
     handleInput: typeof handleInput;
     syncScroll: typeof syncScroll;
     goToLine: typeof goToLine;
@@ -673,20 +659,6 @@ declare module "../../core/registry.js" {
 }
 
 publish({
-  STANDALONE_BLOCKED_CTRL,
-  lineStartOf,
-  lineNumberAt,
-  columnAt,
-  homePosition,
-  endPosition,
-  pagePosition,
-  caretKeySelection,
-  tabEdit,
-  enterInsertion,
-  enterEdit,
-  findIgnoringCase,
-  replaceAllLiteral,
-  findLabelLine,
   handleInput,
   syncScroll,
   goToLine,

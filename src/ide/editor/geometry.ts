@@ -195,20 +195,9 @@ declare module "../../core/registry.js" {
     editorGeometry: typeof editorGeometry;
     editorCharWidth: typeof editorCharWidth;
     lineTop: typeof lineTop;
-    lineAtY: typeof lineAtY;
-    linesInView: typeof linesInView;
     visibleLineRange: typeof visibleLineRange;
     lineIndexFromClientY: typeof lineIndexFromClientY;
   }
 }
 
-publish({
-  pixels,
-  editorGeometry,
-  editorCharWidth,
-  lineTop,
-  lineAtY,
-  linesInView,
-  visibleLineRange,
-  lineIndexFromClientY,
-});
+publish({ pixels, editorGeometry, editorCharWidth, lineTop, visibleLineRange, lineIndexFromClientY });

@@ -713,27 +713,11 @@ export function flushHighlight(): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     tokenizeToHTML: typeof tokenizeToHTML;
-    placeLineBar: typeof placeLineBar;
-    lineBarFill: typeof lineBarFill;
     initHighlighter: typeof initHighlighter;
     updateHighlighting: typeof updateHighlighting;
-    requestHighlight: typeof requestHighlight;
     flushHighlight: typeof flushHighlight;
-    followView: typeof followView;
     backdropLineElement: typeof backdropLineElement;
-    matchScrollRange: typeof matchScrollRange;
   }
 }
 
-publish({
-  tokenizeToHTML,
-  placeLineBar,
-  lineBarFill,
-  initHighlighter,
-  updateHighlighting,
-  requestHighlight,
-  flushHighlight,
-  followView,
-  backdropLineElement,
-  matchScrollRange,
-});
+publish({ tokenizeToHTML, initHighlighter, updateHighlighting, flushHighlight, backdropLineElement });

@@ -25,7 +25,7 @@
  *   and the user is told once.
  */
 
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { callIfPresent, PAGE } from "../../core/registry.js";
 import type { TextEncodingInfo } from "../../core/textcodec.js";
 
 /** The stored form of one tab, as the workspace writes it (`rev` is added on storing). */
@@ -388,44 +388,3 @@ function tellOnce(message: string): void {
   field.textContent = "⚠ STORED TABS KEPT AS BACKUP";
   field.title = message;
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    TABS_BACKUP_KEY: typeof TABS_BACKUP_KEY;
-    TABS_WARNING_ID: typeof TABS_WARNING_ID;
-    TABS_NOT_SAVED: typeof TABS_NOT_SAVED;
-    storedEntries: typeof storedEntries;
-    tabSubstance: typeof tabSubstance;
-    otherPageName: typeof otherPageName;
-    mergeStoredTabs: typeof mergeStoredTabs;
-    readStoredForms: typeof readStoredForms;
-    isUnreadableList: typeof isUnreadableList;
-    noteTabsRead: typeof noteTabsRead;
-    noteTabsNeedNoStoring: typeof noteTabsNeedNoStoring;
-    noteTabClosed: typeof noteTabClosed;
-    hasUnstoredTabs: typeof hasUnstoredTabs;
-    storeMergedTabs: typeof storeMergedTabs;
-    adoptStoredTabs: typeof adoptStoredTabs;
-    keepUnreadableList: typeof keepUnreadableList;
-    showTabsNotSaved: typeof showTabsNotSaved;
-  }
-}
-publish({
-  TABS_BACKUP_KEY,
-  TABS_WARNING_ID,
-  TABS_NOT_SAVED,
-  storedEntries,
-  tabSubstance,
-  otherPageName,
-  mergeStoredTabs,
-  readStoredForms,
-  isUnreadableList,
-  noteTabsRead,
-  noteTabsNeedNoStoring,
-  noteTabClosed,
-  hasUnstoredTabs,
-  storeMergedTabs,
-  adoptStoredTabs,
-  keepUnreadableList,
-  showTabsNotSaved,
-});

@@ -376,18 +376,8 @@ export function editSelectAll(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    MAX_HISTORY: typeof MAX_HISTORY;
-    MAX_HISTORY_CHARS: typeof MAX_HISTORY_CHARS;
-    HISTORY_DELAY: typeof HISTORY_DELAY;
-    createUndoHistory: typeof createUndoHistory;
-    setUndoTimers: typeof setUndoTimers;
     getCurrentHistory: typeof getCurrentHistory;
-    setCurrentHistory: typeof setCurrentHistory;
     saveHistory: typeof saveHistory;
-    recordHistoryStep: typeof recordHistoryStep;
-    scheduleHistorySave: typeof scheduleHistorySave;
-    flushPendingHistory: typeof flushPendingHistory;
-    installUndoGrouping: typeof installUndoGrouping;
     editUndo: typeof editUndo;
     editRedo: typeof editRedo;
     canUndo: typeof canUndo;
@@ -403,18 +393,8 @@ declare module "../../core/registry.js" {
 }
 
 publish({
-  MAX_HISTORY,
-  MAX_HISTORY_CHARS,
-  HISTORY_DELAY,
-  createUndoHistory,
-  setUndoTimers,
   getCurrentHistory,
-  setCurrentHistory,
   saveHistory,
-  recordHistoryStep,
-  scheduleHistorySave,
-  flushPendingHistory,
-  installUndoGrouping,
   editUndo,
   editRedo,
   canUndo,

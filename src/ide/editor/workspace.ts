@@ -844,13 +844,6 @@ export function initWorkspace(setup: WorkspaceSetup): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     TABS_KEY: typeof TABS_KEY;
-    ACTIVE_TAB_KEY: typeof ACTIVE_TAB_KEY;
-    AUTOSAVE_INTERVAL: typeof AUTOSAVE_INTERVAL;
-    TABS_RESTORE_DELAY: typeof TABS_RESTORE_DELAY;
-    serializeTabs: typeof serializeTabs;
-    parseStoredTabs: typeof parseStoredTabs;
-    parseStoredActiveId: typeof parseStoredActiveId;
-    dropTargetIndex: typeof dropTargetIndex;
     getTabs: typeof getTabs;
     getActiveTabId: typeof getActiveTabId;
     getActiveTab: typeof getActiveTab;
@@ -858,9 +851,7 @@ declare module "../../core/registry.js" {
     setTabContent: typeof setTabContent;
     createNewTab: typeof createNewTab;
     menuNewFile: typeof menuNewFile;
-    closeTab: typeof closeTab;
     renderTabs: typeof renderTabs;
-    startRenameTab: typeof startRenameTab;
     menuRenameTab: typeof menuRenameTab;
     autoSaveToStorage: typeof autoSaveToStorage;
     initWorkspace: typeof initWorkspace;
@@ -871,13 +862,6 @@ declare module "../../core/registry.js" {
 
 publish({
   TABS_KEY,
-  ACTIVE_TAB_KEY,
-  AUTOSAVE_INTERVAL,
-  TABS_RESTORE_DELAY,
-  serializeTabs,
-  parseStoredTabs,
-  parseStoredActiveId,
-  dropTargetIndex,
   getTabs,
   getActiveTabId,
   getActiveTab,
@@ -885,9 +869,7 @@ publish({
   setTabContent,
   createNewTab,
   menuNewFile,
-  closeTab,
   renderTabs,
-  startRenameTab,
   menuRenameTab,
   autoSaveToStorage,
   initWorkspace,

@@ -3,8 +3,6 @@
  * terminal view, the output panel's canvas fit. Where a page has no display frames (tests, Node), a short
  * timer stands in.
  */
-import { publish } from "../../core/registry.js";
-
 /** Runs `step` at the next display frame; answers the request's number. */
 export function onNextFrame(step: () => void): number {
   if (typeof requestAnimationFrame === "function") return requestAnimationFrame(step);
@@ -16,12 +14,3 @@ export function cancelNextFrame(id: number): void {
   if (typeof cancelAnimationFrame === "function") cancelAnimationFrame(id);
   else clearTimeout(id);
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    onNextFrame: typeof onNextFrame;
-    cancelNextFrame: typeof cancelNextFrame;
-  }
-}
-
-publish({ onNextFrame, cancelNextFrame });

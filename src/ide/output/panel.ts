@@ -583,31 +583,17 @@ declare module "../../core/registry.js" {
     showGfx: typeof showGfx;
     /** The frame-rate overlay is shown, and the time of the last frame it measured. */
     _fpsDebug: boolean;
-    QP_OUTPUT_SCALES: typeof QP_OUTPUT_SCALES;
-    _viewLabels: typeof _viewLabels;
     defaultCanvasW: typeof defaultCanvasW;
     defaultCanvasH: typeof defaultCanvasH;
-    OUTPUT_DEFAULT_WIDTH: typeof OUTPUT_DEFAULT_WIDTH;
-    OUTPUT_MIN_WIDTH: typeof OUTPUT_MIN_WIDTH;
-    qpOutputScale: typeof qpOutputScale;
-    setOutputScale: typeof setOutputScale;
-    toggleIntScale: typeof toggleIntScale;
-    panelFitScale: typeof panelFitScale;
-    fullscreenIntScale: typeof fullscreenIntScale;
-    scaleInfoText: typeof scaleInfoText;
     applyCanvasDisplaySize: typeof applyCanvasDisplaySize;
-    updatePanelTop: typeof updatePanelTop;
     openPanel: typeof openPanel;
     closePanel: typeof closePanel;
     toggleFullscreen: typeof toggleFullscreen;
     setViewMode: typeof setViewMode;
-    cycleOutputView: typeof cycleOutputView;
     clearGfx: typeof clearGfx;
     toggleFpsOverlay: typeof toggleFpsOverlay;
     swapPanelSide: typeof swapPanelSide;
     updateOutputFooter: typeof updateOutputFooter;
-    clampOutputWidth: typeof clampOutputWidth;
-    initOutputPanel: typeof initOutputPanel;
     /** The output view: "terminal", "gfx" or "both". */
     _outputViewMode: string;
     /** The display scale applied at the last fit of the canvas. */
@@ -616,30 +602,16 @@ declare module "../../core/registry.js" {
 }
 
 publish({
-  QP_OUTPUT_SCALES,
-  _viewLabels,
   defaultCanvasW,
   defaultCanvasH,
-  OUTPUT_DEFAULT_WIDTH,
-  OUTPUT_MIN_WIDTH,
-  qpOutputScale,
-  setOutputScale,
-  toggleIntScale,
-  panelFitScale,
-  fullscreenIntScale,
-  scaleInfoText,
   applyCanvasDisplaySize,
-  updatePanelTop,
   openPanel,
   closePanel,
   toggleFullscreen,
   setViewMode,
-  cycleOutputView,
   showGfx,
   clearGfx,
   toggleFpsOverlay,
   swapPanelSide,
   updateOutputFooter,
-  clampOutputWidth,
-  initOutputPanel,
 });

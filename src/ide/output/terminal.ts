@@ -344,9 +344,6 @@ export function askTerminalInput(prompt: unknown): Promise<string> {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    terminalModel: typeof terminalModel;
-    renderTerminal: typeof renderTerminal;
-    requestTerminalPaint: typeof requestTerminalPaint;
     flushTerminal: typeof flushTerminal;
     termSetSize: typeof termSetSize;
     clearTerminal: typeof clearTerminal;
@@ -362,9 +359,6 @@ declare module "../../core/registry.js" {
 }
 
 publish({
-  terminalModel,
-  renderTerminal,
-  requestTerminalPaint,
   flushTerminal,
   termSetSize,
   clearTerminal,

@@ -7,8 +7,6 @@
  * program's message, a file name or a server's answer can be shown without being read as markup. The
  * icons are drawn as vector shapes, so that they show the same whatever fonts the machine has.
  */
-import { publish } from "../../core/registry.js";
-
 /** What `qpEl` takes beside the tag: a class, a text, attributes and an inline style. */
 export interface ElementSpec {
   class?: string;
@@ -187,31 +185,3 @@ export function qpPathIcon(paths: readonly string[], size = 20): SVGSVGElement {
   }
   return svg;
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    qpEl: typeof qpEl;
-    qpById: typeof qpById;
-    hasDocument: typeof hasDocument;
-    isTextField: typeof isTextField;
-    statusBarFileName: typeof statusBarFileName;
-    whenDocumentLoaded: typeof whenDocumentLoaded;
-    downloadThroughLink: typeof downloadThroughLink;
-    QP_ICON_PATHS: typeof QP_ICON_PATHS;
-    qpIcon: typeof qpIcon;
-    qpPathIcon: typeof qpPathIcon;
-  }
-}
-
-publish({
-  qpEl,
-  qpById,
-  hasDocument,
-  isTextField,
-  statusBarFileName,
-  whenDocumentLoaded,
-  downloadThroughLink,
-  QP_ICON_PATHS,
-  qpIcon,
-  qpPathIcon,
-});

@@ -61,10 +61,8 @@ export function applyIcons(root: ParentNode): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    QP_SYMBOL_ICONS: typeof QP_SYMBOL_ICONS;
     iconLabel: typeof iconLabel;
-    applyIcons: typeof applyIcons;
   }
 }
 
-publish({ QP_SYMBOL_ICONS, iconLabel, applyIcons });
+publish({ iconLabel });

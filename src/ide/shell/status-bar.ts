@@ -58,7 +58,7 @@ export function updateCaretStatus(): void {
 
 /** Publishes the status operations, shows the VM speed and follows the editor's caret. */
 export function initStatusbar(): void {
-  publish({ updateStatusDisplay, updateVmSpeedStatusDisplay });
+  publish({ updateStatusDisplay });
   updateVmSpeedStatusDisplay();
   const editor = typeof document === "undefined" ? null : document.getElementById("codeEditor");
   if (editor && !editor.dataset.qpCaretStatus) {
@@ -73,17 +73,9 @@ export function initStatusbar(): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     updateStatusDisplay: typeof updateStatusDisplay;
-    updateVmSpeedStatusDisplay: typeof updateVmSpeedStatusDisplay;
-    caretPositionText: typeof caretPositionText;
     updateCaretStatus: typeof updateCaretStatus;
     initStatusbar: typeof initStatusbar;
   }
 }
 
-publish({
-  updateStatusDisplay,
-  updateVmSpeedStatusDisplay,
-  caretPositionText,
-  updateCaretStatus,
-  initStatusbar,
-});
+publish({ updateStatusDisplay, updateCaretStatus, initStatusbar });

@@ -720,16 +720,7 @@ export function initInspectors(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    inspectorValueText: typeof inspectorValueText;
-    updateDebugView: typeof updateDebugView;
-    spriteOrder: typeof spriteOrder;
     renderSpriteDebug: typeof renderSpriteDebug;
-    imageName: typeof imageName;
-    renderImageDebug: typeof renderImageDebug;
-    extractImageUses: typeof extractImageUses;
-    renderExtractedDebug: typeof renderExtractedDebug;
-    dataRowsInView: typeof dataRowsInView;
-    updateDataDebugView: typeof updateDataDebugView;
     toggleDebugPanel: typeof toggleDebugPanel;
     toggleSpriteDebugPanel: typeof toggleSpriteDebugPanel;
     toggleImageDebugPanel: typeof toggleImageDebugPanel;
@@ -740,16 +731,7 @@ declare module "../../core/registry.js" {
 }
 
 publish({
-  inspectorValueText,
-  updateDebugView,
-  spriteOrder,
   renderSpriteDebug,
-  imageName,
-  renderImageDebug,
-  extractImageUses,
-  renderExtractedDebug,
-  dataRowsInView,
-  updateDataDebugView,
   toggleDebugPanel,
   toggleSpriteDebugPanel,
   toggleImageDebugPanel,

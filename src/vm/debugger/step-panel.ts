@@ -474,36 +474,14 @@ export function initStepPanel(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    statementText: typeof statementText;
-    statementRuns: typeof statementRuns;
-    debugValueText: typeof debugValueText;
-    stepValueText: typeof stepValueText;
-    stepVarRows: typeof stepVarRows;
-    rowKey: typeof rowKey;
     /** The step bar on the line the machine stands on, and the line field. */
     dbgHighlightLine: typeof dbgHighlightLine;
     dbgHideLine: typeof dbgHideLine;
     /** Hands the statement and the variables of the line the machine stands on to the panel. */
     dbgUpdateVars: typeof dbgUpdateVars;
     dbgSetStatus: typeof dbgSetStatus;
-    dbgFollowLine: typeof dbgFollowLine;
-    toggleStepPanel: typeof toggleStepPanel;
     initStepPanel: typeof initStepPanel;
   }
 }
 
-publish({
-  statementText,
-  statementRuns,
-  debugValueText,
-  stepValueText,
-  stepVarRows,
-  rowKey,
-  dbgHighlightLine,
-  dbgHideLine,
-  dbgFollowLine,
-  dbgUpdateVars,
-  dbgSetStatus,
-  toggleStepPanel,
-  initStepPanel,
-});
+publish({ dbgHighlightLine, dbgHideLine, dbgUpdateVars, dbgSetStatus, initStepPanel });

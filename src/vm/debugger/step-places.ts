@@ -106,11 +106,8 @@ export function stepPlace(line: number): StepPlace {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    ROOT_FILE: typeof ROOT_FILE;
-    runFileOfTab: typeof runFileOfTab;
     qpBreakpointLines: typeof qpBreakpointLines;
-    stepPlace: typeof stepPlace;
   }
 }
 
-publish({ ROOT_FILE, runFileOfTab, qpBreakpointLines, stepPlace });
+publish({ qpBreakpointLines });

@@ -346,14 +346,7 @@ export function qpPlaceLockCursor(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    MOUSE_CODE_TO_MASK: typeof MOUSE_CODE_TO_MASK;
-    mouseMaskToCode: typeof mouseMaskToCode;
-    qpMouseSet: typeof qpMouseSet;
-    qpMouseCode: typeof qpMouseCode;
     qpMouseEdge: typeof qpMouseEdge;
-    pictureRect: typeof pictureRect;
-    canvasPoint: typeof canvasPoint;
-    setupMouseCapture: typeof setupMouseCapture;
     qpPlaceLockCursor: typeof qpPlaceLockCursor;
     /** The pointer over the graphics canvas, in whole canvas pixels. */
     mouseX: number;
@@ -370,14 +363,4 @@ declare module "../../core/registry.js" {
   }
 }
 
-publish({
-  MOUSE_CODE_TO_MASK,
-  mouseMaskToCode,
-  qpMouseSet,
-  qpMouseCode,
-  qpMouseEdge,
-  pictureRect,
-  canvasPoint,
-  setupMouseCapture,
-  qpPlaceLockCursor,
-});
+publish({ qpMouseEdge, qpPlaceLockCursor });

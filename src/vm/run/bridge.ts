@@ -436,7 +436,6 @@ export interface PublishedMachine {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    trackHeldKey: typeof trackHeldKey;
     quietly: typeof quietly;
     /** The include-expanded text the last run compiled. */
     __qpLastSource: string;
@@ -446,14 +445,7 @@ declare module "../../core/registry.js" {
     keyBuffer: number[];
     /** The machine of the current run, as other parts see it; null before the first run. */
     currentVm: PublishedMachine | null;
-    KEY_BUFFER_LIMIT: typeof KEY_BUFFER_LIMIT;
-    SPECIAL_KEY_CODES: typeof SPECIAL_KEY_CODES;
-    RUN_WARNINGS_SHOWN: typeof RUN_WARNINGS_SHOWN;
-    resetEngineState: typeof resetEngineState;
-    handleRunError: typeof handleRunError;
-    runWarningLines: typeof runWarningLines;
     qpReportRunWarnings: typeof qpReportRunWarnings;
-    typedCode: typeof typedCode;
     initRunBridge: typeof initRunBridge;
     /** The expanded text and the entry path of the current run, for live tweaking. */
     __qpRun: RunRecord;
@@ -468,25 +460,9 @@ declare module "../../core/registry.js" {
      * the line), or null when the two are the same.
      */
     __qpBreakpointLines: Int32Array | null;
-    SIDE_KEY: typeof SIDE_KEY;
     /** The run in force: the run chain's layers answer nothing, the run bridge's base run a promise. */
     runProgram: typeof runProgram | ((host?: VmHost) => void);
   }
 }
 
-publish({
-  trackHeldKey,
-  quietly,
-  KEY_BUFFER_LIMIT,
-  SPECIAL_KEY_CODES,
-  RUN_WARNINGS_SHOWN,
-  resetEngineState,
-  runProgram,
-  handleRunError,
-  stopProgram,
-  runWarningLines,
-  qpReportRunWarnings,
-  typedCode,
-  initRunBridge,
-  SIDE_KEY,
-});
+publish({ quietly, runProgram, stopProgram, qpReportRunWarnings, initRunBridge });

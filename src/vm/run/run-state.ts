@@ -156,10 +156,9 @@ declare module "../../core/registry.js" {
   interface PageWide {
     /** The state of the current run, or of the last one after it ended. */
     currentRun: RunState;
-    newRunState: typeof newRunState;
     runState: typeof runState;
     beginRunState: typeof beginRunState;
   }
 }
 
-publish({ newRunState, runState, beginRunState });
+publish({ runState, beginRunState });

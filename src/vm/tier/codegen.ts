@@ -16,7 +16,6 @@
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
 import { BUILTIN, OP, opcodeSet } from "../../compiler/opcodes.js";
-import { publish } from "../../core/registry.js";
 import type { FrameLayout } from "../frames.js";
 import type { PlanCode, UnitPlan } from "./plan.js";
 import { onTargets, stackEffect, successors } from "./plan.js";
@@ -1561,11 +1560,3 @@ function ${fnName}(${paramList.join(", ")}) {
     return { body, consts: this.consts, globals: this.globals };
   }
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    DIRECT_DEPTH_CAP: typeof DIRECT_DEPTH_CAP;
-    UnitWriter: typeof UnitWriter;
-  }
-}
-publish({ DIRECT_DEPTH_CAP, UnitWriter });

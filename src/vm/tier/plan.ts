@@ -11,7 +11,6 @@
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
 import { BUILTIN, BUILTIN_INFO, OP, OP_INFO, opcodeSet, stackCount } from "../../compiler/opcodes.js";
-import { publish } from "../../core/registry.js";
 
 /** The instruction tables a plan reads: opcodes, whole-number targets and counts (see `VmState`). */
 export interface PlanCode {
@@ -348,28 +347,3 @@ export function directShape(
   }
   return { locals, callees };
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    MAX_UNIT_SIZE: typeof MAX_UNIT_SIZE;
-    stackEffect: typeof stackEffect;
-    onTargets: typeof onTargets;
-    successors: typeof successors;
-    isBackJump: typeof isBackJump;
-    planRoutine: typeof planRoutine;
-    loopNests: typeof loopNests;
-    planMainNest: typeof planMainNest;
-    upFrontLocals: typeof upFrontLocals;
-    directShape: typeof directShape;
-  }
-}
-publish({
-  MAX_UNIT_SIZE,
-  stackEffect,
-  onTargets,
-  successors,
-  isBackJump,
-  planRoutine,
-  loopNests,
-  planMainNest,
-});

@@ -11,7 +11,7 @@
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
 import { BasicError } from "../../compiler/reporterror.js";
-import { PAGE, pageSet, publish } from "../../core/registry.js";
+import { PAGE, pageSet } from "../../core/registry.js";
 import type { GosubRecord, LoopEntry, SelectEntry } from "../calls.js";
 import { NO_ENTRIES } from "../calls.js";
 import type { FrameLayout } from "../frames.js";
@@ -216,16 +216,3 @@ export const TIER_HELPERS = Object.freeze({
 });
 
 export type TierHelpers = typeof TIER_HELPERS;
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    UNIT_HANDBACK: typeof UNIT_HANDBACK;
-    UNIT_END: typeof UNIT_END;
-    UNIT_CLOCK: typeof UNIT_CLOCK;
-    UNIT_RETURNED: typeof UNIT_RETURNED;
-    UNIT_REFUSED: typeof UNIT_REFUSED;
-    DEOPT: typeof DEOPT;
-    TIER_HELPERS: typeof TIER_HELPERS;
-  }
-}
-publish({ UNIT_HANDBACK, UNIT_END, UNIT_CLOCK, UNIT_RETURNED, UNIT_REFUSED, DEOPT, TIER_HELPERS });

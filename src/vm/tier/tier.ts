@@ -848,10 +848,7 @@ declare module "../../core/registry.js" {
   interface PageWide {
     /** Changes how the second tier behaves for runs that start from now on. */
     qpTierOptions: TierSettings;
-    TIER_DEFAULTS: typeof TIER_DEFAULTS;
-    UnitDesc: typeof UnitDesc;
-    Tier: typeof Tier;
     makeTier: typeof makeTier;
   }
 }
-publish({ TIER_DEFAULTS, UnitDesc, Tier, makeTier });
+publish({ makeTier });
