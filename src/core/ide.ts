@@ -95,7 +95,11 @@ const IDE_VM_HOST: VmHost = Object.freeze({
   status: (state: "paused" | "running") => updateStatusDisplay(state),
   showLine: dbgHighlightLine,
   showVars: dbgUpdateVars,
-  debugStatus: dbgSetStatus,
+  // A program stopped at a step is paused in the status bar too, so the two always agree.
+  debugStatus: (state: string) => {
+    dbgSetStatus(state);
+    if (state === "step") updateStatusDisplay("paused");
+  },
   hideLine: dbgHideLine,
   flushOutput: flushTerminal,
 });
@@ -178,6 +182,16 @@ export function continueFromStep(): void {
   callIfPresent("updateStatusDisplay", "running");
 }
 
+/** After a run ended by itself or with an error (no newer run going): step mode ends and the panel goes idle. */
+function debuggerAfterRun(): void {
+  if (PAGE.currentVm?.running === true) return;
+  if (PAGE.vmStepMode !== true && (qpById("stepBadge")?.classList.contains("idle") ?? true)) return;
+  pageSet("vmStepMode", false);
+  pageSet("vmStepWaiting", false);
+  callIfPresent("dbgHideLine");
+  callIfPresent("dbgSetStatus", "idle");
+}
+
 /**
  * The run chain's layers of this module around the run bridge's base run. The status layer shows the
  * running state, notes the running tab and empties the image registry, then starts the base run with the
@@ -191,7 +205,7 @@ function installRunChain(): void {
     pageSet("__qpRunTabId", getActiveTab()?.id ?? null);
     emptyRegistry("imageRegistry");
     raiseVersion("_imageRegistryVersion");
-    if (typeof base === "function") void base(IDE_VM_HOST);
+    if (typeof base === "function") void Promise.resolve(base(IDE_VM_HOST)).finally(debuggerAfterRun);
   };
   const debuggerLayer = (): void => {
     emptyRegistry("spriteRegistry");

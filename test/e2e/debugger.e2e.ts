@@ -143,12 +143,26 @@ test.describe("stepping", () => {
     expect(await stepRows(page)).toContain("[L] V = 2");
     await page.keyboard.press("F8");
     await expect(page.locator("#stepCurrentCode")).toHaveText("PRINT W");
-    await page.locator("#btnStepStop").click();
-    await expect(badge(page)).toHaveText("DEBUGGER");
     // The panel's own Debug Run starts it again from the first line.
     await page.locator("#btnStepRun").click();
     await expect(lineField(page)).toHaveText("1");
+    await expect(page.locator("#sb-engine-status")).toContainText("PAUSED");
+    // Stop ends the run: the panel, which the run opened, closes with it.
     await page.locator("#btnStepStop").click();
+    await expect(badge(page)).toHaveText("DEBUGGER");
+    await expect(page.locator("#stepPanel")).not.toHaveClass(/\bopen\b/);
+  });
+
+  test("the step panel agrees with the status bar and closes when its run ends", async ({ page }) => {
+    await openIde(page);
+    await setProgram(page, 'PRINT "one"\nPRINT "two"');
+    await clickMenu(page, "debug", "Debug Run (Step)");
+    await expect(badge(page)).toHaveText("PAUSED");
+    await expect(page.locator("#sb-engine-status")).toContainText("PAUSED");
+    await page.keyboard.press("F5");
+    await expect(page.locator("#sb-engine-status")).toContainText("PROGRAM EXITED NORMALLY");
+    await expect(badge(page)).toHaveText("DEBUGGER");
+    await expect(page.locator("#stepPanel")).not.toHaveClass(/\bopen\b/);
   });
 });
 

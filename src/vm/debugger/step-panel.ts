@@ -418,7 +418,13 @@ const BADGES: Readonly<Record<string, { label: string; step: boolean; cont: bool
   idle: { label: "DEBUGGER", step: false, cont: false, open: false },
 };
 
-/** The badge, its label and the two step buttons; "step" and "running" open the panel. */
+/** Whether the user opened the panel by hand (the menu, its button): then it stays open when a run ends. */
+let openedByHand = false;
+
+/**
+ * The badge, its label and the two step buttons; "step" and "running" open the panel, and "idle" (the
+ * run stopped or ended) closes it again unless the user opened it by hand.
+ */
 export function dbgSetStatus(state: string): void {
   const badge = qpById("stepBadge");
   if (!badge) return;
@@ -434,12 +440,14 @@ export function dbgSetStatus(state: string): void {
     qpById("stepPanel")?.classList.add("open");
     // The bar may now stand behind the panel that just opened.
     if (barPlace !== null) placeBar(true);
+  } else if (name === "idle" && panelOpen() && !openedByHand) {
+    qpById("stepPanel")?.classList.remove("open");
   }
 }
 
-/** Opens or closes the panel. */
+/** Opens or closes the panel, by the user's hand. */
 export function toggleStepPanel(): void {
-  qpById("stepPanel")?.classList.toggle("open");
+  openedByHand = qpById("stepPanel")?.classList.toggle("open") ?? false;
 }
 
 /** F8 steps and F5 continues while their buttons are enabled; F5 never reloads the IDE. */

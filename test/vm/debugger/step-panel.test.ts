@@ -14,6 +14,7 @@ import {
   statementText,
   stepValueText,
   stepVarRows,
+  toggleStepPanel,
 } from "../../../src/vm/debugger/step-panel.ts";
 import { RecordInstance, type VarBox } from "../../../src/vm/values.ts";
 
@@ -189,11 +190,16 @@ describe("badge, buttons and keys", () => {
     expect(state()).toEqual(look);
   });
 
-  it("idle leaves an open panel open, and hiding the line clears both fields", () => {
+  it("idle closes the panel a run opened but not one opened by hand, and hiding the line clears both fields", () => {
     dbgSetStatus("running");
     document.getElementById("stepLineNum")!.textContent = "7";
     dbgSetStatus("idle");
+    expect(state().open).toBe(false);
+    toggleStepPanel();
+    dbgSetStatus("running");
+    dbgSetStatus("idle");
     expect(state().open).toBe(true);
+    toggleStepPanel();
     dbgHideLine();
     expect(document.getElementById("stepLineNum")?.textContent).toBe("—");
     expect(document.getElementById("stepCurrentCode")?.textContent).toBe("—");
