@@ -37,36 +37,53 @@ export function arrayCells(sizes: readonly number[], elementCells: number): numb
 }
 
 /**
- * The cells of every array and record reachable from `roots`, each counted once however many paths lead
- * to it. Other values (numbers, texts, images and other engine records) count nothing.
+ * Walks what is reachable from `roots`: every array and record once, however many paths lead to it
+ * (`container` gets its number of elements or fields), and every other value each time the roots, an
+ * array or a record hold it (`value`, when given).
  */
-export function reachableCells(roots: Iterable<unknown>): number {
+function walkReachable(
+  roots: Iterable<unknown>,
+  value: ((v: unknown) => void) | null,
+  container: ((size: number) => void) | null = null,
+): void {
   const seen: Set<object>[] = [new Set()];
   const work: object[] = [];
-  const visit = (value: unknown): void => {
-    if (typeof value !== "object" || value === null) return;
-    if (!Array.isArray(value) && !(value instanceof RecordInstance)) return;
-    for (const s of seen) if (s.has(value)) return;
+  const visit = (v: unknown): void => {
+    if (typeof v !== "object" || v === null || (!Array.isArray(v) && !(v instanceof RecordInstance))) {
+      if (value !== null) value(v);
+      return;
+    }
+    for (const s of seen) if (s.has(v)) return;
     let last = seen[seen.length - 1]!;
     if (last.size >= SET_CHUNK) {
       last = new Set();
       seen.push(last);
     }
-    last.add(value);
-    work.push(value);
+    last.add(v);
+    work.push(v);
   };
   for (const root of roots) visit(root);
-  let cells = 0;
   for (let item = work.pop(); item !== undefined; item = work.pop()) {
     if (Array.isArray(item)) {
-      cells += 1 + item.length;
+      container?.(item.length);
       for (let i = 0; i < item.length; i++) visit(item[i]);
     } else {
       const values = Object.values(item);
-      cells += 1 + values.length;
+      container?.(values.length);
       for (const v of values) visit(v);
     }
   }
+}
+
+/**
+ * The cells of every array and record reachable from `roots`, each counted once however many paths lead
+ * to it. Other values (numbers, texts, images and other engine records) count nothing.
+ */
+export function reachableCells(roots: Iterable<unknown>): number {
+  let cells = 0;
+  walkReachable(roots, null, (size) => {
+    cells += 1 + size;
+  });
   return cells;
 }
 
@@ -76,51 +93,25 @@ export function reachableCells(roots: Iterable<unknown>): number {
  * tell one text from an equal copy), so the count errs on the side of the heap.
  */
 export function reachableText(roots: Iterable<unknown>): number {
-  const seen = new Set<object>();
-  const work: object[] = [];
   let chars = 0;
-  const visit = (value: unknown): void => {
-    if (typeof value === "string") chars += value.length;
-    else if (typeof value === "object" && value !== null && !seen.has(value)) {
-      if (!Array.isArray(value) && !(value instanceof RecordInstance)) return;
-      if (seen.size >= SET_CHUNK) return;
-      seen.add(value);
-      work.push(value);
-    }
-  };
-  for (const root of roots) visit(root);
-  for (let item = work.pop(); item !== undefined; item = work.pop()) {
-    if (Array.isArray(item)) for (let i = 0; i < item.length; i++) visit(item[i]);
-    else for (const v of Object.values(item)) visit(v);
-  }
+  walkReachable(roots, (v) => {
+    if (typeof v === "string") chars += v.length;
+  });
   return chars;
 }
 
 /** The bytes (width × height × 4) of the images reachable from `roots`, each image counted once. */
 export function reachableImageBytes(roots: Iterable<unknown>): number {
-  const seen = new Set<object>();
-  const work: object[] = [];
+  const images = new Set<object>();
   let bytes = 0;
-  const visit = (value: unknown): void => {
-    if (typeof value !== "object" || value === null || seen.has(value)) return;
-    const image = value as { __isImage?: unknown; width?: unknown; height?: unknown };
-    if (image.__isImage === true) {
-      seen.add(value);
-      const w = Number(image.width);
-      const h = Number(image.height);
-      if (w > 0 && h > 0) bytes += w * h * 4;
-      return;
-    }
-    if (!Array.isArray(value) && !(value instanceof RecordInstance)) return;
-    if (seen.size >= SET_CHUNK) return;
-    seen.add(value);
-    work.push(value);
-  };
-  for (const root of roots) visit(root);
-  for (let item = work.pop(); item !== undefined; item = work.pop()) {
-    if (Array.isArray(item)) for (let i = 0; i < item.length; i++) visit(item[i]);
-    else for (const v of Object.values(item)) visit(v);
-  }
+  walkReachable(roots, (v) => {
+    const image = v as { __isImage?: unknown; width?: unknown; height?: unknown } | null;
+    if (typeof image !== "object" || image === null || image.__isImage !== true || images.has(image)) return;
+    images.add(image);
+    const w = Number(image.width);
+    const h = Number(image.height);
+    if (w > 0 && h > 0) bytes += w * h * 4;
+  });
   return bytes;
 }
 
