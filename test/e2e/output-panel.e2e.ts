@@ -1,6 +1,7 @@
 // The output panel in a real page, judged by element sizes: the views, the fit of the canvas with its
 // scales, integer mode, fullscreen, the resize handle and the side swap.
 import { expect, type Page, test } from "@playwright/test";
+import { openIde as openIdePage, setProgram } from "./ide-page.ts";
 
 type Win = Record<string, unknown> & {
   getActiveTab: () => { id: number } | null;
@@ -296,3 +297,43 @@ test.describe("width", () => {
     expect((await box(page, "#outputPanel")).width).toBe(800);
   });
 });
+
+for (const { size, viewport, touch } of [
+  { size: "1280x800", viewport: { width: 1280, height: 800 }, touch: false },
+  { size: "390x844 with touch", viewport: { width: 390, height: 844 }, touch: true },
+]) {
+  test.describe(`a running program at ${size}`, () => {
+    test.use({ viewport, hasTouch: touch, isMobile: touch });
+
+    test("has a Stop in the output panel's header, in sight and big enough to press, that ends it", async ({
+      page,
+    }) => {
+      await openIdePage(page);
+      await setProgram(page, "DO\n  X = X + 1\nLOOP");
+      const stop = page.locator("#btnStopOutput");
+      await expect(stop).toBeDisabled();
+      await page.locator("#tabsBar .tab.active .tab-run").click();
+      await expect(page.locator("#sb-engine-status")).toContainText("RUNNING");
+      await expect(stop).toBeEnabled();
+      await expect(stop).toBeInViewport({ ratio: 1 });
+      if (touch) {
+        const box = await stop.boundingBox();
+        expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(32);
+        const run = await page.locator("#tabsBar .tab.active .tab-run").boundingBox();
+        expect(Math.min(run?.width ?? 0, run?.height ?? 0)).toBeGreaterThanOrEqual(32);
+      }
+      await page.screenshot({ path: test.info().outputPath(`running-${viewport.width}.png`) });
+      if (touch) await stop.tap();
+      else await stop.click();
+      await expect(page.locator("#sb-engine-status")).not.toContainText("RUNNING");
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (globalThis as unknown as { currentVm: { running: boolean } | null }).currentVm?.running,
+          ),
+        )
+        .toBe(false);
+      await expect(stop).toBeDisabled();
+    });
+  });
+}

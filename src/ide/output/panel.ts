@@ -534,6 +534,7 @@ export function initOutputPanel(): void {
   wire("btnViewToggle", cycleOutputView);
   wire("btnFullscreen", toggleFullscreen);
   wire("btnMouseCapture", () => callIfPresent("toggleMouseCapture"));
+  wire("btnStopOutput", () => callIfPresent("stopProgram"));
   wire("btnRestart", () => callIfPresent("runProgram"));
   wire("btnCloseOutput", () => {
     if (typeof PAGE.closeAndStop === "function") PAGE.closeAndStop();

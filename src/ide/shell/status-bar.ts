@@ -17,6 +17,9 @@ const ENGINE_STATES: Readonly<Record<string, readonly [string, string]>> = Objec
 
 /** Shows the engine state ("running", "paused", "error", "finished" or "stopped") in the status bar. */
 export function updateStatusDisplay(state: string): void {
+  // The output panel's Stop is there to press while a program runs or is paused.
+  const stop = typeof document === "undefined" ? null : document.getElementById("btnStopOutput");
+  if (stop instanceof HTMLButtonElement) stop.disabled = !(state === "running" || state === "paused");
   const field = typeof document === "undefined" ? null : document.getElementById("sb-engine-status");
   if (!field) return;
   field.className = ENGINE_BASE_CLASSES;
