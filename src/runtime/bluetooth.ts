@@ -12,6 +12,7 @@
 import { BUILTIN } from "../compiler/opcodes.js";
 import { PAGE, pageSet } from "../core/registry.js";
 import { debugWarn } from "./files.js";
+import { handleIn, handleTable, unquotedArg } from "./handle-table.js";
 import { mathArgText, NOT_HANDLED } from "./math.js";
 import { TextQueue } from "./text-queue.js";
 
@@ -89,29 +90,12 @@ function platform(): BtPlatform | null {
 }
 
 function table(): Record<string, BluetoothHandle> {
-  let t = PAGE.btHandles;
-  if (!t || typeof t !== "object") {
-    t = Object.create(null) as Record<string, BluetoothHandle>;
-    pageSet("btHandles", t);
-  }
-  if (typeof PAGE._btNextId !== "number") pageSet("_btNextId", 0);
-  return t;
+  return handleTable<BluetoothHandle>("btHandles", "_btNextId");
 }
 
 /** The handle a device argument names, used as the table key exactly as it arrives. */
 function handleOf(b: unknown): BluetoothHandle | undefined {
-  const t = PAGE.btHandles;
-  if (!t || typeof t !== "object") return undefined;
-  const key = String(b);
-  return Object.hasOwn(t, key) ? t[key] : undefined;
-}
-
-/** A text argument less one leading and one trailing double quote. */
-function unquoted(value: unknown): string {
-  let text = mathArgText(value);
-  if (text.startsWith('"')) text = text.slice(1);
-  if (text.endsWith('"')) text = text.slice(0, -1);
-  return text;
+  return handleIn<BluetoothHandle>("btHandles", b);
 }
 
 function bytesOf(view: DataView): Uint8Array {
@@ -123,7 +107,7 @@ function bytesOf(view: DataView): Uint8Array {
  * of a short identifier; any other text in lower case (a full identifier or a standard name).
  */
 export function _btUuid(identifier: unknown): string | number {
-  const text = unquoted(identifier).trim();
+  const text = unquotedArg(identifier).trim();
   if (/^0x[0-9a-fA-F]+$/.test(text)) return Number.parseInt(text.slice(2), 16);
   if (/^[0-9]+$/.test(text)) return Number(text);
   return text.toLowerCase();
@@ -148,7 +132,7 @@ export async function vmBtScan(args: readonly unknown[]): Promise<number> {
   const bt = platform();
   if (!bt) return 0;
   const given = args.length > 0 && args[0] !== null && args[0] !== undefined;
-  const serviceText = given ? unquoted(args[0]).trim() : "";
+  const serviceText = given ? unquotedArg(args[0]).trim() : "";
   table();
   try {
     const uuid = serviceText ? _btUuid(serviceText) : null;

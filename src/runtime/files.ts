@@ -17,6 +17,7 @@ import { BUILTIN } from "../compiler/opcodes.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { textToNum } from "../vm/convert.js";
 import { _qpNativeFS, confinedDesktopPath } from "./desktop-fs.js";
+import { handleIn, handleTable, unquotedArg } from "./handle-table.js";
 import { mathArgText, NOT_HANDLED } from "./math.js";
 import {
   programKey,
@@ -54,21 +55,12 @@ const B64_CHUNK = 32768;
 // Tables, arguments and helpers
 
 function handles(): Record<string, FileHandle> {
-  let table = PAGE.fileHandles;
-  if (!table || typeof table !== "object") {
-    table = Object.create(null) as Record<string, FileHandle>;
-    pageSet("fileHandles", table);
-  }
-  if (typeof PAGE._fileNextId !== "number") pageSet("_fileNextId", 0);
-  return table;
+  return handleTable<FileHandle>("fileHandles", "_fileNextId");
 }
 
 /** The open handle a handle argument names, used as the table key exactly as it arrives. */
 function handleOf(h: unknown): FileHandle | undefined {
-  const table = PAGE.fileHandles;
-  if (!table || typeof table !== "object") return undefined;
-  const key = String(h);
-  return Object.hasOwn(table, key) ? table[key] : undefined;
+  return handleIn<FileHandle>("fileHandles", h);
 }
 
 function fileHandle(handle: FileHandle): number {
@@ -82,14 +74,6 @@ function fileHandle(handle: FileHandle): number {
     configurable: true,
   });
   return id;
-}
-
-/** A text argument less one leading and one trailing double quote. */
-function unquoted(value: unknown): string {
-  let text = mathArgText(value);
-  if (text.startsWith('"')) text = text.slice(1);
-  if (text.endsWith('"')) text = text.slice(0, -1);
-  return text;
 }
 
 /** A whole number, rounded half up. */
@@ -318,8 +302,8 @@ export function modeLetter(mode: string): FileMode {
 /** FOPEN(path [, mode]): a new handle number, or 0. */
 export async function vmFopen(args: readonly unknown[]): Promise<number> {
   try {
-    const path = unquoted(args[0]);
-    const given = args.length > 1 && args[1] !== null && args[1] !== undefined ? unquoted(args[1]) : "r";
+    const path = unquotedArg(args[0]);
+    const given = args.length > 1 && args[1] !== null && args[1] !== undefined ? unquotedArg(args[1]) : "r";
     const mode = given.toLowerCase();
     handles();
     const letter = modeLetter(mode);
@@ -540,7 +524,7 @@ export function vmFeof(h: unknown): number {
 /** FEXISTS(name): -1 when FOPEN would find the file for reading in one of its places, else 0. */
 export function vmFexists(name: unknown): number {
   try {
-    const path = unquoted(name);
+    const path = unquotedArg(name);
     if (isWebAddress(path)) return 0;
     if (isAbsolutePath(path)) {
       const fs = _qpNativeFS();
@@ -611,7 +595,7 @@ function vfsKeys(): string[] {
 
 function listing(raw: unknown, foldersOnly: boolean): string[] {
   try {
-    let pattern = raw === null || raw === undefined ? "" : unquoted(raw);
+    let pattern = raw === null || raw === undefined ? "" : unquotedArg(raw);
     if (pattern === "") pattern = "*";
     if (isAbsolutePath(pattern))
       return desktopListing(foldersOnly ? "FOLDERSDIR$" : "FILESDIR$", pattern, foldersOnly);

@@ -13,6 +13,7 @@
 import { BUILTIN } from "../compiler/opcodes.js";
 import { PAGE, pageSet } from "../core/registry.js";
 import { debugWarn } from "./files.js";
+import { handleIn, handleTable } from "./handle-table.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
 
 /** The parts of the platform's serial port the built-ins use. */
@@ -56,21 +57,12 @@ function platform(): SerialPlatform | null {
 }
 
 function table(): Record<string, SerialHandle> {
-  let t = PAGE.serialHandles;
-  if (!t || typeof t !== "object") {
-    t = Object.create(null) as Record<string, SerialHandle>;
-    pageSet("serialHandles", t);
-  }
-  if (typeof PAGE._serialNextId !== "number") pageSet("_serialNextId", 0);
-  return t;
+  return handleTable<SerialHandle>("serialHandles", "_serialNextId");
 }
 
 /** The handle a port argument names, used as the table key exactly as it arrives. */
 function handleOf(p: unknown): SerialHandle | undefined {
-  const t = PAGE.serialHandles;
-  if (!t || typeof t !== "object") return undefined;
-  const key = String(p);
-  return Object.hasOwn(t, key) ? t[key] : undefined;
+  return handleIn<SerialHandle>("serialHandles", p);
 }
 
 /** Adds received text to the buffer and applies the bound. */

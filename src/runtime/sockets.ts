@@ -13,6 +13,7 @@
 import { BUILTIN } from "../compiler/opcodes.js";
 import { PAGE, pageSet, publish } from "../core/registry.js";
 import { debugWarn } from "./files.js";
+import { handleIn, handleTable, unquotedArg } from "./handle-table.js";
 import { mathArgText, NOT_HANDLED } from "./math.js";
 import { TextQueue } from "./text-queue.js";
 
@@ -76,29 +77,12 @@ function currentSocketClass(): SocketClass | null {
 function ignore(): void {}
 
 function table(): Record<string, SocketHandle> {
-  let t = PAGE.sockHandles;
-  if (!t || typeof t !== "object") {
-    t = Object.create(null) as Record<string, SocketHandle>;
-    pageSet("sockHandles", t);
-  }
-  if (typeof PAGE._sockNextId !== "number") pageSet("_sockNextId", 0);
-  return t;
+  return handleTable<SocketHandle>("sockHandles", "_sockNextId");
 }
 
 /** The handle a socket argument names, used as the table key exactly as it arrives. */
 function handleOf(s: unknown): SocketHandle | undefined {
-  const t = PAGE.sockHandles;
-  if (!t || typeof t !== "object") return undefined;
-  const key = String(s);
-  return Object.hasOwn(t, key) ? t[key] : undefined;
-}
-
-/** A text argument less one leading and one trailing double quote. */
-function unquoted(value: unknown): string {
-  let text = mathArgText(value);
-  if (text.startsWith('"')) text = text.slice(1);
-  if (text.endsWith('"')) text = text.slice(0, -1);
-  return text;
+  return handleIn<SocketHandle>("sockHandles", s);
 }
 
 function closeQuietly(ws: SocketConnection): void {
@@ -114,7 +98,7 @@ function closeQuietly(ws: SocketConnection): void {
 
 /** SOCKETOPEN(address): a new socket number once the connection is open, or 0. */
 export async function vmSocketOpen(args: readonly unknown[]): Promise<number> {
-  const address = unquoted(args[0]);
+  const address = unquotedArg(args[0]);
   table();
   const Cls = currentSocketClass();
   if (!Cls) return 0;
