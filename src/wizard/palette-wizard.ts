@@ -232,11 +232,17 @@ export function drawPalette(palette: readonly Rgb[]): void {
   ctx.clearRect(0, 0, CANVAS_SIZE, CANVAS_SIZE);
   const fill = (c: Rgb) => `rgb(${c.r},${c.g},${c.b})`;
   if (n > 256) {
-    const width = Math.max(1, Math.ceil(CANVAS_SIZE / n));
+    // Above 256 colours every stripe is one pixel wide (N >= 512 > 400): the last colour that falls on a
+    // column is the one it shows, written straight into the pixels.
+    const image = ctx.createImageData(CANVAS_SIZE, CANVAS_SIZE);
+    const row = new Uint32Array(CANVAS_SIZE);
     for (let i = 0; i < n; i++) {
-      ctx.fillStyle = fill(palette[i] as Rgb);
-      ctx.fillRect(Math.floor((i / n) * CANVAS_SIZE), 0, width, CANVAS_SIZE);
+      const c = palette[i] as Rgb;
+      row[Math.floor((i / n) * CANVAS_SIZE)] = (255 << 24) | (c.b << 16) | (c.g << 8) | c.r;
     }
+    const pixels = new Uint32Array(image.data.buffer);
+    for (let y = 0; y < CANVAS_SIZE; y++) pixels.set(row, y * CANVAS_SIZE);
+    ctx.putImageData(image, 0, 0);
     return;
   }
   const columns = Math.ceil(Math.sqrt(n));

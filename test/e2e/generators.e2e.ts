@@ -190,6 +190,25 @@ test.describe("demo, palette and particle wizards", () => {
     // PICO-8's colour 8 is #FF004D.
     expect(text).toMatch(new RegExp(`^DATA [^\\n]*\\b${255 * 65536 + 77}\\b`, "m"));
     expect(text.match(/^DATA /gm)).toHaveLength(2);
+    // Above 256 colours the preview draws one-pixel stripes: its columns show the palette's colours.
+    await clickMenu(page, "graphics", "Palette Wizard");
+    await page.locator("#pwiz_type").selectOption("gradient");
+    await page.locator("#pwiz_count").fill("9");
+    await expect(page.locator("#pwiz_info")).toContainText("Array is large (512 colors).");
+    const shown = await page.evaluate(async (path: string) => {
+      const m = (await import(path)) as { currentPalette: { r: number; g: number; b: number }[] };
+      const ctx = (document.getElementById("pwiz_canvas") as HTMLCanvasElement).getContext(
+        "2d",
+      ) as CanvasRenderingContext2D;
+      const at = (x: number) => Array.from(ctx.getImageData(x, 200, 1, 1).data.slice(0, 3));
+      const colour = (i: number) => {
+        const c = m.currentPalette[i] as { r: number; g: number; b: number };
+        return [c.r, c.g, c.b];
+      };
+      return { first: at(0), last: at(399), expectedFirst: colour(1), expectedLast: colour(511) };
+    }, "/wizard/palette-wizard.js");
+    expect(shown.first).toEqual(shown.expectedFirst);
+    expect(shown.last).toEqual(shown.expectedLast);
   });
 
   test("the particle wizard's preview runs only while open; Insert writes a valid object", async ({
