@@ -55,6 +55,11 @@ import "../export/program-info.js";
 // the documentation builder
 import "../assistant/doc-page.js";
 
+// the asset wizards
+import "../wizard/map-editor.js";
+import "../wizard/font-editor.js";
+import "../wizard/pico-import.js";
+
 import { startIde } from "./ide.js";
 
 startIde();
