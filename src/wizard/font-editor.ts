@@ -348,6 +348,17 @@ function button(label: string, act: () => void, tooltip?: string): HTMLButtonEle
   return b;
 }
 
+/** A legend entry: the mark's dot, drawn, with its symbol kept as hidden text, and the word. */
+function markLegend(symbol: string, word: string, dot: string): HTMLElement {
+  return qpEl(
+    "span",
+    {},
+    qpEl("span", { class: dot }),
+    qpEl("span", { class: "qp-sym", text: symbol }),
+    ` ${word}`,
+  );
+}
+
 function numberField(id: string, min: string, max?: string): HTMLInputElement {
   const f = qpEl("input", { class: "map-size-field", attrs: { id, min, ...(max ? { max } : {}) } });
   f.type = "number";
@@ -440,7 +451,13 @@ function buildDialog(): void {
           "div",
           { class: "fe-hint" },
           qpEl("div", { text: "LMB = set pixel, drag = paint." }),
-          qpEl("div", { text: "🟢 defined   🟡 edited now" }),
+          qpEl(
+            "div",
+            {},
+            markLegend("🟢", "defined", "fe-dot"),
+            "   ",
+            markLegend("🟡", "edited now", "fe-dot edited"),
+          ),
         ),
       ),
       qpEl("div", { class: "fe-picker", attrs: { id: "fe_picker" } }),

@@ -393,9 +393,7 @@ export function renderBrushPalette(): void {
     field.addEventListener("keydown", (e) => {
       if (e.key === "Enter") mapAddDataValue();
     });
-    const add = qpEl("button", { class: "map-btn", text: "＋ Add" });
-    add.type = "button";
-    add.addEventListener("click", mapAddDataValue);
+    const add = button("＋ Add", mapAddDataValue);
     const importNames = qpEl("button", { class: "map-btn", text: "IMPORT FROM CODE" });
     importNames.type = "button";
     importNames.addEventListener("click", mapImportTileIds);
