@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import {
   buildMapBlock,
+  MAX_MAP_SIDE,
   type MapRecord,
   mapNumericId,
   nextMapIdentifier,
@@ -72,6 +73,11 @@ describe("reading back", () => {
     let text = "";
     for (const id of ["FOREST", "10", "007", "2", "CAVE", "1"]) text = writeMapIntoText(text, id, small);
     expect([...parseMapsFromText(text).keys()]).toEqual(["1", "2", "10", "FOREST", "007", "CAVE"]);
+  });
+
+  it("leaves out a block whose header states a size past the largest map", () => {
+    const text = `DATA_LEVEL_1:\nDATA 1, ${MAX_MAP_SIDE + 1}, 1, 1\nDATA 1\nDATA_LEVEL_2:\nDATA 2, 1, 99999999, 1\nDATA 1\n`;
+    expect(parseMapsFromText(text).size).toBe(0);
   });
 
   it("leaves out labels the writer would never find", () => {
