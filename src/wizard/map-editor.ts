@@ -812,8 +812,8 @@ function endStroke(): void {
 
 function wireCanvas(canvas: HTMLCanvasElement): void {
   canvas.addEventListener("pointerdown", (e) => {
+    // No pointer capture: leaving the canvas with the button down ends the stroke.
     e.preventDefault();
-    canvas.setPointerCapture?.(e.pointerId);
     view.isDrawingOnCanvas = true;
     model.pushUndoState(working);
     refreshHistoryButtons();

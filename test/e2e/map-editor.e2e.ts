@@ -125,6 +125,17 @@ test("writes every edit of a map in the text back at once, with undo, layers and
   await page.locator("#map_data_addval").press("Enter");
   await pressCanvasAt(page, ...flat(1, 1));
   await expect.poll(() => editorText(page)).toContain("DATA 0, -4, 0\nDATA 7, 7\n");
+  // A stroke changes the text once, when it ends: here by leaving the canvas with the button down.
+  const canvas = (await page.locator("#map_canvas").boundingBox())!;
+  await page.mouse.move(canvas.x + 8, canvas.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(canvas.x + 24, canvas.y + 8);
+  await page.mouse.move(canvas.x + 40, canvas.y + 8);
+  expect(await editorText(page)).toContain("DATA 1, 3, 2, 1\nDATA 0, 0, 0\n");
+  await page.mouse.move(canvas.x + 40, canvas.y - 30);
+  await expect.poll(() => editorText(page)).toContain("DATA 1, 3, 2, 1\nDATA -4, -4, -4\nDATA 0, -4, 0\n");
+  await page.mouse.up();
+  await page.locator("#map_btn_undo").click();
   await page.locator("#map_layer_add").click();
   await expect(page.locator("#map_layer_lbl")).toHaveText("2 / 2");
   await expect

@@ -86,6 +86,8 @@ test("loads map screens by address, says when the other origin refuses or the ca
   const text = await editorText(page);
   expect(text).toContain("' Imported from PICO-8: cart.p8 (maps)");
   expect(text).toContain("' --- LEVEL 13 (20x15) ---\nDATA_LEVEL_13:\nDATA 13, 20, 15, 1\n");
+  const ran = await runEditorProgram(page);
+  expect(ran.status).toBe("● PROGRAM EXITED NORMALLY");
   // The map editor finds both screens with their tiles.
   await page.evaluate(() => (globalThis as unknown as { openMapEditor(): void }).openMapEditor());
   await expect(page.locator("#map_selector option")).toHaveText(["LEVEL_1", "LEVEL_13"]);
@@ -99,7 +101,9 @@ test("loads map screens by address, says when the other origin refuses or the ca
   expect(problems.filter((p) => !/CORS policy|Failed to load resource/.test(p))).toEqual([]);
 });
 
-test("previews a sound until Escape, and the inserted sound plays through the engine", async ({ page }) => {
+test("previews a sound until Escape, and a sound loaded by address plays through the engine", async ({
+  page,
+}) => {
   const problems = watchErrors(page);
   await openIde(page);
   await setProgram(page, "PRINT 0");
@@ -133,7 +137,8 @@ test("previews a sound until Escape, and the inserted sound plays through the en
   expect(stopped).toEqual([true, null]);
 
   await clickMenu(page, "sounds", "Import PICO P8 Sounds");
-  await page.locator("#picoImportFileInput").setInputFiles(CART);
+  await loadUrl(page, "/fixtures/pico/cart.p8");
+  await expect(message(page)).toHaveText("Found 2 sounds");
   await page.locator("#picoImportGrid .pico-cell", { hasText: "SFX 3" }).click();
   await page.locator("#picoImportInsertBtn").click();
   const text = await editorText(page);
