@@ -4,6 +4,7 @@
  * and every FONTDATA of its id; the writer puts the block where that font's DEFFONT stood, or appends it,
  * and removes only the lines it writes itself for that font id (header, DEFFONT, FONTDATA). Pure text.
  */
+import { basicStringLiteral } from "./basic-text.js";
 
 /** The largest glyph side the editor opens; a bigger DEFFONT is read at this size. */
 export const MAX_GLYPH_SIDE = 64;
@@ -17,12 +18,9 @@ export interface EditorFont {
   glyphs: Map<number, number[]>;
 }
 
-/** A font name as it can stand between double quotes in BASIC: no quotes, no line breaks or controls. */
+/** A font name as it can stand between double quotes in BASIC: on one line, quotes as apostrophes, trimmed. */
 export function sanitizeFontName(name: string): string {
-  return [...name]
-    .filter((ch) => ch !== '"' && ch.charCodeAt(0) >= 32 && ch.charCodeAt(0) !== 127)
-    .join("")
-    .trim();
+  return basicStringLiteral(name).slice(1, -1).trim();
 }
 
 /** Cells of a glyph from its row texts: any character but "0" is ink; missing rows and columns are paper. */

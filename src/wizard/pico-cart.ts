@@ -4,6 +4,7 @@
  * map screens of 20 × 15) and the BASIC text each becomes (sprite, sound and map code blocks), with the
  * banner that heads an insertion. Pure text and numbers: no page.
  */
+import { basicStringLiteral } from "./basic-text.js";
 import { buildMapBlock } from "./map-block.js";
 
 /** The PICO-8 palette, colour index to colour text. */
@@ -238,10 +239,9 @@ export function mapItemText(item: MapItem): string {
   return `' --- LEVEL ${item.id} (20x15) ---\n${block.slice(0, -1)}`;
 }
 
-/** A cartridge name as it may stand in a comment line: printable characters only, at most 80 of them. */
+/** A cartridge name as it may stand in a comment line: on one line, at most 80 characters. */
 export function sanitizeSourceName(name: string): string {
-  const printable = [...name].filter((ch) => ch.charCodeAt(0) >= 32 && ch.charCodeAt(0) !== 127).join("");
-  return printable.slice(0, 80) || "cart.p8";
+  return basicStringLiteral(name).slice(1, -1).slice(0, 80) || "cart.p8";
 }
 
 /** The text an insertion appends: banner, then the items one blank line apart, then a line feed. */

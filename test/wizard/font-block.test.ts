@@ -79,7 +79,7 @@ describe("the block", () => {
     };
     expect(fontBlockLines(font)).toEqual([
       "' --- FONT ID 2 (2x1) ---",
-      'DEFFONT 2, 2, 1, "my oddfont"',
+      "DEFFONT 2, 2, 1, \"my 'odd' font\"",
       'FONTDATA 2, 32, "00"',
       'FONTDATA 2, 66, "10"',
     ]);

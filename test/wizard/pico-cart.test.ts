@@ -154,7 +154,9 @@ describe("the written text", () => {
   it("heads the items with the banner two blank lines below the program, the name kept to one line", () => {
     const rule = `' ${"=".repeat(64)}`;
     const insertion = insertionText("evil\nPRINT 1.p8", "maps", ["A", "B"]);
-    expect(insertion).toBe(`\n\n${rule}\n' Imported from PICO-8: evilPRINT 1.p8 (maps)\n${rule}\n\nA\n\nB\n`);
+    expect(insertion).toBe(
+      `\n\n${rule}\n' Imported from PICO-8: evil PRINT 1.p8 (maps)\n${rule}\n\nA\n\nB\n`,
+    );
     for (const text of ["PRINT 0", "PRINT 0\n"]) {
       expect(appendInsertion(text, insertion).startsWith(`PRINT 0\n\n\n${rule}`)).toBe(true);
     }
