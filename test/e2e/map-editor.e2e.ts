@@ -117,9 +117,18 @@ test("writes every edit of a map in the text back at once, with undo, layers and
   const problems = watchErrors(page);
   await openIde(page);
   await setProgram(page, "PRINT 1\nDATA_LEVEL_1:\nDATA 1, 3, 2, 1\nDATA 0, 0, 0\nDATA 0, 0, 0\nDATA 7, 7\n");
+  await page.evaluate(() => {
+    const editor = document.getElementById("codeEditor") as HTMLTextAreaElement;
+    editor.value = `CONST TILE_ID_WALL = 3\nTILE_ID_DOOR = 3\n10 TILE_ID_KEY = 9\n${editor.value}`;
+  });
   await clickMenu(page, "graphics", "Map Editor");
-  // No sprites: the data view, with the map of the text loaded.
+  // No sprites: the data view, with the map of the text loaded and the tile names read (the later wins).
   await expect(page.locator("#map_btn_showdata")).toHaveClass(/active/);
+  await expect(page.locator("#map_palette .map-pal-entry b")).toHaveText(["0", "3"]);
+  await expect(page.locator("#map_palette .map-pal-entry", { hasText: /^3$/ })).toHaveAttribute(
+    "title",
+    "DOOR",
+  );
   await expect(page.locator("#map_width")).toHaveValue("3");
   await page.locator("#map_data_addval").fill("-4");
   await page.locator("#map_data_addval").press("Enter");
@@ -145,7 +154,7 @@ test("writes every edit of a map in the text back at once, with undo, layers and
   await expect(page.locator("#map_layer_lbl")).toHaveText("1 / 1");
   await expect
     .poll(() => editorText(page))
-    .toBe("PRINT 1\nDATA_LEVEL_1:\nDATA 1, 3, 2, 1\nDATA 0, 0, 0\nDATA 0, -4, 0\nDATA 7, 7\n");
+    .toContain("PRINT 1\nDATA_LEVEL_1:\nDATA 1, 3, 2, 1\nDATA 0, 0, 0\nDATA 0, -4, 0\nDATA 7, 7\n");
   await page.locator("#map_width").fill("300");
   await page.locator("#map_width").dispatchEvent("change");
   await expect(page.locator("#map_msg")).toHaveText(
@@ -154,7 +163,9 @@ test("writes every edit of a map in the text back at once, with undo, layers and
   await expect(page.locator("#map_width")).toHaveValue("3");
   page.once("dialog", (d) => void d.accept());
   await page.locator("#mapModal .map-btn", { hasText: "DELETE MAP" }).click();
-  await expect.poll(() => editorText(page)).toBe("PRINT 1\nDATA 7, 7\n");
+  await expect
+    .poll(() => editorText(page))
+    .toBe("CONST TILE_ID_WALL = 3\nTILE_ID_DOOR = 3\n10 TILE_ID_KEY = 9\nPRINT 1\nDATA 7, 7\n");
   expect(problems).toEqual([]);
 });
 

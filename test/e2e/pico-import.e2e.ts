@@ -30,6 +30,12 @@ test("imports chosen sprites from a file, in sheet order, and the text reads bac
   await expect(page.locator("#picoImportTitle")).toHaveText("⬇ IMPORT PICO P8 SPRITES");
   await expect(message(page)).toHaveText("Choose a .p8 file or paste a URL.");
   await expect(page.locator("#picoImportInsertBtn")).toBeDisabled();
+  await page.locator("#picoImportFileInput").setInputFiles({
+    name: "notes.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("no cartridge here"),
+  });
+  await expect(message(page)).toHaveText("No __gfx__ section in this cart");
   await page.locator("#picoImportFileInput").setInputFiles(CART);
   await expect(message(page)).toHaveText("Found 4 non-empty sprites");
   await expect(page.locator("#picoImportGrid .pico-cell")).toHaveText(["#1", "#2", "#17", "#255"]);
