@@ -40,7 +40,6 @@ const state = {
   lastPreset: "",
   clipboard: null as { w: number; h: number; cells: number[] } | null,
 };
-let built = false;
 
 function glyph(code: number): number[] {
   let cells = state.font.glyphs.get(code);
@@ -469,10 +468,7 @@ function buildDialog(): void {
 
 export function openFontEditor(): void {
   callIfPresent("closeAllModals");
-  if (!built) {
-    buildDialog();
-    built = true;
-  }
+  if (!qpById("fontModal")) buildDialog();
   const read = readFontFromText(PAGE.codeEditor?.value ?? "");
   if (read) state.font = read;
   else {

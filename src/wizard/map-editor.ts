@@ -67,7 +67,6 @@ let lastHighlight: Rect | null = null;
 let pendingBase: Rect | "all" | null = null;
 let baseFrame = 0;
 let hoverFrame = 0;
-let built = false;
 
 // ---------------------------------------------------------------------------------------------------------
 // The program text
@@ -958,10 +957,7 @@ export function openMapEditor(): void {
   callIfPresent("closeAllModals");
   const preview = qpById("hoverPreview");
   if (preview) preview.style.display = "none";
-  if (!built) {
-    buildDialog();
-    built = true;
-  }
+  if (!qpById("mapModal")) buildDialog();
   qpById("mapModal")?.classList.add("open");
   showMessage("");
   view.currentZoomLevel = 1;

@@ -54,7 +54,6 @@ const state = {
   _lastGfx: null as number[] | null,
   _lastSfx: null as string[] | null,
 };
-let built = false;
 
 const TITLES: Record<PicoMode, string> = {
   sprites: "IMPORT PICO P8 SPRITES",
@@ -468,10 +467,7 @@ function buildDialog(): void {
 function openImport(mode: PicoMode): void {
   state.mode = mode;
   callIfPresent("closeAllModals");
-  if (!built) {
-    buildDialog();
-    built = true;
-  }
+  if (!qpById("picoImportModal")) buildDialog();
   state.items = [];
   state.selected.clear();
   state.sourceName = "";
