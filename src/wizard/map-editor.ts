@@ -186,14 +186,6 @@ function afterEdit(resize = false): void {
   persistCurrentMap();
 }
 
-export function applyMapSnapshot(snapshot: model.MapSnapshot): void {
-  model.applyMapSnapshot(working, snapshot);
-  setSizeFields();
-  updateMapCanvasSize();
-  renderMapContent();
-  refreshLayerControls();
-}
-
 export function mapUndo(): void {
   if (model.mapUndo(working)) afterEdit(true);
 }
@@ -689,10 +681,6 @@ function restoreFromBase(c: CanvasRenderingContext2D, r: Rect): void {
   if (w <= 0 || h <= 0) return;
   c.clearRect(x, y, w, h);
   c.drawImage(base, x, y, w, h, x, y, w, h);
-}
-
-export function renderMapBase(): void {
-  renderBase(null);
 }
 
 function hoverInside(): boolean {
