@@ -9,12 +9,11 @@
  * and put back once (`openSurface`, `closeSurface`). Nothing here looks at the transform, the camera, the
  * opacity or the blending: the pixels land where they are given, clipped to the surface.
  *
- * The depth buffer `_zBuffer` holds one reciprocal depth per pixel of the drawing area (larger is nearer,
- * 0 nothing); it is made at the first textured face and made again when the area's size changes, and CLS
- * clears it.
+ * The depth buffer belongs to the run (`graphics.depth`): one reciprocal depth per pixel of the drawing
+ * area (larger is nearer, 0 nothing), made at the first textured face and made again when the area's size
+ * changes; CLS clears it, and every run starts without one.
  */
 
-import { PAGE, pageSet } from "../core/registry.js";
 import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { vmEnsurePixelBuffer } from "./gfx2d.js";
@@ -174,16 +173,17 @@ export function scanTriangle(
 // ---------------------------------------------------------------------------------------------------------
 // Surfaces, textures and the depth buffer
 
-/** The width the depth buffer was made for (its length alone cannot tell 100 × 200 from 200 × 100). */
-let depthWidth = 0;
-
-/** The depth buffer for a W × H drawing area: the one in place, or a new one, all 0, for another size. */
+/**
+ * The run's depth buffer for a W × H drawing area: the one in place, or a new one, all 0, for an area of
+ * another size (its width is kept too: the length alone cannot tell 100 × 200 from 200 × 100).
+ */
 export function depthBufferFor(W: number, H: number): Float32Array {
-  const current = PAGE._zBuffer;
-  if (current instanceof Float32Array && current.length === W * H && depthWidth === W) return current;
+  const g = runState().graphics;
+  const current = g.depth;
+  if (current && current.length === W * H && g.depthWidth === W) return current;
   const made = new Float32Array(W * H);
-  depthWidth = W;
-  pageSet("_zBuffer", made);
+  g.depth = made;
+  g.depthWidth = W;
   return made;
 }
 
@@ -242,11 +242,4 @@ export function imageTexture(image: ImageHandle): ScanTexture | null {
     imageTextures.set(bytes, tex);
   }
   return tex;
-}
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    /** The depth buffer of the textured rasteriser; CLS clears it. */
-    _zBuffer: Float32Array | null;
-  }
 }

@@ -1,10 +1,11 @@
 // The triangle scan on plain word arrays: which pixels a triangle covers, which texel each takes (flat,
 // perspective-corrected or repeating), the alpha test, the depth test and its ties, and the depth buffer
 // following the drawing area's size.
-import { afterEach, describe, expect, it } from "vitest";
-import { PAGE } from "../../src/core/registry.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { PixelBox, ScanTarget, ScanTexture } from "../../src/runtime/raster.ts";
 import { depthBufferFor, pixelBox, scanTriangle } from "../../src/runtime/raster.ts";
+import { runState } from "../../src/vm/run/run-state.ts";
+import { startRun } from "../support/run.ts";
 
 const OPAQUE = 0xff000000;
 
@@ -203,8 +204,8 @@ describe("perspective", () => {
 });
 
 describe("the depth test", () => {
-  afterEach(() => {
-    PAGE._zBuffer = null;
+  beforeEach(() => {
+    startRun();
   });
 
   it("keeps the nearer texel and, at equal depth, the one drawn first", () => {
@@ -234,12 +235,19 @@ describe("the depth test", () => {
     const a = depthBufferFor(100, 200);
     a[5] = 1;
     expect(depthBufferFor(100, 200)).toBe(a);
-    expect(PAGE._zBuffer).toBe(a);
+    expect(runState().graphics.depth).toBe(a);
     const b = depthBufferFor(200, 100);
     expect(b).not.toBe(a);
     expect(b.length).toBe(20000);
     expect(b[5]).toBe(0);
     expect(depthBufferFor(3, 3).length).toBe(9);
+  });
+
+  it("starts every run without one", () => {
+    depthBufferFor(4, 4).fill(1);
+    startRun();
+    expect(runState().graphics.depth).toBeNull();
+    expect([...depthBufferFor(4, 4)]).toEqual(new Array(16).fill(0));
   });
 });
 
