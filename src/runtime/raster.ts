@@ -133,7 +133,8 @@ export function scanTriangle(
       const b2 = 1 - b0 - b1;
       if (b0 >= COVER && b1 >= COVER && b2 >= COVER) {
         const q = b0 * i0 + b1 * i1 + b2 * i2;
-        if (depth === null || q > depth[zi]!) {
+        // Compared as the buffer stores it, so that the same face drawn again finds a tie, not a win.
+        if (depth === null || Math.fround(q) > depth[zi]!) {
           let u = b0 * a0 + b1 * a1 + b2 * a2;
           let v = b0 * c0 + b1 * c1 + b2 * c2;
           if (divide) {

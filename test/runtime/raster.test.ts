@@ -225,6 +225,43 @@ describe("the depth test", () => {
     expect([...depth]).toEqual([1, 1, 1, 1]);
   });
 
+  it("keeps every pixel when a slanted triangle is drawn again at the same depths", () => {
+    const depth = new Float32Array(64 * 64);
+    const t = target(64, 64);
+    const box = whole(64, 64);
+    const draw = (tex: ScanTexture) =>
+      scanTriangle(
+        t,
+        box,
+        1.3,
+        2.7,
+        62.1,
+        9.4,
+        20.6,
+        61.8,
+        3.7,
+        5.13,
+        9.31,
+        0,
+        0,
+        1,
+        0,
+        0,
+        1,
+        tex,
+        true,
+        depth,
+        64,
+      );
+    draw(numbered(1, 1));
+    const first = [...t.data];
+    expect(t.written).toBeGreaterThan(1000);
+    const other = numbered(1, 1);
+    other.data[0] = 0xff00ff00;
+    draw(other);
+    expect([...t.data]).toEqual(first);
+  });
+
   it("writes no depth where the texel is clear", () => {
     const depth = new Float32Array(4);
     quad(target(2, 2), whole(2, 2), 2, 2, numbered(1, 1, 0), [1, 1, 1, 1], depth);
