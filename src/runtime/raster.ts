@@ -112,7 +112,10 @@ export function scanTriangle(
   const d0y = (x2 - x1) / area;
   const d1x = (y2 - y0) / area;
   const d1y = (x0 - x2) / area;
-  const px = box.left + 0.5 - x2;
+  const left = box.left;
+  const right = box.right;
+  const bottom = box.bottom;
+  const px = left + 0.5 - x2;
   const py = box.top + 0.5 - y2;
   let r0 = ((y1 - y2) * px + (x2 - x1) * py) / area;
   let r1 = ((y2 - y0) * px + (x0 - x2) * py) / area;
@@ -124,12 +127,14 @@ export function scanTriangle(
   const thLast = th - 1;
   const wrap = tex.wrap;
   let written = 0;
-  for (let y = box.top; y <= box.bottom; y++) {
+  const stride = target.stride;
+  const rowStart = left - target.left - target.top * stride;
+  for (let y = box.top; y <= bottom; y++) {
     let b0 = r0;
     let b1 = r1;
-    let at = (y - target.top) * target.stride + (box.left - target.left);
-    let zi = y * depthW + box.left;
-    for (let x = box.left; x <= box.right; x++) {
+    let at = y * stride + rowStart;
+    let zi = y * depthW + left;
+    for (let x = left; x <= right; x++) {
       const b2 = 1 - b0 - b1;
       if (b0 >= COVER && b1 >= COVER && b2 >= COVER) {
         const q = b0 * i0 + b1 * i1 + b2 * i2;
@@ -144,9 +149,10 @@ export function scanTriangle(
           let tx: number;
           let ty: number;
           if (wrap) {
-            tx = Math.floor(u) % tw;
+            // Whole numbers below the texture's size, kept as small integers like the clamped ones.
+            tx = (Math.floor(u) % tw) | 0;
             if (tx < 0) tx += tw;
-            ty = Math.floor(v) % th;
+            ty = (Math.floor(v) % th) | 0;
             if (ty < 0) ty += th;
           } else {
             tx = u < 0 ? 0 : u > twLast ? twLast : u | 0;
