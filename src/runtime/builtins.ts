@@ -55,6 +55,7 @@ import {
 } from "./gfx2d.js";
 import { execImageBuiltin, vmLoadImage } from "./images.js";
 import { execInputBuiltin } from "./input.js";
+import { vmIntroStatement } from "./intro.js";
 import { execMathBuiltin, NOT_HANDLED } from "./math.js";
 import { execMeshBuiltin, execMeshBuiltinAsync } from "./mesh.js";
 import { execQuadBuiltin } from "./quads.js";
@@ -225,6 +226,9 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
       return undefined;
     case 202: // SYNC
       await vmSync(vm, args);
+      return undefined;
+    case 222: // RADIZAVIVORARUZO
+      await vmIntroStatement(vm, args);
       return undefined;
     default: {
       const sound = execSoundBuiltinAsync(id, args);

@@ -1,0 +1,142 @@
+// The intro statement without a page: how the dispatch reads its arguments, the sizes it refuses before
+// drawing anything, and the jingle's graph on a recording stand-in for an audio context.
+import { afterEach, describe, expect, it } from "vitest";
+import { BUILTIN } from "../../src/compiler/opcodes.ts";
+import { BasicError } from "../../src/compiler/reporterror.ts";
+import { PAGE, pageSet } from "../../src/core/registry.ts";
+import { vmCallBuiltinAsync } from "../../src/runtime/builtins.ts";
+import { vmBuildIntroSound, vmPlayIntro } from "../../src/runtime/intro.ts";
+import type { VM } from "../../src/vm/machine.ts";
+import { startRun } from "../support/run.ts";
+
+afterEach(() => {
+  delete (PAGE as Record<string, unknown>).vmPlayIntro;
+});
+
+describe("the statement", () => {
+  it.each<[string, unknown[], unknown[]]>([
+    ["no arguments: the current size, with sound", [], [undefined, undefined, undefined]],
+    ["one: the sound", [0], [undefined, undefined, 0]],
+    ["two: width and height", [640, 360], [640, 360, undefined]],
+    ["three: width, height and sound", [640, 360, 0], [640, 360, 0]],
+  ])("reads %s and gives the program a full time slice after it", async (_what, args, passed) => {
+    const calls: unknown[][] = [];
+    const vm = { ops: 500, running: true, runId: 1 } as unknown as VM;
+    pageSet("vmPlayIntro", async (_vm: unknown, ...rest: unknown[]) => {
+      calls.push(rest);
+    });
+    await vmCallBuiltinAsync(vm, BUILTIN.RADIZAVIVORARUZO, args);
+    expect(calls).toEqual([passed]);
+    expect(vm.ops).toBe(0);
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ["a width that rounds to 0", 0.4, 100, "radizaVivorAruzo: width and height must be greater than 0"],
+    ["a height that is no number", 100, "tall", "radizaVivorAruzo: width and height must be greater than 0"],
+    ["a width past the largest screen", 20000, 100, "radizaVivorAruzo: max resolution is 16384 x 16384"],
+  ])("refuses %s before it draws", async (_what, w, h, message) => {
+    startRun();
+    let targeted = 0;
+    const vm = { running: true, runId: 1, setDrawTarget: () => targeted++ };
+    await expect(vmPlayIntro(vm, w, h)).rejects.toThrowError(new BasicError(message));
+    expect(targeted).toBe(0);
+  });
+});
+
+/** A stand-in audio context that records the nodes made, their links and their scheduled changes. */
+function recordingContext() {
+  const links: [string, string][] = [];
+  const starts: [string, number, number][] = [];
+  let count = 0;
+  const param = (value = 0) => ({
+    value,
+    events: [] as [string, number, number][],
+    setValueAtTime(v: number, t: number) {
+      this.events.push(["set", v, t]);
+    },
+    exponentialRampToValueAtTime(v: number, t: number) {
+      this.events.push(["ramp", v, t]);
+    },
+  });
+  const node = (kind: string, extra: Record<string, unknown> = {}) => {
+    const name = `${kind}${count++}`;
+    const made = {
+      name,
+      connect(to: { name: string }) {
+        links.push([name, to.name]);
+        return to;
+      },
+      ...extra,
+    };
+    return made;
+  };
+  const context = {
+    destination: { name: "out" },
+    createGain: () => node("gain", { gain: param(1) }),
+    createBiquadFilter: () => node("filter", { type: "", frequency: param() }),
+    createDelay: (max: number) => node("delay", { max, delayTime: param() }),
+    createPeriodicWave: (_real: Float32Array, imag: Float32Array) => ({ imag: [...imag] }),
+    createOscillator: () => {
+      const osc = node("osc", {
+        type: "",
+        frequency: param(),
+        detune: param(),
+        wave: null as unknown,
+        setPeriodicWave(w: unknown) {
+          this.wave = w;
+        },
+        start(t: number) {
+          starts.push([osc.name, t, (osc.frequency as { value: number }).value]);
+        },
+        stop() {},
+      });
+      return osc;
+    },
+  };
+  return { context, links, starts };
+}
+
+describe("the jingle", () => {
+  const { context, links, starts } = recordingContext();
+  const output = vmBuildIntroSound(
+    context as unknown as AudioContext,
+    10,
+    context.destination as unknown as AudioNode,
+  );
+
+  it("goes through its output gain to the destination, with an echo on the filtered voices", () => {
+    const out = (output as unknown as { name: string; gain: { value: number } }).name;
+    expect(links).toContainEqual([out, "out"]);
+    expect((output as unknown as { gain: { value: number } }).gain.value).toBe(0.85);
+    const filter = links.find(([from, to]) => from.startsWith("filter") && to === out)![0];
+    const delay = links.find(([from, to]) => from === filter && to.startsWith("delay"))![1];
+    const feedback = links.find(
+      ([from, to]) => from === delay && to !== out && links.some(([f, t]) => f === to && t === delay),
+    );
+    expect(feedback).toBeDefined();
+  });
+
+  it("plays five arpeggio notes, a kick, a chord of four detuned pairs and two bells at their times", () => {
+    const at = (t: number) => starts.filter(([, s]) => Math.abs(s - t) < 1e-9).length;
+    expect(starts.length).toBe(16);
+    for (let k = 0; k < 5; k++) expect(at(10 + 0.95 + 0.11 * k)).toBe(1);
+    expect(at(11.8)).toBe(9);
+    expect(at(12.85)).toBe(2);
+  });
+
+  it("makes pulse waves from the sine terms of their duty", () => {
+    // The arpeggio's 25 % pulse: term k = 2 / (k π) sin(k π / 4).
+    const { context: c2 } = recordingContext();
+    let wave: { imag: number[] } | null = null;
+    const make = c2.createPeriodicWave;
+    c2.createPeriodicWave = (real: Float32Array, imag: Float32Array) => {
+      wave ??= make(real, imag);
+      return wave;
+    };
+    vmBuildIntroSound(c2 as unknown as AudioContext, 0, c2.destination as unknown as AudioNode);
+    expect(wave!.imag.length).toBe(32);
+    expect(wave!.imag[0]).toBe(0);
+    expect(wave!.imag[1]).toBeCloseTo((2 / Math.PI) * Math.sin(Math.PI / 4), 6);
+    expect(wave!.imag[4]).toBeCloseTo(0, 6);
+  });
+});
