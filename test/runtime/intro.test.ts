@@ -86,7 +86,7 @@ function recordingContext() {
           this.wave = w;
         },
         start(t: number) {
-          starts.push([osc.name, t, (osc.frequency as { value: number }).value]);
+          starts.push([osc.name, t, (osc as unknown as { frequency: { value: number } }).frequency.value]);
         },
         stop() {},
       });
