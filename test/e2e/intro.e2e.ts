@@ -56,9 +56,13 @@ async function endTime(page: Page, at: Record<number, () => Promise<void>> = {})
   return -1;
 }
 
+// The program draws into an image before the intro, and on the screen after it.
 const PROGRAM = [
+  "IMG = CREATEIMAGE(4, 4)",
+  "SETTARGET IMG",
   "RADIZAVIVORARUZO 320, 200, 0",
-  'PRINT "after "; POINT$(160, 100); " "; POINT$(10, 10); " "; LEN(INKEY$); " "; KEY("A"); " "; MOUSECLICK',
+  'BOX (300, 0)-(320, 20), "red"',
+  'PRINT "after "; POINT$(160, 100); " "; POINT$(10, 10); " "; LEN(INKEY$); " "; KEY("A"); " "; MOUSECLICK; " "; POINT$(310, 10)',
 ].join("\n");
 
 async function startIntro(page: Page, font = true): Promise<void> {
@@ -112,7 +116,7 @@ test.describe("the intro", () => {
       },
     });
     expect(ended).toBe(4700);
-    expect(await lastRow(page)).toBe("after #000000 #000000 0 0 0");
+    expect(await lastRow(page)).toBe("after #000000 #000000 0 0 0 #FF0000");
     expect(problems).toEqual([]);
   });
 
@@ -140,7 +144,7 @@ test.describe("the intro", () => {
       await startIntro(page);
       const ended = await endTime(page, { 1000: () => act(page) });
       expect(ended).toBe(1350);
-      expect(await lastRow(page)).toBe("after #000000 #000000 0 0 0");
+      expect(await lastRow(page)).toBe("after #000000 #000000 0 0 0 #FF0000");
       await page.keyboard.up("a");
       expect(problems).toEqual([]);
     });
@@ -156,6 +160,24 @@ test.describe("the intro", () => {
     });
     // Frames come at 0, 50, ... ms: the first past 300 ms is at 350, and the fade ends 350 ms later.
     expect(await endTime(page)).toBe(700);
+  });
+
+  test("ends at the next frame after Stop and leaves the screen black", async ({ page }) => {
+    await openIde(page);
+    await startIntro(page);
+    expect(
+      await endTime(page, {
+        2000: () => page.evaluate(() => (globalThis as unknown as { stopProgram: () => void }).stopProgram()),
+      }),
+    ).toBe(2050);
+    const lit = await page.evaluate(() => {
+      const c = (document.getElementById("gfxCanvas") as HTMLCanvasElement).getContext("2d")!;
+      const d = c.getImageData(0, 0, 320, 200).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! > 0) n++;
+      return n;
+    });
+    expect(lit).toBe(0);
   });
 
   test("waits at most 400 ms for its font", async ({ page }) => {
