@@ -1,12 +1,31 @@
-// Loading meshes in the real page where a program alone cannot show the behaviour: a file past the size
-// bound, a missing file and a face-count bound end the run with the loader's own message; a file a
-// project holds as an asset loads by its name, in the IDE and in the project's exported page.
-import { readFileSync } from "node:fs";
+// Meshes, textured faces, quads and sprite triangles in the real page. The programs of mesh-programs/
+// load their meshes from the local server's /fixtures/ folder, so they run in the IDE only (the graphics
+// corpus also runs through exported pages, which reach no server): what each leaves on the terminal
+// must equal its .out file. Then what a program alone cannot show: a file past the size bound, a missing
+// file and a face-count bound end the run with the loader's own message; a file a project holds as an
+// asset loads by its name, in the IDE and in the project's exported page.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { formatRun, runInPage } from "../../tools/qprun.mjs";
 import { generatePage, offlineContext, openPage, runResult, writePage } from "./export-page.ts";
 import { openIde, runInIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const SQUARE = readFileSync(new URL("../fixtures/served/mesh/square.obj", import.meta.url), "utf8");
+
+const dir = join(new URL(".", import.meta.url).pathname, "mesh-programs");
+for (const file of readdirSync(dir).filter((f) => f.endsWith(".bas"))) {
+  test(`program ${file}`, async ({ page }) => {
+    const problems = watchErrors(page);
+    await page.goto("/");
+    const bytes = readFileSync(join(dir, file));
+    const { grid, log, finished } = await runInPage(page, { name: file, bytes });
+    const expected = readFileSync(join(dir, file.replace(/\.bas$/, ".out")), "utf8");
+    expect(formatRun(grid, log)).toBe(expected);
+    expect(finished).toBe(true);
+    expect(problems).toEqual([]);
+  });
+}
 
 async function lastLine(page: Page, text: string): Promise<{ finished: boolean; last: string }> {
   await runInIde(page, text);
