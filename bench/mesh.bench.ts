@@ -6,7 +6,9 @@
 // off-screen canvas, presented by the same SYNC. Prints the time per frame of both, the textured triangles
 // per frame each could draw at 60 fps, and the ratio.
 //
-// The page is the benchmarks' own (bench/browser-page.ts). Both loops must leave the same picture.
+// The page is the benchmarks' own (bench/browser-page.ts). Both loops must leave the same picture. The
+// machine's frame also holds what every drawing built-in does first, showing the graphics view (which
+// has the IDE's output panel fit the canvas once a display frame); the JavaScript loop does not.
 import type { PageWide } from "../src/core/registry.ts";
 import { withBenchPage } from "./browser-page.ts";
 

@@ -61,6 +61,11 @@ CLS
 PUTIMAGEQUAD3D 80, 20, 3, 120, 20, 3, 120, 84, 1, 80, 84, 1, S
 GOSUB RUNS
 NL = NL + 1: L$(NL) = "quad3d " + RUNS$
+' Corners given bottom-left first turn the image upside down; corners on a line draw nothing.
+CLS
+PUTIMAGEQUAD (20, 128)-(28, 128)-(28, 120)-(20, 120), T
+PUTIMAGEQUAD (40, 40)-(50, 50)-(60, 60)-(70, 70), T
+NL = NL + 1: L$(NL) = "flipped " + POINT$(21, 127) + " " + POINT$(21, 121) + " " + POINT$(50, 50)
 ' Depth: a near red square hides the far blue one that covers the screen; CLS forgets the depth.
 R = CREATEIMAGE(2, 2, "red")
 B = CREATEIMAGE(2, 2, "blue")
