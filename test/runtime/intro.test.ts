@@ -5,8 +5,9 @@ import { BUILTIN } from "../../src/compiler/opcodes.ts";
 import { BasicError } from "../../src/compiler/reporterror.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import { vmCallBuiltinAsync } from "../../src/runtime/builtins.ts";
-import { vmBuildIntroSound, vmPlayIntro } from "../../src/runtime/intro.ts";
+import { introLayout, vmBuildIntroSound, vmPlayIntro } from "../../src/runtime/intro.ts";
 import type { VM } from "../../src/vm/machine.ts";
+import type { VmDrawContext } from "../../src/vm/screen.ts";
 import { startRun } from "../support/run.ts";
 
 afterEach(() => {
@@ -40,6 +41,47 @@ describe("the statement", () => {
     const vm = { running: true, runId: 1, setDrawTarget: () => targeted++ };
     await expect(vmPlayIntro(vm, w, h)).rejects.toThrowError(new BasicError(message));
     expect(targeted).toBe(0);
+  });
+});
+
+/** A context whose text is 0.6 of its font size wide per character. */
+function measuringContext(): VmDrawContext {
+  const c = {
+    font: "",
+    measureText(text: string) {
+      const size = Number(/(\d+)px/.exec(c.font)?.[1] ?? 0);
+      return { width: text.length * size * 0.6 };
+    },
+  };
+  return c as unknown as VmDrawContext;
+}
+
+describe("the layout", () => {
+  it.each<[string, number, number, Record<string, number>]>([
+    [
+      "a 320 by 200 screen keeps caption and address at their least size",
+      320,
+      200,
+      { captionSize: 9, addressSize: 9, nameSize: 30 },
+    ],
+    ["a 1280 by 720 screen scales them", 1280, 720, { captionSize: 22, addressSize: 20, nameSize: 108 }],
+    ["a narrow tall screen shrinks the name to 84 % of its width", 100, 1000, { nameSize: 12 }],
+    ["but never below 10 px", 30, 1000, { nameSize: 10 }],
+  ])("%s", (_what, w, h, sizes) => {
+    const layout = introLayout(measuringContext(), w, h, () => 0.5);
+    expect(layout).toMatchObject(sizes);
+    expect(layout.x0).toBeCloseTo((w - layout.nameWidth) / 2, 9);
+    expect(layout.sparks).toHaveLength(46);
+  });
+
+  it("stacks badge, caption, name and address around the middle of the screen", () => {
+    const L = introLayout(measuringContext(), 640, 360, () => 0.5);
+    const m = 360;
+    const block =
+      2 * L.r + 0.055 * m + L.captionSize + 0.035 * m + 0.78 * L.nameSize + 0.075 * m + L.addressSize;
+    expect(L.badgeY - L.r).toBeCloseTo((360 - block) / 2, 9);
+    expect(L.addressY).toBeCloseTo((360 + block) / 2, 9);
+    expect(L.lineY).toBeCloseTo(L.nameY + 0.2 * L.nameSize, 9);
   });
 });
 
