@@ -7,6 +7,7 @@
  * may hold changes that are not stored yet, so opening it again only makes it current.
  */
 import { publish } from "../core/registry.js";
+import type { RunSource } from "../vm/run/bridge.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, firstCodeFile, NEW_PROJECT_ENTRY, newProjectRecord, projectFileName } from "./model.js";
 import { promptDialog, showProjectToast } from "./notices.js";
@@ -122,6 +123,12 @@ export function qpGetRunSource(): string | null {
   const editor = codeEditorElement();
   if (projectState.activeFile === entry && editor) return editor.value;
   return typeof file.text === "string" ? file.text : null;
+}
+
+/** What Run starts from: the project's entry file text with the entry path as the root, or null. */
+export function projectRunSource(): RunSource | null {
+  const text = qpGetRunSource();
+  return text === null ? null : { text, root: qpGetEntryName() };
 }
 
 /** The current project's entry path, or null. */
