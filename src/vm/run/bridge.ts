@@ -28,7 +28,7 @@ import { pageVmHost, VM } from "../machine.js";
 import type { VmDrawContext } from "../screen.js";
 import { wakeDebugWaits } from "../state.js";
 import type { VarBox } from "../values.js";
-import { beginRunState, runState } from "./run-state.js";
+import { beginRunState, currentRunState, runState } from "./run-state.js";
 
 /** The stage a failure belongs to. */
 export type RunPhase = "compile" | "runtime";
@@ -155,7 +155,7 @@ function resetDrawingContext(ctx: VmDrawContext): void {
 export function resetEngineState(): void {
   callIfPresent("vmResetDrawTarget");
   // When FASTGRAPHICS swapped the drawing context, the screen's comes back before the run's state goes.
-  const real = PAGE.currentRun?.graphics.realCtx;
+  const real = currentRunState()?.graphics.realCtx;
   if (real && PAGE.ctx) pageSet("ctx", real);
   // The override's clearing gives the screen its own smoothing back, so it sees the ending run's override.
   callIfPresent("vmResetSmoothing");
