@@ -148,9 +148,9 @@ function pushStep(step: HistoryStep): void {
 
 /** Pushes a step; without one, a frame step of the current frame. */
 export function spritePushUndo(step?: HistoryStep): void {
-  if (step) return pushStep(step);
   const cells = currentCells();
-  if (cells) pushStep({ kind: "frame", id: spr.currentId, frame: spr.currentFrame, cells: cells.slice() });
+  if (step) pushStep(step);
+  else if (cells) pushStep({ kind: "frame", id: spr.currentId, frame: spr.currentFrame, cells: cells.slice() });
 }
 
 /** Pushes a whole-sprite step of a sprite as it is now. */
