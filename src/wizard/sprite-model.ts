@@ -150,7 +150,8 @@ function pushStep(step: HistoryStep): void {
 export function spritePushUndo(step?: HistoryStep): void {
   const cells = currentCells();
   if (step) pushStep(step);
-  else if (cells) pushStep({ kind: "frame", id: spr.currentId, frame: spr.currentFrame, cells: cells.slice() });
+  else if (cells)
+    pushStep({ kind: "frame", id: spr.currentId, frame: spr.currentFrame, cells: cells.slice() });
 }
 
 /** Pushes a whole-sprite step of a sprite as it is now. */
