@@ -54,6 +54,9 @@ import "../export/save-build.js";
 import "../export/program-info.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// the asset wizards
+import "../wizard/sprite-dialog.js";
+import "../wizard/tileset-dialog.js";
 
 import { startIde } from "./ide.js";
 

@@ -28,6 +28,11 @@ export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS
   "👾": "sprite",
   "💾": "save",
   "❌": "close",
+  "🗑": "delete",
+  "💧": "drop",
+  "⎘": "copy",
+  "⎙": "paste",
+  "⧉": "copy",
 });
 
 /** The leading symbol of a label that has an icon, or null. */
