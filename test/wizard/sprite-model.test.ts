@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sprData } from "../../src/wizard/sprite-block.ts";
 import { colorNumber, frameTexts } from "../../src/wizard/sprite-cells.ts";
 import {
@@ -213,17 +213,23 @@ describe("the editor model", () => {
     expect(frameTexts(currentCells() as Uint32Array).filter((t) => t !== "")).toEqual(["#ff004d"]);
   });
 
-  it("steps the animation through the frames until stopped", async () => {
-    spriteAddFrame();
-    spriteAddFrame();
-    spr.currentFrame = 0;
-    spriteToggleAnim(100);
-    await new Promise((r) => setTimeout(r, 45));
-    expect(spr.currentFrame).not.toBe(0);
-    spriteToggleAnim();
-    const stoppedAt = spr.currentFrame;
-    await new Promise((r) => setTimeout(r, 40));
-    expect(spr.currentFrame).toBe(stoppedAt);
-    expect(spr.animTimer).toBeNull();
+  it("steps the animation through the frames at its rate, wrapping, until stopped", () => {
+    vi.useFakeTimers();
+    try {
+      spriteAddFrame();
+      spriteAddFrame();
+      spr.currentFrame = 0;
+      spriteToggleAnim(8);
+      vi.advanceTimersByTime(125);
+      expect(spr.currentFrame).toBe(1);
+      vi.advanceTimersByTime(250);
+      expect(spr.currentFrame).toBe(0);
+      spriteToggleAnim();
+      vi.advanceTimersByTime(1000);
+      expect(spr.currentFrame).toBe(0);
+      expect(spr.animTimer).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
