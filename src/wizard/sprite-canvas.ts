@@ -75,24 +75,32 @@ export function frameSurface(cells: SpriteCells, n: number, into?: HTMLCanvasEle
   return canvas;
 }
 
-let checker: HTMLCanvasElement | null = null;
-let work: HTMLCanvasElement | null = null;
+/** The canvas pixel of each of the canvas's 512 columns (and rows) as a cell index, for a side. */
+let cellMapSize = 0;
+const cellMap = new Int32Array(CANVAS_SIDE);
+let canvasImage: ImageData | null = null;
 
-function checkerboard(): HTMLCanvasElement {
-  if (checker) return checker;
-  checker = document.createElement("canvas");
-  checker.width = CANVAS_SIDE;
-  checker.height = CANVAS_SIDE;
-  const c = checker.getContext("2d");
-  if (c) {
-    for (let y = 0; y < CANVAS_SIDE / CHECKER + 1; y++) {
-      for (let x = 0; x < CANVAS_SIDE / CHECKER + 1; x++) {
-        c.fillStyle = (x + y) % 2 === 0 ? "#1a1a1a" : "#111";
-        c.fillRect(x * CHECKER, y * CHECKER, CHECKER, CHECKER);
-      }
-    }
+function cellIndexMap(n: number): Int32Array {
+  if (cellMapSize !== n) {
+    for (let p = 0; p < CANVAS_SIDE; p++) cellMap[p] = Math.min(n - 1, Math.floor((p * n) / CANVAS_SIDE));
+    cellMapSize = n;
   }
-  return checker;
+  return cellMap;
+}
+
+const CHECKER_EVEN = 0xff1a1a1a;
+const CHECKER_ODD = 0xff111111;
+
+/** `over` laid on the opaque pixel `under` at `alpha` (0..255) times its own alpha; both packed as ImageData holds them. */
+function blend(under: number, over: number, alpha: number): number {
+  const a = (((over >>> 24) & 255) * alpha) / (255 * 255);
+  if (a <= 0) return under;
+  const mix = (shift: number): number => {
+    const u = (under >>> shift) & 255;
+    const o = (over >>> shift) & 255;
+    return Math.round(o * a + u * (1 - a)) << shift;
+  };
+  return (0xff000000 | mix(16) | mix(8) | mix(0)) >>> 0;
 }
 
 /** What one redraw of the editing canvas shows. */
@@ -103,29 +111,58 @@ export interface CanvasPicture {
   grid: boolean;
 }
 
-/** Redraws the whole editing canvas. */
+/**
+ * Redraws the whole editing canvas: every canvas pixel is composed in one pass (the checkerboard of
+ * 10-pixel squares, the previous frame at 30 % opacity, the cell over them) and put at once; the grid
+ * and the border are drawn over it.
+ */
 export function drawEditorCanvas(ctx: CanvasRenderingContext2D, picture: CanvasPicture): void {
   const n = picture.size;
-  const cell = CANVAS_SIDE / n;
+  const cells = picture.cells;
+  const onion = picture.onion;
+  const map = cellIndexMap(n);
+  canvasImage = canvasImage ?? new ImageData(CANVAS_SIDE, CANVAS_SIDE);
+  const out = new Uint32Array(canvasImage.data.buffer);
+  let i = 0;
+  let lastCell = 0;
+  let lastPixel = 0;
+  for (let y = 0; y < CANVAS_SIDE; y++) {
+    const row = (map[y] as number) * n;
+    const checkRow = Math.floor(y / CHECKER);
+    for (let x = 0; x < CANVAS_SIDE; x++, i++) {
+      const at = row + (map[x] as number);
+      const c = cells[at] as number;
+      if (c !== lastCell) {
+        lastCell = c;
+        lastPixel = c === 0 ? 0 : pixelOf(c);
+      }
+      let pixel = lastPixel;
+      if (pixel >>> 24 === 255) {
+        out[i] = pixel;
+        continue;
+      }
+      const under = (checkRow + Math.floor(x / CHECKER)) % 2 === 0 ? CHECKER_EVEN : CHECKER_ODD;
+      let base = under;
+      if (onion) {
+        const o = onion[at] as number;
+        if (o !== 0) base = blend(base, pixelOf(o), 77);
+      }
+      if (c !== 0) base = blend(base, pixel, 255);
+      pixel = base;
+      out[i] = pixel;
+    }
+  }
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
-  ctx.clearRect(0, 0, CANVAS_SIDE, CANVAS_SIDE);
-  ctx.drawImage(checkerboard(), 0, 0);
-  ctx.imageSmoothingEnabled = false;
-  work = work ?? document.createElement("canvas");
-  if (picture.onion) {
-    ctx.globalAlpha = 0.3;
-    ctx.drawImage(frameSurface(picture.onion, n, work), 0, 0, CANVAS_SIDE, CANVAS_SIDE);
-    ctx.globalAlpha = 1;
-  }
-  ctx.drawImage(frameSurface(picture.cells, n, work), 0, 0, CANVAS_SIDE, CANVAS_SIDE);
+  ctx.putImageData(canvasImage, 0, 0);
+  const cell = CANVAS_SIDE / n;
   if (picture.grid && cell >= GRID_MIN_CELL) {
     ctx.strokeStyle = "rgba(255, 255, 255, 0.08)";
     ctx.lineWidth = 0.5;
     ctx.beginPath();
-    for (let i = 1; i < n; i++) {
-      const p = i * cell;
+    for (let k = 1; k < n; k++) {
+      const p = k * cell;
       ctx.moveTo(p, 0);
       ctx.lineTo(p, CANVAS_SIDE);
       ctx.moveTo(0, p);

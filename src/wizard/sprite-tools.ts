@@ -146,7 +146,7 @@ export function spriteStampEllipse(
   }
 }
 
-let fillStack = new Int32Array(1024);
+let fillStack = new Int32Array(0);
 
 /**
  * Fills the four-connected region of the start cell's colour with `colour`; nothing when the start cell
@@ -162,26 +162,27 @@ export function spriteFloodFill(
   if (x < 0 || y < 0 || x >= n || y >= n) return false;
   const target = cells[y * n + x];
   if (target === colour) return false;
-  // Each cell is pushed at most once per painted neighbour, so 4 × n² + 1 entries always suffice.
+  if (fillStack.length < 4096) fillStack = new Int32Array(4096);
+  let stack = fillStack;
+  const last = cells.length - n;
   let top = 0;
-  const push = (cell: number): void => {
-    if (top === fillStack.length) {
-      const grown = new Int32Array(fillStack.length * 2);
-      grown.set(fillStack);
+  stack[top++] = y * n + x;
+  while (top > 0) {
+    const cell = stack[--top] as number;
+    if (cells[cell] !== target) continue;
+    if (top + 4 > stack.length) {
+      // A painted cell pushes at most four, so the stack never needs more than 4 × n² + 1 entries.
+      const grown = new Int32Array(stack.length * 2);
+      grown.set(stack);
+      stack = grown;
       fillStack = grown;
     }
-    fillStack[top++] = cell;
-  };
-  push(y * n + x);
-  while (top > 0) {
-    const cell = fillStack[--top] as number;
-    if (cells[cell] !== target) continue;
     cells[cell] = colour;
     const cx = cell % n;
-    if (cx + 1 < n) push(cell + 1);
-    if (cx > 0) push(cell - 1);
-    if (cell + n < cells.length) push(cell + n);
-    if (cell >= n) push(cell - n);
+    if (cx + 1 < n) stack[top++] = cell + 1;
+    if (cx > 0) stack[top++] = cell - 1;
+    if (cell < last) stack[top++] = cell + n;
+    if (cell >= n) stack[top++] = cell - n;
   }
   return true;
 }

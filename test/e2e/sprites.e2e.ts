@@ -144,6 +144,13 @@ for (const vp of VIEWPORTS) {
       expect(cells[6 * 16 + 1]).toBe("#29adff");
       expect(cells[7 * 16 + 2]).toBe("#29adff");
       expect(cells[4 * 16 + 1]).toBe("");
+      // the editing canvas shows the filled cell, and the checkerboard where a cell is empty
+      const shown = await page.locator("#spr_canvas").evaluate((c: HTMLCanvasElement) => {
+        const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+        const at = (x: number, y: number): number[] => Array.from(ctx.getImageData(x, y, 1, 1).data);
+        return { filled: at(1 * 32 + 16, 6 * 32 + 16), empty: at(1 * 32 + 5, 4 * 32 + 5) };
+      });
+      expect(shown).toEqual({ filled: [0x29, 0xad, 0xff, 255], empty: [0x1a, 0x1a, 0x1a, 255] });
       await page.locator('#spr_palette [title="#FFEC27"]').click();
       await tool(page, "eyedropper");
       await drag(page, [2, 6], [2, 6]);
