@@ -311,7 +311,6 @@ export function tilesetRenderGrid(): void {
     };
     box.addEventListener("click", (e) => {
       e.stopPropagation();
-      e.preventDefault();
       toggle();
     });
     cell.addEventListener("click", toggle);

@@ -334,6 +334,14 @@ for (const vp of VIEWPORTS) {
       );
       await expect(page.locator("#tilesetCount")).toHaveText("0 / 8 selected");
       await expect(page.locator("#tilesetInsertBtn")).toBeDisabled();
+      const firstBox = page.locator("#tilesetGrid .ts-cell").first().locator("input");
+      await firstBox.click();
+      await expect(firstBox).toBeChecked();
+      await expect(page.locator("#tilesetCount")).toHaveText("1 / 8 selected");
+      await page.locator("#tilesetGrid .ts-cell").nth(1).locator("span").click();
+      await expect(page.locator("#tilesetGrid .ts-cell").nth(1).locator("input")).toBeChecked();
+      await expect(page.locator("#tilesetCount")).toHaveText("2 / 8 selected");
+      await expect(page.locator("#tilesetInsertBtn")).toBeEnabled();
       await page.locator("#tilesetImportModal").getByRole("button", { name: "Select all" }).click();
       await expect(page.locator("#tilesetCount")).toHaveText("8 / 8 selected");
       await page.screenshot({ path: `/tmp/sprites-tileset-${vp.name}.png` });
