@@ -113,6 +113,11 @@ function button(label: string, title: string, action: () => void, id?: string): 
   return b;
 }
 
+function primary(b: HTMLButtonElement): HTMLButtonElement {
+  b.classList.add("active");
+  return b;
+}
+
 function isOpen(): boolean {
   return el("spriteModal")?.classList.contains("open") ?? false;
 }
@@ -328,7 +333,10 @@ function buildDialog(): void {
   file.addEventListener("change", () => spriteHandleImportFile(file));
   const box = qpEl(
     "div",
-    { class: "modal-box spr-box", attrs: { role: "dialog", "aria-label": "Spritewright" } },
+    {
+      class: "modal-box spr-box",
+      attrs: { id: "spr_box", role: "dialog", "aria-label": "Spritewright", tabindex: "-1" },
+    },
     header,
     ...buildToolbars(),
     qpEl("div", { class: "spr-main" }, buildTools(), buildCanvasArea(), buildRightColumn()),
@@ -375,7 +383,14 @@ function buildInsertDialog(): HTMLElement {
       button("Select all", "Tick every sprite", () => spriteInsertToggleAll(true)),
       button("Select none", "Untick every sprite", () => spriteInsertToggleAll(false)),
       button("CANCEL", "Close without writing", spriteInsertCancel),
-      button("UPDATE", "Write the ticked sprites into the program", spriteInsertConfirm, "spr_insert_update"),
+      primary(
+        button(
+          "UPDATE",
+          "Write the ticked sprites into the program",
+          spriteInsertConfirm,
+          "spr_insert_update",
+        ),
+      ),
     ),
   );
   return qpEl("div", { class: "modal-overlay spr-insert-overlay", attrs: { id: "spriteInsertModal" } }, box);
@@ -763,6 +778,8 @@ export function openSpriteEditor(): void {
   spriteRenderColorHistory();
   showColour();
   spriteFitToPage();
+  // The keys are the editor's from now on, not the code editor's.
+  el("spr_box")?.focus({ preventScroll: true });
 }
 
 // ---------------------------------------------------------------------------------------------------------

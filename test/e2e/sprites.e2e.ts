@@ -118,6 +118,16 @@ for (const vp of VIEWPORTS) {
       await clickMenu(page, "graphics", "Spritewright");
       await expect(page.locator("#spriteModal")).toBeVisible();
       await expect(page.locator("#spr_id_btn")).toHaveText("ID: 1 ▾");
+      // the keys reach the editor at once: tools by letter, zoom by + and -
+      await page.keyboard.press("l");
+      await expect(page.locator('#spr_tools [data-tool="line"]')).toHaveClass(/active/);
+      await page.keyboard.press("P");
+      await expect(page.locator('#spr_tools [data-tool="pencil"]')).toHaveClass(/active/);
+      await page.keyboard.press("+");
+      await expect(page.locator("#spr_zoom")).toHaveText("2x");
+      await page.keyboard.press("-");
+      await expect(page.locator("#spr_zoom")).toHaveText("1x");
+      expect(await page.locator("#codeEditor").inputValue()).toBe("");
 
       // pencil, line, rectangle, circle
       await drag(page, [1, 1], [1, 1]);
