@@ -57,6 +57,11 @@ import "../assistant/doc-page.js";
 // the asset wizards
 import "../wizard/sprite-dialog.js";
 import "../wizard/tileset-dialog.js";
+// the code generators
+import "../wizard/fractal-wizard.js";
+import "../wizard/demo-wizard.js";
+import "../wizard/palette-wizard.js";
+import "../wizard/particle-wizard.js";
 
 import { startIde } from "./ide.js";
 
