@@ -48,6 +48,7 @@ import {
   spritePasteFrame,
   spritePointerDown,
   spritePointerLeave,
+  spritePointerMove,
   spritePointerUp,
   spritePrevFrame,
   spriteRedo,
@@ -661,7 +662,7 @@ function installCanvas(): void {
   });
   canvas.addEventListener("pointermove", (e) => {
     const { x, y } = getGridPos(e);
-    if (spr.isDrawing) spriteDrawAt(x, y);
+    spritePointerMove(x, y);
     showPosition(x, y);
   });
   canvas.addEventListener("pointerup", () => {
@@ -988,4 +989,5 @@ publish({
   sprEditor: spr,
 });
 
-if (typeof document !== "undefined" && !PAGE.STANDALONE_MODE) whenDocumentLoaded(buildDialog);
+// The dialog is built when it first opens; its style sheet is on the page from the start.
+if (typeof document !== "undefined" && !PAGE.STANDALONE_MODE) whenDocumentLoaded(ensureWizardStyles);

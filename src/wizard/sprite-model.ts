@@ -479,6 +479,11 @@ export function spritePointerDown(x: number, y: number): void {
   spriteDrawAt(x, y);
 }
 
+/** The pointer moves to cell (x, y): while a press is held, the tool applies there. */
+export function spritePointerMove(x: number, y: number): void {
+  if (spr.isDrawing) spriteDrawAt(x, y);
+}
+
 /** The press ends on the canvas: the stroke is committed and the colour goes into the history. */
 export function spritePointerUp(): void {
   spr.isDrawing = false;
@@ -528,6 +533,8 @@ export function spriteDrawAt(x: number, y: number): void {
       views.colourChanged();
     }
     spr.tool = "pencil";
+    // The press that picked ends here: moving on must not paint with the pencil it turned into.
+    spr.isDrawing = false;
     views.refresh();
     return;
   }

@@ -356,4 +356,5 @@ declare module "../core/registry.js" {
 
 publish({ openTilesetImport, tilesetImportSetSize });
 
-if (typeof document !== "undefined") whenDocumentLoaded(build);
+// The dialog is built when it first opens; its style sheet is on the page from the start.
+if (typeof document !== "undefined") whenDocumentLoaded(ensureWizardStyles);

@@ -10,8 +10,10 @@ import {
   spriteCreateNew,
   spriteDrawAt,
   spriteFlipH,
+  spriteOpenModel,
   spritePasteFrame,
   spritePointerDown,
+  spritePointerMove,
   spritePointerUp,
   spriteRedo,
   spriteRemoveFrame,
@@ -203,6 +205,34 @@ describe("the editor model", () => {
     stroke(5, 5);
     expect(spr.colour).toBe("#000000");
     expect(spr.undo).toHaveLength(0);
+  });
+
+  it.each([
+    ["keeps the current sprite when it still exists", [1, 5, 9], 5, 5],
+    ["takes the first sprite when the current one is gone", [1, 5, 9], 7, 1],
+    ["makes sprite 1 of 16 when the program has none", [], 4, 1],
+  ])("opening %s, with nothing marked edited", (_, ids, current, expected) => {
+    sprData.clear();
+    for (const id of ids) sprData.set(id, { size: 8, frames: [new Uint32Array(64)], name: "" });
+    spr.currentId = current;
+    spr.currentFrame = 3;
+    spriteOpenModel();
+    expect(spr.currentId).toBe(expected);
+    expect(spr.currentFrame).toBe(0);
+    expect(sprData.get(expected)?.size).toBe(ids.length === 0 ? 16 : 8);
+    expect(spr.editedIds.size).toBe(0);
+    expect(spr.undo).toHaveLength(0);
+  });
+
+  it("ends the press that the eyedropper picked with, so moving on paints nothing", () => {
+    const cells = currentCells() as Uint32Array;
+    cells[0] = colorNumber("#123456");
+    spr.tool = "eyedropper";
+    spritePointerDown(0, 0);
+    expect(spr.isDrawing).toBe(false);
+    spritePointerMove(4, 4);
+    spritePointerUp();
+    expect(cellsOf(currentCells() as Uint32Array, 16)).toEqual(["0,0"]);
   });
 
   it("keeps each stroke's step as small as what it changed on a large sprite", () => {
