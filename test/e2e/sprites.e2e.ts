@@ -418,4 +418,28 @@ test("closing the sprite editor stops its animation preview", async ({ page }) =
       () => (globalThis as unknown as { sprEditor: { currentFrame: number } }).sprEditor.currentFrame,
     ),
   ).toBe(0);
+
+  // nothing edited: the insert dialog ticks nothing, and UPDATE without a tick changes nothing
+  await page.locator("#spr_insert_btn").click();
+  await expect(page.locator("#spr_insert_hint")).toHaveText(
+    "Nothing edited in this session — select manually what to replace.",
+  );
+  const row = page.locator("#spr_insert_list .spr-insert-row");
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText("ID: 1 (current)");
+  await expect(row).toContainText("8×8 px · 3 animation frames");
+  await expect(row.locator("input")).not.toBeChecked();
+  const alerts: string[] = [];
+  page.once("dialog", (d) => {
+    alerts.push(d.message());
+    void d.dismiss();
+  });
+  await page.locator("#spr_insert_update").click();
+  await expect.poll(() => alerts).toEqual(["No sprite selected to replace."]);
+  await page.getByRole("button", { name: "CANCEL" }).click();
+  await expect(page.locator("#spriteInsertModal")).toBeHidden();
+  await expect(page.locator("#spriteModal")).toBeVisible();
+  expect(await page.locator("#codeEditor").inputValue()).toBe(
+    'DEFSPRITE 1, 8, 8\nSPRITEDATA 1, 2, 0, "red"\n',
+  );
 });
