@@ -7,7 +7,8 @@
  * The list is read from the store once per opening; deleting from the dialog takes the project out of it.
  * Names are shown as text.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
+import { isDesktopShell } from "../core/shells.js";
 import { getTabs, renderTabs } from "../ide/editor/workspace.js";
 import { commandButton, dialogBox, iconSvg, modalOverlay, projEl, styledText } from "./dom.js";
 import { downloadProjectFile, projectImport } from "./formats.js";
@@ -64,7 +65,7 @@ function plural(n: number, word: string): string {
 }
 
 function inDesktopShell(): boolean {
-  return callIfPresent("isDesktopShell") === true;
+  return isDesktopShell();
 }
 
 function host(): HTMLElement | null {

@@ -7,6 +7,7 @@
  */
 import { callIfPresent, publish } from "../core/registry.js";
 import { createNewTab } from "../ide/editor/workspace.js";
+import { openPanel, toggleFullscreen } from "../ide/output/panel.js";
 import { importedNotice, qpImportProjectString } from "./formats.js";
 import { showProjectToast } from "./notices.js";
 import { SHARED_FOLDERS, SHARED_ID } from "./shared-code-rules.js";
@@ -68,9 +69,8 @@ async function openLinked(list: string, file: string, fullscreen: boolean): Prom
   setTimeout(() => {
     callIfPresent("runProgram");
     if (fullscreen) {
-      callIfPresent("openPanel");
-      if (!document.getElementById("outputPanel")?.classList.contains("fullscreen"))
-        callIfPresent("toggleFullscreen");
+      openPanel();
+      if (!document.getElementById("outputPanel")?.classList.contains("fullscreen")) toggleFullscreen();
     }
   }, LINK_RUN_DELAY);
   return true;

@@ -12,6 +12,8 @@
  * a tab whose text in the editor was changed since it was stored asks first.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { handleInput } from "../ide/editor/editor.js";
+import { updateHighlighting } from "../ide/editor/highlighter.js";
 import { flushPendingHistory, recordHistoryStep, saveHistory } from "../ide/editor/undo.js";
 import type { EditorTab, TabProjectInfo } from "../ide/editor/workspace.js";
 import { createNewTab, getActiveTab, getTabs, renderTabs, switchTab } from "../ide/editor/workspace.js";
@@ -281,7 +283,7 @@ export function openProjectFileInTab(path: string): void {
     const editor = PAGE.codeEditor;
     if (editor) {
       editor.value = text;
-      callIfPresent("handleInput");
+      handleInput();
     }
   }
   renderPanel(null);
@@ -306,7 +308,7 @@ function replaceTabText(tab: EditorTab, text: string): void {
     editor.scrollTop = top;
     tab.content = text;
     saveHistory(text);
-    callIfPresent("updateHighlighting");
+    updateHighlighting();
     callIfPresent("qpScheduleLint");
     return;
   }
