@@ -162,7 +162,6 @@ export function qpProgramName(): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    qpGetRunSource: typeof qpGetRunSource;
     qpGetEntryName: typeof qpGetEntryName;
     qpActiveProjectFile: typeof qpActiveProjectFile;
     projectNew: typeof projectNew;
@@ -170,4 +169,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({ projectNew, qpGetRunSource, qpGetEntryName, qpActiveProjectFile, qpProgramName });
+publish({ projectNew, qpGetEntryName, qpActiveProjectFile, qpProgramName });
