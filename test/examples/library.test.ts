@@ -96,7 +96,21 @@ describe("library files", () => {
     for (const file of libraryFiles) {
       const text = readFileSync(join(libraryDir, file), "utf8");
       if (/^lib(data|rle|tui)\.qp$|^tui_demo/.test(file)) expect(text.startsWith("REM =====")).toBe(true);
-      else {
+      else if (file === "libwindow.qp") {
+        expect(text.split("\n").slice(0, 5)).toEqual([
+          "REM Program: libwindow",
+          "REM Author: quasarPlume",
+          "REM Version: 1.1",
+          "REM Description: A simple GUI window library",
+          `' Include with: #include "libwindow.qp"`,
+        ]);
+      } else if (file === "windowdemo.qp") {
+        expect(text.split("\n").slice(0, 2)).toEqual([
+          "REM Program: windowdemo",
+          expect.stringMatching(/^REM \S/),
+        ]);
+        expect(text).toMatch(/^#include "libwindow\.qp"$/m);
+      } else {
         const name = file.replace(/\.qp$/, "");
         expect(text.split("\n").slice(0, 5)).toEqual([
           `REM Program: ${name}`,
@@ -107,6 +121,12 @@ describe("library files", () => {
         ]);
       }
     }
+    // every routine of the window toolkit carries a one-line REM description
+    const window = readFileSync(join(libraryDir, "libwindow.qp"), "utf8").split("\n");
+    const bare = window.filter(
+      (line, i) => /^\s*(SUB|FUNCTION) /.test(line) && !/^\s*REM \S/.test(window[i - 1] ?? ""),
+    );
+    expect(bare).toEqual([]);
     const math = readFileSync(join(libraryDir, "libmath.qp"), "utf8").split("\n");
     const undocumented = math.filter((line, i) => /^FUNCTION /.test(line) && !/^'/.test(math[i - 1] ?? ""));
     expect(undocumented).toEqual([]);
