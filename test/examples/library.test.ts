@@ -24,10 +24,15 @@ const libraryFiles = readdirSync(libraryDir)
   .sort();
 const places = folderIncludePlaces(libraryDir);
 
-/** One step of a key script: the keys held from now on, and characters typed now. */
+/**
+ * One step of a key script: the keys held from now on, characters typed now, the mouse from now on
+ * (x, y and the buttons of MOUSECLICK) and extra milliseconds the clock jumps before the step.
+ */
 interface KeyStep {
   hold?: string[];
   type?: string;
+  mouse?: [number, number, number];
+  jump?: number;
 }
 
 /**
@@ -43,20 +48,45 @@ async function runWithKeys(source: string, steps: KeyStep[], fileName: string) {
     publish({ activeKeys: held });
     const buffer = PAGE.keyBuffer as number[];
     for (const ch of step?.type ?? "") buffer.push(ch.charCodeAt(0));
+    if (step?.mouse) {
+      const [x, y, buttons] = step.mouse;
+      publish({ mouseX: x, mouseY: y, mouseButtons: buttons });
+    }
   };
   const next = async (): Promise<void> => {
-    clock += 16;
+    clock += 16 + (steps[at + 1]?.jump ?? 0);
     at++;
     apply(steps[at]);
   };
   setFrameTiming({ now: () => clock, timer: next, frame: next });
-  return runBasic(source, { fileName, includes: places, prepare: () => apply(steps[0]) });
+  return runBasic(source, {
+    fileName,
+    includes: places,
+    prepare: (vm) => {
+      // GETTICK reads the same clock as the frames
+      vm.timing = { ...vm.timing, now: () => clock };
+      apply(steps[0]);
+    },
+  });
 }
 
 afterEach(() => {
   setFrameTiming(null);
-  publish({ activeKeys: {} });
+  publish({ activeKeys: {}, mouseX: 0, mouseY: 0, mouseButtons: 0 });
 });
+
+/** Mouse steps: a press and release at one point, a drag from one point to others, a move. */
+const click = (x: number, y: number, button = 1): KeyStep[] => [
+  { mouse: [x, y, button] },
+  { mouse: [x, y, 0] },
+];
+const drag = (points: [number, number][]): KeyStep[] => [
+  ...points.map(([x, y]): KeyStep => ({ mouse: [x, y, 1] })),
+  { mouse: [...(points[points.length - 1] as [number, number]), 0] },
+];
+const move = (x: number, y: number): KeyStep => ({ mouse: [x, y, 0] });
+const held = (key: string, frames: number): KeyStep[] =>
+  Array.from({ length: frames }, () => ({ hold: [key] }));
 
 describe("library files", () => {
   it("ships the modules and demos", () => {
@@ -193,6 +223,75 @@ describe("library programs with scripted keys", () => {
         { hold: ["ARROWLEFT", "D", "W", "S"] },
         { hold: ["A"] },
         { hold: ["SPACE"] },
+      ],
+    ],
+    [
+      "window-frames",
+      [
+        {},
+        {},
+        // the button: pressed for two frames, clicked on release
+        { mouse: [130, 160, 1] },
+        ...drag([[130, 160]]),
+        // the check box, then the slider from its start to its middle
+        ...click(125, 205),
+        ...drag([
+          [120, 250],
+          [220, 250],
+        ]),
+        // the resize grip dragged far up and left stops at the least size
+        ...drag([
+          [395, 345],
+          [150, 150],
+        ]),
+        // the title dragged, then far to the left and above the menu bar
+        ...drag([
+          [150, 110],
+          [200, 130],
+          [-600, 130],
+        ]),
+        // a second press on the title within 400 ms maximizes it; later, dragging the maximized title
+        // restores it under the mouse, kept below the menu bar
+        ...drag([
+          [30, 130],
+          [30, 0],
+        ]),
+        ...Array.from({ length: 26 }, (): KeyStep => ({})),
+        ...drag([
+          [300, 40],
+          [300, 5],
+        ]),
+        // window B's list: a row picked, Tab to it, Down held for 40 frames, Up held across a long pause
+        ...click(500, 212),
+        ...up("TAB"),
+        ...held("ARROWDOWN", 40),
+        { hold: ["ARROWUP"] },
+        { hold: ["ARROWUP"], jump: 5000 },
+        { hold: ["ARROWUP"] },
+        {},
+        // the input: clicked, typed past its width, Home, End
+        { mouse: [480, 280, 1] },
+        { mouse: [480, 280, 0], type: "hello world again" },
+        {},
+        ...up("HOME"),
+        ...up("END"),
+        // the File menu, its submenu and the submenu's item
+        ...click(30, 14),
+        move(50, 75),
+        move(200, 75),
+        ...click(200, 75),
+        // the list's right-click menu on row 0, then its item
+        ...click(500, 164, 2),
+        move(520, 180),
+        ...click(520, 180),
+        // File, Ask: the input box gets "yz" and Enter, the confirmation Escape, the message Enter
+        ...click(30, 14),
+        { mouse: [40, 48, 1] },
+        { mouse: [40, 48, 0], type: "yz" },
+        { hold: ["ENTER"] },
+        { hold: ["ESCAPE"] },
+        {},
+        { hold: ["ENTER"] },
       ],
     ],
     [
