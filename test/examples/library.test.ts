@@ -371,6 +371,57 @@ describe("library programs with scripted keys", () => {
   });
 });
 
+describe("windowdemo", () => {
+  it("adds on its calculator, then quits through File, Quit and a confirmation", async () => {
+    const source = readFileSync(join(libraryDir, "windowdemo.qp"), "utf8");
+    const steps: KeyStep[] = [
+      {},
+      {},
+      // 7 + 5 = on the calculator
+      ...click(65, 165),
+      ...click(233, 309),
+      ...click(121, 213),
+      ...click(177, 309),
+      // File, Quit, and Enter answers yes
+      ...click(30, 14),
+      move(40, 150),
+      ...click(40, 150),
+      {},
+      { hold: ["ENTER"] },
+    ];
+    type Globals = Map<string, { v: unknown }>;
+    const machine: { globals: Globals | null } = { globals: null };
+    let clock = 0;
+    let at = 0;
+    const apply = (step: KeyStep | undefined): void => {
+      const held: Record<string, boolean> = {};
+      for (const key of step?.hold ?? []) held[key] = true;
+      const [x, y, buttons] = step?.mouse ?? [PAGE.mouseX ?? 0, PAGE.mouseY ?? 0, 0];
+      publish({ activeKeys: held, mouseX: x, mouseY: y, mouseButtons: buttons });
+    };
+    const next = async (): Promise<void> => {
+      clock += 16;
+      at++;
+      apply(steps[at]);
+    };
+    setFrameTiming({ now: () => clock, timer: next, frame: next });
+    const result = await runBasic(source, {
+      fileName: "windowdemo.qp",
+      includes: places,
+      prepare: (vm) => {
+        machine.globals = (vm as unknown as { globalEnv: Globals }).globalEnv;
+        vm.timing = { ...vm.timing, now: () => clock };
+        apply(steps[0]);
+      },
+    });
+    expect(result.ok).toBe(true);
+    expect(result.grid).toEqual(["Bye!"]);
+    const vars = machine.globals;
+    expect(vars?.get("CALCTEXT$")?.v).toBe("12");
+    expect(vars?.get("DEMOQUIT")?.v).toBe(1);
+  });
+});
+
 describe("libtui's refresh", () => {
   it("sends only the cells that changed, one run per stretch of one colour, never the bottom-right cell", async () => {
     const program = [
