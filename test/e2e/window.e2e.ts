@@ -46,20 +46,38 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
   );
 }
 
-/** Moves the mouse to a canvas point and waits a few frames. */
+/**
+ * Waits until the program has shown two more frames (SYNCs, the dialogs' own included), so that its
+ * once-a-frame look at the mouse and the keys has seen what changed, however slowly the page runs.
+ */
+async function frames(page: Page, count = 2): Promise<void> {
+  const frame = () => page.evaluate(() => (globalThis as unknown as { _qpFrame?: number })._qpFrame ?? 0);
+  const start = await frame();
+  await expect.poll(frame, { timeout: 10000, intervals: [15] }).toBeGreaterThanOrEqual(start + count);
+}
+
+/** Moves the mouse to a canvas point and waits for the program to see it. */
 async function hover(page: Page, x: number, y: number): Promise<void> {
   const p = await canvasPoint(page, x, y);
   await page.mouse.move(p.x, p.y);
-  await page.waitForTimeout(80);
+  await frames(page);
 }
 
-/** Presses and releases a mouse button at a canvas point, held long enough for a frame to see it. */
+/** Presses and releases a mouse button at a canvas point, each seen by the program. */
 async function clickAt(page: Page, x: number, y: number, button: "left" | "right" = "left"): Promise<void> {
   await hover(page, x, y);
   await page.mouse.down({ button });
-  await page.waitForTimeout(80);
+  await frames(page);
   await page.mouse.up({ button });
-  await page.waitForTimeout(80);
+  await frames(page);
+}
+
+/** Presses and releases a key, each seen by the program. */
+async function tapKey(page: Page, key: string): Promise<void> {
+  await page.keyboard.down(key);
+  await frames(page);
+  await page.keyboard.up(key);
+  await frames(page);
 }
 
 /** Drags with the left button through canvas points. */
@@ -68,14 +86,14 @@ async function dragThrough(page: Page, points: [number, number][]): Promise<void
   if (!first) return;
   await hover(page, first[0], first[1]);
   await page.mouse.down();
-  await page.waitForTimeout(80);
+  await frames(page);
   for (const [x, y] of rest) {
     const p = await canvasPoint(page, x, y);
     await page.mouse.move(p.x, p.y, { steps: 4 });
-    await page.waitForTimeout(80);
+    await frames(page);
   }
   await page.mouse.up();
-  await page.waitForTimeout(80);
+  await frames(page);
 }
 
 const log = (page: Page) => programVariable(page, "DEMOLOG$");
@@ -170,22 +188,24 @@ test("the notepad takes typing, key repeat, wrapping and a find selection; a lis
   const lines = (await field(page, "UIWIDGET", "NOTEBOX", "LINECOUNT")) as number;
   const paragraphs = (await field(page, "UIWIDGET", "NOTEBOX", "PARAGRAPHCOUNT")) as number;
   expect(lines).toBeGreaterThan(paragraphs + 1);
-  // Backspace held for 700 ms: one at once, then repeats after 400 ms
-  const before = (await field(page, "UIWIDGET", "NOTEBOX", "CURSOROFFSET")) as number;
+  // Backspace: a tap removes one character; held, it removes one at once and then repeats
+  const caret = () => field(page, "UIWIDGET", "NOTEBOX", "CURSOROFFSET") as Promise<number>;
+  const before = await caret();
+  await tapKey(page, "Backspace");
+  expect(await caret()).toBe(before - 1);
   await page.keyboard.down("Backspace");
-  await page.waitForTimeout(700);
+  await expect.poll(caret).toBeLessThan(before - 4);
   await page.keyboard.up("Backspace");
-  const after = (await field(page, "UIWIDGET", "NOTEBOX", "CURSOROFFSET")) as number;
-  expect(before - after).toBeGreaterThan(2);
-  expect(before - after).toBeLessThan(20);
+  await frames(page);
+  const released = await caret();
+  await frames(page, 6);
+  expect(await caret()).toBe(released);
   // Edit, Find and replace: "notepad" is found and selected
   await clickAt(page, 292 + 6 + 50 + 20, 48 + 30 + 13);
   await clickAt(page, 292 + 6 + 50 + 40, 48 + 30 + 26 + 2 + 4 + 12);
   await expect.poll(() => log(page)).toBe("find");
   await page.keyboard.type("notepad", { delay: 20 });
-  await page.keyboard.down("Enter");
-  await page.waitForTimeout(80);
-  await page.keyboard.up("Enter");
+  await tapKey(page, "Enter");
   await expect
     .poll(async () => [
       await field(page, "UIWIDGET", "NOTEBOX", "SELPARAGRAPH"),
@@ -194,9 +214,7 @@ test("the notepad takes typing, key repeat, wrapping and a find selection; a lis
     ])
     .toEqual([0, 15, 7]);
   // Escape hides the find window, which stood over the to-do list
-  await page.keyboard.down("Escape");
-  await page.waitForTimeout(80);
-  await page.keyboard.up("Escape");
+  await tapKey(page, "Escape");
   await expect.poll(() => field(page, "UIWINDOW", "UIFINDWIN", "VISIBLE")).toBe(0);
   // the to-do list's second row, and the red slider to its end
   await clickAt(page, 800, 92 + 24 + 12);
@@ -249,17 +267,13 @@ test("menus, a submenu, settings tabs, a check box and the dark theme; message, 
     .poll(() => programVariable(page, "UIMODALWINDOW"))
     .toBe(await programVariable(page, "UIINWIN"));
   await page.keyboard.type("Party", { delay: 20 });
-  await page.keyboard.down("Enter");
-  await page.waitForTimeout(80);
-  await page.keyboard.up("Enter");
+  await tapKey(page, "Enter");
   await expect.poll(() => log(page)).toBe("event 2026-01-01 Party");
   await clickAt(page, 599, 510);
   await expect
     .poll(() => programVariable(page, "UIMODALWINDOW"))
     .toBe(await programVariable(page, "UIINWIN"));
-  await page.keyboard.down("Escape");
-  await page.waitForTimeout(80);
-  await page.keyboard.up("Escape");
+  await tapKey(page, "Escape");
   await expect.poll(() => log(page)).toBe("event cancelled");
   expect(await programVariable(page, "UIDIALOGCANCELLED")).toBe(1);
   // the to-do list's right-click menu, Clear all: No keeps the tasks, Yes clears them
@@ -296,7 +310,7 @@ test("the paint canvas is drawn on and a stroke undone; the calendar is set by a
     [400, 200],
   ]);
   await expect.poll(() => log(page)).toMatch(/^drawn\d+$/);
-  const first = (await programVariable(page, "UISHAPECOUNT")) as number;
+  const first = Number(String(await log(page)).replace("drawn", ""));
   expect(first).toBeGreaterThan(0);
   await expect.poll(() => pixel(page, 350, 200)).toBe("#000000");
   await dragThrough(page, [
@@ -313,9 +327,7 @@ test("the paint canvas is drawn on and a stroke undone; the calendar is set by a
   await pickMenu(page, 90, 188);
   await clickAt(page, 380 + 16 + 3 * 36 + 18, 200 + 42 + 56 + 2 * 31 + 15);
   await expect.poll(() => log(page)).toBe("date 2026-01-15");
-  await page.keyboard.down("ArrowRight");
-  await page.waitForTimeout(80);
-  await page.keyboard.up("ArrowRight");
+  await tapKey(page, "ArrowRight");
   await expect.poll(() => log(page)).toBe("date 2026-01-16");
   expect(problems).toEqual([]);
 });
