@@ -295,6 +295,59 @@ describe("library programs with scripted keys", () => {
       ],
     ],
     [
+      "window-editing",
+      [
+        {},
+        // the text box: clicked, typed into, Home, Backspace, Enter, Backspace, End, Up, Delete
+        ...click(75, 95),
+        { type: "abcde fghij klmno" },
+        {},
+        ...up("HOME"),
+        ...up("BACKSPACE"),
+        ...up("ENTER"),
+        ...up("BACKSPACE"),
+        ...up("END"),
+        {},
+        {},
+        ...up("ARROWUP"),
+        ...up("DELETE"),
+        // 100 paragraphs: Enter does nothing
+        {},
+        ...up("ENTER"),
+        // the input: clicked, typed past its width, Home
+        ...click(255, 100),
+        { type: "0123456789AB" },
+        {},
+        ...up("HOME"),
+        // Tab through the dropdown and both buttons, round to the text box, Shift+Tab back; Space clicks
+        ...up("TAB"),
+        ...up("TAB"),
+        ...up("TAB"),
+        ...up("TAB"),
+        { hold: ["TAB", "SHIFT"] },
+        {},
+        ...up("SPACE"),
+        // the dropdown: opened, closed by a click on a button (no click), opened, "y" picked; Escape
+        ...click(260, 160),
+        ...click(260, 355),
+        ...click(260, 160),
+        ...click(260, 225),
+        ...click(260, 160),
+        ...up("ESCAPE"),
+        // two overlapping buttons: both hovered, the later one clicked
+        move(310, 370),
+        ...click(310, 370),
+        // a right click on a label opens its window's menu; Escape closes it
+        { mouse: [75, 425, 2] },
+        { mouse: [75, 425, 0] },
+        ...up("ESCAPE"),
+        // at scale 200 % the text box is clicked where it is drawn
+        {},
+        ...click(50, 90),
+        {},
+      ],
+    ],
+    [
       "tui-dialogs",
       [
         // held while TuiInit runs: no event until pressed again
