@@ -475,6 +475,29 @@ describe("windowdemo", () => {
   });
 });
 
+describe("libwindow's text files", () => {
+  /** A storage that refuses to keep files, as a full one does. */
+  class FullForFiles extends MemoryStorage {
+    override setItem(key: string, value: string): void {
+      if (String(key).includes("qp_file:")) throw new Error("QuotaExceededError");
+      super.setItem(key, value);
+    }
+  }
+  it.each([
+    ["a storage that keeps them", new MemoryStorage(), ["saved1 index [notes.txt] read [hello]"]],
+    ["a storage that refuses them", new FullForFiles(), ["saved0 index [] read []"]],
+  ])("report a save to %s as it went", async (_name, storage, grid) => {
+    const program = [
+      "#include <libwindow>",
+      'ok = SaveTextFile("notes.txt", "hello")',
+      'PRINT "saved"; ok; " index ["; LOADDATA$("libwindow_files"); "] read ["; LoadTextFile$("notes.txt"); "]"',
+    ].join("\n");
+    const result = await runBasic(program, { includes: places, storage });
+    expect(result.ok).toBe(true);
+    expect(result.grid).toEqual(grid);
+  });
+});
+
 describe("libtui's refresh", () => {
   it("sends only the cells that changed, one run per stretch of one colour, never the bottom-right cell", async () => {
     const program = [
