@@ -90,8 +90,7 @@ const held = (key: string, frames: number): KeyStep[] =>
 
 describe("library files", () => {
   it("ships the modules and demos", () => {
-    // the window toolkit and its demo come from elsewhere
-    expect(libraryFiles.filter((f) => !/^(libwindow|windowdemo)\./.test(f))).toEqual([
+    expect(libraryFiles).toEqual([
       "libdata.qp",
       "libinput.qp",
       "libmath.qp",
@@ -102,7 +101,9 @@ describe("library files", () => {
       "libscene.qp",
       "libtui.qp",
       "libui.qp",
+      "libwindow.qp",
       "tui_demo.qp",
+      "windowdemo.qp",
     ]);
   });
 
