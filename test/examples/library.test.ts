@@ -349,6 +349,30 @@ describe("library programs with scripted keys", () => {
       ],
     ],
     [
+      "window-files",
+      [
+        // open: a name that is not there, then the list's first row, then Enter
+        {},
+        { type: "nope" },
+        {},
+        ...up("ENTER"),
+        ...click(300, 188),
+        ...up("ENTER"),
+        // save: Escape
+        {},
+        ...up("ESCAPE"),
+        // save: a path is no file name; then a plain name
+        { type: "../x" },
+        {},
+        ...up("ENTER"),
+        ...up("HOME"),
+        ...up("DELETE"),
+        ...up("DELETE"),
+        ...up("DELETE"),
+        ...up("ENTER"),
+      ],
+    ],
+    [
       "tui-dialogs",
       [
         // held while TuiInit runs: no event until pressed again
