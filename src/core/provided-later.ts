@@ -26,13 +26,6 @@ declare module "./registry.js" {
     /** The depth buffer of the textured rasteriser; CLS clears it. */
     _zBuffer: Float32Array | null;
 
-    // screenshots and recordings of the output
-    /** The recording in progress: "webm", "gif", or none. */
-    _qpRecKind: string | null;
-    screenshotCanvas: () => void;
-    recordCanvas: () => void;
-    recordCanvasGif: () => void;
-
     // the desktop shell
     /** The desktop shell's clipboard, published by the shell. */
     __qpShellClipboard: ShellClipboard;

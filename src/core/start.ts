@@ -41,6 +41,9 @@ import "../ide/aids/pairs.js";
 import "../ide/aids/live-tweak.js";
 import "../ide/aids/completion-table.js";
 import "../ide/aids/completion.js";
+// screenshots and recordings of the output
+import "../ide/output/screenshot.js";
+import "../ide/output/recorder.js";
 // the export
 import "../export/markup.js";
 import "../export/engine-files.js";
