@@ -16,6 +16,7 @@ import "../projects/guide.js";
 import "../projects/share-dialog.js";
 import "../projects/explore-dialog.js";
 import "../projects/start-links.js";
+import "../ide/shell/start-params.js";
 // the editor's aids, menus and dialogs
 import "../ide/aids/symbols.js";
 import "../ide/aids/include-preview.js";
