@@ -58,6 +58,11 @@ import "../export/save-build.js";
 import "../export/program-info.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// the code generators
+import "../wizard/fractal-wizard.js";
+import "../wizard/demo-wizard.js";
+import "../wizard/palette-wizard.js";
+import "../wizard/particle-wizard.js";
 
 import { startIde } from "./ide.js";
 
