@@ -133,8 +133,20 @@ body.qp-run-only #outputPanel .output-content {
 }
 `;
 
+/**
+ * The room the canvas has: the window, less what the open touch gamepad takes at the bottom (the output's
+ * content area then ends above the gamepad).
+ */
 function windowSize(): { width: number; height: number } {
   const view = document.defaultView;
+  const area = PAGE.outputPanel?.querySelector<HTMLElement>(".output-content");
+  if (
+    area &&
+    area.clientWidth > 0 &&
+    area.clientHeight > 0 &&
+    document.body.classList.contains("mc-pad-open")
+  )
+    return { width: area.clientWidth, height: area.clientHeight };
   return { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 };
 }
 
