@@ -3,6 +3,7 @@
 // INKEY$, MOUSEX, MOUSEY and buttons; the run goes fullscreen; the gamepad docks without covering the
 // canvas, toggles, and lets everything go when the output closes.
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { generatePage, openPage, writePage } from "./export-page.ts";
 import { programVariable, setProgram, watchErrors } from "./ide-page.ts";
 
 const PHONE_AGENT =
@@ -440,4 +441,34 @@ test.describe("on a phone held sideways", () => {
     await expect.poll(() => programVariable(page, "T$")).toBe("97,");
     await page.screenshot({ path: "/tmp/phone-gamepad-landscape.png" });
   });
+});
+
+test("an exported page with the gamepad option opens the gamepad on a touch device, and its keys reach the program", async ({
+  page,
+  browser,
+}, testInfo) => {
+  await page.goto("/");
+  await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
+  await setProgram(page, READER);
+  const html = await generatePage(page, { buildMobileGamepad: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent: PHONE_AGENT,
+  });
+  await context.setOffline(true);
+  const requests: string[] = [];
+  await context.route(/^(https?|wss?):/, (route) => {
+    requests.push(route.request().url());
+    return route.abort();
+  });
+  const game = await openPage(context, requests, writePage(testInfo.outputPath("pad.html"), html));
+  await expect(game.page.locator("#mobileControlOverlay")).toHaveClass(/open/);
+  await expect.poll(() => programVariable(game.page, "T$"), { timeout: 10000 }).toBe("");
+  await tapHold(game.page, '#mobileControlOverlay .mc-key:text-is("Z")');
+  await expect.poll(() => programVariable(game.page, "T$")).toBe("122,");
+  expect(game.problems).toEqual([]);
+  expect(requests).toEqual([]);
+  await context.close();
 });
