@@ -97,6 +97,32 @@ test.describe("the run-only page", () => {
   });
 });
 
+test.describe("the run-only page on a phone", () => {
+  test.use({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36",
+  });
+
+  test("opens the touch gamepad, and the canvas fits above it", async ({ page }) => {
+    await page.goto("/?run=fixtures/examples/draw.qp");
+    await expect.poll(() => programVariable(page, "DRAWN")).toBe(1);
+    await expect(page.locator("#mobileControlOverlay")).toHaveClass(/open/);
+    const pad = await page.locator("#mobileControlOverlay").boundingBox();
+    await expect
+      .poll(async () => {
+        const canvas = await page.locator("#gfxCanvas").boundingBox();
+        return canvas ? Math.round(canvas.width) : 0;
+      })
+      .toBe(390);
+    const canvas = await page.locator("#gfxCanvas").boundingBox();
+    expect((canvas?.y ?? 0) + (canvas?.height ?? 0)).toBeLessThanOrEqual((pad?.y ?? 0) + 0.5);
+    await page.screenshot({ path: "/tmp/phone-run-only-390.png" });
+  });
+});
+
 test.describe("launch", () => {
   test("opens the launch record and posts the framed page's changed text every 1.5 s", async ({ page }) => {
     await page.goto("/version/");

@@ -174,6 +174,8 @@ function setUpRunOnlyPage(address: string): void {
   showRunSource(address);
   setTimeout(() => {
     callIfPresent("runProgram");
+    // The page has no header to open the touch gamepad from: where the gamepad exists, it opens here.
+    callIfPresent("toggleMobileControl");
     callIfPresent("setViewMode", "gfx");
     pageSet("gfxActive", true);
     fitToWindow();
@@ -181,12 +183,13 @@ function setUpRunOnlyPage(address: string): void {
     if (!canvas) return;
     canvas.tabIndex = 0;
     canvas.focus();
-    let lastW = canvas.width;
-    let lastH = canvas.height;
+    // The canvas is fitted again whenever its size, or the room it has, changed since the last look.
+    let last = "";
     setInterval(() => {
-      if (canvas.width === lastW && canvas.height === lastH) return;
-      lastW = canvas.width;
-      lastH = canvas.height;
+      const room = windowSize();
+      const now = `${canvas.width}x${canvas.height}@${room.width}x${room.height}`;
+      if (now === last) return;
+      last = now;
       fitToWindow();
     }, RUN_FIT_CHECK_MS);
   }, RUN_START_DELAY);
