@@ -191,15 +191,47 @@ test.describe("on a phone", () => {
     await touch(page, "touchEnd", []);
     await page.waitForTimeout(60);
     expect(await win(page).get<number>("mouseButtons")).toBe(0);
-    // A tap clicks the left button for 200 ms; two fingers click the right one.
-    await touch(page, "touchStart", [pad]);
-    await touch(page, "touchEnd", []);
-    expect(await win(page).get<number>("mouseButtons")).toBe(1);
-    await expect.poll(() => win(page).get<number>("mouseButtons"), { timeout: 1000 }).toBe(0);
-    await touch(page, "touchStart", [pad, { x: pad.x + 20, y: pad.y }]);
-    await touch(page, "touchEnd", []);
-    expect(await win(page).get<number>("mouseButtons")).toBe(2);
-    await expect.poll(() => win(page).get<number>("mouseButtons"), { timeout: 1000 }).toBe(0);
+    // A tap clicks the left button for 200 ms; two fingers click the right one. Timed in the page, the
+    // taps given as touch events there.
+    for (const [fingers, code] of [
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ] as const) {
+      const click = await page.evaluate(
+        ({ n, at }) =>
+          new Promise<{ atEnd: number; heldMs: number }>((resolve) => {
+            const w = globalThis as unknown as Win;
+            const target = document.querySelector(".mc-touchpad") as HTMLElement;
+            const all = Array.from(
+              { length: n },
+              (_, i) => new Touch({ identifier: 10 + i, target, clientX: at.x + i * 15, clientY: at.y }),
+            );
+            const ended = performance.now();
+            target.dispatchEvent(
+              new TouchEvent("touchstart", {
+                touches: all,
+                targetTouches: all,
+                changedTouches: all,
+                cancelable: true,
+              }),
+            );
+            target.dispatchEvent(
+              new TouchEvent("touchend", { touches: [], targetTouches: [], changedTouches: all }),
+            );
+            const atEnd = w.mouseButtons;
+            const poll = setInterval(() => {
+              if (w.mouseButtons !== 0) return;
+              clearInterval(poll);
+              resolve({ atEnd, heldMs: performance.now() - ended });
+            }, 2);
+          }),
+        { n: fingers, at: pad },
+      );
+      expect(click.atEnd).toBe(code);
+      expect(click.heldMs).toBeGreaterThanOrEqual(195);
+      expect(click.heldMs).toBeLessThan(500);
+    }
     for (const [label, code] of [
       ["LEFT", 1],
       ["MID", 3],
