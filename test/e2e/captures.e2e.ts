@@ -97,6 +97,18 @@ test("a screenshot with nothing to show says so", async ({ page }) => {
   expect(await said).toBe("Nothing to capture yet - run a program first.");
 });
 
+/** Noise does not compress: the recorder delivers close to its bit rate, the GIF close to a byte a pixel. */
+const NOISE = `GRAPHICS 320, 240
+FASTGRAPHICS
+DO
+  FOR Y = 0 TO 239 STEP 4
+    FOR X = 0 TO 319 STEP 4
+      BOX (X, Y)-(X + 3, Y + 3), RGB(RND * 255, RND * 255, RND * 255)
+    NEXT X
+  NEXT Y
+  SYNC
+LOOP`;
+
 const DRAWING_WITH_BEEP = `GRAPHICS 320, 200
 BEEP
 FOR F = 1 TO 100000
@@ -159,20 +171,7 @@ test("a WebM recording that reaches its memory bound stops, saves what it has an
 }) => {
   await openIde(page);
   await settings(page, { recordDuration: 60, recordMemoryMB: 1, recordBitrate: 50, recordFps: 60 });
-  // Noise does not compress: the recorder delivers close to its bit rate.
-  await runInIde(
-    page,
-    `GRAPHICS 320, 240
-FASTGRAPHICS
-DO
-  FOR Y = 0 TO 239 STEP 4
-    FOR X = 0 TO 319 STEP 4
-      BOX (X, Y)-(X + 3, Y + 3), RGB(RND * 255, RND * 255, RND * 255)
-    NEXT X
-  NEXT Y
-  SYNC
-LOOP`,
-  );
+  await runInIde(page, NOISE);
   await expect(page.locator("#gfxCanvas")).toBeVisible();
   const said = nextAlert(page);
   const downloading = page.waitForEvent("download", { timeout: 25000 });
@@ -187,6 +186,29 @@ LOOP`,
   expect(bytes.length).toBeGreaterThanOrEqual(1024 * 1024);
   expect(webmTracks(bytes).map((t) => t.type)).toEqual(["video"]);
   await expect(page.locator("#ofRec")).toHaveText("WebM");
+  expect(await page.evaluate(() => (globalThis as unknown as Win)._qpRecKind)).toBeNull();
+});
+
+test("a GIF recording that reaches its memory bound stops, saves its frames and says so", async ({
+  page,
+}) => {
+  await openIde(page);
+  await settings(page, { recordDuration: 60, recordMemoryMB: 1, recordFps: 30 });
+  await runInIde(page, NOISE);
+  await expect(page.locator("#gfxCanvas")).toBeVisible();
+  const said = nextAlert(page);
+  const downloading = page.waitForEvent("download", { timeout: 25000 });
+  await page.locator("#ofGif").click();
+  const [message, download] = await Promise.all([said, downloading]);
+  expect(message).toBe(
+    "Recording stopped: it reached its memory limit of 1 MB. What was recorded has been saved.",
+  );
+  const bytes = await bytesOf(download);
+  expect(bytes.length).toBeGreaterThanOrEqual(1024 * 1024);
+  const gif = decodeGif(bytes);
+  expect(gif.frames.length).toBeGreaterThan(1);
+  expect({ width: gif.width, height: gif.height }).toEqual({ width: 320, height: 240 });
+  await expect(page.locator("#ofGif")).toHaveText("GIF");
   expect(await page.evaluate(() => (globalThis as unknown as Win)._qpRecKind)).toBeNull();
 });
 

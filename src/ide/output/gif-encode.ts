@@ -6,8 +6,8 @@
  * work are gifenc's.
  *
  * Messages to the worker: "start" (a new animation), "frame" (`buf` RGBA bytes of `w` × `h`, `delay` in
- * ms) and "finish"; it answers "progress" with the frame count after each frame and "done" with the file's
- * bytes. "frame" and "finish" are ignored before a "start".
+ * ms) and "finish"; it answers "progress" with the frame count (and the file's size so far) after each
+ * frame and "done" with the file's bytes. "frame" and "finish" are ignored before a "start".
  */
 import { applyPalette, GIFEncoder, type GifEncoderStream, quantize } from "../../vendor/gifenc.js";
 
@@ -19,7 +19,7 @@ export type GifWorkerMessage =
   | { type: "start" }
   | { type: "frame"; buf: ArrayBuffer; w: number; h: number; delay: number }
   | { type: "finish" }
-  | { type: "progress"; frames: number }
+  | { type: "progress"; frames: number; size: number }
   | { type: "done"; bytes: ArrayBuffer; frames: number };
 
 /** One animated GIF being written, frame by frame. */
@@ -38,6 +38,11 @@ export class GifAnimation {
 
   get frames(): number {
     return this.count;
+  }
+
+  /** The bytes written so far. */
+  get size(): number {
+    return this.stream.bytesView().length;
   }
 
   /** Writes the trailer and answers the whole file. */
@@ -61,7 +66,7 @@ export function gifWorkerHandler(post: GifWorkerPost): (message: GifWorkerMessag
     if (!animation) return;
     if (message.type === "frame") {
       const frames = animation.addFrame(new Uint8Array(message.buf), message.w, message.h, message.delay);
-      post({ type: "progress", frames }, []);
+      post({ type: "progress", frames, size: animation.size }, []);
     } else if (message.type === "finish") {
       const bytes = animation.finish();
       const frames = animation.frames;

@@ -5,9 +5,10 @@
  * stops or cancels what runs. A recording may start after a countdown, stops by itself after its duration
  * and downloads a file named after the active tab.
  *
- * A WebM recording keeps its data in memory until it stops; so that a long recording at a high bit rate
- * cannot exhaust the tab, the recorder hands its data over every quarter second and stops, saves what it
- * has and says so once the kept data reaches the memory bound (`recordMemoryMB`).
+ * A recording keeps its file in memory until it stops; so that a long recording cannot exhaust the tab,
+ * the WebM recorder hands its data over every quarter second and the GIF worker reports its file's size
+ * with each frame, and either one stops, saves what it has and says so once that reaches the memory
+ * bound (`recordMemoryMB`).
  */
 import { getRecordingAudioStream } from "../../audio/engine.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
@@ -116,6 +117,8 @@ interface GifJob {
   canvas: HTMLCanvasElement;
   badgeTimer: ReturnType<typeof setInterval> | null;
   frameRequest: number | null;
+  /** The recording stopped at its memory bound. */
+  bounded: boolean;
 }
 
 const rec = {
@@ -145,6 +148,13 @@ function outputArea(): HTMLElement {
 
 function report(text: string): void {
   globalThis.alert?.(text);
+}
+
+function boundReached(memoryBytes: number): void {
+  const limitMB = Math.round(memoryBytes / (1024 * 1024));
+  report(
+    `Recording stopped: it reached its memory limit of ${limitMB} MB. What was recorded has been saved.`,
+  );
 }
 
 function messageOf(err: unknown): string {
@@ -252,7 +262,6 @@ export function _recFinish(): void {
   const chunks = rec.chunks;
   const type = rec.recorder?.mimeType || "video/webm";
   const bounded = rec.bounded;
-  const limitMB = Math.round(rec.memoryBytes / (1024 * 1024));
   rec.bounded = false;
   _recCleanup();
   if (chunks.length === 0) return;
@@ -261,10 +270,7 @@ export function _recFinish(): void {
     captureFileName(activeTabName(), "recording", ".webm", new Date()),
     0,
   );
-  if (bounded)
-    report(
-      `Recording stopped: it reached its memory limit of ${limitMB} MB. What was recorded has been saved.`,
-    );
+  if (bounded) boundReached(rec.memoryBytes);
 }
 
 function stopRecorder(): void {
@@ -421,10 +427,17 @@ export function _gifStart(canvas: HTMLCanvasElement, config: RecordingConfig): v
   worker.onmessage = (e: MessageEvent<GifWorkerMessage>) => {
     if (rec.gif !== job) return;
     const msg = e.data;
-    if (msg.type === "progress") job.answered = msg.frames;
-    else if (msg.type === "done") {
+    if (msg.type === "progress") {
+      job.answered = msg.frames;
+      if (msg.size >= config.memoryBytes && !job.encoding) {
+        job.bounded = true;
+        _gifStop();
+      }
+    } else if (msg.type === "done") {
+      const bounded = job.bounded;
       _gifFinishDownload(msg.bytes);
       _gifCleanup();
+      if (bounded) boundReached(config.memoryBytes);
     }
   };
   worker.onerror = (e) => {
@@ -538,6 +551,7 @@ export function recordCanvasGif(): void {
     canvas,
     badgeTimer: null,
     frameRequest: null,
+    bounded: false,
   };
   setKind("gif");
   if (config.delay > 0) _recStartCountdown(config.delay, () => _gifStart(canvas, config));

@@ -85,13 +85,15 @@ describe("GIF worker messages", () => {
     w.send(frame(40));
     w.send(frame(60));
     w.send({ type: "finish" });
-    expect(w.answers.slice(0, 2)).toEqual([
-      { type: "progress", frames: 1 },
-      { type: "progress", frames: 2 },
-    ]);
-    const done = w.answers[2];
+    const [first, second, done] = w.answers;
+    if (first?.type !== "progress" || second?.type !== "progress") throw new Error("no progress answers");
+    expect([first.frames, second.frames]).toEqual([1, 2]);
+    // The size so far grows with each frame; the finished file adds only the trailer.
+    expect(first.size).toBeGreaterThan(0);
+    expect(second.size).toBeGreaterThan(first.size);
     if (done?.type !== "done") throw new Error("no done answer");
     expect(done.frames).toBe(2);
+    expect(done.bytes.byteLength).toBe(second.size + 1);
     expect(w.given[2]).toEqual([done.bytes]);
     expect(decodeGif(new Uint8Array(done.bytes)).frames.map((f) => f.delay)).toEqual([40, 60]);
     // The encoder is forgotten after finish: a further frame is ignored until the next start.
