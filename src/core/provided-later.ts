@@ -22,10 +22,6 @@ declare module "./registry.js" {
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
 
-    // the textured rasteriser
-    /** The depth buffer of the textured rasteriser; CLS clears it. */
-    _zBuffer: Float32Array | null;
-
     // the desktop shell
     /** The desktop shell's clipboard, published by the shell. */
     __qpShellClipboard: ShellClipboard;

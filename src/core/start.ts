@@ -64,6 +64,11 @@ import "../wizard/demo-wizard.js";
 import "../wizard/palette-wizard.js";
 import "../wizard/particle-wizard.js";
 
+// the asset wizards
+import "../wizard/map-editor.js";
+import "../wizard/font-editor.js";
+import "../wizard/pico-import.js";
+
 import { startIde } from "./ide.js";
 
 startIde();

@@ -29,6 +29,14 @@ export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS
   "👾": "sprite",
   "💾": "save",
   "❌": "close",
+  "🗑": "delete",
+  "⧉": "copy",
+  "＋": "plus",
+  "🔢": "numbers",
+  "⎘": "paste",
+  "📋": "paste",
+  "▧": "fill",
+  "👁": "eye",
 });
 
 /** The leading symbol of a label that has an icon, or null. */
