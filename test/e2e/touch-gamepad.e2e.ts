@@ -232,6 +232,48 @@ test.describe("on a phone", () => {
       expect(click.heldMs).toBeGreaterThanOrEqual(195);
       expect(click.heldMs).toBeLessThan(500);
     }
+    // A touch that starts within those 200 ms keeps the button held through a drag and after it, until
+    // the next tap ends.
+    const kept = await page.evaluate(
+      (at) =>
+        new Promise<number[]>((resolve) => {
+          const w = globalThis as unknown as Win;
+          const target = document.querySelector(".mc-touchpad") as HTMLElement;
+          const finger = (x: number) => new Touch({ identifier: 30, target, clientX: x, clientY: at.y });
+          const send = (type: string, x: number, lifted = false) => {
+            const t = finger(x);
+            const active = lifted ? [] : [t];
+            target.dispatchEvent(
+              new TouchEvent(type, {
+                touches: active,
+                targetTouches: active,
+                changedTouches: [t],
+                cancelable: true,
+              }),
+            );
+          };
+          const seen: number[] = [];
+          send("touchstart", at.x);
+          send("touchend", at.x, true);
+          seen.push(w.mouseButtons);
+          setTimeout(() => {
+            send("touchstart", at.x);
+            send("touchmove", at.x + 40);
+            send("touchend", at.x + 40, true);
+            setTimeout(() => {
+              seen.push(w.mouseButtons);
+              send("touchstart", at.x);
+              send("touchend", at.x, true);
+              setTimeout(() => {
+                seen.push(w.mouseButtons);
+                resolve(seen);
+              }, 350);
+            }, 350);
+          }, 50);
+        }),
+      pad,
+    );
+    expect(kept).toEqual([1, 1, 0]);
     for (const [label, code] of [
       ["LEFT", 1],
       ["MID", 3],
