@@ -58,6 +58,9 @@ import "../export/save-build.js";
 import "../export/program-info.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// the asset wizards
+import "../wizard/sprite-dialog.js";
+import "../wizard/tileset-dialog.js";
 // the code generators
 import "../wizard/fractal-wizard.js";
 import "../wizard/demo-wizard.js";

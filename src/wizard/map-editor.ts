@@ -896,7 +896,7 @@ function buildDialog(): void {
     button("↶ Undo", mapUndo, "map_btn_undo"),
     button("↷ Redo", mapRedo, "map_btn_redo"),
     button("⧉ Copy", mapCopy),
-    button("⎘ Paste", mapPaste, "map_btn_paste"),
+    button("⎙ Paste", mapPaste, "map_btn_paste"),
     button("⇄ Flip H", mapFlipH),
     button("⇅ Flip V", mapFlipV),
     grid,

@@ -33,10 +33,12 @@ export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS
   "⧉": "copy",
   "＋": "plus",
   "🔢": "numbers",
-  "⎘": "paste",
   "📋": "paste",
   "▧": "fill",
   "👁": "eye",
+  "💧": "drop",
+  "⎘": "copy",
+  "⎙": "paste",
 });
 
 /** The leading symbol of a label that has an icon, or null. */
