@@ -205,11 +205,23 @@ export function scaleInfoText(
     : { text: size, fitNote };
 }
 
+/** A page's own canvas fit in place of the panel's (the run-only page fits the canvas to the window). */
+let pageCanvasFit: ((width?: number, height?: number) => void) | null = null;
+
+/** Replaces the canvas fit for the rest of the page's life. */
+export function replaceCanvasDisplayFit(fit: (width?: number, height?: number) => void): void {
+  pageCanvasFit = fit;
+}
+
 /**
  * Fits the canvas's displayed size for a pixel size (each 0 or absent: the canvas's own). In fullscreen the
  * layout stretches the canvas, except in integer mode, where it shows at the largest whole scale that fits.
  */
 export function applyCanvasDisplaySize(width?: number, height?: number): void {
+  if (pageCanvasFit) {
+    pageCanvasFit(width, height);
+    return;
+  }
   const canvas = canvasElement();
   if (!canvas) return;
   const intMode = intScaleOn();
