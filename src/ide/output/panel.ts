@@ -218,6 +218,8 @@ export function replaceCanvasDisplayFit(fit: (width?: number, height?: number) =
  * layout stretches the canvas, except in integer mode, where it shows at the largest whole scale that fits.
  */
 export function applyCanvasDisplaySize(width?: number, height?: number): void {
+  const fitted = canvasElement();
+  if (fitted) fittedFor = fitKey(fitted);
   if (pageCanvasFit) {
     pageCanvasFit(width, height);
     return;
@@ -345,8 +347,17 @@ export function showGfx(): void {
   }
   if (currentView() !== "terminal") {
     setShown(canvas, true);
-    scheduleFit();
+    // Drawing calls this every time: the canvas is fitted again only when its size or the view changed
+    // (the panel's and the window's own size changes fit it through their observers).
+    if (fitKey(canvas) !== fittedFor) scheduleFit();
   }
+}
+
+/** What a fit of the canvas depends on besides the panel's and window's sizes. */
+let fittedFor = "";
+
+function fitKey(canvas: HTMLCanvasElement): string {
+  return `${canvas.width}x${canvas.height}/${currentView()}/${isFullscreen() ? "full" : "panel"}/${canvas.style.display}`;
 }
 
 /** Resets the canvas to a cleared 640 × 480, hidden, and returns to the terminal view. */
