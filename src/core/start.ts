@@ -54,6 +54,9 @@ import "../export/save-build.js";
 import "../export/program-info.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// help: the command reference and the menu guide
+import "../help/reference.js";
+import "../help/ide-guide.js";
 
 import { startIde } from "./ide.js";
 
