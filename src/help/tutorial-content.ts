@@ -4,6 +4,7 @@
  * reference (backticks for code, double asterisks for bold). The page (tutorial-page.ts) renders them;
  * a test runs every example through the compiler and the machine.
  */
+import { MORE_SECTIONS } from "./tutorial-content-more.js";
 
 export interface TutorialExample {
   readonly code: string;
@@ -51,7 +52,7 @@ export const TUTORIAL_GROUPS: readonly TutorialGroup[] = [
   { name: "IDE", icon: "🛠" },
 ];
 
-export const TUTORIAL_SECTIONS: readonly TutorialSection[] = [
+const FIRST_SECTIONS: readonly TutorialSection[] = [
   {
     id: "welcome",
     group: "Getting Started",
@@ -763,3 +764,8 @@ export const TUTORIAL_SECTIONS: readonly TutorialSection[] = [
     ],
   },
 ];
+
+/** Every section in group order; within a group the first sections come before the further ones. */
+export const TUTORIAL_SECTIONS: readonly TutorialSection[] = TUTORIAL_GROUPS.flatMap((g) =>
+  [...FIRST_SECTIONS, ...MORE_SECTIONS].filter((s) => s.group === g.name),
+);

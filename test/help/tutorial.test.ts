@@ -31,6 +31,13 @@ describe("tutorial content", () => {
     expect(new Set(TUTORIAL_SECTIONS.map((s) => s.id)).size).toBe(TUTORIAL_SECTIONS.length);
   });
 
+  it("has 56 sections in the ten groups, four of them new", () => {
+    expect(TUTORIAL_GROUPS.map((g) => TUTORIAL_SECTIONS.filter((s) => s.group === g.name).length)).toEqual([
+      4, 8, 10, 2, 15, 4, 5, 1, 3, 4,
+    ]);
+    expect(TUTORIAL_SECTIONS.filter((s) => s.isNew)).toHaveLength(4);
+  });
+
   it.each(examples.map((e) => [e.name, e] as const))("%s compiles", async (_n, ex) => {
     const expanded = await qpPreprocess(ex.code, folderIncludePlaces(defaultLibraryDir()));
     expect(() => compileProgram(expanded)).not.toThrow();
