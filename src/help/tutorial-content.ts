@@ -4,6 +4,7 @@
  * reference (backticks for code, double asterisks for bold). The page (tutorial-page.ts) renders them;
  * a test runs every example through the compiler and the machine.
  */
+import { EXTRA_LESSONS } from "./tutorial-content-extra.js";
 import { MORE_SECTIONS } from "./tutorial-content-more.js";
 
 export interface TutorialExample {
@@ -765,7 +766,12 @@ const FIRST_SECTIONS: readonly TutorialSection[] = [
   },
 ];
 
-/** Every section in group order; within a group the first sections come before the further ones. */
+/**
+ * Every section in group order, with its further lessons; within a group the first sections come
+ * before the further ones.
+ */
 export const TUTORIAL_SECTIONS: readonly TutorialSection[] = TUTORIAL_GROUPS.flatMap((g) =>
-  [...FIRST_SECTIONS, ...MORE_SECTIONS].filter((s) => s.group === g.name),
+  [...FIRST_SECTIONS, ...MORE_SECTIONS]
+    .filter((s) => s.group === g.name)
+    .map((s) => ({ ...s, lessons: [...s.lessons, ...(EXTRA_LESSONS[s.id] ?? [])] })),
 );

@@ -36,6 +36,17 @@ test.describe("the tutorial page", () => {
       "Dark",
     );
     await expect(tut).toHaveTitle(/^quasarPlume \| Tutorial \d/);
+    // the page's form: 56 sections and links, 200 lessons with unique anchors, 209 examples, 29 tables
+    await expect(tut.locator("section.section")).toHaveCount(56);
+    await expect(tut.locator("#sidebar .nav-item")).toHaveCount(56);
+    await expect(tut.locator(".nav-item .nav-new")).toHaveCount(4);
+    await expect(tut.locator("section.section h2")).toHaveCount(200);
+    await expect(tut.locator(".code-frame pre")).toHaveCount(209);
+    await expect(tut.locator(".table-wrap > table")).toHaveCount(29);
+    const ids = await tut.locator("[id]").evaluateAll((els) => els.map((e) => e.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    await expect(tut.locator("section.section").first().locator(".pager-prev")).toHaveCount(0);
+    await expect(tut.locator("section.section").last().locator(".pager-next")).toHaveCount(0);
     expect(problems).toEqual([]);
   });
 
@@ -89,7 +100,7 @@ test.describe("the tutorial page", () => {
         .search("copy")
         .map((h) => h.score),
     );
-    expect(scores.length).toBeGreaterThan(0);
+    expect(scores).toEqual(Array(12).fill(2));
   });
 
   test("copies an example and runs one in a new IDE tab", async ({ page, context }) => {

@@ -36,6 +36,10 @@ describe("tutorial content", () => {
       4, 8, 10, 2, 15, 4, 5, 1, 3, 4,
     ]);
     expect(TUTORIAL_SECTIONS.filter((s) => s.isNew)).toHaveLength(4);
+    const lessons = TUTORIAL_SECTIONS.flatMap((s) => s.lessons);
+    expect(lessons).toHaveLength(200);
+    expect(examples).toHaveLength(209);
+    expect(lessons.filter((l) => l.table)).toHaveLength(29);
   });
 
   it.each(examples.map((e) => [e.name, e] as const))("%s compiles", async (_n, ex) => {
