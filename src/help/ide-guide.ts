@@ -5,6 +5,7 @@
  */
 import { publish } from "../core/registry.js";
 import { QP_ICON_PATHS } from "../ide/shell/elements.js";
+import { MENUS, menuEntryAvailable } from "../ide/shell/menus.js";
 import { type GuideEntry, type GuideSection, IDE_GUIDE } from "./ide-guide-content.js";
 import { descriptionMarkup, escapeText, filterHelp } from "./markup.js";
 import { TUTORIAL_PAGE } from "./reference.js";
@@ -65,6 +66,33 @@ export function ideHelpFilter(query: string): number {
   return filterHelp(IDS, query, true);
 }
 
+/** What an entry's description adds while its menu item waits for its part. */
+export const COMING_NOTE = "Not in this version yet: the menu shows it as “Coming soon”.";
+
+/**
+ * Adds the note to the entries whose menu item cannot act yet (its part is not on the page), and takes
+ * it away from those that can, so the guide tells what this page offers.
+ */
+export function markComingEntries(modal: HTMLElement): void {
+  const items = new Map<string, (typeof MENUS)[number]["entries"][number]>();
+  for (const menu of MENUS)
+    for (const e of menu.entries) if (e !== "-" && e !== "recent") items.set(e.label, e);
+  modal.querySelectorAll<HTMLElement>(".help-cmd").forEach((entry, i) => {
+    const label = IDE_GUIDE.flatMap((s) => s.entries)[i]?.label ?? "";
+    const item = items.get(label);
+    const desc = entry.querySelector(".desc");
+    if (!desc || item === undefined) return;
+    const note = desc.querySelector(".coming-note");
+    if (menuEntryAvailable(item)) note?.remove();
+    else if (!note) {
+      const em = document.createElement("em");
+      em.className = "coming-note";
+      em.textContent = ` ${COMING_NOTE}`;
+      desc.appendChild(em);
+    }
+  });
+}
+
 function closeGuide(): void {
   document.getElementById(IDS.modal)?.classList.remove("open");
 }
@@ -86,6 +114,7 @@ export function openIdeHelp(): void {
         closeGuide();
     });
   }
+  markComingEntries(modal);
   const field = document.getElementById("ideHelpSearch");
   if (field instanceof HTMLInputElement) field.value = "";
   ideHelpFilter("");

@@ -407,7 +407,7 @@ export const EXTRA_LESSONS: Readonly<Record<string, readonly TutorialLesson[]>> 
     {
       heading: "Sprites from the editor",
       paras: [
-        "Graphics → Spritewright draws sprites with a mouse and writes their DEFSPRITE and SPRITEROW lines at the cursor. Give each sprite a number and use that number in DRAWSPRITE.",
+        "Graphics → Spritewright (where your version has it; the menu says “Coming soon” otherwise) draws sprites with a mouse and writes their DEFSPRITE and SPRITEROW lines at the cursor. Give each sprite a number and use that number in DRAWSPRITE.",
       ],
       table: [
         ["DEFSPRITE", "DEFSPRITE id, w, h", "start a sprite"],

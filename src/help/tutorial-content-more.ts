@@ -630,7 +630,7 @@ export const MORE_SECTIONS: readonly TutorialSection[] = [
         heading: "A map from DATA",
         cmds: "DRAWTILEMAP",
         paras: [
-          "Each number is a frame of one tileset sprite; the map is indexed row, then column. The Map Editor writes such blocks for you.",
+          "Each number is a frame of one tileset sprite; the map is indexed row, then column. Graphics → Map Editor, where your version has it, writes such blocks for you.",
         ],
         examples: [
           {
@@ -679,7 +679,7 @@ export const MORE_SECTIONS: readonly TutorialSection[] = [
     id: "bitmap-fonts",
     group: "Graphics",
     title: "Bitmap Fonts",
-    lead: "Pixel fonts for a retro look, drawn letter by letter (the Font Editor draws them for you).",
+    lead: "Pixel fonts for a retro look, drawn letter by letter (Graphics → Font Editor, where your version has it, draws them for you).",
     lessons: [
       {
         heading: "Defining letters",
@@ -819,7 +819,7 @@ export const MORE_SECTIONS: readonly TutorialSection[] = [
     id: "sfx",
     group: "Sound & Music",
     title: "Sound Effects",
-    lead: "DEFSOUND and SOUNDDATA describe a whole effect in one line; the SFX Generator paints them for you.",
+    lead: "DEFSOUND and SOUNDDATA describe a whole effect in one line; Sounds → SFX Generator, where your version has it, paints them for you.",
     lessons: [
       {
         heading: "A jump sound",
@@ -848,7 +848,7 @@ export const MORE_SECTIONS: readonly TutorialSection[] = [
         heading: "Two channels",
         cmds: "DEFMUSIC MUSICDATA PLAYMUSIC STOPMUSIC",
         paras: [
-          "Each step is `note:wave:volume:ms`, or `-` for a rest; the Basic Sound Tracker writes these lines.",
+          "Each step is `note:wave:volume:ms`, or `-` for a rest; Sounds → Basic Sound Tracker, where your version has it, writes these lines.",
         ],
         examples: [
           {
@@ -948,6 +948,10 @@ export const MORE_SECTIONS: readonly TutorialSection[] = [
         paras: [
           "The code they write is ordinary BASIC: read it, change it, and the wizard reads your changes back the next time.",
         ],
+        tip: {
+          kind: "info",
+          text: "An editor that is not in your version yet shows in its menu as “Coming soon”. The lines it would write work all the same: you can type them yourself, as the examples here do.",
+        },
         examples: [
           {
             code: 'DEFSPRITE 1, 2, 2, "coin"\nSPRITEROW 1, 0, 0, "yellow,yellow"\nSPRITEROW 1, 0, 1, "yellow,orange"\nDRAWSPRITE 1, 100, 100, 0, 16',

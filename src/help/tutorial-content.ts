@@ -644,7 +644,7 @@ const FIRST_SECTIONS: readonly TutorialSection[] = [
     id: "sprites",
     group: "Graphics",
     title: "Sprites",
-    lead: "Sprites are little pixel pictures. Spritewright (Graphics menu) draws them and writes the code for you.",
+    lead: "Sprites are little pixel pictures, written as lines of colours. Graphics → Spritewright, where your version has it, draws them and writes the lines for you.",
     lessons: [
       {
         heading: "Defining and drawing a sprite",

@@ -4,6 +4,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { clickMenu, openIde, watchErrors } from "./ide-page.ts";
 
+const port = Number(process.env.QP_TEST_PORT ?? 8743);
+const origin = `http://127.0.0.1:${port}`;
+const otherOrigin = `http://127.0.0.1:${Number(process.env.QP_TEST_PORT2 ?? port + 1000)}`;
+
 async function openTutorialFromIde(page: Page): Promise<Page> {
   const popup = page.context().waitForEvent("page");
   await clickMenu(page, "help", "Tutorial");
@@ -135,5 +139,26 @@ test.describe("the tutorial page", () => {
     await page.keyboard.press("Escape");
     // with a history, Escape goes back: here to the IDE it came from
     await expect(page.locator("#codeEditor")).toBeVisible();
+  });
+
+  test("an opener of another origin gives no Run button", async ({ page }) => {
+    await page.goto(`${otherOrigin}/version/`);
+    const popup = page.context().waitForEvent("page");
+    await page.evaluate((url) => {
+      window.open(url, "_blank");
+    }, `${origin}/tutorial.html`);
+    const foreign = await popup;
+    await expect(foreign.locator(".code-frame").first()).toBeVisible();
+    await expect(foreign.locator(".code-run")).toHaveCount(0);
+    await expect(foreign.locator("#runNote")).toBeVisible();
+  });
+
+  test("with the IDE as opener, Escape closes the tutorial's window", async ({ page }) => {
+    await openIde(page);
+    const tut = await openTutorialFromIde(page);
+    const closed = tut.waitForEvent("close");
+    // the window closes while the key is still being pressed
+    await tut.keyboard.press("Escape").catch(() => undefined);
+    await closed;
   });
 });

@@ -2,8 +2,10 @@
 // The IDE menu guide: it covers the menus as they are (every item, with the shortcut the menu shows),
 // keeps to the reference's markup, and its search reads whole entries.
 import { describe, expect, it } from "vitest";
+import { publish } from "../../src/core/registry.ts";
 import {
   buildIdeHelpModalHTML,
+  COMING_NOTE,
   ideHelpFilter,
   ideHelpModalHTML,
   openIdeHelp,
@@ -68,6 +70,15 @@ describe("guide dialog", () => {
     expect(shown()).toEqual(["Open... Ctrl+O"]);
     expect(ideHelpFilter("search menu")).toBe(0);
     expect(document.getElementById("ideHelpSearchCount")?.textContent).toBe("0 matches");
+    // an item whose part is not on the page says so, and loses the note once the part is there
+    const copyDesc = () =>
+      [...document.querySelectorAll("#ideHelpModal .help-cmd")]
+        .find((e) => e.querySelector(".cmd")?.textContent?.startsWith("Copy"))
+        ?.querySelector(".desc")?.textContent ?? "";
+    expect(copyDesc()).toContain(COMING_NOTE);
+    publish({ editCopy: () => undefined } as never);
+    openIdeHelp();
+    expect(copyDesc()).not.toContain(COMING_NOTE);
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect(document.getElementById("ideHelpModal")?.classList.contains("open")).toBe(false);
   });
