@@ -57,6 +57,11 @@ import "../assistant/doc-page.js";
 // help: the command reference and the menu guide
 import "../help/reference.js";
 import "../help/ide-guide.js";
+// the code generators
+import "../wizard/fractal-wizard.js";
+import "../wizard/demo-wizard.js";
+import "../wizard/palette-wizard.js";
+import "../wizard/particle-wizard.js";
 
 import { startIde } from "./ide.js";
 
