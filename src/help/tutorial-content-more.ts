@@ -457,7 +457,7 @@ export const MORE_SECTIONS: readonly TutorialSection[] = [
         heading: "A plasma",
         examples: [
           {
-            code: "GRAPHICS 160, 120\nFASTGRAPHICS\nFOR t = 0 TO 60\n  FOR y = 0 TO 119\n    FOR x = 0 TO 159\n      v = SIN(x / 16 + t / 10) + SIN(y / 8 - t / 15) + SIN((x + y) / 20)\n      c = INT((v + 3) * 42)\n      POKEBUF x, y, RGB(c, 255 - c, 128)\n    NEXT\n  NEXT\n  SYNC\nNEXT",
+            code: "GRAPHICS 80, 60\nSMOOTHING 0\nFASTGRAPHICS\nFOR t = 0 TO 30\n  FOR y = 0 TO 59\n    FOR x = 0 TO 79\n      v = SIN(x / 8 + t / 5) + SIN(y / 4 - t / 8) + SIN((x + y) / 10)\n      c = INT((v + 3) * 42)\n      POKEBUF x, y, RGB(c, 255 - c, 128)\n    NEXT\n  NEXT\n  SYNC\nNEXT",
           },
         ],
       },
