@@ -196,7 +196,7 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
       },
       {
         command: "STATIC {VAR [= value]}",
-        text: "At the top level, declares a variable like DIM with an optional start value; inside a procedure it keeps its value between calls.",
+        text: "Made for procedures, where it keeps a variable's value from one call to the next (see PROCEDURES & FUNCTIONS). Outside any procedure it declares nothing and a start value is not applied.",
       },
       {
         command: "SHARED {VAR [, VAR...]}",
@@ -467,7 +467,7 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
       },
       {
         command: "POINT {(X, Y)} / POINT$ {(X, Y)}",
-        text: "The colour of a canvas pixel: POINT as a number, POINT$ as a hex text such as `#ff0000`.",
+        text: "The colour of a canvas pixel: POINT as a number, POINT$ as a hex text such as `#FF0000`.",
         example: 'PSET (5, 5), "red": PRINT POINT$(5, 5)',
       },
       {
@@ -607,7 +607,7 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
     entries: [
       {
         command: "DEFFONT {id, w, h}",
-        text: "Starts a bitmap font under a number, with glyphs of w by h pixels; FONTDATA lines then draw its characters. The Font Editor writes these blocks for you.",
+        text: "Starts a bitmap font under a number, with glyphs of w by h pixels; FONTDATA lines then draw its characters. Graphics → Font Editor, where this version has it, writes these blocks for you.",
       },
       {
         command: 'FONTDATA {id, charCode, "row0", "row1", ...}',
@@ -879,7 +879,7 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
     entries: [
       {
         command: "DEFSPRITE {id, w, h}",
-        text: "Starts a sprite of w by h pixels under a number (an optional fourth argument names it). Rows follow in SPRITEROW lines; Spritewright writes both for you.",
+        text: "Starts a sprite of w by h pixels under a number (an optional fourth argument names it). Rows follow in SPRITEROW lines; Graphics → Spritewright, where this version has it, writes both for you.",
         example:
           'DEFSPRITE 1, 2, 2\nSPRITEROW 1, 0, 0, "red,blue"\nSPRITEROW 1, 0, 1, "blue,red"\nDRAWSPRITE 1, 10, 10, 0, 8',
       },
@@ -1026,7 +1026,7 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
       { command: "SOUNDVOLUME {sndVar, vol}", text: "Changes the volume of a sound, from 0 to 1." },
       {
         command: "DEFSOUND {id, speed [, loopStart, loopEnd]}",
-        text: "Starts a sound effect under a number: the speed is the length of each note in 120ths of a second (16 when 0), and the loop steps repeat while it plays looped. The SFX Generator writes these lines.",
+        text: "Starts a sound effect under a number: the speed is the length of each note in 120ths of a second (16 when 0), and the loop steps repeat while it plays looped. Sounds → SFX Generator, where this version has it, writes these lines.",
         example: 'DEFSOUND 1, 8\nSOUNDDATA 1, "60:1:5:0, 64:1:5:0, 67:1:4:0"\nPLAYSOUND 1',
       },
       {
@@ -1035,7 +1035,7 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
       },
       {
         command: "DEFMUSIC {id, steps}",
-        text: "Starts a music pattern of a number of steps; MUSICDATA fills its channels. The Basic Sound Tracker writes these lines.",
+        text: "Starts a music pattern of a number of steps; MUSICDATA fills its channels. Sounds → Basic Sound Tracker, where this version has it, writes these lines.",
       },
       {
         command: 'MUSICDATA {id, channel, "data"}',

@@ -173,4 +173,30 @@ describe("reference examples", () => {
       expect(run.errors.join("\n")).toMatch(/unknown (async )?builtin/);
     },
   );
+
+  // what the descriptions promise, as the examples print it (numbers print without padding)
+  it.each([
+    ["ABS / INT / FIX / SGN (n)", "3-3-2-1"],
+    ["FRAC (n)", "0.75"],
+    ["CLAMP (v, lo, hi)", "10"],
+    ["LERP (a, b, t)", "50"],
+    ["MOD", "11.53"],
+    ["FSIN / FCOS (angle)", "11-1"],
+    ['MID$ ("str", start [, len])', "uas"],
+    ["INSTR ([start, ]haystack$, needle$)", "24"],
+    ["HEX$ / OCT$ (n)", "FF10"],
+    ["ERASE array [, array...]", "0"],
+    ["REDIM ARR(N) / (N,M) / (N,M,O)", "20"],
+    ["LBOUND / UBOUND (array [, dim])", "049"],
+    ["SWAP A, B", "21"],
+    ["X += -= *= /= ^= expr", "21"],
+    ["STATIC VAR [= value]", "123"],
+    ["GETTILE (map(), worldX, worldY, tileW [, tileH])", "5"],
+    ['EVAL "expr"', "42"],
+  ])("%s prints %s", async (command, printed) => {
+    const entry = entries.find((e) => commandPlain(e.command) === command && e.example !== undefined);
+    expect(entry, command).toBeDefined();
+    const run = await runExample(entry?.example as string);
+    expect(run.grid.at(-1)).toBe(printed);
+  });
 });

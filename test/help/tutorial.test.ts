@@ -56,6 +56,26 @@ describe("tutorial content", () => {
   });
 });
 
+describe("tutorial examples print what the lessons say", () => {
+  it.each([
+    ["subs 4.1", "3628800"],
+    ["sorting 2.1", "1 2 3 5 8 9"],
+    ["sorting 3.1", "23 is at index 5"],
+    ["text-tools 3.1", "KHOOR"],
+    ["text-tools 2.1", "3 vowels"],
+    ["operators 1.1", "424"],
+    ["objects 1.1", "x=20 fuel=0"],
+    ["data-read 3.1", "first size: 10"],
+    ["math 5.1", "50"],
+    ["eval 1.1", "12 * (3 + 4) = 84"],
+  ])("%s ends with %s", async (name, printed) => {
+    const ex = examples.find((e) => e.name === name);
+    expect(ex, name).toBeDefined();
+    const run = await runExample(ex?.code as string, { input: ex?.input ?? "" });
+    expect(run.grid.at(-1)).toBe(printed);
+  });
+});
+
 describe("tutorial anchors", () => {
   it.each([
     ["Numbers and sums", "numbers-and-sums"],
