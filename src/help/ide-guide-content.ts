@@ -133,12 +133,12 @@ export const IDE_GUIDE: readonly GuideSection[] = [
         label: "Format Code",
         shortcut: "Shift+Alt+F",
         icon: "lines",
-        text: "Indents the program by its blocks (IF, FOR, WHILE, DO, SUB, FUNCTION, SELECT, TYPE, OBJECT) and writes the keywords in capitals. It can be undone.",
+        text: "Re-indents the program by its blocks (IF, FOR, WHILE, DO, SUB, FUNCTION, SELECT, TYPE, OBJECT …), one level for each; the words themselves stay as you wrote them. One undo step takes it back.",
       },
       {
         label: "Auto-number Lines",
         icon: "lines",
-        text: "Puts a line number in front of every line (10, 20, 30 …), the classic way; jumps to line numbers keep working.",
+        text: "Puts a line number in front of every non-blank line (10, 20, 30 …), the classic way. It does nothing when a line already has a number.",
       },
       {
         label: "Remove Line Numbers",
@@ -170,7 +170,7 @@ export const IDE_GUIDE: readonly GuideSection[] = [
         label: "Include Preview",
         shortcut: "View > Include Preview",
         icon: "panes",
-        text: "Shows the program as it runs, with every `#include` line replaced by the file it brings in, so you can see what the compiler sees.",
+        text: "Lists every file the program pulls in with `#include` (and what those pull in), each in a box with its description, procedures, records and constants; from there you insert a ready call or open the file in a tab.",
       },
     ],
   },

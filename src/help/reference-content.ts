@@ -146,7 +146,7 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
     entries: [
       {
         command: "OPTION {param}",
-        text: "Sets a rule for the whole program: `EXPLICIT` (every variable must be declared), `STRICT`, `WARNINGS` or `NOWARN` (compile warnings on or off), `STACKSIZE n` (call depth) and `VMSPEED n` (instructions per time slice).",
+        text: "Sets a rule for the whole program: `EXPLICIT` (every variable must be declared), `STRICT` (a literal must fit the variable's type, and every FUNCTION must set its result), `WARNINGS` or `NOWARN` (compile warnings on or off), `STACKSIZE n` (call depth) and `VMSPEED n` (instructions per time slice).",
         example: "OPTION EXPLICIT\nDIM total\ntotal = 4",
       },
       {
