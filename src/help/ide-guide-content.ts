@@ -63,13 +63,13 @@ export const IDE_GUIDE: readonly GuideSection[] = [
         label: "Save",
         shortcut: "Ctrl+S",
         icon: "save",
-        text: "Saves the active tab under its name; a tab that was never saved asks for a name first. Tabs are also kept in the browser automatically every two seconds.",
+        text: "Saves the active tab under its name: in the desktop application in place on disk, in a browser as a download. Tabs are also kept in the browser by themselves every two seconds.",
       },
       {
         label: "Save As...",
         shortcut: "Ctrl+Shift+S",
         icon: "save",
-        text: "Saves the active tab under a new name and renames the tab.",
+        text: "Asks for a new name (the tab's name is offered), saves the tab under it and renames the tab.",
       },
       {
         label: "Share Code!",
@@ -91,7 +91,7 @@ export const IDE_GUIDE: readonly GuideSection[] = [
         label: "Quit",
         shortcut: "Alt+F4",
         icon: "close",
-        text: "Closes the desktop application; in a browser it asks the browser to close the page.",
+        text: "Asks first, then closes the application: the desktop window, the phone app, or in a browser the tab.",
       },
     ],
   },
@@ -489,7 +489,7 @@ export const IDE_GUIDE: readonly GuideSection[] = [
       {
         label: "Standalone Version",
         icon: "download",
-        text: "Explains how to get quasarPlume as an application of its own for your computer.",
+        text: "Downloads of quasarPlume as an application of its own: the Windows package or installer, where files open and save in place, and the Android app.",
       },
       { label: "Check for Updates", icon: "download", text: "Looks for a newer version of quasarPlume." },
       {
