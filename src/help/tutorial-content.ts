@@ -630,7 +630,7 @@ const FIRST_SECTIONS: readonly TutorialSection[] = [
       },
       {
         heading: "A loop that runs until you stop it",
-        paras: ["Games usually loop for ever; **Kill** (Ctrl+Break) or Escape in full screen ends them."],
+        paras: ["Games usually loop for ever; **Kill** (Ctrl+Break) or the Stop button ends them."],
         examples: [
           {
             code: 'FASTGRAPHICS\nangle = 0\nDO\n  PAINT "#101018"\n  x = 320 + COS(angle) * 150\n  y = 240 + SIN(angle) * 150\n  ELLIPSE (x, y), 15, 15, "cyan", 1\n  angle = angle + 0.05\n  SYNC\nLOOP',
@@ -695,7 +695,7 @@ const FIRST_SECTIONS: readonly TutorialSection[] = [
     id: "mouse",
     group: "Input",
     title: "Mouse and Touch",
-    lead: "The pointer's position is in canvas pixels; a finger on a touch screen counts as the left button.",
+    lead: "The pointer's position is in canvas pixels, wherever the canvas is shown and however large.",
     lessons: [
       {
         heading: "Following the pointer",
