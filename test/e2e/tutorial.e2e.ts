@@ -105,6 +105,16 @@ test.describe("the tutorial page", () => {
         .map((h) => h.score),
     );
     expect(scores).toEqual(Array(12).fill(2));
+    // a section whose title, heading and text hold the query scores 18; a second-level heading alone 8
+    const best = await tut.evaluate(() => {
+      const run = (window as unknown as { search: (q: string) => { score: number; target: string }[] })
+        .search;
+      return [run("Loops")[0], run("Bubble sort")[0]];
+    });
+    expect(best).toEqual([
+      { entry: expect.anything(), score: 18, target: "loops", snippet: "Loops" },
+      { entry: expect.anything(), score: 8, target: "sorting--bubble-sort", snippet: "Bubble sort" },
+    ]);
   });
 
   test("copies an example and runs one in a new IDE tab", async ({ page, context }) => {
