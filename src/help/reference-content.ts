@@ -10,8 +10,6 @@
  * - `example`: a short program (statements joined by colons or lines) that the description shows as
  *   its example; `runs` false marks one that needs something a headless run has not (a file to load, a
  *   device, a person at the keys), which is only compiled.
- * - `pending`: the language has the command (it compiles) but this version does not run it yet; the
- *   description says so. A test keeps the mark true: it fails once the command runs.
  */
 
 export interface ReferenceEntry {
@@ -19,7 +17,6 @@ export interface ReferenceEntry {
   readonly text: string;
   readonly example?: string;
   readonly runs?: boolean;
-  readonly pending?: boolean;
 }
 
 export interface ReferenceSection {
@@ -437,9 +434,8 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
       },
       {
         command: "radizaVivorAruzo {[(sound)] | [(W, H [, sound])]}",
-        text: "Plays the animated quasarPlume intro on the canvas (with its jingle unless the sound argument is 0), optionally at a given size, and waits until it is over.",
+        text: "Plays the animated quasarPlume intro on the canvas, about five seconds with its jingle (silent when the sound argument is 0), optionally at a given size, and waits until it is over; a key, a click or a controller button skips it.",
         example: "radizaVivorAruzo(0)",
-        pending: true,
       },
       {
         command: "SCREENWIDTH / SCREENHEIGHT",
@@ -738,13 +734,11 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
         command: "PUTIMAGEQUAD {(x1,y1)-(x2,y2)-(x3,y3)-(x4,y4), img}",
         text: "Draws an image stretched onto any four-cornered shape, corners in the order top left, top right, bottom right, bottom left.",
         example: 'img = CREATEIMAGE(8, 8, "red"): PUTIMAGEQUAD (0, 0)-(50, 10)-(60, 60)-(0, 50), img',
-        pending: true,
       },
       {
         command: "PUTIMAGEQUAD3D {X1, Y1, Z1, X2, Y2, Z2, X3, Y3, Z3, X4, Y4, Z4, img}",
         text: "Draws an image onto a quad given by four 3D corners, with perspective and the depth buffer of the 3D renderer.",
         example: 'img = CREATEIMAGE(8, 8, "red"): PUTIMAGEQUAD3D -1, -1, 5, 1, -1, 5, 1, 1, 5, -1, 1, 5, img',
-        pending: true,
       },
     ],
   },
@@ -899,13 +893,11 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
         command: "DRAWSPRITETRI {id, x1,y1,u1,v1, x2,y2,u2,v2, x3,y3,u3,v3}",
         text: "Draws a triangle of the sprite: each corner has a screen position and a texture position u, v in the sprite's pixels.",
         example: "DEFSPRITE 1, 2, 2: DRAWSPRITETRI 1, 0, 0, 0, 0, 40, 0, 2, 0, 0, 40, 0, 2",
-        pending: true,
       },
       {
         command: "DRAWSPRITETRI3D {id, x1,y1,u1,v1, x2,y2,u2,v2, x3,y3,u3,v3}",
         text: "Like DRAWSPRITETRI, for the triangles of a 3D scene.",
         example: "DEFSPRITE 1, 2, 2: DRAWSPRITETRI3D 1, 0, 0, 0, 0, 40, 0, 2, 0, 0, 40, 0, 2",
-        pending: true,
       },
       {
         command: "SPRITECOL {(id1, x1, y1, id2, x2, y2 [, scale1, scale2, frame1, frame2])}",
@@ -958,33 +950,30 @@ export const COMMAND_REFERENCE: readonly ReferenceSection[] = [
     entries: [
       {
         command: 'LOAD3DOBJECT {("url")}',
-        text: "Loads a Wavefront OBJ model and gives a handle.",
+        text: "Loads a Wavefront OBJ model (a project asset or an address) and gives a handle; the program waits for it, and a file that cannot be fetched stops it with an error.",
         example: 'ship = LOAD3DOBJECT("ship.obj")',
-        pending: true,
+        runs: false,
       },
       {
         command: "DRAW3DOBJECT {model, X, Y, Z, scale, rx, ry, rz [, mode]}",
-        text: "Draws the model at a position with a size, turned around the three axes (radians); the mode chooses how it is drawn, 1 (the default) a wireframe.",
+        text: "Draws the model at a position with a size, turned around the three axes (radians); the mode chooses how: 0 dots, 1 (the default) a wireframe, 2 a wireframe with hidden lines removed.",
         example: "DRAW3DOBJECT 0, 0, 0, 5, 1, 0, 0, 0",
-        pending: true,
       },
       {
         command: "DRAW3DUVOBJECT {obj, x, y, z, scale, rx, ry, rz}",
         text: "Draws a textured model with perspective and a depth buffer.",
         example: "DRAW3DUVOBJECT 0, 0, 0, 5, 1, 0, 0, 0",
-        pending: true,
       },
       {
         command: 'LOAD3DUVOBJECT {"url"}',
         text: "Loads an OBJ model with its texture coordinates, for DRAW3DUVOBJECT.",
         example: 'm = LOAD3DUVOBJECT("cube.obj")',
-        pending: true,
+        runs: false,
       },
       {
         command: "SET3DTEXTURE {obj, slot, img}",
-        text: "Gives a textured model an image for one of its materials.",
+        text: "Gives a textured model an image for the material of that number; slot 0 also serves the faces whose material has no image.",
         example: "img = CREATEIMAGE(8, 8): SET3DTEXTURE 0, 0, img",
-        pending: true,
       },
     ],
   },

@@ -16,10 +16,6 @@ import { COMMAND_REFERENCE, type ReferenceEntry, type ReferenceSection } from ".
 /** The tutorial page, beside the IDE's. */
 export const TUTORIAL_PAGE = "tutorial.html";
 
-/** What a description adds for a command this version does not run yet. */
-export const PENDING_NOTE =
-  "**Not in this version yet:** the program compiles, and stops at this command with an “unknown builtin” error.";
-
 const IDS = { modal: "helpModal", noResults: "helpNoResults", count: "helpSearchCount" } as const;
 
 /**
@@ -27,10 +23,9 @@ const IDS = { modal: "helpModal", noResults: "helpNoResults", count: "helpSearch
  * of code, a longer one line by line, the lines joined by "↵".
  */
 export function entryDescription(entry: ReferenceEntry): string {
-  const text = entry.pending === true ? `${entry.text} ${PENDING_NOTE}` : entry.text;
-  if (entry.example === undefined) return text;
+  if (entry.example === undefined) return entry.text;
   const lines = entry.example.split("\n").map((line) => `\`${line}\``);
-  return `${text} Example: ${lines.join(" ↵ ")}`;
+  return `${entry.text} Example: ${lines.join(" ↵ ")}`;
 }
 
 function entryMarkup(entry: ReferenceEntry): string {

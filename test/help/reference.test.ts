@@ -4,14 +4,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { compileProgram } from "../../src/compiler/compiler.ts";
 import { commandPlain, descriptionMarkup } from "../../src/help/markup.ts";
-import {
-  buildHelpModalHTML,
-  entryDescription,
-  helpFilter,
-  helpModalHTML,
-  helpSearchReset,
-  PENDING_NOTE,
-} from "../../src/help/reference.ts";
+import { buildHelpModalHTML, helpFilter, helpModalHTML, helpSearchReset } from "../../src/help/reference.ts";
 import { COMMAND_REFERENCE } from "../../src/help/reference-content.ts";
 import { qpPreprocess } from "../../src/projects/includes.ts";
 import { defaultLibraryDir, folderIncludePlaces } from "../../tools/qprun-node.ts";
@@ -153,26 +146,13 @@ describe("reference examples", () => {
   );
 
   it.each(
-    examples
-      .filter((e) => e.runs !== false && e.pending !== true)
-      .map((e) => [commandPlain(e.command), e.example as string]),
+    examples.filter((e) => e.runs !== false).map((e) => [commandPlain(e.command), e.example as string]),
   )("%s runs to its end", async (_c, ex) => {
     const run = await runExample(ex, { input: "Ada\n" });
     expect(run.errors).toEqual([]);
     expect(run.ok).toBe(true);
     expect(run.stopped).toBe(false);
   });
-
-  it.each(entries.filter((e) => e.pending === true).map((e) => [commandPlain(e.command), e] as const))(
-    "%s is marked as not run yet, and indeed is not",
-    async (_c, entry) => {
-      expect(entry.example).toBeDefined();
-      expect(entryDescription(entry)).toContain(PENDING_NOTE);
-      const run = await runExample(entry.example as string);
-      // once it runs, the description must lose its note: drop the entry's pending mark
-      expect(run.errors.join("\n")).toMatch(/unknown (async )?builtin/);
-    },
-  );
 
   // what the descriptions promise, as the examples print it (numbers print without padding)
   it.each([
