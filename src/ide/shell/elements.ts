@@ -145,9 +145,9 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   shield: ["M12 2.25l8.25 3v6c0 5.25-3.75 9-8.25 10.5-4.5-1.5-8.25-5.25-8.25-10.5v-6z"],
   prev: ["M15 4.5L7.5 12l7.5 7.5"],
   next: ["M9 4.5l7.5 7.5-7.5 7.5"],
-  // the sprite editor's eyedropper and frame paste
+  // the sprite editor's eyedropper
   drop: ["M12 3c3.5 4.5 6 7.8 6 11a6 6 0 0 1-12 0c0-3.2 2.5-6.5 6-11z"],
-  paste: ["M6.75 4.5h10.5v16.5H6.75z", "M9.75 3h4.5v3h-4.5z", "M9.75 11.25h4.5", "M9.75 15h4.5"],
+  paste: ["M8 3.5h8v3H8z", "M6 5H4.5v15.5h15V5H18"],
   // the hover preview's titles: a framed picture, a sprite
   picture: ["M3.5 4.5h17v15h-17z", "M3.5 16l5-5l4 4l3-3l5 5", "M15.5 8.5v.5"],
   plus: ["M12 5v14", "M5 12h14"],
