@@ -58,6 +58,9 @@ import "../export/save-build.js";
 import "../export/program-info.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// help: the command reference and the menu guide
+import "../help/reference.js";
+import "../help/ide-guide.js";
 // the asset wizards
 import "../wizard/sprite-dialog.js";
 import "../wizard/tileset-dialog.js";
