@@ -55,6 +55,8 @@ import {
 
 const NOTE_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"];
 const NOTE_FORM = /^([A-G]#?)(\d)$/;
+/** A note as a program may write it: a letter, "#" or a flat, and an octave of any length. */
+const NOTE_ANY_OCTAVE = /^([A-Ga-g][#bB]?)(-?\d*)$/;
 const WAVE_ICONS: Readonly<Record<string, string>> = { "0": "∿", "1": "⊓", "2": "◢", "3": "△", N: "▓" };
 const FX_LABELS: Readonly<Record<string, string>> = { ARP: "Semitones", POR: "Semitones", VIB: "Depth" };
 const STEP_CHOICES = [4, 8, 16, 32];
@@ -77,7 +79,7 @@ export const DRUM_PADS: readonly { name: string; note: string; vol: number; dur:
 const NBSP = "\u00a0";
 
 /** The step editor's fields, as the user can change them. */
-type StepField = "note" | "wave" | "vol" | "dur" | "fx" | "fxVal" | "active";
+type StepField = "note" | "octave" | "wave" | "vol" | "dur" | "fx" | "fxVal" | "active";
 
 /** The step defaults: what a click on a step without a note gives it. */
 interface StepDefaults {
@@ -240,7 +242,7 @@ function buildStepEditor(): HTMLElement {
     trackerSaveStep();
   };
   note.addEventListener("change", changed("note"));
-  oct.addEventListener("change", changed("note"));
+  oct.addEventListener("change", changed("octave"));
   wave.addEventListener("change", changed("wave"));
   vol.addEventListener("input", () => {
     showValue("trk_se_vol_val", Number(vol.value).toFixed(2));
@@ -495,14 +497,19 @@ function showNote(note: string): void {
   noteSel.value = note;
 }
 
-/** The note the Note and Oct fields give: the name and octave, or the note shown as it is. */
-function editorNote(): string {
+/**
+ * The note the Note and Oct fields give: the name and octave; a note shown as it is stays so, unless the
+ * user chose an octave for it (a flat keeps its name and takes the octave).
+ */
+function editorNote(octaveChosen = false): string {
   const noteSel = el<HTMLSelectElement>("trk_se_note");
-  const octSel = el<HTMLSelectElement>("trk_se_oct");
-  const d = defaults();
-  if (!noteSel) return d.name + d.octave;
-  if (noteSel.selectedOptions[0]?.dataset.raw) return noteSel.value;
-  return noteSel.value + (octSel?.value ?? d.octave);
+  const octave = el<HTMLSelectElement>("trk_se_oct")?.value || defaults().octave;
+  if (!noteSel) return defaults().name + octave;
+  if (noteSel.selectedOptions[0]?.dataset.raw) {
+    const m = NOTE_ANY_OCTAVE.exec(noteSel.value);
+    return octaveChosen && m ? m[1]! + octave : noteSel.value;
+  }
+  return noteSel.value + octave;
 }
 
 /** Opens the step editor on a step and fills its fields from it. */
@@ -553,7 +560,10 @@ export function trackerSaveStep(): void {
   const wave = el<HTMLSelectElement>("trk_se_wave")?.value ?? "1";
   const vol = fieldNumber("trk_se_vol");
   const dur = Math.trunc(fieldNumber("trk_se_dur"));
-  if (changedFields.has("note")) step.note = editorNote();
+  if (changedFields.has("note") || changedFields.has("octave")) {
+    step.note = editorNote(!changedFields.has("note"));
+    if (editorPos && step.note !== noteSelValue()) showNote(step.note);
+  }
   if (changedFields.has("wave")) step.wave = wave;
   if (changedFields.has("vol")) step.vol = Number.isFinite(vol) ? vol : 0;
   if (changedFields.has("dur")) step.dur = dur || 150;
@@ -574,6 +584,10 @@ export function trackerSaveStep(): void {
     dur: dur || d.dur,
   };
   trackerRenderPatternGrid();
+}
+
+function noteSelValue(): string {
+  return el<HTMLSelectElement>("trk_se_note")?.value ?? "";
 }
 
 function editorStep(): TrackerStep | null {
