@@ -5,7 +5,8 @@
  *
  * The voice follows the engine's music voice (same effects, same envelope) but plays at volume ×
  * `masterVol`, filters its noise and gives a low drum a thump; it sounds a note when its tick runs, so a
- * late timer is heard. The tick reads tempo, swing, step count and mutes each time.
+ * late timer is heard, but each wait counts from when its tick was due, so lateness does not add up from
+ * step to step while the page is busy. The tick reads tempo, swing, step count and mutes each time.
  */
 import { newAudioContext } from "../audio/engine.js";
 import { PAGE } from "../core/registry.js";
@@ -215,12 +216,18 @@ export function trackerStepWait(row: number, bpm: number, swing: number): number
   return row % 2 === 1 ? length + (swing / 100) * length * 0.5 : length;
 }
 
+/** When the pending tick is due (ms of `Date.now`): each wait counts from when its tick was due. */
+let tickDue = 0;
+
 function tick(): void {
   const s = _trackerState;
   s.playInterval = null;
   if (!s.playing) return;
   const row = s.currentStep;
   const wait = trackerStepWait(row, s.bpm, s.swing);
+  const now = Date.now();
+  // A tick that comes more than a step late starts the grid again from now instead of catching up.
+  const due = now - tickDue > wait ? now : tickDue;
   if (row >= 0) {
     trackerInitPatterns();
     for (let c = 0; c < s.numChannels; c++) {
@@ -231,7 +238,8 @@ function tick(): void {
   }
   trackerView().renderGrid();
   s.currentStep = (row + 1) % s.steps;
-  s.playInterval = setTimeout(tick, wait);
+  tickDue = due + wait;
+  s.playInterval = setTimeout(tick, Math.max(0, tickDue - Date.now()));
 }
 
 /** Starts playback from `currentStep` (row 0 when -1); the first tick runs at once. */
@@ -241,6 +249,7 @@ export function trackerPlay(): void {
   s.playing = true;
   if (s.currentStep < 0) s.currentStep = 0;
   trackerGetCtx();
+  tickDue = Date.now();
   tick();
   trackerView().playStateChanged(true);
 }

@@ -227,14 +227,20 @@ test.describe("sound editors", () => {
     await clearSources(page);
     await page.locator("#trk_play").click();
     await page.evaluate(() => (globalThis as unknown as Win).stopProgram());
-    await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as Win)._trackerState.currentStep), {
-        timeout: 5000,
-      })
-      .toBe(15);
-    await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as Win)._trackerState.currentStep))
-      .toBe(0);
+    // Waits in the page until playback has passed row 15 and comes back to row 0.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const s = (globalThis as unknown as Win)._trackerState;
+          let last = false;
+          const poll = (): void => {
+            if (s.currentStep === 15) last = true;
+            if (last && s.currentStep === 0 && s.playing) resolve();
+            else setTimeout(poll, 5);
+          };
+          poll();
+        }),
+    );
     await page.locator("#trk_play").click();
     // The pass from row 0: the records up to where the rows start again.
     const ticks = (await sources(page)).filter((r) => r.row >= 0);

@@ -109,16 +109,26 @@ describe("the step timer", () => {
   });
 
   it("waits longer after odd rows with swing: 16 steps take 2.25 s at swing 50", () => {
+    _trackerState.swing = 50;
+    const times = tickTimes(17);
+    expect(times.slice(0, 5)).toEqual([0, 125, 281, 406, 562]);
+    expect(times[16]! - times[0]!).toBe(2250);
+  });
+
+  it("counts each wait from when its tick was due, so a late tick does not delay the next ones", () => {
     vi.useFakeTimers({ now: 0 });
     const timer = vi.spyOn(globalThis, "setTimeout");
-    _trackerState.swing = 50;
     put(0, 0, "A4:1:50:40:0:0");
     trackerPlay();
-    vi.advanceTimersByTime(2300);
-    const waits = timer.mock.calls.map((call) => call[1]).slice(0, 16);
-    expect(waits.slice(0, 4)).toEqual([125, 156.25, 125, 156.25]);
-    expect(waits.reduce((a, b) => (a ?? 0) + (b ?? 0), 0)).toBe(2250);
-    expect(oscillators()).toHaveLength(2);
+    vi.advanceTimersByTime(125);
+    // The page was busy: the clock moves on 40 ms before the next tick can run.
+    vi.setSystemTime(Date.now() + 40);
+    vi.advanceTimersByTime(125);
+    expect(timer.mock.calls.map((call) => call[1])).toEqual([125, 125, 85]);
+    // More than a step late, the grid starts again from the late tick.
+    vi.setSystemTime(Date.now() + 400);
+    vi.advanceTimersByTime(85);
+    expect(timer.mock.calls.at(-1)![1]).toBe(125);
   });
 
   it("sounds active notes of channels not muted, and goes on from the paused row", () => {
