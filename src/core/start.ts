@@ -57,6 +57,11 @@ import "../wizard/sfx-editor.js";
 import "../wizard/tracker-dialog.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// the code generators
+import "../wizard/fractal-wizard.js";
+import "../wizard/demo-wizard.js";
+import "../wizard/palette-wizard.js";
+import "../wizard/particle-wizard.js";
 
 import { startIde } from "./ide.js";
 
