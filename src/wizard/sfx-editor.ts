@@ -55,6 +55,7 @@ const GRID_H = 320;
 const PITCH_TOP = 63;
 const PREVIEW_VOLUME = 0.8;
 const READOUT_HINT = "Drag in the grid to draw notes · right-click to erase";
+const ID_TOKEN = /^(?:\d+|[A-Za-z_][A-Za-z0-9_]*)$/;
 const PRESET_LABELS = [
   "Jump",
   "Coin",
@@ -418,10 +419,16 @@ export function sfxOnSelectId(value: string): void {
 
 /** Takes the ID field's token and stores a snapshot of the sound on screen. */
 export function sfxMarkEdited(): void {
-  const raw = field<HTMLInputElement>("sfx_token")?.value;
+  const input = field<HTMLInputElement>("sfx_token");
+  const raw = input?.value;
   if (raw !== undefined && raw !== "") {
     const trimmed = raw.trim();
-    sfxState.token = trimmed === "" ? "0" : trimmed;
+    const token = trimmed === "" ? "0" : trimmed;
+    // The token is written into the program as it stands: only a number or a name may become one.
+    const valid = ID_TOKEN.test(token);
+    input?.classList.toggle("invalid", !valid);
+    if (valid) sfxState.token = token;
+    else sfxShowMsg("ID: a number or a name (letters, digits, _)");
   }
   if (isDigitToken(sfxState.token)) sfxState.idNum = Number.parseInt(sfxState.token, 10);
   sfxEdited.mark(sfxState);

@@ -91,6 +91,24 @@ describe("the sound-effect editor", () => {
     expect(byId("sfx_status").textContent).toBe("Inserted 1 sound(s)");
   });
 
+  it.each(['1: PRINT "x"', "A-B", 'S"'])(
+    "keeps the last valid token while the ID field holds %j",
+    (typed) => {
+      open(PROGRAM);
+      sfx.sfxOnSelectId("7");
+      typeId(`SFX_${typed}`);
+      expect(sfx.sfxState.token).toMatch(/^SFX_[A-Za-z0-9_]*$/);
+      expect(byId("sfx_token").classList.contains("invalid")).toBe(true);
+      sfx.sfxInsertCode();
+      expect(
+        editor.value
+          .split("\n")
+          .filter((l) => /^(DEFSOUND|SOUNDDATA) /.test(l))
+          .every((l) => /^\w+ \w+, /.test(l)),
+      ).toBe(true);
+    },
+  );
+
   it("paints with the pen, erases with the right button, and writes two edited sounds", () => {
     open(PROGRAM);
     sfx.sfxSetWave(2);
