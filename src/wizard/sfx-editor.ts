@@ -361,8 +361,7 @@ export function sfxPopulateIdSelect(): void {
   const fresh = qpEl("option", { text: numbers.length > 0 ? "＋ New sound…" : "＋ New sound" });
   fresh.value = "NEW";
   select.replaceChildren(...options, fresh);
-  select.value =
-    sfxSounds.has(sfxState.idNum) && sfxSounds.get(sfxState.idNum) ? String(sfxState.idNum) : "NEW";
+  select.value = sfxSounds.has(sfxState.idNum) ? String(sfxState.idNum) : "NEW";
 }
 
 function sfxSyncControls(): void {
