@@ -209,8 +209,9 @@ test.describe("sound editors", () => {
     );
     await page.locator("#trk_play").click();
     await expect.poll(async () => (await sources(page)).length, { timeout: 3000 }).toBeGreaterThan(0);
-    const rowsAfter = (await sources(page)).map((r) => r.row);
-    expect(Math.min(...rowsAfter)).toBe(paused.currentStep <= 4 ? 4 : 16);
+    // The first note heard is the next one from the paused row on: row 4's, or row 0's after the wrap.
+    const firstRow = (await sources(page))[0]!.row;
+    expect(firstRow).toBe(paused.currentStep <= 4 ? 4 : 0);
     await page.locator("#trk_play").click();
     await expect(page.locator("#trk_play")).toHaveText("▶\u00a0PLAY");
 
