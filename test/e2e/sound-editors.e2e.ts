@@ -159,6 +159,13 @@ test.describe("sound editors", () => {
       "\n' --- DEFINED SOUND ID: 0 (speed 16) ---\nDEFSOUND 0, 16\nSOUNDDATA 0, \"47:2:5:0, 24:3:0:0, 32:2:5:0, 32:2:5:0, 24:3:0:0",
     );
 
+    // The insertion is one undo step of the editor.
+    await page.locator("#codeEditor").focus();
+    await page.keyboard.press("Control+z");
+    await expect(page.locator("#codeEditor")).toHaveValue('PRINT "sfx"\n');
+    await page.keyboard.press("Control+y");
+    await expect(page.locator("#codeEditor")).toHaveValue(text);
+
     await clearSources(page);
     await page.evaluate((t) => {
       const w = globalThis as unknown as Win;
