@@ -1,39 +1,18 @@
 /**
  * What the sound-effect editor and the tracker share on the page: reading and writing the program text
- * (written as one undoable user edit of the changed stretch), the status text that fades 2500 ms after
+ * (written as one undoable user edit by the wizards' shared writer), the status text that fades 2500 ms after
  * the latest message, and small builders of their controls.
  */
 import { PAGE } from "../core/registry.js";
-import { typeIntoField } from "../ide/editor/user-edit.js";
 import { qpEl } from "../ide/shell/elements.js";
+
+/** Writes a whole new program text into the editor as one undoable user edit. */
+export { writeProgramText } from "./code-block.js";
 
 /** The code editor's whole text, or null without an editor. */
 export function programText(): string | null {
   const ed = PAGE.codeEditor;
   return ed ? ed.value : null;
-}
-
-/**
- * Replaces the code editor's text by `text` as one user edit: only the stretch between the common start
- * and the common end is typed, so undo takes the wizard's edit back in one step.
- */
-export function writeProgramText(text: string): boolean {
-  const ed = PAGE.codeEditor;
-  if (!ed) return false;
-  const old = ed.value;
-  if (old === text) return true;
-  let start = 0;
-  const most = Math.min(old.length, text.length);
-  while (start < most && old.charCodeAt(start) === text.charCodeAt(start)) start++;
-  let tail = 0;
-  while (
-    tail < most - start &&
-    old.charCodeAt(old.length - 1 - tail) === text.charCodeAt(text.length - 1 - tail)
-  ) {
-    tail++;
-  }
-  typeIntoField(ed, start, old.length - tail, text.slice(start, text.length - tail));
-  return true;
 }
 
 const FADE_MS = 2500;
