@@ -56,6 +56,9 @@ import "../export/page-template.js";
 import "../export/web-build.js";
 import "../export/save-build.js";
 import "../export/program-info.js";
+// the sound-effect editor and the music tracker
+import "../wizard/sfx-editor.js";
+import "../wizard/tracker-dialog.js";
 // the documentation builder
 import "../assistant/doc-page.js";
 // help: the command reference and the menu guide
