@@ -54,11 +54,19 @@ import "../export/save-build.js";
 import "../export/program-info.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// the asset wizards
+import "../wizard/sprite-dialog.js";
+import "../wizard/tileset-dialog.js";
 // the code generators
 import "../wizard/fractal-wizard.js";
 import "../wizard/demo-wizard.js";
 import "../wizard/palette-wizard.js";
 import "../wizard/particle-wizard.js";
+
+// the asset wizards
+import "../wizard/map-editor.js";
+import "../wizard/font-editor.js";
+import "../wizard/pico-import.js";
 
 import { startIde } from "./ide.js";
 
