@@ -16,6 +16,7 @@ import "../projects/guide.js";
 import "../projects/share-dialog.js";
 import "../projects/explore-dialog.js";
 import "../projects/start-links.js";
+import "../ide/shell/start-params.js";
 // the editor's aids, menus and dialogs
 import "../ide/aids/symbols.js";
 import "../ide/aids/include-preview.js";
@@ -41,6 +42,9 @@ import "../ide/aids/pairs.js";
 import "../ide/aids/live-tweak.js";
 import "../ide/aids/completion-table.js";
 import "../ide/aids/completion.js";
+// screenshots and recordings of the output
+import "../ide/output/screenshot.js";
+import "../ide/output/recorder.js";
 // the export
 import "../export/markup.js";
 import "../export/engine-files.js";
@@ -52,8 +56,14 @@ import "../export/page-template.js";
 import "../export/web-build.js";
 import "../export/save-build.js";
 import "../export/program-info.js";
+// the sound-effect editor and the music tracker
+import "../wizard/sfx-editor.js";
+import "../wizard/tracker-dialog.js";
 // the documentation builder
 import "../assistant/doc-page.js";
+// help: the command reference and the menu guide
+import "../help/reference.js";
+import "../help/ide-guide.js";
 // the asset wizards
 import "../wizard/sprite-dialog.js";
 import "../wizard/tileset-dialog.js";

@@ -103,6 +103,13 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   ],
   // the symbols of the output panel's header and of the engine notices
   fullscreen: ["M3.5 9V3.5H9", "M15 3.5h5.5V9", "M20.5 15v5.5H15", "M9 20.5H3.5V15"],
+  gamepad: [
+    "M7 7.5h10a4.5 4.5 0 0 1 4.5 4.5v.5a4 4 0 0 1-7.2 2.4L13.5 14h-3l-.8.9A4 4 0 0 1 2.5 12.5V12A4.5 4.5 0 0 1 7 7.5z",
+    "M7.5 9.8v3.4",
+    "M5.8 11.5h3.4",
+    "M16 10.5h.01",
+    "M18 12.5h.01",
+  ],
   mouse: [
     "M12 2.5a6.5 6.5 0 0 0-6.5 6.5v6a6.5 6.5 0 0 0 13 0V9A6.5 6.5 0 0 0 12 2.5z",
     "M12 2.5v7",
