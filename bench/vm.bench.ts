@@ -16,6 +16,9 @@
 //
 // Allocation per run is measured in a child process with a young generation large enough that no
 // collection happens during a run: the heap's growth over the run is what it allocated.
+//
+// The aim for every workload, with the tier on: within 3x its JavaScript twin cold and at four times the
+// size, and never slower than the interpreter alone.
 import { spawnSync } from "node:child_process";
 import { compileProgram } from "../src/compiler/compiler.ts";
 import { PAGE, pageSet } from "../src/core/registry.ts";
@@ -43,8 +46,8 @@ const SLICE = 100_000;
 const RUNS_ON = 5;
 const RUNS_OFF = 3;
 const RUNS_OFF_BIG = 1;
-const AIM_COLD = 10;
-const AIM_BIG = 4;
+const AIM_COLD = 3;
+const AIM_BIG = 3;
 
 const asNumber = (answer: unknown): string => String(answer);
 
@@ -279,11 +282,199 @@ PRINT HITS
   },
 };
 
+// ---- particles in an array of records, updated field by field ----
+const PARTICLES = 2000;
+const partF = (size: number): number => 1600 * size;
+const particles: Workload = {
+  name: "particle records",
+  answer: "S",
+  printed: asNumber,
+  label: (size) => `${PARTICLES}x${partF(size)}`,
+  source: (size) => `TYPE PART
+  X AS SINGLE
+  Y AS SINGLE
+  VX AS SINGLE
+  VY AS SINGLE
+END TYPE
+DIM PS(${PARTICLES - 1}) AS PART
+FOR I = 0 TO ${PARTICLES - 1}
+  PS(I).X = (I * 37) MOD 320: PS(I).Y = (I * 91) MOD 200
+  PS(I).VX = (I MOD 7) - 3: PS(I).VY = (I MOD 5) - 2
+NEXT I
+FOR F = 1 TO ${partF(size)}
+  FOR I = 0 TO ${PARTICLES - 1}
+    PS(I).VY = PS(I).VY + 0.25
+    PS(I).X = PS(I).X + PS(I).VX
+    PS(I).Y = PS(I).Y + PS(I).VY
+    IF PS(I).X < 0 OR PS(I).X >= 320 THEN PS(I).VX = -PS(I).VX: PS(I).X = PS(I).X + 2 * PS(I).VX
+    IF PS(I).Y >= 200 THEN PS(I).VY = -PS(I).VY * 0.5: PS(I).Y = 199
+  NEXT I
+NEXT F
+S = 0
+FOR I = 0 TO ${PARTICLES - 1}: S = S + INT(PS(I).X) + INT(PS(I).Y): NEXT I
+PRINT S
+`,
+  js: (size) => {
+    const ps: { x: number; y: number; vx: number; vy: number }[] = [];
+    for (let i = 0; i < PARTICLES; i++)
+      ps.push({ x: (i * 37) % 320, y: (i * 91) % 200, vx: (i % 7) - 3, vy: (i % 5) - 2 });
+    const frames = partF(size);
+    for (let f = 1; f <= frames; f++) {
+      for (let i = 0; i < PARTICLES; i++) {
+        const p = ps[i]!;
+        p.vy = p.vy + 0.25;
+        p.x = p.x + p.vx;
+        p.y = p.y + p.vy;
+        if (p.x < 0 || p.x >= 320) {
+          p.vx = -p.vx;
+          p.x = p.x + 2 * p.vx;
+        }
+        if (p.y >= 200) {
+          p.vy = -p.vy * 0.5;
+          p.y = 199;
+        }
+      }
+    }
+    let s = 0;
+    for (const p of ps) s = s + Math.floor(p.x) + Math.floor(p.y);
+    return s;
+  },
+};
+
+// ---- Life on a 2-D array: each pass reads one board and writes the other ----
+const LIFE = 200;
+const lifeG = (size: number): number => 30 * size;
+const life: Workload = {
+  name: "Life 2-D stencil",
+  answer: "LIVE",
+  printed: asNumber,
+  label: (size) => `${LIFE}x${LIFE}x${2 * lifeG(size)}`,
+  source: (size) => `DIM A(${LIFE + 1}, ${LIFE + 1}), B(${LIFE + 1}, ${LIFE + 1})
+FOR Y = 1 TO ${LIFE}: FOR X = 1 TO ${LIFE}
+  IF (X * 7 + Y * 13 + X * Y) MOD 5 < 2 THEN A(Y, X) = 1
+NEXT X: NEXT Y
+FOR G = 1 TO ${lifeG(size)}
+  FOR Y = 1 TO ${LIFE}: FOR X = 1 TO ${LIFE}
+    N = A(Y - 1, X - 1) + A(Y - 1, X) + A(Y - 1, X + 1) + A(Y, X - 1) + A(Y, X + 1) + A(Y + 1, X - 1) + A(Y + 1, X) + A(Y + 1, X + 1)
+    IF N = 3 OR (N = 2 AND A(Y, X) = 1) THEN B(Y, X) = 1 ELSE B(Y, X) = 0
+  NEXT X: NEXT Y
+  FOR Y = 1 TO ${LIFE}: FOR X = 1 TO ${LIFE}
+    N = B(Y - 1, X - 1) + B(Y - 1, X) + B(Y - 1, X + 1) + B(Y, X - 1) + B(Y, X + 1) + B(Y + 1, X - 1) + B(Y + 1, X) + B(Y + 1, X + 1)
+    IF N = 3 OR (N = 2 AND B(Y, X) = 1) THEN A(Y, X) = 1 ELSE A(Y, X) = 0
+  NEXT X: NEXT Y
+NEXT G
+LIVE = 0
+FOR Y = 1 TO ${LIFE}: FOR X = 1 TO ${LIFE}: LIVE = LIVE + A(Y, X): NEXT X: NEXT Y
+PRINT LIVE
+`,
+  js: (size) => {
+    const w = LIFE + 2;
+    const boards = [new Array<number>(w * w).fill(0), new Array<number>(w * w).fill(0)];
+    const a0 = boards[0]!;
+    for (let y = 1; y <= LIFE; y++)
+      for (let x = 1; x <= LIFE; x++) if ((x * 7 + y * 13 + x * y) % 5 < 2) a0[y * w + x] = 1;
+    const gens = 2 * lifeG(size);
+    for (let g = 0; g < gens; g++) {
+      const a = boards[g % 2]!;
+      const b = boards[(g + 1) % 2]!;
+      for (let y = 1; y <= LIFE; y++) {
+        for (let x = 1; x <= LIFE; x++) {
+          const i = y * w + x;
+          const n =
+            a[i - w - 1]! +
+            a[i - w]! +
+            a[i - w + 1]! +
+            a[i - 1]! +
+            a[i + 1]! +
+            a[i + w - 1]! +
+            a[i + w]! +
+            a[i + w + 1]!;
+          b[i] = n === 3 || (n === 2 && a[i] === 1) ? 1 : 0;
+        }
+      }
+    }
+    let live = 0;
+    for (let y = 1; y <= LIFE; y++) for (let x = 1; x <= LIFE; x++) live += a0[y * w + x]!;
+    return live;
+  },
+};
+
+// ---- quicksort: a SUB that calls itself on parts of the array it is given ----
+const sortN = (size: number): number => 250_000 * size;
+const quicksort: Workload = {
+  name: "quicksort SUB recursion",
+  answer: "S",
+  printed: asNumber,
+  label: (size) => `${sortN(size) / 1e3}k`,
+  source: (size) => `SUB QS(A(), LO, HI)
+  LOCAL I, J, P, T
+  IF LO >= HI THEN EXIT SUB
+  P = A((LO + HI) \\ 2)
+  I = LO: J = HI
+  WHILE I <= J
+    WHILE A(I) < P: I = I + 1: WEND
+    WHILE A(J) > P: J = J - 1: WEND
+    IF I <= J THEN T = A(I): A(I) = A(J): A(J) = T: I = I + 1: J = J - 1
+  WEND
+  CALL QS(A(), LO, J)
+  CALL QS(A(), I, HI)
+END SUB
+DIM D(${sortN(size) - 1})
+R = 1
+FOR I = 0 TO ${sortN(size) - 1}: R = (R * 75 + 74) MOD 65537: D(I) = R: NEXT I
+CALL QS(D(), 0, ${sortN(size) - 1})
+S = 0
+FOR I = 0 TO ${sortN(size) - 1}: S = S + D(I) * (I MOD 1000): NEXT I
+PRINT S
+`,
+  js: (size) => {
+    const n = sortN(size);
+    const d: number[] = new Array(n).fill(0);
+    let r = 1;
+    for (let i = 0; i < n; i++) {
+      r = (r * 75 + 74) % 65537;
+      d[i] = r;
+    }
+    const qs = (a: number[], lo: number, hi: number): void => {
+      if (lo >= hi) return;
+      const p = a[Math.floor((lo + hi) / 2)]!;
+      let i = lo;
+      let j = hi;
+      while (i <= j) {
+        while (a[i]! < p) i++;
+        while (a[j]! > p) j--;
+        if (i <= j) {
+          const t = a[i]!;
+          a[i] = a[j]!;
+          a[j] = t;
+          i++;
+          j--;
+        }
+      }
+      qs(a, lo, j);
+      qs(a, i, hi);
+    };
+    qs(d, 0, n - 1);
+    let s = 0;
+    for (let i = 0; i < n; i++) s = s + d[i]! * (i % 1000);
+    return s;
+  },
+};
+
 /** QP_BENCH_ONLY=text,text keeps the workloads whose name holds one of the texts. */
 const only = process.env.QP_BENCH_ONLY?.split(",");
-const WORKLOADS = [counting, sieve, fib, mandelbrot, strings, calls, parser].filter(
-  (w) => only === undefined || only.some((text) => w.name.includes(text)),
-);
+const WORKLOADS = [
+  counting,
+  sieve,
+  fib,
+  mandelbrot,
+  strings,
+  calls,
+  parser,
+  particles,
+  life,
+  quicksort,
+].filter((w) => only === undefined || only.some((text) => w.name.includes(text)));
 const OFF: TierSettings = { on: false };
 const ON: TierSettings = { on: true };
 
@@ -428,6 +619,7 @@ async function main(): Promise<void> {
         jsAnswer = j.answer;
       }
       let exact = -1;
+      let offMs = Number.POSITIVE_INFINITY;
       for (const [name, tier] of [
         ["off", OFF],
         ["on", ON],
@@ -459,10 +651,12 @@ async function main(): Promise<void> {
           `${ratio.toFixed(1)}x`,
           mb === undefined ? "" : mb.toFixed(1),
         ]);
-        if (name === "on") {
+        if (name === "off") offMs = best;
+        else {
           const aim = size === 1 ? AIM_COLD : AIM_BIG;
+          const met = ratio <= aim && best <= offMs;
           verdicts.push(
-            `${w.name} ${size === 1 ? "cold" : "4x"}: ${ratio.toFixed(1)}x (aim <= ${aim}x) ${ratio <= aim ? "met" : "NOT met"}`,
+            `${w.name} ${size === 1 ? "cold" : "4x"}: ${ratio.toFixed(1)}x, ${(offMs / best).toFixed(1)}x the interpreter alone (aim <= ${aim}x and never slower) ${met ? "met" : "NOT met"}`,
           );
         }
       }

@@ -274,96 +274,66 @@ export function basicOct(x: number): string {
 // ---------------------------------------------------------------------------------------------------------
 // Dispatch
 
+/** The group's built-ins by id: a lookup in a list, where a switch would test the ids one by one. */
+const MATH_CALLS: (((args: readonly unknown[]) => unknown) | undefined)[] = [];
+
+function mathCall(
+  names: readonly (keyof typeof BUILTIN)[],
+  call: (args: readonly unknown[]) => unknown,
+): void {
+  for (const name of names) MATH_CALLS[BUILTIN[name]] = call;
+}
+
+mathCall(["SIN"], (args) => Math.sin(mathArgNum(args[0])));
+mathCall(["COS"], (args) => Math.cos(mathArgNum(args[0])));
+mathCall(["TAN"], (args) => Math.tan(mathArgNum(args[0])));
+mathCall(["ATN"], (args) => Math.atan(mathArgNum(args[0])));
+mathCall(["LOG"], (args) => Math.log(mathArgNum(args[0])));
+mathCall(["EXP"], (args) => Math.exp(mathArgNum(args[0])));
+mathCall(["SQR"], (args) => Math.sqrt(mathArgNum(args[0])));
+mathCall(["ABS"], (args) => Math.abs(mathArgNum(args[0])));
+mathCall(["INT"], (args) => basicInt(mathArgNum(args[0])));
+mathCall(["SGN"], (args) => basicSgn(mathArgNum(args[0])));
+mathCall(["FIX"], (args) => basicFix(mathArgNum(args[0])));
+mathCall(["CINT"], (args) => basicCint(mathArgNum(args[0])));
+// The argument itself: no rounding to single precision, no conversion of text.
+mathCall(["CDBL", "CSNG"], (args) => args[0]);
+mathCall(["FSIN"], (args) => basicFsin(mathArgNum(args[0])));
+mathCall(["FCOS"], (args) => basicFcos(mathArgNum(args[0])));
+mathCall(["RND"], () => basicRnd());
+mathCall(["FRAC"], (args) => basicFrac(mathArgNum(args[0])));
+mathCall(["CLAMP"], (args) => basicClamp(mathArgNum(args[0]), mathArgNum(args[1]), mathArgNum(args[2])));
+mathCall(["LERP"], (args) => basicLerp(mathArgNum(args[0]), mathArgNum(args[1]), mathArgNum(args[2])));
+mathCall(["LEN"], (args) => mathArgText(args[0]).length);
+mathCall(["MID"], (args) =>
+  basicMid(mathArgText(args[0]), mathArgNum(args[1]), args.length >= 3 ? mathArgNum(args[2]) : undefined),
+);
+mathCall(["LEFT"], (args) => basicLeft(mathArgText(args[0]), mathArgNum(args[1])));
+mathCall(["RIGHT"], (args) => basicRight(mathArgText(args[0]), mathArgNum(args[1])));
+// A record or an array gives the text it prints as, not the text of a number it is not.
+mathCall(["STR"], (args) =>
+  typeof args[0] === "object" && args[0] !== null ? toText(args[0]) : basicStr(mathArgNum(args[0])),
+);
+mathCall(["VAL"], (args) => basicVal(mathArgText(args[0])));
+mathCall(["CHR"], (args) => basicChr(mathArgNum(args[0])));
+mathCall(["ASC"], (args) => basicAsc(mathArgText(args[0])));
+mathCall(["INSTR"], (args) => instrCall(args));
+mathCall(["UCASE"], (args) => basicUcase(mathArgText(args[0])));
+mathCall(["LCASE"], (args) => basicLcase(mathArgText(args[0])));
+mathCall(["LTRIM"], (args) => basicLtrim(mathArgText(args[0])));
+mathCall(["RTRIM"], (args) => basicRtrim(mathArgText(args[0])));
+mathCall(["STRING_REPEAT"], (args) => basicStringRepeat(mathArgNum(args[0]), args[1]));
+mathCall(["SPACE"], (args) => basicSpace(mathArgNum(args[0])));
+mathCall(["HEX"], (args) => basicHex(mathArgNum(args[0])));
+mathCall(["OCT"], (args) => basicOct(mathArgNum(args[0])));
+
 /**
  * Answers one call of a mathematics or string built-in with its argument list (read during the call only,
  * never kept), or `NOT_HANDLED` when the id belongs to another group.
  */
 export function execMathBuiltin(id: number, args: readonly unknown[]): unknown {
-  switch (id) {
-    case BUILTIN.SIN:
-      return Math.sin(mathArgNum(args[0]));
-    case BUILTIN.COS:
-      return Math.cos(mathArgNum(args[0]));
-    case BUILTIN.TAN:
-      return Math.tan(mathArgNum(args[0]));
-    case BUILTIN.ATN:
-      return Math.atan(mathArgNum(args[0]));
-    case BUILTIN.LOG:
-      return Math.log(mathArgNum(args[0]));
-    case BUILTIN.EXP:
-      return Math.exp(mathArgNum(args[0]));
-    case BUILTIN.SQR:
-      return Math.sqrt(mathArgNum(args[0]));
-    case BUILTIN.ABS:
-      return Math.abs(mathArgNum(args[0]));
-    case BUILTIN.INT:
-      return basicInt(mathArgNum(args[0]));
-    case BUILTIN.SGN:
-      return basicSgn(mathArgNum(args[0]));
-    case BUILTIN.FIX:
-      return basicFix(mathArgNum(args[0]));
-    case BUILTIN.CINT:
-      return basicCint(mathArgNum(args[0]));
-    case BUILTIN.CDBL:
-    case BUILTIN.CSNG:
-      // The argument itself: no rounding to single precision, no conversion of text.
-      return args[0];
-    case BUILTIN.FSIN:
-      return basicFsin(mathArgNum(args[0]));
-    case BUILTIN.FCOS:
-      return basicFcos(mathArgNum(args[0]));
-    case BUILTIN.RND:
-      return basicRnd();
-    case BUILTIN.FRAC:
-      return basicFrac(mathArgNum(args[0]));
-    case BUILTIN.CLAMP:
-      return basicClamp(mathArgNum(args[0]), mathArgNum(args[1]), mathArgNum(args[2]));
-    case BUILTIN.LERP:
-      return basicLerp(mathArgNum(args[0]), mathArgNum(args[1]), mathArgNum(args[2]));
-    case BUILTIN.LEN:
-      return mathArgText(args[0]).length;
-    case BUILTIN.MID:
-      return basicMid(
-        mathArgText(args[0]),
-        mathArgNum(args[1]),
-        args.length >= 3 ? mathArgNum(args[2]) : undefined,
-      );
-    case BUILTIN.LEFT:
-      return basicLeft(mathArgText(args[0]), mathArgNum(args[1]));
-    case BUILTIN.RIGHT:
-      return basicRight(mathArgText(args[0]), mathArgNum(args[1]));
-    case BUILTIN.STR:
-      // A record or an array gives the text it prints as, not the text of a number it is not.
-      return typeof args[0] === "object" && args[0] !== null
-        ? toText(args[0])
-        : basicStr(mathArgNum(args[0]));
-    case BUILTIN.VAL:
-      return basicVal(mathArgText(args[0]));
-    case BUILTIN.CHR:
-      return basicChr(mathArgNum(args[0]));
-    case BUILTIN.ASC:
-      return basicAsc(mathArgText(args[0]));
-    case BUILTIN.INSTR:
-      return instrCall(args);
-    case BUILTIN.UCASE:
-      return basicUcase(mathArgText(args[0]));
-    case BUILTIN.LCASE:
-      return basicLcase(mathArgText(args[0]));
-    case BUILTIN.LTRIM:
-      return basicLtrim(mathArgText(args[0]));
-    case BUILTIN.RTRIM:
-      return basicRtrim(mathArgText(args[0]));
-    case BUILTIN.STRING_REPEAT:
-      return basicStringRepeat(mathArgNum(args[0]), args[1]);
-    case BUILTIN.SPACE:
-      return basicSpace(mathArgNum(args[0]));
-    case BUILTIN.HEX:
-      return basicHex(mathArgNum(args[0]));
-    case BUILTIN.OCT:
-      return basicOct(mathArgNum(args[0]));
-    default:
-      return NOT_HANDLED;
-  }
+  const call = MATH_CALLS[id];
+  return call === undefined ? NOT_HANDLED : call(args);
 }
 
 declare module "../core/registry.js" {

@@ -1136,9 +1136,15 @@ export class UnitWriter {
       v.kind === "global"
         ? `cobj: null, ckey: ${name}, slot: -1, box: ${v.cell}`
         : `cobj: vals, ckey: ${name}, slot: ${v.slot}, box: null`;
+    // The entry this loop had before, when the unit made or took it: no longer on the loop stack (no entry
+    // of the variable is, looked at just before), and nothing else keeps it, so it is filled in again.
+    const fresh = `{ type: 0, varName: ${name}, end: ${endV}, step: ${step}, ${where}, lim: lm, up }`;
+    const make = cache
+      ? `let e = e${next}; if (e === undefined) e = ${fresh}; else { e.end = ${endV}; e.step = ${step}; e.lim = lm; e.up = up; }`
+      : `const e = ${fresh};`;
     this.requireNumbers(pc, d, [d - 2, d - 1]);
     this.line(
-      `pc = ${pc}; if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } const e = { type: 0, varName: ${name}, end: ${endV}, step: ${step}, ${where}, lim: lm, up }; ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.pop(); ${this.goto(end, d - 2)} } }${cache}`,
+      `pc = ${pc}; if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } ${make} ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.pop(); ${this.goto(end, d - 2)} } }${cache}`,
     );
   }
 

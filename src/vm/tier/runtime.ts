@@ -195,7 +195,8 @@ const NOT_PURE: { readonly notPure: true } = Object.freeze({ notPure: true });
 
 /** The library's mathematics and string built-ins, found once it is on the page. */
 let mathBuiltins: ((id: number, args: readonly unknown[]) => unknown) | null = null;
-const PURE_ARGS: unknown[] = [];
+/** Argument lists by count, made once at their length: a call fills and then clears their elements. */
+const PURE_ARGS: unknown[][] = [[], [undefined], [undefined, undefined], [undefined, undefined, undefined]];
 
 /**
  * A mathematics or string built-in called straight from compiled code, without writing the unit's
@@ -211,8 +212,8 @@ function pure(id: number, argc: number, a: unknown, b: unknown, c: unknown): unk
     if (typeof exec !== "function") return NOT_PURE;
     mathBuiltins = exec;
   }
-  const args = PURE_ARGS;
-  args.length = argc;
+  const args = PURE_ARGS[argc];
+  if (args === undefined) return NOT_PURE;
   if (argc > 0) args[0] = a;
   if (argc > 1) args[1] = b;
   if (argc > 2) args[2] = c;
@@ -220,10 +221,13 @@ function pure(id: number, argc: number, a: unknown, b: unknown, c: unknown): unk
   try {
     result = mathBuiltins(id, args);
   } catch {
-    return NOT_PURE;
-  } finally {
-    args.length = 0;
+    result = NOT_PURE;
   }
+  // The lists keep no texts alive between calls.
+  if (argc > 0) args[0] = undefined;
+  if (argc > 1) args[1] = undefined;
+  if (argc > 2) args[2] = undefined;
+  if (result === NOT_PURE) return NOT_PURE;
   if (typeof result === "string") {
     // A text that brings the tally to its next mark takes the machine's way, which notes it (and counts
     // what the program holds) exactly where the interpreter does.
