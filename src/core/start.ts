@@ -52,8 +52,10 @@ import "../export/page-template.js";
 import "../export/web-build.js";
 import "../export/save-build.js";
 import "../export/program-info.js";
-// the documentation builder
+// the documentation builder, the AI chat panel and its system prompt
 import "../assistant/doc-page.js";
+import "../assistant/ai/chat-panel.js";
+import "../assistant/ai/knowledge.js";
 
 import { startIde } from "./ide.js";
 

@@ -40,7 +40,12 @@ describe("reading the reference markup", () => {
       },
       {
         title: "GRAPHICS",
-        entries: [{ command: "TERMINAL [cols, rows]", description: "Sets the terminal size (default 80 × 25) -> grid" }],
+        entries: [
+          {
+            command: "TERMINAL [cols, rows]",
+            description: "Sets the terminal size (default 80 × 25) -> grid",
+          },
+        ],
       },
     ]);
   });
@@ -55,7 +60,13 @@ describe("reading the reference markup", () => {
 });
 
 const SMALL: ReferenceSection[] = [
-  { title: "TEXT", entries: [{ command: "PRINT [x]", description: "Prints" }, { command: "CLS", description: "" }] },
+  {
+    title: "TEXT",
+    entries: [
+      { command: "PRINT [x]", description: "Prints" },
+      { command: "CLS", description: "" },
+    ],
+  },
   { title: "NOTHING", entries: [{ command: "  ", description: "blank name" }] },
   { title: "MATH", entries: [{ command: "ABS (x)", description: "Absolute value" }] },
 ];
@@ -66,7 +77,9 @@ describe("the digest", () => {
   });
 
   it("full: a heading line per section and one line per entry", () => {
-    expect(referenceDigest(SMALL, "full")).toBe("## TEXT\n- PRINT [x]: Prints\n- CLS\n## MATH\n- ABS (x): Absolute value");
+    expect(referenceDigest(SMALL, "full")).toBe(
+      "## TEXT\n- PRINT [x]: Prints\n- CLS\n## MATH\n- ABS (x): Absolute value",
+    );
   });
 
   it("reads the markup's decoded title and syntax into both forms", () => {
@@ -74,7 +87,10 @@ describe("the digest", () => {
     const compact = referenceDigest(sections, "compact").split("\n");
     expect(compact[1]).toBe("VARIABLES, ARRAYS & DATA: OPTION param");
     const full = referenceDigest(sections, "full").split("\n");
-    expect(full.slice(2, 4)).toEqual(["## VARIABLES, ARRAYS & DATA", "- OPTION param: Sets an option <> see OPTION EXPLICIT, and more"]);
+    expect(full.slice(2, 4)).toEqual([
+      "## VARIABLES, ARRAYS & DATA",
+      "- OPTION param: Sets an option <> see OPTION EXPLICIT, and more",
+    ]);
   });
 
   it.each([
@@ -99,7 +115,9 @@ describe("the digest", () => {
 
 describe("the prompt", () => {
   it("is the primer, the marker and the digest; the primer alone without a reference", () => {
-    expect(buildSystemPrompt(SMALL, "compact")).toBe(`${PRIMER}${REFERENCE_MARKER}TEXT: PRINT [x] | CLS\nMATH: ABS (x)`);
+    expect(buildSystemPrompt(SMALL, "compact")).toBe(
+      `${PRIMER}${REFERENCE_MARKER}TEXT: PRINT [x] | CLS\nMATH: ABS (x)`,
+    );
     expect(buildSystemPrompt([], "full")).toBe(PRIMER);
     expect(buildSystemPrompt(parseReferenceMarkup(""), "compact")).toBe(PRIMER);
   });
@@ -120,7 +138,10 @@ describe("the prompt", () => {
     expect(lines.length).toBeLessThanOrEqual(46);
     expect(PRIMER.length).toBeGreaterThan(4500);
     for (const heading of ["SYNTAX", "GRAPHICS & GAMES:", "TEMPLATE (a correct game loop):", "ANSWERS:"]) {
-      expect(lines.some((l) => l.startsWith(heading)), heading).toBe(true);
+      expect(
+        lines.some((l) => l.startsWith(heading)),
+        heading,
+      ).toBe(true);
     }
     expect(TEMPLATE_PROGRAM.split("\n")).toHaveLength(14);
     expect(PRIMER).toContain(`\`\`\`basic\n${TEMPLATE_PROGRAM}\n\`\`\``);

@@ -24,11 +24,11 @@ export interface LoggedRequest {
   body: unknown;
 }
 
-/** One scripted answer for the next request. */
+/** One scripted answer for the next request, sent after `delayMs` when given. */
 export type ScriptedAnswer =
-  | { text: string; stopReason?: string; stopDetails?: unknown }
-  | { status: number; json: unknown }
-  | { status: number; raw: string }
+  | { text: string; stopReason?: string; stopDetails?: unknown; delayMs?: number }
+  | { status: number; json: unknown; delayMs?: number }
+  | { status: number; raw: string; delayMs?: number }
   | { hang: true };
 
 export interface AiFake {
@@ -127,11 +127,21 @@ export async function startAiFake(): Promise<AiFake> {
         return;
       }
       fake.log.push(entry);
+      const scripted = queue.shift();
+      if (scripted && !("hang" in scripted) && scripted.delayMs) {
+        const answer = { ...scripted, delayMs: 0 };
+        setTimeout(() => respond(answer, entry), scripted.delayMs);
+        return;
+      }
+      respond(scripted, entry);
+    });
+    const respond = (scripted: ScriptedAnswer | undefined, entry: LoggedRequest) => {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      const cors = { "Access-Control-Allow-Origin": "*" };
       const json = (status: number, value: unknown) => {
         res.writeHead(status, { ...cors, "Content-Type": "application/json" });
         res.end(JSON.stringify(value));
       };
-      const scripted = queue.shift();
       if (scripted) {
         if ("hang" in scripted) {
           held.add(res);
@@ -152,7 +162,7 @@ export async function startAiFake(): Promise<AiFake> {
       if (isList) json(200, listBody(fake, entry.protocol));
       else if (isSend) json(200, replyBody(entry.protocol, fake.replyText));
       else json(404, { error: { message: `no such route: ${req.method} ${url.pathname}` } });
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -6,8 +6,9 @@
  * (`helpModalHTML`, parsed by `parseReferenceMarkup`), or, on a page without that markup, the
  * completion table's words. Each mode is built once, on its first use, and kept for the page's life.
  */
-import { COMPLETION_ENTRIES } from "../../ide/aids/completion-table.js";
+
 import { PAGE, publish } from "../../core/registry.js";
+import { COMPLETION_ENTRIES } from "../../ide/aids/completion-table.js";
 import { PRIMER } from "./primer.js";
 
 export interface ReferenceEntry {
@@ -125,7 +126,9 @@ export function referenceDigest(sections: readonly ReferenceSection[], mode: Kno
     } else {
       const lines = [`## ${section.title}`];
       for (const e of entries) {
-        lines.push(e.description === "" ? `- ${e.command}` : `- ${e.command}: ${cutDescription(e.description)}`);
+        lines.push(
+          e.description === "" ? `- ${e.command}` : `- ${e.command}: ${cutDescription(e.description)}`,
+        );
       }
       blocks.push(lines.join("\n"));
     }
