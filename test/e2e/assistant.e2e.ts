@@ -218,3 +218,206 @@ test("after saving a key no storage value and no console line holds it in clear"
   await expect(panel.locator(".qp-ai-assistant").last()).toContainText("ok 2");
   expect(sends()[sends().length - 1]?.headers.authorization).toBe("Bearer sk-SESSION-1");
 });
+
+test.describe("the panel's settings and controls", () => {
+  test("an unknown stored provider falls back to the first; a retired model is replaced and forgotten", async ({
+    page,
+  }) => {
+    await pointAtFake(page);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("qpai_provider", "gone");
+      localStorage.setItem("qpai_model_gemini", "Gemini-3.7-Flash");
+    });
+    await openIde(page);
+    await openChat(page);
+    const panel = page.locator("#qpAIPanel");
+    await expect(panel.locator(".qp-ai-select").first()).toHaveValue("gemini");
+    await expect(panel.locator(".qp-ai-model")).toHaveValue("gemini-3.8-flash");
+    expect(await page.evaluate(() => localStorage.getItem("qpai_model_gemini"))).toBeNull();
+    expect(await panel.locator(".qp-ai-select").first().locator("option").allTextContents()).toEqual([
+      "Gemini",
+      "Claude",
+      "ChatGPT",
+      "Custom (OpenAI-compatible)",
+      "Local AI (Ollama / LM Studio)",
+    ]);
+    // The model list offers the static models; typing filters it, ignoring case.
+    await panel.locator(".qp-ai-model").fill("LITE");
+    await expect(panel.locator(".qp-ai-model-item")).toHaveText([
+      "gemini-3.5-flash-lite",
+      "gemini-3.1-flash-lite",
+    ]);
+    await panel.locator(".qp-ai-model-item").first().dispatchEvent("mousedown");
+    await expect(panel.locator(".qp-ai-model")).toHaveValue("gemini-3.5-flash-lite");
+    expect(await page.evaluate(() => localStorage.getItem("qpai_model_gemini"))).toBe(
+      "gemini-3.5-flash-lite",
+    );
+  });
+
+  for (const [stored, height, expected] of [
+    ["100", 800, 180],
+    ["5000", 1000, 800],
+    ["", 800, 320],
+  ] as const) {
+    test(`a stored height of ${stored || "nothing"} in a window ${height} high gives ${expected} pixels`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 1000, height });
+      await pointAtFake(page);
+      await page.addInitScript((h) => {
+        if (h !== "") localStorage.setItem("qpai_height", h);
+      }, stored);
+      await openIde(page);
+      await openChat(page);
+      const panel = page.locator("#qpAIPanel");
+      expect(await panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(expected);
+      const bottom = await panel.evaluate((el) => el.getBoundingClientRect().bottom);
+      const barTop = await page.locator("#statusbar").evaluate((el) => el.getBoundingClientRect().top);
+      expect(Math.abs(bottom - barTop)).toBeLessThan(1);
+      if (height === 1000) {
+        const handle = await panel.locator(".qp-ai-resize").boundingBox();
+        if (!handle) throw new Error("no resize handle");
+        await page.mouse.move(handle.x + 50, handle.y + 2);
+        await page.mouse.down();
+        await page.mouse.move(handle.x + 50, 0, { steps: 4 });
+        await page.mouse.up();
+        expect(await panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(850);
+        expect(await page.evaluate(() => localStorage.getItem("qpai_height"))).toBe("850");
+      }
+    });
+  }
+
+  test("Enter sends by the setting; attached code is shown without buttons; an open fence still gets them", async ({
+    page,
+  }) => {
+    await pointAtFake(page);
+    await openIde(page);
+    await setProgram(page, 'PRINT "mine"');
+    await openChat(page);
+    await saveKey(page, "AIza-k");
+    const panel = page.locator("#qpAIPanel");
+    const input = panel.locator(".qp-ai-input");
+    await panel.getByText("Enter sends").click();
+    expect(await page.evaluate(() => localStorage.getItem("qpai_entersend"))).toBe("0");
+    await expect(input).toHaveAttribute(
+      "placeholder",
+      "Ask for code…  e.g. write a SUB that draws a circle   (Ctrl+Enter to send)",
+    );
+    await input.fill("line one");
+    await input.press("Enter");
+    await expect(input).toHaveValue("line one\n");
+    expect(sends()).toHaveLength(0);
+    await panel.getByText("include current code").click();
+    fake.script({ text: "Here:\n```basic\nCLS" });
+    await input.press("Control+Enter");
+    await expect(panel.locator(".qp-ai-assistant .qp-ai-code")).toHaveText("CLS");
+    await expect(panel.locator(".qp-ai-assistant .qp-ai-code-btn")).toHaveCount(3);
+    const user = panel.locator(".qp-ai-user");
+    await expect(user.locator(".qp-ai-code")).toHaveText('PRINT "mine"\n');
+    await expect(user.locator(".qp-ai-code-btn")).toHaveCount(0);
+    const sent = (sends()[0]?.body as { contents: { parts: { text: string }[] }[] }).contents[0]?.parts[0]
+      ?.text;
+    expect(sent).toBe('line one\n\nCurrent code:\n```\nPRINT "mine"\n```');
+    await panel.getByText("Enter sends").click();
+    await input.fill("two");
+    await input.press("Shift+Enter");
+    await expect(input).toHaveValue("two\n");
+    fake.script({ text: "fine" });
+    await input.press("Enter");
+    await expect(panel.locator(".qp-ai-assistant").last()).toContainText("fine");
+    await expect(input).toHaveValue("");
+  });
+
+  test("local: the server address is saved, its models listed, and the first one taken", async ({ page }) => {
+    await pointAtFake(page);
+    await openIde(page);
+    await openChat(page);
+    const panel = page.locator("#qpAIPanel");
+    await panel.locator(".qp-ai-select").first().selectOption("local");
+    await expect(panel.getByRole("button", { name: "Server" })).toBeVisible();
+    await expect(panel.locator(".qp-ai-link")).toHaveText("Get Ollama ↗");
+    await expect(panel.locator(".qp-ai-keyrow select option")).toHaveText([
+      "Preset…",
+      "Ollama",
+      "LM Studio",
+      "llama.cpp server",
+      "Jan",
+    ]);
+    await panel.locator(".qp-ai-base").fill(fake.hosts.local);
+    await panel.getByRole("button", { name: "Save" }).click();
+    await expect(panel.locator(".qp-ai-note").first()).toHaveText(`Saved. Server: ${fake.hosts.local}`);
+    await expect(panel.locator(".qp-ai-note").last()).toHaveText(
+      "Loaded 2 models from Local AI (Ollama / LM Studio).",
+    );
+    // Listed in code order, so "fake-chat" comes first and replaces the typed model that is not served.
+    await expect(panel.locator(".qp-ai-model")).toHaveValue("fake-chat");
+    expect(await page.evaluate(() => localStorage.getItem("qpai_model_local"))).toBe("fake-chat");
+    fake.script({ text: "local answer" });
+    await ask(page, "hi");
+    await expect(panel.locator(".qp-ai-assistant").last()).toContainText("local answer");
+    const body = sends()[0]?.body as {
+      model: string;
+      stream: boolean;
+      messages: { role: string; content: string }[];
+    };
+    expect([sends()[0]?.path, body.model, body.stream]).toEqual([
+      "/local/v1/chat/completions",
+      "fake-chat",
+      false,
+    ]);
+    // The compact prompt: names without descriptions.
+    expect(body.messages[0]?.content).toContain("COMMANDS: PRINT");
+  });
+
+  test("custom: an empty address stores the first preset; a key for plain http elsewhere needs consent", async ({
+    page,
+  }) => {
+    await pointAtFake(page);
+    await openIde(page);
+    await openChat(page);
+    const panel = page.locator("#qpAIPanel");
+    await panel.locator(".qp-ai-select").first().selectOption("custom");
+    await panel.locator(".qp-ai-key").fill("gsk-k");
+    await panel.getByRole("button", { name: "Save" }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("qpai_baseurl_custom")))
+      .toBe(fake.hosts.custom);
+    await expect.poll(() => fake.log.map((r) => r.path)).toEqual(["/custom/v1/models"]);
+    // A remote plain-http address: the save warns, and a send asks first; declining sends nothing.
+    await panel.getByRole("button", { name: "Key" }).click();
+    await panel.locator(".qp-ai-base").fill("http://models.example.invalid/v1");
+    await panel.getByRole("button", { name: "Save" }).click();
+    await expect(panel.locator(".qp-ai-note", { hasText: "travels unencrypted" })).toBeVisible();
+    const dialog = page.getByText("would travel over the network unencrypted");
+    await expect(dialog).toBeVisible();
+    await page.getByRole("button", { name: "Cancel" }).last().click();
+    await ask(page, "hi");
+    await expect(dialog).toBeVisible();
+    await page.getByRole("button", { name: "Cancel" }).last().click();
+    await expect(panel.locator(".qp-ai-note").last()).toHaveText(
+      "Not sent: the key was not allowed to travel unencrypted.",
+    );
+    expect(fake.log.map((r) => r.path)).toEqual(["/custom/v1/models"]);
+  });
+
+  test("looks right docked at 1280x800 and 390x844", async ({ page }) => {
+    await pointAtFake(page);
+    for (const [w, h] of [
+      [1280, 800],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await openIde(page);
+      await openChat(page);
+      await page.locator("#qpAIPanel .qp-ai-select").first().selectOption("custom");
+      await expect(page.locator("#qpAIPanel .qp-ai-keyrow")).toBeVisible();
+      const box = await page.locator("#qpAIPanel").boundingBox();
+      expect(box?.width).toBe(w);
+      const send = await page.locator("#qpAIPanel .qp-ai-send").boundingBox();
+      expect((send?.x ?? w) + (send?.width ?? 0)).toBeLessThanOrEqual(w);
+      await page.screenshot({ path: `/tmp/ai-panel-${w}.png` });
+    }
+  });
+});
