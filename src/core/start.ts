@@ -56,6 +56,11 @@ import "../export/program-info.js";
 import "../assistant/doc-page.js";
 import "../assistant/ai/chat-panel.js";
 import "../assistant/ai/knowledge.js";
+// the code generators
+import "../wizard/fractal-wizard.js";
+import "../wizard/demo-wizard.js";
+import "../wizard/palette-wizard.js";
+import "../wizard/particle-wizard.js";
 
 import { startIde } from "./ide.js";
 
