@@ -82,6 +82,7 @@ export class Compiler extends CompilerBuiltinStatements {
     }
     this.emit(OP.HALT);
     this._assertBlocksClosed("main program");
+    this._checkReadArrays();
     this.resolveJumps();
 
     return {
@@ -114,6 +115,38 @@ export class Compiler extends CompilerBuiltinStatements {
       throw attachLine(
         asBasicError(err, "this statement cannot be compiled", NESTED_TOO_DEEPLY),
         st.rawIndex,
+      );
+    }
+  }
+
+  /**
+   * An element read `NAME(...)` where nothing in the whole program can make NAME an array fails here, at
+   * its line, rather than when the run reaches it: NAME is no routine, no parameter, and no other
+   * instruction names it (DIM, REDIM, an assignment, a READ, an argument passed whole, ...). A program that
+   * evaluates text at run time is left to the run, as is text compiled for such an evaluation.
+   */
+  private _checkReadArrays(): void {
+    if (this.noGlobalSlots) return;
+    const reads = new Map<string, number | undefined>();
+    const named = new Set<string>();
+    for (const ins of this.bc) {
+      if (ins.op === OP.EVAL_DYN) return;
+      if (ins.op === OP.LOAD_ARR && typeof ins.arg === "string") {
+        if (!reads.has(ins.arg)) reads.set(ins.arg, ins.line);
+        continue;
+      }
+      for (const operand of [ins.arg, ins.arg2, ins.arg3])
+        if (typeof operand === "string") named.add(operand);
+    }
+    for (const [name, def] of this.subDefs) {
+      named.add(name);
+      for (const param of def.params) named.add(param);
+    }
+    for (const [name, line] of reads) {
+      if (named.has(name)) continue;
+      throw new BasicError(
+        `"${name}" is not an array: there is no array or FUNCTION ${name} (DIM ${name}(...) first, or define FUNCTION ${name})`,
+        line,
       );
     }
   }

@@ -12,7 +12,7 @@ import {
   parseTwoCoordsC,
 } from "../../src/compiler/stmt-builtin.ts";
 import { PAGE } from "../../src/core/registry.ts";
-import { compileError, main } from "./compile-support.ts";
+import { compileError, main, withArrays } from "./compile-support.ts";
 
 const B = BUILTIN;
 
@@ -317,7 +317,7 @@ describe("the statement words of the built-in table", () => {
     ["ALPHA(0.5)", ["PUSH_CONST 0.5", `CALL_BUILTIN ${B.ALPHA} 1`]],
     ["PUSHMATRIX", [`CALL_BUILTIN ${B.PUSHMATRIX} 0`]],
   ])("compiles %s", (stmt, expected) => {
-    expect(main(stmt)).toEqual(expected);
+    expect(main(withArrays(stmt, ["F"]))).toEqual(expected);
   });
 
   it("compiles SCALE = 2 as an assignment to a variable SCALE", () => {

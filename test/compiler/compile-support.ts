@@ -27,6 +27,15 @@ export function main(text: string): string[] {
   return mainListing(compileProgram(text));
 }
 
+/**
+ * The text with a routine after it whose array parameters carry `names`, so a fragment that reads those
+ * arrays is a whole program (a read of an array nothing could make is refused); the routine is compiled
+ * before the main program, so the main listing stays the fragment's own.
+ */
+export function withArrays(text: string, names: readonly string[]): string {
+  return `${text}\nSUB ARRAYS_OF_TEST(${names.map((n) => `${n}()`).join(", ")})\nEND SUB`;
+}
+
 /** The constant instruction a one-line assignment "X = ..." compiles to, when it folds to one. */
 export function constOf(expr: string) {
   const program = compileProgram(`X = ${expr}`);

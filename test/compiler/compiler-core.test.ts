@@ -5,7 +5,7 @@ import { OP, OPCODES_VERSION } from "../../src/compiler/opcodes.ts";
 import type { Token } from "../../src/compiler/parser.ts";
 import { PAGE } from "../../src/core/registry.ts";
 import { listing } from "../support/disasm.ts";
-import { compileDeclaring, compileError, main } from "./compile-support.ts";
+import { compileDeclaring, compileError, main, withArrays } from "./compile-support.ts";
 
 /** A compiler whose FOR statement only opens a block, to reach the checks for blocks left open. */
 class BlockOpeningCompiler extends Compiler {
@@ -280,7 +280,7 @@ describe("statements of this stage", () => {
     ["RANDOMIZE 5", []],
     ["DECLARE SUB X", []],
   ])("compiles %s", (stmt, expected) => {
-    expect(main(`${stmt}\nEND`)).toEqual([...expected, "HALT"]);
+    expect(main(withArrays(`${stmt}\nEND`, ["A"]))).toEqual([...expected, "HALT"]);
   });
 
   it.each([

@@ -458,6 +458,18 @@ describe("block and statement errors", () => {
       "unclosed FOR (J) in main program",
       2,
     ],
+    [
+      "an element read of a name nothing makes an array",
+      "X = 1\nY = FOOBAR(3)",
+      '"FOOBAR" is not an array: there is no array or FUNCTION FOOBAR (DIM FOOBAR(...) first, or define FUNCTION FOOBAR)',
+      2,
+    ],
+    [
+      "the same read inside a SUB, the first of two",
+      "SUB S\n  PRINT Q(1) + Q(2)\nEND SUB",
+      '"Q" is not an array: there is no array or FUNCTION Q (DIM Q(...) first, or define FUNCTION Q)',
+      2,
+    ],
     ["NEXT without FOR", "X = 1\nNEXT", "NEXT without FOR", 2],
     ["NEXT of a loop that is not open", "FOR I = 1 TO 2\nNEXT J", "NEXT without FOR", 2],
     ["WEND without WHILE", "X = 1\nWEND", "WEND without WHILE", 2],
@@ -553,5 +565,21 @@ describe("block and statement errors", () => {
   it("reports a routine without its END line at its header", () => {
     const err = compileError("X = 1\nSUB S\n  X = 2");
     expect([err.message, err.rawIndex]).toEqual(["missing END for SUB S", 2]);
+  });
+});
+
+describe("element reads the run may still make good", () => {
+  // Anything that names the array elsewhere (a DIM, a store of the whole name, a parameter, a READ, an
+  // argument, a text that EVAL may run) leaves the read to the run.
+  it.each([
+    ["DIM A(3)\nX = A(1)"],
+    ["X = A(1)\nDIM A(3)"],
+    ["SUB S(A())\n  X = A(1)\nEND SUB"],
+    ["B = A\nX = A(1)"],
+    ["X = A(1)\nREDIM A(4)"],
+    ['X = A(1)\nY = EVAL("2")'],
+    ["FUNCTION A(N)\n  A = N\nEND FUNCTION\nX = A(1)"],
+  ])("compiles %j", (text) => {
+    expect(() => compileProgram(text)).not.toThrow();
   });
 });

@@ -6,11 +6,11 @@ import { BUILTIN, BUILTIN_INFO, OP } from "../../src/compiler/opcodes.ts";
 import { KEYWORDS, qpLineNumberLiterals, tokenize } from "../../src/compiler/parser.ts";
 import { findTopLevelTO, isSingleParenGroupC, splitExprListC } from "../../src/compiler/token-lists.ts";
 import { listing } from "../support/disasm.ts";
-import { compileError, constOf, main } from "./compile-support.ts";
+import { compileError, constOf, main, withArrays } from "./compile-support.ts";
 
 /** The main-program listing of "X = expr" without its final store. */
-function expr(text: string): string[] {
-  return main(`X = ${text}`).slice(0, -1);
+function expr(text: string, arrays: readonly string[] = []): string[] {
+  return main(arrays.length > 0 ? withArrays(`X = ${text}`, arrays) : `X = ${text}`).slice(0, -1);
 }
 
 const lit = (ord: number, val: number, line = 1): LiteralSource => ({ k: "lit", line, ord, val });
@@ -160,7 +160,7 @@ describe("names, arrays, fields and methods", () => {
     ["THEN", ['PUSH_GVAR "THEN"']],
     ["PI", [`PUSH_CONST ${Math.PI}`]],
   ])("compiles %s", (text, expected) => {
-    expect(expr(text)).toEqual(expected);
+    expect(expr(text, ["A"])).toEqual(expected);
   });
 
   it("refuses a number after a dot", () => {

@@ -191,7 +191,10 @@ describe("warnings", () => {
     ],
     ["P.X = BLUE", []],
     ["A(1) = 2", [{ line: 2, code: "unused", msg: "array 'A' is assigned but never read" }]],
-    ["P.X = B(1)", [{ line: 2, code: "unassigned", msg: "array 'B' is read but never DIMmed or assigned" }]],
+    [
+      "P.X = B(1)\nSUB S(B())\nEND SUB",
+      [{ line: 2, code: "unassigned", msg: "array 'B' is read but never DIMmed or assigned" }],
+    ],
   ])("warns for %j", (text, expected) => {
     expect(warnings(text)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { editorCharPoint, openIde, runInIde, setProgram, watchErrors } from "./ide-page.ts";
+import { editorCharPoint, openIde, programVariable, runInIde, setProgram, watchErrors } from "./ide-page.ts";
 
 const PROGRAM = ["SCREEN 13", "DO", "  CLS", "  CIRCLE (160, 100), 40", "  SYNC", "LOOP"].join("\n");
 
@@ -121,5 +121,68 @@ test.describe("live tweak", () => {
     expect(caret[0]).toBe(caret[1]);
     expect([4, 5]).toContain(caret[0]);
     await expect(page.locator("#qpTweakBadge")).toHaveCount(0);
+  });
+
+  test("with the setting off, the first Ctrl-drag on a number says where to switch it on, once", async ({
+    page,
+  }) => {
+    await openIde(page);
+    await setProgram(page, "X = 0.5\nPRINT X");
+    const from = await editorCharPoint(page, 1, 5);
+    const drag = async () => {
+      await page.keyboard.down("Control");
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 30, from.y, { steps: 4 });
+      await page.mouse.up();
+      await page.keyboard.up("Control");
+    };
+    // A Ctrl+click alone says nothing.
+    await page.keyboard.down("Control");
+    await page.mouse.click(from.x, from.y);
+    await page.keyboard.up("Control");
+    await expect(page.locator(".qp-proj-toast")).toHaveCount(0);
+    await drag();
+    const hint = page.locator(".qp-proj-toast", { hasText: "Live tweak is off" });
+    await expect(hint).toHaveText(
+      "Live tweak is off: switch it on in File → Settings → Engine → Live tweak, then Ctrl-drag a number to change it.",
+    );
+    // The text is left as it was, and a second drag, also after a reload, says nothing more.
+    expect(await editorLine(page, 1)).toBe("X = 0.5");
+    await page.reload();
+    await expect(page.locator("#tabsBar .tab.active")).toHaveCount(1);
+    await setProgram(page, "X = 0.5\nPRINT X");
+    await drag();
+    await page.waitForTimeout(300);
+    await expect(page.locator(".qp-proj-toast", { hasText: "Live tweak is off" })).toHaveCount(0);
+  });
+
+  test("after a tweak the keys reach the running program again", async ({ page }) => {
+    await openIde(page);
+    await enableLiveTweak(page);
+    await runInIde(
+      page,
+      [
+        "SCREEN 13",
+        "DO",
+        "  CLS",
+        "  CIRCLE (160, 100), 40",
+        '  K$ = INKEY$: IF K$ <> "" THEN LAST$ = K$',
+        "  SYNC",
+        "LOOP",
+      ].join("\n"),
+    );
+    await expect.poll(() => lit(page, 200, 100)).toBe(true);
+    const at = await editorCharPoint(page, 4, 21);
+    await page.keyboard.down("Control");
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x + 20, at.y, { steps: 4 });
+    await page.mouse.up();
+    await page.keyboard.up("Control");
+    expect(await editorLine(page, 4)).toBe("  CIRCLE (160, 100), 45");
+    expect(await page.evaluate(() => document.activeElement?.id ?? "")).not.toBe("codeEditor");
+    await page.keyboard.press("q");
+    await expect.poll(() => programVariable(page, "LAST$")).toBe("q");
   });
 });

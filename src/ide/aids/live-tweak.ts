@@ -20,8 +20,10 @@ import type { Instruction, LiteralSource } from "../../compiler/opcodes.js";
 import { OP } from "../../compiler/opcodes.js";
 import { qpLineNumberLiterals } from "../../compiler/parser.js";
 import { callIfPresent, PAGE } from "../../core/registry.js";
+import { browserStorage } from "../../core/settings.js";
 import type { PublishedMachine, RunRecord } from "../../vm/run/bridge.js";
 import { editorCharWidth, lineIndexFromClientY, pixels } from "../editor/geometry.js";
+import { showNotice } from "../shell/modals.js";
 
 /** A number literal of a line taken for tweaking: `start` is at its unary minus when it has one. */
 export interface TweakLiteral {
@@ -75,6 +77,8 @@ interface TweakDrag {
 
 const BADGE_ID = "qpTweakBadge";
 const TWEAKING_CLASS = "qp-tweaking";
+/** How far a Ctrl-press moves sideways before it counts as a drag for the off hint: one tweak step. */
+const DRAG_HINT_PX = 4;
 /** One step per this many pixels of drag. */
 const PIXELS_PER_STEP = 4;
 
@@ -346,6 +350,34 @@ export function applyTweak(
 // The editor
 
 let drag: TweakDrag | null = null;
+
+/** What the first Ctrl-drag on a number says while live tweak is off. */
+export const LIVE_TWEAK_OFF_HINT =
+  "Live tweak is off: switch it on in File → Settings → Engine → Live tweak, then Ctrl-drag a number to change it.";
+/** The storage key that remembers the hint was shown, so it is said once. */
+export const LIVE_TWEAK_HINT_KEY = "qp_live_tweak_hint_shown";
+const HINT_NOTICE_MS = 7000;
+/** A Ctrl-press on a number with live tweak off, until it moves far enough to be a drag. */
+let hintPress: { x: number; y: number } | null = null;
+
+function hintShown(): boolean {
+  try {
+    return browserStorage()?.getItem(LIVE_TWEAK_HINT_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function showOffHint(): void {
+  hintPress = null;
+  if (hintShown()) return;
+  try {
+    browserStorage()?.setItem(LIVE_TWEAK_HINT_KEY, "1");
+  } catch {
+    // Without storage the hint may come again on the next visit.
+  }
+  showNotice(LIVE_TWEAK_OFF_HINT, HINT_NOTICE_MS);
+}
 const installedOn = new WeakSet<HTMLTextAreaElement>();
 /** The field whose pointer this module set, so that it puts back only its own. */
 let pointerSetOn: HTMLTextAreaElement | null = null;
@@ -443,6 +475,15 @@ function writeLiteral(ed: HTMLTextAreaElement, start: number, end: number, text:
 
 function onPress(e: MouseEvent): void {
   const ed = e.currentTarget as HTMLTextAreaElement;
+  hintPress = null;
+  if (e.button === 0 && (e.ctrlKey || e.metaKey) && PAGE.ideSettings?.liveTweak !== true && !hintShown()) {
+    // The press does what it always does (the caret goes there); a drag from a number tells where to
+    // switch live tweak on.
+    const at = positionUnder(ed, e);
+    const line = at ? lineText(ed.value, lineStartOffset(ed.value, at.row)) : "";
+    if (at && tweakLiteralAt(line, at.column)) hintPress = { x: e.clientX, y: e.clientY };
+    return;
+  }
   if (e.button !== 0 || !modifierHeld(e)) return;
   const at = positionUnder(ed, e);
   if (!at) return;
@@ -480,6 +521,7 @@ function onPress(e: MouseEvent): void {
 }
 
 function onDrag(e: MouseEvent): void {
+  if (hintPress && Math.abs(e.clientX - hintPress.x) >= DRAG_HINT_PX) showOffHint();
   const d = drag;
   if (!d) return;
   e.preventDefault();
@@ -494,6 +536,7 @@ function onDrag(e: MouseEvent): void {
 }
 
 function endDrag(): void {
+  hintPress = null;
   if (!drag) return;
   drag.field.classList.remove(TWEAKING_CLASS);
   drag = null;
