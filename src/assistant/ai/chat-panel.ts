@@ -247,12 +247,12 @@ function renderConversation(): void {
 // provider, models and keys
 
 function modelCandidates(p: AiProvider): string[] {
-  const listed = readHistoryList(getItem(MODELS_KEY + p.id));
+  const listed = readModelList(getItem(MODELS_KEY + p.id));
   const filtered = p.isChatModel ? listed.filter((m) => p.isChatModel?.(m)) : listed;
   return [...new Set([...p.models, ...filtered])];
 }
 
-function readHistoryList(text: string | null): string[] {
+function readModelList(text: string | null): string[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
