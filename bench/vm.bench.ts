@@ -226,9 +226,62 @@ PRINT T
   },
 };
 
+// ---- a text adventure's command parser: string built-ins, compares and EXIT FOR ----
+const parseN = (size: number): number => 400_000 * size;
+const COMMANDS = ["take the brass lamp", "look", "open the wooden door", "go north", "drop lamp", "xyzzy"];
+const VERBS = ["LOOK", "TAKE", "DROP", "OPEN", "GO", "QUIT"];
+const parser: Workload = {
+  name: "command parser",
+  answer: "HITS",
+  printed: asNumber,
+  label: (size) => `${parseN(size) / 1e3}k`,
+  source: (size) => `DIM VERB$(5), CMD$(5)
+${VERBS.map((v, i) => `VERB$(${i}) = "${v}"`).join(": ")}
+${COMMANDS.map((c, i) => `CMD$(${i}) = "${c}"`).join(": ")}
+HITS = 0
+FOR R = 1 TO ${parseN(size)}
+  L$ = UCASE$(CMD$(R MOD 6))
+  SP = INSTR(L$, " ")
+  IF SP = 0 THEN
+    W$ = L$: REST$ = ""
+  ELSE
+    W$ = LEFT$(L$, SP - 1): REST$ = MID$(L$, SP + 1)
+  END IF
+  FOUND = -1
+  FOR K = 0 TO 5
+    IF VERB$(K) = W$ THEN
+      FOUND = K
+      EXIT FOR
+    END IF
+  NEXT K
+  IF FOUND >= 0 THEN HITS = HITS + LEN(REST$) + FOUND
+NEXT R
+PRINT HITS
+`,
+  js: (size) => {
+    const n = parseN(size);
+    let hits = 0;
+    for (let r = 1; r <= n; r++) {
+      const l = (COMMANDS[r % 6] as string).toUpperCase();
+      const sp = l.indexOf(" ") + 1;
+      const w = sp === 0 ? l : l.slice(0, sp - 1);
+      const rest = sp === 0 ? "" : l.slice(sp);
+      let found = -1;
+      for (let k = 0; k <= 5; k++) {
+        if (VERBS[k] === w) {
+          found = k;
+          break;
+        }
+      }
+      if (found >= 0) hits = hits + rest.length + found;
+    }
+    return hits;
+  },
+};
+
 /** QP_BENCH_ONLY=text,text keeps the workloads whose name holds one of the texts. */
 const only = process.env.QP_BENCH_ONLY?.split(",");
-const WORKLOADS = [counting, sieve, fib, mandelbrot, strings, calls].filter(
+const WORKLOADS = [counting, sieve, fib, mandelbrot, strings, calls, parser].filter(
   (w) => only === undefined || only.some((text) => w.name.includes(text)),
 );
 const OFF: TierSettings = { on: false };

@@ -550,8 +550,8 @@ const OPCODE_TABLE = {
   DO_INIT: [74, 0, 0, "unused"],
   /** Never emitted; not executed. */
   LOOP_JMP: [75, 0, 0, "unused"],
-  /** Never emitted; not executed. */
-  EXIT_LOOP: [76, 0, 0, "unused"],
+  /** `arg`: loop variable name. EXIT FOR: drops that FOR loop's entry and every loop entry above it. */
+  EXIT_LOOP: [76, 0, 0, "next"],
   /** `arg`: target. */
   GOSUB: [80, 0, 0, "branch"],
   /** RETURN without a value. */

@@ -601,7 +601,10 @@ export abstract class CompilerFlowStatements extends CompilerChecks {
     }
     const at = this._findBlock(w);
     if (at < 0) throw new BasicError(`EXIT ${w} without ${w}`);
-    this.emitJump(OP.JMP, this.blockStack[at]!.endLbl!);
+    const block = this.blockStack[at]!;
+    // Leaving a FOR early drops its loop entry, as its NEXT does when it ends.
+    if (block.type === "FOR" && block.varName !== undefined) this.emit(OP.EXIT_LOOP, block.varName);
+    this.emitJump(OP.JMP, block.endLbl!);
   }
 
   /** CONTINUE [FOR|WHILE|DO]: a jump to the innermost loop's next round. */

@@ -22,10 +22,6 @@ declare module "./registry.js" {
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
 
-    // the textured rasteriser
-    /** The depth buffer of the textured rasteriser; CLS clears it. */
-    _zBuffer: Float32Array | null;
-
     // screenshots and recordings of the output
     /** The recording in progress: "webm", "gif", or none. */
     _qpRecKind: string | null;

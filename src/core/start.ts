@@ -56,11 +56,19 @@ import "../export/program-info.js";
 import "../assistant/doc-page.js";
 import "../assistant/ai/chat-panel.js";
 import "../assistant/ai/knowledge.js";
+// the asset wizards
+import "../wizard/sprite-dialog.js";
+import "../wizard/tileset-dialog.js";
 // the code generators
 import "../wizard/fractal-wizard.js";
 import "../wizard/demo-wizard.js";
 import "../wizard/palette-wizard.js";
 import "../wizard/particle-wizard.js";
+
+// the asset wizards
+import "../wizard/map-editor.js";
+import "../wizard/font-editor.js";
+import "../wizard/pico-import.js";
 
 import { startIde } from "./ide.js";
 

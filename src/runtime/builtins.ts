@@ -4,9 +4,9 @@
  * `vmCallBuiltin(vm, id, args)` answers the built-ins that finish at once, `vmCallBuiltinAsync` the ones the
  * machine awaits. Each group of built-ins answers its own ids and passes on the rest: the mathematics and
  * string group first, then the colours, pixel buffer and 2D drawing, then the keyboard and mouse, then the
- * game controllers; an id that no group takes fails with "unknown builtin: " (or "unknown async builtin: ")
- * and the id. The argument list of a synchronous call is the machine's reused list: nothing here keeps it
- * past the call.
+ * game controllers, then sprites, images and 3D; an id that no group takes fails with "unknown builtin: "
+ * (or "unknown async builtin: ") and the id. The argument list of a synchronous call is the machine's
+ * reused list: nothing here keeps it past the call.
  *
  * The drawing prelude lives here too. A built-in that draws on the program's graphics first shows the
  * graphics view: the hot pixel built-ins (PSET, BOX, POKEBUF, MEMSET, POKESPAN, FLUSHBUF) once per run,
@@ -55,7 +55,10 @@ import {
 } from "./gfx2d.js";
 import { execImageBuiltin, vmLoadImage } from "./images.js";
 import { execInputBuiltin } from "./input.js";
+import { vmIntroStatement } from "./intro.js";
 import { execMathBuiltin, NOT_HANDLED } from "./math.js";
+import { execMeshBuiltin, execMeshBuiltinAsync } from "./mesh.js";
+import { execQuadBuiltin } from "./quads.js";
 import { execSerialBuiltin, execSerialBuiltinAsync } from "./serial.js";
 import { execSocketBuiltin, execSocketBuiltinAsync } from "./sockets.js";
 import { execSoundBuiltin, execSoundBuiltinAsync } from "./sound.js";
@@ -200,6 +203,8 @@ export function vmCallBuiltin(vm: VM, id: number, args: unknown[]): unknown {
   if (game === NOT_HANDLED) game = execFontBuiltin(id, args);
   if (game === NOT_HANDLED) game = execCameraBuiltin(id, args);
   if (game === NOT_HANDLED) game = execImageBuiltin(vm, id, args);
+  if (game === NOT_HANDLED) game = execMeshBuiltin(id, args);
+  if (game === NOT_HANDLED) game = execQuadBuiltin(id, args);
   if (game !== NOT_HANDLED) return game;
   const files = execFileBuiltin(id, args);
   if (files !== NOT_HANDLED) return files;
@@ -222,11 +227,16 @@ export async function vmCallBuiltinAsync(vm: VM, id: number, args: unknown[]): P
     case 202: // SYNC
       await vmSync(vm, args);
       return undefined;
+    case 222: // RADIZAVIVORARUZO
+      await vmIntroStatement(vm, args);
+      return undefined;
     default: {
       const sound = execSoundBuiltinAsync(id, args);
       if (sound !== NOT_HANDLED) return sound;
       const files = execFileBuiltinAsync(id, args);
       if (files !== NOT_HANDLED) return files;
+      const mesh = execMeshBuiltinAsync(id, args);
+      if (mesh !== NOT_HANDLED) return mesh;
       let device = execSocketBuiltinAsync(id, args);
       if (device === NOT_HANDLED) device = execBluetoothBuiltinAsync(id, args);
       if (device === NOT_HANDLED) device = execSerialBuiltinAsync(id, args);

@@ -740,6 +740,18 @@ export class VM extends VmScreen {
             pc = to;
             continue;
           }
+          case 76: {
+            // EXIT_LOOP: EXIT FOR leaves its loop; its entry and those above it go
+            const ls = this.loopStack;
+            for (let k = ls.length - 1; k >= 0; k--) {
+              if (ls[k]!.varName === ins.arg) {
+                ls.length = k;
+                break;
+              }
+            }
+            pc++;
+            continue;
+          }
           case 80: {
             // GOSUB
             if (this.callStack.length >= this._callLimit()) throw new BasicError("Stack overflow");

@@ -6,7 +6,8 @@
  * whole value before anything is built. When a reservation would pass the run's total, the machine
  * counts what its program can still reach (arrays and records it let go of are not counted any more)
  * and refuses only when even that leaves no room: a program that makes many short-lived arrays is never
- * refused for arrays it no longer holds.
+ * refused for arrays it no longer holds. A count that found room lets the next `VM_RUN_CELLS_GRACE` cells
+ * pass without another, so the cost of counting stays a small share of the cells reserved.
  *
  * Texts are counted by their length, from the other end: joining and the built-ins add every text they
  * make to a tally (`TEXT_MADE`), and after every `TEXT_COUNT_STEP` characters made the machine counts
@@ -22,6 +23,13 @@ import { RecordInstance } from "./values.js";
  * bytes of the page's heap, so a run stays within about 0.5 GB of a heap that cannot pass 4 GB.
  */
 export const VM_MAX_RUN_CELLS = 33_554_432;
+
+/**
+ * Cells a run may reserve past `VM_MAX_RUN_CELLS` after a count that found room, before it counts again:
+ * an eighth of the total, so counts are at most one per that many cells and a run never holds more than
+ * nine eighths of the total.
+ */
+export const VM_RUN_CELLS_GRACE = VM_MAX_RUN_CELLS / 8;
 
 /** Sets of a V8 engine hold at most 2^24 entries; the walk below spreads its marks over several. */
 const SET_CHUNK = 1 << 23;

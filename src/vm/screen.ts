@@ -140,7 +140,7 @@ export abstract class VmScreen extends VmCalls {
     const term = this.runState.terminal;
     term._termLocateX = 0;
     term._termLocateY = 0;
-    PAGE._zBuffer?.fill(0);
+    this.runState.graphics.depth?.fill(0);
   }
 
   /** SCREEN 0 (`onlyWhenOther`: skip a resize to the size in force) and TERMINAL. */

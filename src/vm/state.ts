@@ -31,6 +31,7 @@ import {
   reachableImageBytes,
   reachableText,
   VM_MAX_RUN_CELLS,
+  VM_RUN_CELLS_GRACE,
 } from "./memory.js";
 import type { RunState } from "./run/run-state.js";
 import { runState } from "./run/run-state.js";
@@ -150,6 +151,13 @@ export abstract class VmState {
   private _making: Set<string> = new Set();
   /** The cells the run's arrays and records hold, as last counted (vm-memory). */
   _cellsHeld = 0;
+  /**
+   * Cells the run may still reserve past its total without a new count: set by a count that found room
+   * (the program had let go of enough), used up by the reservations after it.
+   */
+  _cellsGrace = 0;
+  /** How many times the run has counted the cells it can still reach (the tests read it). */
+  _cellCounts = 0;
 
   // Side tables, one entry per instruction.
   /** Opcodes, 255 for an opcode that is not a small whole number. */
@@ -501,9 +509,19 @@ export abstract class VmState {
       return;
     }
     if (need > VM_MAX_RUN_CELLS) throw outOfMemory(stmt, name, need, null);
+    // A count walks the whole heap. After a count that found room, the next ones wait until the run has
+    // reserved `VM_RUN_CELLS_GRACE` more cells, so a program that keeps replacing arrays near its total
+    // pays for one count per grace instead of one per statement (it may then hold up to the grace more).
+    if (need <= this._cellsGrace) {
+      this._cellsGrace -= need;
+      this._cellsHeld += need;
+      return;
+    }
+    this._cellCounts++;
     this._cellsHeld = reachableCells(this._memoryRoots());
     if (this._cellsHeld + need > VM_MAX_RUN_CELLS) throw outOfMemory(stmt, name, need, this._cellsHeld);
     this._cellsHeld += need;
+    this._cellsGrace = VM_RUN_CELLS_GRACE;
   }
 
   /**

@@ -203,7 +203,7 @@ describe("FOR and NEXT", () => {
     expect(loops).toEqual(expected);
   });
 
-  it("jumps from CONTINUE to the NEXT and from EXIT FOR past it", () => {
+  it("jumps from CONTINUE to the NEXT and from EXIT FOR, which drops its loop, past it", () => {
     expect(code("FOR I = 1 TO 3\n  CONTINUE\n  EXIT FOR\nNEXT")).toEqual([
       "0 JMP 1",
       "1 PUSH_CONST 1",
@@ -211,10 +211,11 @@ describe("FOR and NEXT", () => {
       "3 PUSH_CONST 3",
       "4 PUSH_CONST 1",
       '5 FOR_INIT "I"',
-      "6 JMP 8",
-      "7 JMP 9",
-      '8 FOR_NEXT 6 "I"',
-      "9 HALT",
+      "6 JMP 9",
+      '7 EXIT_LOOP "I"',
+      "8 JMP 10",
+      '9 FOR_NEXT 6 "I"',
+      "10 HALT",
     ]);
   });
 

@@ -222,7 +222,7 @@ describe("CLS, SCREEN, GRAPHICS, TERMINAL and FASTGRAPHICS", () => {
     const { ctx, calls } = fakeContext(640, 480);
     setExtra("ctx", ctx);
     const depth = new Float32Array([1, 2, 3]);
-    setExtra("_zBuffer", depth);
+    h.run.graphics.depth = depth;
     let cleared = 0;
     pageSet("clearTerminal", () => {
       cleared++;

@@ -6,7 +6,7 @@ import { compileProgram } from "../../src/compiler/compiler.ts";
 import { PAGE, pageSet } from "../../src/core/registry.ts";
 import type { VM } from "../../src/vm/machine.ts";
 import { _yieldToMain } from "../../src/vm/machine.ts";
-import { reachableCells, VM_MAX_RUN_CELLS } from "../../src/vm/memory.ts";
+import { reachableCells, VM_MAX_RUN_CELLS, VM_RUN_CELLS_GRACE } from "../../src/vm/memory.ts";
 import { RecordInstance } from "../../src/vm/values.ts";
 import type { Harness } from "../support/vm-harness.ts";
 import { installHarness, machine } from "../support/vm-harness.ts";
@@ -93,6 +93,23 @@ describe("the memory account", () => {
     expect(await runFailing(source)).toBe(`${message} (limit ${VM_MAX_RUN_CELLS})`);
     // Nothing of the refused value was built.
     expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+describe("counting near the run's total", () => {
+  it("counts once per grace, not once per statement, while a program keeps replacing arrays", async () => {
+    // 32 million cells held, then 100 arrays of 300,001 cells, each replacing the last.
+    const vm = await run("DIM BIG(16000000)\nDIM BIG2(16000000)\nFOR K = 1 TO 100\n  DIM A(300000)\nNEXT K");
+    expect(vm._cellCounts).toBeGreaterThan(0);
+    expect(vm._cellCounts).toBeLessThanOrEqual(Math.ceil((100 * 300_002) / VM_RUN_CELLS_GRACE) + 1);
+    expect(vm._cellsHeld).toBeLessThanOrEqual(VM_MAX_RUN_CELLS + VM_RUN_CELLS_GRACE);
+  });
+
+  it("still refuses what the program holds past the total and its grace", async () => {
+    const message = await runFailing(
+      "DIM BIG(16000000)\nDIM BIG2(16000000)\nDIM KEEP(100)\nFOR K = 1 TO 100\n  DIM A(300000)\n  KEEP(K) = A\nNEXT K",
+    );
+    expect(message).toMatch(/^out of memory: DIM A would need 300002 cells \(limit 33554432, \d+ in use\)$/);
   });
 });
 

@@ -145,8 +145,15 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   shield: ["M12 2.25l8.25 3v6c0 5.25-3.75 9-8.25 10.5-4.5-1.5-8.25-5.25-8.25-10.5v-6z"],
   prev: ["M15 4.5L7.5 12l7.5 7.5"],
   next: ["M9 4.5l7.5 7.5-7.5 7.5"],
+  // the sprite editor's eyedropper and frame paste
+  drop: ["M12 3c3.5 4.5 6 7.8 6 11a6 6 0 0 1-12 0c0-3.2 2.5-6.5 6-11z"],
+  paste: ["M6.75 4.5h10.5v16.5H6.75z", "M9.75 3h4.5v3h-4.5z", "M9.75 11.25h4.5", "M9.75 15h4.5"],
   // the hover preview's titles: a framed picture, a sprite
   picture: ["M3.5 4.5h17v15h-17z", "M3.5 16l5-5l4 4l3-3l5 5", "M15.5 8.5v.5"],
+  plus: ["M12 5v14", "M5 12h14"],
+  numbers: ["M4 9h16", "M4 15h16", "M10 4l-2 16", "M16 4l-2 16"],
+  fill: ["M3.5 3.5h17v17h-17z", "M3.5 10l6.5-6.5", "M3.5 16.5l13-13", "M7.5 20.5l13-13", "M14 20.5l6.5-6.5"],
+  eye: ["M2.5 12c2.5-4.5 6-7 9.5-7s7 2.5 9.5 7c-2.5 4.5-6 7-9.5 7s-7-2.5-9.5-7z", "M12 9a3 3 0 1 0 .01 0"],
   sprite: [
     "M8 4v2h8V4",
     "M5 8h14v8H5z",

@@ -28,6 +28,16 @@ export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS
   "👾": "sprite",
   "💾": "save",
   "❌": "close",
+  "🗑": "delete",
+  "⧉": "copy",
+  "＋": "plus",
+  "🔢": "numbers",
+  "📋": "paste",
+  "▧": "fill",
+  "👁": "eye",
+  "💧": "drop",
+  "⎘": "copy",
+  "⎙": "paste",
 });
 
 /** The leading symbol of a label that has an icon, or null. */

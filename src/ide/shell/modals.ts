@@ -89,6 +89,7 @@ export function closeAllModals(): void {
   }
   call("trackerStopVisualizer");
   call("sfxStop");
+  call("picoImportStopPreview");
 }
 
 function openPrompt(overlay: string, field: string): void {

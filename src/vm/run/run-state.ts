@@ -49,6 +49,13 @@ export interface RunGraphics {
   fontSize: number;
   fontFamily: string;
   fontWeight: string;
+  /**
+   * The depth buffer of the textured rasteriser: 1/w of the nearest textured pixel per pixel of the
+   * drawing area (0: none), made at the first textured face and again for an area of another size, for
+   * an area `depthWidth` pixels wide; CLS clears it.
+   */
+  depth: Float32Array | null;
+  depthWidth: number;
 }
 
 /** The camera: world position at the surface's top-left corner, zoom and shake; and the transform stack. */
@@ -122,6 +129,8 @@ export function newRunState(): RunState {
       fontSize: 18,
       fontFamily: "Courier New",
       fontWeight: "bold",
+      depth: null,
+      depthWidth: 0,
     },
     camera: { x: 0, y: 0, zoom: 1, trauma: 0, shakeT: 0, matStack: [] },
     input: {

@@ -88,6 +88,21 @@ const VAR_OPS = opcodeSet(`
   FOR_NEXT READ_VAR GET_TICK LOCAL_VAR
 `);
 
+/**
+ * Built-ins of mathematics and text that read only their arguments and change nothing of the run, which
+ * compiled code calls straight (`H.pure`).
+ */
+const PURE_BUILTINS: ReadonlySet<number> = new Set(
+  [
+    "SIN COS TAN ATN LOG EXP SQR ABS INT SGN FIX CINT CDBL CSNG FSIN FCOS FRAC CLAMP LERP LEN MID LEFT",
+    "RIGHT STR VAL CHR ASC INSTR UCASE LCASE LTRIM RTRIM STRING_REPEAT SPACE HEX OCT",
+  ]
+    .join(" ")
+    .split(" ")
+    .map((name) => (BUILTIN as Record<string, number>)[name])
+    .filter((id): id is number => typeof id === "number"),
+);
+
 /** Jumps whose target is fixed by the instruction. */
 const STATIC_JUMPS = opcodeSet("JMP JMP_IF_FALSE JMP_IF_TRUE FOR_NEXT");
 
@@ -828,6 +843,11 @@ export class UnitWriter {
       case OP.LOCAL_VAR:
         this.localVar(pc, ins);
         return 1;
+      case OP.EXIT_LOOP:
+        this.line(
+          `for (let k = ls.length - 1; k >= 0; k--) if (ls[k].varName === ${JSON.stringify(ins.arg)}) { ls.length = k; break; }`,
+        );
+        return 1;
       default:
         this.line(this.leave(pc, d));
         return 1;
@@ -961,6 +981,7 @@ export class UnitWriter {
       if (
         (op === OP.FOR_INIT ||
           op === OP.FOR_NEXT ||
+          op === OP.EXIT_LOOP ||
           op === OP.GOSUB ||
           op === OP.GOSUB_RET ||
           op === OP.ON_GOTO ||
@@ -1275,10 +1296,16 @@ export class UnitWriter {
     }
     const after = this.depthAfter(pc);
     const returns = after > base;
-    this.line(
-      `pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)}`,
-    );
-    this.line(`if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`);
+    const slow = `pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)} if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`;
+    if (returns && argc <= 3 && PURE_BUILTINS.has(id)) {
+      // Called straight, with nothing written back; the machine's way when the call answers NP.
+      const operands = [0, 1, 2].map((k) => (k < argc ? this.s(base + k) : "undefined")).join(", ");
+      this.line(
+        `{ const r = H.pure(${id}, ${argc}, ${operands}); if (r !== H.NP) ${this.s(base)} = r; else { ${slow} } }`,
+      );
+    } else {
+      this.line(slow);
+    }
     this.setKind(base, "?");
   }
 

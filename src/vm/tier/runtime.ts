@@ -190,6 +190,50 @@ function materialize(vm: TierHost, t: TierState, retPc: number): void {
   t.depth = 0;
 }
 
+/** What `pure` answers when the call must take the machine's own way (the generated code's slow path). */
+const NOT_PURE: { readonly notPure: true } = Object.freeze({ notPure: true });
+
+/** The library's mathematics and string built-ins, found once it is on the page. */
+let mathBuiltins: ((id: number, args: readonly unknown[]) => unknown) | null = null;
+const PURE_ARGS: unknown[] = [];
+
+/**
+ * A mathematics or string built-in called straight from compiled code, without writing the unit's
+ * variables back or going through the machine's stack: these built-ins read nothing but their arguments
+ * and change nothing of the run. Anything out of the way — a failure (the slow path calls again and fails
+ * with the machine's state in place), a text that takes the tally to its next mark, a library not on the
+ * page — answers `NOT_PURE`.
+ */
+function pure(id: number, argc: number, a: unknown, b: unknown, c: unknown): unknown {
+  if (TEXT_MADE.due) return NOT_PURE;
+  if (mathBuiltins === null) {
+    const exec = PAGE.execMathBuiltin;
+    if (typeof exec !== "function") return NOT_PURE;
+    mathBuiltins = exec;
+  }
+  const args = PURE_ARGS;
+  args.length = argc;
+  if (argc > 0) args[0] = a;
+  if (argc > 1) args[1] = b;
+  if (argc > 2) args[2] = c;
+  let result: unknown;
+  try {
+    result = mathBuiltins(id, args);
+  } catch {
+    return NOT_PURE;
+  } finally {
+    args.length = 0;
+  }
+  if (typeof result === "string") {
+    // A text that brings the tally to its next mark takes the machine's way, which notes it (and counts
+    // what the program holds) exactly where the interpreter does.
+    if (TEXT_MADE.chars + result.length > TEXT_MADE.next) return NOT_PURE;
+    TEXT_MADE.chars += result.length;
+    return result;
+  }
+  return result === PAGE.NOT_HANDLED ? NOT_PURE : result;
+}
+
 /** The helpers generated code calls, by short names. */
 export const TIER_HELPERS = Object.freeze({
   NL: NOT_LOCAL,
@@ -213,6 +257,8 @@ export const TIER_HELPERS = Object.freeze({
   readItem,
   current,
   materialize,
+  pure,
+  NP: NOT_PURE,
 });
 
 export type TierHelpers = typeof TIER_HELPERS;
