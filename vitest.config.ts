@@ -9,6 +9,10 @@ export default defineConfig({
         find: /^(?:\.\.?\/)+vendor\/fflate\.js$/,
         replacement: new URL("node_modules/fflate/esm/browser.js", import.meta.url).pathname,
       },
+      {
+        find: /^(?:\.\.?\/)+vendor\/gifenc\.js$/,
+        replacement: new URL("node_modules/gifenc/dist/gifenc.esm.js", import.meta.url).pathname,
+      },
     ],
   },
   test: {

@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { basename, join } from "node:path";
 import * as esbuild from "esbuild";
+import { VENDOR_MODULES } from "./build.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const benchDir = join(root, "bench");
@@ -13,6 +14,16 @@ const files = readdirSync(benchDir)
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
+/** The page's vendor modules (vendor/x.js beside the sources) resolve to their packages' files. */
+const vendorFiles = {
+  name: "vendor-files",
+  setup(build) {
+    build.onResolve({ filter: /(^|\/)vendor\/[^/]+\.js$/ }, (args) => {
+      const found = VENDOR_MODULES.find((m) => args.path.endsWith(m.to));
+      return found ? { path: join(root, found.from) } : undefined;
+    });
+  },
+};
 const out = mkdtempSync(join(root, "node_modules", ".qp-bench-"));
 let failed = 0;
 try {
@@ -27,6 +38,7 @@ try {
       target: "node20",
       packages: "external",
       logLevel: "warning",
+      plugins: [vendorFiles],
     });
     console.log(`\n--- ${file}`);
     const r = spawnSync(process.execPath, [outfile], { cwd: root, stdio: "inherit" });

@@ -22,7 +22,10 @@ export const ENGINE_SCRIPT = "engine.js";
 export const ENGINE_METAFILE = "engine.meta.json";
 
 /** Third-party ES modules the page loads: the package's file and its place under dist/www. */
-export const VENDOR_MODULES = [{ from: "node_modules/fflate/esm/browser.js", to: "vendor/fflate.js" }];
+export const VENDOR_MODULES = [
+  { from: "node_modules/fflate/esm/browser.js", to: "vendor/fflate.js" },
+  { from: "node_modules/gifenc/dist/gifenc.esm.js", to: "vendor/gifenc.js" },
+];
 
 function walk(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

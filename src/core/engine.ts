@@ -78,6 +78,7 @@ import "../runtime/builtins.js";
 // run bridge and program mouse
 import "../vm/run/bridge.js";
 import "../vm/input/mouse.js";
+import "../vm/input/touch-gamepad.js";
 // output panel, editor, status bar
 import "../ide/shell/icons.js";
 import "../ide/output/panel.js";

@@ -22,13 +22,6 @@ declare module "./registry.js" {
     /** The IDE's one settings record (the fields the engine reads are typed; the rest come with the settings). */
     ideSettings: IdeSettingsRecord;
 
-    // screenshots and recordings of the output
-    /** The recording in progress: "webm", "gif", or none. */
-    _qpRecKind: string | null;
-    screenshotCanvas: () => void;
-    recordCanvas: () => void;
-    recordCanvasGif: () => void;
-
     // the desktop shell
     /** The desktop shell's clipboard, published by the shell. */
     __qpShellClipboard: ShellClipboard;

@@ -16,6 +16,7 @@ import "../projects/guide.js";
 import "../projects/share-dialog.js";
 import "../projects/explore-dialog.js";
 import "../projects/start-links.js";
+import "../ide/shell/start-params.js";
 // the editor's aids, menus and dialogs
 import "../ide/aids/symbols.js";
 import "../ide/aids/include-preview.js";
@@ -41,6 +42,9 @@ import "../ide/aids/pairs.js";
 import "../ide/aids/live-tweak.js";
 import "../ide/aids/completion-table.js";
 import "../ide/aids/completion.js";
+// screenshots and recordings of the output
+import "../ide/output/screenshot.js";
+import "../ide/output/recorder.js";
 // the export
 import "../export/markup.js";
 import "../export/engine-files.js";
@@ -56,6 +60,9 @@ import "../export/program-info.js";
 import "../assistant/doc-page.js";
 import "../assistant/ai/chat-panel.js";
 import "../assistant/ai/knowledge.js";
+// help: the command reference and the menu guide
+import "../help/reference.js";
+import "../help/ide-guide.js";
 // the asset wizards
 import "../wizard/sprite-dialog.js";
 import "../wizard/tileset-dialog.js";

@@ -2,11 +2,13 @@
  * The start-up parameters that open shared code: "open" ("cloud/", "examples/" or "library/" and a
  * name) and "cloud" (a name). The text is fetched from "cloud/data_<list>/<name>.qp" relative to the page,
  * opened (a bundle as a project), and started 300 ms later. A name outside the id alphabet is passed over,
- * and one that holds ".." ends the start-up with nothing opened. The other parameters are not handled
- * here: this answers false for them, and the stored tabs are restored.
+ * and one that holds ".." ends the start-up with nothing opened. The page's start-up parameters
+ * (ide/shell/start-params.ts) give these two their turn after "run", "launch" and "openpath". The opened
+ * program's address stays named in the status bar while its tab is active.
  */
-import { callIfPresent, publish } from "../core/registry.js";
-import { createNewTab } from "../ide/editor/workspace.js";
+import { callIfPresent } from "../core/registry.js";
+import { createNewTab, getActiveTabId } from "../ide/editor/workspace.js";
+import { noteProgramSource } from "../ide/shell/program-source.js";
 import { importedNotice, qpImportProjectString } from "./formats.js";
 import { showProjectToast } from "./notices.js";
 import { SHARED_FOLDERS, SHARED_ID } from "./shared-code-rules.js";
@@ -41,9 +43,10 @@ export function linkedFile(
 
 async function openLinked(list: string, file: string, fullscreen: boolean): Promise<boolean> {
   const folder = SHARED_FOLDERS[list as keyof typeof SHARED_FOLDERS];
+  const address = new URL(`cloud/${folder}/${encodeURIComponent(file)}`, location.href).href;
   let answer: Response;
   try {
-    answer = await fetch(`cloud/${folder}/${encodeURIComponent(file)}`);
+    answer = await fetch(address);
   } catch {
     return false;
   }
@@ -65,6 +68,7 @@ async function openLinked(list: string, file: string, fullscreen: boolean): Prom
     }
   }
   if (!opened) createNewTab(file, text);
+  noteProgramSource(getActiveTabId(), address);
   setTimeout(() => {
     callIfPresent("runProgram");
     if (fullscreen) {
@@ -76,10 +80,8 @@ async function openLinked(list: string, file: string, fullscreen: boolean): Prom
   return true;
 }
 
-/** The start-up parameters' turn: true when a linked program was opened or the start-up ends here. */
-export async function qpOpenStartParams(): Promise<boolean> {
-  if (typeof location === "undefined") return false;
-  const params = new URLSearchParams(location.search);
+/** The turn of "open" and "cloud": true when a linked program was opened or the start-up ends here. */
+export async function openSharedCodeParams(params: URLSearchParams): Promise<boolean> {
   const fullscreen = params.has("fs") || (params.get("display") ?? "").toLowerCase() === "fullscreen";
   for (const param of ["open", "cloud"] as const) {
     const value = params.get(param);
@@ -90,12 +92,3 @@ export async function qpOpenStartParams(): Promise<boolean> {
   }
   return false;
 }
-
-declare module "../core/registry.js" {
-  interface PageWide {
-    /** The start-up parameters' turn: true when one of them opened a program or ended the start-up. */
-    qpOpenStartParams: () => boolean | Promise<boolean>;
-  }
-}
-
-publish({ qpOpenStartParams });

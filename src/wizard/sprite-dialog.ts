@@ -8,8 +8,8 @@
  * Closing the dialog, however it closes, stops the animation preview, so no timer moves the frame under
  * the pen of a later opening. Texts from the program (names, colour texts) enter the page as text.
  */
-import { PAGE, publish } from "../core/registry.js";
-import { downloadThroughLink, isTextField, qpById, qpEl, whenDocumentLoaded } from "../ide/shell/elements.js";
+import { publish } from "../core/registry.js";
+import { downloadThroughLink, isTextField, qpById, qpEl } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
 import { closeAllModals } from "../ide/shell/modals.js";
 import { programText, writeProgramText } from "./code-block.js";
@@ -71,7 +71,6 @@ import {
   spriteZoomBy,
 } from "./sprite-model.js";
 import { PALETTE_MENU, PALETTES, paletteColors } from "./sprite-palettes.js";
-import { ensureWizardStyles } from "./wizard-styles.js";
 
 const SIZES = [8, 16, 32, 64, 128, 256, 512] as const;
 const FPS_CHOICES = [4, 8, 12, 24] as const;
@@ -292,7 +291,6 @@ function buildRightColumn(): HTMLElement {
 function buildDialog(): void {
   if (built || !document.body) return;
   built = true;
-  ensureWizardStyles();
   const header = qpEl(
     "div",
     { class: "modal-header spr-header" },
@@ -988,6 +986,3 @@ publish({
   spriteStopAnim,
   sprEditor: spr,
 });
-
-// The dialog is built when it first opens; its style sheet is on the page from the start.
-if (typeof document !== "undefined" && !PAGE.STANDALONE_MODE) whenDocumentLoaded(ensureWizardStyles);

@@ -5,7 +5,7 @@
  * File names and messages enter the page as text.
  */
 import { publish } from "../core/registry.js";
-import { qpById, qpEl, whenDocumentLoaded } from "../ide/shell/elements.js";
+import { qpById, qpEl } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
 import { closeAllModals } from "../ide/shell/modals.js";
 import { IMG_MAX_PIXELS, IMG_MAX_SIDE } from "../runtime/images.js";
@@ -20,7 +20,6 @@ import {
   tilesetSizeRefusal,
   tilesetSplit,
 } from "./tileset-model.js";
-import { ensureWizardStyles } from "./wizard-styles.js";
 
 const PREVIEW_SIDE = 64;
 
@@ -48,7 +47,6 @@ function titled(el: HTMLElement, label: string): HTMLElement {
 function build(): void {
   if (built || !document.body) return;
   built = true;
-  ensureWizardStyles();
   const file = qpEl("input", {
     attrs: { id: "tilesetImportFileInput", type: "file", accept: "image/*", hidden: "" },
   });
@@ -355,6 +353,3 @@ declare module "../core/registry.js" {
 }
 
 publish({ openTilesetImport, tilesetImportSetSize });
-
-// The dialog is built when it first opens; its style sheet is on the page from the start.
-if (typeof document !== "undefined") whenDocumentLoaded(ensureWizardStyles);

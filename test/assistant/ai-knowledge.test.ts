@@ -5,7 +5,6 @@ import { describe, expect, it } from "vitest";
 import {
   buildSystemPrompt,
   cleanMarkupText,
-  completionTableReference,
   cutDescription,
   parseReferenceMarkup,
   qpAIKnowledge,
@@ -15,6 +14,10 @@ import {
 } from "../../src/assistant/ai/knowledge.ts";
 import { FALLBACK_PRIMER, PRIMER, TEMPLATE_PROGRAM } from "../../src/assistant/ai/primer.ts";
 import { compileProgram } from "../../src/compiler/compiler.ts";
+import { PAGE, pageSet } from "../../src/core/registry.ts";
+import { commandPlain } from "../../src/help/markup.ts";
+import { helpModalHTML } from "../../src/help/reference.ts";
+import { COMMAND_REFERENCE } from "../../src/help/reference-content.ts";
 
 const MARKUP = [
   '<div><span class="cmd">CLS</span> <span class="desc">Clears the screen</span></div>',
@@ -122,14 +125,45 @@ describe("the prompt", () => {
     expect(buildSystemPrompt(parseReferenceMarkup(""), "compact")).toBe(PRIMER);
   });
 
-  it("the published operation: compact differs from full, any other mode is full, each is kept", () => {
+  it("the published operation reads the reference dialog's markup once per mode", () => {
+    expect(PAGE.helpModalHTML).toBe(helpModalHTML);
     const full = qpAIKnowledge("full");
     expect(qpAIKnowledge()).toBe(full);
     expect(qpAIKnowledge("anything")).toBe(full);
-    expect(qpAIKnowledge("compact")).not.toBe(full);
-    // Without the reference dialog's markup on this page, the digest comes from the completion table.
-    expect(full).toBe(buildSystemPrompt(completionTableReference(), "full"));
-    expect(full).toContain("- PRINT ");
+    const compact = qpAIKnowledge("compact");
+    expect(compact).not.toBe(full);
+    expect(full).toBe(buildSystemPrompt(parseReferenceMarkup(helpModalHTML), "full"));
+    expect(compact).toBe(buildSystemPrompt(parseReferenceMarkup(helpModalHTML), "compact"));
+    // Built once: a reference published later is not picked up again.
+    const before = PAGE.helpModalHTML;
+    pageSet("helpModalHTML", "");
+    try {
+      expect(qpAIKnowledge("full")).toBe(full);
+    } finally {
+      pageSet("helpModalHTML", before as string);
+    }
+  });
+
+  it("reads every section and command of the real command reference", () => {
+    const sections = parseReferenceMarkup(helpModalHTML);
+    expect(sections.map((s) => s.title)).toEqual(COMMAND_REFERENCE.map((s) => s.title));
+    for (const [i, section] of COMMAND_REFERENCE.entries()) {
+      // A tag becomes a blank, so "[ELSE stmt ]" may keep a blank the written command has not: compare
+      // the commands without their blanks.
+      const bare = (c: string) => c.replace(/\s+/g, "");
+      expect(
+        sections[i]?.entries.map((e) => bare(e.command)),
+        section.title,
+      ).toEqual(section.entries.map((e) => bare(commandPlain(e.command))));
+      expect(
+        sections[i]?.entries.every(
+          (e) => e.description !== "" && !/[<>]\w/.test(e.description.replace(/<>|<=|>=|->/g, "")),
+        ),
+      ).toBe(true);
+    }
+    const digest = referenceDigest(sections, "compact").split("\n");
+    expect(digest).toHaveLength(COMMAND_REFERENCE.length);
+    expect(digest[0]?.startsWith(`${COMMAND_REFERENCE[0]?.title}: PRINT`)).toBe(true);
   });
 
   it("holds the primer's parts and a template that compiles", () => {

@@ -368,7 +368,7 @@ test.describe("the panel's settings and controls", () => {
       false,
     ]);
     // The compact prompt: names without descriptions.
-    expect(body.messages[0]?.content).toContain("COMMANDS: PRINT");
+    expect(body.messages[0]?.content).toContain("\nI/O & CONTROL FLOW: PRINT ");
   });
 
   test("custom: an empty address stores the first preset; a key for plain http elsewhere needs consent", async ({

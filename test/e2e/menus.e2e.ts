@@ -404,11 +404,7 @@ test.describe("entries of parts not on the page yet", () => {
     const pages = await Promise.all(
       targets.map(async (t) => ({ ...t, answers: (await page.request.head(t.url)).ok() })),
     );
-    expect(pages.map((p) => `${p.menu} ${p.label}`).sort()).toEqual([
-      "file Studio",
-      "help Studio",
-      "help Tutorial",
-    ]);
+    expect(pages.map((p) => `${p.menu} ${p.label}`).sort()).toEqual(["file Studio", "help Studio"]);
     for (const { menu, label, answers } of pages) {
       await page.locator(`#menu-${menu} .menu-label`).click();
       const item = entry(page, menu, label);
@@ -550,7 +546,8 @@ test.describe("opening and closing", () => {
     await expect(active(page)).toHaveAttribute("id", "menu-build");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowDown");
-    await expect(page.locator("#menu-help .menu-item:focus .menu-item-label")).toHaveText("Projects Help");
+    // the Help menu's first entry, now that the command reference is on the page
+    await expect(page.locator("#menu-help .menu-item:focus .menu-item-label")).toHaveText("BASIC Commands");
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
     await expect(page.locator("#aboutModal")).toHaveClass(/\bopen\b/);

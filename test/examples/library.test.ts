@@ -24,10 +24,15 @@ const libraryFiles = readdirSync(libraryDir)
   .sort();
 const places = folderIncludePlaces(libraryDir);
 
-/** One step of a key script: the keys held from now on, and characters typed now. */
+/**
+ * One step of a key script: the keys held from now on, characters typed now, the mouse from now on
+ * (x, y and the buttons of MOUSECLICK) and extra milliseconds the clock jumps before the step.
+ */
 interface KeyStep {
   hold?: string[];
   type?: string;
+  mouse?: [number, number, number];
+  jump?: number;
 }
 
 /**
@@ -43,25 +48,49 @@ async function runWithKeys(source: string, steps: KeyStep[], fileName: string) {
     publish({ activeKeys: held });
     const buffer = PAGE.keyBuffer as number[];
     for (const ch of step?.type ?? "") buffer.push(ch.charCodeAt(0));
+    if (step?.mouse) {
+      const [x, y, buttons] = step.mouse;
+      publish({ mouseX: x, mouseY: y, mouseButtons: buttons });
+    }
   };
   const next = async (): Promise<void> => {
-    clock += 16;
+    clock += 16 + (steps[at + 1]?.jump ?? 0);
     at++;
     apply(steps[at]);
   };
   setFrameTiming({ now: () => clock, timer: next, frame: next });
-  return runBasic(source, { fileName, includes: places, prepare: () => apply(steps[0]) });
+  return runBasic(source, {
+    fileName,
+    includes: places,
+    prepare: (vm) => {
+      // GETTICK reads the same clock as the frames
+      vm.timing = { ...vm.timing, now: () => clock };
+      apply(steps[0]);
+    },
+  });
 }
 
 afterEach(() => {
   setFrameTiming(null);
-  publish({ activeKeys: {} });
+  publish({ activeKeys: {}, mouseX: 0, mouseY: 0, mouseButtons: 0 });
 });
+
+/** Mouse steps: a press and release at one point, a drag from one point to others, a move. */
+const click = (x: number, y: number, button = 1): KeyStep[] => [
+  { mouse: [x, y, button] },
+  { mouse: [x, y, 0] },
+];
+const drag = (points: [number, number][]): KeyStep[] => [
+  ...points.map(([x, y]): KeyStep => ({ mouse: [x, y, 1] })),
+  { mouse: [...(points[points.length - 1] as [number, number]), 0] },
+];
+const move = (x: number, y: number): KeyStep => ({ mouse: [x, y, 0] });
+const held = (key: string, frames: number): KeyStep[] =>
+  Array.from({ length: frames }, () => ({ hold: [key] }));
 
 describe("library files", () => {
   it("ships the modules and demos", () => {
-    // the window toolkit and its demo come from elsewhere
-    expect(libraryFiles.filter((f) => !/^(libwindow|windowdemo)\./.test(f))).toEqual([
+    expect(libraryFiles).toEqual([
       "libdata.qp",
       "libinput.qp",
       "libmath.qp",
@@ -72,7 +101,9 @@ describe("library files", () => {
       "libscene.qp",
       "libtui.qp",
       "libui.qp",
+      "libwindow.qp",
       "tui_demo.qp",
+      "windowdemo.qp",
     ]);
   });
 
@@ -96,7 +127,21 @@ describe("library files", () => {
     for (const file of libraryFiles) {
       const text = readFileSync(join(libraryDir, file), "utf8");
       if (/^lib(data|rle|tui)\.qp$|^tui_demo/.test(file)) expect(text.startsWith("REM =====")).toBe(true);
-      else {
+      else if (file === "libwindow.qp") {
+        expect(text.split("\n").slice(0, 5)).toEqual([
+          "REM Program: libwindow",
+          "REM Author: quasarPlume",
+          "REM Version: 1.1",
+          "REM Description: A simple GUI window library",
+          `' Include with: #include "libwindow.qp"`,
+        ]);
+      } else if (file === "windowdemo.qp") {
+        expect(text.split("\n").slice(0, 2)).toEqual([
+          "REM Program: windowdemo",
+          expect.stringMatching(/^REM \S/),
+        ]);
+        expect(text).toMatch(/^#include "libwindow\.qp"$/m);
+      } else {
         const name = file.replace(/\.qp$/, "");
         expect(text.split("\n").slice(0, 5)).toEqual([
           `REM Program: ${name}`,
@@ -107,6 +152,12 @@ describe("library files", () => {
         ]);
       }
     }
+    // every routine of the window toolkit carries a one-line REM description
+    const window = readFileSync(join(libraryDir, "libwindow.qp"), "utf8").split("\n");
+    const bare = window.filter(
+      (line, i) => /^\s*(SUB|FUNCTION) /.test(line) && !/^\s*REM \S/.test(window[i - 1] ?? ""),
+    );
+    expect(bare).toEqual([]);
     const math = readFileSync(join(libraryDir, "libmath.qp"), "utf8").split("\n");
     const undocumented = math.filter((line, i) => /^FUNCTION /.test(line) && !/^'/.test(math[i - 1] ?? ""));
     expect(undocumented).toEqual([]);
@@ -173,6 +224,152 @@ describe("library programs with scripted keys", () => {
         { hold: ["ARROWLEFT", "D", "W", "S"] },
         { hold: ["A"] },
         { hold: ["SPACE"] },
+      ],
+    ],
+    [
+      "window-frames",
+      [
+        {},
+        {},
+        // the button: pressed for two frames, clicked on release
+        { mouse: [130, 160, 1] },
+        ...drag([[130, 160]]),
+        // the check box, then the slider from its start to its middle
+        ...click(125, 205),
+        ...drag([
+          [120, 250],
+          [220, 250],
+        ]),
+        // the resize grip dragged far up and left stops at the least size
+        ...drag([
+          [395, 345],
+          [150, 150],
+        ]),
+        // the title dragged, then far to the left and above the menu bar
+        ...drag([
+          [150, 110],
+          [200, 130],
+          [-600, 130],
+        ]),
+        // a second press on the title within 400 ms maximizes it; later, dragging the maximized title
+        // restores it under the mouse, kept below the menu bar
+        ...drag([
+          [30, 130],
+          [30, 0],
+        ]),
+        ...Array.from({ length: 26 }, (): KeyStep => ({})),
+        ...drag([
+          [300, 40],
+          [300, 5],
+        ]),
+        // window B's list: a row picked, Tab to it, Down held for 40 frames, Up held across a long pause
+        ...click(500, 212),
+        ...up("TAB"),
+        ...held("ARROWDOWN", 40),
+        { hold: ["ARROWUP"] },
+        { hold: ["ARROWUP"], jump: 5000 },
+        { hold: ["ARROWUP"] },
+        {},
+        // the input: clicked, typed past its width, Home, End
+        { mouse: [480, 280, 1] },
+        { mouse: [480, 280, 0], type: "hello world again" },
+        {},
+        ...up("HOME"),
+        ...up("END"),
+        // the File menu, its submenu and the submenu's item
+        ...click(30, 14),
+        move(50, 75),
+        move(200, 75),
+        ...click(200, 75),
+        // the list's right-click menu on row 0, then its item
+        ...click(500, 164, 2),
+        move(520, 180),
+        ...click(520, 180),
+        // File, Ask: the input box gets "yz" and Enter, the confirmation Escape, the message Enter
+        ...click(30, 14),
+        { mouse: [40, 48, 1] },
+        { mouse: [40, 48, 0], type: "yz" },
+        { hold: ["ENTER"] },
+        { hold: ["ESCAPE"] },
+        {},
+        { hold: ["ENTER"] },
+      ],
+    ],
+    [
+      "window-editing",
+      [
+        {},
+        // the text box: clicked, typed into, Home, Backspace, Enter, Backspace, End, Up, Delete
+        ...click(75, 95),
+        { type: "abcde fghij klmno" },
+        {},
+        ...up("HOME"),
+        ...up("BACKSPACE"),
+        ...up("ENTER"),
+        ...up("BACKSPACE"),
+        ...up("END"),
+        {},
+        {},
+        ...up("ARROWUP"),
+        ...up("DELETE"),
+        // 100 paragraphs: Enter does nothing
+        {},
+        ...up("ENTER"),
+        // the input: clicked, typed past its width, Home
+        ...click(255, 100),
+        { type: "0123456789AB" },
+        {},
+        ...up("HOME"),
+        // Tab through the dropdown and both buttons, round to the text box, Shift+Tab back; Space clicks
+        ...up("TAB"),
+        ...up("TAB"),
+        ...up("TAB"),
+        ...up("TAB"),
+        { hold: ["TAB", "SHIFT"] },
+        {},
+        ...up("SPACE"),
+        // the dropdown: opened, closed by a click on a button (no click), opened, "y" picked; Escape
+        ...click(260, 160),
+        ...click(260, 355),
+        ...click(260, 160),
+        ...click(260, 225),
+        ...click(260, 160),
+        ...up("ESCAPE"),
+        // two overlapping buttons: both hovered, the later one clicked
+        move(310, 370),
+        ...click(310, 370),
+        // a right click on a label opens its window's menu; Escape closes it
+        { mouse: [75, 425, 2] },
+        { mouse: [75, 425, 0] },
+        ...up("ESCAPE"),
+        // at scale 200 % the text box is clicked where it is drawn
+        {},
+        ...click(50, 90),
+        {},
+      ],
+    ],
+    [
+      "window-files",
+      [
+        // open: a name that is not there, then the list's first row, then Enter
+        {},
+        { type: "nope" },
+        {},
+        ...up("ENTER"),
+        ...click(300, 188),
+        ...up("ENTER"),
+        // save: Escape
+        {},
+        ...up("ESCAPE"),
+        // save: a path is no file name; then a plain name
+        { type: "../x" },
+        {},
+        ...up("ENTER"),
+        ...up("HOME"),
+        ...up("DELETE"),
+        ...up("DELETE"),
+        ...up("DELETE"),
+        ...up("ENTER"),
       ],
     ],
     [
@@ -249,6 +446,80 @@ describe("library programs with scripted keys", () => {
     const result = await runWithKeys(source, steps, "tui_demo.qp");
     expect(result.ok).toBe(true);
     expect(result.grid).toEqual(["Bye!"]);
+  });
+});
+
+describe("windowdemo", () => {
+  it("adds on its calculator, then quits through File, Quit and a confirmation", async () => {
+    const source = readFileSync(join(libraryDir, "windowdemo.qp"), "utf8");
+    const steps: KeyStep[] = [
+      {},
+      {},
+      // 7 + 5 = on the calculator
+      ...click(65, 165),
+      ...click(233, 309),
+      ...click(121, 213),
+      ...click(177, 309),
+      // File, Quit, and Enter answers yes
+      ...click(30, 14),
+      move(40, 150),
+      ...click(40, 150),
+      {},
+      { hold: ["ENTER"] },
+    ];
+    type Globals = Map<string, { v: unknown }>;
+    const machine: { globals: Globals | null } = { globals: null };
+    let clock = 0;
+    let at = 0;
+    const apply = (step: KeyStep | undefined): void => {
+      const held: Record<string, boolean> = {};
+      for (const key of step?.hold ?? []) held[key] = true;
+      const [x, y, buttons] = step?.mouse ?? [PAGE.mouseX ?? 0, PAGE.mouseY ?? 0, 0];
+      publish({ activeKeys: held, mouseX: x, mouseY: y, mouseButtons: buttons });
+    };
+    const next = async (): Promise<void> => {
+      clock += 16;
+      at++;
+      apply(steps[at]);
+    };
+    setFrameTiming({ now: () => clock, timer: next, frame: next });
+    const result = await runBasic(source, {
+      fileName: "windowdemo.qp",
+      includes: places,
+      prepare: (vm) => {
+        machine.globals = (vm as unknown as { globalEnv: Globals }).globalEnv;
+        vm.timing = { ...vm.timing, now: () => clock };
+        apply(steps[0]);
+      },
+    });
+    expect(result.ok).toBe(true);
+    expect(result.grid).toEqual(["Bye!"]);
+    const vars = machine.globals;
+    expect(vars?.get("CALCTEXT$")?.v).toBe("12");
+    expect(vars?.get("DEMOQUIT")?.v).toBe(1);
+  });
+});
+
+describe("libwindow's text files", () => {
+  /** A storage that refuses to keep files, as a full one does. */
+  class FullForFiles extends MemoryStorage {
+    override setItem(key: string, value: string): void {
+      if (String(key).includes("qp_file:")) throw new Error("QuotaExceededError");
+      super.setItem(key, value);
+    }
+  }
+  it.each([
+    ["a storage that keeps them", new MemoryStorage(), ["saved1 index [notes.txt] read [hello]"]],
+    ["a storage that refuses them", new FullForFiles(), ["saved0 index [] read []"]],
+  ])("report a save to %s as it went", async (_name, storage, grid) => {
+    const program = [
+      "#include <libwindow>",
+      'ok = SaveTextFile("notes.txt", "hello")',
+      'PRINT "saved"; ok; " index ["; LOADDATA$("libwindow_files"); "] read ["; LoadTextFile$("notes.txt"); "]"',
+    ].join("\n");
+    const result = await runBasic(program, { includes: places, storage });
+    expect(result.ok).toBe(true);
+    expect(result.grid).toEqual(grid);
   });
 });
 

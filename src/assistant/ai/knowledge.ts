@@ -147,20 +147,10 @@ export function buildSystemPrompt(sections: readonly ReferenceSection[], mode: K
   return digest === "" ? PRIMER : PRIMER + REFERENCE_MARKER + digest;
 }
 
-/** The completion table as one reference section, for a page without the command reference's markup. */
-export function completionTableReference(): ReferenceSection[] {
-  const entries = COMPLETION_ENTRIES.map((e) => ({
-    command: `${e.label ?? e.name}${e.params === "" ? "" : ` ${e.params}`}`,
-    description: e.desc,
-  }));
-  return [{ title: "COMMANDS", entries }];
-}
-
-/** The reference the page has now: the dialog's markup when it is published, else the completion table. */
+/** The reference the page has now: the dialog's markup read into sections (none without it). */
 export function pageReference(): ReferenceSection[] {
   const markup = PAGE.helpModalHTML;
-  if (typeof markup === "string" && markup !== "") return parseReferenceMarkup(markup);
-  return completionTableReference();
+  return typeof markup === "string" && markup !== "" ? parseReferenceMarkup(markup) : [];
 }
 
 const cache = new Map<KnowledgeMode, string>();

@@ -205,11 +205,25 @@ export function scaleInfoText(
     : { text: size, fitNote };
 }
 
+/** A page's own canvas fit in place of the panel's (the run-only page fits the canvas to the window). */
+let pageCanvasFit: ((width?: number, height?: number) => void) | null = null;
+
+/** Replaces the canvas fit for the rest of the page's life. */
+export function replaceCanvasDisplayFit(fit: (width?: number, height?: number) => void): void {
+  pageCanvasFit = fit;
+}
+
 /**
  * Fits the canvas's displayed size for a pixel size (each 0 or absent: the canvas's own). In fullscreen the
  * layout stretches the canvas, except in integer mode, where it shows at the largest whole scale that fits.
  */
 export function applyCanvasDisplaySize(width?: number, height?: number): void {
+  const fitted = canvasElement();
+  if (fitted) fittedFor = fitKey(fitted);
+  if (pageCanvasFit) {
+    pageCanvasFit(width, height);
+    return;
+  }
   const canvas = canvasElement();
   if (!canvas) return;
   const intMode = intScaleOn();
@@ -333,8 +347,17 @@ export function showGfx(): void {
   }
   if (currentView() !== "terminal") {
     setShown(canvas, true);
-    scheduleFit();
+    // Drawing calls this every time: the canvas is fitted again only when its size or the view changed
+    // (the panel's and the window's own size changes fit it through their observers).
+    if (fitKey(canvas) !== fittedFor) scheduleFit();
   }
+}
+
+/** What a fit of the canvas depends on besides the panel's and window's sizes. */
+let fittedFor = "";
+
+function fitKey(canvas: HTMLCanvasElement): string {
+  return `${canvas.width}x${canvas.height}/${currentView()}/${isFullscreen() ? "full" : "panel"}/${canvas.style.display}`;
 }
 
 /** Resets the canvas to a cleared 640 × 480, hidden, and returns to the terminal view. */

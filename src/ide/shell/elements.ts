@@ -103,6 +103,13 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   ],
   // the symbols of the output panel's header and of the engine notices
   fullscreen: ["M3.5 9V3.5H9", "M15 3.5h5.5V9", "M20.5 15v5.5H15", "M9 20.5H3.5V15"],
+  gamepad: [
+    "M7 7.5h10a4.5 4.5 0 0 1 4.5 4.5v.5a4 4 0 0 1-7.2 2.4L13.5 14h-3l-.8.9A4 4 0 0 1 2.5 12.5V12A4.5 4.5 0 0 1 7 7.5z",
+    "M7.5 9.8v3.4",
+    "M5.8 11.5h3.4",
+    "M16 10.5h.01",
+    "M18 12.5h.01",
+  ],
   mouse: [
     "M12 2.5a6.5 6.5 0 0 0-6.5 6.5v6a6.5 6.5 0 0 0 13 0V9A6.5 6.5 0 0 0 12 2.5z",
     "M12 2.5v7",
@@ -145,9 +152,9 @@ export const QP_ICON_PATHS: Readonly<Record<string, readonly string[]>> = Object
   shield: ["M12 2.25l8.25 3v6c0 5.25-3.75 9-8.25 10.5-4.5-1.5-8.25-5.25-8.25-10.5v-6z"],
   prev: ["M15 4.5L7.5 12l7.5 7.5"],
   next: ["M9 4.5l7.5 7.5-7.5 7.5"],
-  // the sprite editor's eyedropper and frame paste
+  // the sprite editor's eyedropper
   drop: ["M12 3c3.5 4.5 6 7.8 6 11a6 6 0 0 1-12 0c0-3.2 2.5-6.5 6-11z"],
-  paste: ["M6.75 4.5h10.5v16.5H6.75z", "M9.75 3h4.5v3h-4.5z", "M9.75 11.25h4.5", "M9.75 15h4.5"],
+  paste: ["M8 3.5h8v3H8z", "M6 5H4.5v15.5h15V5H18"],
   // the hover preview's titles: a framed picture, a sprite
   picture: ["M3.5 4.5h17v15h-17z", "M3.5 16l5-5l4 4l3-3l5 5", "M15.5 8.5v.5"],
   plus: ["M12 5v14", "M5 12h14"],

@@ -15,6 +15,7 @@ import { type QP_ICON_PATHS, qpIcon } from "./elements.js";
 export const QP_SYMBOL_ICONS: Readonly<Record<string, keyof typeof QP_ICON_PATHS>> = Object.freeze({
   "⛶": "fullscreen",
   "🖱": "mouse",
+  "🎮": "gamepad",
   "✕": "close",
   "⬡": "hexagon",
   "≡": "lines",

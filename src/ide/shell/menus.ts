@@ -224,7 +224,7 @@ export const MENUS: readonly MenuDef[] = Object.freeze([
     entries: [
       { label: "BASIC Commands", shortcut: "F1", op: "openHelp" },
       { label: "IDE Menu Guide", op: "openIdeHelp" },
-      { label: "Tutorial", opens: "tutorial.html", onServer: false, needs: "helpModalHTML" },
+      { label: "Tutorial", op: "openTutorial" },
       { label: "Projects Help", op: "openProjectsHelp" },
       STUDIO_ENTRY,
       "-",
