@@ -59,14 +59,23 @@ export function setAudioContextFactory(factory: AudioContextFactory | null): voi
 }
 
 /**
+ * A new audio context from the factory in force (the platform's own when none is set). The engine's
+ * context is made here, and so is any other context of the page (the music tracker's own voice), so a
+ * test that puts a factory in force hears them all.
+ */
+export function newAudioContext(): AudioContext {
+  const make = PAGE.__qpAudioContextFactory ?? platformAudioContext;
+  return make();
+}
+
+/**
  * The page's one audio context for running programs, made on first use (and again after `stopAllAudio`
  * closed the last one). A suspended context is asked to resume, without waiting.
  */
 export function getAudioCtxVM(): AudioContext {
   let context = PAGE._vmAudioCtx;
   if (!context || context.state === "closed") {
-    const make = PAGE.__qpAudioContextFactory ?? platformAudioContext;
-    context = make();
+    context = newAudioContext();
     pageSet("_vmAudioCtx", context);
   }
   if (context.state === "suspended") {

@@ -309,7 +309,6 @@ export function installErrorNet(): void {
 declare module "../core/registry.js" {
   interface PageWide {
     BasicError: typeof BasicError;
-    reportError: typeof reportError;
     hideErrorBanner: typeof hideErrorBanner;
     /** The last reported error; replaced by every report. */
     lastError: LastErrorRecord;
@@ -318,5 +317,5 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({ BasicError, reportError, hideErrorBanner });
+publish({ BasicError, hideErrorBanner });
 installErrorNet();

@@ -8,7 +8,8 @@
  *   the graphics on window resizes;
  * - puts the run commands in force: the stop, close-and-stop, pause and resume commands of this module,
  *   the run chain's two layers around the run bridge's base run (the status layer innermost, the
- *   debugger layer around it), and the debugger commands Debug Run, Step (F8) and Continue (F5);
+ *   debugger layer around it) with the host every run is given, made of the `parts` the page's entry
+ *   passes (the exported page passes none), and the debugger commands Debug Run, Step (F8) and Continue (F5);
  * - schedules the line gutter 100 ms later and wires the colour pickers;
  * - installs the dialog close buttons and the overlay click guard;
  * - calls the initialisers of the IDE's parts in their fixed order, each through the page, passing over
@@ -23,6 +24,7 @@
  * machine, and Run answers at once while the program runs on.
  */
 
+import { reportError } from "../compiler/reporterror.js";
 import { getActiveTab } from "../ide/editor/workspace.js";
 import { applyCanvasDisplaySize, initOutputPanel } from "../ide/output/panel.js";
 import { flushTerminal } from "../ide/output/terminal.js";
@@ -30,8 +32,9 @@ import { qpById, whenDocumentLoaded } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
 import { updateStatusDisplay } from "../ide/shell/status-bar.js";
 import { dbgHideLine, dbgHighlightLine, dbgSetStatus, dbgUpdateVars } from "../vm/debugger/step-panel.js";
-import type { VmHost } from "../vm/machine.js";
-import { quietly } from "../vm/run/bridge.js";
+import { qpBreakpointLines } from "../vm/debugger/step-places.js";
+import type { RunHost } from "../vm/run/bridge.js";
+import { qpReportRunWarnings, quietly } from "../vm/run/bridge.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { wakeDebugWaits } from "../vm/state.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
@@ -90,19 +93,33 @@ function raiseVersion(name: "_spriteRegistryVersion" | "_imageRegistryVersion"):
 // ---------------------------------------------------------------------------------------------------------
 // The run commands in force
 
-/** The IDE's host of a run: its status bar, step panel and terminal, which every run of the IDE is given. */
-const IDE_VM_HOST: VmHost = Object.freeze({
-  status: (state: "paused" | "running") => updateStatusDisplay(state),
-  showLine: dbgHighlightLine,
-  showVars: dbgUpdateVars,
-  // A program stopped at a step is paused in the status bar too, so the two always agree.
-  debugStatus: (state: string) => {
-    dbgSetStatus(state);
-    if (state === "step") updateStatusDisplay("paused");
-  },
-  hideLine: dbgHideLine,
-  flushOutput: flushTerminal,
-});
+/** The hooks of the page's own parts that a run reaches: the IDE's projects, includes and lint give them. */
+export type RunParts = Partial<Pick<RunHost, "runSource" | "expandIncludes" | "reportWarnings">>;
+
+/**
+ * The host every run of this page is given: the status bar, step panel and terminal the machine reports
+ * to, the error reporter and the breakpoints' lines, and the parts' hooks. Without parts (the exported
+ * page) a run has no project and no include expansion, and its warnings go to the bridge's printer.
+ */
+function pageRunHost(parts: RunParts): RunHost {
+  return Object.freeze({
+    status: (state: "paused" | "running") => updateStatusDisplay(state),
+    showLine: dbgHighlightLine,
+    showVars: dbgUpdateVars,
+    // A program stopped at a step is paused in the status bar too, so the two always agree.
+    debugStatus: (state: string) => {
+      dbgSetStatus(state);
+      if (state === "step") updateStatusDisplay("paused");
+    },
+    hideLine: dbgHideLine,
+    flushOutput: flushTerminal,
+    runSource: parts.runSource ?? (() => null),
+    expandIncludes: parts.expandIncludes,
+    reportWarnings: parts.reportWarnings ?? qpReportRunWarnings,
+    breakpointLines: qpBreakpointLines,
+    reportError,
+  });
+}
 
 /**
  * Stop: the engine status is cleared (an error status stays standing), step mode is left, the run
@@ -198,14 +215,14 @@ function debuggerAfterRun(): void {
  * IDE's host without waiting for it. The debugger layer around it empties the sprite registry, installs the active tab's
  * breakpoints and, outside step mode, resets the step state.
  */
-function installRunChain(): void {
+function installRunChain(host: RunHost): void {
   const base = PAGE.runProgram;
   const statusLayer = (): void => {
     callIfPresent("updateStatusDisplay", "running");
     pageSet("__qpRunTabId", getActiveTab()?.id ?? null);
     emptyRegistry("imageRegistry");
     raiseVersion("_imageRegistryVersion");
-    if (typeof base === "function") void Promise.resolve(base(IDE_VM_HOST)).finally(debuggerAfterRun);
+    if (typeof base === "function") void Promise.resolve(base(host)).finally(debuggerAfterRun);
   };
   const debuggerLayer = (): void => {
     emptyRegistry("spriteRegistry");
@@ -239,10 +256,10 @@ function onDebuggerKey(e: KeyboardEvent): void {
   }
 }
 
-function installRunCommands(): void {
+function installRunCommands(parts: RunParts): void {
   pageSet("interpreterPaused", false);
   publish({ stopProgram, closeAndStop, pauseProgram, resumeProgram });
-  installRunChain();
+  installRunChain(pageRunHost(parts));
   publish({ runProgramStep, stepNext, continueFromStep });
   document.addEventListener("keydown", onDebuggerKey);
 }
@@ -354,7 +371,7 @@ function publishOperations(): void {
 }
 
 /** Starts the IDE once; does nothing without a document. */
-export function startIde(): void {
+export function startIde(parts: RunParts = {}): void {
   if (startedOnce || typeof document === "undefined") return;
   startedOnce = true;
   showLogo();
@@ -363,7 +380,7 @@ export function startIde(): void {
   callIfPresent("initInspectors");
   callIfPresent("initRunBridge");
   installResizeFit();
-  installRunCommands();
+  installRunCommands(parts);
   setTimeout(() => callIfPresent("initGutter"), GUTTER_DELAY_MS);
   callIfPresent("initColorPickers");
   setTimeout(() => void callIfPresent("silentUpdateCheck"), UPDATE_CHECK_DELAY_MS);

@@ -56,6 +56,9 @@ import "../export/page-template.js";
 import "../export/web-build.js";
 import "../export/save-build.js";
 import "../export/program-info.js";
+// the sound-effect editor and the music tracker
+import "../wizard/sfx-editor.js";
+import "../wizard/tracker-dialog.js";
 // the documentation builder, the AI chat panel and its system prompt
 import "../assistant/doc-page.js";
 import "../assistant/ai/chat-panel.js";
@@ -77,6 +80,9 @@ import "../wizard/map-editor.js";
 import "../wizard/font-editor.js";
 import "../wizard/pico-import.js";
 
+import { reportRunWarnings } from "../ide/aids/lint.js";
+import { qpPreprocess } from "../projects/includes.js";
+import { projectRunSource } from "../projects/session.js";
 import { startIde } from "./ide.js";
 
-startIde();
+startIde({ runSource: projectRunSource, expandIncludes: qpPreprocess, reportWarnings: reportRunWarnings });

@@ -16,6 +16,8 @@ import { callIfPresent, PAGE, pageSet, publish } from "../core/registry.js";
 import { desktopShell } from "../core/shells.js";
 import { qpById, statusBarFileName } from "../ide/shell/elements.js";
 import { parseProgramHeader } from "../ide/shell/program-header.js";
+import { qpPreprocess } from "../projects/includes.js";
+import { qpGetRunSource } from "../projects/session.js";
 import { qpExportVFS } from "../projects/vfs.js";
 import { buildStatsHTML } from "./build-stats.js";
 import { failureMessage, showBuildStatus } from "./build-status.js";
@@ -341,11 +343,9 @@ export function lastBuildFailure(): string | null {
 /** The source a build carries: the run source of the open project, else the editor's text, expanded. */
 async function buildSource(): Promise<string> {
   let source = PAGE.codeEditor?.value ?? "";
-  const projectText = callIfPresent("qpGetRunSource");
-  if (typeof projectText === "string") source = projectText;
-  const preprocess = PAGE.qpPreprocess;
-  if (typeof preprocess === "function") source = String(await preprocess(source));
-  return source;
+  const projectText = qpGetRunSource();
+  if (projectText !== null) source = projectText;
+  return qpPreprocess(source);
 }
 
 function exportedSpeed(): number {

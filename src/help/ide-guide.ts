@@ -8,22 +8,9 @@ import { QP_ICON_PATHS } from "../ide/shell/elements.js";
 import { MENUS, menuEntryAvailable } from "../ide/shell/menus.js";
 import { type GuideEntry, type GuideSection, IDE_GUIDE } from "./ide-guide-content.js";
 import { descriptionMarkup, escapeText, filterHelp } from "./markup.js";
-import { TUTORIAL_PAGE } from "./reference.js";
+import { FRAME_ICONS, iconMarkup, TUTORIAL_PAGE } from "./reference.js";
 
 const IDS = { modal: "ideHelpModal", noResults: "ideHelpNoResults", count: "ideHelpSearchCount" } as const;
-
-/** Icons of the guide's own frame, on the same 24 × 24 grid as the IDE's. */
-const FRAME_ICONS = {
-  compass: ["M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18z", "M15.5 8.5l-2 5l-5 2l2-5z"],
-  chevron: ["M9 6l6 6l-6 6"],
-  book: ["M4 5a2 2 0 0 1 2-2h13v16H6a2 2 0 0 0-2 2z", "M4 21V5", "M8 7h7"],
-} as const;
-
-/** An icon as markup: line drawings in the text colour, hidden from assistive technology. */
-function iconMarkup(paths: readonly string[]): string {
-  const body = paths.map((d) => `<path d="${d}"/>`).join("");
-  return `<svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
-}
 
 function entryMarkup(entry: GuideEntry): string {
   const shortcut =

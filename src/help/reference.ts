@@ -40,22 +40,44 @@ function sectionMarkup(section: ReferenceSection): string {
   return `<div class="help-section"><h3>▶ ${title}</h3>\n${section.entries.map(entryMarkup).join("\n")}\n</div>`;
 }
 
+/** Icons of the help dialogs' frames, on the same 24 × 24 grid as the IDE's. */
+export const FRAME_ICONS = {
+  compass: ["M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18z", "M15.5 8.5l-2 5l-5 2l2-5z"],
+  chevron: ["M9 6l6 6l-6 6"],
+  book: ["M4 5a2 2 0 0 1 2-2h13v16H6a2 2 0 0 0-2 2z", "M4 21V5", "M8 7h7"],
+  search: ["M10.5 3.75a6.75 6.75 0 1 0 .015 0", "M15.45 15.45l5.55 5.55"],
+} as const;
+
+/** An icon as markup: line drawings in the text colour, hidden from assistive technology. */
+export function iconMarkup(paths: readonly string[]): string {
+  const body = paths.map((d) => `<path d="${d}"/>`).join("");
+  return `<svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+}
+
+/**
+ * A symbol of the dialog's text drawn as an icon: many machines have no font with these pictographs, so
+ * the symbol stays in the text (for search and assistive technology) in a visually hidden span.
+ */
+function symbolIcon(symbol: string, paths: readonly string[]): string {
+  return `${iconMarkup(paths)}<span class="qp-sym">${symbol}</span>`;
+}
+
 /** The whole dialog, closed, with every section. */
 export function buildHelpModalHTML(sections: readonly ReferenceSection[] = COMMAND_REFERENCE): string {
   return [
     '<div id="helpModal" class="modal-overlay" role="dialog" aria-modal="true" aria-labelledby="helpModalTitle">',
     '<div class="help-modal">',
-    '<div class="help-title"><div id="helpModalTitle" role="heading" aria-level="1">📖 quasarPlume | FULL COMMAND REFERENCE</div>',
+    `<div class="help-title"><div id="helpModalTitle" role="heading" aria-level="1">${symbolIcon("📖", FRAME_ICONS.book)} quasarPlume | FULL COMMAND REFERENCE</div>`,
     '<button type="button" class="modal-close-btn" aria-label="Close help">✕</button></div>',
     '<div class="help-body">',
     sections.map(sectionMarkup).join("\n"),
     '<div id="helpNoResults" class="help-no-results" style="display:none">No commands match your search.</div>',
     "</div>",
-    '<div class="help-search"><span class="help-search-icon" aria-hidden="true">🔍</span>',
+    `<div class="help-search"><span class="help-search-icon" aria-hidden="true">${symbolIcon("🔍", FRAME_ICONS.search)}</span>`,
     '<input id="helpSearch" class="help-search-input" type="text" placeholder="Search commands…  (e.g. SPRITE, COLOR, INPUT)" aria-label="Search commands" autocomplete="off" spellcheck="false">',
     '<span id="helpSearchCount" class="help-search-count" aria-live="polite"></span></div>',
     '<div class="help-footer">quasarPlume IDE <span class="help-sep">|</span> Press <span class="help-kbd">Esc</span> to close <span class="help-sep">|</span> ',
-    `<a class="help-link" href="${TUTORIAL_PAGE}" target="_blank" rel="noopener noreferrer">📘 Open Tutorial →</a></div>`,
+    `<a class="help-link" href="${TUTORIAL_PAGE}" target="_blank" rel="noopener noreferrer">${symbolIcon("📘", FRAME_ICONS.book)} Open Tutorial →</a></div>`,
     "</div>",
     "</div>",
   ].join("\n");

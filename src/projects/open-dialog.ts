@@ -7,7 +7,9 @@
  * The list is read from the store once per opening; deleting from the dialog takes the project out of it.
  * Names are shown as text.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
+import { isDesktopShell } from "../core/shells.js";
+import { getTabs, renderTabs } from "../ide/editor/workspace.js";
 import { commandButton, dialogBox, iconSvg, modalOverlay, projEl, styledText } from "./dom.js";
 import { downloadProjectFile, projectImport } from "./formats.js";
 import type { ProjectRecord } from "./model.js";
@@ -63,7 +65,7 @@ function plural(n: number, word: string): string {
 }
 
 function inDesktopShell(): boolean {
-  return callIfPresent("isDesktopShell") === true;
+  return isDesktopShell();
 }
 
 function host(): HTMLElement | null {
@@ -252,12 +254,12 @@ async function exportStored(id: string): Promise<void> {
 /** The tabs of a deleted project let go of it: they stay open as tabs of no project. */
 function releaseTabs(id: string): void {
   for (const [key, link] of tabLinks) if (link.projectId === id) tabLinks.delete(key);
-  const tabs = callIfPresent("getTabs");
+  const tabs = getTabs();
   for (const tab of Array.isArray(tabs) ? tabs : []) {
     if (tab.projectLink?.projectId === id) tab.projectLink = null;
   }
   syncLinkedTabs();
-  callIfPresent("renderTabs");
+  renderTabs();
 }
 
 async function deleteStored(id: string): Promise<void> {

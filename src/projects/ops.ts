@@ -11,7 +11,7 @@
  * tabs stay open with their text but let go of it, and a path that an entry newly takes first drops the
  * links that tabs of an earlier file there still hold, so no tab can write its text over another file.
  */
-import { callIfPresent } from "../core/registry.js";
+import { renderTabs } from "../ide/editor/workspace.js";
 import { CODE_EXTENSIONS, createdFileMime } from "./file-kinds.js";
 import type { ProjectFile, ProjectMeta, ProjectRecord } from "./model.js";
 import { emptyFileTable, fileAt, filePaths, firstCodeFile, setFile } from "./model.js";
@@ -482,7 +482,7 @@ export async function renameProject(): Promise<void> {
   project.name = answer;
   void saveCurrentProject(true);
   renderProjectPanel();
-  callIfPresent("renderTabs");
+  renderTabs();
 }
 
 /** Makes a code file the main file, the one Run and the builds start from. */
@@ -492,7 +492,7 @@ export function setMainFile(path: string): void {
   project.entry = path;
   void saveCurrentProject(true);
   renderProjectPanel();
-  callIfPresent("renderTabs");
+  renderTabs();
   showProjectToast(`Main file: ${path}`);
 }
 

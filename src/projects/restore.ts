@@ -4,7 +4,8 @@
  * tabs) the projects come back from the store, and each one that still has a tab of its own is linked to
  * its tabs again. Restoring opens no tab: a project whose tabs were all closed stays in the store.
  */
-import { callIfPresent, PAGE } from "../core/registry.js";
+import { PAGE } from "../core/registry.js";
+import { getActiveTab, getTabs } from "../ide/editor/workspace.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, firstCodeFile } from "./model.js";
 import { renderProjectPanel, setProjectPanelOpen } from "./panel/panel.js";
@@ -39,7 +40,7 @@ function idsToRestore(): string[] {
   const ids = new Set<string>(readOpenProjectIds());
   const last = readStored(LAST_PROJECT_KEY);
   if (last) ids.add(last);
-  const tabs = callIfPresent("getTabs");
+  const tabs = getTabs();
   for (const tab of Array.isArray(tabs) ? tabs : []) {
     const id = tab.projectLink?.projectId;
     if (typeof id === "string" && id !== "") ids.add(id);
@@ -52,7 +53,7 @@ function applyRestore(loaded: ProjectRecord[]): void {
   for (const project of loaded) relinkProjectTabs(project);
   const survivors = loaded.filter(projectHasTab);
   for (const project of loaded) if (!survivors.includes(project)) openProjects.delete(project.id);
-  const activeTab = callIfPresent("getActiveTab");
+  const activeTab = getActiveTab();
   const link = activeTab ? tabLinks.get(String(activeTab.id)) : undefined;
   const last = readStored(LAST_PROJECT_KEY);
   const current =

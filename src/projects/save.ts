@@ -7,7 +7,8 @@
  * storage is full the user is told once, in the status bar, and the project stays in memory; the next
  * save that gets through clears the notice.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
+import { getActiveTab } from "../ide/editor/workspace.js";
 import type { ProjectRecord } from "./model.js";
 import { copyProject, fileAt } from "./model.js";
 import { showProjectToast } from "./notices.js";
@@ -75,7 +76,7 @@ export function codeEditorElement(): HTMLTextAreaElement | null {
 
 /** The id of the active editor tab as the links key it, or null. */
 export function activeTabKey(): string | null {
-  const tab = callIfPresent("getActiveTab");
+  const tab = getActiveTab();
   return tab ? String(tab.id) : null;
 }
 

@@ -7,6 +7,7 @@
  * may hold changes that are not stored yet, so opening it again only makes it current.
  */
 import { publish } from "../core/registry.js";
+import type { RunSource } from "../vm/run/bridge.js";
 import type { ProjectRecord } from "./model.js";
 import { fileAt, firstCodeFile, NEW_PROJECT_ENTRY, newProjectRecord, projectFileName } from "./model.js";
 import { promptDialog, showProjectToast } from "./notices.js";
@@ -124,6 +125,12 @@ export function qpGetRunSource(): string | null {
   return typeof file.text === "string" ? file.text : null;
 }
 
+/** What Run starts from: the project's entry file text with the entry path as the root, or null. */
+export function projectRunSource(): RunSource | null {
+  const text = qpGetRunSource();
+  return text === null ? null : { text, root: qpGetEntryName() };
+}
+
 /** The current project's entry path, or null. */
 export function qpGetEntryName(): string | null {
   return projectState.current ? projectState.current.entry : null;
@@ -155,7 +162,6 @@ export function qpProgramName(): string {
 
 declare module "../core/registry.js" {
   interface PageWide {
-    qpGetRunSource: typeof qpGetRunSource;
     qpGetEntryName: typeof qpGetEntryName;
     qpActiveProjectFile: typeof qpActiveProjectFile;
     projectNew: typeof projectNew;
@@ -163,4 +169,4 @@ declare module "../core/registry.js" {
   }
 }
 
-publish({ projectNew, qpGetRunSource, qpGetEntryName, qpActiveProjectFile, qpProgramName });
+publish({ projectNew, qpGetEntryName, qpActiveProjectFile, qpProgramName });

@@ -8,6 +8,7 @@
  */
 import { callIfPresent } from "../core/registry.js";
 import { createNewTab, getActiveTabId } from "../ide/editor/workspace.js";
+import { openPanel, toggleFullscreen } from "../ide/output/panel.js";
 import { noteProgramSource } from "../ide/shell/program-source.js";
 import { importedNotice, qpImportProjectString } from "./formats.js";
 import { showProjectToast } from "./notices.js";
@@ -72,9 +73,8 @@ async function openLinked(list: string, file: string, fullscreen: boolean): Prom
   setTimeout(() => {
     callIfPresent("runProgram");
     if (fullscreen) {
-      callIfPresent("openPanel");
-      if (!document.getElementById("outputPanel")?.classList.contains("fullscreen"))
-        callIfPresent("toggleFullscreen");
+      openPanel();
+      if (!document.getElementById("outputPanel")?.classList.contains("fullscreen")) toggleFullscreen();
     }
   }, LINK_RUN_DELAY);
   return true;

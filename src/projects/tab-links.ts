@@ -12,9 +12,11 @@
  * a tab whose text in the editor was changed since it was stored asks first.
  */
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { handleInput } from "../ide/editor/editor.js";
+import { updateHighlighting } from "../ide/editor/highlighter.js";
 import { flushPendingHistory, recordHistoryStep, saveHistory } from "../ide/editor/undo.js";
 import type { EditorTab, TabProjectInfo } from "../ide/editor/workspace.js";
-import { createNewTab, switchTab } from "../ide/editor/workspace.js";
+import { createNewTab, getActiveTab, getTabs, renderTabs, switchTab } from "../ide/editor/workspace.js";
 import { debugWarn } from "../runtime/files.js";
 import type { ProjectFile, ProjectRecord } from "./model.js";
 import { fileAt, projectFileName } from "./model.js";
@@ -37,7 +39,7 @@ import { readTextAsset, writeTextAsset } from "./text-assets.js";
 import { rebuildProjectVfs } from "./vfs.js";
 
 function workspaceTabs(): EditorTab[] {
-  const list = callIfPresent("getTabs");
+  const list = getTabs();
   return Array.isArray(list) ? list : [];
 }
 
@@ -105,7 +107,7 @@ export function syncLinkedTabs(): void {
       tab.projectLink = { projectId: link.projectId, path: link.path };
     }
   }
-  if (renamed || linkFlags.tabsDirty) callIfPresent("renderTabs");
+  if (renamed || linkFlags.tabsDirty) renderTabs();
   linkFlags.tabsDirty = false;
 }
 
@@ -270,18 +272,18 @@ export function openProjectFileInTab(path: string): void {
     linkFlags.suppressTabSwitch = true;
     try {
       create(baseNameOf(path), text);
-      const tab = callIfPresent("getActiveTab");
+      const tab = getActiveTab();
       if (tab) linkTab(tab, project.id, path);
     } finally {
       linkFlags.suppressTabSwitch = false;
     }
-    callIfPresent("renderTabs");
+    renderTabs();
     linkFlags.tabsDirty = false;
   } else {
     const editor = PAGE.codeEditor;
     if (editor) {
       editor.value = text;
-      callIfPresent("handleInput");
+      handleInput();
     }
   }
   renderPanel(null);
@@ -298,7 +300,7 @@ export function qpOpenProjectFile(path: string): boolean {
 /** Puts a text into a tab as one undo step; the active tab's editor takes it too. */
 function replaceTabText(tab: EditorTab, text: string): void {
   const editor = PAGE.codeEditor;
-  const active = callIfPresent("getActiveTab");
+  const active = getActiveTab();
   if (active && active.id === tab.id && editor) {
     flushPendingHistory();
     const top = editor.scrollTop;
@@ -306,7 +308,7 @@ function replaceTabText(tab: EditorTab, text: string): void {
     editor.scrollTop = top;
     tab.content = text;
     saveHistory(text);
-    callIfPresent("updateHighlighting");
+    updateHighlighting();
     callIfPresent("qpScheduleLint");
     return;
   }
@@ -323,7 +325,7 @@ export function refreshLinkedTabs(path: string, before?: string | null): void {
   const project = projectState.current;
   const text = project ? fileText(fileAt(project, path)) : null;
   if (!project || text === null) return;
-  const active = callIfPresent("getActiveTab");
+  const active = getActiveTab();
   const editor = PAGE.codeEditor;
   for (const tab of workspaceTabs()) {
     const link = tabLinks.get(String(tab.id));

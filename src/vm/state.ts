@@ -34,7 +34,7 @@ import {
   VM_RUN_CELLS_GRACE,
 } from "./memory.js";
 import type { RunState } from "./run/run-state.js";
-import { runState } from "./run/run-state.js";
+import { enterRunState, runState } from "./run/run-state.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
 import {
   filledList,
@@ -200,7 +200,7 @@ export abstract class VmState {
     this.typeDefaults = program.typeDefaults ?? new Map();
     this.nested = nested;
     this.runState = run;
-    if (!nested && PAGE.currentRun !== run) pageSet("currentRun", run);
+    if (!nested) enterRunState(run);
 
     if (nested) {
       this.runId = PAGE.currentRunId ?? 0;

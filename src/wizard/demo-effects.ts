@@ -7,6 +7,7 @@
  * the program. Text a user types goes into the program as one safe string literal.
  */
 import { basicNumber, basicStringLiteral, fixedNumber, ProgramLines } from "./basic-text.js";
+import { PICO8_COLORS } from "./sprite-palettes.js";
 
 export type DemoEffectId = "PLASMA" | "STARFIELD" | "FIRE" | "SINE_SCROLL" | "COPPER";
 export type DemoParamKey = "param1" | "param2" | "param3";
@@ -88,8 +89,7 @@ const PALETTE_TEXTS: Readonly<Record<string, string>> = {
     "#000011 #000033 #001166 #003399 #0055cc #0077ee #2299ff #55bbff #88ddff #aaeeff #ccf5ff #eefaff #ffffff #ddf2ff #bbddff #99bbdd",
   MATRIX:
     "#000000 #001100 #002200 #004400 #007700 #00aa00 #00cc00 #00ee00 #00ff00 #33ff33 #66ff66 #99ff99 #ccffcc #eeffee #ffffff #aaffaa",
-  PICO8:
-    "#000000 #1D2B53 #7E2553 #008751 #AB5236 #5F574F #C2C3C7 #FFF1E8 #FF004D #FFA300 #FFEC27 #00E436 #29ADFF #83769C #FF77A8 #FFCCAA",
+  PICO8: PICO8_COLORS.join(" "),
   GRAYSCALE:
     "#000000 #111111 #222222 #333333 #444444 #555555 #666666 #777777 #888888 #999999 #aaaaaa #bbbbbb #cccccc #dddddd #eeeeee #ffffff",
   NEON: "#000000 #110022 #220044 #440088 #6600cc #8800ff #aa22ff #cc55ff #ff00ff #ff55ff #ff00aa #ff0055 #ff3300 #ff7700 #ffaa00 #ffff00",

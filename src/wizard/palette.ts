@@ -8,6 +8,7 @@
  * the other (the tests run the loop and compare).
  */
 import { basicName, basicNumber } from "./basic-text.js";
+import { PICO8_COLORS } from "./sprite-palettes.js";
 
 export interface Rgb {
   r: number;
@@ -28,10 +29,7 @@ const preset = (label: string, text: string): PalettePreset =>
   Object.freeze({ label, colours: Object.freeze(text.split(" ")) });
 
 export const PWIZ_PRESETS: Readonly<Record<string, PalettePreset>> = Object.freeze({
-  pico8: preset(
-    "PICO-8 (16 colors)",
-    "#000000 #1D2B53 #7E2553 #008751 #AB5236 #5F574F #C2C3C7 #FFF1E8 #FF004D #FFA300 #FFEC27 #00E436 #29ADFF #83769C #FF77A8 #FFCCAA",
-  ),
+  pico8: preset("PICO-8 (16 colors)", PICO8_COLORS.join(" ")),
   c64: preset(
     "Commodore 64 (16 colors)",
     "#000000 #FFFFFF #880000 #AAFFEE #CC44CC #00CC55 #0000AA #EEEE77 #DD8855 #664400 #FF7777 #333333 #777777 #AAFF66 #0088FF #BBBBBB",

@@ -6,6 +6,7 @@
  * SPAWN call. The object's name is made a valid BASIC name, so the inserted code always compiles.
  */
 import { basicNameKeepCase, basicNumber, fixedNumber, ProgramLines } from "./basic-text.js";
+import { PICO8_COLORS } from "./sprite-palettes.js";
 
 export interface ParticleConfig {
   count: number;
@@ -26,11 +27,7 @@ export const DEFAULT_PARTICLE_CONFIG: Readonly<ParticleConfig> = Object.freeze({
 });
 
 /** The 16 colours of the emitter, in order. */
-export const colorPalette: readonly string[] = Object.freeze(
-  "#000000 #1D2B53 #7E2553 #008751 #AB5236 #5F574F #C2C3C7 #FFF1E8 #FF004D #FFA300 #FFEC27 #00E436 #29ADFF #83769C #FF77A8 #FFCCAA".split(
-    " ",
-  ),
-);
+export const colorPalette: readonly string[] = PICO8_COLORS;
 
 export type ParticlePresetName = "EXPLOSION" | "SPLASH" | "SMOKE" | "MAGIC";
 

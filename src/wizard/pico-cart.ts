@@ -6,26 +6,10 @@
  */
 import { basicStringLiteral } from "./basic-text.js";
 import { buildMapBlock } from "./map-block.js";
+import { PICO8_COLORS } from "./sprite-palettes.js";
 
 /** The PICO-8 palette, colour index to colour text. */
-export const PICO_PALETTE: readonly string[] = [
-  "#000000",
-  "#1D2B53",
-  "#7E2553",
-  "#008751",
-  "#AB5236",
-  "#5F574F",
-  "#C2C3C7",
-  "#FFF1E8",
-  "#FF004D",
-  "#FFA300",
-  "#FFEC27",
-  "#00E436",
-  "#29ADFF",
-  "#83769C",
-  "#FF77A8",
-  "#FFCCAA",
-];
+export const PICO_PALETTE: readonly string[] = PICO8_COLORS;
 
 export const SHEET_SIDE = 128;
 export const MAP_COLUMNS = 128;

@@ -218,6 +218,28 @@ export class FakeStreamDestination extends FakeNode {
   }
 }
 
+export class FakeBiquadFilter extends FakeNode {
+  type: BiquadFilterType = "lowpass";
+  readonly frequency = new FakeParam(350);
+  readonly Q = new FakeParam(1);
+  constructor(context: FakeAudioContext) {
+    super(context, "biquad");
+  }
+}
+
+export class FakeAnalyser extends FakeNode {
+  fftSize = 2048;
+  constructor(context: FakeAudioContext) {
+    super(context, "analyser");
+  }
+  get frequencyBinCount(): number {
+    return this.fftSize / 2;
+  }
+  getByteFrequencyData(out: Uint8Array): void {
+    out.fill(0);
+  }
+}
+
 export class FakeAudioContext {
   currentTime = 0;
   sampleRate = 48000;
@@ -242,6 +264,12 @@ export class FakeAudioContext {
   }
   createBufferSource(): FakeBufferSource {
     return new FakeBufferSource(this);
+  }
+  createBiquadFilter(): FakeBiquadFilter {
+    return new FakeBiquadFilter(this);
+  }
+  createAnalyser(): FakeAnalyser {
+    return new FakeAnalyser(this);
   }
   createBuffer(channels: number, length: number, rate: number): FakeBuffer {
     return new FakeBuffer(channels, length, rate);

@@ -12,7 +12,7 @@
  */
 import type { IncludeLineTable } from "../../compiler/reporterror.js";
 import { includeLineTable } from "../../compiler/reporterror.js";
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { callIfPresent, PAGE } from "../../core/registry.js";
 
 /** The key of the run's own text among the files a tab can hold; project files are keyed by their path. */
 export const ROOT_FILE = "";
@@ -103,11 +103,3 @@ export function stepPlace(line: number): StepPlace {
   }
   return { file, line: at, within };
 }
-
-declare module "../../core/registry.js" {
-  interface PageWide {
-    qpBreakpointLines: typeof qpBreakpointLines;
-  }
-}
-
-publish({ qpBreakpointLines });

@@ -19,15 +19,16 @@
  */
 import { compileProgram } from "../../compiler/compiler.js";
 import type { CompiledProgram, CompileWarning, Instruction } from "../../compiler/opcodes.js";
-import { machineLine, qpMapSourceLine } from "../../compiler/reporterror.js";
+import { machineLine, qpMapSourceLine, reportError } from "../../compiler/reporterror.js";
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { hasDocument, isTextField, statusBarFileName } from "../../ide/shell/elements.js";
+import { qpBreakpointLines } from "../debugger/step-places.js";
 import type { VmHost } from "../machine.js";
-import { VM } from "../machine.js";
+import { pageVmHost, VM } from "../machine.js";
 import type { VmDrawContext } from "../screen.js";
 import { wakeDebugWaits } from "../state.js";
 import type { VarBox } from "../values.js";
-import { beginRunState, runState } from "./run-state.js";
+import { beginRunState, currentRunState, runState } from "./run-state.js";
 
 /** The stage a failure belongs to. */
 export type RunPhase = "compile" | "runtime";
@@ -36,6 +37,31 @@ export type RunPhase = "compile" | "runtime";
 export interface RunRecord {
   source: string;
   root: string | null;
+}
+
+/** The program a run starts from when the open project gives one: its entry file's text and path. */
+export interface RunSource {
+  text: string;
+  root: string | null;
+}
+
+/**
+ * The host of a run: what the machine reports through (`VmHost`) and the hooks by which the run reaches
+ * the parts around it: the open project's program, the include expansion, the warnings printer, the
+ * breakpoints' lines and the error reporter. The IDE passes its full host; a run without one gets
+ * `ENGINE_RUN_HOST`, the engine's own parts only.
+ */
+export interface RunHost extends VmHost {
+  /** The open project's entry file to run, or null to run the code editor's text. */
+  runSource(): RunSource | null;
+  /** Expands the program's includes; without it the text runs as it is. */
+  expandIncludes?(source: string): Promise<string> | string;
+  /** Prints the run's warnings; `name` is the file they are reported against. */
+  reportWarnings(warnings: readonly CompileWarning[], source: string, name: string): void;
+  /** The breakpoints' tab line for each program line, or null when the two are the same. */
+  breakpointLines(source: string): Int32Array | null;
+  /** Hands a failure to the error reporter; without it the bridge prints the message itself. */
+  reportError?(error: unknown, phase: RunPhase): void;
 }
 
 /** At most this many characters wait in `keyBuffer`; further ones are dropped. */
@@ -129,7 +155,7 @@ function resetDrawingContext(ctx: VmDrawContext): void {
 export function resetEngineState(): void {
   callIfPresent("vmResetDrawTarget");
   // When FASTGRAPHICS swapped the drawing context, the screen's comes back before the run's state goes.
-  const real = PAGE.currentRun?.graphics.realCtx;
+  const real = currentRunState()?.graphics.realCtx;
   if (real && PAGE.ctx) pageSet("ctx", real);
   // The override's clearing gives the screen its own smoothing back, so it sees the ending run's override.
   callIfPresent("vmResetSmoothing");
@@ -171,11 +197,13 @@ export function resetEngineState(): void {
 // Running
 
 /**
- * Runs the current program: the open project's entry file when the active tab belongs to the project,
- * else the code editor's text. The machine tells `host` what it shows (the page's hooks without one). Settles without a value when the run has ended in any way; failures go to
- * `handleRunError` and never to the caller.
+ * Runs the current program: the project's entry file when `host` gives one, else the code editor's text.
+ * The machine reports through `host` (the page's hooks without one), and the run reaches the project,
+ * the include expansion, the warnings printer and the error reporter through it. Settles without a value
+ * when the run has ended in any way; failures go to `handleRunError` and never to the caller.
  */
-export async function runProgram(host?: VmHost): Promise<void> {
+export async function runProgram(host?: RunHost): Promise<void> {
+  const hooks = host ?? ENGINE_RUN_HOST;
   // End the earlier run first: from here on it neither prints nor draws, whatever happens to this one.
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
   wakeDebugWaits();
@@ -187,23 +215,17 @@ export async function runProgram(host?: VmHost): Promise<void> {
   let vm: VM | null = null;
   try {
     callIfPresent("updateStatusDisplay", "running");
-    let source = editorText;
-    let root: string | null = null;
-    const projectText = callIfPresent("qpGetRunSource");
-    if (typeof projectText === "string") {
-      source = projectText;
-      const entry = callIfPresent("qpGetEntryName");
-      root = typeof entry === "string" && entry !== "" ? entry : null;
-    }
+    const project = hooks.runSource();
+    const source = project ? project.text : editorText;
+    const root = project && project.root !== "" ? project.root : null;
     pageSet("__qpRunRoot", root);
     let expanded = source;
-    const preprocess = PAGE.qpPreprocess;
-    if (typeof preprocess === "function") {
+    if (hooks.expandIncludes) {
       let result: unknown;
       try {
-        result = await preprocess(source);
+        result = await hooks.expandIncludes(source);
       } catch (err) {
-        if (PAGE.currentRunId === ticket) handleRunError(err, "compile");
+        if (PAGE.currentRunId === ticket) handleRunError(err, "compile", hooks);
         return;
       }
       // A Stop or a newer Run during the expansion cancels this run.
@@ -213,13 +235,13 @@ export async function runProgram(host?: VmHost): Promise<void> {
     pageSet("__qpLastSource", expanded);
     const program = compileProgram(expanded);
     run.flags.warnings = program.options?.warnings === true;
-    callIfPresent("qpReportRunWarnings", program.warnings ?? [], expanded, root ?? statusBarFileName());
+    hooks.reportWarnings(program.warnings ?? [], expanded, root ?? statusBarFileName());
     pageSet("__qpRun", { source: expanded, root });
     pageSet("currentSubDefs", program.subDefs);
     pageSet("currentDataList", program.dataList);
     pageSet("constantVars", program.constantVars);
     pageSet("currentDataPtr", 0);
-    pageSet("__qpBreakpointLines", callIfPresent("qpBreakpointLines", expanded) ?? null);
+    pageSet("__qpBreakpointLines", hooks.breakpointLines(expanded));
     vm = new VM(program, false, run);
     if (host) vm.host = host;
     pageSet("currentVm", vm);
@@ -237,7 +259,7 @@ export async function runProgram(host?: VmHost): Promise<void> {
   } catch (err) {
     // A run that was stopped or replaced ends without a report of its own.
     if (phase === "runtime" && vm !== null && vm.runId !== PAGE.currentRunId) return;
-    handleRunError(err, phase);
+    handleRunError(err, phase, hooks);
   }
 }
 
@@ -246,14 +268,18 @@ export async function runProgram(host?: VmHost): Promise<void> {
  * own takes the line the machine tracked last; an error of the compile stage never does, since the
  * published machine then still belongs to the previous run.
  */
-export function handleRunError(error: unknown, phase: RunPhase = "runtime"): void {
+export function handleRunError(
+  error: unknown,
+  phase: RunPhase = "runtime",
+  host: Pick<RunHost, "reportError"> = ENGINE_RUN_HOST,
+): void {
   const raw = errorLine(error);
   const tracked = machineLine();
   if (phase === "runtime" && (raw === undefined || raw === null) && tracked !== undefined) {
     if (error !== null && typeof error === "object") (error as { rawIndex?: number }).rawIndex = tracked;
   }
-  const report = PAGE.reportError;
-  if (typeof report === "function") {
+  const report = host.reportError;
+  if (report) {
     if (phase === "runtime") {
       report(error, phase);
       return;
@@ -326,6 +352,19 @@ export function qpReportRunWarnings(
     callIfPresent("printToTerminal", line, "warning");
   }
 }
+
+/**
+ * The host of a run that brought none (the tests, a page without the IDE's start-up): the page's machine
+ * hooks, no project, no include expansion, the bridge's warnings printer, the breakpoints' lines and the
+ * error reporter of the engine.
+ */
+export const ENGINE_RUN_HOST: RunHost = Object.freeze({
+  ...pageVmHost,
+  runSource: () => null,
+  reportWarnings: qpReportRunWarnings,
+  breakpointLines: qpBreakpointLines,
+  reportError,
+});
 
 // ---------------------------------------------------------------------------------------------------------
 // Program keyboard and the audio unlock
@@ -461,7 +500,7 @@ declare module "../../core/registry.js" {
      */
     __qpBreakpointLines: Int32Array | null;
     /** The run in force: the run chain's layers answer nothing, the run bridge's base run a promise. */
-    runProgram: typeof runProgram | ((host?: VmHost) => void);
+    runProgram: typeof runProgram | ((host?: RunHost) => void);
   }
 }
 

@@ -11,7 +11,7 @@
  * back. What lives for the page by design (held keys and typed characters, the mouse position and buttons,
  * the frame counter, the registries, the handle tables, the caches) stays outside.
  */
-import { PAGE, pageSet, publish } from "../../core/registry.js";
+import { pageSet, publish } from "../../core/registry.js";
 import type { ImageHandle, ImageStats } from "../../runtime/images.js";
 import type { ProgramCursor } from "../input/mouse.js";
 import type { VmDrawContext } from "../screen.js";
@@ -145,19 +145,30 @@ export function newRunState(): RunState {
   };
 }
 
+/** The current run's state, held here; the page-wide `currentRun` shows the same object to readers by name. */
+let current: RunState | null = null;
+
 /** The state of the current run (or of the last one), made in its start state when no run has been made yet. */
 export function runState(): RunState {
-  const known = PAGE.currentRun;
-  if (known) return known;
-  const made = newRunState();
-  pageSet("currentRun", made);
-  return made;
+  return current ?? beginRunState();
+}
+
+/** The current run's state, or null before any was made. */
+export function currentRunState(): RunState | null {
+  return current;
+}
+
+/** Makes `run` the current run's state. */
+export function enterRunState(run: RunState): void {
+  if (current === run) return;
+  current = run;
+  pageSet("currentRun", run);
 }
 
 /** Makes a new run's state and makes it the current one. */
 export function beginRunState(): RunState {
   const made = newRunState();
-  pageSet("currentRun", made);
+  enterRunState(made);
   return made;
 }
 

@@ -196,16 +196,22 @@ describe("views", () => {
     expect([page._outputViewMode, shown(canvas())]).toEqual(["terminal", false]);
   });
 
-  it("fits the canvas once per display frame, however often a program draws", async () => {
+  it("fits the canvas at most once per display frame, however often a program draws, and only after a change", async () => {
     // Frames asked for by earlier steps come first.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const frames: FrameRequestCallback[] = [];
     const request = globalThis.requestAnimationFrame;
     globalThis.requestAnimationFrame = (step: FrameRequestCallback) => frames.push(step);
     try {
+      // A new pixel size asks for one fit, whatever the number of drawing calls before the frame.
+      canvas().width += 8;
       for (let i = 0; i < 1000; i++) showGfx();
       expect(frames).toHaveLength(1);
       frames.shift()?.(0);
+      // Drawing on at the fitted size asks for none; the next change of size for one again.
+      for (let i = 0; i < 1000; i++) showGfx();
+      expect(frames).toHaveLength(0);
+      canvas().width -= 8;
       showGfx();
       expect(frames).toHaveLength(1);
     } finally {

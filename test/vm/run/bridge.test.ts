@@ -5,9 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../../src/compiler/reporterror.ts";
 import { PAGE } from "../../../src/core/registry.ts";
-import type { VmHost } from "../../../src/vm/machine.ts";
 import { pageVmHost, VM } from "../../../src/vm/machine.ts";
+import type { RunHost } from "../../../src/vm/run/bridge.ts";
 import {
+  ENGINE_RUN_HOST,
   handleRunError,
   initRunBridge,
   KEY_BUFFER_LIMIT,
@@ -38,10 +39,6 @@ const TOUCHED = [
   "_vmAudioCtx",
   "vmResetDrawTarget",
   "vmResetSmoothing",
-  "qpGetRunSource",
-  "qpGetEntryName",
-  "qpPreprocess",
-  "qpReportRunWarnings",
   "codeEditor",
   "currentVm",
   "currentEnv",
@@ -73,6 +70,11 @@ function record(name: string): void {
   page[name] = (...args: unknown[]) => {
     calls.push(args.length ? `${name}(${args.join(",")})` : name);
   };
+}
+
+/** The engine's host of a run with some of its hooks replaced. */
+function hostWith(hooks: Partial<RunHost>): RunHost {
+  return { ...ENGINE_RUN_HOST, ...hooks };
 }
 
 function editor(text: string): HTMLTextAreaElement {
@@ -290,13 +292,16 @@ describe("run", () => {
 
   it("hands the machine the host the run was given, else the page's hooks", async () => {
     editor("X = 1");
-    const host: VmHost = {
+    const host: RunHost = {
       status: () => {},
       showLine: () => {},
       showVars: () => {},
       debugStatus: () => {},
       hideLine: () => {},
       flushOutput: () => {},
+      runSource: () => null,
+      reportWarnings: () => {},
+      breakpointLines: () => null,
     };
     await runProgram(host);
     expect((page.currentVm as VM).host).toBe(host);
@@ -307,15 +312,16 @@ describe("run", () => {
   it("runs the project's entry file with its path as the root, through the include expansion", async () => {
     editor("X = 1");
     const expanded: string[] = [];
-    page.qpGetRunSource = () => "Y = 2";
-    page.qpGetEntryName = () => "games/main.qp";
-    page.qpPreprocess = async (text: string) => {
-      expanded.push(text);
-      return `${text}\nZ = 9`;
-    };
     const warned: unknown[][] = [];
-    page.qpReportRunWarnings = (...args: unknown[]) => warned.push(args);
-    await runProgram();
+    const host = hostWith({
+      runSource: () => ({ text: "Y = 2", root: "games/main.qp" }),
+      expandIncludes: async (text: string) => {
+        expanded.push(text);
+        return `${text}\nZ = 9`;
+      },
+      reportWarnings: (...args: unknown[]) => warned.push(args),
+    });
+    await runProgram(host);
     expect(expanded).toEqual(["Y = 2"]);
     expect(page.__qpRunRoot).toBe("games/main.qp");
     expect(page.__qpRun).toEqual({ source: "Y = 2\nZ = 9", root: "games/main.qp" });
@@ -332,8 +338,7 @@ describe("run", () => {
     (document.getElementById("sb-filename") as HTMLElement).textContent = shown;
     editor("OPTION WARNINGS\nX = 1");
     const names: unknown[] = [];
-    page.qpReportRunWarnings = (_w: unknown, _s: unknown, n: unknown) => names.push(n);
-    await runProgram();
+    await runProgram(hostWith({ reportWarnings: (_w, _s, n) => names.push(n) }));
     expect(names).toEqual([name]);
     expect(runState().flags.warnings).toBe(true);
   });
@@ -378,11 +383,13 @@ describe("run", () => {
 
   it("gives a compile failure without a line no line from the previous run's machine", async () => {
     page.currentVm = { running: false, lastDebugLine: 7 };
-    page.qpPreprocess = async () => {
-      throw new Error("#include not found: util");
-    };
+    const host = hostWith({
+      expandIncludes: async () => {
+        throw new Error("#include not found: util");
+      },
+    });
     editor('#include "util"');
-    await runProgram();
+    await runProgram(host);
     expect(page.lastError).toMatchObject({
       phase: "compile",
       line: null,
@@ -393,12 +400,14 @@ describe("run", () => {
 
   it("drops a run that is stopped while its includes are expanded", async () => {
     let expand: (text: string) => void = () => {};
-    page.qpPreprocess = () =>
-      new Promise<string>((resolve) => {
-        expand = resolve;
-      });
+    const host = hostWith({
+      expandIncludes: () =>
+        new Promise<string>((resolve) => {
+          expand = resolve;
+        }),
+    });
     editor("X = 1");
-    const run = runProgram();
+    const run = runProgram(host);
     stopProgram();
     expand("X = 1");
     await run;
@@ -463,17 +472,13 @@ describe("files left open", () => {
 describe("error hand-over", () => {
   it("gives a run-time error without a line the machine's last tracked line", () => {
     const seen: unknown[][] = [];
-    page.reportError = (e: unknown, phase: unknown) =>
-      seen.push([(e as { rawIndex?: number }).rawIndex, phase]);
+    const host = {
+      reportError: (e: unknown, phase: unknown) => seen.push([(e as { rawIndex?: number }).rawIndex, phase]),
+    };
     page.currentVm = { running: true, lastDebugLine: 4 };
-    try {
-      handleRunError(new Error("boom"));
-      handleRunError(Object.assign(new Error("own line"), { rawIndex: 2 }), "runtime");
-      handleRunError(new Error("compile"), "compile");
-    } finally {
-      // the real reporter again
-      delete page.reportError;
-    }
+    handleRunError(new Error("boom"), undefined, host);
+    handleRunError(Object.assign(new Error("own line"), { rawIndex: 2 }), "runtime", host);
+    handleRunError(new Error("compile"), "compile", host);
     expect(seen).toEqual([
       [4, "runtime"],
       [2, "runtime"],
@@ -484,14 +489,8 @@ describe("error hand-over", () => {
   it.each([
     [new Error("Bad thing"), "Runtime Error: Bad thing"],
     ["plain text", "Runtime Error: plain text"],
-  ])("prints %j itself when no reporter is loaded", async (error, line) => {
-    const { reportError } = await import("../../../src/compiler/reporterror.ts");
-    delete page.reportError;
-    try {
-      handleRunError(error, "runtime");
-    } finally {
-      page.reportError = reportError;
-    }
+  ])("prints %j itself when the host has no reporter", (error, line) => {
+    handleRunError(error, "runtime", {});
     expect(printed).toEqual([[line, "error"]]);
     expect(statuses).toEqual(["error"]);
   });
