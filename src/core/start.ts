@@ -59,8 +59,10 @@ import "../export/program-info.js";
 // the sound-effect editor and the music tracker
 import "../wizard/sfx-editor.js";
 import "../wizard/tracker-dialog.js";
-// the documentation builder
+// the documentation builder, the AI chat panel and its system prompt
 import "../assistant/doc-page.js";
+import "../assistant/ai/chat-panel.js";
+import "../assistant/ai/knowledge.js";
 // help: the command reference and the menu guide
 import "../help/reference.js";
 import "../help/ide-guide.js";

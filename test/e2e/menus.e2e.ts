@@ -314,6 +314,16 @@ test.describe("entries of parts not on the page yet", () => {
     });
   }
 
+  /**
+   * Every part of the table is on the page now, so the tests take one away (as a page without that part
+   * would be): its operation is removed before the menus are looked at.
+   */
+  async function withoutPart(page: Page, op: string): Promise<void> {
+    await page.evaluate((name) => {
+      delete (globalThis as Record<string, unknown>)[name];
+    }, op);
+  }
+
   /** The entries that need more than their operation: the colour picker its dialog, the reference its markup. */
   const NEEDS_MORE: Record<string, string> = {
     openColorPickerModal: "#colorPickerModal",
@@ -325,8 +335,9 @@ test.describe("entries of parts not on the page yet", () => {
   }) => {
     const problems = watchErrors(page);
     await openIde(page);
+    await withoutPart(page, "toggleAIChat");
     const entries = await plainEntries(page);
-    // The shell's own parts are on the page; some parts are still to come.
+    // The shell's own parts are on the page; the part taken away is still to come.
     expect(entries.filter((e) => !e.present).length).toBeGreaterThan(0);
     for (const name of [
       "loadFile",
@@ -361,6 +372,7 @@ test.describe("entries of parts not on the page yet", () => {
 
   test("enable themselves once their part publishes the operation", async ({ page }) => {
     await openIde(page);
+    await withoutPart(page, "toggleAIChat");
     const missing = (await plainEntries(page)).find((e) => !e.present && NEEDS_MORE[e.op] === undefined);
     if (!missing) throw new Error("every part is on the page");
     await page.locator(`#menu-${missing.menu} .menu-label`).click();
