@@ -3,12 +3,11 @@
  * "full" (every command with its description, for the providers that take a key) or "compact" (names
  * only, for servers on the user's machine). The digest is built from sections of entries
  * (`ReferenceSection`), whatever they come from: the command reference dialog's markup
- * (`helpModalHTML`, parsed by `parseReferenceMarkup`), or, on a page without that markup, the
- * completion table's words. Each mode is built once, on its first use, and kept for the page's life.
+ * (`helpModalHTML`, parsed by `parseReferenceMarkup`); a page without that markup gets the primer alone.
+ * Each mode is built once, on its first use, and kept for the page's life.
  */
 
 import { PAGE, publish } from "../../core/registry.js";
-import { COMPLETION_ENTRIES } from "../../ide/aids/completion-table.js";
 import { PRIMER } from "./primer.js";
 
 export interface ReferenceEntry {
