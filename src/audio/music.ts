@@ -136,6 +136,66 @@ export function parseMusicData(text: unknown): MusicStep[] {
 // The voice of one step
 
 /**
+ * One pitched note of a step on an oscillator of `type`: the effect (ARP alternates with the note `fxVal`
+ * semitones up every MUSIC_ARP_PERIOD, POR slides up from `fxVal` semitones below, VIB wobbles at 8 Hz),
+ * then an attack-decay-sustain-release envelope to `level`, from `start` to `end`; the oscillator stops
+ * `tail` seconds after the end. The step sequencer and the tracker's own voice both play through it.
+ */
+export function scheduleTone(
+  context: BaseAudioContext,
+  out: AudioNode,
+  type: OscillatorType,
+  f: number,
+  fx: string,
+  fxVal: number,
+  level: number,
+  start: number,
+  end: number,
+  tail: number,
+): void {
+  const length = end - start;
+  const osc = context.createOscillator();
+  osc.type = type;
+  if (fx === "ARP" && fxVal !== 0) {
+    const f2 = f * 2 ** (fxVal / 12);
+    for (let k = 0; k < MUSIC_ARP_MAX_CHANGES; k++) {
+      const at = start + k * MUSIC_ARP_PERIOD;
+      if (at >= end) break;
+      osc.frequency.setValueAtTime(k % 2 === 0 ? f : f2, at);
+    }
+  } else if (fx === "POR" && fxVal !== 0) {
+    osc.frequency.setValueAtTime(Math.max(1, f * 2 ** (-fxVal / 12)), start);
+    osc.frequency.exponentialRampToValueAtTime(f, start + Math.min(0.2, length));
+  } else if (fx === "VIB" && fxVal !== 0) {
+    osc.frequency.setValueAtTime(f, start);
+    const lfo = context.createOscillator();
+    lfo.type = "sine";
+    lfo.frequency.setValueAtTime(8, start);
+    const depth = context.createGain();
+    depth.gain.setValueAtTime(f * 0.05 * fxVal, start);
+    lfo.connect(depth);
+    depth.connect(osc.frequency);
+    lfo.start(start);
+    lfo.stop(end);
+  } else {
+    osc.frequency.setValueAtTime(f, start);
+  }
+  const attack = Math.min(0.005, 0.1 * length);
+  const decay = Math.min(0.05, 0.2 * length);
+  const release = Math.min(0.2, 0.3 * length);
+  const env = context.createGain();
+  env.gain.setValueAtTime(0, start);
+  env.gain.linearRampToValueAtTime(level, start + attack);
+  env.gain.linearRampToValueAtTime(0.7 * level, start + attack + decay);
+  env.gain.setValueAtTime(0.7 * level, Math.max(start, end - release));
+  env.gain.linearRampToValueAtTime(0, end);
+  osc.connect(env);
+  env.connect(out);
+  osc.start(start);
+  osc.stop(end + tail);
+}
+
+/**
  * Schedules the voice of one step from `startTime` (now when absent) into `destination` (the master bus
  * when absent), at the step's volume times `volumeScale`: noise, or an oscillator with its effect under an
  * attack, decay, hold and release envelope. A rest makes nothing; failures are swallowed.
@@ -169,48 +229,19 @@ export function vmMusicPlayStep(
       return;
     }
 
-    const osc = context.createOscillator();
-    osc.type = MUSIC_WAVES[step.wave] ?? "square";
     const fx = String(step.fx ?? "").toUpperCase();
-    const fxVal = Number(step.fxVal) || 0;
-    if (fx === "ARP" && fxVal !== 0) {
-      const f2 = f * 2 ** (fxVal / 12);
-      for (let k = 0; k < MUSIC_ARP_MAX_CHANGES; k++) {
-        const at = c + k * MUSIC_ARP_PERIOD;
-        if (at >= e) break;
-        osc.frequency.setValueAtTime(k % 2 === 0 ? f : f2, at);
-      }
-    } else if (fx === "POR" && fxVal !== 0) {
-      osc.frequency.setValueAtTime(Math.max(1, f * 2 ** (-fxVal / 12)), c);
-      osc.frequency.exponentialRampToValueAtTime(f, c + Math.min(0.2, length));
-    } else if (fx === "VIB" && fxVal !== 0) {
-      osc.frequency.setValueAtTime(f, c);
-      const lfo = context.createOscillator();
-      lfo.type = "sine";
-      lfo.frequency.setValueAtTime(8, c);
-      const depth = context.createGain();
-      depth.gain.setValueAtTime(f * 0.05 * fxVal, c);
-      lfo.connect(depth);
-      depth.connect(osc.frequency);
-      lfo.start(c);
-      lfo.stop(e);
-    } else {
-      osc.frequency.setValueAtTime(f, c);
-    }
-
-    const attack = Math.min(0.005, 0.1 * length);
-    const decay = Math.min(0.05, 0.2 * length);
-    const release = Math.min(0.2, 0.3 * length);
-    const env = context.createGain();
-    env.gain.setValueAtTime(0, c);
-    env.gain.linearRampToValueAtTime(u, c + attack);
-    env.gain.linearRampToValueAtTime(0.7 * u, c + attack + decay);
-    env.gain.setValueAtTime(0.7 * u, Math.max(c, e - release));
-    env.gain.linearRampToValueAtTime(0, e);
-    osc.connect(env);
-    env.connect(out);
-    osc.start(c);
-    osc.stop(e);
+    scheduleTone(
+      context,
+      out,
+      MUSIC_WAVES[step.wave] ?? "square",
+      f,
+      fx,
+      Number(step.fxVal) || 0,
+      u,
+      c,
+      e,
+      0,
+    );
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("music step failed", err);
   }

@@ -9,6 +9,7 @@
  * step to step while the page is busy. The tick reads tempo, swing, step count and mutes each time.
  */
 import { newAudioContext } from "../audio/engine.js";
+import { scheduleTone } from "../audio/music.js";
 import { PAGE } from "../core/registry.js";
 import type { TrackerStep } from "./music-block.js";
 import { _trackerState, trackerInitPatterns, trackerView } from "./tracker-model.js";
@@ -119,43 +120,8 @@ export function trackerPlayNote(
       return;
     }
     if (f === null || level <= 0) return;
-    const osc = ctx.createOscillator();
-    osc.type = OSC_SHAPES[Number.parseInt(wave, 10)] ?? "square";
-    const v = Number(value) || 0;
-    if (effect === "ARP" && v !== 0) {
-      const f2 = f * 2 ** (v / 12);
-      for (let k = 0; start + k * 0.05 < end; k++)
-        osc.frequency.setValueAtTime(k % 2 === 0 ? f : f2, start + k * 0.05);
-    } else if (effect === "POR" && v !== 0) {
-      osc.frequency.setValueAtTime(Math.max(1, f * 2 ** (-v / 12)), start);
-      osc.frequency.exponentialRampToValueAtTime(f, start + Math.min(0.2, length));
-    } else if (effect === "VIB" && v !== 0) {
-      osc.frequency.setValueAtTime(f, start);
-      const lfo = ctx.createOscillator();
-      lfo.type = "sine";
-      lfo.frequency.setValueAtTime(8, start);
-      const depth = ctx.createGain();
-      depth.gain.setValueAtTime(f * 0.05 * v, start);
-      lfo.connect(depth);
-      depth.connect(osc.frequency);
-      lfo.start(start);
-      lfo.stop(end);
-    } else {
-      osc.frequency.setValueAtTime(f, start);
-    }
-    const attack = Math.min(0.005, 0.1 * length);
-    const decay = Math.min(0.05, 0.2 * length);
-    const release = Math.min(0.2, 0.3 * length);
-    const env = ctx.createGain();
-    env.gain.setValueAtTime(0, start);
-    env.gain.linearRampToValueAtTime(level, start + attack);
-    env.gain.linearRampToValueAtTime(0.7 * level, start + attack + decay);
-    env.gain.setValueAtTime(0.7 * level, Math.max(start, end - release));
-    env.gain.linearRampToValueAtTime(0, end);
-    osc.connect(env);
-    env.connect(out);
-    osc.start(start);
-    osc.stop(end + 0.02);
+    const type = OSC_SHAPES[Number.parseInt(wave, 10)] ?? "square";
+    scheduleTone(ctx, out, type, f, effect ?? "", Number(value) || 0, level, start, end, 0.02);
   } catch (err) {
     if (PAGE.__qpDebug) console.warn("tracker note failed", err);
   }
