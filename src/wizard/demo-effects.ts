@@ -7,6 +7,7 @@
  * the program. Text a user types goes into the program as one safe string literal.
  */
 import { basicNumber, basicStringLiteral, fixedNumber, ProgramLines } from "./basic-text.js";
+import { hexToRgb } from "./palette.js";
 import { PICO8_COLORS } from "./sprite-palettes.js";
 
 export type DemoEffectId = "PLASMA" | "STARFIELD" | "FIRE" | "SINE_SCROLL" | "COPPER";
@@ -145,17 +146,8 @@ export function demoParamDisplay(text: string): string {
 
 /** "#rrggbb" (or "#rgb") as r, g and b; anything else is black. */
 export function hexChannels(hex: string): [number, number, number] {
-  const m6 = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (m6)
-    return [
-      Number.parseInt(m6[1] as string, 16),
-      Number.parseInt(m6[2] as string, 16),
-      Number.parseInt(m6[3] as string, 16),
-    ];
-  const m3 = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(hex);
-  if (m3)
-    return [1, 2, 3].map((i) => Number.parseInt((m3[i] as string).repeat(2), 16)) as [number, number, number];
-  return [0, 0, 0];
+  const c = hexToRgb(hex);
+  return [c.r, c.g, c.b];
 }
 
 function paletteOf(name: string): readonly string[] {

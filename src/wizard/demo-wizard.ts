@@ -29,6 +29,7 @@ import {
   hideGeneratorDialog,
   insertAtCaret,
   showGeneratorDialog,
+  sliderRow,
 } from "./generator-dialog.js";
 
 const DIALOG_ID = "demoWizardModal";
@@ -194,23 +195,17 @@ export function dwSelectEffect(id: DemoEffectId): void {
   qpById("dw_params")?.replaceChildren(
     ...PARAM_KEYS.map((key) => {
       const param = effect[key];
-      const shown = qpEl("b", { text: basicNumber(param.default), attrs: { id: `dw_val_${key}` } });
-      const input = qpEl("input", {
-        attrs: {
-          id: `dw_input_${key}`,
-          type: "range",
-          min: String(param.min),
-          max: String(param.max),
-          step: String(param.step),
-        },
-      });
-      input.value = String(param.default);
-      input.addEventListener("input", () => dwUpdateParam(key, input.value));
-      return qpEl(
-        "div",
-        { class: "gen-slider" },
-        qpEl("div", { class: "gen-slider-label" }, qpEl("span", { text: param.label }), shown),
-        input,
+      const start = basicNumber(param.default);
+      return sliderRow(
+        param.label,
+        `dw_input_${key}`,
+        `dw_val_${key}`,
+        param.min,
+        param.max,
+        param.step,
+        String(param.default),
+        start,
+        (input) => dwUpdateParam(key, input.value),
       );
     }),
   );

@@ -6,6 +6,7 @@
  * SPAWN call. The object's name is made a valid BASIC name, so the inserted code always compiles.
  */
 import { basicNameKeepCase, basicNumber, fixedNumber, ProgramLines } from "./basic-text.js";
+import { hexToRgb } from "./palette.js";
 import { PICO8_COLORS } from "./sprite-palettes.js";
 
 export interface ParticleConfig {
@@ -122,8 +123,8 @@ export function angleExpression(spread: number): string {
 }
 
 function rgbText(hex: string | undefined): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? "#FFFFFF") ?? ["", "FF", "FF", "FF"];
-  return `rgb(${[m[1], m[2], m[3]].map((h) => Number.parseInt(h as string, 16)).join(", ")})`;
+  const c = hexToRgb(hex ?? "#FFFFFF");
+  return `rgb(${c.r}, ${c.g}, ${c.b})`;
 }
 
 /** The code "Insert Code" writes, with or without the example main loop. */
