@@ -265,6 +265,7 @@ export class UnitWriter {
     this.out.length = 0;
     this.consts.length = 0;
     this.forPairs.length = 0;
+    this.directLoops.length = 0;
     this.loopCaches.clear();
     this.kinds = [];
     this.loopLabel = -1;
@@ -454,7 +455,7 @@ export class UnitWriter {
       case "global":
         return v.reg;
       case "slot":
-        if (this.isNumeric(v)) return v.reg;
+        if (this.isNumeric(v) || this.alwaysSet(v.slot)) return v.reg;
         return `(${v.reg} === undefined ? ${defaultOf(name)} : ${v.reg})`;
       case "cell":
         if (op === OP.PUSH_GVAR)
@@ -498,6 +499,16 @@ export class UnitWriter {
           ? `vm._storeGlobalAt(${n}, ${value}, ${pc});`
           : `vm._storeVar(${n}, ${value}, ${storePc});`;
     }
+  }
+
+  /**
+   * Whether a direct routine's local always holds a value when read: a parameter (its caller passes one)
+   * or a LOCAL on top (declared before anything reads it).
+   */
+  private alwaysSet(slot: number): boolean {
+    const r = this.routine;
+    if (!this.direct || r === null || slot === r.lay.resultSlot) return false;
+    return r.fixed.has(r.lay.names[slot]!);
   }
 
   /** The value an array instruction at `pc` indexes. */
@@ -929,6 +940,8 @@ export class UnitWriter {
         this.localVar(pc, ins);
         return 1;
       case OP.EXIT_LOOP:
+        // A direct routine's loops live in its locals: leaving one is its jump past the loop.
+        if (this.direct) return 1;
         this.line(
           `for (let k = ls.length - 1; k >= 0; k--) if (ls[k].varName === ${JSON.stringify(ins.arg)}) { ls.length = k; break; }`,
         );
@@ -1211,6 +1224,10 @@ export class UnitWriter {
    */
   private forInit(pc: number, d: number): void {
     const v = this.access(pc);
+    if (this.direct && v.kind === "slot") {
+      this.forInitDirect(pc, d, v.reg);
+      return;
+    }
     const end = this.c.loopEnd(pc);
     const next = end - 1;
     const paired = this.forPairs.some(([init, close]) => init === pc && close === next);
@@ -1273,8 +1290,43 @@ export class UnitWriter {
     return `{ const c = ${entry}; if (c.lim - c.lim === 0) { e${next} = c; const sv = c.step; st${next} = (sv | 0) === sv ? sv | 0 : sv; li${next} = c.lim; dr${next} = c.up ? 1 : -1; } else e${next} = undefined; }`;
   }
 
+  /**
+   * FOR_INIT in a direct routine: the loop entry the interpreter would make is kept in the locals `fe`
+   * (end), `fs` (step), `fl` (limit) and `fu` (counting up) named by the FOR_INIT; unwinding makes it an
+   * entry again (`UnitDesc.loopEntries`). A step of 0, an endless limit or a variable that holds no number
+   * is the interpreter's.
+   */
+  private forInitDirect(pc: number, d: number, reg: string): void {
+    const end = this.c.loopEnd(pc);
+    const endV = this.s(d - 2);
+    const step = this.s(d - 1);
+    this.requireNumbers(pc, d, [d - 2, d - 1]);
+    const tol = `(1e-9 * Math.abs(${step}) + 1e-12)`;
+    this.line(
+      `if (${step} === 0 || typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } fu${pc} = ${step} >= 0; fl${pc} = fu${pc} ? ${endV} + ${tol} : ${endV} - ${tol}; if (fl${pc} - fl${pc} !== 0) { ${this.leaveAt(pc, d)} } fe${pc} = ${endV}; fs${pc} = ${step}; if (!(fu${pc} ? ${reg} <= fl${pc} : ${reg} >= fl${pc})) { ${this.goto(end, d - 2)} }`,
+    );
+    this.directLoops.push(pc);
+  }
+
+  /** FOR_NEXT in a direct routine, on the loop its FOR_INIT keeps in locals. */
+  private forNextDirect(pc: number, d: number, reg: string): void {
+    const init = this.forPairs.find(([, close]) => close === pc)![0];
+    const body = this.c.tgt[pc]!;
+    this.line(
+      `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (fu${init} ? x <= fl${init} : x >= fl${init}) { ${this.goto(body, d)} } }`,
+    );
+    if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
+  }
+
+  /** The FOR_INITs of a direct routine's loops, in order. */
+  readonly directLoops: number[] = [];
+
   private forNext(pc: number, ins: Instruction, d: number): void {
     const v: VarAccess = typeof ins.arg2 === "string" ? this.access(pc) : { kind: "byName", name: "" };
+    if (this.direct && v.kind === "slot") {
+      this.forNextDirect(pc, d, v.reg);
+      return;
+    }
     const body = this.c.tgt[pc]!;
     const slow = `b = vm._forNextSlow(I[${pc}], ${pc}); ls = vm.loopStack;`;
     const after = `if (b === ${body}) { ${this.goto(body, d)} }`;
@@ -1458,7 +1510,7 @@ export class UnitWriter {
       const ins = this.c.bc[pc]!;
       if (this.c.code[pc] === OP.FOR_NEXT && typeof ins.arg2 === "string") {
         const v = this.access(pc);
-        if (v.kind === "global" || v.kind === "slot") this.loopCaches.add(pc);
+        if (!this.direct && (v.kind === "global" || v.kind === "slot")) this.loopCaches.add(pc);
       }
       if (this.c.code[pc] !== OP.FOR_INIT) continue;
       const next = this.c.loopEnd(pc) - 1;
@@ -1490,7 +1542,7 @@ export class UnitWriter {
         this.hoistedArrays.clear();
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
-          const before = this.direct ? "" : this.hoist(pc);
+          const before = this.hoist(pc);
           this.line(`{ ${before} for (;;) {`);
           open = true;
           this.loopLabel = pc;
@@ -1664,12 +1716,18 @@ return function ${unitName}(b) {
       localDecls.push(slot === lay.resultSlot ? `l${slot}` : `l${slot} = H.NL`);
     }
     const vals = lay.names.map((_, slot) => `l${slot}`);
+    const loopVars = this.directLoops.map((k) => `fe${k}, fs${k}, fl${k}, fu${k}`);
+    const loopDecl =
+      loopVars.length === 0
+        ? ""
+        : `let ${this.directLoops.map((k) => `fe${k} = 0, fs${k} = 0, fl${k} = 0, fu${k} = true`).join(", ")};`;
+    const loops = loopVars.length === 0 ? "null" : `${unitRef}.loopEntries(pc, v, [${loopVars.join(", ")}])`;
     const body = `
 function ${fnName}(${["dp", ...paramList].join(", ")}) {
   ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
   let pc = ${r.def.entry}, b = ${r.def.entry};
   let ${this.temps().join(", ")};
-  ${this.loopCacheDecl()}
+  ${loopDecl}
   try {
     ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
         ${this.out.join("\n        ")}
@@ -1686,7 +1744,8 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
     const inner = T.unw.length === 0;
     const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
     if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
-    T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: [${vals.join(", ")}], temps: [${this.temps().join(", ")}].slice(0, d) });
+    const v = [${vals.join(", ")}];
+    T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: v, temps: [${this.temps().join(", ")}].slice(0, d), loops: ${loops} });
     throw e;
   }
 }`;
