@@ -637,7 +637,7 @@ export class UnitWriter {
    * with its message), from the count and stack it would have there.
    */
   private leaveAt(pc: number, depth: number): string {
-    if (this.direct) return `vm.ops -= ${this.countedFrom(pc)}; pc = ${pc}; throw H.DEOPT;`;
+    if (this.direct) return `ops -= ${this.countedFrom(pc)}; pc = ${pc}; throw H.DEOPT;`;
     return `ops -= ${this.countedFrom(pc)}; ${this.leave(pc, depth)}`;
   }
 
@@ -968,7 +968,7 @@ export class UnitWriter {
     this.settle(0, after);
     // The code the jump passes over was counted with this stretch.
     const over = this.precounted.has(pc + 1) ? this.chainAfter(pc + 1) : 0;
-    const uncount = over === 0 ? "" : this.direct ? `vm.ops -= ${over}; ` : `ops -= ${over}; `;
+    const uncount = over === 0 ? "" : `ops -= ${over}; `;
     this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${uncount}${this.goto(target, after)} }`);
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
   }
@@ -1373,10 +1373,10 @@ export class UnitWriter {
     if (this.direct) {
       const r = this.routine!;
       const res = r.lay.resultSlot;
-      if (op === OP.RET_VAL) return `return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
-      if (!r.def.isFunction || res < 0) return "return 0;";
+      if (op === OP.RET_VAL) return `vm.ops = ops; return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
+      if (!r.def.isFunction || res < 0) return "vm.ops = ops; return 0;";
       const name = r.lay.names[res]!;
-      return `return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
+      return `vm.ops = ops; return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
     }
     if (this.routine === null) {
       const keep = op === OP.RET_VAL ? d - 1 : d;
@@ -1403,7 +1403,7 @@ export class UnitWriter {
         // No room left: the call goes on in frames, unless the frames it would make pass the depth limit
         // (this activation is the room's `T.room - dp`-th).
         this.line(
-          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); vm.ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } ${result}`,
+          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } vm.ops = ops; ${result} ops = vm.ops; lim = T.lim;`,
         );
       } else {
         // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
@@ -1557,7 +1557,7 @@ export class UnitWriter {
         if (n > 0) {
           if (this.direct)
             this.line(
-              `if ((vm.ops += ${n}) > T.lim && !T.relimDirect(${n})) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
+              `if ((ops += ${n}) > lim && (lim = T.relimDirect(ops, ${n})) < 0) { ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
             );
           else if (this.labels.has(pc) && this.depthAt(pc) === 0) {
             // At a label the look at the slice's end is made out of the loop, so that no call stands
@@ -1726,6 +1726,8 @@ return function ${unitName}(b) {
 function ${fnName}(${["dp", ...paramList].join(", ")}) {
   ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
   let pc = ${r.def.entry}, b = ${r.def.entry};
+  // The count and its limit in locals; the machine's count is written at calls, returns and ways out.
+  let ops = vm.ops, lim = T.lim;
   let ${this.temps().join(", ")};
   ${loopDecl}
   try {
@@ -1742,6 +1744,8 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
     }
   } catch (e) {
     const inner = T.unw.length === 0;
+    // The activation that stopped has the count; the machine's is an inner one's when it stopped below.
+    if (inner) vm.ops = ops;
     const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
     if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
     const v = [${vals.join(", ")}];

@@ -427,9 +427,9 @@ export class Tier implements TierState {
     return this.lim;
   }
 
-  /** `relim` for direct routines, which have counted the stretch already: answers whether it fits now. */
-  relimDirect(n: number): boolean {
-    return this.relim(this.vm.ops - n, n) >= 0;
+  /** `relim` for direct routines, which have counted the stretch already (their count is `ops`). */
+  relimDirect(ops: number, n: number): number {
+    return this.relim(ops - n, n);
   }
 
   private enter(u: Unit, pc: number): number {
