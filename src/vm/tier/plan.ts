@@ -355,12 +355,16 @@ export function directLoops(
     } else if (op === OP.FOR_NEXT && !loops.some((l) => l.next === pc)) return null;
   }
   const inside = (l: DirectLoop, pc: number): boolean => pc > l.init && pc <= l.next;
+  const targets = new Set<number>();
+  for (let pc = entry; pc < end; pc++) for (const t of successors(c, pc)) if (t !== pc + 1) targets.add(t);
   for (let pc = entry; pc < end; pc++) {
     const op = c.code[pc]!;
     if (op === OP.EXIT_LOOP) {
-      // EXIT FOR drops its loop and those inside it, then jumps to just past its loop.
+      // EXIT FOR drops its loop and those inside it, then jumps to just past its loop; nothing else may
+      // reach that jump (its loop would be under way there, or not, by the way taken).
       const l = loops.find((x) => x.name === c.bc[pc]!.arg && inside(x, pc));
       if (l === undefined || c.code[pc + 1] !== OP.JMP || c.tgt[pc + 1] !== l.next + 1) return null;
+      if (targets.has(pc + 1)) return null;
       continue;
     }
     if (op === OP.FOR_INIT || op === OP.FOR_NEXT) continue;
