@@ -11,7 +11,8 @@
  * When a running program rewrites a file, its tabs take the new text as a step of their undo histories;
  * a tab whose text in the editor was changed since it was stored asks first.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
+import { scheduleLint } from "../ide/aids/lint.js";
 import { handleInput } from "../ide/editor/editor.js";
 import { updateHighlighting } from "../ide/editor/highlighter.js";
 import { flushPendingHistory, recordHistoryStep, saveHistory } from "../ide/editor/undo.js";
@@ -309,7 +310,7 @@ function replaceTabText(tab: EditorTab, text: string): void {
     tab.content = text;
     saveHistory(text);
     updateHighlighting();
-    callIfPresent("qpScheduleLint");
+    scheduleLint();
     return;
   }
   tab.content = text;
