@@ -13,8 +13,9 @@
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { openSharedCodeParams } from "../../projects/start-links.js";
+import { toggleMobileControl } from "../../vm/input/touch-gamepad.js";
 import { createNewTab } from "../editor/workspace.js";
-import { replaceCanvasDisplayFit } from "../output/panel.js";
+import { replaceCanvasDisplayFit, setViewMode } from "../output/panel.js";
 import { qpEl } from "./elements.js";
 import { openDiskFile } from "./files.js";
 import { showRunSource } from "./program-source.js";
@@ -175,8 +176,8 @@ function setUpRunOnlyPage(address: string): void {
   setTimeout(() => {
     callIfPresent("runProgram");
     // The page has no header to open the touch gamepad from: where the gamepad exists, it opens here.
-    callIfPresent("toggleMobileControl");
-    callIfPresent("setViewMode", "gfx");
+    toggleMobileControl();
+    setViewMode("gfx");
     pageSet("gfxActive", true);
     fitToWindow();
     const canvas = PAGE.gfxCanvas;
