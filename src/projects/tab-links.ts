@@ -11,8 +11,7 @@
  * When a running program rewrites a file, its tabs take the new text as a step of their undo histories;
  * a tab whose text in the editor was changed since it was stored asks first.
  */
-import { PAGE, publish } from "../core/registry.js";
-import { scheduleLint } from "../ide/aids/lint.js";
+import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import { handleInput } from "../ide/editor/editor.js";
 import { updateHighlighting } from "../ide/editor/highlighter.js";
 import { flushPendingHistory, recordHistoryStep, saveHistory } from "../ide/editor/undo.js";
@@ -310,7 +309,7 @@ function replaceTabText(tab: EditorTab, text: string): void {
     tab.content = text;
     saveHistory(text);
     updateHighlighting();
-    scheduleLint();
+    callIfPresent("qpScheduleLint");
     return;
   }
   tab.content = text;

@@ -13,7 +13,6 @@
 import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { openSharedCodeParams } from "../../projects/start-links.js";
-import { toggleMobileControl } from "../../vm/input/touch-gamepad.js";
 import { createNewTab } from "../editor/workspace.js";
 import { replaceCanvasDisplayFit, setViewMode } from "../output/panel.js";
 import { qpEl } from "./elements.js";
@@ -176,7 +175,7 @@ function setUpRunOnlyPage(address: string): void {
   setTimeout(() => {
     callIfPresent("runProgram");
     // The page has no header to open the touch gamepad from: where the gamepad exists, it opens here.
-    toggleMobileControl();
+    callIfPresent("toggleMobileControl");
     setViewMode("gfx");
     pageSet("gfxActive", true);
     fitToWindow();
