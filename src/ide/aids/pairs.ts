@@ -442,7 +442,6 @@ export function initPairs(setup: PairsSetup): void {
     if (backdropEl && backdropEl.parentElement === host) backdropEl.after(layer);
     else host.prepend(layer);
   }
-  publish({ qpSchedulePairs: schedulePairs });
   if (installedOn === ed) return;
   installedOn = ed;
   document.addEventListener("selectionchange", () => {
@@ -456,7 +455,6 @@ export function initPairs(setup: PairsSetup): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     scanBlocks: typeof scanBlocks;
-    qpSchedulePairs: typeof schedulePairs;
     initPairs: typeof initPairs;
   }
 }

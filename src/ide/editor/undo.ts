@@ -395,13 +395,8 @@ declare module "../../core/registry.js" {
     saveHistory: typeof saveHistory;
     editUndo: typeof editUndo;
     editRedo: typeof editRedo;
-    canUndo: typeof canUndo;
-    canRedo: typeof canRedo;
-    clipboardWrite: typeof clipboardWrite;
-    clipboardRead: typeof clipboardRead;
     editCopy: typeof editCopy;
     editCut: typeof editCut;
-    editDelete: typeof editDelete;
     editPaste: typeof editPaste;
     editSelectAll: typeof editSelectAll;
   }
@@ -412,13 +407,8 @@ publish({
   saveHistory,
   editUndo,
   editRedo,
-  canUndo,
-  canRedo,
-  clipboardWrite,
-  clipboardRead,
   editCopy,
   editCut,
-  editDelete,
   editPaste,
   editSelectAll,
 });

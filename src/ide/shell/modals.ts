@@ -535,10 +535,8 @@ export function initModals(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    // provided by the command reference; called when present
+    // provided by the command reference
     helpModalHTML: string;
-    helpSearchReset: () => void;
-    helpSearchFocus: () => void;
 
     closeAllModals: typeof closeAllModals;
     openFindModal: typeof openFindModal;
