@@ -8,7 +8,6 @@
  * 400 ms and ends when the module player no longer plays a module (it ended, or a program or another
  * sound took the player).
  */
-
 import { getAudioCtxVM } from "../audio/engine.js";
 import { vmLoadModule, vmPlayModule, vmStopModule } from "../audio/modules.js";
 import { PAGE } from "../core/registry.js";
