@@ -547,7 +547,8 @@ const SHORTCUTS: readonly ShortcutRow[] = [
   [(e, k) => e.ctrlKey && k === "o", () => callIfPresent("loadFile")],
   [(e, k) => e.ctrlKey && k === "n", () => menuNewFile()],
   [(_e, k) => k === "f1", () => callIfPresent("openHelp")],
-  [(_e, k) => k === "f3", () => findNext()],
+  // By name, as the Search menu's entry runs it (the page's shortcut check stands in for it there).
+  [(_e, k) => k === "f3", () => callIfPresent("findNext")],
   [(e, k) => e.altKey && k === "f4", () => callIfPresent("menuQuit")],
   [(e, k) => !e.ctrlKey && k === "f9", () => callIfPresent("toggleBreakpoint")],
   [(e, k) => e.shiftKey && e.altKey && !e.ctrlKey && k === "f", () => callIfPresent("formatCode")],
