@@ -22,6 +22,7 @@ import { PAGE, pageSet, publish } from "../core/registry.js";
 import { numToText, textToNum } from "../vm/convert.js";
 import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
+import { vmNewCanvas } from "../vm/screen.js";
 import type { BasicArray } from "../vm/values.js";
 import { toText } from "../vm/values.js";
 
@@ -338,10 +339,8 @@ export function vmTimer(now: Date = new Date()): number {
 function sharedColorCtx(): CanvasRenderingContext2D | null {
   const known = PAGE._sharedColorCtx;
   if (known) return known;
-  if (typeof document === "undefined") return null;
-  const canvas = document.createElement("canvas");
-  canvas.width = 1;
-  canvas.height = 1;
+  const canvas = vmNewCanvas(1, 1);
+  if (!canvas) return null;
   const made = canvas.getContext("2d", { willReadFrequently: true });
   if (!made) return null;
   pageSet("_sharedColorCanvas", canvas);
@@ -513,10 +512,8 @@ export function vmEnsurePixelBuffer(width: number, height: number): void {
   const g = runState().graphics;
   const current = g.pixelCanvas;
   if (current && current.width === w && current.height === h && g.pixelData32) return;
-  if (typeof document === "undefined") return;
-  const canvas = document.createElement("canvas");
-  canvas.width = w;
-  canvas.height = h;
+  const canvas = vmNewCanvas(w, h);
+  if (!canvas) return;
   const pctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!pctx) return;
   const data = pctx.createImageData(w, h);

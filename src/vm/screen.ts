@@ -21,6 +21,19 @@ export type VmDrawContext = CanvasRenderingContext2D & {
   __smooth?: boolean;
 };
 
+/**
+ * A new drawing surface of that size, made by the document the screen belongs to (the page's, or a headless
+ * run's own); null where there is none.
+ */
+export function vmNewCanvas(w: number, h: number): HTMLCanvasElement | null {
+  const doc = PAGE.ctx?.canvas?.ownerDocument ?? (typeof document === "undefined" ? null : document);
+  if (!doc) return null;
+  const canvas = doc.createElement("canvas");
+  canvas.width = w;
+  canvas.height = h;
+  return canvas;
+}
+
 /** The colour text COLOR takes from a value. */
 function colorText(value: unknown): string {
   if (typeof value === "number") {
@@ -176,9 +189,9 @@ export abstract class VmScreen extends VmCalls {
     g.fastGraphicsMode = true;
     if (!g.realCtx) g.realCtx = PAGE.ctx ?? null;
     const screen = g.realCtx;
-    let surface = g.fastGfxCanvas;
-    if (surface === null && typeof document !== "undefined") surface = document.createElement("canvas");
-    if (!screen || surface === null) return;
+    if (!screen) return;
+    const surface = g.fastGfxCanvas ?? vmNewCanvas(screen.canvas.width, screen.canvas.height);
+    if (surface === null) return;
     surface.width = screen.canvas.width;
     surface.height = screen.canvas.height;
     g.fastGfxCanvas = surface;
