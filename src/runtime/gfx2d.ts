@@ -609,19 +609,6 @@ export function vmPokeBuf(vm: GfxMachine, args: readonly unknown[]): void {
   g.pixelDataDirty = true;
 }
 
-/** PEEKBUF(x, y): the stored word, 0 off the buffer or without one. */
-export function vmPeekBuf(x: unknown, y: unknown): number {
-  const g = runState().graphics;
-  const data = g.pixelData32;
-  const surface = g.pixelCanvas;
-  if (!data || !surface) return 0;
-  const px = argNum(x) | 0;
-  const py = argNum(y) | 0;
-  const w = surface.width;
-  if (px < 0 || py < 0 || px >= w || py >= surface.height) return 0;
-  return data[py * w + px] ?? 0;
-}
-
 /** MEMSET colour: every word of the buffer. */
 export function vmMemSet(args: readonly unknown[]): void {
   if (!ensureBufferForSurface()) return;

@@ -1,6 +1,7 @@
 /**
  * Instructions of the machine that are off the hot path: the screen and terminal instructions (CLS, SCREEN,
- * GRAPHICS, TERMINAL, COLOR, FASTGRAPHICS), POKEBUF's fast path into the pixel buffer, the pixel read of an
+ * GRAPHICS, TERMINAL, COLOR, FASTGRAPHICS), the fast paths of POKEBUF and PSET into the pixel buffer and
+ * PEEKBUF's read of it, new drawing surfaces, the pixel read of an
  * image indexed like an array, and INPUT. They read and write the page's drawing and terminal state.
  */
 
@@ -32,6 +33,27 @@ export function vmNewCanvas(w: number, h: number): HTMLCanvasElement | null {
   canvas.width = w;
   canvas.height = h;
   return canvas;
+}
+
+/** Takes three values off the stack by popping: a shorter length may give the array's room back, which the
+ * next push would take again. */
+function dropThree(stack: unknown[]): void {
+  stack.pop();
+  stack.pop();
+  stack.pop();
+}
+
+/** PEEKBUF(x, y): the stored word of the current pixel buffer, 0 off the buffer or without one. */
+export function vmPeekBuf(x: unknown, y: unknown): number {
+  const g = runState().graphics;
+  const data = g.pixelData32;
+  const surface = g.pixelCanvas;
+  if (!data || !surface) return 0;
+  const px = toNum(x) | 0;
+  const py = toNum(y) | 0;
+  const w = surface.width;
+  if (px < 0 || py < 0 || px >= w || py >= surface.height) return 0;
+  return data[py * w + px] ?? 0;
 }
 
 /** The colour text COLOR takes from a value. */
@@ -98,23 +120,64 @@ export abstract class VmScreen extends VmCalls {
     return hexColor(rgb >>> 16, rgb >>> 8, rgb);
   }
 
-  /** POKEBUF x, y, packed colour straight into the pixel buffer; answers false when the library must do it. */
-  _pokeFast(): boolean {
-    const stack = this.stack;
-    const c = stack[stack.length - 1];
+  /**
+   * POKEBUF x, y, packed colour straight into the pixel buffer; answers false, having done nothing, when the
+   * library must do it (another colour, no buffer yet). Compiled code calls it with its own operands.
+   */
+  _pokeAt(x: unknown, y: unknown, c: unknown): boolean {
     if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
     const g = this.runState.graphics;
     const data = g.pixelData32;
     const surface = g.pixelCanvas;
     if (!data || !surface) return false;
-    stack.pop();
-    const y = toNum(stack.pop()) | 0;
-    const x = toNum(stack.pop()) | 0;
+    const px = toNum(x) | 0;
+    const py = toNum(y) | 0;
     const w = surface.width;
-    if (x >= 0 && y >= 0 && x < w && y < surface.height) {
-      data[y * w + x] = c;
+    if (px >= 0 && py >= 0 && px < w && py < surface.height) {
+      data[py * w + px] = c;
       g.pixelDataDirty = true;
     }
+    return true;
+  }
+
+  /** POKEBUF with its operands on the stack, taken off when `_pokeAt` did it. */
+  _pokeFast(): boolean {
+    const stack = this.stack;
+    const n = stack.length;
+    if (!this._pokeAt(stack[n - 3], stack[n - 2], stack[n - 1])) return false;
+    dropThree(stack);
+    return true;
+  }
+
+  /**
+   * PSET x, y, packed colour in fast graphics mode, into a pixel buffer of the drawing surface's size (the
+   * library's rule: coordinates rounded half up, clipped at every edge); answers false, having done
+   * nothing, when the library must do it (another colour, no buffer of that size, drawing on the surface).
+   */
+  _psetAt(x: unknown, y: unknown, c: unknown): boolean {
+    if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
+    const g = this.runState.graphics;
+    const data = g.pixelData32;
+    const surface = g.pixelCanvas;
+    const screen = PAGE.ctx;
+    if (!g.fastGraphicsMode || !data || !surface || !screen) return false;
+    const w = surface.width;
+    if (w !== screen.canvas.width || surface.height !== screen.canvas.height) return false;
+    const px = Math.round(toNum(x));
+    const py = Math.round(toNum(y));
+    if (px >= 0 && py >= 0 && px < w && py < surface.height) {
+      data[py * w + px] = c >>> 0;
+      g.pixelDataDirty = true;
+    }
+    return true;
+  }
+
+  /** PSET with its three operands on the stack, taken off when `_psetAt` did it. */
+  _psetFast(): boolean {
+    const stack = this.stack;
+    const n = stack.length;
+    if (!this._psetAt(stack[n - 3], stack[n - 2], stack[n - 1])) return false;
+    dropThree(stack);
     return true;
   }
 
