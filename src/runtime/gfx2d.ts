@@ -521,6 +521,8 @@ export function vmEnsurePixelBuffer(width: number, height: number): void {
   g.pixelCtx = pctx;
   g.pixelData = data;
   g.pixelData32 = new Uint32Array(data.data.buffer);
+  g.pixelWidth = w;
+  g.pixelHeight = h;
   g.pixelDataDirty = false;
 }
 

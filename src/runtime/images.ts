@@ -412,6 +412,8 @@ export function vmRestorePixels(key: object): void {
   g.pixelCtx = saved?.ctx ?? null;
   g.pixelData = saved?.data ?? null;
   g.pixelData32 = saved?.data32 ?? null;
+  g.pixelWidth = saved?.canvas ? saved.canvas.width : 0;
+  g.pixelHeight = saved?.canvas ? saved.canvas.height : 0;
   g.pixelDataDirty = g.bufLayered === true && key === PAGE._screenPixelKey && saved?.dirty === true;
 }
 

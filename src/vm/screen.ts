@@ -51,8 +51,8 @@ export function vmPeekBuf(x: unknown, y: unknown): number {
   if (!data || !surface) return 0;
   const px = toNum(x) | 0;
   const py = toNum(y) | 0;
-  const w = surface.width;
-  if (px < 0 || py < 0 || px >= w || py >= surface.height) return 0;
+  const w = g.pixelWidth;
+  if (px < 0 || py < 0 || px >= w || py >= g.pixelHeight) return 0;
   return data[py * w + px] ?? 0;
 }
 
@@ -132,8 +132,8 @@ export abstract class VmScreen extends VmCalls {
     if (!data || !surface) return false;
     const px = toNum(x) | 0;
     const py = toNum(y) | 0;
-    const w = surface.width;
-    if (px >= 0 && py >= 0 && px < w && py < surface.height) {
+    const w = g.pixelWidth;
+    if (px >= 0 && py >= 0 && px < w && py < g.pixelHeight) {
       data[py * w + px] = c;
       g.pixelDataDirty = true;
     }
@@ -161,11 +161,13 @@ export abstract class VmScreen extends VmCalls {
     const surface = g.pixelCanvas;
     const screen = PAGE.ctx;
     if (!g.fastGraphicsMode || !data || !surface || !screen) return false;
-    const w = surface.width;
-    if (w !== screen.canvas.width || surface.height !== screen.canvas.height) return false;
+    const w = g.pixelWidth;
+    const h = g.pixelHeight;
+    const sides = screen.canvas;
+    if (w !== sides.width || h !== sides.height) return false;
     const px = Math.round(toNum(x));
     const py = Math.round(toNum(y));
-    if (px >= 0 && py >= 0 && px < w && py < surface.height) {
+    if (px >= 0 && py >= 0 && px < w && py < h) {
       data[py * w + px] = c >>> 0;
       g.pixelDataDirty = true;
     }

@@ -263,6 +263,8 @@ export abstract class VmState {
     g.pixelCtx = null;
     g.pixelData = null;
     g.pixelData32 = null;
+    g.pixelWidth = 0;
+    g.pixelHeight = 0;
   }
 
   // ---- stack and environments ----
