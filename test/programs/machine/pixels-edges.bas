@@ -55,3 +55,16 @@ PRINT "screen again "; PEEKBUF(5, 3); " "; PEEKBUF(6, 0)
 FOR X = 0 TO 15: POKEBUF X, 11, RGB(X, 1, 2): NEXT X
 SYNC
 PRINT POINT$(15, 11); " "; POINT$(1, 11); " "; IMAGEPIXEL(IMG, 5, 3)
+' Back to the image: its own buffer again, at its own size
+SETTARGET IMG
+FOR X = 0 TO 7: PSET (X, 3), RGB(X, 50, 60): NEXT X
+PRINT "image again "; PEEKBUF(5, 3) MOD 65536; " "; PEEKBUF(6, 3); " "; PEEKBUF(0, 0)
+SETTARGET SCREEN
+' A new screen size in fast graphics mode gives the buffer that size
+GRAPHICS 10, 6
+S = 0
+FOR Y = -1 TO 7: FOR X = -1 TO 11
+  PSET (X, Y), RGB(X, Y, 1)
+  S = S + PEEKBUF(X, Y) MOD 7919
+NEXT X: NEXT Y
+PRINT "resized "; S; " "; PEEKBUF(9, 5) MOD 65536; " "; PEEKBUF(10, 5); " "; PEEKBUF(12, 11)
