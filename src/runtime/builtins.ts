@@ -106,7 +106,7 @@ function execGfx2dBuiltin(vm: VM, id: number, args: unknown[]): unknown {
       return vmPeekBuf(args[0], args[1]);
     case 100: // PSET
       vmGfxPreludeOnce(vm);
-      vmPset(args);
+      vmPset(vm, args);
       return undefined;
     case 101: // LINE
       vmGfxPrelude();

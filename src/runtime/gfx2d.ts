@@ -39,6 +39,9 @@ export interface GfxMachine {
   /** POKEBUF's one-entry colour cache: the last colour value that needed packing, and its word. */
   _pokeLastIn?: unknown;
   _pokeLastOut?: number;
+  /** PSET's one-entry colour cache (fast graphics mode), read by the machine's fast path. */
+  _psetLastIn?: unknown;
+  _psetLastOut?: number | null;
   /** POKESPAN's one-entry colour cache. */
   _spanLastIn?: unknown;
   _spanLastOut?: number;
@@ -679,8 +682,11 @@ function checkRadius(name: string, r: number): void {
   if (r < 0) throw new BasicError(`${name}: the radius must not be negative (got ${numToText(r)})`);
 }
 
-/** PSET x, y [, colour]: into the pixel buffer in fast graphics mode, else a 1×1 rectangle. */
-export function vmPset(args: readonly unknown[]): void {
+/**
+ * PSET x, y [, colour]: into the pixel buffer in fast graphics mode, else a 1×1 rectangle. The colour it
+ * resolves for the buffer is kept in the machine's one-entry cache.
+ */
+export function vmPset(vm: GfxMachine, args: readonly unknown[]): void {
   const c = PAGE.ctx;
   if (!c) return;
   const colour = opt(args, 2, "white");
@@ -695,6 +701,8 @@ export function vmPset(args: readonly unknown[]): void {
     const w = surface.width;
     if (!(x >= 0 && y >= 0 && x < w && y < surface.height)) return;
     const packed = vmGetPackedColor(colour);
+    vm._psetLastIn = colour;
+    vm._psetLastOut = packed;
     if (packed === null) return;
     data[y * w + x] = packed;
     g.pixelDataDirty = true;

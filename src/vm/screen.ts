@@ -150,12 +150,16 @@ export abstract class VmScreen extends VmCalls {
   }
 
   /**
-   * PSET x, y, packed colour in fast graphics mode, into a pixel buffer of the drawing surface's size (the
-   * library's rule: coordinates rounded half up, clipped at every edge); answers false, having done
-   * nothing, when the library must do it (another colour, no buffer of that size, drawing on the surface).
+   * PSET x, y, colour in fast graphics mode, into a pixel buffer of the drawing surface's size (the
+   * library's rule: coordinates rounded half up, clipped at every edge): a packed colour, or the colour the
+   * library resolved last (no colour writes nothing); answers false, having done nothing, when the library
+   * must do it (another colour, no buffer of that size, drawing on the surface).
    */
   _psetAt(x: unknown, y: unknown, c: unknown): boolean {
-    if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
+    let word: number | null;
+    if (typeof c === "number" && c > 0 && c >>> 24 !== 0) word = c >>> 0;
+    else if (c === this._psetLastIn && this._psetLastOut !== undefined) word = this._psetLastOut;
+    else return false;
     const g = this.runState.graphics;
     const data = g.pixelData32;
     const surface = g.pixelCanvas;
@@ -167,8 +171,8 @@ export abstract class VmScreen extends VmCalls {
     if (w !== sides.width || h !== sides.height) return false;
     const px = Math.round(toNum(x));
     const py = Math.round(toNum(y));
-    if (px >= 0 && py >= 0 && px < w && py < h) {
-      data[py * w + px] = c >>> 0;
+    if (word !== null && px >= 0 && py >= 0 && px < w && py < h) {
+      data[py * w + px] = word;
       g.pixelDataDirty = true;
     }
     return true;

@@ -138,13 +138,14 @@ function answeredInline(c: PlanCode, pc: number): boolean {
 
 /**
  * A pixel built-in compiled code calls straight, with its operands and nothing written back: the machine's
- * fast paths of POKEBUF and PSET (which answer whether they did it; the general call does the rest) and
- * PEEKBUF's read. None of them touches a variable, the run or the count, so they end no stretch.
+ * fast paths of POKEBUF and PSET, with or without a colour (they answer whether they did it; the general
+ * call does the rest), and PEEKBUF's read. None of them touches a variable, the run or the count, so they end no stretch.
  */
 function pixelCall(c: PlanCode, pc: number): boolean {
   const id = c.bc[pc]!.arg;
   const n = c.a2[pc]!;
-  return ((id === BUILTIN.POKEBUF || id === BUILTIN.PSET) && n === 3) || (id === BUILTIN.PEEKBUF && n === 2);
+  if (id === BUILTIN.PSET) return n === 2 || n === 3;
+  return (id === BUILTIN.POKEBUF && n === 3) || (id === BUILTIN.PEEKBUF && n === 2);
 }
 
 /** Whether a counted stretch ends after this instruction: control leaves, or page code ran. */
@@ -1340,7 +1341,10 @@ export class UnitWriter {
    * starts none unless it is a label), so leaving after it takes the rest of the stretch off the count.
    */
   private pixelCall(pc: number, id: number, d: number, base: number, after: number): void {
-    const [x, y, c] = [base, base + 1, base + 2].map((i) => this.s(i));
+    const argc = this.c.a2[pc]!;
+    const [x, y] = [this.s(base), this.s(base + 1)];
+    // PSET without a colour draws in white.
+    const c = argc === 3 ? this.s(base + 2) : '"white"';
     if (id === BUILTIN.PEEKBUF) {
       this.line(`${x} = H.peekBuf(${x}, ${y});`);
       this.setKind(base, "n");
@@ -1351,7 +1355,7 @@ export class UnitWriter {
     const out = counted ? this.leaveAt(next, after) : this.leave(next, after);
     const fast = id === BUILTIN.PSET ? "_psetAt" : "_pokeAt";
     this.line(
-      `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${this.c.a2[pc]}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`,
+      `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`,
     );
   }
 

@@ -68,3 +68,15 @@ FOR Y = -1 TO 7: FOR X = -1 TO 11
   S = S + PEEKBUF(X, Y) MOD 7919
 NEXT X: NEXT Y
 PRINT "resized "; S; " "; PEEKBUF(9, 5) MOD 65536; " "; PEEKBUF(10, 5); " "; PEEKBUF(12, 11)
+' The same colour text, palette number, unknown text or none, pixel after pixel, then two taking turns
+MEMSET RGB(1, 2, 3)
+FOR X = -1 TO 10: PSET (X, 0), "red": NEXT X
+FOR X = -1 TO 10: PSET (X, 1): NEXT X
+FOR X = -1 TO 10: PSET (X, 2), 13: NEXT X
+FOR X = -1 TO 10: PSET (X, 3), C(7): NEXT X
+FOR X = -1 TO 10
+  IF X MOD 2 = 0 THEN K$ = "cyan" ELSE K$ = "#102030"
+  PSET (X, 4), C(X MOD 4 + 2)
+  PSET (X, 5), K$
+NEXT X
+FOR Y = 0 TO 5: PRINT HEX$(PEEKBUF(0, Y)); " "; HEX$(PEEKBUF(9, Y)); " "; HEX$(PEEKBUF(4, Y)): NEXT Y
