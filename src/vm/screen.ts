@@ -35,8 +35,10 @@ export function vmNewCanvas(w: number, h: number): HTMLCanvasElement | null {
   return canvas;
 }
 
-/** Takes three values off the stack by popping: a shorter length may give the array's room back, which the
- * next push would take again. */
+/**
+ * Takes three values off the stack by popping: a shorter length may give the array's room back, which the
+ * next push would take again.
+ */
 function dropThree(stack: unknown[]): void {
   stack.pop();
   stack.pop();
