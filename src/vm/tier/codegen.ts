@@ -280,6 +280,7 @@ export class UnitWriter {
     this.out.length = 0;
     this.consts.length = 0;
     this.forPairs.length = 0;
+    this.directLoops.length = 0;
     this.loopCaches.clear();
     this.kinds = [];
     this.loopLabel = -1;
@@ -469,7 +470,7 @@ export class UnitWriter {
       case "global":
         return v.reg;
       case "slot":
-        if (this.isNumeric(v)) return v.reg;
+        if (this.isNumeric(v) || this.alwaysSet(v.slot)) return v.reg;
         return `(${v.reg} === undefined ? ${defaultOf(name)} : ${v.reg})`;
       case "cell":
         if (op === OP.PUSH_GVAR)
@@ -513,6 +514,16 @@ export class UnitWriter {
           ? `vm._storeGlobalAt(${n}, ${value}, ${pc});`
           : `vm._storeVar(${n}, ${value}, ${storePc});`;
     }
+  }
+
+  /**
+   * Whether a direct routine's local always holds a value when read: a parameter (its caller passes one)
+   * or a LOCAL on top (declared before anything reads it).
+   */
+  private alwaysSet(slot: number): boolean {
+    const r = this.routine;
+    if (!this.direct || r === null || slot === r.lay.resultSlot) return false;
+    return r.fixed.has(r.lay.names[slot]!);
   }
 
   /** The value an array instruction at `pc` indexes. */
@@ -642,7 +653,7 @@ export class UnitWriter {
    * with its message), from the count and stack it would have there.
    */
   private leaveAt(pc: number, depth: number): string {
-    if (this.direct) return `vm.ops -= ${this.countedFrom(pc)}; pc = ${pc}; throw H.DEOPT;`;
+    if (this.direct) return `ops -= ${this.countedFrom(pc)}; pc = ${pc}; throw H.DEOPT;`;
     return `ops -= ${this.countedFrom(pc)}; ${this.leave(pc, depth)}`;
   }
 
@@ -945,6 +956,8 @@ export class UnitWriter {
         this.localVar(pc, ins);
         return 1;
       case OP.EXIT_LOOP:
+        // A direct routine's loops live in its locals: leaving one is its jump past the loop.
+        if (this.direct) return 1;
         this.line(
           `for (let k = ls.length - 1; k >= 0; k--) if (ls[k].varName === ${JSON.stringify(ins.arg)}) { ls.length = k; break; }`,
         );
@@ -971,7 +984,7 @@ export class UnitWriter {
     this.settle(0, after);
     // The code the jump passes over was counted with this stretch.
     const over = this.precounted.has(pc + 1) ? this.chainAfter(pc + 1) : 0;
-    const uncount = over === 0 ? "" : this.direct ? `vm.ops -= ${over}; ` : `ops -= ${over}; `;
+    const uncount = over === 0 ? "" : `ops -= ${over}; `;
     this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${uncount}${this.goto(target, after)} }`);
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
   }
@@ -1227,6 +1240,10 @@ export class UnitWriter {
    */
   private forInit(pc: number, d: number): void {
     const v = this.access(pc);
+    if (this.direct && v.kind === "slot") {
+      this.forInitDirect(pc, d, v.reg);
+      return;
+    }
     const end = this.c.loopEnd(pc);
     const next = end - 1;
     const paired = this.forPairs.some(([init, close]) => init === pc && close === next);
@@ -1289,8 +1306,43 @@ export class UnitWriter {
     return `{ const c = ${entry}; if (c.lim - c.lim === 0) { e${next} = c; const sv = c.step; st${next} = (sv | 0) === sv ? sv | 0 : sv; li${next} = c.lim; dr${next} = c.up ? 1 : -1; } else e${next} = undefined; }`;
   }
 
+  /**
+   * FOR_INIT in a direct routine: the loop entry the interpreter would make is kept in the locals `fe`
+   * (end), `fs` (step), `fl` (limit) and `fu` (counting up) named by the FOR_INIT; unwinding makes it an
+   * entry again (`UnitDesc.loopEntries`). A step of 0, an endless limit or a variable that holds no number
+   * is the interpreter's.
+   */
+  private forInitDirect(pc: number, d: number, reg: string): void {
+    const end = this.c.loopEnd(pc);
+    const endV = this.s(d - 2);
+    const step = this.s(d - 1);
+    this.requireNumbers(pc, d, [d - 2, d - 1]);
+    const tol = `(1e-9 * Math.abs(${step}) + 1e-12)`;
+    this.line(
+      `if (${step} === 0 || typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } fu${pc} = ${step} >= 0; fl${pc} = fu${pc} ? ${endV} + ${tol} : ${endV} - ${tol}; if (fl${pc} - fl${pc} !== 0) { ${this.leaveAt(pc, d)} } fe${pc} = ${endV}; fs${pc} = ${step}; if (!(fu${pc} ? ${reg} <= fl${pc} : ${reg} >= fl${pc})) { ${this.goto(end, d - 2)} }`,
+    );
+    this.directLoops.push(pc);
+  }
+
+  /** FOR_NEXT in a direct routine, on the loop its FOR_INIT keeps in locals. */
+  private forNextDirect(pc: number, d: number, reg: string): void {
+    const init = this.forPairs.find(([, close]) => close === pc)![0];
+    const body = this.c.tgt[pc]!;
+    this.line(
+      `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (fu${init} ? x <= fl${init} : x >= fl${init}) { ${this.goto(body, d)} } }`,
+    );
+    if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
+  }
+
+  /** The FOR_INITs of a direct routine's loops, in order. */
+  readonly directLoops: number[] = [];
+
   private forNext(pc: number, ins: Instruction, d: number): void {
     const v: VarAccess = typeof ins.arg2 === "string" ? this.access(pc) : { kind: "byName", name: "" };
+    if (this.direct && v.kind === "slot") {
+      this.forNextDirect(pc, d, v.reg);
+      return;
+    }
     const body = this.c.tgt[pc]!;
     const slow = `b = vm._forNextSlow(I[${pc}], ${pc}); ls = vm.loopStack;`;
     const after = `if (b === ${body}) { ${this.goto(body, d)} }`;
@@ -1337,10 +1389,10 @@ export class UnitWriter {
     if (this.direct) {
       const r = this.routine!;
       const res = r.lay.resultSlot;
-      if (op === OP.RET_VAL) return `return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
-      if (!r.def.isFunction || res < 0) return "return 0;";
+      if (op === OP.RET_VAL) return `vm.ops = ops; return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
+      if (!r.def.isFunction || res < 0) return "vm.ops = ops; return 0;";
       const name = r.lay.names[res]!;
-      return `return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
+      return `vm.ops = ops; return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
     }
     if (this.routine === null) {
       const keep = op === OP.RET_VAL ? d - 1 : d;
@@ -1367,7 +1419,7 @@ export class UnitWriter {
         // No room left: the call goes on in frames, unless the frames it would make pass the depth limit
         // (this activation is the room's `T.room - dp`-th).
         this.line(
-          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); vm.ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } ${result}`,
+          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } vm.ops = ops; ${result} ops = vm.ops; lim = T.lim;`,
         );
       } else {
         // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
@@ -1503,7 +1555,7 @@ export class UnitWriter {
       const ins = this.c.bc[pc]!;
       if (this.c.code[pc] === OP.FOR_NEXT && typeof ins.arg2 === "string") {
         const v = this.access(pc);
-        if (v.kind === "global" || v.kind === "slot") this.loopCaches.add(pc);
+        if (!this.direct && (v.kind === "global" || v.kind === "slot")) this.loopCaches.add(pc);
       }
       if (this.c.code[pc] !== OP.FOR_INIT) continue;
       const next = this.c.loopEnd(pc) - 1;
@@ -1535,7 +1587,7 @@ export class UnitWriter {
         this.hoistedArrays.clear();
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
-          const before = this.direct ? "" : this.hoist(pc);
+          const before = this.hoist(pc);
           this.line(`{ ${before} for (;;) {`);
           open = true;
           this.loopLabel = pc;
@@ -1550,7 +1602,7 @@ export class UnitWriter {
         if (n > 0) {
           if (this.direct)
             this.line(
-              `if ((vm.ops += ${n}) > T.lim && !T.relimDirect(${n})) { vm.ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
+              `if ((ops += ${n}) > lim && (lim = T.relimDirect(ops, ${n})) < 0) { ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
             );
           else if (this.labels.has(pc) && this.depthAt(pc) === 0) {
             // At a label the look at the slice's end is made out of the loop, so that no call stands
@@ -1709,12 +1761,20 @@ return function ${unitName}(b) {
       localDecls.push(slot === lay.resultSlot ? `l${slot}` : `l${slot} = H.NL`);
     }
     const vals = lay.names.map((_, slot) => `l${slot}`);
+    const loopVars = this.directLoops.map((k) => `fe${k}, fs${k}, fl${k}, fu${k}`);
+    const loopDecl =
+      loopVars.length === 0
+        ? ""
+        : `let ${this.directLoops.map((k) => `fe${k} = 0, fs${k} = 0, fl${k} = 0, fu${k} = true`).join(", ")};`;
+    const loops = loopVars.length === 0 ? "null" : `${unitRef}.loopEntries(pc, v, [${loopVars.join(", ")}])`;
     const body = `
 function ${fnName}(${["dp", ...paramList].join(", ")}) {
   ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
   let pc = ${r.def.entry}, b = ${r.def.entry};
+  // The count and its limit in locals; the machine's count is written at calls, returns and ways out.
+  let ops = vm.ops, lim = T.lim;
   let ${this.temps().join(", ")};
-  ${this.loopCacheDecl()}
+  ${loopDecl}
   try {
     ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
         ${this.out.join("\n        ")}
@@ -1729,9 +1789,12 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
     }
   } catch (e) {
     const inner = T.unw.length === 0;
+    // The activation that stopped has the count; the machine's is an inner one's when it stopped below.
+    if (inner) vm.ops = ops;
     const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
     if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
-    T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: [${vals.join(", ")}], temps: [${this.temps().join(", ")}].slice(0, d) });
+    const v = [${vals.join(", ")}];
+    T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: v, temps: [${this.temps().join(", ")}].slice(0, d), loops: ${loops} });
     throw e;
   }
 }`;

@@ -317,6 +317,67 @@ export interface DirectShape {
   locals: Set<string>;
   /** The routines it calls. */
   callees: Set<string>;
+  /** Its FOR loops, outermost first. */
+  loops: DirectLoop[];
+}
+
+/** A FOR loop of a direct routine: its FOR_INIT, the FOR_NEXT that closes it, and its local variable. */
+export interface DirectLoop {
+  init: number;
+  next: number;
+  name: string;
+}
+
+/**
+ * The FOR loops of the body [entry, end) when their loop entries follow from where the body is: each
+ * loop's variable is one of `locals` (a parameter or a LOCAL on top) that no loop around it counts, its
+ * FOR_NEXT lies in the body, and control enters a loop's body only through its FOR_INIT and leaves it
+ * only at its FOR_NEXT, by EXIT FOR (an EXIT_LOOP and its jump to just past the loop it names), or by
+ * returning. Then a loop's entry is on the frame's loop stack exactly while an instruction of its body
+ * runs, and a direct routine keeps it in JavaScript locals. Null when some loop is not of that kind.
+ */
+export function directLoops(
+  c: PlanCode,
+  entry: number,
+  end: number,
+  locals: Set<string>,
+): DirectLoop[] | null {
+  const loops: DirectLoop[] = [];
+  for (let pc = entry; pc < end; pc++) {
+    const op = c.code[pc]!;
+    if (op === OP.FOR_INIT) {
+      const name = c.bc[pc]!.arg;
+      const next = c.loopEnd(pc) - 1;
+      if (typeof name !== "string" || !locals.has(name) || next >= end) return null;
+      if (c.code[next] !== OP.FOR_NEXT || c.bc[next]!.arg2 !== name) return null;
+      if (loops.some((l) => l.name === name && l.init < pc && pc <= l.next)) return null;
+      loops.push({ init: pc, next, name });
+    } else if (op === OP.FOR_NEXT && !loops.some((l) => l.next === pc)) return null;
+  }
+  const inside = (l: DirectLoop, pc: number): boolean => pc > l.init && pc <= l.next;
+  const targets = new Set<number>();
+  for (let pc = entry; pc < end; pc++) for (const t of successors(c, pc)) if (t !== pc + 1) targets.add(t);
+  for (let pc = entry; pc < end; pc++) {
+    const op = c.code[pc]!;
+    if (op === OP.EXIT_LOOP) {
+      // EXIT FOR drops its loop and those inside it, then jumps to just past its loop; nothing else may
+      // reach that jump (its loop would be under way there, or not, by the way taken).
+      const l = loops.find((x) => x.name === c.bc[pc]!.arg && inside(x, pc));
+      if (l === undefined || c.code[pc + 1] !== OP.JMP || c.tgt[pc + 1] !== l.next + 1) return null;
+      if (targets.has(pc + 1)) return null;
+      continue;
+    }
+    if (op === OP.FOR_INIT || op === OP.FOR_NEXT) continue;
+    const exitFor = pc > entry && c.code[pc - 1] === OP.EXIT_LOOP;
+    for (const t of successors(c, pc)) {
+      if (t === pc + 1) continue;
+      for (const l of loops) {
+        if (inside(l, t) && !inside(l, pc)) return null;
+        if (inside(l, pc) && !inside(l, t) && !exitFor) return null;
+      }
+    }
+  }
+  return loops;
 }
 
 /**
@@ -332,9 +393,14 @@ export function directShape(
 ): DirectShape | null {
   const locals = upFrontLocals(c, entry, end);
   const callees = new Set<string>();
+  let counted = false;
   for (let pc = entry; pc < end; pc++) {
     const op = c.code[pc]!;
     const ins = c.bc[pc]!;
+    if (op === OP.FOR_INIT || op === OP.FOR_NEXT || op === OP.EXIT_LOOP) {
+      counted = true;
+      continue;
+    }
     if (!DIRECT_OPS.has(op)) return null;
     if (op === OP.CALL_BUILTIN && !(ins.arg === BUILTIN.INT && c.a2[pc] === 1)) return null;
     if (op === OP.LOCAL_VAR && (!locals.has(ins.arg as string) || isRecordType(ins.arg2))) return null;
@@ -345,5 +411,10 @@ export function directShape(
       callees.add(name);
     }
   }
-  return { locals, callees };
+  if (!counted) return { locals, callees, loops: [] };
+  // A loop counts a LOCAL on top or a parameter.
+  const def = [...c.subDefs.values()].find((d) => d.entry === entry);
+  const named = new Set<string>([...locals, ...(def?.params ?? [])]);
+  const loops = directLoops(c, entry, end, named);
+  return loops === null ? null : { locals, callees, loops };
 }

@@ -110,6 +110,8 @@ export interface UnwoundCall {
   pc: number;
   vals: unknown[];
   temps: unknown[];
+  /** The entries of its FOR loops under way (on its frame's loop stack), or null. */
+  loops: LoopEntry[] | null;
 }
 
 /** The per-run state that the interpreter, the units and the direct routines share. */
@@ -188,6 +190,7 @@ function materialize(vm: TierHost, t: TierState, retPc: number): void {
   for (let i = unw.length - 1; i >= 0; i--) {
     const r = unw[i]!;
     vm._pushFrame(r.def, r.lay, r.vals, r.key, back, r.def.isFunction);
+    if (r.loops !== null) vm.loopStack = r.loops;
     for (const v of r.temps) stack.push(v);
     back = r.pc + 1;
   }

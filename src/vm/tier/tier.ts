@@ -11,8 +11,9 @@
  */
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
-import { OP } from "../../compiler/opcodes.js";
+import { LOOP_TYPE_FOR, OP } from "../../compiler/opcodes.js";
 import { PAGE, publish } from "../../core/registry.js";
+import type { LoopEntry } from "../calls.js";
 import type { FrameLayout } from "../frames.js";
 import type { CodegenContext, DirectTarget, RoutineInfo } from "./codegen.js";
 import { DIRECT_DEPTH_CAP, UnitWriter } from "./codegen.js";
@@ -145,6 +146,36 @@ export class UnitDesc {
   /** Stack values below a call at `pc` whose routine has begun (its arguments are taken). */
   callDepth(pc: number): number {
     return this.depth(pc) - this.host._a2[pc]!;
+  }
+
+  /**
+   * The loop entries of a direct routine's activation stopped at `pc`, outermost first, made from the
+   * locals its loops keep (`values`: end, step, limit and direction of each loop in turn) for the frame
+   * whose slots are `vals`: those of the loops whose body holds `pc`. Null when there are none.
+   */
+  loopEntries(pc: number, vals: unknown[], values: unknown[]): LoopEntry[] | null {
+    const inits = this.writer.directLoops;
+    const lay = this.lay!;
+    let entries: LoopEntry[] | null = null;
+    for (let i = 0; i < inits.length; i++) {
+      const init = inits[i]!;
+      if (!(pc > init && pc < this.host.loopEnd(init))) continue;
+      const name = this.host.bc[init]!.arg as string;
+      entries ??= [];
+      entries.push({
+        type: LOOP_TYPE_FOR,
+        varName: name,
+        end: values[4 * i] as number,
+        step: values[4 * i + 1] as number,
+        cobj: vals,
+        ckey: name,
+        slot: lay.slotOf(name),
+        box: null,
+        lim: values[4 * i + 2] as number,
+        up: values[4 * i + 3] as boolean,
+      });
+    }
+    return entries;
   }
 
   /** Instructions counted with the one at `pc` that come after it (counted but not yet run). */
@@ -396,9 +427,9 @@ export class Tier implements TierState {
     return this.lim;
   }
 
-  /** `relim` for direct routines, which have counted the stretch already: answers whether it fits now. */
-  relimDirect(n: number): boolean {
-    return this.relim(this.vm.ops - n, n) >= 0;
+  /** `relim` for direct routines, which have counted the stretch already (their count is `ops`). */
+  relimDirect(ops: number, n: number): number {
+    return this.relim(ops - n, n);
   }
 
   private enter(u: Unit, pc: number): number {
