@@ -103,6 +103,16 @@ const PURE_BUILTINS: ReadonlySet<number> = new Set(
     .filter((id): id is number => typeof id === "number"),
 );
 
+/**
+ * Instructions that store into no register (a store of a variable forgets what it must itself), after which
+ * the element positions checked before stay checked.
+ */
+const KEEPS_POSITIONS = opcodeSet(`
+  NOP POP PUSH_CONST PUSH_VAR PUSH_LVAR PUSH_GVAR PUSH_NULL DUP STORE_VAR STORE_LVAR STORE_GVAR LOAD_ARR
+  STORE_ARR LOAD_FIELD STORE_FIELD LOAD_FIELD_ARR STORE_FIELD_ARR ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT
+  GT LE GE AND OR NOT JMP_IF_FALSE JMP_IF_TRUE
+`);
+
 /** Jumps whose target is fixed by the instruction. */
 const STATIC_JUMPS = opcodeSet("JMP JMP_IF_FALSE JMP_IF_TRUE FOR_NEXT");
 
@@ -197,6 +207,17 @@ export class UnitWriter {
    * since the last label, call or store into the variable. The next access of such a view needs no look.
    */
   private readonly verified = new Set<string>();
+  /**
+   * Element positions already checked at the point being written, by view and index register
+   * ("v0|g1"): the local that holds the position in the view's array of the register's value. An access
+   * with the same register as its one index reads or stores there with no check. Forgotten with the
+   * view, and when the register is stored into.
+   */
+  private readonly checked = new Map<string, string>();
+  /** Every position local ever used, to declare. */
+  private readonly positions = new Set<string>();
+  /** Per stack depth: the numeric register whose value the stack value is, pushed and unchanged since. */
+  private origin: (string | null)[] = [];
   /**
    * A direct routine that jumps only forward is written as plain JavaScript: a labelled block per label,
    * opened at the start and closed just before the label, so that every jump is a `break`.
@@ -442,7 +463,11 @@ export class UnitWriter {
   private storeVar(pc: number, value: string, kind: Kind, storePc = pc): string {
     const v = this.access(pc);
     const view = this.views.get(this.keyOf(v));
-    if (view !== undefined) this.verified.delete(view.name);
+    if (view !== undefined) {
+      this.verified.delete(view.name);
+      this.forgetView(view.name);
+    }
+    if (v.kind === "global" || v.kind === "slot") this.forgetRegister(v.reg);
     // A text never goes into a numeric register; a value of unknown kind is looked at as it is stored.
     if (kind === "s" && this.isNumeric(v)) this.unsure.add(this.keyOf(v));
     if (kind === "?" && this.isNumeric(v)) {
@@ -962,6 +987,13 @@ export class UnitWriter {
     const last = xs.length - 1;
     const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
     const view = this.viewOf(pc, xs.length);
+    const reg = xs.length === 1 ? (this.origin[xs[0]!] ?? null) : null;
+    const known = view !== null && reg !== null ? this.checked.get(`${view}|${reg}`) : undefined;
+    if (known !== undefined) {
+      // The same register indexed this array since the view was looked at: the position is in range.
+      this.line(`{ ${code.replace(/\bLEVEL\b/g, `${view}[${known}]`)} }`);
+      return;
+    }
     if (view === null) {
       this.line(
         `pc = ${pc}; ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
@@ -987,9 +1019,33 @@ export class UnitWriter {
       ? `const w0 = ${view};`
       : `const w0 = ${this.arrayValue(pc)}; if (w0 !== ${view}) { ${this.viewTake(view)} }`;
     this.verified.add(view);
+    let keep = "";
+    if (reg !== null) {
+      const pos = `${view}p${reg}`;
+      this.positions.add(pos);
+      this.checked.set(`${view}|${reg}`, pos);
+      keep = `${pos} = j0;`;
+    }
     this.line(
-      `pc = ${pc}; ok: { fail: { ${head} ${parts.join(" ")} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      `pc = ${pc}; ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
     );
+  }
+
+  /** Forgets the positions checked with the register `reg` and the stack values read from it. */
+  private forgetRegister(reg: string): void {
+    for (const [key] of this.checked) if (key.endsWith(`|${reg}`)) this.checked.delete(key);
+    this.origin = this.origin.map((o) => (o === reg ? null : o));
+  }
+
+  /** Forgets the positions checked in the view `view`. */
+  private forgetView(view: string): void {
+    for (const [key] of this.checked) if (key.startsWith(`${view}|`)) this.checked.delete(key);
+  }
+
+  /** Forgets every checked position and where every stack value came from. */
+  private forgetPositions(): void {
+    this.checked.clear();
+    this.origin = [];
   }
 
   /** The view of the array the instruction at `pc` indexes with `dims` indices; null for one reached by name. */
@@ -1017,6 +1073,7 @@ export class UnitWriter {
   /** Forgets every view, after code that may have changed an array's shape in place. */
   private dropViews(): string {
     this.verified.clear();
+    this.forgetPositions();
     return [...this.views.values()].map((v) => `${v.name} = null; ${v.name}n = -1;`).join(" ");
   }
 
@@ -1027,6 +1084,7 @@ export class UnitWriter {
       const lows = Array.from({ length: v.dims }, (_, i) => `${v.name}l${i} = 0`);
       return [`${v.name} = null`, `${v.name}n = -1`, ...lows].join(", ");
     });
+    for (const pos of this.positions) parts.push(`${pos} = 0`);
     return `let ${parts.join(", ")};`;
   }
 
@@ -1423,9 +1481,32 @@ export class UnitWriter {
     }
   }
 
+  /**
+   * After the `used` instructions at `pc`: the stack values they wrote come from nowhere known, except a
+   * numeric register pushed as it is.
+   */
+  private traceOrigin(pc: number, used: number): void {
+    const last = pc + used - 1;
+    const effect = stackEffect(this.c, last);
+    if (effect === null) {
+      this.origin = [];
+      return;
+    }
+    const after = this.depthAfter(last);
+    const from = Math.min(this.depthAt(pc), after - effect[1]);
+    this.origin.length = Math.min(this.origin.length, from);
+    const op = this.c.code[pc]!;
+    if (used === 1 && (op === OP.PUSH_VAR || op === OP.PUSH_LVAR || op === OP.PUSH_GVAR)) {
+      const v = this.access(pc);
+      if ((v.kind === "global" || v.kind === "slot") && this.isNumeric(v))
+        this.origin[this.depthAt(pc)] = v.reg;
+    }
+  }
+
   /** Writes the code of every instruction of the unit, in order, with its labels and stretch counts. */
   private body(): void {
     this.verified.clear();
+    this.forgetPositions();
     this.findLoops();
     const p = this.plan;
     let open = false;
@@ -1434,7 +1515,10 @@ export class UnitWriter {
         pc++;
         continue;
       }
-      if (this.labels.has(pc)) this.verified.clear();
+      if (this.labels.has(pc)) {
+        this.verified.clear();
+        this.forgetPositions();
+      }
       if (this.labels.has(pc) && this.structured) {
         if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
       } else if (this.labels.has(pc)) {
@@ -1452,6 +1536,7 @@ export class UnitWriter {
       }
       if (this.stretchStarts.has(pc)) {
         this.kinds = [];
+        this.origin = [];
         const n = this.precounted.has(pc)
           ? 0
           : this.stretchLength(pc) + this.chainAfter(pc + this.stretchLength(pc));
@@ -1478,7 +1563,10 @@ export class UnitWriter {
         }
       }
       this.currentPc = pc;
+      // Only instructions known to store into no register keep the positions checked before them.
+      if (!KEEPS_POSITIONS.has(this.c.code[pc]!)) this.forgetPositions();
       const used = this.instruction(pc);
+      this.traceOrigin(pc, used);
       const last = pc + used - 1;
       pc += used;
       // Falling through to an instruction the unit does not write next: go there explicitly.

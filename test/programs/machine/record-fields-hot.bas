@@ -45,3 +45,14 @@ FOR K = 1 TO 40
   T = T + R(3).V + LEN(R(3).LABEL)
 NEXT K
 PRINT "swapped "; INT(T); " "; R(3).LABEL
+' The index stored into between two uses on one line, and a loop's variable indexing again right after
+' its loop ends
+DIM W(1 TO 6)
+FOR K = 1 TO 6: W(K) = K * K: NEXT K
+T = 0
+FOR K = 1 TO 40
+  I = (K MOD 5) + 1
+  R(I).HITS = R(I).HITS + W(I): I = I + 1: R(I).HITS = R(I).HITS + W(I) * 2
+  FOR J = 1 TO 4: T = T + W(J): NEXT J: T = T + W(J) * 100
+NEXT K
+PRINT "moved "; T; " "; R(2).HITS; " "; R(6).HITS
