@@ -705,7 +705,7 @@ export class UnitWriter {
         return 1;
       case OP.LOAD_FIELD:
         this.line(
-          `{ const r = ${s(top)}; if (r instanceof H.RecordInstance) { const v = r${prop(ins.arg as string)}; ${s(top)} = v === undefined ? 0 : v; } else ${s(top)} = 0; }`,
+          `{ const r = ${s(top)}; if (r instanceof RI) { const v = r${prop(ins.arg as string)}; ${s(top)} = v === undefined ? 0 : v; } else ${s(top)} = 0; }`,
         );
         this.setKind(top, "?");
         return 1;
@@ -1181,7 +1181,7 @@ export class UnitWriter {
       ? `w${last}[j${last}] = ${this.s(d - 1)};`
       : `const v = w${last}[j${last}]; ${this.s(base)} = v === undefined ? 0 : v;`;
     this.line(
-      `pc = ${pc}; ok: { fail: { const r = ${this.s(base)}; if (!(r instanceof H.RecordInstance)) break fail; const a = r${prop(ins.arg as string)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      `pc = ${pc}; ok: { fail: { const r = ${this.s(base)}; if (!(r instanceof RI)) break fail; const a = r${prop(ins.arg as string)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
     );
     if (!store) this.setKind(base, "?");
   }
@@ -1650,6 +1650,7 @@ export class UnitWriter {
 return function ${unitName}(b) {
   const stack = vm.stack;
   const genv = vm.globalEnv;
+  const RI = H.RecordInstance;
   ${frameCheck}
   ${cells.join("\n  ")}
   ${slots.join("\n  ")}
@@ -1709,6 +1710,7 @@ return function ${unitName}(b) {
     const body = `
 function ${fnName}(${paramList.join(", ")}) {
   ++T.depth;
+  const RI = H.RecordInstance;
   ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
   let pc = ${r.def.entry}, b = ${r.def.entry};
   let ${this.temps().join(", ")};
