@@ -208,15 +208,20 @@ export class UnitWriter {
    */
   private readonly verified = new Set<string>();
   /**
-   * Element positions already checked at the point being written, by view and index register
-   * ("v0|g1"): the local that holds the position in the view's array of the register's value. An access
-   * with the same register as its one index reads or stores there with no check. Forgotten with the
-   * view, and when the register is stored into.
+   * Element positions already checked at the point being written, by view and first index ("v0|g1",
+   * "v0|g1+1"): the local that holds the position in the view's array of that index, and for an array of
+   * more dimensions the local that holds the list there. An access with the same first index reads or
+   * stores there with no check of it. Forgotten with the view, when the register is stored into, and (the
+   * lists) when a store with fewer indices may have replaced a list.
    */
-  private readonly checked = new Map<string, string>();
-  /** Every position local ever used, to declare. */
+  private readonly checked = new Map<string, { reg: string; pos: string; row: string | null }>();
+  /** Every position and list local ever used, to declare. */
   private readonly positions = new Set<string>();
-  /** Per stack depth: the numeric register whose value the stack value is, pushed and unchanged since. */
+  private readonly rows = new Set<string>();
+  /**
+   * Per stack depth: where the value is known to come from, a numeric register ("g1") or one plus or minus
+   * a whole constant ("g1+1", "g1-2"), the register unchanged since.
+   */
   private origin: (string | null)[] = [];
   /**
    * A direct routine that jumps only forward is written as plain JavaScript: a labelled block per label,
@@ -987,11 +992,11 @@ export class UnitWriter {
     const last = xs.length - 1;
     const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
     const view = this.viewOf(pc, xs.length);
-    const reg = xs.length === 1 ? (this.origin[xs[0]!] ?? null) : null;
-    const known = view !== null && reg !== null ? this.checked.get(`${view}|${reg}`) : undefined;
-    if (known !== undefined) {
-      // The same register indexed this array since the view was looked at: the position is in range.
-      this.line(`{ ${code.replace(/\bLEVEL\b/g, `${view}[${known}]`)} }`);
+    const from = this.origin[xs[0]!] ?? null;
+    const known = view !== null && from !== null ? this.checked.get(`${view}|${from}`) : undefined;
+    if (known !== undefined && xs.length === 1) {
+      // The same index reached this array since the view was looked at: the position is in range.
+      this.line(`{ ${code.replace(/\bLEVEL\b/g, `${view}[${known.pos}]`)} }`);
       return;
     }
     if (view === null) {
@@ -1005,10 +1010,15 @@ export class UnitWriter {
     // fewer indices), else the interpreter does it and fails with its own message.
     const numbers = xs.filter((i) => this.kind(i) !== "n").map((i) => `typeof ${this.s(i)} !== "number"`);
     const parts = [numbers.length > 0 ? `if (${numbers.join(" || ")}) break fail;` : ""];
+    // A list kept for the first index stands for the first level of the walk.
+    const rowKnown = known !== undefined && known.row !== null ? known.row : null;
     xs.forEach((x, i) => {
       const j = `j${i}`;
       const range = i === 0 ? `${view}n` : `w${i}.length`;
-      if (i > 0) parts.push(`const w${i} = w${i - 1}[j${i - 1}]; if (!Array.isArray(w${i})) break fail;`);
+      if (i === 0 && rowKnown !== null) return;
+      if (i === 1 && rowKnown !== null) parts.push(`const w1 = ${rowKnown};`);
+      else if (i > 0)
+        parts.push(`const w${i} = w${i - 1}[j${i - 1}]; if (!Array.isArray(w${i})) break fail;`);
       parts.push(
         `const ${j} = ${rounded(this.s(x))} - ${view}l${i}; if (!(${j} >= 0 && ${j} < ${range})) break fail;`,
       );
@@ -1020,11 +1030,14 @@ export class UnitWriter {
       : `const w0 = ${this.arrayValue(pc)}; if (w0 !== ${view}) { ${this.viewTake(view)} }`;
     this.verified.add(view);
     let keep = "";
-    if (reg !== null) {
-      const pos = `${view}p${reg}`;
+    if (from !== null && rowKnown === null) {
+      const tag = from.replace("+", "a").replace("-", "s");
+      const pos = `${view}p${tag}`;
+      const row = xs.length > 1 ? `${view}r${tag}` : null;
       this.positions.add(pos);
-      this.checked.set(`${view}|${reg}`, pos);
-      keep = `${pos} = j0;`;
+      if (row !== null) this.rows.add(row);
+      this.checked.set(`${view}|${from}`, { reg: /^[gl]\d+/.exec(from)![0], pos, row });
+      keep = row !== null ? `${pos} = j0; ${row} = w1;` : `${pos} = j0;`;
     }
     this.line(
       `pc = ${pc}; ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
@@ -1033,8 +1046,8 @@ export class UnitWriter {
 
   /** Forgets the positions checked with the register `reg` and the stack values read from it. */
   private forgetRegister(reg: string): void {
-    for (const [key] of this.checked) if (key.endsWith(`|${reg}`)) this.checked.delete(key);
-    this.origin = this.origin.map((o) => (o === reg ? null : o));
+    for (const [key, e] of this.checked) if (e.reg === reg) this.checked.delete(key);
+    this.origin = this.origin.map((o) => (o !== null && /^[gl]\d+/.exec(o)![0] === reg ? null : o));
   }
 
   /** Forgets the positions checked in the view `view`. */
@@ -1085,6 +1098,7 @@ export class UnitWriter {
       return [`${v.name} = null`, `${v.name}n = -1`, ...lows].join(", ");
     });
     for (const pos of this.positions) parts.push(`${pos} = 0`);
+    for (const row of this.rows) parts.push(`${row} = null`);
     return `let ${parts.join(", ")};`;
   }
 
@@ -1219,6 +1233,11 @@ export class UnitWriter {
     const xs: number[] = [];
     for (let i = d - 1 - n; i < d - 1; i++) xs.push(i);
     this.arrayAccess(pc, d, xs, `LEVEL = ${this.s(d - 1)};`);
+    // A store with fewer indices than an array has may put something else in the place of a list, of
+    // this array or of the same array under another name.
+    if ([...this.views.values()].some((v) => n < v.dims)) {
+      for (const [key, e] of this.checked) if (e.row !== null) this.checked.delete(key);
+    }
   }
 
   /**
@@ -1494,8 +1513,24 @@ export class UnitWriter {
     }
     const after = this.depthAfter(last);
     const from = Math.min(this.depthAt(pc), after - effect[1]);
-    this.origin.length = Math.min(this.origin.length, from);
     const op = this.c.code[pc]!;
+    // A register plus or minus a whole constant pushed just before, both numbers.
+    const below = this.origin[this.depthAt(pc) - 2] ?? null;
+    const k = this.c.bc[pc - 1];
+    const shifted =
+      used === 1 &&
+      (op === OP.ADD || op === OP.SUB) &&
+      below !== null &&
+      /^[gl]\d+$/.test(below) &&
+      !this.labels.has(pc) &&
+      this.c.code[pc - 1] === OP.PUSH_CONST &&
+      typeof k?.arg === "number" &&
+      Number.isInteger(k.arg) &&
+      Math.abs(k.arg) < 2 ** 30
+        ? `${below}${(op === OP.ADD) === k.arg >= 0 ? "+" : "-"}${Math.abs(k.arg)}`
+        : null;
+    this.origin.length = Math.min(this.origin.length, from);
+    if (shifted !== null) this.origin[after - 1] = shifted;
     if (used === 1 && (op === OP.PUSH_VAR || op === OP.PUSH_LVAR || op === OP.PUSH_GVAR)) {
       const v = this.access(pc);
       if ((v.kind === "global" || v.kind === "slot") && this.isNumeric(v))

@@ -1,5 +1,6 @@
-' Array elements in hot loops: lower bounds below and above 0, rounded indices, a new DIM, REDIM and
-' ERASE of the array being indexed inside the loop, and one variable indexing two arrays in turn
+' Array elements in hot loops: lower bounds below and above 0, rounded indices, neighbours of an element
+' by indices one more and one less, a new DIM, REDIM and ERASE of the array being indexed inside the loop,
+' and one variable indexing two arrays in turn
 DIM A(-3 TO 4), M(1 TO 3, -1 TO 2), C(2, 1 TO 2, -2 TO 0)
 FOR I = -3 TO 4: A(I) = I * I: NEXT I
 S = 0
@@ -16,6 +17,14 @@ FOR P = 0 TO 2: FOR Q = 1 TO 2: FOR R = -2 TO 0: C(P, Q, R) = P * 100 + Q * 10 -
 T = 0
 FOR P = 0 TO 2: FOR Q = 1 TO 2: FOR R = -2 TO 0: T = T + C(P, Q, R): NEXT R: NEXT Q: NEXT P
 PRINT "three "; T
+DIM S2(0 TO 6, 0 TO 6)
+FOR Y = 0 TO 6: FOR X = 0 TO 6: S2(Y, X) = Y * 7 + X: NEXT X: NEXT Y
+T = 0
+FOR Y = 1 TO 5: FOR X = 1 TO 5
+  T = T + S2(Y - 1, X) * 3 + S2(Y + 1, X) * 5 + S2(Y, X - 1) * 7 + S2(Y, X + 1) * 11 + S2(Y - 1, X - 1)
+  T = T + S2(Y + 1, X + 1) * 2 + A(X - 1) * 13 + A(X - 4) * 17 + A(X - 1) + S2(Y - -1, X)
+NEXT X: NEXT Y
+PRINT "stencil "; T
 ' The array changes size while the loop runs: each pass reads the length it has now.
 DIM B(2)
 T = 0

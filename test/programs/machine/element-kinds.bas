@@ -6,9 +6,9 @@ FOR K = 1 TO 50
   A(X$) = A(X$) + K
 NEXT K
 PRINT A(2); " "; A(0)
-T = 0
+T = 0: I = 0: W$ = ""
 FOR K = 1 TO 50
-  IF K = 40 THEN G$(2) = "row"
+  IF K = 38 THEN I = K MOD 4: W$ = G$(I, 1): G$(I) = "row": W$ = W$ + G$(I, 1)
   G$(K MOD 4, 1) = G$(K MOD 4, 1) + "x"
   T = T + LEN(G$(K MOD 4, 1))
   IF K MOD 10 = 0 THEN PRINT T

@@ -47,12 +47,13 @@ NEXT K
 PRINT "swapped "; INT(T); " "; R(3).LABEL
 ' The index stored into between two uses on one line, and a loop's variable indexing again right after
 ' its loop ends
-DIM W(1 TO 6)
-FOR K = 1 TO 6: W(K) = K * K: NEXT K
+DIM W(0 TO 7)
+FOR K = 0 TO 7: W(K) = K * K: NEXT K
 T = 0
 FOR K = 1 TO 40
   I = (K MOD 5) + 1
   R(I).HITS = R(I).HITS + W(I): I = I + 1: R(I).HITS = R(I).HITS + W(I) * 2
+  T = T + W(I - 1) * 3: I = I + 1: T = T + W(I - 1) * 5
   FOR J = 1 TO 4: T = T + W(J): NEXT J: T = T + W(J) * 100
 NEXT K
 PRINT "moved "; T; " "; R(2).HITS; " "; R(6).HITS
