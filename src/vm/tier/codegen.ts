@@ -108,6 +108,16 @@ const PURE_BUILTINS: ReadonlySet<number> = new Set(
     .filter((id): id is number => typeof id === "number"),
 );
 
+/**
+ * Instructions that store into no register (a store of a variable forgets what it must itself), after which
+ * the element positions checked before stay checked.
+ */
+const KEEPS_POSITIONS = opcodeSet(`
+  NOP POP PUSH_CONST PUSH_VAR PUSH_LVAR PUSH_GVAR PUSH_NULL DUP STORE_VAR STORE_LVAR STORE_GVAR LOAD_ARR
+  STORE_ARR LOAD_FIELD STORE_FIELD LOAD_FIELD_ARR STORE_FIELD_ARR ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT
+  GT LE GE AND OR NOT JMP_IF_FALSE JMP_IF_TRUE
+`);
+
 /** Instructions that take a truth as it is (the conditional jumps settle what stays below). */
 const TRUTH_OPS = opcodeSet("AND OR NOT JMP_IF_FALSE JMP_IF_TRUE");
 
@@ -215,7 +225,36 @@ export class UnitWriter {
    * whether each is a list and its first low bound, taken once before the loop.
    */
   private hoistedNext = -1;
-  private readonly hoistedArrays = new Map<string, string>();
+  /**
+   * Array views: for each array variable the unit indexes (by key), the name of the locals that keep the
+   * array last looked at (`<v>`), its length (`<v>n`, -1 when unknown or no array) and the low bound of
+   * each dimension (`<v>l0`...), with the most dimensions indexed. An access compares the variable's value
+   * with `<v>` and takes the shape again only when it differs, so the shape is read once for a whole run
+   * of the unit; after anything that may change an array's shape in place (a call, a built-in) the view is
+   * dropped and taken again.
+   */
+  private readonly views = new Map<string, { name: string; dims: number }>();
+  /**
+   * The views known to hold their variable's array at the point being written: looked at by an access
+   * since the last label, call or store into the variable. The next access of such a view needs no look.
+   */
+  private readonly verified = new Set<string>();
+  /**
+   * Element positions already checked at the point being written, by view and first index ("v0|g1",
+   * "v0|g1+1"): the local that holds the position in the view's array of that index, and for an array of
+   * more dimensions the local that holds the list there. An access with the same first index reads or
+   * stores there with no check of it. Forgotten with the view, when the register is stored into, and (the
+   * lists) when a store with fewer indices may have replaced a list.
+   */
+  private readonly checked = new Map<string, { reg: string; pos: string; row: string | null }>();
+  /** Every position and list local ever used, to declare. */
+  private readonly positions = new Set<string>();
+  private readonly rows = new Set<string>();
+  /**
+   * Per stack depth: where the value is known to come from, a numeric register ("g1") or one plus or minus
+   * a whole constant ("g1+1", "g1-2"), the register unchanged since.
+   */
+  private origin: (string | null)[] = [];
   /**
    * A direct routine that jumps only forward is written as plain JavaScript: a labelled block per label,
    * opened at the start and closed just before the label, so that every jump is a `break`.
@@ -244,6 +283,13 @@ export class UnitWriter {
       if (!this.inUnit(pc) || !VAR_OPS.has(c.code[pc]!) || stackEffect(c, pc) === null) continue;
       const ins = c.bc[pc]!;
       if (typeof (c.code[pc] === OP.FOR_NEXT ? ins.arg2 : ins.arg) === "string") this.access(pc);
+    }
+    // Every array view too, so that each drop covers all of them.
+    for (let pc = plan.from; pc < plan.to; pc++) {
+      const op = c.code[pc];
+      if (!this.inUnit(pc) || (op !== OP.LOAD_ARR && op !== OP.STORE_ARR) || stackEffect(c, pc) === null)
+        continue;
+      if (c.a2[pc]! > 0) this.viewOf(pc, c.a2[pc]!);
     }
     if (!this.direct) this.findNumeric(notNumeric);
   }
@@ -488,6 +534,12 @@ export class UnitWriter {
    */
   private storeVar(pc: number, value: string, kind: Kind, storePc = pc): string {
     const v = this.access(pc);
+    const view = this.views.get(this.keyOf(v));
+    if (view !== undefined) {
+      this.verified.delete(view.name);
+      this.forgetView(view.name);
+    }
+    if (v.kind === "global" || v.kind === "slot") this.forgetRegister(v.reg);
     // A text never goes into a numeric register; a value of unknown kind is looked at as it is stored.
     if (kind === "s" && this.isNumeric(v)) this.unsure.add(this.keyOf(v));
     if (kind === "?" && this.isNumeric(v)) {
@@ -580,7 +632,7 @@ export class UnitWriter {
         (v) =>
           `if (typeof ${v.reg} !== "number") { U.demote(${JSON.stringify(this.keyOf(v))}); ${exit} } ${v.reg} = +${v.reg};`,
       );
-    return `${loads} ${checks.join(" ")}`;
+    return `${loads} ${checks.join(" ")} ${this.dropViews()}`;
   }
 
   // ---- stack values ----
@@ -759,7 +811,7 @@ export class UnitWriter {
         return 1;
       case OP.LOAD_FIELD:
         this.line(
-          `{ const r = ${s(top)}; if (r instanceof H.RecordInstance) { const v = r${prop(ins.arg as string)}; ${s(top)} = v === undefined ? 0 : v; } else ${s(top)} = 0; }`,
+          `{ const r = ${s(top)}; if (r instanceof RI) { const v = r${prop(ins.arg as string)}; ${s(top)} = v === undefined ? 0 : v; } else ${s(top)} = 0; }`,
         );
         this.setKind(top, "?");
         return 1;
@@ -771,21 +823,12 @@ export class UnitWriter {
       case OP.SHARED_VAR:
         if (!this.direct) this.line(`vm._shared(${JSON.stringify(ins.arg)});`);
         return 1;
-      case OP.LOAD_FIELD_ARR: {
-        const n = c.a2[pc]!;
-        this.line(
-          `${this.at(pc)}${this.spill(pc, d)} vm._loadFieldArr(I[${pc}], ${n}); ${s(d - n - 1)} = stack.pop(); ${this.unspill(d - n - 1)}`,
-        );
-        this.setKind(d - n - 1, "?");
+      case OP.LOAD_FIELD_ARR:
+        this.fieldArr(pc, ins, d, false);
         return 1;
-      }
-      case OP.STORE_FIELD_ARR: {
-        const n = c.a2[pc]!;
-        this.line(
-          `${this.at(pc)}${this.spill(pc, d)} vm._storeFieldArr(I[${pc}], ${n}); ${this.unspill(d - n - 2)}`,
-        );
+      case OP.STORE_FIELD_ARR:
+        this.fieldArr(pc, ins, d, true);
         return 1;
-      }
       case OP.ADD:
         this.add(pc, top);
         return 1;
@@ -1072,32 +1115,126 @@ export class UnitWriter {
   private arrayAccess(pc: number, d: number, xs: number[], code: string): void {
     const last = xs.length - 1;
     const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
-    const hoisted = xs.length === 1 ? this.hoistedArrays.get(this.keyOf(this.access(pc))) : undefined;
-    if (hoisted !== undefined) {
-      const x = this.s(xs[0]!);
-      const number = this.kind(xs[0]!) === "n" ? "" : ` || typeof ${x} !== "number"`;
+    const view = this.viewOf(pc, xs.length);
+    const from = this.origin[xs[0]!] ?? null;
+    const known = view !== null && from !== null ? this.checked.get(`${view}|${from}`) : undefined;
+    if (known !== undefined && xs.length === 1) {
+      // The same index reached this array since the view was looked at: the position is in range.
+      this.line(`{ ${code.replace(/\bLEVEL\b/g, `${view}[${known.pos}]`)} }`);
+      return;
+    }
+    if (view === null) {
       this.line(
-        `${this.at(pc)}ok: { fail: { if (!${hoisted}k${number}) break fail; const w0 = ${hoisted}; const j0 = ${rounded(x)} - ${hoisted}l; if (!(j0 >= 0 && j0 < w0.length)) break fail; ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+        `${this.at(pc)}ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
       );
       return;
     }
+    // The walk with the view's shape: every index a number, each in its dimension's range (the first by
+    // the length kept, the others by the list they index, which may have been replaced by a store with
+    // fewer indices), else the interpreter does it and fails with its own message.
+    const numbers = xs.filter((i) => this.kind(i) !== "n").map((i) => `typeof ${this.s(i)} !== "number"`);
+    const parts = [numbers.length > 0 ? `if (${numbers.join(" || ")}) break fail;` : ""];
+    // A list kept for the first index stands for the first level of the walk.
+    const rowKnown = known !== undefined && known.row !== null ? known.row : null;
+    xs.forEach((x, i) => {
+      const j = `j${i}`;
+      const range = i === 0 ? `${view}n` : `w${i}.length`;
+      if (i === 0 && rowKnown !== null) return;
+      if (i === 1 && rowKnown !== null) parts.push(`const w1 = ${rowKnown};`);
+      else if (i > 0)
+        parts.push(`const w${i} = w${i - 1}[j${i - 1}]; if (!Array.isArray(w${i})) break fail;`);
+      parts.push(
+        `const ${j} = ${rounded(this.s(x))} - ${view}l${i}; if (!(${j} >= 0 && ${j} < ${range})) break fail;`,
+      );
+    });
+    // The first access of a view after a label, a call or a store into its variable looks at the value;
+    // the code after it runs only when that access succeeded, so the view holds the value there.
+    const head = this.verified.has(view)
+      ? `const w0 = ${view};`
+      : `const w0 = ${this.arrayValue(pc)}; if (w0 !== ${view}) { ${this.viewTake(view)} }`;
+    this.verified.add(view);
+    let keep = "";
+    if (from !== null && rowKnown === null) {
+      const tag = from.replace("+", "a").replace("-", "s");
+      const pos = `${view}p${tag}`;
+      const row = xs.length > 1 ? `${view}r${tag}` : null;
+      this.positions.add(pos);
+      if (row !== null) this.rows.add(row);
+      this.checked.set(`${view}|${from}`, { reg: /^[gl]\d+/.exec(from)![0], pos, row });
+      keep = row !== null ? `${pos} = j0; ${row} = w1;` : `${pos} = j0;`;
+    }
     this.line(
-      `${this.at(pc)}ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      `${this.at(pc)}ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
     );
+  }
+
+  /** Forgets the positions checked with the register `reg` and the stack values read from it. */
+  private forgetRegister(reg: string): void {
+    for (const [key, e] of this.checked) if (e.reg === reg) this.checked.delete(key);
+    this.origin = this.origin.map((o) => (o !== null && /^[gl]\d+/.exec(o)![0] === reg ? null : o));
+  }
+
+  /** Forgets the positions checked in the view `view`. */
+  private forgetView(view: string): void {
+    for (const [key] of this.checked) if (key.startsWith(`${view}|`)) this.checked.delete(key);
+  }
+
+  /** Forgets every checked position and where every stack value came from. */
+  private forgetPositions(): void {
+    this.checked.clear();
+    this.origin = [];
+  }
+
+  /** The view of the array the instruction at `pc` indexes with `dims` indices; null for one reached by name. */
+  private viewOf(pc: number, dims: number): string | null {
+    const v = this.access(pc);
+    if (v.kind === "byName") return null;
+    const key = this.keyOf(v);
+    let view = this.views.get(key);
+    if (view === undefined) {
+      view = { name: `v${this.views.size}`, dims };
+      this.views.set(key, view);
+    }
+    if (dims > view.dims) view.dims = dims;
+    return view.name;
+  }
+
+  /** Takes the shape of the array in `w0` into the view `view` (its length -1 when `w0` holds no array). */
+  private viewTake(view: string): string {
+    const dims = [...this.views.values()].find((v) => v.name === view)!.dims;
+    const lows: string[] = [];
+    for (let i = 0; i < dims; i++) lows.push(`z = q?.[${i}]; ${view}l${i} = z === undefined ? 0 : z[0];`);
+    return `${view} = w0; if (Array.isArray(w0)) { const q = w0._bounds; let z; ${lows.join(" ")} ${view}n = w0.length; } else ${view}n = -1;`;
+  }
+
+  /** Forgets every view, after code that may have changed an array's shape in place. */
+  private dropViews(): string {
+    this.verified.clear();
+    this.forgetPositions();
+    return [...this.views.values()].map((v) => `${v.name} = null; ${v.name}n = -1;`).join(" ");
+  }
+
+  /** The declarations of the views' locals. */
+  private viewDecl(): string {
+    if (this.views.size === 0) return "";
+    const parts = [...this.views.values()].map((v) => {
+      const lows = Array.from({ length: v.dims }, (_, i) => `${v.name}l${i} = 0`);
+      return [`${v.name} = null`, `${v.name}n = -1`, ...lows].join(", ");
+    });
+    for (const pos of this.positions) parts.push(`${pos} = 0`);
+    for (const row of this.rows) parts.push(`${row} = null`);
+    return `let ${parts.join(", ")};`;
   }
 
   /**
    * What the block that loops on itself at `label` can take once before its loop: the check of the loop
-   * entry of its closing FOR_NEXT, and the arrays in registers it indexes with one index and never stores
-   * into (it makes no call that could change them). Answers the code to put before the loop.
+   * entry of its closing FOR_NEXT (the arrays it indexes keep their views). Answers the code to put before
+   * the loop.
    */
   private hoist(label: number): string {
     this.hoistedNext = -1;
-    this.hoistedArrays.clear();
     let end = label + 1;
     while (this.inUnit(end) && !this.labels.has(end)) end++;
-    const stored = new Set<string>();
-    let calls = false;
     // Only the closing FOR_NEXT may change the loop stack in the block for its check to be taken once.
     let loops = false;
     for (let pc = label; pc < end; pc++) {
@@ -1113,27 +1250,6 @@ export class UnitWriter {
         pc !== end - 1
       )
         loops = true;
-      if (
-        stackEffect(this.c, pc) === null ||
-        op === OP.CALL_USER ||
-        op === OP.CALL_METHOD ||
-        op === OP.PRINT_ITEM ||
-        op === OP.PRINT_NL
-      )
-        calls = true;
-      if (op === OP.CALL_BUILTIN && !answeredInline(this.c, pc)) calls = true;
-      if (
-        VAR_OPS.has(op) &&
-        op !== OP.PUSH_VAR &&
-        op !== OP.PUSH_LVAR &&
-        op !== OP.PUSH_GVAR &&
-        op !== OP.LOAD_ARR &&
-        op !== OP.STORE_ARR
-      ) {
-        const ins = this.c.bc[pc]!;
-        if (typeof (op === OP.FOR_NEXT ? ins.arg2 : ins.arg) === "string")
-          stored.add(this.keyOf(this.access(pc)));
-      }
     }
     const code: string[] = [];
     const last = end - 1;
@@ -1153,26 +1269,6 @@ export class UnitWriter {
           `if (e${last} === undefined || ls.length === 0 || ls[ls.length - 1] !== e${last}) { const e = ls.length > 0 ? ls[ls.length - 1] : undefined; if (e !== undefined && e.varName === ${JSON.stringify(close.arg2)} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(last, "e")} } else { ${this.leave(label, this.depthAt(label))} } }`,
         );
         this.hoistedNext = last;
-      }
-    }
-    if (!calls) {
-      for (let pc = label; pc < end; pc++) {
-        const op = this.c.code[pc]!;
-        if (
-          (op !== OP.LOAD_ARR && op !== OP.STORE_ARR) ||
-          this.c.a2[pc] !== 1 ||
-          stackEffect(this.c, pc) === null
-        )
-          continue;
-        const v = this.access(pc);
-        const key = this.keyOf(v);
-        if ((v.kind !== "global" && v.kind !== "slot") || stored.has(key) || this.hoistedArrays.has(key))
-          continue;
-        const name = `h${label}_${this.hoistedArrays.size}`;
-        this.hoistedArrays.set(key, name);
-        code.push(
-          `const ${name} = ${this.arrayValue(pc)}; const ${name}k = Array.isArray(${name}); const ${name}b = ${name}k ? ${name}._bounds?.[0] : undefined; const ${name}l = ${name}b === undefined ? 0 : ${name}b[0];`,
-        );
       }
     }
     return code.join(" ");
@@ -1197,6 +1293,35 @@ export class UnitWriter {
       return `case ${i + 1}: { ${push}${this.goto(t, top)} }`;
     });
     return `${this.at(pc)}if (typeof ${this.s(top)} !== "number") { ${this.leaveAt(pc, top + 1)} } switch (${rounded(this.s(top))}) { ${cases.join(" ")} }`;
+  }
+
+  /**
+   * An element of an array field of a record (LOAD_FIELD_ARR, STORE_FIELD_ARR): the field of a record
+   * walked as the interpreter walks it, a missing element read as 0. Anything else (no record, no array in
+   * the field, an index out of range or no number) is the interpreter's, which fails with its message.
+   */
+  private fieldArr(pc: number, ins: Instruction, d: number, store: boolean): void {
+    const n = this.c.a2[pc]!;
+    const base = d - n - (store ? 2 : 1);
+    const xs: number[] = [];
+    for (let i = base + 1; i <= base + n; i++) xs.push(i);
+    if (n === 0) {
+      // The whole field array, through the machine.
+      const call = store
+        ? `vm._storeFieldArr(I[${pc}], 0);`
+        : `vm._loadFieldArr(I[${pc}], 0); ${this.s(base)} = stack.pop();`;
+      this.line(`${this.at(pc)}${this.spill(pc, d)} ${call} ${this.unspill(base)}`);
+      if (!store) this.setKind(base, "?");
+      return;
+    }
+    const last = n - 1;
+    const done = store
+      ? `w${last}[j${last}] = ${this.s(d - 1)};`
+      : `const v = w${last}[j${last}]; ${this.s(base)} = v === undefined ? 0 : v;`;
+    this.line(
+      `${this.at(pc)}ok: { fail: { const r = ${this.s(base)}; if (!(r instanceof RI)) break fail; const a = r${prop(ins.arg as string)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+    );
+    if (!store) this.setKind(base, "?");
   }
 
   private loadArr(pc: number, ins: Instruction, d: number): void {
@@ -1232,6 +1357,11 @@ export class UnitWriter {
     const xs: number[] = [];
     for (let i = d - 1 - n; i < d - 1; i++) xs.push(i);
     this.arrayAccess(pc, d, xs, `LEVEL = ${this.s(d - 1)};`);
+    // A store with fewer indices than an array has may put something else in the place of a list, of
+    // this array or of the same array under another name.
+    if ([...this.views.values()].some((v) => n < v.dims)) {
+      for (const [key, e] of this.checked) if (e.row !== null) this.checked.delete(key);
+    }
   }
 
   /**
@@ -1419,7 +1549,7 @@ export class UnitWriter {
         // No room left: the call goes on in frames, unless the frames it would make pass the depth limit
         // (this activation is the room's `T.room - dp`-th).
         this.line(
-          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } vm.ops = ops; ${result} ops = vm.ops; lim = T.lim;`,
+          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } vm.ops = ops; ${result} ops = vm.ops; lim = T.lim; ${this.dropViews()}`,
         );
       } else {
         // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
@@ -1565,8 +1695,48 @@ export class UnitWriter {
     }
   }
 
+  /**
+   * After the `used` instructions at `pc`: the stack values they wrote come from nowhere known, except a
+   * numeric register pushed as it is.
+   */
+  private traceOrigin(pc: number, used: number): void {
+    const last = pc + used - 1;
+    const effect = stackEffect(this.c, last);
+    if (effect === null) {
+      this.origin = [];
+      return;
+    }
+    const after = this.depthAfter(last);
+    const from = Math.min(this.depthAt(pc), after - effect[1]);
+    const op = this.c.code[pc]!;
+    // A register plus or minus a whole constant pushed just before, both numbers.
+    const below = this.origin[this.depthAt(pc) - 2] ?? null;
+    const k = this.c.bc[pc - 1];
+    const shifted =
+      used === 1 &&
+      (op === OP.ADD || op === OP.SUB) &&
+      below !== null &&
+      /^[gl]\d+$/.test(below) &&
+      !this.labels.has(pc) &&
+      this.c.code[pc - 1] === OP.PUSH_CONST &&
+      typeof k?.arg === "number" &&
+      Number.isInteger(k.arg) &&
+      Math.abs(k.arg) < 2 ** 30
+        ? `${below}${(op === OP.ADD) === k.arg >= 0 ? "+" : "-"}${Math.abs(k.arg)}`
+        : null;
+    this.origin.length = Math.min(this.origin.length, from);
+    if (shifted !== null) this.origin[after - 1] = shifted;
+    if (used === 1 && (op === OP.PUSH_VAR || op === OP.PUSH_LVAR || op === OP.PUSH_GVAR)) {
+      const v = this.access(pc);
+      if ((v.kind === "global" || v.kind === "slot") && this.isNumeric(v))
+        this.origin[this.depthAt(pc)] = v.reg;
+    }
+  }
+
   /** Writes the code of every instruction of the unit, in order, with its labels and stretch counts. */
   private body(): void {
+    this.verified.clear();
+    this.forgetPositions();
     this.findLoops();
     const p = this.plan;
     let open = false;
@@ -1574,6 +1744,10 @@ export class UnitWriter {
       if (!this.inUnit(pc)) {
         pc++;
         continue;
+      }
+      if (this.labels.has(pc)) {
+        this.verified.clear();
+        this.forgetPositions();
       }
       // Code that goes straight on into a new stretch brings its truths there as numbers.
       if (this.stretchStarts.has(pc)) this.settle(0, this.depthAt(pc));
@@ -1584,7 +1758,6 @@ export class UnitWriter {
         open = false;
         this.loopLabel = -1;
         this.hoistedNext = -1;
-        this.hoistedArrays.clear();
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
           const before = this.hoist(pc);
@@ -1596,6 +1769,7 @@ export class UnitWriter {
       if (this.stretchStarts.has(pc)) {
         // Nothing knows the kinds past here.
         this.kinds = [];
+        this.origin = [];
         const n = this.precounted.has(pc)
           ? 0
           : this.stretchLength(pc) + this.chainAfter(this.nextOf(pc + this.stretchLength(pc) - 1));
@@ -1622,7 +1796,10 @@ export class UnitWriter {
         }
       }
       this.currentPc = pc;
+      // Only instructions known to store into no register keep the positions checked before them.
+      if (!KEEPS_POSITIONS.has(this.c.code[pc]!)) this.forgetPositions();
       const used = this.instruction(pc);
+      this.traceOrigin(pc, used);
       const last = pc + used - 1;
       pc += used;
       // Falling through to an instruction the unit does not write next: go there explicitly.
@@ -1706,6 +1883,7 @@ export class UnitWriter {
 return function ${unitName}(b) {
   const stack = vm.stack;
   const genv = vm.globalEnv;
+  const RI = H.RecordInstance;
   ${frameCheck}
   ${cells.join("\n  ")}
   ${slots.join("\n  ")}
@@ -1718,6 +1896,7 @@ return function ${unitName}(b) {
   let rs = 0, rn = 0;
   let ${this.temps().join(", ")};
   ${this.loopCacheDecl()}
+  ${this.viewDecl()}
   outer: for (;;) {
     switch (b) {
       ${this.out.join("\n      ")}
@@ -1769,12 +1948,14 @@ return function ${unitName}(b) {
     const loops = loopVars.length === 0 ? "null" : `${unitRef}.loopEntries(pc, v, [${loopVars.join(", ")}])`;
     const body = `
 function ${fnName}(${["dp", ...paramList].join(", ")}) {
+  const RI = H.RecordInstance;
   ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
   let pc = ${r.def.entry}, b = ${r.def.entry};
   // The count and its limit in locals; the machine's count is written at calls, returns and ways out.
   let ops = vm.ops, lim = T.lim;
   let ${this.temps().join(", ")};
   ${loopDecl}
+  ${this.viewDecl()}
   try {
     ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
         ${this.out.join("\n        ")}
