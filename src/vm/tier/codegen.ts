@@ -1013,8 +1013,9 @@ export class UnitWriter {
       case OP.EXIT_LOOP:
         // A direct routine's loops live in its locals: leaving one is its jump past the loop.
         if (this.direct) return 1;
+        // The entries go by pops: setting the list's length is a call into the engine.
         this.line(
-          `for (let k = ls.length - 1; k >= 0; k--) if (ls[k].varName === ${JSON.stringify(ins.arg)}) { ls.length = k; break; }`,
+          `for (let k = ls.length - 1; k >= 0; k--) if (ls[k].varName === ${JSON.stringify(ins.arg)}) { while (ls.length > k) ls.pop(); break; }`,
         );
         return 1;
       default:
