@@ -31,7 +31,6 @@ import {
   TEXT_MADE,
   toNum,
   toText,
-  VM_MAX_TEXT_LENGTH,
   vmAsBool,
   vmCmp,
   vmDivZero,
@@ -144,14 +143,17 @@ function add(a: unknown, b: unknown): unknown {
   return addValues(a, b);
 }
 
-/** ADD beyond two numbers, or undefined when the joined text would be too long (the interpreter fails then). */
+/**
+ * ADD beyond two numbers, or undefined when the joined text takes the tally of text made to its next mark:
+ * the interpreter joins those, which checks the text's length and counts the text held where it must.
+ */
 function addSafe(a: unknown, b: unknown): unknown {
   if (typeof a === "string" || typeof b === "string") {
     const x = toText(a);
     const y = toText(b);
     const n = x.length + y.length;
-    if (n > VM_MAX_TEXT_LENGTH) return undefined;
-    if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
+    if (TEXT_MADE.chars + n > TEXT_MADE.next) return undefined;
+    TEXT_MADE.chars += n;
     return x + y;
   }
   return toNum(a) + toNum(b);
