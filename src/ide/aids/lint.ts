@@ -9,7 +9,8 @@
  * lets only the newest one apply, and only to the tab that was active when it began. A program that does
  * not compile, or an include that cannot be expanded, leaves the warnings shown before in place.
  *
- * The same mapping prints a run's warnings to the terminal (`qpReportRunWarnings`).
+ * A run prints its warnings with the run bridge's `runWarningLines`, whose lines are the ones this list
+ * shows for the editor's own file.
  */
 
 import { compileProgram } from "../../compiler/compiler.js";
@@ -27,8 +28,6 @@ export interface LintSetup {
 export const LINT_DELAY = 1200;
 /** The delay of the first pass after start-up, in ms. */
 const FIRST_PASS_DELAY = 600;
-/** At most this many warnings of a run are printed. */
-const RUN_WARNINGS_PRINTED = 20;
 const STATUS_ID = "sb-warnings";
 const POPUP_CLASS = "qp-lint-popup";
 const FOOT_TEXT = "Shown because of OPTION WARNINGS ON. Remove it or use OPTION WARNINGS OFF to hide them.";
@@ -99,33 +98,6 @@ export function mapWarnings(
     if (at !== null) mapped.push({ ...w, line: at });
   }
   return mapped;
-}
-
-/** The terminal lines of a run's warnings: at most 20, then one line telling how many more there are. */
-export function runWarningReport(
-  warnings: readonly CompileWarning[] | null | undefined,
-  expandedText: string,
-  name?: string | null,
-): string[] {
-  const mapped = mapWarnings(warnings, expandedText);
-  const file = typeof name === "string" && name !== "" ? name : "unnamed.qp";
-  const out = mapped.slice(0, RUN_WARNINGS_PRINTED).map((w) => `${file}:${w.line}: warning: ${w.msg}`);
-  if (mapped.length > RUN_WARNINGS_PRINTED) {
-    out.push(`... and ${mapped.length - RUN_WARNINGS_PRINTED} more warnings`);
-  }
-  return out;
-}
-
-/** Prints the mapped warnings of a run to the terminal as "warning" lines. */
-export function reportRunWarnings(
-  warnings: readonly CompileWarning[] | null | undefined,
-  expandedText: string,
-  name?: string | null,
-): void {
-  if (typeof PAGE.printToTerminal !== "function") return;
-  for (const line of runWarningReport(warnings, expandedText, name)) {
-    callIfPresent("printToTerminal", line, "warning");
-  }
 }
 
 /** The gutter's form of a list: editor line to its messages, in list order. */
@@ -293,7 +265,7 @@ function togglePopup(): void {
 export function initLint(setup: LintSetup): void {
   if (PAGE.STANDALONE_MODE) return;
   field = setup.codeEditor ?? null;
-  publish({ qpScheduleLint: scheduleLint, qpReportRunWarnings: reportRunWarnings });
+  publish({ qpScheduleLint: scheduleLint });
   if (!installed && typeof document !== "undefined") {
     installed = true;
     statusItem()?.addEventListener("click", (e) => {

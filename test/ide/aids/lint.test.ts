@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CompileWarning } from "../../../src/compiler/opcodes.ts";
 import { PAGE, pageSet } from "../../../src/core/registry.ts";
-import { mapExpandedLine, mapWarnings, runWarningReport } from "../../../src/ide/aids/lint.ts";
+import { mapExpandedLine, mapWarnings } from "../../../src/ide/aids/lint.ts";
 import type { EditorTab } from "../../../src/ide/editor/workspace.ts";
+import { qpReportRunWarnings, runWarningLines } from "../../../src/vm/run/bridge.ts";
 import { type AddedListener, dropListeners, trackListeners } from "../../support/listeners.ts";
 
 type Lint = typeof import("../../../src/ide/aids/lint.ts");
@@ -66,12 +67,12 @@ describe("mapping lines of the expanded text", () => {
   it("prints at most 20 warnings of a run, then how many more there are", () => {
     const many = Array.from({ length: 25 }, (_, i) => warning(i + 1, `m${i + 1}`));
     const text = Array.from({ length: 25 }, () => "X = 1").join("\n");
-    const lines = runWarningReport(many, text, "game.qp");
+    const lines = runWarningLines(many, text, "game.qp");
     expect(lines).toHaveLength(21);
     expect(lines[0]).toBe("game.qp:1: warning: m1");
     expect(lines[19]).toBe("game.qp:20: warning: m20");
     expect(lines[20]).toBe("... and 5 more warnings");
-    expect(runWarningReport([warning(5, "m")], EXPANDED, null)).toEqual(["unnamed.qp:3: warning: m"]);
+    expect(runWarningLines([warning(5, "m")], EXPANDED, null)).toEqual(["unnamed.qp:3: warning: m"]);
   });
 });
 
@@ -270,10 +271,9 @@ describe("the passes on the page", () => {
 
   it("prints a run's warnings through the terminal", () => {
     const printed: [unknown, unknown][] = [];
-    pageSet("printToTerminal", (text: unknown, type?: string | null) => {
+    qpReportRunWarnings([warning(5, "m")], EXPANDED, "", (text: unknown, type?: string | null) => {
       printed.push([text, type]);
     });
-    PAGE.qpReportRunWarnings?.([warning(5, "m")], EXPANDED, "");
     expect(printed).toEqual([["unnamed.qp:3: warning: m", "warning"]]);
   });
 });
