@@ -12,16 +12,20 @@
  *   passes (the exported page passes none), and the debugger commands Debug Run, Step (F8) and Continue (F5);
  * - schedules the line gutter 100 ms later and wires the colour pickers;
  * - installs the dialog close buttons and the overlay click guard;
- * - calls the initialisers of the IDE's parts in their fixed order, each through the page, passing over
- *   the parts that this build does not carry:
+ * - calls the initialisers of the parts in their fixed order: the engine's parts' by import
+ *   (`ENGINE_STARTS`), the IDE's own parts' as the page's entry hands them over (`starts`; the exported
+ *   page carries none of them, so they are passed over there):
  *
  *   status bar, dialogs, highlighter, minimap, editor, workspace, context menu, lint, pairs, shared-code
  *   client, explore dialog, hover preview, breadcrumb, go-to-SUB, first run;
  * - publishes the operations the menus call, and starts the output panel's document-loaded part.
  *
  * The commands set flags and answer the machine's debugger wait (`wakeDebugWaits`); the machine acts on
- * them at its own checks. None of them waits for the
- * machine, and Run answers at once while the program runs on.
+ * them at its own checks. None of them waits for the machine, and Run answers at once while the program
+ * runs on. They drive the status bar, the step panel, sound, sockets, the output panel, the sprite
+ * inspector and the tabs by import (`RunCommandParts`). Page-wide stay: the run chain's `runProgram`,
+ * which these layers wrap and Debug Run starts, and `closeAllModals`, the dialog part's operation, which
+ * the exported page lacks.
  */
 
 import { pauseAudioContext, resumeAudioContext, stopAllAudio } from "../audio/engine.js";

@@ -15,13 +15,26 @@
 
 import { compileProgram } from "../../compiler/compiler.js";
 import type { CompileWarning } from "../../compiler/opcodes.js";
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import type { EditorTab } from "../editor/workspace.js";
 import { qpEl } from "../shell/elements.js";
+
+/**
+ * The parts the lint reaches: the line gutter that shows the marks, the editor's jump to a line, and the
+ * open project's file in the editor and its main file. The IDE's entry hands them over; a part not
+ * handed over is passed by (a page without projects lints every file as a main file).
+ */
+export interface LintParts {
+  updateGutter(force?: boolean): void;
+  goToLine(line: number, isError?: boolean): void;
+  qpActiveProjectFile(): string | null;
+  qpGetEntryName(): string | null;
+}
 
 /** What the start-up module hands to `initLint`. */
 export interface LintSetup {
   codeEditor?: HTMLTextAreaElement | null;
+  parts?: Partial<LintParts>;
 }
 
 /** The default delay of a pass after an edit, in ms. */
@@ -115,6 +128,7 @@ export function lintWarningsByLine(list: readonly CompileWarning[]): Map<number,
 // The passes
 
 let field: HTMLTextAreaElement | null = null;
+let parts: Partial<LintParts> = {};
 let timer: ReturnType<typeof setTimeout> | null = null;
 /** Counts the passes started; only the newest may apply its result. */
 let sequence = 0;
@@ -134,8 +148,8 @@ function isCodeTab(tab: EditorTab): boolean {
 
 /** True when the tab is a file of the current project other than its main file. */
 function isSideFileOfProject(): boolean {
-  const file = callIfPresent("qpActiveProjectFile");
-  const entry = callIfPresent("qpGetEntryName");
+  const file = parts.qpActiveProjectFile?.();
+  const entry = parts.qpGetEntryName?.();
   return typeof file === "string" && typeof entry === "string" && file !== entry;
 }
 
@@ -166,7 +180,7 @@ function showCount(count: number): void {
 export function applyLintList(tab: EditorTab, list: readonly CompileWarning[]): void {
   tab.lintWarnings = lintWarningsByLine(list);
   tab.lintList = [...list];
-  callIfPresent("updateGutter", true);
+  parts.updateGutter?.(true);
   showCount(list.length);
   if (popup) renderPopup();
 }
@@ -237,7 +251,7 @@ function renderPopup(): void {
     );
     row.addEventListener("click", () => {
       closePopup();
-      callIfPresent("goToLine", w.line, false);
+      parts.goToLine?.(w.line, false);
     });
     return row;
   });
@@ -265,6 +279,7 @@ function togglePopup(): void {
 export function initLint(setup: LintSetup): void {
   if (PAGE.STANDALONE_MODE) return;
   field = setup.codeEditor ?? null;
+  parts = setup.parts ?? {};
   publish({ qpScheduleLint: scheduleLint });
   if (!installed && typeof document !== "undefined") {
     installed = true;

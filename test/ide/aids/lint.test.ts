@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CompileWarning } from "../../../src/compiler/opcodes.ts";
 import { PAGE, pageSet } from "../../../src/core/registry.ts";
+import type { LintParts } from "../../../src/ide/aids/lint.ts";
 import { mapExpandedLine, mapWarnings } from "../../../src/ide/aids/lint.ts";
 import type { EditorTab } from "../../../src/ide/editor/workspace.ts";
 import { qpReportRunWarnings, runWarningLines } from "../../../src/vm/run/bridge.ts";
@@ -9,17 +10,7 @@ import { type AddedListener, dropListeners, trackListeners } from "../../support
 
 type Lint = typeof import("../../../src/ide/aids/lint.ts");
 
-const HOOKS = [
-  "getActiveTab",
-  "qpTabIsCode",
-  "qpPreprocess",
-  "qpActiveProjectFile",
-  "qpGetEntryName",
-  "updateGutter",
-  "goToLine",
-  "printToTerminal",
-  "STANDALONE_MODE",
-] as const;
+const HOOKS = ["getActiveTab", "qpTabIsCode", "qpPreprocess", "STANDALONE_MODE"] as const;
 
 function warning(line: number, msg = `w${line}`, code: CompileWarning["code"] = "unused"): CompileWarning {
   return { line, code, msg };
@@ -80,6 +71,8 @@ describe("the passes on the page", () => {
   let lint: Lint;
   let editor: HTMLTextAreaElement;
   let active: EditorTab | null;
+  /** The parts handed to the lint: the tests put their stand-ins in. */
+  let hooks: Partial<LintParts>;
   const added: AddedListener[] = [];
 
   function tab(name: string): EditorTab {
@@ -109,7 +102,8 @@ describe("the passes on the page", () => {
     pageSet("getActiveTab", () => active);
     vi.resetModules();
     lint = await import("../../../src/ide/aids/lint.ts");
-    lint.initLint({ codeEditor: editor });
+    hooks = {};
+    lint.initLint({ codeEditor: editor, parts: hooks });
   });
 
   afterEach(() => {
@@ -126,7 +120,7 @@ describe("the passes on the page", () => {
   it("shows nothing for a program without OPTION WARNINGS, once 600 ms after start", async () => {
     editor.value = "X = 5\nY = 7";
     const gutter = vi.fn();
-    pageSet("updateGutter", gutter);
+    hooks.updateGutter = gutter;
     await settle(599);
     expect(gutter).not.toHaveBeenCalled();
     await settle(1);
@@ -184,14 +178,14 @@ describe("the passes on the page", () => {
   });
 
   it("shows only name collisions on a project file that is not the main file", async () => {
-    pageSet("qpActiveProjectFile", () => "lib/util.qp");
-    pageSet("qpGetEntryName", () => "main.qp");
+    hooks.qpActiveProjectFile = () => "lib/util.qp";
+    hooks.qpGetEntryName = () => "main.qp";
     editor.value = "OPTION WARNINGS ON\nSUB Foo\nEND SUB\nFOO = 1\nY = 2";
     await settle(600);
     const list = active?.lintList as CompileWarning[];
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((w) => w.code === "name-collision")).toBe(true);
-    pageSet("qpActiveProjectFile", () => "main.qp");
+    hooks.qpActiveProjectFile = () => "main.qp";
     lint.scheduleLint();
     await settle(1200);
     expect(((active as EditorTab).lintList as CompileWarning[]).some((w) => w.code === "unused")).toBe(true);
@@ -240,9 +234,9 @@ describe("the passes on the page", () => {
 
   it("lists the warnings from the count, jumps to a row's line, and closes on Escape or a press outside", async () => {
     const jumps: [number, boolean][] = [];
-    pageSet("goToLine", (line: number, isError?: boolean) => {
+    hooks.goToLine = (line: number, isError?: boolean) => {
       jumps.push([line, isError ?? false]);
-    });
+    };
     editor.value = "OPTION WARNINGS ON\nX = 5\nY = 6";
     await settle(600);
     status().click();
