@@ -106,7 +106,11 @@ const PAGE_COMMAND_PARTS: RunCommandParts = Object.freeze({
 /** The parts the run commands drive, as `startIde` put them in force. */
 let commands: RunCommandParts = PAGE_COMMAND_PARTS;
 
-/** The start-ups of the page's parts that `startIde` calls, each at its place in the fixed order. */
+/**
+ * The start-ups of the page's parts that `startIde` calls, each at its place in the fixed order: those of
+ * the parts that publish their start-up by name, and those of the step panel, the inspectors and the run
+ * bridge, which only this module calls.
+ */
 type StartName =
   | "initStatusbar"
   | "initModals"
@@ -123,13 +127,14 @@ type StartName =
   | "initBreadcrumb"
   | "initGotoSub"
   | "initFirstRun"
-  | "initStepPanel"
-  | "initInspectors"
-  | "initRunBridge"
   | "initGutter"
   | "initColorPickers"
   | "silentUpdateCheck";
-export type PartStarts = Partial<Pick<PageWide, StartName>>;
+export interface PartStarts extends Partial<Pick<PageWide, StartName>> {
+  initStepPanel?: typeof initStepPanel;
+  initInspectors?: typeof initInspectors;
+  initRunBridge?: () => void;
+}
 
 /** The start-ups of the engine's parts, which both pages carry; the IDE's entry adds its own parts' ones. */
 export const ENGINE_STARTS: PartStarts = Object.freeze({

@@ -550,7 +550,6 @@ declare module "../../core/registry.js" {
     keyBuffer: number[];
     /** The machine of the current run, as other parts see it; null before the first run. */
     currentVm: PublishedMachine | null;
-    initRunBridge: typeof initRunBridge;
     /** The expanded text and the entry path of the current run, for live tweaking. */
     __qpRun: RunRecord;
     /** The procedure table, the DATA list and the constant names of the program compiled last for a run. */
@@ -569,4 +568,4 @@ declare module "../../core/registry.js" {
   }
 }
 
-publish({ quietly, runProgram, stopProgram, initRunBridge });
+publish({ quietly, runProgram, stopProgram });
