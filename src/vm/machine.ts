@@ -347,6 +347,8 @@ export class VM extends VmScreen {
     const debug = this._debugOn;
     // Compiled code runs only while the debugger has nothing to look at.
     const tier = debug ? null : this._tier;
+    // The machine may have waited since it last ran: compiled code looks at its constants again.
+    tier?.resume();
     let pc = this.pc;
     let ops = this.ops;
     let skipHead = execNow;

@@ -76,8 +76,13 @@ type VarAccess =
   | { kind: "cell"; name: string; cell: string }
   | { kind: "byName"; name: string };
 
-/** Static kinds of a stack value: a number, a text, or anything. */
-type Kind = "n" | "s" | "?";
+/**
+ * Static kinds of a stack value: a number, a text, anything, or a truth: a comparison's outcome kept as
+ * JavaScript's `true`/`false` (or -1/0, the number it stands for) until something other than a test, AND,
+ * OR or NOT takes it, when it becomes -1 or 0 (`settle`). Only units keep truths: every way a unit's
+ * temporaries reach the machine goes through `pushRange`, which settles them.
+ */
+type Kind = "n" | "s" | "?" | "b";
 
 /** A field name that may follow a dot. */
 const JS_IDENT = /^[A-Za-z_$][\w$]*$/;
@@ -102,6 +107,18 @@ const PURE_BUILTINS: ReadonlySet<number> = new Set(
     .map((name) => (BUILTIN as Record<string, number>)[name])
     .filter((id): id is number => typeof id === "number"),
 );
+
+/** Instructions that take a truth as it is (the conditional jumps settle what stays below). */
+const TRUTH_OPS = opcodeSet("AND OR NOT JMP_IF_FALSE JMP_IF_TRUE");
+
+/**
+ * Instructions whose code leaves the unit only through `leave`/`leaveAt` and reads no temporary but its
+ * operands: truths below their operands may stay as they are.
+ */
+const TRUTH_SAFE_OPS = opcodeSet(`
+  PUSH_CONST PUSH_VAR PUSH_LVAR PUSH_GVAR PUSH_NULL DUP ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT GT LE
+  GE LOAD_ARR
+`);
 
 /** Jumps whose target is fixed by the instruction. */
 const STATIC_JUMPS = opcodeSet("JMP JMP_IF_FALSE JMP_IF_TRUE FOR_NEXT");
@@ -310,27 +327,61 @@ export class UnitWriter {
     for (let start = pc; start >= this.plan.from; start--) {
       if (!this.stretchStarts.has(start)) continue;
       const n = this.stretchLength(start);
-      return start + n - pc + this.chainAfter(start + n);
+      return start + n - pc + this.chainAfter(this.nextOf(start + n - 1));
     }
     return 0;
   }
 
-  /** Instructions of the stretches after a direct call that begin at `pc`, counted with the one before. */
+  /** Where the stretch ending with the instruction at `last` goes on when it runs to its end. */
+  private nextOf(last: number): number {
+    return this.c.code[last] === OP.JMP ? this.c.tgt[last]! : last + 1;
+  }
+
+  /** Instructions of the stretches from `pc` on that are counted with the one before them. */
   private chainAfter(pc: number): number {
     let total = 0;
     while (this.precounted.has(pc)) {
       const n = this.stretchLength(pc);
+      if (n === 0) break;
       total += n;
-      pc += n;
+      pc = this.nextOf(pc + n - 1);
     }
     return total;
   }
 
-  /** A direct routine call ends the stretch of `pc`: the stretch after it is counted with this one. */
+  /**
+   * A direct routine call, or a conditional jump that falls through to code nothing jumps to, ends the
+   * stretch of `pc`: the stretch after it is counted with this one (a jump taken takes it off again), so
+   * that a loop body with a test in it counts once per turn. So is a label that code before it reaches
+   * only by going straight on or by plain jumps (where an IF's branches meet again); a label that is
+   * entered, returned to, or reached from below (a loop's head, which looks at the clock) counts itself.
+   */
   private findPrecounted(): void {
+    const p = this.plan;
+    const joins = new Set<number>();
+    const barred = new Set<number>([...p.entries, ...p.returnPoints]);
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
+      const next = successors(this.c, pc);
+      const plain =
+        next.length === 1 && (this.c.code[pc] === OP.JMP || !endsStretch(this.c, pc)) && next[0]! > pc;
+      for (const t of next) {
+        if (!this.labels.has(t) || !this.inUnit(t)) continue;
+        if (plain) joins.add(t);
+        else barred.add(t);
+      }
+    }
+    for (const t of joins) if (!barred.has(t)) this.precounted.add(t);
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
-      if (!this.inUnit(pc) || this.c.code[pc] !== OP.CALL_USER || stackEffect(this.c, pc) === null) continue;
+      if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
+      const op = this.c.code[pc];
       const next = pc + 1;
+      if (op === OP.JMP_IF_FALSE || op === OP.JMP_IF_TRUE) {
+        if (this.inUnit(next) && this.stretchStarts.has(next) && !this.labels.has(next))
+          this.precounted.add(next);
+        continue;
+      }
+      if (op !== OP.CALL_USER) continue;
       if (
         this.callee(this.c.bc[pc]!.arg as string) !== null &&
         this.stretchStarts.has(next) &&
@@ -521,6 +572,7 @@ export class UnitWriter {
 
   private truth(d: number): string {
     const x = this.s(d);
+    if (this.kind(d) === "b") return x;
     if (this.kind(d) === "n") return `${x} !== 0`;
     return `(${x} !== 0 && ${x} !== "" && ${x} !== null && ${x} !== undefined && ${x} !== false)`;
   }
@@ -535,13 +587,30 @@ export class UnitWriter {
     for (const i of depths) this.setKind(i, "n");
   }
 
+  /** Turns the truths among the temporaries from `from` to `to` into the numbers -1 and 0. */
+  private settle(from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      if (this.kind(i) !== "b") continue;
+      this.line(`${this.s(i)} = ${this.s(i)} ? -1 : 0;`);
+      this.setKind(i, "n");
+    }
+  }
+
   private pushRange(from: number, to: number): string {
     const items: string[] = [];
-    for (let i = from; i < to; i++) items.push(this.s(i));
+    for (let i = from; i < to; i++) items.push(this.kind(i) === "b" ? `${this.s(i)} ? -1 : 0` : this.s(i));
     return items.length > 0 ? `stack.push(${items.join(", ")});` : "";
   }
 
   // ---- control ----
+
+  /**
+   * Notes the instruction that runs, for the activation records a direct routine leaves when something in
+   * it fails (its `catch` reads it). A unit reads no such note: its ways out name their instruction.
+   */
+  private at(pc: number): string {
+    return this.direct ? `pc = ${pc}; ` : "";
+  }
 
   /** Continues at `target` with `depth` values on the stack. */
   private goto(target: number, depth: number): string {
@@ -580,7 +649,7 @@ export class UnitWriter {
 
   /** Hands the run back to the interpreter at `pc`, which has not been counted yet. */
   private leave(pc: number, depth: number): string {
-    if (this.direct) return `pc = ${pc}; throw H.DEOPT;`;
+    if (this.direct) return `${this.at(pc)}throw H.DEOPT;`;
     // The values go on the stack here, at the way out, so that no temporary stays alive through the loops
     // (JavaScript would box every number kept in one).
     return `${this.pushRange(0, depth)} b = ${-1 - pc}; continue outer;`;
@@ -607,10 +676,12 @@ export class UnitWriter {
     const d = this.depthAt(pc);
     const s = (i: number): string => this.s(i);
     const top = d - 1;
-    if (stackEffect(c, pc) === null) {
+    const effect = stackEffect(c, pc);
+    if (effect === null) {
       this.line(this.leave(pc, d));
       return 1;
     }
+    if (!TRUTH_OPS.has(op)) this.settle(TRUTH_SAFE_OPS.has(op) ? d - effect[0] : 0, d);
     switch (op) {
       case OP.NOP:
       case OP.RANDOMIZE:
@@ -648,7 +719,10 @@ export class UnitWriter {
       case OP.STORE_LVAR:
       case OP.STORE_VAR:
       case OP.STORE_GVAR:
-        this.line(`pc = ${pc}; ${this.storeVar(pc, s(top), this.kind(top))}`);
+        // A store into a local of a direct routine cannot fail; anything else may.
+        this.line(
+          `${this.access(pc).kind === "slot" ? "" : this.at(pc)}${this.storeVar(pc, s(top), this.kind(top))}`,
+        );
         return 1;
       case OP.LOAD_ARR:
         this.loadArr(pc, ins, d);
@@ -664,7 +738,7 @@ export class UnitWriter {
         return 1;
       case OP.STORE_FIELD:
         this.line(
-          `pc = ${pc}; { const r = ${s(top - 1)}; if (r === null || r === undefined || typeof r !== "object") { ${this.leaveAt(pc, d)} } r${prop(ins.arg as string)} = ${s(top)}; }`,
+          `${this.at(pc)}{ const r = ${s(top - 1)}; if (r === null || r === undefined || typeof r !== "object") { ${this.leaveAt(pc, d)} } r${prop(ins.arg as string)} = ${s(top)}; }`,
         );
         return 1;
       case OP.SHARED_VAR:
@@ -673,7 +747,7 @@ export class UnitWriter {
       case OP.LOAD_FIELD_ARR: {
         const n = c.a2[pc]!;
         this.line(
-          `pc = ${pc}; ${this.spill(pc, d)} vm._loadFieldArr(I[${pc}], ${n}); ${s(d - n - 1)} = stack.pop(); ${this.unspill(d - n - 1)}`,
+          `${this.at(pc)}${this.spill(pc, d)} vm._loadFieldArr(I[${pc}], ${n}); ${s(d - n - 1)} = stack.pop(); ${this.unspill(d - n - 1)}`,
         );
         this.setKind(d - n - 1, "?");
         return 1;
@@ -681,7 +755,7 @@ export class UnitWriter {
       case OP.STORE_FIELD_ARR: {
         const n = c.a2[pc]!;
         this.line(
-          `pc = ${pc}; ${this.spill(pc, d)} vm._storeFieldArr(I[${pc}], ${n}); ${this.unspill(d - n - 2)}`,
+          `${this.at(pc)}${this.spill(pc, d)} vm._storeFieldArr(I[${pc}], ${n}); ${this.unspill(d - n - 2)}`,
         );
         return 1;
       }
@@ -706,7 +780,7 @@ export class UnitWriter {
         this.requireNumbers(pc, d, [top - 1, top]);
         const result =
           op === OP.DIV ? `${a} / ${b}` : op === OP.IDIV ? `Math.trunc(${a} / ${b})` : `${a} % ${b}`;
-        this.line(`pc = ${pc}; if (${b} === 0) { ${this.leaveAt(pc, d)} } ${a} = ${result};`);
+        this.line(`if (${b} === 0) { ${this.leaveAt(pc, d)} } ${a} = ${result};`);
         this.setKind(top - 1, "n");
         return 1;
       }
@@ -734,13 +808,24 @@ export class UnitWriter {
           this.branch(pc + 1, `(${both})`, d - 2);
           return 2;
         }
-        this.line(`${s(top - 1)} = (${both}) ? -1 : 0;`);
-        this.setKind(top - 1, "n");
+        if (this.direct) {
+          this.line(`${s(top - 1)} = (${both}) ? -1 : 0;`);
+          this.setKind(top - 1, "n");
+        } else {
+          // Of two truths (or -1/0), `&&` and `||` answer one of them: a truth again.
+          this.line(`${s(top - 1)} = ${both};`);
+          this.setKind(top - 1, "b");
+        }
         return 1;
       }
       case OP.NOT:
-        this.line(`${s(top)} = ${this.truth(top)} ? 0 : -1;`);
-        this.setKind(top, "n");
+        if (this.direct) {
+          this.line(`${s(top)} = ${this.truth(top)} ? 0 : -1;`);
+          this.setKind(top, "n");
+        } else {
+          this.line(`${s(top)} = !(${this.truth(top)});`);
+          this.setKind(top, "b");
+        }
         return 1;
       case OP.JMP:
         this.line(this.goto(c.tgt[pc]!, d));
@@ -757,7 +842,7 @@ export class UnitWriter {
         return 1;
       case OP.GOSUB:
         this.line(
-          `pc = ${pc}; if (vm.callStack.length >= T.climit) { ${this.leaveAt(pc, d)} } vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); ${this.goto(c.tgt[pc]!, d)}`,
+          `${this.at(pc)}if (vm.callStack.length >= T.climit) { ${this.leaveAt(pc, d)} } vm.callStack.push({ retPc: ${pc + 1}, kind: "gosub", loopLen: ls.length, selectLen: vm.selectStack.length }); ${this.goto(c.tgt[pc]!, d)}`,
         );
         return 1;
       case OP.GOSUB_RET:
@@ -772,7 +857,7 @@ export class UnitWriter {
       case OP.RET:
       case OP.RET_VAL:
       case OP.EXIT_SUB:
-        this.line(`pc = ${pc}; ${this.retCode(pc, op, d)}`);
+        this.line(`${this.at(pc)}${this.retCode(pc, op, d)}`);
         return 1;
       case OP.CALL_BUILTIN:
         this.builtin(pc, ins, d);
@@ -784,19 +869,19 @@ export class UnitWriter {
         return 1;
       case OP.PRINT_ITEM:
         this.line(
-          `pc = ${pc}; ${this.spill(pc, top)} vm._printItem(${s(top)}, ${JSON.stringify(ins.arg ?? null)}); ${this.unspill(top)}`,
+          `${this.at(pc)}${this.spill(pc, top)} vm._printItem(${s(top)}, ${JSON.stringify(ins.arg ?? null)}); ${this.unspill(top)}`,
         );
         return 1;
       case OP.PRINT_NL:
         this.line(
-          `pc = ${pc}; ${this.spill(pc, d)} vm._printNl(${ins.arg === undefined ? "undefined" : JSON.stringify(ins.arg)}); ${this.unspill(d)}`,
+          `${this.at(pc)}${this.spill(pc, d)} vm._printNl(${ins.arg === undefined ? "undefined" : JSON.stringify(ins.arg)}); ${this.unspill(d)}`,
         );
         this.line(`if (!H.current(vm)) { ${this.leave(pc + 1, d)} }`);
         return 1;
       case OP.READ_VAR:
         this.line(
           // A DATA item may be a text: READ never stores into a numeric register.
-          `pc = ${pc}; { const item = H.readItem(vm); ${this.storeVar(pc, "item", "s", -1)} H.publishData(vm); }`,
+          `${this.at(pc)}{ const item = H.readItem(vm); ${this.storeVar(pc, "item", "s", -1)} H.publishData(vm); }`,
         );
         return 1;
       case OP.RESTORE_OP:
@@ -810,18 +895,18 @@ export class UnitWriter {
         this.line(`vm._selectOpen(${pc}, ${s(top)});`);
         return 1;
       case OP.CASE_TEST:
-        this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${s(top)} === v ? -1 : 0; }`);
+        this.line(`${this.at(pc)}{ ${this.selectTop(pc, d)} ${s(top)} = ${s(top)} === v ? -1 : 0; }`);
         this.setKind(top, "n");
         return 1;
       case OP.SELECT_END:
         // The entry on top is this block's own: anything else (blocks left early) is the interpreter's.
         this.line(
-          `pc = ${pc}; { const ss = vm.selectStack; if (ss.length !== 0 && ss[ss.length - 1].at === ${this.c.selectStart(pc)}) ss.pop(); else { ${this.leaveAt(pc, d)} } }`,
+          `${this.at(pc)}{ const ss = vm.selectStack; if (ss.length !== 0 && ss[ss.length - 1].at === ${this.c.selectStart(pc)}) ss.pop(); else { ${this.leaveAt(pc, d)} } }`,
         );
         return 1;
       case OP.CASE_RANGE:
         this.line(
-          `pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top - 1)} = H.caseOrder(v, ${s(top - 1)}, ">=") && H.caseOrder(v, ${s(top)}, "<=") ? -1 : 0; }`,
+          `${this.at(pc)}{ ${this.selectTop(pc, d)} ${s(top - 1)} = H.caseOrder(v, ${s(top - 1)}, ">=") && H.caseOrder(v, ${s(top)}, "<=") ? -1 : 0; }`,
         );
         this.setKind(top - 1, "n");
         return 1;
@@ -833,12 +918,12 @@ export class UnitWriter {
             : rel === "<>"
               ? `v !== ${s(top)}`
               : `H.caseOrder(v, ${s(top)}, ${JSON.stringify(rel)})`;
-        this.line(`pc = ${pc}; { ${this.selectTop(pc, d)} ${s(top)} = ${test} ? -1 : 0; }`);
+        this.line(`${this.at(pc)}{ ${this.selectTop(pc, d)} ${s(top)} = ${test} ? -1 : 0; }`);
         this.setKind(top, "n");
         return 1;
       }
       case OP.GET_TICK:
-        this.line(`pc = ${pc}; ${this.storeVar(pc, "vm.timing.now()", "n", -1)}`);
+        this.line(`${this.at(pc)}${this.storeVar(pc, "vm.timing.now()", "n", -1)}`);
         return 1;
       case OP.LOCAL_VAR:
         this.localVar(pc, ins);
@@ -866,7 +951,12 @@ export class UnitWriter {
   private branch(pc: number, cond: string, after: number): void {
     const jumpIfTrue = this.c.code[pc] === OP.JMP_IF_TRUE;
     const target = this.c.tgt[pc]!;
-    this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${this.goto(target, after)} }`);
+    // What stays on the stack goes on to the target, where nothing knows its kinds.
+    this.settle(0, after);
+    // The code the jump passes over was counted with this stretch.
+    const over = this.precounted.has(pc + 1) ? this.chainAfter(pc + 1) : 0;
+    const uncount = over === 0 ? "" : this.direct ? `vm.ops -= ${over}; ` : `ops -= ${over}; `;
+    this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${uncount}${this.goto(target, after)} }`);
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
   }
 
@@ -919,8 +1009,13 @@ export class UnitWriter {
       this.branch(pc + 1, test, top - 1);
       return 2;
     }
-    this.line(`${a} = ${test} ? -1 : 0;`);
-    this.setKind(top - 1, "n");
+    if (this.direct) {
+      this.line(`${a} = ${test} ? -1 : 0;`);
+      this.setKind(top - 1, "n");
+    } else {
+      this.line(`${a} = ${test};`);
+      this.setKind(top - 1, "b");
+    }
     return 1;
   }
 
@@ -953,12 +1048,12 @@ export class UnitWriter {
       const x = this.s(xs[0]!);
       const number = this.kind(xs[0]!) === "n" ? "" : ` || typeof ${x} !== "number"`;
       this.line(
-        `pc = ${pc}; ok: { fail: { if (!${hoisted}k${number}) break fail; const w0 = ${hoisted}; const j0 = ${rounded(x)} - ${hoisted}l; if (!(j0 >= 0 && j0 < w0.length)) break fail; ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+        `${this.at(pc)}ok: { fail: { if (!${hoisted}k${number}) break fail; const w0 = ${hoisted}; const j0 = ${rounded(x)} - ${hoisted}l; if (!(j0 >= 0 && j0 < w0.length)) break fail; ${done} break ok; } ${this.leaveAt(pc, d)} }`,
       );
       return;
     }
     this.line(
-      `pc = ${pc}; ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      `${this.at(pc)}ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
     );
   }
 
@@ -1072,7 +1167,7 @@ export class UnitWriter {
         : "";
       return `case ${i + 1}: { ${push}${this.goto(t, top)} }`;
     });
-    return `pc = ${pc}; if (typeof ${this.s(top)} !== "number") { ${this.leaveAt(pc, top + 1)} } switch (${rounded(this.s(top))}) { ${cases.join(" ")} }`;
+    return `${this.at(pc)}if (typeof ${this.s(top)} !== "number") { ${this.leaveAt(pc, top + 1)} } switch (${rounded(this.s(top))}) { ${cases.join(" ")} }`;
   }
 
   private loadArr(pc: number, ins: Instruction, d: number): void {
@@ -1082,7 +1177,7 @@ export class UnitWriter {
     if (n === 0) {
       // No index: the whole array, as written with empty parentheses to pass it on.
       this.line(
-        `pc = ${pc}; { const a = ${this.arrayValue(pc)}; if (!Array.isArray(a)) { ${this.leaveAt(pc, d)} } ${this.s(d)} = a; }`,
+        `${this.at(pc)}{ const a = ${this.arrayValue(pc)}; if (!Array.isArray(a)) { ${this.leaveAt(pc, d)} } ${this.s(d)} = a; }`,
       );
       this.setKind(d, "?");
       return;
@@ -1102,7 +1197,7 @@ export class UnitWriter {
     const n = this.c.a2[pc]!;
     if (n === 0) {
       // No index stores nothing, into an array.
-      this.line(`pc = ${pc}; if (!Array.isArray(${this.arrayValue(pc)})) { ${this.leaveAt(pc, d)} }`);
+      this.line(`${this.at(pc)}if (!Array.isArray(${this.arrayValue(pc)})) { ${this.leaveAt(pc, d)} }`);
       return;
     }
     const xs: number[] = [];
@@ -1122,7 +1217,7 @@ export class UnitWriter {
     const cache = paired && this.loopCaches.has(next) ? ` ${this.cacheLoop(next, "ls[ls.length - 1]")}` : "";
     if (v.kind !== "global" && v.kind !== "slot") {
       this.line(
-        `pc = ${pc}; if (typeof ${this.s(d - 1)} !== "number" || ${this.s(d - 1)} === 0) { ${this.leaveAt(pc, d)} } stack.push(${this.s(d - 2)}, ${this.s(d - 1)}); b = vm._forInit(I[${pc}], ${pc}); ls = vm.loopStack; if (b !== ${pc + 1}) { ${this.goto(end, d - 2)} }`,
+        `${this.at(pc)}if (typeof ${this.s(d - 1)} !== "number" || ${this.s(d - 1)} === 0) { ${this.leaveAt(pc, d)} } stack.push(${this.s(d - 2)}, ${this.s(d - 1)}); b = vm._forInit(I[${pc}], ${pc}); ls = vm.loopStack; if (b !== ${pc + 1}) { ${this.goto(end, d - 2)} }`,
       );
       return;
     }
@@ -1144,7 +1239,7 @@ export class UnitWriter {
       : `const e = ${fresh};`;
     this.requireNumbers(pc, d, [d - 2, d - 1]);
     this.line(
-      `pc = ${pc}; if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } ${make} ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.pop(); ${this.goto(end, d - 2)} } }${cache}`,
+      `${this.at(pc)}if (${step} === 0 || typeof ${v.reg} !== "number") { ${this.leaveAt(pc, d)} } for (let i = ls.length - 1; i >= 0; i--) if (ls[i].varName === ${name}) { ${this.leaveAt(pc, d)} } { const up = ${step} >= 0; const tol = 1e-9 * Math.abs(${step}) + 1e-12; const lm = up ? ${endV} + tol : ${endV} - tol; if (lm - lm !== 0) { ${this.leaveAt(pc, d)} } if (ls === H.NO) { ls = []; vm.loopStack = ls; } ${make} ls.push(e); if ((${v.reg} - lm) * (up ? 1 : -1) > 0) { ls.pop(); ${this.goto(end, d - 2)} } }${cache}`,
     );
   }
 
@@ -1184,7 +1279,7 @@ export class UnitWriter {
     const slow = `b = vm._forNextSlow(I[${pc}], ${pc}); ls = vm.loopStack;`;
     const after = `if (b === ${body}) { ${this.goto(body, d)} }`;
     if (v.kind !== "global" && v.kind !== "slot") {
-      this.line(`pc = ${pc}; ${slow} ${after}`);
+      this.line(`${this.at(pc)}${slow} ${after}`);
       return;
     }
     const name = JSON.stringify(ins.arg2);
@@ -1199,13 +1294,13 @@ export class UnitWriter {
     const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
     if (this.hoistedNext === pc) {
       this.line(
-        `pc = ${pc}; ${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
+        `${this.at(pc)}${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
       );
       if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
       return;
     }
     this.line(
-      `pc = ${pc}; ${guard}if (e${pc} === undefined || ls.length === 0 || ls[ls.length - 1] !== e${pc}) { const e = ls.length > 0 ? ls[ls.length - 1] : undefined; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
+      `${this.at(pc)}${guard}if (e${pc} === undefined || ls.length === 0 || ls[ls.length - 1] !== e${pc}) { const e = ls.length > 0 ? ls[ls.length - 1] : undefined; if (e !== undefined && e.varName === ${name} && ${same} && e.lim - e.lim === 0) { ${this.cacheLoop(pc, "e")} } else { ${this.leaveAt(pc, d)} } } { const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
     );
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
   }
@@ -1213,12 +1308,12 @@ export class UnitWriter {
   private gosubReturn(pc: number, d: number): void {
     // A direct routine makes no GOSUB, so its RETURN always returns from the routine.
     if (this.direct) {
-      this.line(`pc = ${pc}; ${this.retCode(pc, OP.RET, d)}`);
+      this.line(`${this.at(pc)}${this.retCode(pc, OP.RET, d)}`);
       return;
     }
     const none = this.routine !== null ? this.retCode(pc, OP.RET, d) : this.leaveAt(pc, d);
     this.line(
-      `pc = ${pc}; { const cs = vm.callStack; if (cs.length > gbase) { const r = cs.pop(); if (ls.length > r.loopLen) ls.length = r.loopLen; const ss = vm.selectStack; if (ss.length > r.selectLen) ss.length = r.selectLen; b = r.retPc; ${this.dispatch(this.plan.returnPoints, d)} } ${none} }`,
+      `${this.at(pc)}{ const cs = vm.callStack; if (cs.length > gbase) { const r = cs.pop(); if (ls.length > r.loopLen) ls.length = r.loopLen; const ss = vm.selectStack; if (ss.length > r.selectLen) ss.length = r.selectLen; b = r.retPc; ${this.dispatch(this.plan.returnPoints, d)} } ${none} }`,
     );
   }
 
@@ -1226,10 +1321,10 @@ export class UnitWriter {
     if (this.direct) {
       const r = this.routine!;
       const res = r.lay.resultSlot;
-      if (op === OP.RET_VAL) return `--T.depth; return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
-      if (!r.def.isFunction || res < 0) return "--T.depth; return 0;";
+      if (op === OP.RET_VAL) return `return ${r.def.isFunction ? this.s(d - 1) : "0"};`;
+      if (!r.def.isFunction || res < 0) return "return 0;";
       const name = r.lay.names[res]!;
-      return `--T.depth; return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
+      return `return l${res} === undefined ? ${defaultOf(name)} : l${res};`;
     }
     if (this.routine === null) {
       const keep = op === OP.RET_VAL ? d - 1 : d;
@@ -1247,13 +1342,16 @@ export class UnitWriter {
     if (this.direct && target === null)
       throw new Error(`direct routine calls ${name}, which has no direct form`);
     if (target !== null) {
-      const args: string[] = [];
+      // The first argument is the room left below the new activation (`dp` in a direct routine).
+      const args: string[] = [this.direct ? "dp - 1" : "T.room - 1"];
       for (let i = 0; i < target.params; i++) args.push(i < argc ? this.s(base + i) : "0");
       const call = `${target.js}(${args.join(", ")})`;
       const result = def.isFunction ? `${this.s(base)} = ${call};` : `${call};`;
       if (this.direct) {
+        // No room left: the call goes on in frames, unless the frames it would make pass the depth limit
+        // (this activation is the room's `T.room - dp`-th).
         this.line(
-          `pc = ${pc}; if (T.depth >= T.room) { if (vm.frames.length + T.depth >= T.climit) throw H.err("Stack overflow"); vm.ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } ${result}`,
+          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); vm.ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } ${result}`,
         );
       } else {
         // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
@@ -1262,7 +1360,7 @@ export class UnitWriter {
         const shared = target.globals;
         const after = this.depthAfter(pc);
         this.line(
-          `pc = ${pc}; if (T.room <= 0) { ${this.leaveAt(pc, d)} } ${this.writeBack()} ${this.pushRange(0, base)} vm.pc = ${pc}; vm.ops = ops; ${result} ops = vm.ops; ${this.unspill(base)} ${this.reload(pc + 1, after, shared)}`,
+          `${this.at(pc)}if (T.room <= 0) { ${this.leaveAt(pc, d)} } ${this.writeBack()} ${this.pushRange(0, base)} vm.pc = ${pc}; vm.ops = ops; ${result} ops = vm.ops; ${this.unspill(base)} ${this.reload(pc + 1, after, shared)}`,
         );
       }
       this.setKind(base, "?");
@@ -1279,7 +1377,7 @@ export class UnitWriter {
     const pops: string[] = [];
     for (let i = after - 1; i >= 0; i--) pops.push(`${this.s(i)} = stack.pop();`);
     this.line(
-      `pc = ${pc}; ${this.spill(pc, d)} { const st = T.callFrom(${pc}); if (st !== 3) return st; } T.fault = false; ops = vm.ops; ${pops.join(" ")} if (vm._epoch !== ep) { ${this.pushRange(0, after)} vm.pc = ${pc + 1}; return 0; } ls = vm.loopStack; ${this.reload(pc + 1, after)}`,
+      `${this.at(pc)}${this.spill(pc, d)} { const st = T.callFrom(${pc}); if (st !== 3) return st; } T.fault = false; ops = vm.ops; ${pops.join(" ")} if (vm._epoch !== ep) { ${this.pushRange(0, after)} vm.pc = ${pc + 1}; return 0; } ls = vm.loopStack; ${this.reload(pc + 1, after)}`,
     );
     if (after > 0) this.setKind(after - 1, "?");
   }
@@ -1302,7 +1400,7 @@ export class UnitWriter {
     }
     const after = this.depthAfter(pc);
     const returns = after > base;
-    const slow = `pc = ${pc}; ${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)} if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`;
+    const slow = `${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)} if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`;
     if (returns && argc <= 3 && PURE_BUILTINS.has(id)) {
       // Called straight, with nothing written back; the machine's way when the call answers NP.
       const operands = [0, 1, 2].map((k) => (k < argc ? this.s(base + k) : "undefined")).join(", ");
@@ -1326,14 +1424,14 @@ export class UnitWriter {
         : "0";
     if (v.kind !== "slot") {
       // A record LOCAL makes its record (which may fail): the interpreter's to declare.
-      this.line(isRecord ? this.leaveAt(pc, this.depthAt(pc)) : `pc = ${pc}; vm._localVar(I[${pc}]);`);
+      this.line(isRecord ? this.leaveAt(pc, this.depthAt(pc)) : `${this.at(pc)}vm._localVar(I[${pc}]);`);
       return;
     }
     if (isRecord) {
       // Making the record reserves its cells, which may fail: the call is made with the state written back.
       const d = this.depthAt(pc);
       this.line(
-        `if (${v.reg} === H.NL || ${v.reg} === undefined) { pc = ${pc}; ${this.spill(pc, d)} vals[${v.slot}] = vm._newScalar(${JSON.stringify(name)}, I[${pc}].arg2); ${this.unspill(d)} ${this.reload(pc + 1, d)} }`,
+        `if (${v.reg} === H.NL || ${v.reg} === undefined) { ${this.at(pc)}${this.spill(pc, d)} vals[${v.slot}] = vm._newScalar(${JSON.stringify(name)}, I[${pc}].arg2); ${this.unspill(d)} ${this.reload(pc + 1, d)} }`,
       );
       if (this.isNumeric(v)) this.unsure.add(this.keyOf(v));
       return;
@@ -1380,6 +1478,8 @@ export class UnitWriter {
         pc++;
         continue;
       }
+      // Code that goes straight on into a new stretch brings its truths there as numbers.
+      if (this.stretchStarts.has(pc)) this.settle(0, this.depthAt(pc));
       if (this.labels.has(pc) && this.structured) {
         if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
       } else if (this.labels.has(pc)) {
@@ -1397,10 +1497,11 @@ export class UnitWriter {
         }
       }
       if (this.stretchStarts.has(pc)) {
+        // Nothing knows the kinds past here.
         this.kinds = [];
         const n = this.precounted.has(pc)
           ? 0
-          : this.stretchLength(pc) + this.chainAfter(pc + this.stretchLength(pc));
+          : this.stretchLength(pc) + this.chainAfter(this.nextOf(pc + this.stretchLength(pc) - 1));
         if (n > 0) {
           if (this.direct)
             this.line(
@@ -1517,7 +1618,7 @@ return function ${unitName}(b) {
   const bud = vm._budget;
   let ops = vm.ops;
   let ls = vm.loopStack;
-  let pc = b, rs = 0, rn = 0;
+  let rs = 0, rn = 0;
   let ${this.temps().join(", ")};
   ${this.loopCacheDecl()}
   outer: for (;;) {
@@ -1564,8 +1665,7 @@ return function ${unitName}(b) {
     }
     const vals = lay.names.map((_, slot) => `l${slot}`);
     const body = `
-function ${fnName}(${paramList.join(", ")}) {
-  ++T.depth;
+function ${fnName}(${["dp", ...paramList].join(", ")}) {
   ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
   let pc = ${r.def.entry}, b = ${r.def.entry};
   let ${this.temps().join(", ")};

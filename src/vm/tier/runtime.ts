@@ -113,9 +113,10 @@ export interface TierState {
   lim: number;
   /** The call depth limit, read when the interpreter enters compiled code. */
   climit: number;
-  /** Direct routine activations on the JavaScript stack. */
-  depth: number;
-  /** How many direct activations may open before a call goes on in frames (depth limit or stack room). */
+  /**
+   * How many direct activations may open before a call goes on in frames (depth limit or stack room).
+   * Each direct activation is handed the room left below it as its first argument.
+   */
   room: number;
   /** Activations recorded while unwinding, innermost first. */
   unw: UnwoundCall[];
@@ -187,7 +188,6 @@ function materialize(vm: TierHost, t: TierState, retPc: number): void {
   }
   if (unw.length > 0) vm.pc = unw[0]!.pc;
   unw.length = 0;
-  t.depth = 0;
 }
 
 /** What `pure` answers when the call must take the machine's own way (the generated code's slow path). */

@@ -75,6 +75,11 @@ export class UnitDesc {
   private readonly plan: UnitPlan;
   private readonly writer: UnitWriter;
   private readonly host: TierHost;
+  /**
+   * Per instruction, `after` once asked (-1 before): every activation a slice's end unwinds asks it, and
+   * working it out walks the stretch.
+   */
+  private readonly afterAt: Int32Array;
 
   constructor(
     host: TierHost,
@@ -90,6 +95,7 @@ export class UnitDesc {
     this.def = routine?.def;
     this.key = routine?.key ?? "";
     this.lay = routine?.lay;
+    this.afterAt = new Int32Array(Math.max(0, plan.to - plan.from)).fill(-1);
   }
 
   /** A register the unit took to hold numbers holds something else. */
@@ -143,7 +149,14 @@ export class UnitDesc {
 
   /** Instructions counted with the one at `pc` that come after it (counted but not yet run). */
   after(pc: number): number {
-    return Math.max(0, this.writer.countedFrom(pc) - 1);
+    const i = pc - this.plan.from;
+    if (i < 0 || i >= this.afterAt.length) return Math.max(0, this.writer.countedFrom(pc) - 1);
+    let n = this.afterAt[i]!;
+    if (n < 0) {
+      n = Math.max(0, this.writer.countedFrom(pc) - 1);
+      this.afterAt[i] = n;
+    }
+    return n;
   }
 }
 
@@ -151,6 +164,8 @@ export class UnitDesc {
 interface Unit {
   fn: (entry: number) => number;
   check: () => boolean;
+  /** The stretch of the run (`Tier.stamp`) in which `check` last held. */
+  checked: number;
   groups: DirectGroup[];
   entries: number[];
   entered: number;
@@ -162,6 +177,7 @@ interface Unit {
 /** Direct routines compiled together, so that they call each other as plain functions. */
 interface DirectGroup {
   check: () => boolean;
+  checked: number;
   refresh: () => void;
   /** The routines of the group by name: their JavaScript function and interpreter entry. */
   members: Map<string, { fn: (...args: unknown[]) => unknown; enter: (argc: number) => unknown }>;
@@ -188,7 +204,6 @@ interface Body {
 export class Tier implements TierState {
   lim = 0;
   climit = 0;
-  depth = 0;
   room = 0;
   unw: UnwoundCall[] = [];
   fault = false;
@@ -211,6 +226,12 @@ export class Tier implements TierState {
   private directNames: Set<string> | null = null;
   private spent = 0;
   private unitDepth = 0;
+  /**
+   * Counts the machine's returns from waiting. Only a live tweak changes a constant written into compiled
+   * code, and it can do so only while the machine waits, so compiled code checks its constants once per
+   * stamp rather than on every entry.
+   */
+  private stamp = 1;
   private readonly mainStart: number;
   private readonly ctx: CodegenContext;
 
@@ -242,6 +263,19 @@ export class Tier implements TierState {
 
   // ---- the interpreter's questions ----
 
+  /** The interpreter goes on after the machine may have waited (a slice's start, an awaited built-in). */
+  resume(): void {
+    this.stamp++;
+  }
+
+  /** Whether compiled code's constants are still its instructions' (looked at once per stamp). */
+  private valid(x: { check: () => boolean; checked: number }): boolean {
+    if (x.checked === this.stamp) return true;
+    if (!x.check()) return false;
+    x.checked = this.stamp;
+    return true;
+  }
+
   /** A back jump reached the loop head at `pc`: answers whether its unit should be looked at. */
   hot(pc: number): boolean {
     return --this.heads[pc]! <= 0;
@@ -254,7 +288,7 @@ export class Tier implements TierState {
    */
   atHead(pc: number): number {
     let u = this.unitAt[pc];
-    if (u && !u.check()) {
+    if (u && !this.valid(u)) {
       this.dropAll();
       u = undefined;
     }
@@ -368,7 +402,7 @@ export class Tier implements TierState {
   }
 
   private enter(u: Unit, pc: number): number {
-    if (!u.check()) {
+    if (!this.valid(u)) {
       this.dropAll();
       return UNIT_HANDBACK;
     }
@@ -377,8 +411,9 @@ export class Tier implements TierState {
     const outerRoom = this.room;
     const outerWarming = this.warming;
     this.startLimit(u.entered++);
-    this.setDepth();
-    for (const g of u.groups) g.refresh();
+    this.setRoom();
+    const groups = u.groups;
+    for (let i = 0; i < groups.length; i++) groups[i]!.refresh();
     this.unitDepth++;
     this.stats.unitRuns++;
     let st: number;
@@ -421,7 +456,7 @@ export class Tier implements TierState {
     fromUnit: boolean,
   ): number {
     const vm = this.vm;
-    if (!d.group.check()) {
+    if (!this.valid(d.group)) {
       this.dropAll();
       return fromUnit ? this.callFrom(pc) : -1;
     }
@@ -430,7 +465,7 @@ export class Tier implements TierState {
     const outerRoom = this.room;
     const outerWarming = this.warming;
     this.startLimit(d.entered++);
-    this.setDepth();
+    this.setRoom();
     const stack = vm.stack;
     const base = stack.length - argc;
     this.stats.directRuns++;
@@ -453,10 +488,9 @@ export class Tier implements TierState {
   }
 
   /** The call depth limit and the room direct routines have below it, for code entered now. */
-  private setDepth(): void {
+  private setRoom(): void {
     const vm = this.vm;
     this.climit = vm._callLimit();
-    this.depth = 0;
     this.room = Math.min(this.climit - vm.frames.length, DIRECT_DEPTH_CAP);
   }
 
@@ -489,7 +523,8 @@ export class Tier implements TierState {
 
   /** Compiles a routine once it has been called often enough. */
   private ready(f: RoutineForms, key: string): RoutineForms {
-    if (f.direct === undefined && f.unit === undefined) {
+    // A unit made for the routine's loop heads (its frames) leaves its direct form still to be made.
+    if (f.direct === undefined) {
       if (++f.calls < this.opts.callThreshold) return f;
       this.compileRoutine(f.def, key, f);
     }
@@ -501,11 +536,11 @@ export class Tier implements TierState {
       const group = this.compileGroup(key);
       if (group !== null) {
         f.direct = { group, enter: group.members.get(key)!.enter, entered: 0 };
-        f.unit = null;
         return;
       }
     }
     f.direct = null;
+    if (f.unit !== undefined) return;
     f.unit = null;
     const body = this.bodyOf(def.entry);
     if (body !== null) f.unit = this.compileRoutineUnit(body);
@@ -603,7 +638,7 @@ export class Tier implements TierState {
       if (def === undefined || def.entry < 0) continue;
       const f = this.formsOf(def, name);
       if (f === null) continue;
-      if (f.direct === undefined && f.unit === undefined) this.compileRoutine(def, name, f);
+      if (f.direct === undefined) this.compileRoutine(def, name, f);
       if (!f.direct) continue;
       const group = f.direct.group;
       if (!groups.includes(group)) groups.push(group);
@@ -643,6 +678,7 @@ export class Tier implements TierState {
     const unit: Unit = {
       fn,
       check: groups.length === 0 ? check : () => check() && groups.every((g) => g.check()),
+      checked: 0,
       groups,
       entries: plan.entries,
       entered: 0,
@@ -760,7 +796,7 @@ export class Tier implements TierState {
       for (let k = 0; k < n; k++) args.push(`a${k} = argc > ${k} ? st[base + ${k}] : 0`);
       const take = args.length > 0 ? `const ${args.join(", ")};` : "";
       const pass = args.map((_, k) => `a${k}`).join(", ");
-      return `function E${i}(argc) { const st = vm.stack; const base = st.length - argc; ${take} st.length = base; return F${i}(${pass}); }`;
+      return `function E${i}(argc) { const st = vm.stack; const base = st.length - argc; ${take} st.length = base; return F${i}(T.room - 1${pass === "" ? "" : `, ${pass}`}); }`;
     });
     const cellList = [...cells];
     const src = `
@@ -795,6 +831,7 @@ return { F: [${infos.map((_, i) => `F${i}`).join(", ")}], E: [${infos.map((_, i)
     for (const [i, x] of infos.entries()) members.set(x.name, { fn: made.F[i]!, enter: made.E[i]! });
     const group: DirectGroup = {
       check: this.checker(consts),
+      checked: 0,
       refresh: made.refresh,
       members,
       globals,
@@ -803,10 +840,8 @@ return { F: [${infos.map((_, i) => `F${i}`).join(", ")}], E: [${infos.map((_, i)
     this.stats.groups++;
     for (const x of infos) {
       const f = this.formsEntry(x.body.def);
-      if (f.direct === undefined || f.direct === null) {
+      if (f.direct === undefined || f.direct === null)
         f.direct = { group, enter: members.get(x.name)!.enter, entered: 0 };
-        f.unit = null;
-      }
     }
     return group;
   }

@@ -248,6 +248,58 @@ PRINT T
     }
   });
 
+  it("a slice ends on time inside compiled calls, and the run goes on from the frames they leave", async () => {
+    // Recursion without frames (the direct form) and a routine with a loop (a unit), each call far longer
+    // than a slice's 10 ms at 1 ms per look at the clock, which is all that ends slices here.
+    const source = `FUNCTION FIB(N)
+  IF N < 2 THEN FIB = N ELSE FIB = FIB(N - 1) + FIB(N - 2)
+END FUNCTION
+FUNCTION SPIN(N)
+  LOCAL S, K
+  FOR K = 1 TO N
+    S = S + K MOD 7
+  NEXT K
+  SPIN = S
+END FUNCTION
+T = 0
+FOR R = 1 TO 6
+  T = T + FIB(18 + R) + SPIN(40000 * R)
+NEXT R
+PRINT T
+`;
+    const runTimed = async (tier: TierSettings) => {
+      const h = installHarness();
+      try {
+        pageSet("qpTierOptions", tier);
+        pageSet("ideSettings", { vmSpeed: 50_000_000 });
+        h.timing.now = () => {
+          h.timing.clock += 1;
+          return h.timing.clock;
+        };
+        const vm = machine(h, compileProgram(source));
+        const depths: number[] = [];
+        h.onYield = () => depths.push(vm.frames.length);
+        await vm.run();
+        // Where the last slice began depends on the clock, so its count is left out.
+        const end = record(vm, true).replace(/ ops \d+/, "");
+        return { text: h.text(), depths, end, stats: vm._tier?.stats };
+      } finally {
+        h.restore();
+      }
+    };
+    const plain = await runTimed(OFF);
+    const hot = await runTimed({ on: true });
+    expect(hot.text).toBe(plain.text);
+    expect(hot.end).toBe(plain.end);
+    expect(hot.stats!.directRuns).toBeGreaterThan(0);
+    expect(hot.stats!.unitRuns).toBeGreaterThan(0);
+    // Slices ended by the clock, inside the recursion (the frames its activations left) and inside the
+    // routine's loop (its one frame).
+    expect(hot.depths.length).toBeGreaterThan(6);
+    expect(hot.depths.filter((d) => d > 3).length).toBeGreaterThan(10);
+    expect(hot.depths.filter((d) => d === 1).length).toBeGreaterThan(0);
+  });
+
   it("a breakpoint set while a compiled loop runs stops at its line from the next slice on", async () => {
     const h = installHarness();
     try {
