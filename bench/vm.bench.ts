@@ -26,6 +26,7 @@ import { vmCallBuiltin, vmCallBuiltinAsync } from "../src/runtime/builtins.ts";
 import { _yieldToMain, VM } from "../src/vm/machine.ts";
 import type { TierSettings } from "../src/vm/tier/tier.ts";
 import { makeTier } from "../src/vm/tier/tier.ts";
+import { headlessScreen } from "../test/support/headless-canvas.ts";
 import { generateProgram } from "./gen-program.ts";
 
 interface Workload {
@@ -39,6 +40,8 @@ interface Workload {
   js: (size: number) => unknown;
   /** What the size means, for the table. */
   label: (size: number) => string;
+  /** The width and height of the headless screen the program draws on, for the pixel workloads. */
+  screen?: readonly [number, number];
 }
 
 const SLICE = 100_000;
@@ -461,6 +464,53 @@ PRINT S
   },
 };
 
+// ---- every pixel of a frame, frame after frame, into the pixel buffer of fast graphics mode ----
+// The screen is the headless canvas of the tests (test/support/headless-canvas.ts): the pixel buffer is the
+// engine's own, an image data's bytes seen as 32-bit words. The twin writes the same words into a typed
+// array of the same shape. The answer is the sum of every word read back (PEEKBUF in BASIC).
+const PW = 320;
+const PH = 240;
+const pixelFrames = (size: number): number => 100 * size;
+/** The packed colour RGB(x + f, y + f, f) gives. */
+const pixelWord = (x: number, y: number, f: number): number =>
+  ((255 << 24) | ((f & 255) << 16) | (((y + f) & 255) << 8) | ((x + f) & 255)) >>> 0;
+function pixelWorkload(name: string, write: string): Workload {
+  return {
+    name,
+    answer: "S",
+    printed: asNumber,
+    screen: [PW, PH],
+    label: (size) => `${PW}x${PH}x${pixelFrames(size)}`,
+    source: (size) => `GRAPHICS ${PW}, ${PH}
+FASTGRAPHICS
+FOR F = 1 TO ${pixelFrames(size)}
+  FOR Y = 0 TO ${PH - 1}
+    FOR X = 0 TO ${PW - 1}
+      ${write}
+    NEXT X
+  NEXT Y
+NEXT F
+S = 0
+FOR Y = 0 TO ${PH - 1}: FOR X = 0 TO ${PW - 1}: S = S + PEEKBUF(X, Y): NEXT X: NEXT Y
+PRINT S
+`,
+    js: (size) => {
+      const buffer = new Uint32Array(PW * PH);
+      const frames = pixelFrames(size);
+      for (let f = 1; f <= frames; f++) {
+        for (let y = 0; y < PH; y++) {
+          for (let x = 0; x < PW; x++) buffer[y * PW + x] = pixelWord(x, y, f);
+        }
+      }
+      let s = 0;
+      for (let i = 0; i < buffer.length; i++) s += buffer[i]!;
+      return s;
+    },
+  };
+}
+const psetPixels = pixelWorkload("PSET every pixel", "PSET (X, Y), RGB(X + F, Y + F, F)");
+const pokePixels = pixelWorkload("POKEBUF every pixel", "POKEBUF X, Y, RGB(X + F, Y + F, F)");
+
 /** QP_BENCH_ONLY=text,text keeps the workloads whose name holds one of the texts. */
 const only = process.env.QP_BENCH_ONLY?.split(",");
 const WORKLOADS = [
@@ -474,6 +524,8 @@ const WORKLOADS = [
   particles,
   life,
   quicksort,
+  psetPixels,
+  pokePixels,
 ].filter((w) => only === undefined || only.some((text) => w.name.includes(text)));
 const OFF: TierSettings = { on: false };
 const ON: TierSettings = { on: true };
@@ -526,12 +578,18 @@ const stillClock = {
   debugWait: () => Promise.resolve(),
 };
 
+/** A new headless screen for a pixel workload, none for the others. */
+function useScreen(w: Workload): void {
+  pageSet("ctx", w.screen === undefined ? null : headlessScreen(w.screen[0], w.screen[1]));
+}
+
 /** Compiles and runs the program once. */
 async function timeVm(w: Workload, size: number, tier: TierSettings): Promise<VmRun> {
   pageSet("qpTierOptions", tier);
   yields = 0;
   printed.length = 0;
   const t0 = performance.now();
+  useScreen(w);
   const vm = new VM(compileProgram(w.source(size)));
   vm.timing = stillClock;
   await vm.run();
@@ -590,6 +648,7 @@ async function measureAllocation(): Promise<void> {
       pageSet("qpTierOptions", tier);
       const program = compileProgram(w.source(1));
       printed.length = 0;
+      useScreen(w);
       gc();
       const before = process.memoryUsage().heapUsed;
       const vm = new VM(program);

@@ -1,6 +1,7 @@
 /**
  * The headless runner: compiles and runs one BASIC program in Node with the real compiler, machine and
- * terminal model (no graphics, no audio), then prints the final terminal grid and the log under it.
+ * terminal model (no audio; graphics only on a screen a caller hands it), then prints the final terminal
+ * grid and the log under it.
  *
  *   npm run -s qprun -- FILE.bas [--input TEXT]
  *
@@ -22,7 +23,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { WebSocket as WsClient } from "ws";
 import { compileProgram } from "../src/compiler/compiler.ts";
 import { reportError } from "../src/compiler/reporterror.ts";
-import { callIfPresent, PAGE, publish } from "../src/core/registry.ts";
+import { callIfPresent, PAGE, pageSet, publish } from "../src/core/registry.ts";
 import { qpText } from "../src/core/textcodec.ts";
 import {
   clearTerminal,
@@ -36,6 +37,8 @@ import "../src/runtime/builtins.ts";
 import { vmFlushOpenFiles } from "../src/runtime/files.ts";
 import { type SocketClass, useSocketClass } from "../src/runtime/sockets.ts";
 import { VM } from "../src/vm/machine.ts";
+import { beginRunState } from "../src/vm/run/run-state.ts";
+import type { VmDrawContext } from "../src/vm/screen.ts";
 
 export interface RunResult {
   /** The terminal grid, trailing blanks and trailing empty rows removed. */
@@ -57,7 +60,22 @@ export interface RunOptions {
   prepare?: (vm: VM) => void;
   /** Where `#include` finds files; without places, a program with an include line fails to compile. */
   includes?: IncludePlaces;
+  /**
+   * The screen the program draws on (a headless canvas's context in Node); without one the run has no
+   * graphics. Canvases the engine makes for the run come from the screen's document, and the colour texts
+   * it resolves are forgotten again when the run ends.
+   */
+  screen?: VmDrawContext;
 }
+
+/** The page-wide drawing values a run on a screen of its own changes, put back when it ends. */
+const SCREEN_VALUES = [
+  "ctx",
+  "_sharedColorCanvas",
+  "_sharedColorCtx",
+  "_colorRgbCache",
+  "_colorPackCacheInt",
+] as const;
 
 /** The library folder of the sources: QP_LIBRARY_DIR, else src/examples/library/ beside this file. */
 export function defaultLibraryDir(): string {
@@ -164,6 +182,8 @@ function gridRows(): string[] {
 /** Compiles and runs one program on a fresh terminal; answers what it left on the terminal. */
 export async function runBasic(source: string, options: RunOptions = {}): Promise<RunResult> {
   const keys: number[] = [];
+  // Each run starts from a new run's state, as in the page.
+  beginRunState();
   for (const ch of (options.input ?? "").replace(/\r\n?/g, "\n"))
     keys.push(ch === "\n" ? ENTER : ch.charCodeAt(0));
   publish({
@@ -202,6 +222,8 @@ export async function runBasic(source: string, options: RunOptions = {}): Promis
       ok = false;
     }
   }
+  const drawing = new Map(SCREEN_VALUES.map((name) => [name, PAGE[name]]));
+  if (program && options.screen) publish({ ctx: options.screen });
   if (program) {
     try {
       const vm = new VM(program);
@@ -215,6 +237,7 @@ export async function runBasic(source: string, options: RunOptions = {}): Promis
       vmFlushOpenFiles();
     }
   }
+  if (options.screen) for (const [name, value] of drawing) pageSet(name, value as never);
   global.localStorage = platformStorage;
   const log = (PAGE.qpTerminal?.log ?? []).map((line) => ({ type: line.type, text: line.text }));
   return { grid: gridRows(), log, ok };

@@ -109,7 +109,7 @@ if (typeof document !== "undefined") {
   });
 }
 
-publish({ helpModalHTML, helpSearchReset, helpSearchFocus });
+publish({ helpModalHTML });
 
 /**
  * Help > Tutorial: the tutorial page in a new window that keeps this window as its opener, which its

@@ -9,11 +9,11 @@
  * as "../x" or "a?b#c" can never name another path of the server. Copying says whether the clipboard
  * took the link.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import { SERVER_ORIGIN } from "../core/serverorigin.js";
 import { goToLine } from "../ide/editor/editor.js";
 import { createNewTab } from "../ide/editor/workspace.js";
-import { showNotice } from "../ide/shell/modals.js";
+import { closeAllModals, showNotice } from "../ide/shell/modals.js";
 import { projEl } from "./dom.js";
 import { importedNotice, qpImportProjectString } from "./formats.js";
 import { showProjectToast } from "./notices.js";
@@ -94,7 +94,7 @@ function makeDialog(): HTMLElement {
   const close = projEl("button", "modal-close-btn", "×");
   close.type = "button";
   close.title = "Close";
-  close.addEventListener("click", () => callIfPresent("closeAllModals"));
+  close.addEventListener("click", () => closeAllModals());
   header.append(heading, close);
   const tabs = projEl("div", "qp-exp-tabs");
   for (const tab of Object.keys(TAB_LABELS) as SharedListName[]) {
@@ -156,7 +156,7 @@ function listMessage(icon: SharedIconName, ...lines: string[]): void {
 
 /** Opens the dialog and loads the lists. */
 export async function openExploreModal(): Promise<void> {
-  callIfPresent("closeAllModals");
+  closeAllModals();
   const host = byId(EXPLORE_MODAL_ID);
   if (!host) return;
   host.classList.add("open");
@@ -306,7 +306,7 @@ export async function expLoadFile(id: string, tab: string): Promise<void> {
     const answer = await fetch(address);
     if (!answer.ok) throw new Error(`File not found on server. (${answer.status})`);
     const text = await answer.text();
-    callIfPresent("closeAllModals");
+    closeAllModals();
     if (text.startsWith("'@QPPROJ@")) {
       const lf = text.indexOf("\n");
       try {
@@ -363,7 +363,7 @@ export function expUseLibrary(id: string): void {
   if (!editor || !id || !isSharedId(id)) return;
   const include = libraryIncludeLine(id);
   const lines = editor.value.split("\n");
-  callIfPresent("closeAllModals");
+  closeAllModals();
   const wanted = include.toLowerCase();
   const found = lines.findIndex((l) => l.trim().replace(/\s+/g, " ").toLowerCase() === wanted);
   if (found >= 0) {

@@ -3,7 +3,8 @@
  * projects do for the user: creating and opening them, the files tree, #include, assets, sharing and
  * saving. It changes nothing.
  */
-import { callIfPresent, publish } from "../core/registry.js";
+import { publish } from "../core/registry.js";
+import { closeAllModals } from "../ide/shell/modals.js";
 import { closeOnBackdrop, dialogBox, modalOverlay, projEl, styledText } from "./dom.js";
 
 export const PROJECTS_HELP_ID = "qpProjHelpModal";
@@ -120,7 +121,7 @@ const SECTIONS: readonly { heading: string; items: readonly (readonly Part[])[] 
 /** Help > Projects Help: closes every other dialog and menu and shows the guide. */
 export function openProjectsHelp(): void {
   if (typeof document === "undefined") return;
-  callIfPresent("closeAllModals");
+  closeAllModals();
   const host = modalOverlay(PROJECTS_HELP_ID, closeOnBackdrop);
   const { box, close } = dialogBox(host, "PROJECTS", "folder");
   box.classList.add("qp-help-box");

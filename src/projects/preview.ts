@@ -8,7 +8,9 @@
  * 400 ms and ends when the module player no longer plays a module (it ended, or a program or another
  * sound took the player).
  */
-import { callIfPresent, PAGE } from "../core/registry.js";
+import { getAudioCtxVM } from "../audio/engine.js";
+import { vmLoadModule, vmPlayModule, vmStopModule } from "../audio/modules.js";
+import { PAGE } from "../core/registry.js";
 import { closeOnBackdrop, dialogBox, modalOverlay, projEl } from "./dom.js";
 import { MODULE_EXTENSIONS } from "./file-kinds.js";
 import { showProjectToast } from "./notices.js";
@@ -37,6 +39,14 @@ export function qpPreviewPath(): string | null {
   return preview.path;
 }
 
+/** The module player the preview shares with running programs; a test gives its own. */
+export const previewPlayer = {
+  load: vmLoadModule,
+  play: vmPlayModule,
+  stop: vmStopModule,
+  audioContext: getAudioCtxVM,
+};
+
 /** Ends the sound preview; the module player stops too, whoever started its module. */
 export function stopPreview(): void {
   preview.generation++;
@@ -54,7 +64,7 @@ export function stopPreview(): void {
     }
   }
   try {
-    callIfPresent("vmStopModule");
+    previewPlayer.stop();
   } catch {
     // the player had nothing to stop
   }
@@ -75,17 +85,14 @@ function cannotPlay(path: string): void {
 
 async function playModule(path: string, address: string, generation: number): Promise<void> {
   try {
-    const context = callIfPresent("getAudioCtxVM");
-    if (context?.state === "suspended") void context.resume().catch(() => {});
+    const context = previewPlayer.audioContext();
+    if (context.state === "suspended") void context.resume().catch(() => {});
   } catch {
     // no context yet: the player makes one
   }
-  const load = PAGE.vmLoadModule;
-  const play = PAGE.vmPlayModule;
-  if (!load || !play) return;
-  const module = await load(address);
+  const module = await previewPlayer.load(address);
   if (generation !== preview.generation) return;
-  play(module, false);
+  previewPlayer.play(module, false);
   preview.path = path;
   preview.watch = setInterval(() => {
     if (preview.path === path && !PAGE._activeModulePlayer) stopPreview();

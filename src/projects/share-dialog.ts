@@ -9,11 +9,12 @@
  * message says whether the clipboard took the link; when it did not, the link field is selected, ready
  * for the user to copy.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import { SERVER_ORIGIN } from "../core/serverorigin.js";
 import { isDesktopShell } from "../core/shells.js";
 import { buildStats } from "../export/build-stats.js";
 import type { EditorTab } from "../ide/editor/workspace.js";
+import { closeAllModals } from "../ide/shell/modals.js";
 import { buildProgramHeaderCode, parseProgramHeader } from "../ide/shell/program-header.js";
 import { projEl } from "./dom.js";
 import { qpSerializeProject } from "./formats.js";
@@ -133,7 +134,7 @@ interface Parts {
 let parts: Parts | null = null;
 
 function closeAndFocus(): void {
-  callIfPresent("closeAllModals");
+  closeAllModals();
   parts?.host.classList.remove("open");
   codeEditor?.focus();
 }
@@ -249,7 +250,7 @@ function serialise(record: ProjectRecord): string | null {
 /** Opens the share dialog for the active tab's program or its project. */
 export function shareCode(): void {
   const tab = activeTab();
-  callIfPresent("closeAllModals");
+  closeAllModals();
   const p = dialog();
   show(p.linkRow, false);
   show(p.fields, false);

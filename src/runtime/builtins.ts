@@ -17,6 +17,7 @@
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import type { AsyncBuiltinDispatch, BuiltinDispatch, VM } from "../vm/machine.js";
+import { vmPeekBuf } from "../vm/screen.js";
 import { execBluetoothBuiltin, execBluetoothBuiltinAsync } from "./bluetooth.js";
 import { execCameraBuiltin } from "./camera.js";
 import { execFileBuiltin, execFileBuiltinAsync } from "./files.js";
@@ -39,7 +40,6 @@ import {
   vmLineWidth,
   vmMemSet,
   vmPaint,
-  vmPeekBuf,
   vmPoint,
   vmPointHex,
   vmPokeBuf,
@@ -106,7 +106,7 @@ function execGfx2dBuiltin(vm: VM, id: number, args: unknown[]): unknown {
       return vmPeekBuf(args[0], args[1]);
     case 100: // PSET
       vmGfxPreludeOnce(vm);
-      vmPset(args);
+      vmPset(vm, args);
       return undefined;
     case 101: // LINE
       vmGfxPrelude();

@@ -22,6 +22,7 @@ import { PAGE, pageSet, publish } from "../core/registry.js";
 import { numToText, textToNum } from "../vm/convert.js";
 import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
+import { vmNewCanvas } from "../vm/screen.js";
 import type { BasicArray } from "../vm/values.js";
 import { toText } from "../vm/values.js";
 
@@ -38,6 +39,9 @@ export interface GfxMachine {
   /** POKEBUF's one-entry colour cache: the last colour value that needed packing, and its word. */
   _pokeLastIn?: unknown;
   _pokeLastOut?: number;
+  /** PSET's one-entry colour cache (fast graphics mode), read by the machine's fast path. */
+  _psetLastIn?: unknown;
+  _psetLastOut?: number | null;
   /** POKESPAN's one-entry colour cache. */
   _spanLastIn?: unknown;
   _spanLastOut?: number;
@@ -338,10 +342,8 @@ export function vmTimer(now: Date = new Date()): number {
 function sharedColorCtx(): CanvasRenderingContext2D | null {
   const known = PAGE._sharedColorCtx;
   if (known) return known;
-  if (typeof document === "undefined") return null;
-  const canvas = document.createElement("canvas");
-  canvas.width = 1;
-  canvas.height = 1;
+  const canvas = vmNewCanvas(1, 1);
+  if (!canvas) return null;
   const made = canvas.getContext("2d", { willReadFrequently: true });
   if (!made) return null;
   pageSet("_sharedColorCanvas", canvas);
@@ -513,10 +515,8 @@ export function vmEnsurePixelBuffer(width: number, height: number): void {
   const g = runState().graphics;
   const current = g.pixelCanvas;
   if (current && current.width === w && current.height === h && g.pixelData32) return;
-  if (typeof document === "undefined") return;
-  const canvas = document.createElement("canvas");
-  canvas.width = w;
-  canvas.height = h;
+  const canvas = vmNewCanvas(w, h);
+  if (!canvas) return;
   const pctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!pctx) return;
   const data = pctx.createImageData(w, h);
@@ -524,6 +524,8 @@ export function vmEnsurePixelBuffer(width: number, height: number): void {
   g.pixelCtx = pctx;
   g.pixelData = data;
   g.pixelData32 = new Uint32Array(data.data.buffer);
+  g.pixelWidth = w;
+  g.pixelHeight = h;
   g.pixelDataDirty = false;
 }
 
@@ -612,19 +614,6 @@ export function vmPokeBuf(vm: GfxMachine, args: readonly unknown[]): void {
   g.pixelDataDirty = true;
 }
 
-/** PEEKBUF(x, y): the stored word, 0 off the buffer or without one. */
-export function vmPeekBuf(x: unknown, y: unknown): number {
-  const g = runState().graphics;
-  const data = g.pixelData32;
-  const surface = g.pixelCanvas;
-  if (!data || !surface) return 0;
-  const px = argNum(x) | 0;
-  const py = argNum(y) | 0;
-  const w = surface.width;
-  if (px < 0 || py < 0 || px >= w || py >= surface.height) return 0;
-  return data[py * w + px] ?? 0;
-}
-
 /** MEMSET colour: every word of the buffer. */
 export function vmMemSet(args: readonly unknown[]): void {
   if (!ensureBufferForSurface()) return;
@@ -693,8 +682,11 @@ function checkRadius(name: string, r: number): void {
   if (r < 0) throw new BasicError(`${name}: the radius must not be negative (got ${numToText(r)})`);
 }
 
-/** PSET x, y [, colour]: into the pixel buffer in fast graphics mode, else a 1×1 rectangle. */
-export function vmPset(args: readonly unknown[]): void {
+/**
+ * PSET x, y [, colour]: into the pixel buffer in fast graphics mode, else a 1×1 rectangle. The colour it
+ * resolves for the buffer is kept in the machine's one-entry cache.
+ */
+export function vmPset(vm: GfxMachine, args: readonly unknown[]): void {
   const c = PAGE.ctx;
   if (!c) return;
   const colour = opt(args, 2, "white");
@@ -709,6 +701,8 @@ export function vmPset(args: readonly unknown[]): void {
     const w = surface.width;
     if (!(x >= 0 && y >= 0 && x < w && y < surface.height)) return;
     const packed = vmGetPackedColor(colour);
+    vm._psetLastIn = colour;
+    vm._psetLastOut = packed;
     if (packed === null) return;
     data[y * w + x] = packed;
     g.pixelDataDirty = true;

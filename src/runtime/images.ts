@@ -20,7 +20,7 @@ import { downloadThroughLink } from "../ide/shell/elements.js";
 import { VM } from "../vm/machine.js";
 import { runState } from "../vm/run/run-state.js";
 import type { VmDrawContext } from "../vm/screen.js";
-import { vmResetCtxCache } from "../vm/screen.js";
+import { vmNewCanvas, vmResetCtxCache } from "../vm/screen.js";
 import type { PixelStashEntry } from "./gfx2d.js";
 import { flushPixelBuffer, setCtxFill, setCtxSmoothing, vmColorToStr, vmSmoothing } from "./gfx2d.js";
 import { mathArgNum, mathArgText, NOT_HANDLED } from "./math.js";
@@ -129,12 +129,10 @@ export function vmCheckSurfaceSize(name: string, w: number, h: number): void {
   }
 }
 
-/** A new transparent surface and its context; null where there is no document. */
+/** A new transparent surface and its context; null where no surface can be made. */
 function newSurface(w: number, h: number): { canvas: HTMLCanvasElement; ctx: VmDrawContext } | null {
-  if (typeof document === "undefined") return null;
-  const canvas = document.createElement("canvas");
-  canvas.width = w;
-  canvas.height = h;
+  const canvas = vmNewCanvas(w, h);
+  if (!canvas) return null;
   const ctx = canvas.getContext("2d") as VmDrawContext | null;
   if (!ctx) return null;
   return { canvas, ctx };
@@ -414,6 +412,8 @@ export function vmRestorePixels(key: object): void {
   g.pixelCtx = saved?.ctx ?? null;
   g.pixelData = saved?.data ?? null;
   g.pixelData32 = saved?.data32 ?? null;
+  g.pixelWidth = saved?.canvas ? saved.canvas.width : 0;
+  g.pixelHeight = saved?.canvas ? saved.canvas.height : 0;
   g.pixelDataDirty = g.bufLayered === true && key === PAGE._screenPixelKey && saved?.dirty === true;
 }
 

@@ -1029,9 +1029,15 @@ export class VM extends VmScreen {
     return st === 0 ? -1 : st === 1 ? ST_END : ST_CLOCK;
   }
 
-  /** A built-in call with its arguments on the stack (INT and RGB aside, which the loop answers itself). */
+  /**
+   * A built-in call with its arguments on the stack (INT and RGB aside, which the loop answers itself);
+   * POKEBUF and PSET of a packed colour go straight into the pixel buffer once the graphics view is shown.
+   */
   _builtinFromStack(id: number, argc: number): void {
-    if (id === 134 && argc === 3 && this._gfxShown && this._pokeFast()) return;
+    if (argc === 3 && this._gfxShown) {
+      if (id === 134 && this._pokeFast()) return;
+      if (id === 100 && this._psetFast()) return;
+    }
     const stack = this.stack;
     const args = this._biArgs;
     args.length = argc;

@@ -1,6 +1,7 @@
 /**
  * Instructions of the machine that are off the hot path: the screen and terminal instructions (CLS, SCREEN,
- * GRAPHICS, TERMINAL, COLOR, FASTGRAPHICS), POKEBUF's fast path into the pixel buffer, the pixel read of an
+ * GRAPHICS, TERMINAL, COLOR, FASTGRAPHICS), the fast paths of POKEBUF and PSET into the pixel buffer and
+ * PEEKBUF's read of it, new drawing surfaces, the pixel read of an
  * image indexed like an array, and INPUT. They read and write the page's drawing and terminal state.
  */
 
@@ -20,6 +21,42 @@ export type VmDrawContext = CanvasRenderingContext2D & {
   __lastLineWidth?: number | null;
   __smooth?: boolean;
 };
+
+/**
+ * A new drawing surface of that size, made by the document the screen belongs to (the page's, or a headless
+ * run's own); null where there is none.
+ */
+export function vmNewCanvas(w: number, h: number): HTMLCanvasElement | null {
+  const doc = PAGE.ctx?.canvas?.ownerDocument ?? (typeof document === "undefined" ? null : document);
+  if (!doc) return null;
+  const canvas = doc.createElement("canvas");
+  canvas.width = w;
+  canvas.height = h;
+  return canvas;
+}
+
+/**
+ * Takes three values off the stack by popping: a shorter length may give the array's room back, which the
+ * next push would take again.
+ */
+function dropThree(stack: unknown[]): void {
+  stack.pop();
+  stack.pop();
+  stack.pop();
+}
+
+/** PEEKBUF(x, y): the stored word of the current pixel buffer, 0 off the buffer or without one. */
+export function vmPeekBuf(x: unknown, y: unknown): number {
+  const g = runState().graphics;
+  const data = g.pixelData32;
+  const surface = g.pixelCanvas;
+  if (!data || !surface) return 0;
+  const px = toNum(x) | 0;
+  const py = toNum(y) | 0;
+  const w = g.pixelWidth;
+  if (px < 0 || py < 0 || px >= w || py >= g.pixelHeight) return 0;
+  return data[py * w + px] ?? 0;
+}
 
 /** The colour text COLOR takes from a value. */
 function colorText(value: unknown): string {
@@ -85,23 +122,70 @@ export abstract class VmScreen extends VmCalls {
     return hexColor(rgb >>> 16, rgb >>> 8, rgb);
   }
 
-  /** POKEBUF x, y, packed colour straight into the pixel buffer; answers false when the library must do it. */
-  _pokeFast(): boolean {
-    const stack = this.stack;
-    const c = stack[stack.length - 1];
+  /**
+   * POKEBUF x, y, packed colour straight into the pixel buffer; answers false, having done nothing, when the
+   * library must do it (another colour, no buffer yet). Compiled code calls it with its own operands.
+   */
+  _pokeAt(x: unknown, y: unknown, c: unknown): boolean {
     if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
     const g = this.runState.graphics;
     const data = g.pixelData32;
     const surface = g.pixelCanvas;
     if (!data || !surface) return false;
-    stack.pop();
-    const y = toNum(stack.pop()) | 0;
-    const x = toNum(stack.pop()) | 0;
-    const w = surface.width;
-    if (x >= 0 && y >= 0 && x < w && y < surface.height) {
-      data[y * w + x] = c;
+    const px = toNum(x) | 0;
+    const py = toNum(y) | 0;
+    const w = g.pixelWidth;
+    if (px >= 0 && py >= 0 && px < w && py < g.pixelHeight) {
+      data[py * w + px] = c;
       g.pixelDataDirty = true;
     }
+    return true;
+  }
+
+  /** POKEBUF with its operands on the stack, taken off when `_pokeAt` did it. */
+  _pokeFast(): boolean {
+    const stack = this.stack;
+    const n = stack.length;
+    if (!this._pokeAt(stack[n - 3], stack[n - 2], stack[n - 1])) return false;
+    dropThree(stack);
+    return true;
+  }
+
+  /**
+   * PSET x, y, colour in fast graphics mode, into a pixel buffer of the drawing surface's size (the
+   * library's rule: coordinates rounded half up, clipped at every edge): a packed colour, or the colour the
+   * library resolved last (no colour writes nothing); answers false, having done nothing, when the library
+   * must do it (another colour, no buffer of that size, drawing on the surface).
+   */
+  _psetAt(x: unknown, y: unknown, c: unknown): boolean {
+    let word: number | null;
+    if (typeof c === "number" && c > 0 && c >>> 24 !== 0) word = c >>> 0;
+    else if (c === this._psetLastIn && this._psetLastOut !== undefined) word = this._psetLastOut;
+    else return false;
+    const g = this.runState.graphics;
+    const data = g.pixelData32;
+    const surface = g.pixelCanvas;
+    const screen = PAGE.ctx;
+    if (!g.fastGraphicsMode || !data || !surface || !screen) return false;
+    const w = g.pixelWidth;
+    const h = g.pixelHeight;
+    const sides = screen.canvas;
+    if (w !== sides.width || h !== sides.height) return false;
+    const px = Math.round(toNum(x));
+    const py = Math.round(toNum(y));
+    if (word !== null && px >= 0 && py >= 0 && px < w && py < h) {
+      data[py * w + px] = word;
+      g.pixelDataDirty = true;
+    }
+    return true;
+  }
+
+  /** PSET with its three operands on the stack, taken off when `_psetAt` did it. */
+  _psetFast(): boolean {
+    const stack = this.stack;
+    const n = stack.length;
+    if (!this._psetAt(stack[n - 3], stack[n - 2], stack[n - 1])) return false;
+    dropThree(stack);
     return true;
   }
 
@@ -176,9 +260,9 @@ export abstract class VmScreen extends VmCalls {
     g.fastGraphicsMode = true;
     if (!g.realCtx) g.realCtx = PAGE.ctx ?? null;
     const screen = g.realCtx;
-    let surface = g.fastGfxCanvas;
-    if (surface === null && typeof document !== "undefined") surface = document.createElement("canvas");
-    if (!screen || surface === null) return;
+    if (!screen) return;
+    const surface = g.fastGfxCanvas ?? vmNewCanvas(screen.canvas.width, screen.canvas.height);
+    if (surface === null) return;
     surface.width = screen.canvas.width;
     surface.height = screen.canvas.height;
     g.fastGfxCanvas = surface;

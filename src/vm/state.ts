@@ -123,6 +123,12 @@ export abstract class VmState {
   ops = 0;
   _biArgs: unknown[] = [];
   _gfxShown = false;
+  /**
+   * PSET's one-entry colour cache in fast graphics mode: the last colour the library resolved for it (a
+   * palette number or a text) and its packed word, null for no colour.
+   */
+  _psetLastIn: unknown = undefined;
+  _psetLastOut: number | null | undefined = undefined;
   runId: number;
   lastDebugLine = -1;
   /** True for the machine that EVAL makes. */
@@ -263,6 +269,8 @@ export abstract class VmState {
     g.pixelCtx = null;
     g.pixelData = null;
     g.pixelData32 = null;
+    g.pixelWidth = 0;
+    g.pixelHeight = 0;
   }
 
   // ---- stack and environments ----

@@ -4,9 +4,11 @@
  * block. Opening reads the first DEFFONT of the text (or starts from the PIXEL preset); Insert writes.
  * The dialog is made on its first opening and kept, with the glyph clipboard and the preview colour.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
+import { handleInput } from "../ide/editor/editor.js";
 import { qpById, qpEl } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
+import { closeAllModals } from "../ide/shell/modals.js";
 import { type EditorFont, insertFontIntoText, readFontFromText } from "./font-block.js";
 import { FONT_PRESETS, presetBitmaps } from "./font-presets.js";
 
@@ -185,13 +187,16 @@ export function fontPasteGlyph(): void {
   glyphEdited();
 }
 
+/** The dialogs' closer Insert calls when it is done; a test puts its own in its place. */
+export const fontEditorHooks = { closeAllModals };
+
 export function fontInsertCode(): void {
   const editor = PAGE.codeEditor;
   if (editor) {
     editor.value = insertFontIntoText(editor.value, state.font);
-    callIfPresent("handleInput");
+    handleInput();
   }
-  callIfPresent("closeAllModals");
+  fontEditorHooks.closeAllModals();
 }
 
 export function fontPreviewHold(on: boolean): void {
@@ -467,7 +472,7 @@ function buildDialog(): void {
 }
 
 export function openFontEditor(): void {
-  callIfPresent("closeAllModals");
+  closeAllModals();
   if (!qpById("fontModal")) buildDialog();
   const read = readFontFromText(PAGE.codeEditor?.value ?? "");
   if (read) state.font = read;

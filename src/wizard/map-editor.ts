@@ -9,9 +9,11 @@
  * covers (every cell of every drawn layer that reaches into it, in the usual order, clipped to it), so a
  * large map costs a frame only what changes. The dialog is made on its first opening and kept.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
+import { handleInput } from "../ide/editor/editor.js";
 import { qpById, qpEl } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
+import { closeAllModals } from "../ide/shell/modals.js";
 import {
   MAX_MAP_SIDE,
   type MapRecord,
@@ -79,7 +81,7 @@ function setEditorText(text: string): void {
   const editor = PAGE.codeEditor;
   if (!editor) return;
   editor.value = text;
-  callIfPresent("handleInput");
+  handleInput();
 }
 
 function currentIdField(): HTMLInputElement | null {
@@ -111,7 +113,7 @@ export function mapGenerateCode(keepOpen = false): void {
   setEditorText(writeMapIntoText(editorText(), id, model.mapRecordOf(working)));
   parseExistingMaps();
   buildMapInterface();
-  if (keepOpen !== true) callIfPresent("closeAllModals");
+  if (keepOpen !== true) closeAllModals();
 }
 
 /** Writes the working map back when its id already stands in the text. */
@@ -942,7 +944,7 @@ export function buildMapInterface(): void {
 }
 
 export function openMapEditor(): void {
-  callIfPresent("closeAllModals");
+  closeAllModals();
   const preview = qpById("hoverPreview");
   if (preview) preview.style.display = "none";
   if (!qpById("mapModal")) buildDialog();

@@ -15,8 +15,10 @@ import {
   serializeSoundData,
   stopSoundPattern,
 } from "../audio/sfx.js";
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
+import { handleInput } from "../ide/editor/editor.js";
 import { qpById, qpEl } from "../ide/shell/elements.js";
+import { closeAllModals } from "../ide/shell/modals.js";
 import { runState } from "../vm/run/run-state.js";
 import {
   appendInsertion,
@@ -238,14 +240,14 @@ export function picoImportInsert(): void {
   if (editor) {
     const texts = state.items.filter((item) => state.selected.has(item.id)).map(itemText);
     editor.value = appendInsertion(editor.value, insertionText(state.sourceName, state.mode, texts));
-    callIfPresent("handleInput");
+    handleInput();
   }
   picoImportClose();
 }
 
 export function picoImportClose(): void {
   picoImportStopPreview();
-  callIfPresent("closeAllModals");
+  closeAllModals();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -466,7 +468,7 @@ function buildDialog(): void {
 
 function openImport(mode: PicoMode): void {
   state.mode = mode;
-  callIfPresent("closeAllModals");
+  closeAllModals();
   if (!qpById("picoImportModal")) buildDialog();
   state.items = [];
   state.selected.clear();

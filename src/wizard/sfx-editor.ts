@@ -16,8 +16,9 @@ import {
   sfxPitchName,
   stopSoundPattern,
 } from "../audio/sfx.js";
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import { qpById, qpEl } from "../ide/shell/elements.js";
+import { closeAllModals } from "../ide/shell/modals.js";
 import { runState } from "../vm/run/run-state.js";
 import {
   FX_NAMES,
@@ -487,7 +488,7 @@ export function sfxInsertCode(): void {
     writeProgramText(sfxApplySnapshots(text, sfxEdited));
     sfxShowMsg(`Inserted ${sfxEdited.snapshots.size} sound(s)`);
   }
-  callIfPresent("closeAllModals");
+  closeAllModals();
 }
 
 export function sfxShowMsg(text: string): void {
@@ -496,7 +497,7 @@ export function sfxShowMsg(text: string): void {
 
 export function sfxOnClose(): void {
   sfxStop();
-  callIfPresent("closeAllModals");
+  closeAllModals();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -650,7 +651,7 @@ export function sfxPreviewHandle(): PatternHandle | null {
 // Opening
 
 export function openSfxModal(): void {
-  callIfPresent("closeAllModals");
+  closeAllModals();
   audioContextOrNull();
   buildDialog();
   qpById("sfxModal")?.classList.add("open");

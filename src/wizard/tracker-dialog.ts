@@ -7,8 +7,9 @@
  * program keeps the values the controls cannot show (a duration of 45 ms, a volume over 1, a flat or a
  * two-digit octave), and a note the Note and Oct fields cannot hold is shown as it is.
  */
-import { callIfPresent, PAGE, publish } from "../core/registry.js";
+import { PAGE, publish } from "../core/registry.js";
 import { qpById, qpEl } from "../ide/shell/elements.js";
+import { closeAllModals } from "../ide/shell/modals.js";
 import { CHAN_COLORS, CHAN_NAMES, type TrackerStep, trackerEmptyStep } from "./music-block.js";
 import {
   FadingStatus,
@@ -906,7 +907,7 @@ function playStateChanged(playing: boolean): void {
 // Opening, closing, Insert Code
 
 export function openTrackerModal(): void {
-  callIfPresent("closeAllModals");
+  closeAllModals();
   trackerGetCtx();
   trackerSession.musicId = null;
   buildDialog();
@@ -927,8 +928,7 @@ export function openTrackerModal(): void {
 export function trackerCloseModal(): void {
   trackerStop();
   trackerStopVisualizer();
-  if (typeof PAGE.closeAllModals === "function") PAGE.closeAllModals();
-  else el("trackerModal")?.classList.remove("open");
+  closeAllModals();
 }
 
 /** Insert Code: stops playback, writes the music on screen into the program and closes. */

@@ -1,13 +1,15 @@
 // The program corpus: every .bas file under this folder runs through the headless runner, and what it
 // leaves on the terminal must equal its paired .out file. A paired .in file, when present, is what the
 // keyboard types. A program whose expected output holds an error line must end with an error; any other
-// must end normally. `#include` finds the files beside a program, then the library modules. No program may grow the heap by more than HEAP_BOUND while it runs: the programs of
+// must end normally. A paired .screen file ("320x200") gives it a headless screen of that size, so what it
+// draws can be read back. `#include` finds the files beside a program, then the library modules. No program
+// may grow the heap by more than HEAP_BOUND while it runs: the programs of
 // limits/ ask for far more memory than that, and must be refused before they get it.
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { folderIncludePlaces, formatResult, runBasic } from "../../tools/qprun-node.ts";
-import { programs } from "../support/programs.ts";
+import { programs, screenOf } from "../support/programs.ts";
 
 const here = new URL(".", import.meta.url).pathname;
 
@@ -49,6 +51,7 @@ describe("program corpus", () => {
       fileName: basename(file),
       input,
       includes: folderIncludePlaces(dirname(file)),
+      screen: screenOf(file),
     });
     expect(formatResult(result)).toBe(expected);
     expect(result.ok).toBe(!/^error: /m.test(expected));

@@ -26,19 +26,19 @@ beforeEach(async () => {
   played.length = 0;
   stops = 0;
   const addressOf = (path: string): string => PAGE.qpResolveAsset?.(path) ?? path;
-  pageSet("vmLoadModule", async (address: string) => {
+  preview.previewPlayer.load = async (address: string) => {
     await new Promise((resolve) => setTimeout(resolve, address === addressOf("slow.xm") ? 300 : 10));
     if (address === addressOf("bad.mod")) throw new Error("LOADMODULE: not a module");
     return { address } as never;
-  });
-  pageSet("vmPlayModule", (handle: unknown) => {
+  };
+  preview.previewPlayer.play = (handle: unknown) => {
     played.push(handle);
     pageSet("_activeModulePlayer", { handle } as never);
-  });
-  pageSet("vmStopModule", () => {
+  };
+  preview.previewPlayer.stop = () => {
     stops++;
     pageSet("_activeModulePlayer", null);
-  });
+  };
   const project: ProjectRecord = { id: "pm", name: "Music", entry: "main.qp", updated: 1, files: {} };
   project.files["main.qp"] = { kind: "code", text: "", addedAt: 0 };
   for (const name of ["song.mod", "slow.xm", "bad.mod"]) {

@@ -497,6 +497,8 @@ describe("built-in calls", () => {
     );
     h.run.graphics.pixelData32 = data;
     h.run.graphics.pixelCanvas = { width: 4, height: 3 } as HTMLCanvasElement;
+    h.run.graphics.pixelWidth = 4;
+    h.run.graphics.pixelHeight = 3;
     vm._gfxShown = true;
     await vm.run();
     expect(data[6]).toBe(0xff0000ff);
@@ -520,6 +522,8 @@ describe("built-in calls", () => {
     );
     h.run.graphics.pixelData32 = new Uint32Array(4);
     h.run.graphics.pixelCanvas = { width: 2, height: 2 } as HTMLCanvasElement;
+    h.run.graphics.pixelWidth = 2;
+    h.run.graphics.pixelHeight = 2;
     await vm.run();
     expect(h.calls).toEqual([{ id: BUILTIN.POKEBUF, args: [0, 0, 0xff0000ff] }]);
   });

@@ -3,7 +3,8 @@
 // keeping the top-left cells (0, empty and too large entries), flips, the glyph clipboard across sizes,
 // the id's fallbacks, the labels, and Insert writing the block back in place of the old one.
 import { beforeEach, describe, expect, it } from "vitest";
-import { PAGE, publish } from "../../src/core/registry.ts";
+import { publish } from "../../src/core/registry.ts";
+import { closeAllModals } from "../../src/ide/shell/modals.ts";
 import * as fe from "../../src/wizard/font-editor.ts";
 
 let editor: HTMLTextAreaElement;
@@ -100,12 +101,12 @@ describe("the font editor", () => {
     fe.fontClearGlyph();
     fe.fontEditorState().font.glyphs.set(66, [1, 1]);
     let closed = 0;
-    publish({ closeAllModals: () => void closed++ });
+    fe.fontEditorHooks.closeAllModals = () => void closed++;
     fe.fontInsertCode();
     expect(editor.value).toBe(
       'PRINT 0\n\' --- FONT ID 1 (2x1) ---\nDEFFONT 1, 2, 1\nFONTDATA 1, 66, "11"\nDEFFONT 10, 1, 1\nPRINT 1',
     );
     expect(closed).toBe(1);
-    delete (PAGE as Record<string, unknown>).closeAllModals;
+    fe.fontEditorHooks.closeAllModals = closeAllModals;
   });
 });

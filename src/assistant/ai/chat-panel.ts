@@ -9,7 +9,7 @@
  * lines are shown and stored but never sent back to the model, and an answer that arrives after Clear
  * is dropped. Before a key travels over plain http to another machine the user is asked once per address.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import { typeIntoField } from "../../ide/editor/user-edit.js";
 import { qpEl, qpPathIcon } from "../../ide/shell/elements.js";
 import {
@@ -25,6 +25,10 @@ import { type KeyPlace, pageKeyStore } from "./key-store.js";
 import { FALLBACK_PRIMER } from "./primer.js";
 import { type AiProvider, providerTable } from "./provider.js";
 import "./providers.js";
+import { handleInput } from "../../ide/editor/editor.js";
+import { updateGutter } from "../../ide/editor/gutter.js";
+import { updateHighlighting } from "../../ide/editor/highlighter.js";
+import { createNewTab } from "../../ide/editor/workspace.js";
 import { aiServices, isPlainHttpToAnotherHost } from "./services.js";
 
 const PROVIDER_KEY = "qpai_provider";
@@ -571,7 +575,7 @@ export function __qpAIInsert(id: number, mode: string): void {
   const code = __qpAICode[id];
   if (code === undefined) return;
   if (mode === "newtab") {
-    callIfPresent("createNewTab", "ai.qp", code);
+    createNewTab("ai.qp", code);
     return;
   }
   const editor = PAGE.codeEditor;
@@ -579,9 +583,9 @@ export function __qpAIInsert(id: number, mode: string): void {
   if (mode === "replace") typeIntoField(editor, 0, editor.value.length, code);
   else typeIntoField(editor, editor.selectionStart, editor.selectionEnd, code);
   editor.focus();
-  callIfPresent("handleInput");
-  callIfPresent("updateHighlighting");
-  callIfPresent("updateGutter", true);
+  handleInput();
+  updateHighlighting();
+  updateGutter(true);
 }
 
 // ---------------------------------------------------------------------------------------------------------

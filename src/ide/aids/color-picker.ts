@@ -7,10 +7,12 @@
  * still be that literal: after an edit in between that moved or changed it, the choice writes nothing, so
  * a colour never lands on other text. Each write is one undo step and leaves the selection where it was.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import { editorCharWidth, lineIndexFromClientY, pixels } from "../editor/geometry.js";
+import { updateHighlighting } from "../editor/highlighter.js";
 import { flushPendingHistory, saveHistory } from "../editor/undo.js";
 import { qpById } from "../shell/elements.js";
+import { closeAllModals } from "../shell/modals.js";
 import { handleHoverPreview } from "./hover-preview.js";
 
 /** A colour literal found in a line: the line's 0-based index, where its "#" and closing quote stand, its digits. */
@@ -160,7 +162,7 @@ export function applyPickedColor(value: string): void {
   ed.setSelectionRange(selectionStart, selectionEnd);
   ed.scrollTop = scrollTop;
   ed.scrollLeft = scrollLeft;
-  callIfPresent("updateHighlighting");
+  updateHighlighting();
   saveHistory(ed.value);
   literal.hex = colour.slice(1);
 }
@@ -243,7 +245,7 @@ export function initColorPickers(): void {
   showPickedInDialog();
   const overlay = qpById("colorPickerModal");
   overlay?.addEventListener("click", (e) => {
-    if (e.target === overlay) callIfPresent("closeAllModals");
+    if (e.target === overlay) closeAllModals();
   });
   qpById("colorPickerCopy")?.addEventListener("click", copyColorToClipboard);
 }

@@ -9,8 +9,25 @@
  * the window's focus, a resize and any scrolling close it. An item ignores the mouse press, so the editor
  * keeps its focus and selection, and runs its action after the menu has closed.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
+import { formatCode } from "../editor/formatter.js";
+import {
+  canRedo,
+  canUndo,
+  clipboardRead,
+  clipboardWrite,
+  editCopy,
+  editCut,
+  editDelete,
+  editPaste,
+  editRedo,
+  editSelectAll,
+  editUndo,
+} from "../editor/undo.js";
 import { QP_ICON_PATHS, qpEl, qpPathIcon } from "../shell/elements.js";
+import { closeAllMenus } from "../shell/menus.js";
+import { openFindModal, openReplaceModal } from "../shell/modals.js";
+import { gotoSubPrompt } from "./go-to-sub.js";
 
 /** The icons of the menu: path outlines on a 24 × 24 grid. */
 export const CONTEXT_MENU_ICONS: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -141,6 +158,26 @@ function itemElement(item: ContextMenuItem): HTMLElement {
   return el;
 }
 
+/** The operations the menus run; a test puts its own in their place. */
+export const contextMenuOps = {
+  closeAllMenus,
+  canUndo,
+  canRedo,
+  editUndo,
+  editRedo,
+  editCut,
+  editCopy,
+  editPaste,
+  editDelete,
+  editSelectAll,
+  clipboardWrite,
+  clipboardRead,
+  openFindModal,
+  openReplaceModal,
+  gotoSubPrompt,
+  formatCode,
+};
+
 /** Removes the menu if one is shown. */
 export function qpHideContextMenu(): void {
   menu?.remove();
@@ -151,7 +188,7 @@ export function qpHideContextMenu(): void {
 export function qpShowContextMenu(x: number, y: number, items: readonly ContextMenuEntry[]): void {
   if (typeof document === "undefined") return;
   qpHideContextMenu();
-  callIfPresent("closeAllMenus");
+  contextMenuOps.closeAllMenus();
   const children = tidySeparators(items).map((entry) =>
     entry === "-"
       ? qpEl("div", { class: "menu-item separator", attrs: { role: "separator" } })
@@ -184,7 +221,7 @@ export function qpShowContextMenu(x: number, y: number, items: readonly ContextM
 
 function call(name: "openFindModal" | "openReplaceModal" | "gotoSubPrompt" | "formatCode"): () => void {
   return () => {
-    callIfPresent(name);
+    contextMenuOps[name]();
   };
 }
 
@@ -196,15 +233,15 @@ export function editorMenuItems(ed: HTMLTextAreaElement): ContextMenuEntry[] {
       label: "Undo",
       icon: "undo",
       key: "Ctrl+Z",
-      disabled: callIfPresent("canUndo") !== true,
-      run: () => callIfPresent("editUndo"),
+      disabled: !contextMenuOps.canUndo(),
+      run: () => contextMenuOps.editUndo(),
     },
     {
       label: "Redo",
       icon: "redo",
       key: "Ctrl+Y",
-      disabled: callIfPresent("canRedo") !== true,
-      run: () => callIfPresent("editRedo"),
+      disabled: !contextMenuOps.canRedo(),
+      run: () => contextMenuOps.editRedo(),
     },
     "-",
     {
@@ -212,25 +249,25 @@ export function editorMenuItems(ed: HTMLTextAreaElement): ContextMenuEntry[] {
       icon: "cut",
       key: "Ctrl+X",
       disabled: !selection,
-      run: () => void callIfPresent("editCut"),
+      run: () => void contextMenuOps.editCut(),
     },
     {
       label: "Copy",
       icon: "copy",
       key: "Ctrl+C",
       disabled: !selection,
-      run: () => void callIfPresent("editCopy"),
+      run: () => void contextMenuOps.editCopy(),
     },
-    { label: "Paste", icon: "paste", key: "Ctrl+V", run: () => void callIfPresent("editPaste") },
+    { label: "Paste", icon: "paste", key: "Ctrl+V", run: () => void contextMenuOps.editPaste() },
     {
       label: "Delete",
       icon: "del",
       key: "Del",
       disabled: !selection,
-      run: () => callIfPresent("editDelete"),
+      run: () => contextMenuOps.editDelete(),
     },
     "-",
-    { label: "Select All", icon: "all", key: "Ctrl+A", run: () => callIfPresent("editSelectAll") },
+    { label: "Select All", icon: "all", key: "Ctrl+A", run: () => contextMenuOps.editSelectAll() },
     "-",
     { label: "Find...", icon: "find", key: "Ctrl+F", run: call("openFindModal") },
     { label: "Replace...", icon: "swap", key: "Ctrl+H", run: call("openReplaceModal") },
@@ -317,7 +354,7 @@ export function fieldMenuItems(el: TextField): ContextMenuEntry[] {
       key: "Ctrl+X",
       disabled: readOnly || password || !range,
       run: async () => {
-        await callIfPresent("clipboardWrite", selected());
+        await contextMenuOps.clipboardWrite(selected());
         insertIntoField(el, "");
       },
     },
@@ -326,7 +363,7 @@ export function fieldMenuItems(el: TextField): ContextMenuEntry[] {
       icon: "copy",
       key: "Ctrl+C",
       disabled: password || !range,
-      run: () => void callIfPresent("clipboardWrite", selected()),
+      run: () => void contextMenuOps.clipboardWrite(selected()),
     },
     {
       label: "Paste",
@@ -336,7 +373,7 @@ export function fieldMenuItems(el: TextField): ContextMenuEntry[] {
       run: async () => {
         let text: string;
         try {
-          text = String((await callIfPresent("clipboardRead")) ?? "");
+          text = await contextMenuOps.clipboardRead();
         } catch {
           return;
         }
@@ -367,7 +404,7 @@ export function fieldMenuItems(el: TextField): ContextMenuEntry[] {
 /** The selection menu: Copy of the selected page text. */
 function selectionMenuItems(text: string): ContextMenuEntry[] {
   return [
-    { label: "Copy", icon: "copy", key: "Ctrl+C", run: () => void callIfPresent("clipboardWrite", text) },
+    { label: "Copy", icon: "copy", key: "Ctrl+C", run: () => void contextMenuOps.clipboardWrite(text) },
   ];
 }
 

@@ -5,8 +5,10 @@
  *
  * The list is built from the text when the dialog opens and stays as it is while the dialog is open.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
+import { goToLine } from "../editor/editor.js";
 import { qpById, qpEl } from "../shell/elements.js";
+import { closeAllModals } from "../shell/modals.js";
 import { procedureHead } from "./breadcrumb.js";
 
 /** One row of the dialog. */
@@ -22,6 +24,9 @@ const INPUT_ID = "gotoSubInput";
 const LIST_ID = "gotoSubList";
 const ROW_CLASS = "goto-sub-item";
 const FOCUS_DELAY = 50;
+
+/** The jump and the dialogs' closer the list calls; a test puts its own in their place. */
+export const gotoSubHooks = { goToLine, closeAllModals };
 
 /** Every procedure head of a text, in line order. */
 export function listProcedures(text: string): GotoSubItem[] {
@@ -98,7 +103,7 @@ export function gotoSubKeyNav(event: KeyboardEvent): void {
       doGotoSub(activeIndex);
       return;
     case "Escape":
-      callIfPresent("closeAllModals");
+      gotoSubHooks.closeAllModals();
       return;
     default:
   }
@@ -108,14 +113,14 @@ export function gotoSubKeyNav(event: KeyboardEvent): void {
 export function doGotoSub(index: number): void {
   const item = shown[index];
   if (!item) return;
-  callIfPresent("goToLine", item.line, false);
-  callIfPresent("closeAllModals");
+  gotoSubHooks.goToLine(item.line, false);
+  gotoSubHooks.closeAllModals();
 }
 
 /** Opens the dialog with every SUB and FUNCTION of the editor text; the filter is empty. */
 export function gotoSubPrompt(): void {
   allItems = listProcedures(field?.value ?? PAGE.codeEditor?.value ?? "");
-  callIfPresent("closeAllModals");
+  gotoSubHooks.closeAllModals();
   qpById(MODAL_ID)?.classList.add("open");
   const input = qpById<HTMLInputElement>(INPUT_ID);
   if (input) input.value = "";

@@ -9,12 +9,12 @@
  * reference of an include line in the editor opens the dialog on that file. Every name, description,
  * parameter text and path comes from program files and enters the page as text, never as markup.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import { editorGeometry, lineIndexFromClientY, pixels } from "../editor/geometry.js";
 import { typeIntoField } from "../editor/user-edit.js";
 import { createNewTab } from "../editor/workspace.js";
 import { qpById } from "../shell/elements.js";
-import { showNotice } from "../shell/modals.js";
+import { closeAllModals, showNotice } from "../shell/modals.js";
 import {
   type IncludedFile,
   includeDisplayName,
@@ -137,7 +137,7 @@ function symbolState(): SymbolIndexState | null {
 }
 
 function closeDialogs(): void {
-  callIfPresent("closeAllModals");
+  closeAllModals();
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@
  */
 import { isNameChar, KEYWORDS } from "../../compiler/parser.js";
 import { PAGE, publish } from "../../core/registry.js";
+import { syncScroll } from "../editor/editor.js";
 import { editorGeometry, lineTop } from "../editor/geometry.js";
 import { onNextFrame } from "../output/display-frame.js";
 
@@ -354,7 +355,7 @@ export function applyMinimapVisibility(): void {
   canvas.style.display = shown ? "block" : "none";
   setReservedWidth(shown ? stripWidth() : null);
   // The field's width changed: the backdrop follows its view.
-  PAGE.syncScroll?.();
+  syncScroll();
   if (shown) updateMinimap();
 }
 

@@ -13,6 +13,7 @@ import { isWordChar, KEYWORDS } from "../../compiler/parser.js";
 import { PAGE, publish } from "../../core/registry.js";
 import { editorGeometry, lineTop } from "../editor/geometry.js";
 import { backdropLineElement } from "../editor/highlighter.js";
+import { getActiveTab } from "../editor/workspace.js";
 import { cancelNextFrame, onNextFrame } from "../output/display-frame.js";
 
 /** A range of the whole editor text: character offsets, end exclusive. */
@@ -325,7 +326,7 @@ function marksOf(text: string): BlockMark[] {
 
 function activeTabIsCode(): boolean {
   const test = PAGE.qpTabIsCode;
-  const tab = PAGE.getActiveTab?.() ?? null;
+  const tab = getActiveTab();
   if (typeof test !== "function" || !tab) return true;
   return test(tab.id, tab.name) === true;
 }
@@ -441,7 +442,6 @@ export function initPairs(setup: PairsSetup): void {
     if (backdropEl && backdropEl.parentElement === host) backdropEl.after(layer);
     else host.prepend(layer);
   }
-  publish({ qpSchedulePairs: schedulePairs });
   if (installedOn === ed) return;
   installedOn = ed;
   document.addEventListener("selectionchange", () => {
@@ -455,7 +455,6 @@ export function initPairs(setup: PairsSetup): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     scanBlocks: typeof scanBlocks;
-    qpSchedulePairs: typeof schedulePairs;
     initPairs: typeof initPairs;
   }
 }

@@ -32,7 +32,7 @@ import {
   requestHighlight,
   updateHighlighting,
 } from "./highlighter.js";
-import { flushPendingHistory, saveHistory, scheduleHistorySave } from "./undo.js";
+import { editRedo, editUndo, flushPendingHistory, saveHistory, scheduleHistorySave } from "./undo.js";
 import { menuNewFile } from "./workspace.js";
 
 /** The table of held keys: upper-case key name to true while held, false after release. */
@@ -528,14 +528,17 @@ function isTextEntry(target: EventTarget | null): target is HTMLElement {
   return el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.isContentEditable === true;
 }
 
+/** The history's operations the keys run; a test puts its own in their place. */
+export const editorKeyOps = { editUndo, editRedo };
+
 type ShortcutRow = readonly [(e: KeyboardEvent, key: string) => boolean, () => void];
 
 /** The page's shortcut table; every row whose keys match acts. */
 const SHORTCUTS: readonly ShortcutRow[] = [
   [(e, k) => e.ctrlKey && k === "f9", () => callIfPresent("runProgram")],
-  [(e, k) => e.ctrlKey && !e.shiftKey && k === "z", () => callIfPresent("editUndo")],
-  [(e, k) => e.ctrlKey && e.shiftKey && k === "z", () => callIfPresent("editRedo")],
-  [(e, k) => e.ctrlKey && k === "y", () => callIfPresent("editRedo")],
+  [(e, k) => e.ctrlKey && !e.shiftKey && k === "z", () => editorKeyOps.editUndo()],
+  [(e, k) => e.ctrlKey && e.shiftKey && k === "z", () => editorKeyOps.editRedo()],
+  [(e, k) => e.ctrlKey && k === "y", () => editorKeyOps.editRedo()],
   [(e, k) => e.ctrlKey && k === "f", () => callIfPresent("openFindModal")],
   [(e, k) => e.ctrlKey && k === "h", () => callIfPresent("openReplaceModal")],
   [(e, k) => e.ctrlKey && k === "g", () => callIfPresent("gotoRowPrompt")],
@@ -544,6 +547,7 @@ const SHORTCUTS: readonly ShortcutRow[] = [
   [(e, k) => e.ctrlKey && k === "o", () => callIfPresent("loadFile")],
   [(e, k) => e.ctrlKey && k === "n", () => menuNewFile()],
   [(_e, k) => k === "f1", () => callIfPresent("openHelp")],
+  // By name, as the Search menu's entry runs it (the page's shortcut check stands in for it there).
   [(_e, k) => k === "f3", () => callIfPresent("findNext")],
   [(e, k) => e.altKey && k === "f4", () => callIfPresent("menuQuit")],
   [(e, k) => !e.ctrlKey && k === "f9", () => callIfPresent("toggleBreakpoint")],
@@ -618,9 +622,9 @@ export function initEditor(setup: EditorSetup): void {
     ed.spellcheck = false;
     ed.addEventListener("keydown", onFieldKeyDown);
     ed.addEventListener("input", () => {
-      if (!keyEditing) callIfPresent("handleInput");
+      if (!keyEditing) handleInput();
     });
-    ed.addEventListener("scroll", () => callIfPresent("syncScroll"));
+    ed.addEventListener("scroll", syncScroll);
     ed.addEventListener("focus", releaseAllKeys);
     ed.addEventListener("mousedown", () => {
       if (PAGE.highlightLine === null || PAGE.highlightLine === undefined) return;

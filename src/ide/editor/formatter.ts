@@ -7,7 +7,9 @@
  * (an end of line, white space, a colon, an apostrophe, a parenthesis, ...), so `DONE = 1`,
  * `NEXTLEVEL = 1` and `CASEVALUE = 2` are plain assignments and change no indentation.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
+import { syncScroll } from "./editor.js";
+import { updateHighlighting } from "./highlighter.js";
 import { saveHistory } from "./undo.js";
 
 /** Statements that close a block or a branch: written one level less deep. */
@@ -113,8 +115,8 @@ function tabUnit(): string {
 
 function showInEditor(ed: HTMLTextAreaElement, text: string, scroll: boolean): void {
   ed.value = text;
-  callIfPresent("updateHighlighting");
-  if (scroll) callIfPresent("syncScroll");
+  updateHighlighting();
+  if (scroll) syncScroll();
 }
 
 /** Edit > Format Code. The formatted text becomes an undo entry the next time the history is recorded. */

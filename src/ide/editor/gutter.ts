@@ -10,11 +10,13 @@
  * taking its vertical scroll offset. Breakpoints are lines of the tab they are set in; the tab's own set is
  * what a run installs page-wide, so a breakpoint toggled during a run is seen by the running program.
  */
-import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { PAGE, pageSet, publish } from "../../core/registry.js";
 import { dbgFollowLine } from "../../vm/debugger/step-panel.js";
 import { qpById } from "../shell/elements.js";
 import { lineNumberAt } from "./editor.js";
 import { type EditorGeometry, editorGeometry, linesInView, lineTop } from "./geometry.js";
+import { updateHighlighting } from "./highlighter.js";
+import { getActiveTab } from "./workspace.js";
 
 const GUTTER_ID = "nowyMargines";
 /** The body class that shows the editor's line numbers (and this gutter). */
@@ -28,6 +30,9 @@ const ROW_MARGIN = 1000;
 const ROW_SLACK = 250;
 
 /** The rows of the lines from `firstRow` on, in order. */
+/** Where the gutter reads the tab it marks; a test gives its own. */
+export const gutterHooks = { activeTab: getActiveTab };
+
 let rows: HTMLElement[] = [];
 let firstRow = 1;
 /** The line count the rows were last fitted to. */
@@ -230,7 +235,7 @@ export function updateGutter(force = false): void {
   const ed = PAGE.codeEditor;
   const gutter = qpById(GUTTER_ID);
   if (!linesShown() || !ed || !gutter) return;
-  const tab = PAGE.getActiveTab?.() ?? null;
+  const tab = gutterHooks.activeTab();
   if (!tab) {
     for (const row of rows) row.remove();
     rows = [];
@@ -258,7 +263,7 @@ export function updateGutter(force = false): void {
  * (absent or 0); then redraws the gutter. Without an active tab nothing happens.
  */
 export function toggleBreakpoint(line?: number): void {
-  const tab = PAGE.getActiveTab?.();
+  const tab = gutterHooks.activeTab();
   if (!tab) return;
   let at = typeof line === "number" && Number.isFinite(line) ? Math.trunc(line) : 0;
   if (at === 0) {
@@ -278,8 +283,8 @@ export function toggleBreakpoint(line?: number): void {
 export function toggleEditorLines(): void {
   const shown = document.body.classList.toggle(LINES_SHOWN);
   // The text moves with the margin: the backdrop is drawn again at its new place.
-  callIfPresent("updateHighlighting");
-  if (shown) callIfPresent("updateGutter", true);
+  updateHighlighting();
+  if (shown) updateGutter(true);
 }
 
 /** View menu "Toggle BASIC Line Numbers": hides or shows the line-number tokens of the highlighted text. */
@@ -291,7 +296,7 @@ function onGutterClick(e: MouseEvent): void {
   const row = e.target instanceof Element ? e.target.closest(".gutter-line") : null;
   if (!(row instanceof HTMLElement)) return;
   const line = Number.parseInt(row.dataset.line ?? "", 10);
-  if (Number.isInteger(line) && line > 0) callIfPresent("toggleBreakpoint", line);
+  if (Number.isInteger(line) && line > 0) toggleBreakpoint(line);
 }
 
 /**
@@ -317,7 +322,7 @@ export function initGutter(): void {
     gutter.addEventListener("mousedown", (e) => e.preventDefault());
   }
   pageSet("breakpoints", new Set());
-  callIfPresent("updateHighlighting");
+  updateHighlighting();
   updateGutter(true);
   const ed = PAGE.codeEditor;
   ed?.addEventListener("scroll", () => {

@@ -13,7 +13,9 @@
  */
 
 import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { handleInput, syncScroll } from "./editor.js";
 import { editorGeometry, lineTop } from "./geometry.js";
+import { updateHighlighting } from "./highlighter.js";
 
 /** One step: at `pos` of the older text, `del` was removed and `ins` inserted. */
 export interface UndoEntry {
@@ -71,6 +73,19 @@ const DEFAULT_TIMERS: UndoTimers = {
 export function createUndoHistory(text: string): UndoHistory {
   return { entries: [], index: 0, text: String(text), selBefore: null, chars: 0 };
 }
+
+/**
+ * The parts an undo, a redo or a paste tells; a test puts its own in their place. The gutter and the
+ * check are the IDE page's own parts, which the exported page's hidden editor runs without, so they are
+ * reached by name.
+ */
+export const undoHooks = {
+  updateHighlighting,
+  syncScroll,
+  handleInput,
+  updateGutter: (): void => void callIfPresent("updateGutter"),
+  scheduleLint: (): void => void callIfPresent("qpScheduleLint"),
+};
 
 let current: UndoHistory = createUndoHistory("");
 let timers: UndoTimers = DEFAULT_TIMERS;
@@ -218,10 +233,10 @@ function revealSelection(ed: HTMLTextAreaElement, start: number, end: number): v
     ed.scrollTop = Math.max(0, top - visible / 2);
   }
   lastCaret = null;
-  callIfPresent("updateHighlighting");
-  callIfPresent("syncScroll");
-  callIfPresent("updateGutter");
-  callIfPresent("qpScheduleLint");
+  undoHooks.updateHighlighting();
+  undoHooks.syncScroll();
+  undoHooks.updateGutter();
+  undoHooks.scheduleLint();
 }
 
 /** Undoes the last step, after recording the pending changes. */
@@ -276,7 +291,7 @@ function replaceEditorSelection(ed: HTMLTextAreaElement, text: string): void {
   ed.value = ed.value.slice(0, start) + text + ed.value.slice(end);
   const caret = start + text.length;
   ed.setSelectionRange(caret, caret);
-  callIfPresent("handleInput");
+  undoHooks.handleInput();
   saveHistory(ed.value);
 }
 
@@ -380,13 +395,8 @@ declare module "../../core/registry.js" {
     saveHistory: typeof saveHistory;
     editUndo: typeof editUndo;
     editRedo: typeof editRedo;
-    canUndo: typeof canUndo;
-    canRedo: typeof canRedo;
-    clipboardWrite: typeof clipboardWrite;
-    clipboardRead: typeof clipboardRead;
     editCopy: typeof editCopy;
     editCut: typeof editCut;
-    editDelete: typeof editDelete;
     editPaste: typeof editPaste;
     editSelectAll: typeof editSelectAll;
   }
@@ -397,13 +407,8 @@ publish({
   saveHistory,
   editUndo,
   editRedo,
-  canUndo,
-  canRedo,
-  clipboardWrite,
-  clipboardRead,
   editCopy,
   editCut,
-  editDelete,
   editPaste,
   editSelectAll,
 });

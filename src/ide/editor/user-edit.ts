@@ -5,7 +5,7 @@
  * raised in its place. Typing not yet recorded for undo is recorded first, so the edit is an undo step of
  * its own.
  */
-import { callIfPresent } from "../../core/registry.js";
+import { updateHighlighting } from "./highlighter.js";
 import { flushPendingHistory } from "./undo.js";
 
 /** Replaces the range `start`..`end` of the field with `text` as a user edit; the caret ends after it. */
@@ -26,5 +26,5 @@ export function typeIntoField(field: HTMLTextAreaElement, start: number, end: nu
     field.setRangeText(text, start, end, "end");
     field.dispatchEvent(new Event("input", { bubbles: true }));
   }
-  callIfPresent("updateHighlighting");
+  updateHighlighting();
 }

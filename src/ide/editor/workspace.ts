@@ -24,6 +24,9 @@ import { browserStorage } from "../../core/settings.js";
 import type { TextEncodingInfo } from "../../core/textcodec.js";
 import { qpText } from "../../core/textcodec.js";
 import { qpById } from "../shell/elements.js";
+import { updateCaretStatus } from "../shell/status-bar.js";
+import { syncScroll } from "./editor.js";
+import { updateHighlighting } from "./highlighter.js";
 import type { StoredTabForm } from "./tab-store.js";
 import {
   adoptStoredTabs,
@@ -260,7 +263,7 @@ function refreshFileStatus(): void {
     const name = qpById("sb-filename");
     if (name) name.title = getActiveTab()?.filePath ?? "";
   }
-  callIfPresent("updateCaretStatus");
+  updateCaretStatus();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -294,8 +297,8 @@ export function switchTab(id: number): void {
   pageSet("highlightLine", tab.highlightLine ?? null);
   pageSet("highlightColor", tab.highlightColor ?? GOTO_COLOR);
   renderTabs();
-  callIfPresent("updateHighlighting");
-  callIfPresent("syncScroll");
+  updateHighlighting();
+  syncScroll();
   callIfPresent("__qpOnTabSwitch", tab.id);
   callIfPresent("qpScheduleLint", 300);
   setTimeout(refreshFileStatus, 0);
@@ -314,9 +317,9 @@ export function setTabContent(id: number, text: string): boolean {
       editor.scrollTop = top;
     }
     setCurrentHistory(tab.history);
-    callIfPresent("updateHighlighting");
-    callIfPresent("syncScroll");
-    callIfPresent("updateCaretStatus");
+    updateHighlighting();
+    syncScroll();
+    updateCaretStatus();
   }
   return true;
 }
@@ -356,8 +359,8 @@ function enterNoTabState(): void {
   setCurrentHistory(createUndoHistory(""));
   pageSet("highlightLine", null);
   renderTabs();
-  callIfPresent("updateHighlighting");
-  callIfPresent("syncScroll");
+  updateHighlighting();
+  syncScroll();
   callIfPresent("updateGutter", true);
   callIfPresent("__qpOnTabSwitch", null);
   // No tab, no file: the status bar no longer names the tab that was closed.

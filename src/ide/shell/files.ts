@@ -18,6 +18,7 @@ import { qpText } from "../../core/textcodec.js";
 import type { EditorTab } from "../editor/workspace.js";
 import { createNewTab, getActiveTab, getTabs, renderTabs, switchTab } from "../editor/workspace.js";
 import { downloadThroughLink, qpById } from "./elements.js";
+import { closeAllModals } from "./modals.js";
 import { addRecent } from "./recent-files.js";
 
 /** How opening a disk path ended: opened, the file is not there, or it is there but could not be opened. */
@@ -222,7 +223,7 @@ export function saveFileAs(): void {
   if (!tab) return;
   const field = qpById<HTMLInputElement>("saveAsName");
   if (field) field.value = withoutQpExtension(tab.name || "untitled");
-  callIfPresent("closeAllModals");
+  closeAllModals();
   qpById("saveAsModal")?.classList.add("open");
   setTimeout(() => {
     field?.focus();
@@ -268,7 +269,7 @@ export function saveFileAsConfirm(): void {
   } else {
     tab.name = `${withoutQpExtension(name)}.qp`;
   }
-  callIfPresent("closeAllModals");
+  closeAllModals();
   renderTabs();
   const status = qpById("sb-filename");
   if (status) status.textContent = tab.name;
@@ -290,7 +291,7 @@ function installFileControls(): void {
       saveFileAsConfirm();
     } else if (e.key === "Escape") {
       e.preventDefault();
-      callIfPresent("closeAllModals");
+      closeAllModals();
     }
   });
 }

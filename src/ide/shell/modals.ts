@@ -14,12 +14,14 @@
  * from the server enter the page as text.
  */
 import type { LastErrorRecord } from "../../compiler/reporterror.js";
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import { builtInServerOrigin } from "../../core/serverorigin.js";
 import { desktopChannel, isDesktopShell, phoneShell } from "../../core/shells.js";
-import { listenToShellDownloads, requestShellDownload } from "../../core/updater.js";
+import { isTrustedDownloadUrl, listenToShellDownloads, requestShellDownload } from "../../core/updater.js";
+import { helpSearchFocus, helpSearchReset } from "../../help/reference.js";
+import { goToLine } from "../editor/editor.js";
 import { qpById, qpEl, qpIcon } from "./elements.js";
-import { initMenus } from "./menus.js";
+import { closeAllMenus, initMenus } from "./menus.js";
 
 /** The overlays that close on a click on their backdrop, once they exist. */
 export const BACKDROP_CLOSES: readonly string[] = Object.freeze([
@@ -67,7 +69,7 @@ export function closeAllModals(): void {
   if (typeof document !== "undefined") {
     for (const overlay of document.querySelectorAll(".modal-overlay.open")) overlay.classList.remove("open");
   }
-  callIfPresent("closeAllMenus");
+  closeAllMenus();
   const page = PAGE as Record<string, unknown>;
   const call = (name: string): void => {
     const op = page[name];
@@ -118,8 +120,8 @@ export function gotoBasicLinePrompt(): void {
 export function openHelp(): void {
   closeAllModals();
   openOverlay("helpModal");
-  callIfPresent("helpSearchReset");
-  setTimeout(() => callIfPresent("helpSearchFocus"), FOCUS_DELAY_MS);
+  helpSearchReset();
+  setTimeout(() => helpSearchFocus(), FOCUS_DELAY_MS);
 }
 
 export function openAbout(): void {
@@ -391,7 +393,7 @@ export function gotoLastError(): void {
   const record = lastErrorRecord();
   if (!record || typeof record.line !== "number") return;
   closeAllModals();
-  callIfPresent("goToLine", record.line, true);
+  goToLine(record.line, true);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -434,8 +436,7 @@ function onStandaloneLink(e: MouseEvent): void {
   e.preventDefault();
   const status = qpById("standaloneDownloadStatus");
   if (status) requestShellDownload(link.href, status);
-  else if (callIfPresent("isTrustedDownloadUrl", link.href) === true)
-    desktopChannel()?.send("start-download", link.href);
+  else if (isTrustedDownloadUrl(link.href)) desktopChannel()?.send("start-download", link.href);
 }
 
 /** Shows a notice at the bottom of the window for `ms` (about 4 s unless given), then fades it out. */
@@ -534,10 +535,8 @@ export function initModals(): void {
 
 declare module "../../core/registry.js" {
   interface PageWide {
-    // provided by the command reference; called when present
+    // provided by the command reference
     helpModalHTML: string;
-    helpSearchReset: () => void;
-    helpSearchFocus: () => void;
 
     closeAllModals: typeof closeAllModals;
     openFindModal: typeof openFindModal;

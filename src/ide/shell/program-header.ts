@@ -8,7 +8,9 @@
  * dialog, the exports and the documentation builder read the header; the program-information dialog
  * writes it.
  */
-import { callIfPresent, PAGE } from "../../core/registry.js";
+import { PAGE } from "../../core/registry.js";
+import { syncScroll } from "../editor/editor.js";
+import { updateHighlighting } from "../editor/highlighter.js";
 import { saveHistory } from "../editor/undo.js";
 
 /** The four texts of a header; each empty when the program does not state it. */
@@ -90,7 +92,7 @@ export function writeProgramHeader(header: Partial<ProgramHeader>): void {
   const ed = PAGE.codeEditor;
   if (!ed) return;
   ed.value = buildProgramHeaderCode(ed.value, header);
-  callIfPresent("updateHighlighting");
-  callIfPresent("syncScroll");
+  updateHighlighting();
+  syncScroll();
   saveHistory(ed.value);
 }

@@ -7,11 +7,12 @@
  * An entry whose file has gone is dropped when the user picks it; a file that is there but cannot be
  * opened stays in the list.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import { browserStorage } from "../../core/settings.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { qpEl } from "./elements.js";
 import { openDiskFileResult } from "./files.js";
+import { closeAllMenus } from "./menus.js";
 
 export const RECENT_KEY = "qpRecentFiles";
 export const RECENT_MAX = 10;
@@ -88,7 +89,7 @@ function recentItem(
   item.addEventListener("click", (e) => {
     // These entries act themselves: the click does not reach the menu bar.
     e.stopPropagation();
-    callIfPresent("closeAllMenus");
+    closeAllMenus();
     act();
   });
   return item;

@@ -7,7 +7,7 @@
  * open; only its close button, Cancel and Save close it. A theme, font or size picked in the dialog
  * applies at once and Cancel does not take it back; everything else is read and clamped by Save.
  */
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import {
   applyEditorFont,
   applyTheme,
@@ -25,7 +25,7 @@ import {
   themeLabel,
   tokenColor,
 } from "../../core/settings.js";
-import { applyMinimapVisibility } from "../aids/minimap.js";
+import { applyMinimapVisibility, updateMinimap } from "../aids/minimap.js";
 import { qpById, qpEl } from "./elements.js";
 import { renderRecentMenu } from "./recent-files.js";
 import { updateVmSpeedStatusDisplay } from "./status-bar.js";
@@ -655,7 +655,7 @@ export function saveSettings(): void {
   renderRecentMenu();
   applyTheme(record.theme);
   applyEditorFont();
-  callIfPresent("updateMinimap");
+  updateMinimap();
   applyMinimapVisibility();
   updateVmSpeedStatusDisplay();
   const message = qpById("settingsMsg");

@@ -14,7 +14,7 @@ import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { openSharedCodeParams } from "../../projects/start-links.js";
 import { createNewTab } from "../editor/workspace.js";
-import { replaceCanvasDisplayFit } from "../output/panel.js";
+import { replaceCanvasDisplayFit, setViewMode } from "../output/panel.js";
 import { qpEl } from "./elements.js";
 import { openDiskFile } from "./files.js";
 import { showRunSource } from "./program-source.js";
@@ -176,7 +176,7 @@ function setUpRunOnlyPage(address: string): void {
     callIfPresent("runProgram");
     // The page has no header to open the touch gamepad from: where the gamepad exists, it opens here.
     callIfPresent("toggleMobileControl");
-    callIfPresent("setViewMode", "gfx");
+    setViewMode("gfx");
     pageSet("gfxActive", true);
     fitToWindow();
     const canvas = PAGE.gfxCanvas;

@@ -76,9 +76,8 @@ export function initStatusbar(): void {
 declare module "../../core/registry.js" {
   interface PageWide {
     updateStatusDisplay: typeof updateStatusDisplay;
-    updateCaretStatus: typeof updateCaretStatus;
     initStatusbar: typeof initStatusbar;
   }
 }
 
-publish({ updateStatusDisplay, updateCaretStatus, initStatusbar });
+publish({ updateStatusDisplay, initStatusbar });

@@ -8,12 +8,13 @@
  * itself, bound once, and find their row from the event's target. Paths and names are written into the
  * rows as text; a row is found again by comparing its data, never by a selector built from a path.
  */
-import { callIfPresent, publish } from "../../core/registry.js";
+import { publish } from "../../core/registry.js";
 import { commandButton, iconSvg, projEl } from "../dom.js";
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, MODULE_EXTENSIONS } from "../file-kinds.js";
 import { projectExport, projectExportZip, projectImport } from "../formats.js";
 import type { ProjectFile, ProjectRecord } from "../model.js";
 import { fileAt, filePaths, projectDisplayName } from "../model.js";
+import { projectOpen } from "../open-dialog.js";
 import {
   addProjectSeparator,
   clearProject,
@@ -330,7 +331,7 @@ function runCommand(cmd: string, row: HTMLElement | null): void {
       void projectNew();
       return;
     case "open-project":
-      callIfPresent("projectOpen");
+      projectOpen();
       return;
     case "import-project":
       void projectImport();

@@ -10,7 +10,8 @@
  * nothing. Its set-up runs after the page's modules have been evaluated, so its run wrapper is the
  * outermost. The sizes come from gamepad-geometry.ts; the look from the `mc-` rules of the style sheet.
  */
-import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { PAGE, pageSet, publish } from "../../core/registry.js";
+import { toggleFullscreen } from "../../ide/output/panel.js";
 import { iconLabel } from "../../ide/shell/icons.js";
 import { KEY_BUFFER_LIMIT } from "../run/bridge.js";
 import {
@@ -757,7 +758,7 @@ function installRunWrapper(): void {
   const wrapper = (...args: Parameters<typeof inner>): ReturnType<typeof inner> => {
     const answer = inner(...args);
     const panel = outputPanel();
-    if (panel && !panel.classList.contains("fullscreen")) callIfPresent("toggleFullscreen");
+    if (panel && !panel.classList.contains("fullscreen")) toggleFullscreen();
     return answer;
   };
   pageSet("runProgram", wrapper);

@@ -32,6 +32,9 @@ export interface RunGraphics {
   pixelCtx: CanvasRenderingContext2D | null;
   pixelData: ImageData | null;
   pixelData32: Uint32Array | null;
+  /** The pixel buffer's width and height (0 without one), its surface's sides kept as plain numbers. */
+  pixelWidth: number;
+  pixelHeight: number;
   /** The pixel buffer holds writes not yet on its surface. */
   pixelDataDirty: boolean;
   /** Layered mode: the program holds a FLUSHBUF statement. */
@@ -119,6 +122,8 @@ export function newRunState(): RunState {
       pixelCtx: null,
       pixelData: null,
       pixelData32: null,
+      pixelWidth: 0,
+      pixelHeight: 0,
       pixelDataDirty: false,
       bufLayered: false,
       targetImg: null,

@@ -146,15 +146,30 @@ function defaultOf(name: string): string {
   return name.endsWith("$") ? '""' : "0";
 }
 
+/** A built-in call compiled code answers itself (INT, RGB). */
+function answeredInline(c: PlanCode, pc: number): boolean {
+  const id = c.bc[pc]!.arg;
+  const n = c.a2[pc]!;
+  return (id === BUILTIN.INT && n === 1) || (id === BUILTIN.RGB && n === 3);
+}
+
+/**
+ * A pixel built-in compiled code calls straight, with its operands and nothing written back: the machine's
+ * fast paths of POKEBUF and PSET, with or without a colour (they answer whether they did it; the general
+ * call does the rest), and PEEKBUF's read. None of them touches a variable, the run or the count, so they end no stretch.
+ */
+function pixelCall(c: PlanCode, pc: number): boolean {
+  const id = c.bc[pc]!.arg;
+  const n = c.a2[pc]!;
+  if (id === BUILTIN.PSET) return n === 2 || n === 3;
+  return (id === BUILTIN.POKEBUF && n === 3) || (id === BUILTIN.PEEKBUF && n === 2);
+}
+
 /** Whether a counted stretch ends after this instruction: control leaves, or page code ran. */
 function endsStretch(c: PlanCode, pc: number): boolean {
   const op = c.code[pc]!;
   if (op === OP.CALL_USER || op === OP.CALL_METHOD || op === OP.PRINT_NL) return true;
-  if (op === OP.CALL_BUILTIN) {
-    const id = c.bc[pc]!.arg;
-    const n = c.a2[pc]!;
-    return !((id === BUILTIN.INT && n === 1) || (id === BUILTIN.RGB && n === 3));
-  }
+  if (op === OP.CALL_BUILTIN) return !answeredInline(c, pc) && !pixelCall(c, pc);
   const next = successors(c, pc);
   return next.length !== 1 || next[0] !== pc + 1;
 }
@@ -538,15 +553,16 @@ export class UnitWriter {
    * have changed them; a numeric register that no longer holds a number is demoted and the run handed
    * back at `pc` (the next instruction, not yet counted) with `depth` values on the stack.
    */
-  private reload(pc: number, depth: number, only?: Set<string>): string {
+  private reload(pc: number, depth: number, only?: Set<string>, counted = false): string {
     const regs = this.registers().filter(
       (v) => only === undefined || (v.kind === "global" && only.has(v.name)),
     );
     const loads = regs.map((v) => this.loadOne(v)).join(" ");
     // `+x` of a number is the number itself; it tells JavaScript the register holds one, so that it keeps
     // it unboxed (a `typeof` test alone does not).
-    // The stretch after a direct call was counted with the call: leaving there takes it off again.
-    const exit = this.precounted.has(pc) ? this.leaveAt(pc, depth) : this.leave(pc, depth);
+    // The stretch after a direct call was counted with the call, and `counted` says `pc` lies inside the
+    // stretch of the call: leaving there takes the rest off again.
+    const exit = counted || this.precounted.has(pc) ? this.leaveAt(pc, depth) : this.leave(pc, depth);
     const checks = regs
       .filter((v) => this.isNumeric(v))
       .map(
@@ -1092,7 +1108,7 @@ export class UnitWriter {
         op === OP.PRINT_NL
       )
         calls = true;
-      if (op === OP.CALL_BUILTIN && endsStretch(this.c, pc)) calls = true;
+      if (op === OP.CALL_BUILTIN && !answeredInline(this.c, pc)) calls = true;
       if (
         VAR_OPS.has(op) &&
         op !== OP.PUSH_VAR &&
@@ -1400,6 +1416,10 @@ export class UnitWriter {
     }
     const after = this.depthAfter(pc);
     const returns = after > base;
+    if (pixelCall(this.c, pc)) {
+      this.pixelCall(pc, id, d, base, after);
+      return;
+    }
     const slow = `${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)} if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`;
     if (returns && argc <= 3 && PURE_BUILTINS.has(id)) {
       // Called straight, with nothing written back; the machine's way when the call answers NP.
@@ -1411,6 +1431,31 @@ export class UnitWriter {
       this.line(slow);
     }
     this.setKind(base, "?");
+  }
+
+  /**
+   * PEEKBUF reads the buffer straight; POKEBUF and PSET take the machine's fast path, else the general call
+   * with the unit's state written back. That call lies inside a counted stretch, so leaving after it takes
+   * what was counted past it off again.
+   */
+  private pixelCall(pc: number, id: number, d: number, base: number, after: number): void {
+    const argc = this.c.a2[pc]!;
+    const [x, y] = [this.s(base), this.s(base + 1)];
+    // PSET without a colour draws in white.
+    const c = argc === 3 ? this.s(base + 2) : '"white"';
+    if (id === BUILTIN.PEEKBUF) {
+      this.line(`${x} = H.peekBuf(${x}, ${y});`);
+      this.setKind(base, "n");
+      return;
+    }
+    const next = pc + 1;
+    // The next instruction has been counted when it lies in this stretch, or starts one counted with it.
+    const counted = this.inUnit(next) && (!this.stretchStarts.has(next) || this.precounted.has(next));
+    const out = counted ? this.leaveAt(next, after) : this.leave(next, after);
+    const fast = id === BUILTIN.PSET ? "_psetAt" : "_pokeAt";
+    this.line(
+      `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { ${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`,
+    );
   }
 
   private localVar(pc: number, ins: Instruction): void {

@@ -16,6 +16,7 @@ import type { GosubRecord, LoopEntry, SelectEntry } from "../calls.js";
 import { NO_ENTRIES } from "../calls.js";
 import type { FrameLayout } from "../frames.js";
 import { type CallFrame, NOT_LOCAL } from "../frames.js";
+import { vmPeekBuf } from "../screen.js";
 import type { VmTiming } from "../state.js";
 import type { VarBox } from "../values.js";
 import {
@@ -64,6 +65,10 @@ export interface TierHost {
   _budget: number;
   /** The clock time at which the current slice ends. */
   _sliceEnd: number;
+  /** The graphics view has been shown for this run (the pixel built-ins' fast paths need that). */
+  _gfxShown: boolean;
+  _pokeAt(x: unknown, y: unknown, c: unknown): boolean;
+  _psetAt(x: unknown, y: unknown, c: unknown): boolean;
   _layoutOf(def: SubDef, resultName: string | undefined): FrameLayout;
   _bodyEnd(entry: number): number;
   loopEnd(pc: number): number;
@@ -263,6 +268,7 @@ export const TIER_HELPERS = Object.freeze({
   materialize,
   pure,
   NP: NOT_PURE,
+  peekBuf: vmPeekBuf,
 });
 
 export type TierHelpers = typeof TIER_HELPERS;

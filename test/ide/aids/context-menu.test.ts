@@ -6,21 +6,7 @@ import { type AddedListener, dropListeners, trackListeners } from "../../support
 
 type Menu = typeof import("../../../src/ide/aids/context-menu.ts");
 
-const HOOKS = [
-  "canUndo",
-  "canRedo",
-  "editUndo",
-  "editCut",
-  "editDelete",
-  "gotoSubPrompt",
-  "closeAllMenus",
-  "closeAllModals",
-  "clipboardWrite",
-  "clipboardRead",
-  "isDesktopShell",
-  "STANDALONE_MODE",
-  "qpShowContextMenu",
-] as const;
+const HOOKS = ["isDesktopShell", "STANDALONE_MODE", "qpShowContextMenu"] as const;
 
 const item = (label: string): ContextMenuEntry => ({ label });
 const labels = (entries: ContextMenuEntry[]): string[] => entries.map((e) => (e === "-" ? "-" : e.label));
@@ -83,16 +69,17 @@ describe("the menus on the page", () => {
       <div id="dlg" class="modal-overlay open"></div>`;
     editor = document.getElementById("codeEditor") as HTMLTextAreaElement;
     editor.value = "PRINT 1\nPRINT 2";
-    pageSet("canUndo", () => false);
-    pageSet("canRedo", () => true);
-    pageSet("editUndo", () => void calls.push("undo"));
-    pageSet("editCut", async () => void calls.push("cut"));
-    pageSet("editDelete", () => void calls.push("delete"));
-    pageSet("gotoSubPrompt", () => void calls.push("gotoSub"));
-    pageSet("closeAllMenus", () => void calls.push("closeMenus"));
-    pageSet("closeAllModals", () => void calls.push("closeModals"));
     vi.resetModules();
     menu = await import("../../../src/ide/aids/context-menu.ts");
+    Object.assign(menu.contextMenuOps, {
+      canUndo: () => false,
+      canRedo: () => true,
+      editUndo: () => void calls.push("undo"),
+      editCut: async () => void calls.push("cut"),
+      editDelete: () => void calls.push("delete"),
+      gotoSubPrompt: () => void calls.push("gotoSub"),
+      closeAllMenus: () => void calls.push("closeMenus"),
+    });
     menu.initContextMenu({ codeEditor: editor });
   });
 
@@ -195,11 +182,11 @@ describe("the menus on the page", () => {
     beforeEach(() => {
       clipboard = "line one\r\nline two";
       pageSet("isDesktopShell", () => true);
-      pageSet("clipboardWrite", async (text: string) => {
+      menu.contextMenuOps.clipboardWrite = async (text: string) => {
         clipboard = text;
         return true;
-      });
-      pageSet("clipboardRead", async () => clipboard);
+      };
+      menu.contextMenuOps.clipboardRead = async () => clipboard;
     });
 
     function fieldMenu(id: string): HTMLInputElement {

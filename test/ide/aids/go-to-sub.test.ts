@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pageSet } from "../../../src/core/registry.ts";
 import { listProcedures } from "../../../src/ide/aids/go-to-sub.ts";
 import { type AddedListener, dropListeners, trackListeners } from "../../support/listeners.ts";
 
@@ -67,15 +66,15 @@ describe("the dialog", () => {
     ed.value = PROGRAM;
     jumps = [];
     closed = 0;
-    pageSet("goToLine", (line: number) => {
-      jumps.push(line);
-    });
-    pageSet("closeAllModals", () => {
-      closed++;
-      for (const o of document.querySelectorAll(".modal-overlay.open")) o.classList.remove("open");
-    });
     vi.resetModules();
     gotoSub = await import("../../../src/ide/aids/go-to-sub.ts");
+    gotoSub.gotoSubHooks.goToLine = (line: number) => {
+      jumps.push(line);
+    };
+    gotoSub.gotoSubHooks.closeAllModals = () => {
+      closed++;
+      for (const o of document.querySelectorAll(".modal-overlay.open")) o.classList.remove("open");
+    };
     gotoSub.initGotoSub(ed);
   });
 
@@ -83,7 +82,7 @@ describe("the dialog", () => {
     dropListeners(added);
     vi.useRealTimers();
     vi.restoreAllMocks();
-    for (const name of ["goToLine", "closeAllModals", "gotoSubPrompt"]) {
+    for (const name of ["gotoSubPrompt"]) {
       delete (globalThis as Record<string, unknown>)[name];
     }
   });

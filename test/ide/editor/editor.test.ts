@@ -8,6 +8,7 @@ import {
   doGotoBasicLine,
   doGotoRow,
   doReplace,
+  editorKeyOps,
   endPosition,
   enterEdit,
   findIgnoringCase,
@@ -201,7 +202,14 @@ describe("the editor on the page", () => {
     vi.restoreAllMocks();
   });
 
-  function stub<K extends "editUndo" | "editRedo" | "closeAllModals" | "openFindModal">(name: K) {
+  function stubKeyOp(name: "editUndo" | "editRedo") {
+    const original = editorKeyOps[name];
+    const fn = vi.fn();
+    editorKeyOps[name] = fn;
+    return { fn, restore: () => void (editorKeyOps[name] = original) };
+  }
+
+  function stub<K extends "closeAllModals" | "openFindModal">(name: K) {
     const original = PAGE[name];
     const fn = vi.fn();
     pageSet(name, fn);
@@ -215,8 +223,8 @@ describe("the editor on the page", () => {
   }
 
   it("Ctrl+Z and Ctrl+Y undo in the editor, and are left to any other text field", () => {
-    const undo = stub("editUndo");
-    const redo = stub("editRedo");
+    const undo = stubKeyOp("editUndo");
+    const redo = stubKeyOp("editRedo");
     try {
       ed.focus();
       expect(key(ed, { key: "z", ctrlKey: true }).defaultPrevented).toBe(true);
@@ -240,7 +248,7 @@ describe("the editor on the page", () => {
   });
 
   it("with the focus in a field of an open dialog only Escape acts", () => {
-    const undo = stub("editUndo");
+    const undo = stubKeyOp("editUndo");
     const close = stub("closeAllModals");
     try {
       document.getElementById("findModal")?.classList.add("open");

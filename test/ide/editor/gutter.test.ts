@@ -4,13 +4,15 @@
 // again, and the tab that is shown. Where the rows stand beside a laid-out editor is checked in the browser
 // (test/e2e/debugger.e2e.ts).
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { PAGE, pageSet } from "../../../src/core/registry.ts";
+import { pageSet } from "../../../src/core/registry.ts";
 import {
+  gutterHooks,
   initGutter,
   toggleBreakpoint,
   toggleEditorLines,
   updateGutter,
 } from "../../../src/ide/editor/gutter.ts";
+import type { EditorTab } from "../../../src/ide/editor/workspace.ts";
 
 interface FakeTab {
   id: number;
@@ -41,9 +43,7 @@ beforeAll(() => {
   editor = document.getElementById("codeEditor") as HTMLTextAreaElement;
   pageSet("codeEditor", editor);
   pageSet("backdrop", document.getElementById("backdrop") as HTMLElement);
-  pageSet("toggleBreakpoint", toggleBreakpoint);
-  pageSet("updateGutter", updateGutter);
-  (PAGE as Record<string, unknown>).getActiveTab = () => active;
+  gutterHooks.activeTab = () => active as unknown as EditorTab;
   active = tab(1);
   initGutter();
 });

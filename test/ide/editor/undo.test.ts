@@ -25,6 +25,7 @@ import {
   scheduleHistorySave,
   setCurrentHistory,
   setUndoTimers,
+  undoHooks,
 } from "../../../src/ide/editor/undo.ts";
 
 /** A timer that runs only when told to. */
@@ -88,18 +89,11 @@ beforeEach(() => {
   start("");
 });
 
+const realHooks = { ...undoHooks };
+
 afterEach(() => {
-  for (const name of [
-    "codeEditor",
-    "updateHighlighting",
-    "syncScroll",
-    "updateGutter",
-    "qpScheduleLint",
-    "handleInput",
-    "__qpShellClipboard",
-    "highlightLine",
-    "highlightColor",
-  ] as const) {
+  Object.assign(undoHooks, realHooks);
+  for (const name of ["codeEditor", "__qpShellClipboard", "highlightLine", "highlightColor"] as const) {
     delete PAGE[name];
   }
   vi.unstubAllGlobals();
@@ -284,10 +278,12 @@ describe("undo and redo", () => {
 
   it("marks the restored line, scrolls it into view and lets the other parts follow", () => {
     const calls: string[] = [];
-    pageSet("updateHighlighting", () => calls.push("highlight"));
-    pageSet("syncScroll", () => calls.push("scroll"));
-    pageSet("updateGutter", () => calls.push("gutter"));
-    pageSet("qpScheduleLint", () => calls.push("lint"));
+    Object.assign(undoHooks, {
+      updateHighlighting: () => calls.push("highlight"),
+      syncScroll: () => calls.push("scroll"),
+      updateGutter: () => calls.push("gutter"),
+      scheduleLint: () => calls.push("lint"),
+    });
     ed.style.paddingTop = "10px";
     ed.style.lineHeight = "20px";
     Object.defineProperty(ed, "clientHeight", { configurable: true, value: 100 });
@@ -320,7 +316,7 @@ describe("edit commands", () => {
 
   it("pastes text with CR LF and CR line ends as LF, recorded at once as one entry", async () => {
     const handleInput = vi.fn();
-    pageSet("handleInput", handleInput);
+    undoHooks.handleInput = handleInput;
     useShellClipboard("A\r\nB\rC");
     start("[]");
     select(1);

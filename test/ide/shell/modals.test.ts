@@ -42,7 +42,6 @@ beforeEach(() => {
       <div id="lastErrorContent"></div><span id="lastErrorMsg"></span>
       <button id="lastErrorGoto"></button><button id="lastErrorCopy"></button>
     </div>`;
-  page.closeAllMenus = () => document.getElementById("menu-file")?.classList.remove("active");
 });
 
 afterEach(() => {

@@ -3,7 +3,8 @@
 // prints, its log and how it ends must be the interpreter's, and at every slice boundary so must the
 // machine's state: the next instruction, the frames with their locals and return points, the value stack,
 // the GOSUB and loop stacks and every global. A constant tweaked at a boundary, Stop in a hot compiled
-// loop and a breakpoint set in one follow the interpreter's rules too.
+// loop and a breakpoint set in one follow the interpreter's rules too. A program with a paired .screen file
+// runs on a new headless screen each time, so the pixels it reads back are compared too.
 import { existsSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,9 +12,10 @@ import { compileProgram } from "../../../src/compiler/compiler.ts";
 import type { PageWide } from "../../../src/core/registry.ts";
 import { PAGE, pageSet } from "../../../src/core/registry.ts";
 import type { VM } from "../../../src/vm/machine.ts";
+import type { VmDrawContext } from "../../../src/vm/screen.ts";
 import type { TierSettings } from "../../../src/vm/tier/tier.ts";
 import { formatResult, runBasic } from "../../../tools/qprun-node.ts";
-import { programs } from "../../support/programs.ts";
+import { programs, screenOf } from "../../support/programs.ts";
 import { installHarness, machine } from "../../support/vm-harness.ts";
 
 const root = join(new URL(".", import.meta.url).pathname, "..", "..", "..");
@@ -83,7 +85,13 @@ afterAll(() => {
 });
 
 /** Runs a program through the headless runner with a clock that never moves, recording every boundary. */
-async function runWith(source: string, input: string, tier: TierSettings, slice?: number): Promise<Outcome> {
+async function runWith(
+  source: string,
+  input: string,
+  tier: TierSettings,
+  slice?: number,
+  screen?: () => VmDrawContext | undefined,
+): Promise<Outcome> {
   const boundaries: string[] = [];
   let vm: VM | null = null;
   pageSet("qpTierOptions", tier);
@@ -99,6 +107,7 @@ async function runWith(source: string, input: string, tier: TierSettings, slice?
   const result = await runBasic(source, {
     fileName: "p.bas",
     input,
+    screen: screen?.(),
     prepare: (m) => {
       vm = m;
       m.timing = { now: () => 0, debugWait: () => Promise.resolve() };
@@ -122,14 +131,15 @@ describe("the tier against the interpreter", () => {
     const source = readFileSync(file, "utf8");
     const inFile = file.replace(/\.bas$/, ".in");
     const input = existsSync(inFile) ? readFileSync(inFile, "utf8") : "";
-    const plain = await runWith(source, input, OFF);
-    const hot = await runWith(source, input, AT_ONCE);
+    const screen = (): VmDrawContext | undefined => screenOf(file);
+    const plain = await runWith(source, input, OFF, undefined, screen);
+    const hot = await runWith(source, input, AT_ONCE, undefined, screen);
     expect(hot.text).toBe(plain.text);
     expect(hot.end).toBe(plain.end);
     if (hot.compiled > 0) compiledIn.add(relative(root, file));
     for (const slice of SLICES) {
-      const a = await runWith(source, input, OFF, slice);
-      const b = await runWith(source, input, AT_ONCE, slice);
+      const a = await runWith(source, input, OFF, slice, screen);
+      const b = await runWith(source, input, AT_ONCE, slice, screen);
       if (a.boundaries.length < BOUNDARY_CAP) expect(a.text, `slices of ${slice}`).toBe(plain.text);
       expect(b.text, `slices of ${slice}`).toBe(a.text);
       expect(b.boundaries, `slices of ${slice}`).toEqual(a.boundaries);
