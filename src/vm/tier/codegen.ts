@@ -218,6 +218,11 @@ export class UnitWriter {
   private readonly labels = new Set<number>();
   private readonly stretchStarts = new Set<number>();
   private readonly selfLoops = new Set<number>();
+  /**
+   * Labels where ways meet inside a unit's block that loops on itself (see `findInnerJoins`): each ends a
+   * labelled JavaScript block the jumps to it break out of, so that the whole body is one JavaScript loop.
+   */
+  private readonly inner = new Set<number>();
   private readonly vars = new Map<string, VarAccess>();
   private readonly consts: number[] = [];
   private readonly globals = new Set<string>();
@@ -305,6 +310,7 @@ export class UnitWriter {
     this.findLabels();
     this.findPrecounted();
     this.findJoins();
+    this.findInnerJoins();
     // Every variable first, so that each write-back covers all of them.
     for (let pc = plan.from; pc < plan.to; pc++) {
       if (!this.inUnit(pc) || !VAR_OPS.has(c.code[pc]!) || stackEffect(c, pc) === null) continue;
@@ -728,6 +734,7 @@ export class UnitWriter {
   private goto(target: number, depth: number): string {
     this.noteJump(target);
     if (target === this.loopLabel) return "continue;";
+    if (this.inner.has(target)) return `break L${target};`;
     if (this.structured && this.labels.has(target)) return `break L${target};`;
     if (this.inUnit(target) && this.labels.has(target)) return `b = ${target}; continue outer;`;
     return this.leave(target, depth);
@@ -1292,6 +1299,56 @@ export class UnitWriter {
     for (const l of this.labels) if (!barred.has(l)) this.joins.set(l, null);
   }
 
+  /**
+   * Takes into the block before them the labels where ways meet that only jumps from that block reach,
+   * where the block then loops on itself: an IF in a loop's body leaves the body one block.
+   */
+  private findInnerJoins(): void {
+    if (this.direct) return;
+    const p = this.plan;
+    const jumpsTo = new Map<number, number[]>();
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
+      for (const t of successors(this.c, pc)) {
+        if (t === pc + 1 && this.c.code[pc] !== OP.JMP) continue;
+        jumpsTo.set(t, [...(jumpsTo.get(t) ?? []), pc]);
+      }
+    }
+    const sorted = [...this.labels].sort((a, b) => a - b);
+    let start = -1;
+    for (const l of sorted) {
+      if (start >= 0 && this.joins.has(l) && (jumpsTo.get(l) ?? []).every((j) => j >= start && j < l))
+        this.inner.add(l);
+      else start = l;
+    }
+    if (this.inner.size === 0) return;
+    // The blocks are longer now: which of them loop on themselves.
+    this.selfLoops.clear();
+    let label = -1;
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc)) continue;
+      if (this.labels.has(pc) && !this.inner.has(pc)) label = pc;
+      if (label >= 0 && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc] === label)
+        this.selfLoops.add(label);
+    }
+    // Only those keep their inner labels.
+    for (const l of sorted) {
+      if (!this.inner.has(l)) label = l;
+      else if (!this.selfLoops.has(label)) this.inner.delete(l);
+    }
+  }
+
+  /** The labelled blocks that open with the loop of the block at `label`, for its inner labels, outermost first. */
+  private innerBlocks(label: number): string {
+    let end = label + 1;
+    while (end < this.plan.to && !(this.labels.has(end) && !this.inner.has(end))) end++;
+    return [...this.inner]
+      .filter((l) => l > label && l < end)
+      .sort((a, b) => b - a)
+      .map((l) => `L${l}: {`)
+      .join(" ");
+  }
+
   /** Notes what is checked where the code jumps to `target`, for a label where ways meet. */
   private noteJump(target: number): void {
     if (!this.joins.has(target)) return;
@@ -1402,7 +1459,7 @@ export class UnitWriter {
   private hoist(label: number): string {
     this.hoistedNext = -1;
     let end = label + 1;
-    while (this.inUnit(end) && !this.labels.has(end)) end++;
+    while (this.inUnit(end) && !(this.labels.has(end) && !this.inner.has(end))) end++;
     // Only the closing FOR_NEXT may change the loop stack in the block for its check to be taken once.
     let loops = false;
     for (let pc = label; pc < end; pc++) {
@@ -1926,8 +1983,8 @@ export class UnitWriter {
       if (this.labels.has(pc)) this.arriveAt(pc);
       // Code that goes straight on into a new stretch brings its truths there as numbers.
       if (this.stretchStarts.has(pc)) this.settle(0, this.depthAt(pc));
-      if (this.labels.has(pc) && this.structured) {
-        if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
+      if (this.inner.has(pc) || (this.labels.has(pc) && this.structured)) {
+        if (pc !== this.routine?.def.entry) this.line(`} // L${pc}`);
       } else if (this.labels.has(pc)) {
         if (open) this.line("break; } }");
         open = false;
@@ -1936,7 +1993,7 @@ export class UnitWriter {
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
           const before = this.hoist(pc);
-          this.line(`{ ${before} for (;;) {`);
+          this.line(`{ ${before} for (;;) { ${this.innerBlocks(pc)}`);
           open = true;
           this.loopLabel = pc;
         }
@@ -1953,13 +2010,13 @@ export class UnitWriter {
             this.line(
               `if ((ops += ${n}) > lim && (lim = T.relimDirect(ops, ${n})) < 0) { ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
             );
-          else if (this.labels.has(pc) && this.depthAt(pc) === 0) {
+          else if (this.labels.has(pc) && !this.inner.has(pc) && this.depthAt(pc) === 0) {
             // At a label the look at the slice's end is made out of the loop, so that no call stands
             // inside it (a call anywhere in a loop makes JavaScript box its numbers).
             this.line(
               `if (ops + ${n} > lim) { rs = ${pc}; rn = ${n}; b = ${RELIM}; continue outer; } ops += ${n};`,
             );
-          } else if (this.labels.has(pc)) {
+          } else if (this.labels.has(pc) && !this.inner.has(pc)) {
             this.line(
               `if (ops + ${n} > lim && (lim = T.relim(ops, ${n})) < 0) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`,
             );
