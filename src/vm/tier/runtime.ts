@@ -20,11 +20,9 @@ import { vmPeekBuf } from "../screen.js";
 import type { VmTiming } from "../state.js";
 import type { VarBox } from "../values.js";
 import {
-  addValues,
   arith,
   caseOrder,
   nameDefault,
-  noteTextMade,
   RecordInstance,
   roundIndex,
   subscriptError,
@@ -133,16 +131,6 @@ export interface TierState {
 /** The truth of a value (see `vmAsBool`). */
 const truth = vmAsBool;
 
-/** ADD beyond two numbers. */
-function add(a: unknown, b: unknown): unknown {
-  if (typeof a === "string" && typeof b === "string") {
-    const n = a.length + b.length;
-    if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
-    return a + b;
-  }
-  return addValues(a, b);
-}
-
 /**
  * ADD beyond two numbers, or undefined when the joined text takes the tally of text made to its next mark:
  * the interpreter joins those, which checks the text's length and counts the text held where it must.
@@ -221,7 +209,6 @@ export const TIER_HELPERS = Object.freeze({
   toNum,
   toText,
   truth,
-  add,
   addSafe,
   arith,
   cmp: vmCmp,
