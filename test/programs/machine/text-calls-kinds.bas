@@ -12,6 +12,8 @@ END SUB
 LOG$ = ""
 SUM = 0: J$ = "": SAME = 0: PASS = 0: W = 1
 FOR R = 1 TO 48
+  W = W * 2
+  X$ = SPACE$(W)
   A$ = LEFT$(S$, 2 + R MOD 5) + R
   B$ = R + MID$(S$, 4, R MOD 3)
   P = INSTR(S$, " ") + LEN(A$) * 2 - ASC(B$) + VAL(MID$("98765", 1 + R MOD 5))
@@ -26,7 +28,5 @@ FOR R = 1 TO 48
   IF R MOD 8 = 0 THEN CALL ADDLOG(R MOD 26)
   SUM = SUM + P + LEN(Q$) + LEN(LOG$)
   IF R MOD 6 = 0 THEN J$ = J$ + A$ + "|" + B$ + "|" + Q$ + ";": PRINT SUM; " "; SAME; " "; PASS; " "; LOG$: IF R = 24 THEN PRINT J$
-  W = W * 2
-  X$ = SPACE$(W)
 NEXT R
 PRINT "not reached"
