@@ -235,6 +235,11 @@ export class UnitWriter {
    */
   private readonly views = new Map<string, { name: string; dims: number }>();
   /**
+   * The pixel buffers POKEBUF ("px") and PSET ("ps") of the unit write into straight, kept in locals; found
+   * before the first instruction is written, since every call out drops them.
+   */
+  private pixelKept: Set<string> | null = null;
+  /**
    * The views known to hold their variable's array at the point being written: looked at by an access
    * since the last label, call or store into the variable. The next access of such a view needs no look.
    */
@@ -716,7 +721,7 @@ export class UnitWriter {
    * unit. A unit has no handler of its own: one would keep every number alive through its loops.
    */
   private spill(pc: number, keep: number): string {
-    return `${this.writeBack()} ${this.pushRange(0, keep)} vm.pc = ${pc}; vm.ops = ops - ${this.countedFrom(pc) - 1}; T.fault = true;`;
+    return `${this.writeBack()} ${this.pushRange(0, keep)} vm.pc = ${pc}; vm.ops = ops - ${this.countedFrom(pc) - 1}; T.fault = true; ${this.dropPixels()}`;
   }
 
   /** After a spilled call returned: the temporaries below `keep` come back off the stack. */
@@ -1211,7 +1216,8 @@ export class UnitWriter {
   private dropViews(): string {
     this.verified.clear();
     this.forgetPositions();
-    return [...this.views.values()].map((v) => `${v.name} = null; ${v.name}n = -1;`).join(" ");
+    const views = [...this.views.values()].map((v) => `${v.name} = null; ${v.name}n = -1;`).join(" ");
+    return `${views} ${this.dropPixels()}`;
   }
 
   /** The declarations of the views' locals. */
@@ -1591,7 +1597,10 @@ export class UnitWriter {
       return;
     }
     if (id === BUILTIN.RGB && argc === 3) {
-      const [r, g, b] = [base, base + 1, base + 2].map((i) => `H.toNum(${this.s(i)}) & 255`);
+      // A number needs no conversion.
+      const [r, g, b] = [base, base + 1, base + 2].map((i) =>
+        this.kind(i) === "n" ? `${this.s(i)} & 255` : `H.toNum(${this.s(i)}) & 255`,
+      );
       this.line(`${this.s(base)} = ((255 << 24) | ((${b}) << 16) | ((${g}) << 8) | (${r})) >>> 0;`);
       this.setKind(base, "n");
       return;
@@ -1635,9 +1644,60 @@ export class UnitWriter {
     const counted = this.inUnit(next) && (!this.stretchStarts.has(next) || this.precounted.has(next));
     const out = counted ? this.leaveAt(next, after) : this.leave(next, after);
     const fast = id === BUILTIN.PSET ? "_psetAt" : "_pokeAt";
-    this.line(
-      `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { ${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`,
-    );
+    const general = `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { ${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`;
+    if (argc !== 3) {
+      this.line(general);
+      return;
+    }
+    this.line(`${this.pixelWrite(id === BUILTIN.PSET, base)} else ${general}`);
+  }
+
+  /**
+   * POKEBUF or PSET of a packed colour at numeric coordinates, written into the pixel buffer the unit keeps
+   * (`px*` for POKEBUF, `ps*` for PSET: the buffer, its width and height, the graphics state): taken when
+   * null, dropped at every call out of the unit's code, so a call that replaced or resized the buffer or
+   * left fast graphics mode makes the next write look again. The rules are `_pokeAt`'s and `_psetAt`'s:
+   * PSET rounds its coordinates, POKEBUF truncates them; a pixel off the buffer writes nothing. Anything
+   * else is the general path's, which follows this.
+   */
+  private pixelWrite(pset: boolean, base: number): string {
+    const x = this.s(base);
+    const y = this.s(base + 1);
+    const c = this.s(base + 2);
+    const v = pset ? "ps" : "px";
+    const tests = [`${v}d !== null`];
+    if (this.kind(base + 2) !== "n") tests.push(`typeof ${c} === "number"`);
+    tests.push(`${c} > 0`, `${c} >>> 24 !== 0`);
+    for (const k of [0, 1])
+      if (this.kind(base + k) !== "n") tests.push(`typeof ${this.s(base + k)} === "number"`);
+    const at = (s: string): string => (pset ? `Math.round(${s})` : `${s} | 0`);
+    const take = `if (${v}d === null) { ${v}d = vm.${pset ? "_psetTarget" : "_pokeTarget"}(); if (${v}d !== null) { ${v}g = vm.runState.graphics; ${v}w = ${v}g.pixelWidth; ${v}h = ${v}g.pixelHeight; } }`;
+    return `${take} if (${tests.join(" && ")}) { const px = ${at(x)}, py = ${at(y)}; if (px >= 0 && py >= 0 && px < ${v}w && py < ${v}h) { ${v}d[py * ${v}w + px] = ${c}; ${v}g.pixelDataDirty = true; } }`;
+  }
+
+  /** The pixel buffers the unit's POKEBUF and PSET calls of a colour keep. */
+  private get pixelViews(): Set<string> {
+    if (this.pixelKept !== null) return this.pixelKept;
+    const kept = new Set<string>();
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || this.c.code[pc] !== OP.CALL_BUILTIN || this.c.a2[pc] !== 3) continue;
+      const id = this.c.bc[pc]!.arg;
+      if (id === BUILTIN.PSET) kept.add("ps");
+      if (id === BUILTIN.POKEBUF) kept.add("px");
+    }
+    this.pixelKept = kept;
+    return kept;
+  }
+
+  /** Forgets the pixel buffers the unit keeps, at a call out of its code. */
+  private dropPixels(): string {
+    return [...this.pixelViews].map((v) => `${v}d = null;`).join(" ");
+  }
+
+  /** The declarations of the pixel buffers' locals. */
+  private pixelDecl(): string {
+    if (this.pixelViews.size === 0) return "";
+    return `let ${[...this.pixelViews].map((v) => `${v}d = null, ${v}w = 0, ${v}h = 0, ${v}g = null`).join(", ")};`;
   }
 
   private localVar(pc: number, ins: Instruction): void {
@@ -1897,6 +1957,7 @@ return function ${unitName}(b) {
   let ${this.temps().join(", ")};
   ${this.loopCacheDecl()}
   ${this.viewDecl()}
+  ${this.pixelDecl()}
   outer: for (;;) {
     switch (b) {
       ${this.out.join("\n      ")}
@@ -1956,6 +2017,7 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
   let ${this.temps().join(", ")};
   ${loopDecl}
   ${this.viewDecl()}
+  ${this.pixelDecl()}
   try {
     ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
         ${this.out.join("\n        ")}
