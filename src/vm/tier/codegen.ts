@@ -1649,7 +1649,7 @@ export class UnitWriter {
       this.line(general);
       return;
     }
-    this.line(`${this.pixelWrite(id === BUILTIN.PSET, base)} else ${general}`);
+    this.line(`${this.pixelWrite(pc, id === BUILTIN.PSET, base)} else ${general}`);
   }
 
   /**
@@ -1660,19 +1660,44 @@ export class UnitWriter {
    * PSET rounds its coordinates, POKEBUF truncates them; a pixel off the buffer writes nothing. Anything
    * else is the general path's, which follows this.
    */
-  private pixelWrite(pset: boolean, base: number): string {
+  private pixelWrite(pc: number, pset: boolean, base: number): string {
     const x = this.s(base);
     const y = this.s(base + 1);
     const c = this.s(base + 2);
     const v = pset ? "ps" : "px";
     const tests = [`${v}d !== null`];
-    if (this.kind(base + 2) !== "n") tests.push(`typeof ${c} === "number"`);
-    tests.push(`${c} > 0`, `${c} >>> 24 !== 0`);
+    if (!this.packedColour(pc, base + 2)) {
+      if (this.kind(base + 2) !== "n") tests.push(`typeof ${c} === "number"`);
+      tests.push(`${c} > 0`, `${c} >>> 24 !== 0`);
+    }
     for (const k of [0, 1])
       if (this.kind(base + k) !== "n") tests.push(`typeof ${this.s(base + k)} === "number"`);
-    const at = (s: string): string => (pset ? `Math.round(${s})` : `${s} | 0`);
-    const take = `if (${v}d === null) { ${v}d = vm.${pset ? "_psetTarget" : "_pokeTarget"}(); if (${v}d !== null) { ${v}g = vm.runState.graphics; ${v}w = ${v}g.pixelWidth; ${v}h = ${v}g.pixelHeight; } }`;
-    return `${take} if (${tests.join(" && ")}) { const px = ${at(x)}, py = ${at(y)}; if (px >= 0 && py >= 0 && px < ${v}w && py < ${v}h) { ${v}d[py * ${v}w + px] = ${c}; ${v}g.pixelDataDirty = true; } }`;
+    const take = `if (${v}d === null) { ${v}d = vm.${pset ? "_psetTarget" : "_pokeTarget"}(); if (${v}d !== null) { ${v}g = vm.runState.graphics; ${v}w = ${v}g.pixelWidth; ${v}h = ${v}g.pixelHeight; ${v}r = ${v}w - 0.5; ${v}b = ${v}h - 0.5; } }`;
+    const store = `${v}d[py * ${v}w + px] = ${c}; ${v}g.pixelDataDirty = true;`;
+    if (!pset) {
+      return `${take} if (${tests.join(" && ")}) { const px = ${x} | 0, py = ${y} | 0; if (px >= 0 && py >= 0 && px < ${v}w && py < ${v}h) { ${store} } }`;
+    }
+    // A coordinate rounds into the buffer when it lies in [-0.5, side - 0.5); there it rounds up from its
+    // whole part when the part after the point (taken off exactly) is at least a half.
+    const round = (s: string, p: string): string =>
+      `t${p} = ${s} | 0, ${p} = ${s} - t${p} >= 0.5 ? t${p} + 1 : t${p}`;
+    return `${take} if (${tests.join(" && ")}) { if (${x} >= -0.5 && ${x} < ${v}r && ${y} >= -0.5 && ${y} < ${v}b) { const ${round(x, "px")}, ${round(y, "py")}; ${store} } }`;
+  }
+
+  /**
+   * Whether the value at `depth` is the word the RGB just before `pc` made, `pc` reached from there alone:
+   * a packed colour, opaque.
+   */
+  private packedColour(pc: number, depth: number): boolean {
+    const prev = pc - 1;
+    return (
+      !this.labels.has(pc) &&
+      this.inUnit(prev) &&
+      this.c.code[prev] === OP.CALL_BUILTIN &&
+      this.c.bc[prev]!.arg === BUILTIN.RGB &&
+      this.c.a2[prev] === 3 &&
+      this.depthAfter(prev) === depth + 1
+    );
   }
 
   /** The pixel buffers the unit's POKEBUF and PSET calls of a colour keep. */
@@ -1697,7 +1722,7 @@ export class UnitWriter {
   /** The declarations of the pixel buffers' locals. */
   private pixelDecl(): string {
     if (this.pixelViews.size === 0) return "";
-    return `let ${[...this.pixelViews].map((v) => `${v}d = null, ${v}w = 0, ${v}h = 0, ${v}g = null`).join(", ")};`;
+    return `let ${[...this.pixelViews].map((v) => `${v}d = null, ${v}w = 0, ${v}h = 0, ${v}r = 0, ${v}b = 0, ${v}g = null`).join(", ")};`;
   }
 
   private localVar(pc: number, ins: Instruction): void {
