@@ -54,7 +54,11 @@ FOR I = 0 TO 11
   PSET (I MOD 8, 4), C
   POKEBUF I MOD 8, 5, C
   PSET (X$, 3), RGB(I, 2, 3)
+  POKEBUF X$, 1, RGB(I, 4, 5)
+  PSET (I MOD 8 > 3, I MOD 5 = 2), RGB(I, 6, 7)
+  POKEBUF 1 - (I MOD 8 > 3), I MOD 3 > 0, RGB(I, 8, 9)
   S = S + PEEKBUF(I MOD 8, 4) MOD 9973 + PEEKBUF(I MOD 8, 5) MOD 997 + PEEKBUF(I MOD 8, 3) MOD 13
+  S = S + PEEKBUF(I MOD 8, 1) MOD 101 + PEEKBUF(0, 0) MOD 103 + PEEKBUF(1, 0) MOD 107 + PEEKBUF(2, 1) MOD 109
 NEXT I
 PRINT "kinds "; S
 ' PSET rounds half up and POKEBUF cuts towards 0, at and past every edge
