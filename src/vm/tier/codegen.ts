@@ -1645,43 +1645,52 @@ export class UnitWriter {
     const out = counted ? this.leaveAt(next, after) : this.leave(next, after);
     const fast = id === BUILTIN.PSET ? "_psetAt" : "_pokeAt";
     const general = `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { ${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`;
-    if (argc !== 3) {
-      this.line(general);
-      return;
-    }
-    this.line(`${this.pixelWrite(pc, id === BUILTIN.PSET, base)} else ${general}`);
+    this.line(this.pixelWrite(pc, id === BUILTIN.PSET, base, c, general));
   }
 
   /**
-   * POKEBUF or PSET of a packed colour at numeric coordinates, written into the pixel buffer the unit keeps
-   * (`px*` for POKEBUF, `ps*` for PSET: the buffer, its width and height, the graphics state): taken when
-   * null, dropped at every call out of the unit's code, so a call that replaced or resized the buffer or
-   * left fast graphics mode makes the next write look again. The rules are `_pokeAt`'s and `_psetAt`'s:
-   * PSET rounds its coordinates, POKEBUF truncates them; a pixel off the buffer writes nothing. Anything
-   * else is the general path's, which follows this.
+   * POKEBUF or PSET of a packed colour (PSET also of the colour the library resolved last) at numeric
+   * coordinates, written into the pixel buffer the unit keeps (`px*` for POKEBUF, `ps*` for PSET: the
+   * buffer, its width and height, the graphics state): taken when null, dropped at every call out of the
+   * unit's code, so a call that replaced or resized the buffer or left fast graphics mode makes the next
+   * write look again. The rules are `_pokeAt`'s and `_psetAt`'s: PSET rounds its coordinates, POKEBUF
+   * truncates them; a pixel off the buffer, or PSET of no colour, writes nothing. Anything else is the
+   * `general` path's.
    */
-  private pixelWrite(pc: number, pset: boolean, base: number): string {
+  private pixelWrite(pc: number, pset: boolean, base: number, c: string, general: string): string {
     const x = this.s(base);
     const y = this.s(base + 1);
-    const c = this.s(base + 2);
     const v = pset ? "ps" : "px";
     const tests = [`${v}d !== null`];
+    let word = c;
+    let pre = "";
+    // PSET without a colour has the text of white.
+    const text = c.startsWith('"');
     if (!this.packedColour(pc, base + 2)) {
-      if (this.kind(base + 2) !== "n") tests.push(`typeof ${c} === "number"`);
-      tests.push(`${c} > 0`, `${c} >>> 24 !== 0`);
+      const packed = [`${c} > 0`, `${c} >>> 24 !== 0`];
+      if (this.kind(base + 2) !== "n") packed.unshift(`typeof ${c} === "number"`);
+      if (pset) {
+        // The word to write; null for no colour, undefined when the library must resolve the colour.
+        const cached = `${c} === vm._psetLastIn ? vm._psetLastOut : undefined`;
+        pre = `const pk = ${text ? cached : `${packed.join(" && ")} ? ${c} : ${cached}`};`;
+        tests.push("pk !== undefined");
+        word = "pk";
+      } else tests.push(...packed);
     }
     for (const k of [0, 1])
       if (this.kind(base + k) !== "n") tests.push(`typeof ${this.s(base + k)} === "number"`);
     const take = `if (${v}d === null) { ${v}d = vm.${pset ? "_psetTarget" : "_pokeTarget"}(); if (${v}d !== null) { ${v}g = vm.runState.graphics; ${v}w = ${v}g.pixelWidth; ${v}h = ${v}g.pixelHeight; ${v}r = ${v}w - 0.5; ${v}b = ${v}h - 0.5; } }`;
-    const store = `${v}d[py * ${v}w + px] = ${c}; ${v}g.pixelDataDirty = true;`;
+    const store = `${v}d[py * ${v}w + px] = ${word}; ${v}g.pixelDataDirty = true;`;
     if (!pset) {
-      return `${take} if (${tests.join(" && ")}) { const px = ${x} | 0, py = ${y} | 0; if (px >= 0 && py >= 0 && px < ${v}w && py < ${v}h) { ${store} } }`;
+      return `${take} if (${tests.join(" && ")}) { const px = ${x} | 0, py = ${y} | 0; if (px >= 0 && py >= 0 && px < ${v}w && py < ${v}h) { ${store} } } else ${general}`;
     }
     // A coordinate rounds into the buffer when it lies in [-0.5, side - 0.5); there it rounds up from its
     // whole part when the part after the point (taken off exactly) is at least a half.
     const round = (s: string, p: string): string =>
       `t${p} = ${s} | 0, ${p} = ${s} - t${p} >= 0.5 ? t${p} + 1 : t${p}`;
-    return `${take} if (${tests.join(" && ")}) { if (${x} >= -0.5 && ${x} < ${v}r && ${y} >= -0.5 && ${y} < ${v}b) { const ${round(x, "px")}, ${round(y, "py")}; ${store} } }`;
+    const inside = [`${x} >= -0.5`, `${x} < ${v}r`, `${y} >= -0.5`, `${y} < ${v}b`];
+    if (word !== c) inside.unshift(`${word} !== null`);
+    return `${take} { ${pre} if (${tests.join(" && ")}) { if (${inside.join(" && ")}) { const ${round(x, "px")}, ${round(y, "py")}; ${store} } } else ${general} }`;
   }
 
   /**
@@ -1705,7 +1714,7 @@ export class UnitWriter {
     if (this.pixelKept !== null) return this.pixelKept;
     const kept = new Set<string>();
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
-      if (!this.inUnit(pc) || this.c.code[pc] !== OP.CALL_BUILTIN || this.c.a2[pc] !== 3) continue;
+      if (!this.inUnit(pc) || this.c.code[pc] !== OP.CALL_BUILTIN || !pixelCall(this.c, pc)) continue;
       const id = this.c.bc[pc]!.arg;
       if (id === BUILTIN.PSET) kept.add("ps");
       if (id === BUILTIN.POKEBUF) kept.add("px");
