@@ -10,6 +10,7 @@ import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import { VmCalls } from "./calls.js";
+import type { RunState } from "./run/run-state.js";
 import { runState } from "./run/run-state.js";
 import type { ImageLike } from "./values.js";
 import { hexColor, toNum, toText } from "./values.js";
@@ -45,12 +46,20 @@ function dropThree(stack: unknown[]): void {
   stack.pop();
 }
 
+/**
+ * The graphics state of the current run when it has a pixel buffer PEEKBUF reads, else null. Compiled code
+ * keeps the buffer and its size until it calls out of its own code.
+ */
+export function vmPeekState(): RunState["graphics"] | null {
+  const g = runState().graphics;
+  return g.pixelData32 && g.pixelCanvas ? g : null;
+}
+
 /** PEEKBUF(x, y): the stored word of the current pixel buffer, 0 off the buffer or without one. */
 export function vmPeekBuf(x: unknown, y: unknown): number {
-  const g = runState().graphics;
-  const data = g.pixelData32;
-  const surface = g.pixelCanvas;
-  if (!data || !surface) return 0;
+  const g = vmPeekState();
+  const data = g?.pixelData32;
+  if (!g || !data) return 0;
   const px = toNum(x) | 0;
   const py = toNum(y) | 0;
   const w = g.pixelWidth;

@@ -235,8 +235,8 @@ export class UnitWriter {
    */
   private readonly views = new Map<string, { name: string; dims: number }>();
   /**
-   * The pixel buffers POKEBUF ("px") and PSET ("ps") of the unit write into straight, kept in locals; found
-   * before the first instruction is written, since every call out drops them.
+   * The pixel buffers POKEBUF ("px") and PSET ("ps") of the unit write into straight and PEEKBUF ("pk")
+   * reads, kept in locals; found before the first instruction is written, since every call out drops them.
    */
   private pixelKept: Set<string> | null = null;
   /**
@@ -1635,7 +1635,7 @@ export class UnitWriter {
     // PSET without a colour draws in white.
     const c = argc === 3 ? this.s(base + 2) : '"white"';
     if (id === BUILTIN.PEEKBUF) {
-      this.line(`${x} = H.peekBuf(${x}, ${y});`);
+      this.line(this.pixelRead(base));
       this.setKind(base, "n");
       return;
     }
@@ -1694,6 +1694,22 @@ export class UnitWriter {
   }
 
   /**
+   * PEEKBUF at numeric coordinates, read from the pixel buffer the unit keeps (`pkd`, its width and height),
+   * as `pixelWrite` keeps its own: `vmPeekBuf`'s rules, coordinates cut towards 0, 0 off the buffer.
+   * Anything else is `vmPeekBuf`'s.
+   */
+  private pixelRead(base: number): string {
+    const x = this.s(base);
+    const y = this.s(base + 1);
+    const tests = ["pkd !== null"];
+    for (const k of [0, 1])
+      if (this.kind(base + k) !== "n") tests.push(`typeof ${this.s(base + k)} === "number"`);
+    const take =
+      "if (pkd === null) { const q = H.peekState(); if (q !== null) { pkd = q.pixelData32; pkw = q.pixelWidth; pkh = q.pixelHeight; } }";
+    return `${take} if (${tests.join(" && ")}) { const px = ${x} | 0, py = ${y} | 0; ${x} = px >= 0 && py >= 0 && px < pkw && py < pkh ? (pkd[py * pkw + px] ?? 0) : 0; } else ${x} = H.peekBuf(${x}, ${y});`;
+  }
+
+  /**
    * Whether the value at `depth` is the word the RGB just before `pc` made, `pc` reached from there alone:
    * a packed colour, opaque.
    */
@@ -1709,7 +1725,7 @@ export class UnitWriter {
     );
   }
 
-  /** The pixel buffers the unit's POKEBUF and PSET calls of a colour keep. */
+  /** The pixel buffers the unit's pixel calls keep. */
   private get pixelViews(): Set<string> {
     if (this.pixelKept !== null) return this.pixelKept;
     const kept = new Set<string>();
@@ -1718,6 +1734,7 @@ export class UnitWriter {
       const id = this.c.bc[pc]!.arg;
       if (id === BUILTIN.PSET) kept.add("ps");
       if (id === BUILTIN.POKEBUF) kept.add("px");
+      if (id === BUILTIN.PEEKBUF) kept.add("pk");
     }
     this.pixelKept = kept;
     return kept;
