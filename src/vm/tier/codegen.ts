@@ -432,9 +432,13 @@ export class UnitWriter {
     return 0;
   }
 
-  /** Where the stretch ending with the instruction at `last` goes on when it runs to its end. */
+  /**
+   * Where the stretch ending with the instruction at `last` goes on when it runs to its end; -1 when it
+   * does not go on (a return, the end), so that no stretch after it is counted with it.
+   */
   private nextOf(last: number): number {
-    return this.c.code[last] === OP.JMP ? this.c.tgt[last]! : last + 1;
+    const next = this.c.code[last] === OP.JMP ? this.c.tgt[last]! : last + 1;
+    return successors(this.c, last).includes(next) ? next : -1;
   }
 
   /** Instructions of the stretches from `pc` on that are counted with the one before them. */
@@ -453,25 +457,30 @@ export class UnitWriter {
    * A direct routine call, or a conditional jump that falls through to code nothing jumps to, ends the
    * stretch of `pc`: the stretch after it is counted with this one (a jump taken takes it off again), so
    * that a loop body with a test in it counts once per turn. So is a label that code before it reaches
-   * only by going straight on or by plain jumps (where an IF's branches meet again); a label that is
-   * entered, returned to, or reached from below (a loop's head, which looks at the clock) counts itself.
+   * only by going straight on or by plain jumps (where an IF's branches meet again), or by conditional
+   * jumps forward over code that runs into it (the end of an IF without ELSE: the jump takes off only the
+   * code it passes over); a label that is entered, returned to, or reached from below (a loop's head, which
+   * looks at the clock) counts itself.
    */
   private findPrecounted(): void {
     const p = this.plan;
     const joins = new Set<number>();
     const barred = new Set<number>([...p.entries, ...p.returnPoints]);
+    /** Labels conditional jumps reach forward, with the jumps. */
+    const skips = new Map<number, number[]>();
     for (let pc = p.from; pc < p.to; pc++) {
       if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
       const next = successors(this.c, pc);
-      const plain =
-        next.length === 1 && (this.c.code[pc] === OP.JMP || !endsStretch(this.c, pc)) && next[0]! > pc;
+      const op = this.c.code[pc];
+      const plain = next.length === 1 && (op === OP.JMP || !endsStretch(this.c, pc)) && next[0]! > pc;
+      const conditional = op === OP.JMP_IF_FALSE || op === OP.JMP_IF_TRUE;
       for (const t of next) {
         if (!this.labels.has(t) || !this.inUnit(t)) continue;
         if (plain) joins.add(t);
+        else if (conditional && t > pc + 1) skips.set(t, [...(skips.get(t) ?? []), pc]);
         else barred.add(t);
       }
     }
-    for (const t of joins) if (!barred.has(t)) this.precounted.add(t);
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
       if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
       const op = this.c.code[pc];
@@ -490,6 +499,22 @@ export class UnitWriter {
         this.precounted.add(next);
       }
     }
+    // In order, so that the chains looked along know the labels before.
+    const labels = [...new Set([...joins, ...skips.keys()])].sort((a, b) => a - b);
+    for (const t of labels) {
+      if (barred.has(t)) continue;
+      if ((skips.get(t) ?? []).every((jump) => this.chainReaches(jump + 1, t))) this.precounted.add(t);
+    }
+  }
+
+  /** Whether the stretches counted with the one before them, from `pc` on, run into the label `t`. */
+  private chainReaches(pc: number, t: number): boolean {
+    while (pc < t && this.precounted.has(pc)) {
+      const n = this.stretchLength(pc);
+      if (n === 0) return false;
+      pc = this.nextOf(pc + n - 1);
+    }
+    return pc === t;
   }
 
   /** Whether a counted stretch starts at `pc`. */
@@ -1067,7 +1092,10 @@ export class UnitWriter {
     // What stays on the stack goes on to the target, where nothing knows its kinds.
     this.settle(0, after);
     // The code the jump passes over was counted with this stretch.
-    const over = this.precounted.has(pc + 1) ? this.chainAfter(pc + 1) : 0;
+    // A target counted with this stretch too stays counted.
+    const over = this.precounted.has(pc + 1)
+      ? this.chainAfter(pc + 1) - (this.precounted.has(target) ? this.chainAfter(target) : 0)
+      : 0;
     const uncount = over === 0 ? "" : `ops -= ${over}; `;
     this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${uncount}${this.goto(target, after)} }`);
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
