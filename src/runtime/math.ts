@@ -197,9 +197,9 @@ export function basicInstr(s: string, find: string, start = 1): number {
 }
 
 /** INSTR's argument forms: (s, find) or (start, s, find, …); fewer than two arguments find nothing. */
-function instrCall(args: readonly unknown[]): number {
-  if (args.length >= 3) return basicInstr(mathArgText(args[1]), mathArgText(args[2]), mathArgNum(args[0]));
-  if (args.length === 2) return basicInstr(mathArgText(args[0]), mathArgText(args[1]));
+function instrCall(a: unknown, b: unknown, c: unknown, n: number): number {
+  if (n >= 3) return basicInstr(mathArgText(b), mathArgText(c), mathArgNum(a));
+  if (n === 2) return basicInstr(mathArgText(a), mathArgText(b));
   return 0;
 }
 
@@ -274,58 +274,59 @@ export function basicOct(x: number): string {
 // ---------------------------------------------------------------------------------------------------------
 // Dispatch
 
-/** The group's built-ins by id: a lookup in a list, where a switch would test the ids one by one. */
-const MATH_CALLS: (((args: readonly unknown[]) => unknown) | undefined)[] = [];
+/**
+ * One built-in of the group, called with its first three arguments and their count (none of them reads
+ * more); an argument not given is undefined.
+ */
+export type MathCall = (a: unknown, b: unknown, c: unknown, n: number) => unknown;
 
-function mathCall(
-  names: readonly (keyof typeof BUILTIN)[],
-  call: (args: readonly unknown[]) => unknown,
-): void {
+/** The group's built-ins by id: a lookup in a list, where a switch would test the ids one by one. */
+const MATH_CALLS: (MathCall | undefined)[] = [];
+
+function mathCall(names: readonly (keyof typeof BUILTIN)[], call: MathCall): void {
   for (const name of names) MATH_CALLS[BUILTIN[name]] = call;
 }
 
-mathCall(["SIN"], (args) => Math.sin(mathArgNum(args[0])));
-mathCall(["COS"], (args) => Math.cos(mathArgNum(args[0])));
-mathCall(["TAN"], (args) => Math.tan(mathArgNum(args[0])));
-mathCall(["ATN"], (args) => Math.atan(mathArgNum(args[0])));
-mathCall(["LOG"], (args) => Math.log(mathArgNum(args[0])));
-mathCall(["EXP"], (args) => Math.exp(mathArgNum(args[0])));
-mathCall(["SQR"], (args) => Math.sqrt(mathArgNum(args[0])));
-mathCall(["ABS"], (args) => Math.abs(mathArgNum(args[0])));
-mathCall(["INT"], (args) => basicInt(mathArgNum(args[0])));
-mathCall(["SGN"], (args) => basicSgn(mathArgNum(args[0])));
-mathCall(["FIX"], (args) => basicFix(mathArgNum(args[0])));
-mathCall(["CINT"], (args) => basicCint(mathArgNum(args[0])));
+mathCall(["SIN"], (a) => Math.sin(mathArgNum(a)));
+mathCall(["COS"], (a) => Math.cos(mathArgNum(a)));
+mathCall(["TAN"], (a) => Math.tan(mathArgNum(a)));
+mathCall(["ATN"], (a) => Math.atan(mathArgNum(a)));
+mathCall(["LOG"], (a) => Math.log(mathArgNum(a)));
+mathCall(["EXP"], (a) => Math.exp(mathArgNum(a)));
+mathCall(["SQR"], (a) => Math.sqrt(mathArgNum(a)));
+mathCall(["ABS"], (a) => Math.abs(mathArgNum(a)));
+mathCall(["INT"], (a) => basicInt(mathArgNum(a)));
+mathCall(["SGN"], (a) => basicSgn(mathArgNum(a)));
+mathCall(["FIX"], (a) => basicFix(mathArgNum(a)));
+mathCall(["CINT"], (a) => basicCint(mathArgNum(a)));
 // The argument itself: no rounding to single precision, no conversion of text.
-mathCall(["CDBL", "CSNG"], (args) => args[0]);
-mathCall(["FSIN"], (args) => basicFsin(mathArgNum(args[0])));
-mathCall(["FCOS"], (args) => basicFcos(mathArgNum(args[0])));
+mathCall(["CDBL", "CSNG"], (a) => a);
+mathCall(["FSIN"], (a) => basicFsin(mathArgNum(a)));
+mathCall(["FCOS"], (a) => basicFcos(mathArgNum(a)));
 mathCall(["RND"], () => basicRnd());
-mathCall(["FRAC"], (args) => basicFrac(mathArgNum(args[0])));
-mathCall(["CLAMP"], (args) => basicClamp(mathArgNum(args[0]), mathArgNum(args[1]), mathArgNum(args[2])));
-mathCall(["LERP"], (args) => basicLerp(mathArgNum(args[0]), mathArgNum(args[1]), mathArgNum(args[2])));
-mathCall(["LEN"], (args) => mathArgText(args[0]).length);
-mathCall(["MID"], (args) =>
-  basicMid(mathArgText(args[0]), mathArgNum(args[1]), args.length >= 3 ? mathArgNum(args[2]) : undefined),
+mathCall(["FRAC"], (a) => basicFrac(mathArgNum(a)));
+mathCall(["CLAMP"], (a, b, c) => basicClamp(mathArgNum(a), mathArgNum(b), mathArgNum(c)));
+mathCall(["LERP"], (a, b, c) => basicLerp(mathArgNum(a), mathArgNum(b), mathArgNum(c)));
+mathCall(["LEN"], (a) => mathArgText(a).length);
+mathCall(["MID"], (a, b, c, n) =>
+  basicMid(mathArgText(a), mathArgNum(b), n >= 3 ? mathArgNum(c) : undefined),
 );
-mathCall(["LEFT"], (args) => basicLeft(mathArgText(args[0]), mathArgNum(args[1])));
-mathCall(["RIGHT"], (args) => basicRight(mathArgText(args[0]), mathArgNum(args[1])));
+mathCall(["LEFT"], (a, b) => basicLeft(mathArgText(a), mathArgNum(b)));
+mathCall(["RIGHT"], (a, b) => basicRight(mathArgText(a), mathArgNum(b)));
 // A record or an array gives the text it prints as, not the text of a number it is not.
-mathCall(["STR"], (args) =>
-  typeof args[0] === "object" && args[0] !== null ? toText(args[0]) : basicStr(mathArgNum(args[0])),
-);
-mathCall(["VAL"], (args) => basicVal(mathArgText(args[0])));
-mathCall(["CHR"], (args) => basicChr(mathArgNum(args[0])));
-mathCall(["ASC"], (args) => basicAsc(mathArgText(args[0])));
-mathCall(["INSTR"], (args) => instrCall(args));
-mathCall(["UCASE"], (args) => basicUcase(mathArgText(args[0])));
-mathCall(["LCASE"], (args) => basicLcase(mathArgText(args[0])));
-mathCall(["LTRIM"], (args) => basicLtrim(mathArgText(args[0])));
-mathCall(["RTRIM"], (args) => basicRtrim(mathArgText(args[0])));
-mathCall(["STRING_REPEAT"], (args) => basicStringRepeat(mathArgNum(args[0]), args[1]));
-mathCall(["SPACE"], (args) => basicSpace(mathArgNum(args[0])));
-mathCall(["HEX"], (args) => basicHex(mathArgNum(args[0])));
-mathCall(["OCT"], (args) => basicOct(mathArgNum(args[0])));
+mathCall(["STR"], (a) => (typeof a === "object" && a !== null ? toText(a) : basicStr(mathArgNum(a))));
+mathCall(["VAL"], (a) => basicVal(mathArgText(a)));
+mathCall(["CHR"], (a) => basicChr(mathArgNum(a)));
+mathCall(["ASC"], (a) => basicAsc(mathArgText(a)));
+mathCall(["INSTR"], instrCall);
+mathCall(["UCASE"], (a) => basicUcase(mathArgText(a)));
+mathCall(["LCASE"], (a) => basicLcase(mathArgText(a)));
+mathCall(["LTRIM"], (a) => basicLtrim(mathArgText(a)));
+mathCall(["RTRIM"], (a) => basicRtrim(mathArgText(a)));
+mathCall(["STRING_REPEAT"], (a, b) => basicStringRepeat(mathArgNum(a), b));
+mathCall(["SPACE"], (a) => basicSpace(mathArgNum(a)));
+mathCall(["HEX"], (a) => basicHex(mathArgNum(a)));
+mathCall(["OCT"], (a) => basicOct(mathArgNum(a)));
 
 /**
  * Answers one call of a mathematics or string built-in with its argument list (read during the call only,
@@ -333,14 +334,16 @@ mathCall(["OCT"], (args) => basicOct(mathArgNum(args[0])));
  */
 export function execMathBuiltin(id: number, args: readonly unknown[]): unknown {
   const call = MATH_CALLS[id];
-  return call === undefined ? NOT_HANDLED : call(args);
+  return call === undefined ? NOT_HANDLED : call(args[0], args[1], args[2], args.length);
 }
 
 declare module "../core/registry.js" {
   interface PageWide {
     NOT_HANDLED: typeof NOT_HANDLED;
     execMathBuiltin: typeof execMathBuiltin;
+    /** The group's built-ins by id, for the second tier's compiled code to call with their arguments. */
+    mathCalls: readonly (MathCall | undefined)[];
   }
 }
 
-publish({ NOT_HANDLED, execMathBuiltin });
+publish({ NOT_HANDLED, execMathBuiltin, mathCalls: MATH_CALLS });

@@ -235,6 +235,16 @@ export class VM extends VmScreen {
     return result;
   }
 
+  /**
+   * A join at `pc` took the tally of text made past its mark: when that brings the count of held text due,
+   * the text is counted there, with the joined text on the stack, as after a built-in that makes text.
+   */
+  private _joinedAtMark(pc: number): void {
+    if (!TEXT_MADE.due || this.nested) return;
+    this.pc = pc;
+    this._countHeldText();
+  }
+
   /** Runs an awaited built-in through the library's page-wide dispatch. */
   execBuiltinAsync(id: number, args: unknown[]): Promise<unknown> {
     const dispatch = PAGE.vmCallBuiltinAsync;
@@ -255,14 +265,16 @@ export class VM extends VmScreen {
       for (;;) {
         let status = this._exec(execNow);
         execNow = false;
-        // Past its mark of text made, the run counts the text it still holds (never more often).
-        if (TEXT_MADE.due && !this.nested) this._countHeldText();
         if (status === ST_CLOCK) {
           if (this.timing.now() < this._sliceEnd) continue;
           // The slice has run for its time: it ends as at its budget.
           this.ops = 0;
           status = ST_YIELD;
         }
+        // Past its mark of text made, the run counts the text it still holds (never more often) where the
+        // slice ends or the run waits, not at a look at the clock: where those fall depends on where the
+        // machine last started, which compiled code changes.
+        if (TEXT_MADE.due && !this.nested) this._countHeldText();
         if (status === ST_END) return;
         if (status === ST_YIELD) {
           await (PAGE._yieldToMain ?? _yieldToMain)();
@@ -564,9 +576,16 @@ export class VM extends VmScreen {
             if (typeof a === "number" && typeof b === "number") stack[t] = a + b;
             else if (typeof a === "string" && typeof b === "string") {
               const n = a.length + b.length;
-              if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
-              stack[t] = a + b;
-            } else stack[t] = addValues(a, b);
+              if ((TEXT_MADE.chars += n) > TEXT_MADE.next) {
+                noteTextMade(n);
+                stack[t] = a + b;
+                this._joinedAtMark(pc);
+              } else stack[t] = a + b;
+            } else {
+              const mark = TEXT_MADE.next;
+              stack[t] = addValues(a, b);
+              if (TEXT_MADE.next !== mark) this._joinedAtMark(pc);
+            }
             pc++;
             continue;
           }

@@ -11,8 +11,10 @@
  *
  * Texts are counted by their length, from the other end: joining and the built-ins add every text they
  * make to a tally (`TEXT_MADE`), and after every `TEXT_COUNT_STEP` characters made the machine counts
- * the texts its program still holds, failing with "Out of memory" past `VM_MAX_RUN_TEXT`. A program that
- * makes little text is never counted.
+ * the texts its program still holds, failing with "Out of memory" past `VM_MAX_RUN_TEXT`: at the join
+ * or built-in whose text passed that mark (else where the slice ends), so compiled code, which hands such
+ * a join or call to the interpreter, counts at the same instruction. A program that makes little text is
+ * never counted.
  */
 
 import { BasicError } from "../compiler/reporterror.js";

@@ -15,7 +15,7 @@
  */
 
 import type { Instruction, SubDef } from "../../compiler/opcodes.js";
-import { BUILTIN, OP, opcodeSet } from "../../compiler/opcodes.js";
+import { BUILTIN, BUILTIN_INFO, OP, opcodeSet } from "../../compiler/opcodes.js";
 import type { FrameLayout } from "../frames.js";
 import type { PlanCode, UnitPlan } from "./plan.js";
 import { onTargets, stackEffect, successors } from "./plan.js";
@@ -111,7 +111,7 @@ const VAR_OPS = opcodeSet(`
 
 /**
  * Built-ins of mathematics and text that read only their arguments and change nothing of the run, which
- * compiled code calls straight (`H.pure`).
+ * compiled code calls straight from the library's list (`MC`), with their arguments.
  */
 const PURE_BUILTINS: ReadonlySet<number> = new Set(
   [
@@ -133,6 +133,9 @@ const KEEPS_POSITIONS = opcodeSet(`
   STORE_ARR LOAD_FIELD STORE_FIELD LOAD_FIELD_ARR STORE_FIELD_ARR ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT
   GT LE GE AND OR NOT JMP_IF_FALSE JMP_IF_TRUE
 `);
+
+/** Built-ins of the list that answer their argument as it is, which need not be a number. */
+const PASS_THROUGH: ReadonlySet<number> = new Set([BUILTIN.CDBL, BUILTIN.CSNG]);
 
 /** Instructions that take a truth as it is (the conditional jumps settle what stays below). */
 const TRUTH_OPS = opcodeSet("AND OR NOT JMP_IF_FALSE JMP_IF_TRUE");
@@ -194,11 +197,20 @@ function pixelCall(c: PlanCode, pc: number): boolean {
   return (id === BUILTIN.POKEBUF && n === 3) || (id === BUILTIN.PEEKBUF && n === 2);
 }
 
+/**
+ * A mathematics or text built-in compiled code calls straight, with its operands: it reads nothing but
+ * them and changes nothing of the run but the tally of text made, so it ends no stretch.
+ */
+function mathCall(c: PlanCode, pc: number): boolean {
+  const effect = stackEffect(c, pc);
+  return effect !== null && effect[1] > 0 && c.a2[pc]! <= 3 && PURE_BUILTINS.has(c.bc[pc]!.arg as number);
+}
+
 /** Whether a counted stretch ends after this instruction: control leaves, or page code ran. */
 function endsStretch(c: PlanCode, pc: number): boolean {
   const op = c.code[pc]!;
   if (op === OP.CALL_USER || op === OP.CALL_METHOD || op === OP.PRINT_NL) return true;
-  if (op === OP.CALL_BUILTIN) return !answeredInline(c, pc) && !pixelCall(c, pc);
+  if (op === OP.CALL_BUILTIN) return !answeredInline(c, pc) && !pixelCall(c, pc) && !mathCall(c, pc);
   const next = successors(c, pc);
   return next.length !== 1 || next[0] !== pc + 1;
 }
@@ -1067,8 +1079,9 @@ export class UnitWriter {
       case OP.EXIT_LOOP:
         // A direct routine's loops live in its locals: leaving one is its jump past the loop.
         if (this.direct) return 1;
+        // The entries go by pops: setting the list's length is a call into the engine.
         this.line(
-          `for (let k = ls.length - 1; k >= 0; k--) if (ls[k].varName === ${JSON.stringify(ins.arg)}) { ls.length = k; break; }`,
+          `for (let k = ls.length - 1; k >= 0; k--) if (ls[k].varName === ${JSON.stringify(ins.arg)}) { while (ls.length > k) ls.pop(); break; }`,
         );
         return 1;
       default:
@@ -1873,17 +1886,44 @@ export class UnitWriter {
       this.pixelCall(pc, id, d, base, after);
       return;
     }
-    const slow = `${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)} if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`;
-    if (returns && argc <= 3 && PURE_BUILTINS.has(id)) {
-      // Called straight, with nothing written back; the machine's way when the call answers NP.
-      const operands = [0, 1, 2].map((k) => (k < argc ? this.s(base + k) : "undefined")).join(", ");
-      this.line(
-        `{ const r = H.pure(${id}, ${argc}, ${operands}); if (r !== H.NP) ${this.s(base)} = r; else { ${slow} } }`,
-      );
-    } else {
-      this.line(slow);
+    if (mathCall(this.c, pc)) {
+      this.mathCall(pc, id, d, base, after);
+      return;
     }
+    this.line(
+      `${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${returns ? `${this.s(base)} = stack.pop();` : ""} ${this.unspill(base)} ${this.reload(pc + 1, after)} if (!H.current(vm) || vm._epoch !== ep) { ${this.leave(pc + 1, after)} }`,
+    );
     this.setKind(base, "?");
+  }
+
+  /**
+   * A mathematics or text built-in, called from the library's list with its operands and nothing written
+   * back. A text it makes joins the tally as the machine adds it; one that takes the tally to its next mark
+   * (or comes when the count of held text is due), a failure, or a library not on the page take the
+   * machine's way, which notes and counts the text, or fails, with the unit's state in place. That call
+   * lies inside a counted stretch, so leaving after it takes what was counted past it off again.
+   */
+  private mathCall(pc: number, id: number, d: number, base: number, after: number): void {
+    const argc = this.c.a2[pc]!;
+    const next = pc + 1;
+    const counted = this.inUnit(next) && (!this.stretchStarts.has(next) || this.precounted.has(next));
+    const out = counted ? this.leaveAt(next, after) : this.leave(next, after);
+    const r = this.s(base);
+    const slow = `${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${r} = stack.pop(); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} }`;
+    const operands = [0, 1, 2].map((k) => (k < argc ? this.s(base + k) : "undefined")).join(", ");
+    const returns = BUILTIN_INFO[id]?.returns;
+    const kind: Kind = returns === "str" ? "s" : returns === "num" && !PASS_THROUGH.has(id) ? "n" : "?";
+    const fits = "!TM.due && TM.chars + x.length <= TM.next";
+    const take =
+      kind === "s"
+        ? `if (x !== H.NP && ${fits}) { TM.chars += x.length; ${r} = x; }`
+        : kind === "n"
+          ? `if (x !== H.NP) ${r} = x;`
+          : `if (x !== H.NP && (typeof x !== "string" || (${fits}))) { if (typeof x === "string") TM.chars += x.length; ${r} = x; }`;
+    this.line(
+      `{ let x; try { x = MC[${id}](${operands}, ${argc}); } catch { x = H.NP; } ${take} else { ${slow} } }`,
+    );
+    this.setKind(base, kind);
   }
 
   /**
@@ -2251,6 +2291,7 @@ export class UnitWriter {
         : "";
     const body = `
 "use strict";
+const MC = H.mathCalls(), TM = H.TM;
 return function ${unitName}(b) {
   const stack = vm.stack;
   const genv = vm.globalEnv;

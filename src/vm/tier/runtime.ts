@@ -20,18 +20,15 @@ import { vmPeekBuf, vmPeekState } from "../screen.js";
 import type { VmTiming } from "../state.js";
 import type { VarBox } from "../values.js";
 import {
-  addValues,
   arith,
   caseOrder,
   nameDefault,
-  noteTextMade,
   RecordInstance,
   roundIndex,
   subscriptError,
   TEXT_MADE,
   toNum,
   toText,
-  VM_MAX_TEXT_LENGTH,
   vmAsBool,
   vmCmp,
   vmDivZero,
@@ -134,24 +131,17 @@ export interface TierState {
 /** The truth of a value (see `vmAsBool`). */
 const truth = vmAsBool;
 
-/** ADD beyond two numbers. */
-function add(a: unknown, b: unknown): unknown {
-  if (typeof a === "string" && typeof b === "string") {
-    const n = a.length + b.length;
-    if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
-    return a + b;
-  }
-  return addValues(a, b);
-}
-
-/** ADD beyond two numbers, or undefined when the joined text would be too long (the interpreter fails then). */
+/**
+ * ADD beyond two numbers, or undefined when the joined text takes the tally of text made to its next mark:
+ * the interpreter joins those, which checks the text's length and counts the text held where it must.
+ */
 function addSafe(a: unknown, b: unknown): unknown {
   if (typeof a === "string" || typeof b === "string") {
     const x = toText(a);
     const y = toText(b);
     const n = x.length + y.length;
-    if (n > VM_MAX_TEXT_LENGTH) return undefined;
-    if ((TEXT_MADE.chars += n) > TEXT_MADE.next) noteTextMade(n);
+    if (TEXT_MADE.chars + n > TEXT_MADE.next) return undefined;
+    TEXT_MADE.chars += n;
     return x + y;
   }
   return toNum(a) + toNum(b);
@@ -198,52 +188,16 @@ function materialize(vm: TierHost, t: TierState, retPc: number): void {
   unw.length = 0;
 }
 
-/** What `pure` answers when the call must take the machine's own way (the generated code's slow path). */
+/**
+ * What a mathematics or text built-in called straight from compiled code gives when the call must take the
+ * machine's own way (the generated code's slow path): it failed (the slow path calls again and fails with
+ * the machine's state in place), or the library is not on the page.
+ */
 const NOT_PURE: { readonly notPure: true } = Object.freeze({ notPure: true });
 
-/** The library's mathematics and string built-ins, found once it is on the page. */
-let mathBuiltins: ((id: number, args: readonly unknown[]) => unknown) | null = null;
-/** Argument lists by count, made once at their length: a call fills and then clears their elements. */
-const PURE_ARGS: unknown[][] = [[], [undefined], [undefined, undefined], [undefined, undefined, undefined]];
-
-/**
- * A mathematics or string built-in called straight from compiled code, without writing the unit's
- * variables back or going through the machine's stack: these built-ins read nothing but their arguments
- * and change nothing of the run. Anything out of the way — a failure (the slow path calls again and fails
- * with the machine's state in place), a text that takes the tally to its next mark, a library not on the
- * page — answers `NOT_PURE`.
- */
-function pure(id: number, argc: number, a: unknown, b: unknown, c: unknown): unknown {
-  if (TEXT_MADE.due) return NOT_PURE;
-  if (mathBuiltins === null) {
-    const exec = PAGE.execMathBuiltin;
-    if (typeof exec !== "function") return NOT_PURE;
-    mathBuiltins = exec;
-  }
-  const args = PURE_ARGS[argc];
-  if (args === undefined) return NOT_PURE;
-  if (argc > 0) args[0] = a;
-  if (argc > 1) args[1] = b;
-  if (argc > 2) args[2] = c;
-  let result: unknown;
-  try {
-    result = mathBuiltins(id, args);
-  } catch {
-    result = NOT_PURE;
-  }
-  // The lists keep no texts alive between calls.
-  if (argc > 0) args[0] = undefined;
-  if (argc > 1) args[1] = undefined;
-  if (argc > 2) args[2] = undefined;
-  if (result === NOT_PURE) return NOT_PURE;
-  if (typeof result === "string") {
-    // A text that brings the tally to its next mark takes the machine's way, which notes it (and counts
-    // what the program holds) exactly where the interpreter does.
-    if (TEXT_MADE.chars + result.length > TEXT_MADE.next) return NOT_PURE;
-    TEXT_MADE.chars += result.length;
-    return result;
-  }
-  return result === PAGE.NOT_HANDLED ? NOT_PURE : result;
+/** The library's mathematics and text built-ins by id (none when it is not on the page). */
+function mathCalls(): NonNullable<typeof PAGE.mathCalls> {
+  return PAGE.mathCalls ?? [];
 }
 
 /** The helpers generated code calls, by short names. */
@@ -255,7 +209,6 @@ export const TIER_HELPERS = Object.freeze({
   toNum,
   toText,
   truth,
-  add,
   addSafe,
   arith,
   cmp: vmCmp,
@@ -269,8 +222,10 @@ export const TIER_HELPERS = Object.freeze({
   readItem,
   current,
   materialize,
-  pure,
+  mathCalls,
   NP: NOT_PURE,
+  /** The tally of text made, which compiled code adds a built-in's text to (see `TEXT_MADE`). */
+  TM: TEXT_MADE,
   peekBuf: vmPeekBuf,
   peekState: vmPeekState,
 });

@@ -832,6 +832,7 @@ export class Tier implements TierState {
     const cellList = [...cells];
     const src = `
 "use strict";
+const MC = H.mathCalls(), TM = H.TM;
 let gep = -1;
 ${cellList.length > 0 ? `let ${cellList.map(([, c]) => c).join(", ")};` : ""}
 function refresh() {
