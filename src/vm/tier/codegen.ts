@@ -139,6 +139,13 @@ const RELIM = -2147483648;
 /** The most direct activations the JavaScript stack holds before the run goes on in frames. */
 export const DIRECT_DEPTH_CAP = 400;
 
+/** The first value of the variable a LOCAL_VAR declares, as JavaScript. */
+function freshLocal(ins: Instruction): string {
+  const name = ins.arg as string;
+  const text = ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"));
+  return text ? '""' : "0";
+}
+
 /** A JavaScript literal for a constant the tier may write in, or null for one read from its instruction. */
 function literal(v: unknown): string | null {
   if (typeof v === "string") return JSON.stringify(v);
@@ -260,6 +267,12 @@ export class UnitWriter {
    * opened at the start and closed just before the label, so that every jump is a `break`.
    */
   private structured = false;
+  /**
+   * In a direct routine nothing jumps back to the start of: the LOCALs on top (by slot, with the
+   * LOCAL_VAR that declares each), held in their JavaScript locals from the start with their first value,
+   * so that JavaScript sees one kind in them. Until the LOCAL_VAR has run, unwinding shows them not local.
+   */
+  private readonly upFront = new Map<number, number>();
 
   constructor(
     c: CodegenContext,
@@ -1163,8 +1176,9 @@ export class UnitWriter {
       this.checked.set(`${view}|${from}`, { reg: /^[gl]\d+/.exec(from)![0], pos, row });
       keep = row !== null ? `${pos} = j0; ${row} = w1;` : `${pos} = j0;`;
     }
+    // Nothing here throws: a direct routine notes the instruction only on the way out.
     this.line(
-      `${this.at(pc)}ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      `ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
     );
   }
 
@@ -1270,6 +1284,37 @@ export class UnitWriter {
         );
         this.hoistedNext = last;
       }
+    }
+    code.push(this.hoistViews(label, end));
+    return code.join(" ");
+  }
+
+  /**
+   * The views of the arrays the block from `label` to `end` indexes, looked at once before its loop when
+   * nothing in the block may store into their variables or change an array's shape (every instruction of
+   * it keeps positions, but for its closing jump): each turn then indexes them with no look.
+   */
+  private hoistViews(label: number, end: number): string {
+    const stored = new Set<string>();
+    const indexed = new Map<string, number>();
+    for (let pc = label; pc < end; pc++) {
+      const op = this.c.code[pc]!;
+      if (!KEEPS_POSITIONS.has(op) && !(pc === end - 1 && STATIC_JUMPS.has(op))) return "";
+      if (op === OP.LOAD_ARR || op === OP.STORE_ARR) {
+        if (this.c.a2[pc]! > 0) indexed.set(this.keyOf(this.access(pc)), pc);
+      } else if (op === OP.STORE_VAR || op === OP.STORE_LVAR || op === OP.STORE_GVAR || op === OP.FOR_NEXT) {
+        if (typeof (op === OP.FOR_NEXT ? this.c.bc[pc]!.arg2 : this.c.bc[pc]!.arg) === "string")
+          stored.add(this.keyOf(this.access(pc)));
+      }
+    }
+    const code: string[] = [];
+    for (const [key, pc] of indexed) {
+      const view = this.views.get(key);
+      if (view === undefined || stored.has(key)) continue;
+      code.push(
+        `{ const w0 = ${this.arrayValue(pc)}; if (w0 !== ${view.name}) { ${this.viewTake(view.name)} } }`,
+      );
+      this.verified.add(view.name);
     }
     return code.join(" ");
   }
@@ -1458,8 +1503,15 @@ export class UnitWriter {
   private forNextDirect(pc: number, d: number, reg: string): void {
     const init = this.forPairs.find(([, close]) => close === pc)![0];
     const body = this.c.tgt[pc]!;
+    const step = this.knownStep(pc);
+    const test =
+      step > 0
+        ? `x <= fl${init}`
+        : step < 0
+          ? `x >= fl${init}`
+          : `(fu${init} ? x <= fl${init} : x >= fl${init})`;
     this.line(
-      `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (fu${init} ? x <= fl${init} : x >= fl${init}) { ${this.goto(body, d)} } }`,
+      `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (${test}) { ${this.goto(body, d)} } }`,
     );
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
   }
@@ -1645,10 +1697,7 @@ export class UnitWriter {
     const v = this.access(pc);
     const name = v.name;
     const isRecord = this.c.isRecordType(ins.arg2);
-    const fresh =
-      ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"))
-        ? '""'
-        : "0";
+    const fresh = freshLocal(ins);
     if (v.kind !== "slot") {
       // A record LOCAL makes its record (which may fail): the interpreter's to declare.
       this.line(isRecord ? this.leaveAt(pc, this.depthAt(pc)) : `${this.at(pc)}vm._localVar(I[${pc}]);`);
@@ -1663,6 +1712,8 @@ export class UnitWriter {
       if (this.isNumeric(v)) this.unsure.add(this.keyOf(v));
       return;
     }
+    // A direct routine's LOCAL on top starts out holding its first value.
+    if (this.direct && this.upFront.has(v.slot)) return;
     if (!this.isNumeric(v)) {
       this.line(`if (${v.reg} === H.NL || ${v.reg} === undefined) ${v.reg} = ${fresh};`);
       return;
@@ -1917,6 +1968,26 @@ return function ${unitName}(b) {
     return { body, consts: this.consts, globals: this.globals };
   }
 
+  /** Finds the LOCALs on top a direct routine holds with their first value from its start (`upFront`). */
+  private findUpFront(): void {
+    const r = this.routine!;
+    const entry = r.def.entry;
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
+      for (const t of successors(this.c, pc)) if (t === entry && t !== pc + 1) return;
+    }
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || this.c.code[pc] !== OP.LOCAL_VAR) continue;
+      const ins = this.c.bc[pc]!;
+      const name = ins.arg as string;
+      const slot = r.lay.slotOf(name);
+      if (slot < 0 || slot === r.lay.resultSlot || !r.fixed.has(name) || r.lay.paramSlots.includes(slot))
+        continue;
+      if (this.c.isRecordType(ins.arg2)) continue;
+      this.upFront.set(slot, pc);
+    }
+  }
+
   /** The source of a direct routine: a function declaration named `fnName`, its unit record named `unitRef`. */
   directSource(fnName: string, unitRef: string): UnitSource {
     const r = this.routine!;
@@ -1926,6 +1997,7 @@ return function ${unitName}(b) {
       if (this.inUnit(pc) && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc]! <= pc) forward = false;
     }
     this.structured = forward;
+    this.findUpFront();
     this.body();
     const lay = r.lay;
     const seenParams = new Set<number>();
@@ -1937,9 +2009,14 @@ return function ${unitName}(b) {
     const localDecls: string[] = [];
     for (let slot = 0; slot < lay.names.length; slot++) {
       if (seenParams.has(slot)) continue;
-      localDecls.push(slot === lay.resultSlot ? `l${slot}` : `l${slot} = H.NL`);
+      const declared = this.upFront.get(slot);
+      const first = declared === undefined ? "H.NL" : freshLocal(this.c.bc[declared]!);
+      localDecls.push(slot === lay.resultSlot ? `l${slot}` : `l${slot} = ${first}`);
     }
-    const vals = lay.names.map((_, slot) => `l${slot}`);
+    const vals = lay.names.map((_, slot) => {
+      const declared = this.upFront.get(slot);
+      return declared === undefined ? `l${slot}` : `pc <= ${declared} ? H.NL : l${slot}`;
+    });
     const loopVars = this.directLoops.map((k) => `fe${k}, fs${k}, fl${k}, fu${k}`);
     const loopDecl =
       loopVars.length === 0
