@@ -268,6 +268,14 @@ export class UnitWriter {
    */
   private structured = false;
   /**
+   * Innermost FOR loops of a unit whose body jumps only forward (by the head's label: the FOR_NEXT that
+   * closes it): each is written as one JavaScript loop, its inner labels as labelled blocks closed just
+   * before them, so that a turn goes through no `switch`.
+   */
+  private readonly regions = new Map<number, number>();
+  /** The loop region being written: its head, its closing FOR_NEXT and the views looked at before it. */
+  private region: { head: number; end: number; views: string[] } | null = null;
+  /**
    * In a direct routine nothing jumps back to the start of: the LOCALs on top (by slot, with the
    * LOCAL_VAR that declares each), held in their JavaScript locals from the start with their first value,
    * so that JavaScript sees one kind in them. Until the LOCAL_VAR has run, unwinding shows them not local.
@@ -708,6 +716,8 @@ export class UnitWriter {
   private goto(target: number, depth: number): string {
     if (target === this.loopLabel) return "continue;";
     if (this.structured && this.labels.has(target)) return `break L${target};`;
+    const r = this.region;
+    if (r !== null && target > r.head && target <= r.end && this.labels.has(target)) return `break L${target};`;
     if (this.inUnit(target) && this.labels.has(target)) return `b = ${target}; continue outer;`;
     return this.leave(target, depth);
   }
@@ -1245,10 +1255,8 @@ export class UnitWriter {
    * entry of its closing FOR_NEXT (the arrays it indexes keep their views). Answers the code to put before
    * the loop.
    */
-  private hoist(label: number): string {
+  private hoist(label: number, end: number): string {
     this.hoistedNext = -1;
-    let end = label + 1;
-    while (this.inUnit(end) && !this.labels.has(end)) end++;
     // Only the closing FOR_NEXT may change the loop stack in the block for its check to be taken once.
     let loops = false;
     for (let pc = label; pc < end; pc++) {
@@ -1299,7 +1307,7 @@ export class UnitWriter {
     const indexed = new Map<string, number>();
     for (let pc = label; pc < end; pc++) {
       const op = this.c.code[pc]!;
-      if (!KEEPS_POSITIONS.has(op) && !(pc === end - 1 && STATIC_JUMPS.has(op))) return "";
+      if (!KEEPS_POSITIONS.has(op) && op !== OP.JMP && !(pc === end - 1 && STATIC_JUMPS.has(op))) return "";
       if (op === OP.LOAD_ARR || op === OP.STORE_ARR) {
         if (this.c.a2[pc]! > 0) indexed.set(this.keyOf(this.access(pc)), pc);
       } else if (op === OP.STORE_VAR || op === OP.STORE_LVAR || op === OP.STORE_GVAR || op === OP.FOR_NEXT) {
@@ -1315,6 +1323,7 @@ export class UnitWriter {
         `{ const w0 = ${this.arrayValue(pc)}; if (w0 !== ${view.name}) { ${this.viewTake(view.name)} } }`,
       );
       this.verified.add(view.name);
+      this.region?.views.push(view.name);
     }
     return code.join(" ");
   }
@@ -1747,6 +1756,37 @@ export class UnitWriter {
   }
 
   /**
+   * The loops of a unit written as JavaScript loops (`regions`): a FOR_NEXT that closes a loop of several
+   * blocks, whose instructions keep positions (but for plain jumps), whose inner labels nothing enters but
+   * its own code jumping forward, and which holds no loop of its own.
+   */
+  private findRegions(): void {
+    this.regions.clear();
+    if (this.direct) return;
+    const p = this.plan;
+    const entered = new Set<number>([...p.entries, ...p.returnPoints]);
+    for (let end = p.from; end < p.to; end++) {
+      if (!this.inUnit(end) || this.c.code[end] !== OP.FOR_NEXT) continue;
+      const head = this.c.tgt[end]!;
+      if (head >= end || !this.labels.has(head) || this.selfLoops.has(head) || this.regions.has(head)) continue;
+      let ok = true;
+      for (let pc = head; pc <= end && ok; pc++) {
+        const op = this.c.code[pc]!;
+        if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) ok = false;
+        else if (pc > head && this.labels.has(pc) && entered.has(pc)) ok = false;
+        else if (pc < end && !KEEPS_POSITIONS.has(op) && op !== OP.JMP) ok = false;
+        else for (const t of successors(this.c, pc)) if (t > head && t <= pc) ok = false;
+      }
+      // Nothing from outside jumps into it.
+      for (let pc = p.from; pc < p.to && ok; pc++) {
+        if (!this.inUnit(pc) || (pc >= head && pc <= end) || stackEffect(this.c, pc) === null) continue;
+        for (const t of successors(this.c, pc)) if (t > head && t <= end && t !== pc + 1) ok = false;
+      }
+      if (ok) this.regions.set(head, end);
+    }
+  }
+
+  /**
    * After the `used` instructions at `pc`: the stack values they wrote come from nowhere known, except a
    * numeric register pushed as it is.
    */
@@ -1789,6 +1829,7 @@ export class UnitWriter {
     this.verified.clear();
     this.forgetPositions();
     this.findLoops();
+    this.findRegions();
     const p = this.plan;
     let open = false;
     for (let pc = p.from; pc < p.to; ) {
@@ -1802,16 +1843,33 @@ export class UnitWriter {
       }
       // Code that goes straight on into a new stretch brings its truths there as numbers.
       if (this.stretchStarts.has(pc)) this.settle(0, this.depthAt(pc));
+      const inner = this.region !== null && pc > this.region.head && pc <= this.region.end;
       if (this.labels.has(pc) && this.structured) {
         if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
+      } else if (this.labels.has(pc) && inner) {
+        // Reached only from the loop's own code, after the views were looked at before it.
+        this.line(`} // L${pc}`);
+        for (const view of this.region!.views) this.verified.add(view);
       } else if (this.labels.has(pc)) {
         if (open) this.line("break; } }");
         open = false;
         this.loopLabel = -1;
         this.hoistedNext = -1;
         this.line(`case ${pc}:`);
-        if (this.selfLoops.has(pc)) {
-          const before = this.hoist(pc);
+        const end = this.regions.get(pc);
+        if (end !== undefined) {
+          this.region = { head: pc, end, views: [] };
+          const before = this.hoist(pc, end + 1);
+          const blocks = [...this.labels]
+            .filter((l) => l > pc && l <= end)
+            .sort((a, b) => b - a)
+            .map((l) => `L${l}: {`);
+          this.line(`{ ${before} for (;;) { ${blocks.join(" ")}`);
+          this.loopLabel = pc;
+        } else if (this.selfLoops.has(pc)) {
+          let end = pc + 1;
+          while (this.inUnit(end) && !this.labels.has(end)) end++;
+          const before = this.hoist(pc, end);
           this.line(`{ ${before} for (;;) {`);
           open = true;
           this.loopLabel = pc;
@@ -1829,7 +1887,7 @@ export class UnitWriter {
             this.line(
               `if ((ops += ${n}) > lim && (lim = T.relimDirect(ops, ${n})) < 0) { ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
             );
-          else if (this.labels.has(pc) && this.depthAt(pc) === 0) {
+          else if (this.labels.has(pc) && this.depthAt(pc) === 0 && !inner) {
             // At a label the look at the slice's end is made out of the loop, so that no call stands
             // inside it (a call anywhere in a loop makes JavaScript box its numbers).
             this.line(
@@ -1853,6 +1911,12 @@ export class UnitWriter {
       this.traceOrigin(pc, used);
       const last = pc + used - 1;
       pc += used;
+      if (this.region !== null && last === this.region.end) {
+        this.line("break; } }");
+        this.region = null;
+        this.loopLabel = -1;
+        this.hoistedNext = -1;
+      }
       // Falling through to an instruction the unit does not write next: go there explicitly.
       const effect = stackEffect(this.c, last);
       if (effect !== null && successors(this.c, last).includes(last + 1) && !this.inUnit(last + 1)) {
