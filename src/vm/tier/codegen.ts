@@ -253,7 +253,10 @@ export class UnitWriter {
    * stores there with no check of it. Forgotten with the view, when the register is stored into, and (the
    * lists) when a store with fewer indices may have replaced a list.
    */
-  private readonly checked = new Map<string, { reg: string; pos: string; row: string | null }>();
+  private readonly checked = new Map<
+    string,
+    { reg: string; pos: string; row: string | null; hoisted?: boolean }
+  >();
   /** Every position and list local ever used, to declare. */
   private readonly positions = new Set<string>();
   private readonly rows = new Set<string>();
@@ -273,8 +276,25 @@ export class UnitWriter {
    * before them, so that a turn goes through no `switch`.
    */
   private readonly regions = new Map<number, number>();
-  /** The loop region being written: its head, its closing FOR_NEXT and the views looked at before it. */
-  private region: { head: number; end: number; views: string[] } | null = null;
+  /**
+   * The loop region being written: its head, its closing FOR_NEXT, the views looked at before it, the
+   * registers it stores into, whether it may replace a list of an array, and the lists taken before it.
+   */
+  private region: {
+    head: number;
+    end: number;
+    views: string[];
+    stored: Set<string>;
+    lists: boolean;
+    rows: Map<string, { reg: string; row: string }>;
+  } | null = null;
+  /**
+   * By loop region head: the lists (by view and first index, "v0|g1-1") its accesses take for a first
+   * index that does not change in it, found by one pass and taken before the loop by the next.
+   */
+  private readonly regionRows = new Map<number, Set<string>>();
+  /** A pass found a list to take before a loop region that it did not take there. */
+  private regionRowsGrew = false;
   /**
    * In a direct routine nothing jumps back to the start of: the LOCALs on top (by slot, with the
    * LOCAL_VAR that declares each), held in their JavaScript locals from the start with their first value,
@@ -717,7 +737,8 @@ export class UnitWriter {
     if (target === this.loopLabel) return "continue;";
     if (this.structured && this.labels.has(target)) return `break L${target};`;
     const r = this.region;
-    if (r !== null && target > r.head && target <= r.end && this.labels.has(target)) return `break L${target};`;
+    if (r !== null && target > r.head && target <= r.end && this.labels.has(target))
+      return `break L${target};`;
     if (this.inUnit(target) && this.labels.has(target)) return `b = ${target}; continue outer;`;
     return this.leave(target, depth);
   }
@@ -1140,7 +1161,10 @@ export class UnitWriter {
     const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
     const view = this.viewOf(pc, xs.length);
     const from = this.origin[xs[0]!] ?? null;
-    const known = view !== null && from !== null ? this.checked.get(`${view}|${from}`) : undefined;
+    const found = view !== null && from !== null ? this.checked.get(`${view}|${from}`) : undefined;
+    // A list taken before a loop has no position of the first index to read a whole element at.
+    const known = found?.hoisted === true && xs.length === 1 ? undefined : found;
+    if (view !== null && from !== null && xs.length > 1) this.noteRegionRow(view, from);
     if (known !== undefined && xs.length === 1) {
       // The same index reached this array since the view was looked at: the position is in range.
       this.line(`{ ${code.replace(/\bLEVEL\b/g, `${view}[${known.pos}]`)} }`);
@@ -1163,7 +1187,10 @@ export class UnitWriter {
       const j = `j${i}`;
       const range = i === 0 ? `${view}n` : `w${i}.length`;
       if (i === 0 && rowKnown !== null) return;
-      if (i === 1 && rowKnown !== null) parts.push(`const w1 = ${rowKnown};`);
+      if (i === 1 && rowKnown !== null)
+        parts.push(
+          `const w1 = ${rowKnown};${known!.hoisted === true ? " if (w1 === null) break fail;" : ""}`,
+        );
       else if (i > 0)
         parts.push(`const w${i} = w${i - 1}[j${i - 1}]; if (!Array.isArray(w${i})) break fail;`);
       parts.push(
@@ -1326,6 +1353,85 @@ export class UnitWriter {
       this.region?.views.push(view.name);
     }
     return code.join(" ");
+  }
+
+  /**
+   * The registers the loop region from `head` to `end` stores into, and whether it may put something else
+   * in the place of a list of an array (a store with fewer indices, into any array: it may be another
+   * name of an array indexed here, or a field).
+   */
+  private regionStores(head: number, end: number): { stored: Set<string>; lists: boolean } {
+    const stored = new Set<string>();
+    const dims = Math.max(1, ...[...this.views.values()].map((v) => v.dims));
+    let lists = false;
+    for (let pc = head; pc <= end; pc++) {
+      const op = this.c.code[pc]!;
+      if (op === OP.STORE_VAR || op === OP.STORE_LVAR || op === OP.STORE_GVAR || op === OP.FOR_NEXT) {
+        const v = this.access(pc);
+        if (v.kind === "global" || v.kind === "slot") stored.add(v.reg);
+      }
+      if (
+        (op === OP.STORE_ARR && this.c.a2[pc]! < dims) ||
+        op === OP.STORE_FIELD_ARR ||
+        op === OP.STORE_FIELD
+      )
+        lists = true;
+    }
+    return { stored, lists };
+  }
+
+  /**
+   * Notes, inside a loop region, a list taken by a view hoisted before it for a first index from a
+   * register the region does not store into: the next pass takes it before the loop.
+   */
+  private noteRegionRow(view: string, from: string): void {
+    const r = this.region;
+    if (r === null || r.lists || !r.views.includes(view)) return;
+    if (r.stored.has(/^[gl]\d+/.exec(from)![0])) return;
+    let found = this.regionRows.get(r.head);
+    if (found === undefined) {
+      found = new Set();
+      this.regionRows.set(r.head, found);
+    }
+    const key = `${view}|${from}`;
+    if (!found.has(key)) {
+      found.add(key);
+      this.regionRowsGrew = true;
+    }
+  }
+
+  /**
+   * Takes the lists an earlier pass found the region at `head` indexing, before its loop: each the list
+   * at its first index, or null when that index is out of range or holds no list (the access there then
+   * is the interpreter's).
+   */
+  private hoistRows(head: number): string {
+    const r = this.region!;
+    const code: string[] = [];
+    for (const key of this.regionRows.get(head) ?? []) {
+      const [view, from] = key.split("|") as [string, string];
+      if (!r.views.includes(view) || r.lists) continue;
+      const m = /^([gl]\d+)(?:([+-])(\d+))?$/.exec(from)!;
+      const reg = m[1]!;
+      if (r.stored.has(reg)) continue;
+      const tag = from.replace("+", "a").replace("-", "s");
+      const row = `${view}r${tag}`;
+      this.rows.add(row);
+      const x = m[2] === undefined ? reg : `${reg} ${m[2]} ${m[3]}`;
+      code.push(
+        `{ const x = ${x}; const j0 = ${rounded("x")} - ${view}l0; ${row} = j0 >= 0 && j0 < ${view}n ? ${view}[j0] : null; if (!Array.isArray(${row})) ${row} = null; }`,
+      );
+      r.rows.set(key, { reg, row });
+    }
+    this.keepHoisted();
+    return code.join(" ");
+  }
+
+  /** At the start of a loop region's blocks: what was taken before the loop holds there. */
+  private keepHoisted(): void {
+    const r = this.region!;
+    for (const view of r.views) this.verified.add(view);
+    for (const [key, { reg, row }] of r.rows) this.checked.set(key, { reg, pos: "", row, hoisted: true });
   }
 
   /** The SELECT value in `v`; without an active SELECT the interpreter fails at `pc`. */
@@ -1768,7 +1874,8 @@ export class UnitWriter {
     for (let end = p.from; end < p.to; end++) {
       if (!this.inUnit(end) || this.c.code[end] !== OP.FOR_NEXT) continue;
       const head = this.c.tgt[end]!;
-      if (head >= end || !this.labels.has(head) || this.selfLoops.has(head) || this.regions.has(head)) continue;
+      if (head >= end || !this.labels.has(head) || this.selfLoops.has(head) || this.regions.has(head))
+        continue;
       let ok = true;
       for (let pc = head; pc <= end && ok; pc++) {
         const op = this.c.code[pc]!;
@@ -1830,6 +1937,7 @@ export class UnitWriter {
     this.forgetPositions();
     this.findLoops();
     this.findRegions();
+    this.regionRowsGrew = false;
     const p = this.plan;
     let open = false;
     for (let pc = p.from; pc < p.to; ) {
@@ -1849,7 +1957,7 @@ export class UnitWriter {
       } else if (this.labels.has(pc) && inner) {
         // Reached only from the loop's own code, after the views were looked at before it.
         this.line(`} // L${pc}`);
-        for (const view of this.region!.views) this.verified.add(view);
+        this.keepHoisted();
       } else if (this.labels.has(pc)) {
         if (open) this.line("break; } }");
         open = false;
@@ -1858,8 +1966,8 @@ export class UnitWriter {
         this.line(`case ${pc}:`);
         const end = this.regions.get(pc);
         if (end !== undefined) {
-          this.region = { head: pc, end, views: [] };
-          const before = this.hoist(pc, end + 1);
+          this.region = { head: pc, end, views: [], ...this.regionStores(pc, end), rows: new Map() };
+          const before = `${this.hoist(pc, end + 1)} ${this.hoistRows(pc)}`;
           const blocks = [...this.labels]
             .filter((l) => l > pc && l <= end)
             .sort((a, b) => b - a)
@@ -1953,6 +2061,11 @@ export class UnitWriter {
   /** The source of a unit, with the constants it relies on and the globals it keeps. */
   unitSource(unitName: string): UnitSource {
     this.body();
+    // A pass that found lists to take before loops writes the unit again, taking them there.
+    for (let pass = 0; pass < 2 && this.regionRowsGrew; pass++) {
+      this.reset();
+      this.body();
+    }
     const regs = this.registers();
     const r = this.routine;
     const demote = (v: VarAccess): string => `{ U.demote(${JSON.stringify(this.keyOf(v))}); return 4; }`;
