@@ -21,20 +21,22 @@ async function runInPage(source: string): Promise<PageRun> {
     getActiveTab: () => { id: number } | null;
     setTabContent: (id: number, text: string) => boolean;
     runProgram: () => void;
-    updateStatusDisplay: (state: string) => void;
   };
   const tab = w.getActiveTab();
   if (tab) w.setTabContent(tab.id, source);
-  const shown = w.updateStatusDisplay;
+  const field = document.getElementById("sb-engine-status") as HTMLElement;
+  // The run's end shows in the status bar: its finished or its error state.
+  const ended = () => field.classList.contains("is-finished") || field.classList.contains("is-error");
   const t0 = performance.now();
+  let watch: MutationObserver | null = null;
   const ms = await new Promise<number>((done) => {
-    w.updateStatusDisplay = (state: string) => {
-      shown(state);
-      if (state === "finished" || state === "error") done(performance.now() - t0);
-    };
+    watch = new MutationObserver(() => {
+      if (ended()) done(performance.now() - t0);
+    });
+    watch.observe(field, { attributes: true, childList: true, characterData: true, subtree: true });
     w.runProgram();
   });
-  w.updateStatusDisplay = shown;
+  (watch as MutationObserver | null)?.disconnect();
   const text = document.getElementById("terminalPre")?.textContent ?? "";
   return { ms, grid: text.split("\n") };
 }

@@ -127,23 +127,26 @@ export class Compiler extends CompilerBuiltinStatements {
    */
   private _checkReadArrays(): void {
     if (this.noGlobalSlots) return;
+    // First the names read as elements; then every other instruction, routine and parameter takes off the
+    // names it can make arrays, so that the common program (no such read left) is done early.
     const reads = new Map<string, number | undefined>();
-    const named = new Set<string>();
     for (const ins of this.bc) {
       if (ins.op === OP.EVAL_DYN) return;
-      if (ins.op === OP.LOAD_ARR && typeof ins.arg === "string") {
-        if (!reads.has(ins.arg)) reads.set(ins.arg, ins.line);
-        continue;
-      }
-      for (const operand of [ins.arg, ins.arg2, ins.arg3])
-        if (typeof operand === "string") named.add(operand);
+      if (ins.op === OP.LOAD_ARR && typeof ins.arg === "string" && !reads.has(ins.arg))
+        reads.set(ins.arg, ins.line);
     }
     for (const [name, def] of this.subDefs) {
-      named.add(name);
-      for (const param of def.params) named.add(param);
+      reads.delete(name);
+      for (const param of def.params) reads.delete(param);
+    }
+    for (const ins of this.bc) {
+      if (reads.size === 0) return;
+      if (ins.op === OP.LOAD_ARR) continue;
+      if (typeof ins.arg === "string") reads.delete(ins.arg);
+      if (typeof ins.arg2 === "string") reads.delete(ins.arg2);
+      if (typeof ins.arg3 === "string") reads.delete(ins.arg3);
     }
     for (const [name, line] of reads) {
-      if (named.has(name)) continue;
       throw new BasicError(
         `"${name}" is not an array: there is no array or FUNCTION ${name} (DIM ${name}(...) first, or define FUNCTION ${name})`,
         line,

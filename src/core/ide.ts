@@ -12,31 +12,47 @@
  *   passes (the exported page passes none), and the debugger commands Debug Run, Step (F8) and Continue (F5);
  * - schedules the line gutter 100 ms later and wires the colour pickers;
  * - installs the dialog close buttons and the overlay click guard;
- * - calls the initialisers of the IDE's parts in their fixed order, each through the page, passing over
- *   the parts that this build does not carry:
+ * - calls the initialisers of the parts in their fixed order: the engine's parts' by import
+ *   (`ENGINE_STARTS`), the IDE's own parts' as the page's entry hands them over (`starts`; the exported
+ *   page carries none of them, so they are passed over there):
  *
  *   status bar, dialogs, highlighter, minimap, editor, workspace, context menu, lint, pairs, shared-code
  *   client, explore dialog, hover preview, breadcrumb, go-to-SUB, first run;
  * - publishes the operations the menus call, and starts the output panel's document-loaded part.
  *
  * The commands set flags and answer the machine's debugger wait (`wakeDebugWaits`); the machine acts on
- * them at its own checks. None of them waits for the
- * machine, and Run answers at once while the program runs on.
+ * them at its own checks. None of them waits for the machine, and Run answers at once while the program
+ * runs on. They drive the status bar, the step panel, sound, sockets, the output panel, the sprite
+ * inspector and the tabs by import (`RunCommandParts`). Page-wide stay: the run chain's `runProgram`,
+ * which these layers wrap and Debug Run starts, and `closeAllModals`, the dialog part's operation, which
+ * the exported page lacks.
  */
 
+import { pauseAudioContext, resumeAudioContext, stopAllAudio } from "../audio/engine.js";
 import { reportError } from "../compiler/reporterror.js";
-import { getActiveTab } from "../ide/editor/workspace.js";
-import { applyCanvasDisplaySize, initOutputPanel } from "../ide/output/panel.js";
+import { initEditor } from "../ide/editor/editor.js";
+import { initHighlighter } from "../ide/editor/highlighter.js";
+import { getActiveTab, initWorkspace, renderTabs } from "../ide/editor/workspace.js";
+import { applyCanvasDisplaySize, closePanel, initOutputPanel } from "../ide/output/panel.js";
 import { flushTerminal } from "../ide/output/terminal.js";
 import { qpById, whenDocumentLoaded } from "../ide/shell/elements.js";
 import { iconLabel } from "../ide/shell/icons.js";
-import { updateStatusDisplay } from "../ide/shell/status-bar.js";
-import { dbgHideLine, dbgHighlightLine, dbgSetStatus, dbgUpdateVars } from "../vm/debugger/step-panel.js";
+import { initStatusbar, updateStatusDisplay } from "../ide/shell/status-bar.js";
+import { closeAllSockets } from "../runtime/sockets.js";
+import { initInspectors, renderSpriteDebug } from "../vm/debugger/inspectors.js";
+import {
+  dbgHideLine,
+  dbgHighlightLine,
+  dbgSetStatus,
+  dbgUpdateVars,
+  initStepPanel,
+} from "../vm/debugger/step-panel.js";
 import { qpBreakpointLines } from "../vm/debugger/step-places.js";
 import type { RunHost } from "../vm/run/bridge.js";
-import { qpReportRunWarnings, quietly } from "../vm/run/bridge.js";
+import { ENGINE_PARTS, initRunBridge, quietly } from "../vm/run/bridge.js";
 import type { VmDrawContext } from "../vm/screen.js";
 import { wakeDebugWaits } from "../vm/state.js";
+import type { PageWide } from "./registry.js";
 import { callIfPresent, PAGE, pageSet, publish } from "./registry.js";
 
 /** The line bar's colour for a go-to or undo step. */
@@ -56,6 +72,80 @@ const GUTTER_DELAY_MS = 100;
 const UPDATE_CHECK_DELAY_MS = 3000;
 
 let startedOnce = false;
+
+/**
+ * What the run commands drive around the machine: the status bar, the step panel, sound and sockets,
+ * the output panel, the sprite inspector and the tabs. All of them are engine parts both pages carry.
+ */
+export interface RunCommandParts {
+  updateStatusDisplay: typeof updateStatusDisplay;
+  dbgHideLine: typeof dbgHideLine;
+  dbgSetStatus: typeof dbgSetStatus;
+  stopAllAudio: typeof stopAllAudio;
+  closeAllSockets: () => unknown;
+  pauseAudioContext: typeof pauseAudioContext;
+  resumeAudioContext: typeof resumeAudioContext;
+  closePanel: typeof closePanel;
+  renderSpriteDebug: typeof renderSpriteDebug;
+  renderTabs: typeof renderTabs;
+}
+
+const PAGE_COMMAND_PARTS: RunCommandParts = Object.freeze({
+  updateStatusDisplay,
+  dbgHideLine,
+  dbgSetStatus,
+  stopAllAudio,
+  closeAllSockets,
+  pauseAudioContext,
+  resumeAudioContext,
+  closePanel,
+  renderSpriteDebug,
+  renderTabs,
+});
+
+/** The parts the run commands drive, as `startIde` put them in force. */
+let commands: RunCommandParts = PAGE_COMMAND_PARTS;
+
+/**
+ * The start-ups of the page's parts that `startIde` calls, each at its place in the fixed order: those of
+ * the parts that publish their start-up by name, and those of the step panel, the inspectors and the run
+ * bridge, which only this module calls.
+ */
+type StartName =
+  | "initStatusbar"
+  | "initModals"
+  | "initHighlighter"
+  | "initMinimap"
+  | "initEditor"
+  | "initWorkspace"
+  | "initContextMenu"
+  | "initLint"
+  | "initPairs"
+  | "initCloud"
+  | "initExploreCodes"
+  | "initHoverPreview"
+  | "initBreadcrumb"
+  | "initGotoSub"
+  | "initFirstRun"
+  | "initGutter"
+  | "initColorPickers"
+  | "silentUpdateCheck";
+export interface PartStarts extends Partial<Pick<PageWide, StartName>> {
+  initStepPanel?: typeof initStepPanel;
+  initInspectors?: typeof initInspectors;
+  initRunBridge?: () => void;
+}
+
+/** The start-ups of the engine's parts, which both pages carry; the IDE's entry adds its own parts' ones. */
+export const ENGINE_STARTS: PartStarts = Object.freeze({
+  initStatusbar,
+  initHighlighter,
+  initEditor,
+  initWorkspace,
+  initStepPanel,
+  initInspectors,
+  initRunBridge: () => initRunBridge(),
+});
 
 /**
  * Writes a notice into the engine status, in its own colour. The colour sits on the notice's own text,
@@ -93,16 +183,24 @@ function raiseVersion(name: "_spriteRegistryVersion" | "_imageRegistryVersion"):
 // ---------------------------------------------------------------------------------------------------------
 // The run commands in force
 
-/** The hooks of the page's own parts that a run reaches: the IDE's projects, includes and lint give them. */
-export type RunParts = Partial<Pick<RunHost, "runSource" | "expandIncludes" | "reportWarnings">>;
+/**
+ * What the page's entry hands to `startIde`: the hooks a run reaches (the IDE's projects and includes
+ * give them), the start-ups of the parts the page carries beyond the engine, and, for a test, stand-ins
+ * for the parts the run commands drive. The exported page passes none of them.
+ */
+export interface IdeParts extends Partial<Pick<RunHost, "runSource" | "expandIncludes" | "reportWarnings">> {
+  starts?: PartStarts;
+  commands?: Partial<RunCommandParts>;
+}
 
 /**
  * The host every run of this page is given: the status bar, step panel and terminal the machine reports
  * to, the error reporter and the breakpoints' lines, and the parts' hooks. Without parts (the exported
  * page) a run has no project and no include expansion, and its warnings go to the bridge's printer.
  */
-function pageRunHost(parts: RunParts): RunHost {
+function pageRunHost(parts: IdeParts): RunHost {
   return Object.freeze({
+    engine: ENGINE_PARTS,
     status: (state: "paused" | "running") => updateStatusDisplay(state),
     showLine: dbgHighlightLine,
     showVars: dbgUpdateVars,
@@ -115,7 +213,7 @@ function pageRunHost(parts: RunParts): RunHost {
     flushOutput: flushTerminal,
     runSource: parts.runSource ?? (() => null),
     expandIncludes: parts.expandIncludes,
-    reportWarnings: parts.reportWarnings ?? qpReportRunWarnings,
+    ...(parts.reportWarnings ? { reportWarnings: parts.reportWarnings } : {}),
     breakpointLines: qpBreakpointLines,
     reportError,
   });
@@ -127,42 +225,42 @@ function pageRunHost(parts: RunParts): RunHost {
  */
 export function stopProgram(): void {
   if ((qpById("sb-engine-status")?.textContent ?? "") !== ERROR_STATUS) {
-    callIfPresent("updateStatusDisplay", "stopped");
+    commands.updateStatusDisplay("stopped");
   }
   pageSet("vmStepMode", false);
   pageSet("vmStepWaiting", false);
-  callIfPresent("dbgHideLine");
-  callIfPresent("dbgSetStatus", "idle");
+  commands.dbgHideLine();
+  commands.dbgSetStatus("idle");
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
   wakeDebugWaits();
-  quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
-  quietly("closeAllSockets", () => callIfPresent("closeAllSockets"));
+  quietly("stopAllAudio", () => commands.stopAllAudio());
+  quietly("closeAllSockets", () => commands.closeAllSockets());
 }
 
 /** The output panel's close button: Stop, then the panel closes. */
 export function closeAndStop(): void {
   const stop = PAGE.stopProgram;
   if (typeof stop === "function") stop();
-  callIfPresent("closePanel");
+  commands.closePanel();
 }
 
 /** Pause: the program waits at its next check and its sound is suspended. */
 export function pauseProgram(): void {
-  callIfPresent("updateStatusDisplay", "paused");
+  commands.updateStatusDisplay("paused");
   pageSet("interpreterPaused", true);
-  quietly("pauseAudioContext", () => callIfPresent("pauseAudioContext"));
+  quietly("pauseAudioContext", () => commands.pauseAudioContext());
   showEngineNotice(PAUSED_NOTICE, PAUSED_COLOR);
-  callIfPresent("renderTabs");
+  commands.renderTabs();
 }
 
 /** Resume: the program and its sound go on; the notice goes 2 s later unless the program was paused again. */
 export function resumeProgram(): void {
-  callIfPresent("updateStatusDisplay", "running");
+  commands.updateStatusDisplay("running");
   pageSet("interpreterPaused", false);
   wakeDebugWaits();
-  quietly("resumeAudioContext", () => callIfPresent("resumeAudioContext"));
+  quietly("resumeAudioContext", () => commands.resumeAudioContext());
   showEngineNotice(RUNNING_NOTICE, RUNNING_COLOR);
-  callIfPresent("renderTabs");
+  commands.renderTabs();
   setTimeout(() => {
     if (PAGE.interpreterPaused === true) return;
     const field = qpById("sb-engine-status");
@@ -178,7 +276,7 @@ export function runProgramStep(): void {
   pageSet("interpreterPaused", false);
   pageSet("breakpoints", activeBreakpoints());
   wakeDebugWaits();
-  callIfPresent("dbgSetStatus", "running");
+  commands.dbgSetStatus("running");
   callIfPresent("runProgram");
 }
 
@@ -194,9 +292,9 @@ export function continueFromStep(): void {
   pageSet("vmStepMode", false);
   pageSet("vmStepWaiting", false);
   wakeDebugWaits();
-  callIfPresent("dbgHideLine");
-  callIfPresent("dbgSetStatus", "running");
-  callIfPresent("updateStatusDisplay", "running");
+  commands.dbgHideLine();
+  commands.dbgSetStatus("running");
+  commands.updateStatusDisplay("running");
 }
 
 /** After a run ended by itself or with an error (no newer run going): step mode ends and the panel goes idle. */
@@ -205,8 +303,8 @@ function debuggerAfterRun(): void {
   if (PAGE.vmStepMode !== true && (qpById("stepBadge")?.classList.contains("idle") ?? true)) return;
   pageSet("vmStepMode", false);
   pageSet("vmStepWaiting", false);
-  callIfPresent("dbgHideLine");
-  callIfPresent("dbgSetStatus", "idle");
+  commands.dbgHideLine();
+  commands.dbgSetStatus("idle");
 }
 
 /**
@@ -218,7 +316,7 @@ function debuggerAfterRun(): void {
 function installRunChain(host: RunHost): void {
   const base = PAGE.runProgram;
   const statusLayer = (): void => {
-    callIfPresent("updateStatusDisplay", "running");
+    commands.updateStatusDisplay("running");
     pageSet("__qpRunTabId", getActiveTab()?.id ?? null);
     emptyRegistry("imageRegistry");
     raiseVersion("_imageRegistryVersion");
@@ -227,13 +325,13 @@ function installRunChain(host: RunHost): void {
   const debuggerLayer = (): void => {
     emptyRegistry("spriteRegistry");
     raiseVersion("_spriteRegistryVersion");
-    callIfPresent("renderSpriteDebug");
+    commands.renderSpriteDebug();
     pageSet("breakpoints", activeBreakpoints());
     if (PAGE.vmStepMode !== true) {
       pageSet("vmStepWaiting", false);
       wakeDebugWaits();
-      callIfPresent("dbgHideLine");
-      callIfPresent("dbgSetStatus", "idle");
+      commands.dbgHideLine();
+      commands.dbgSetStatus("idle");
     }
     statusLayer();
   };
@@ -256,7 +354,8 @@ function onDebuggerKey(e: KeyboardEvent): void {
   }
 }
 
-function installRunCommands(parts: RunParts): void {
+function installRunCommands(parts: IdeParts): void {
+  commands = { ...PAGE_COMMAND_PARTS, ...parts.commands };
   pageSet("interpreterPaused", false);
   publish({ stopProgram, closeAndStop, pauseProgram, resumeProgram });
   installRunChain(pageRunHost(parts));
@@ -335,33 +434,33 @@ function installOverlayClickGuard(): void {
 }
 
 /** The initialisers of the IDE's parts, in their fixed order; a part this build lacks is passed over. */
-function initParts(): void {
+function initParts(starts: PartStarts): void {
   const codeEditor = PAGE.codeEditor ?? null;
   const backdrop = PAGE.backdrop ?? null;
-  callIfPresent("initStatusbar");
-  callIfPresent("initModals");
-  callIfPresent("initHighlighter", { codeEditor, backdrop, getActiveTab });
-  if (codeEditor) callIfPresent("initMinimap", codeEditor);
-  callIfPresent("initEditor", {
+  starts.initStatusbar?.();
+  starts.initModals?.();
+  starts.initHighlighter?.({ codeEditor, backdrop, getActiveTab });
+  if (codeEditor) starts.initMinimap?.(codeEditor);
+  starts.initEditor?.({
     codeEditor,
     backdrop,
     gfxCanvas: PAGE.gfxCanvas ?? null,
     activeKeys: PAGE.activeKeys ?? null,
   });
-  callIfPresent("initWorkspace", { codeEditor });
+  starts.initWorkspace?.({ codeEditor });
   if (codeEditor) {
-    callIfPresent("initContextMenu", { codeEditor });
-    callIfPresent("initLint", { codeEditor });
-    callIfPresent("initPairs", { codeEditor, backdrop });
-    callIfPresent("initCloud", { codeEditor, getActiveTab });
+    starts.initContextMenu?.({ codeEditor });
+    starts.initLint?.({ codeEditor });
+    starts.initPairs?.({ codeEditor, backdrop });
+    starts.initCloud?.({ codeEditor, getActiveTab });
   }
-  callIfPresent("initExploreCodes");
+  starts.initExploreCodes?.();
   if (codeEditor) {
-    callIfPresent("initHoverPreview", { codeEditor, lineIndexFromClientY: PAGE.lineIndexFromClientY });
-    callIfPresent("initBreadcrumb", codeEditor);
-    callIfPresent("initGotoSub", codeEditor);
+    starts.initHoverPreview?.({ codeEditor, lineIndexFromClientY: PAGE.lineIndexFromClientY });
+    starts.initBreadcrumb?.(codeEditor);
+    starts.initGotoSub?.(codeEditor);
   }
-  callIfPresent("initFirstRun");
+  starts.initFirstRun?.();
 }
 
 /** `closeAllModals` as the page calls it: the dialog module's operation, always without arguments. */
@@ -371,22 +470,23 @@ function publishOperations(): void {
 }
 
 /** Starts the IDE once; does nothing without a document. */
-export function startIde(parts: RunParts = {}): void {
+export function startIde(parts: IdeParts = {}): void {
   if (startedOnce || typeof document === "undefined") return;
   startedOnce = true;
   showLogo();
   publishPageState();
-  callIfPresent("initStepPanel");
-  callIfPresent("initInspectors");
-  callIfPresent("initRunBridge");
+  const starts: PartStarts = { ...ENGINE_STARTS, ...parts.starts };
+  starts.initStepPanel?.();
+  starts.initInspectors?.();
+  starts.initRunBridge?.();
   installResizeFit();
   installRunCommands(parts);
-  setTimeout(() => callIfPresent("initGutter"), GUTTER_DELAY_MS);
-  callIfPresent("initColorPickers");
-  setTimeout(() => void callIfPresent("silentUpdateCheck"), UPDATE_CHECK_DELAY_MS);
+  setTimeout(() => starts.initGutter?.(), GUTTER_DELAY_MS);
+  starts.initColorPickers?.();
+  setTimeout(() => void starts.silentUpdateCheck?.(), UPDATE_CHECK_DELAY_MS);
   installDialogCloseButtons();
   installOverlayClickGuard();
-  initParts();
+  initParts(starts);
   publishOperations();
   whenDocumentLoaded(() => initOutputPanel());
 }

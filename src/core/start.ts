@@ -80,9 +80,9 @@ import "../wizard/map-editor.js";
 import "../wizard/font-editor.js";
 import "../wizard/pico-import.js";
 
-import { reportRunWarnings } from "../ide/aids/lint.js";
 import { qpPreprocess } from "../projects/includes.js";
 import { projectRunSource } from "../projects/session.js";
 import { startIde } from "./ide.js";
+import { IDE_STARTS } from "./ide-starts.js";
 
-startIde({ runSource: projectRunSource, expandIncludes: qpPreprocess, reportWarnings: reportRunWarnings });
+startIde({ runSource: projectRunSource, expandIncludes: qpPreprocess, starts: IDE_STARTS });

@@ -13,6 +13,7 @@ import { PAGE, publish } from "../core/registry.js";
 import { SERVER_ORIGIN } from "../core/serverorigin.js";
 import { goToLine } from "../ide/editor/editor.js";
 import { createNewTab } from "../ide/editor/workspace.js";
+import { qpById as byId } from "../ide/shell/elements.js";
 import { closeAllModals, showNotice } from "../ide/shell/modals.js";
 import { projEl } from "./dom.js";
 import { importedNotice, qpImportProjectString } from "./formats.js";
@@ -53,10 +54,6 @@ const state = {
   sort: "date" as SortColumn,
   ascending: false,
 };
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return typeof document === "undefined" ? null : (document.getElementById(id) as T | null);
-}
 
 /** The list folder of a tab. */
 function folderOf(tab: string): string {

@@ -12,6 +12,7 @@
  */
 import { callIfPresent, PAGE } from "../core/registry.js";
 import type { ProgramCursor } from "../vm/input/mouse.js";
+import { qpMouseEdge, qpPlaceLockCursor } from "../vm/input/mouse.js";
 import { runState } from "../vm/run/run-state.js";
 import { padKey } from "./gamepad.js";
 import { vmScreenCtx } from "./gfx2d.js";
@@ -106,7 +107,7 @@ export function basicMouseButton(n: unknown): number {
 
 /** MOUSEPRESSED(n) and MOUSERELEASED(n): 1 once for an edge of button n in this frame or the one before. */
 function mouseEdge(list: "pressAt" | "releaseAt", n: unknown): number {
-  return callIfPresent("qpMouseEdge", runState().input[list], mathArgNum(n)) ?? 0;
+  return qpMouseEdge(runState().input[list], mathArgNum(n));
 }
 
 /** SCREENWIDTH and SCREENHEIGHT: the on-screen canvas's size, 0 without one. */
@@ -127,7 +128,7 @@ export function basicShowMouse(args: unknown[]): void {
   runState().input.cursor = cursor;
   const style = onScreenCanvasStyle();
   if (style) style.cursor = "none";
-  callIfPresent("qpPlaceLockCursor");
+  qpPlaceLockCursor();
 }
 
 /** HIDEMOUSE: no program cursor, and the screen's normal pointer back. */
@@ -136,7 +137,7 @@ export function basicHideMouse(): void {
   runState().input.cursor = cursor;
   const style = onScreenCanvasStyle();
   if (style) style.cursor = "";
-  callIfPresent("qpPlaceLockCursor");
+  qpPlaceLockCursor();
 }
 
 /** A sprite record of the sprite registry (a map, or a plain table), or undefined. */

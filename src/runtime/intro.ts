@@ -10,6 +10,7 @@
  * one `IntroTiming`, which a test replaces with `setIntroTiming`.
  */
 
+import { getAudioCtxVM } from "../audio/engine.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { callIfPresent, PAGE, publish } from "../core/registry.js";
 import { qpMouseSet } from "../vm/input/mouse.js";
@@ -637,7 +638,7 @@ function padPressed(): boolean {
 /** Starts the jingle on the program's audio context; null (silence) when there is none or it fails. */
 function startJingle(): GainNode | null {
   try {
-    const context = callIfPresent("getAudioCtxVM");
+    const context = getAudioCtxVM();
     if (!context || context.state === "closed") return null;
     if (context.state === "suspended") void context.resume().catch(() => undefined);
     return vmBuildIntroSound(context, context.currentTime + 0.02, context.destination);

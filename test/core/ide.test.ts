@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // The run commands of the start-up module on a document: Stop, Pause and Resume with their notices, the
-// run chain's layers, Debug Run, Step and Continue with their keys. The other parts' services are
-// recording stand-ins; the run bridge's base run is one too.
+// run chain's layers, Debug Run, Step and Continue with their keys. The parts the commands drive are
+// recording stand-ins handed to the start-up; the run bridge's base run is one too.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RunCommandParts } from "../../src/core/ide.ts";
 import {
   closeAndStop,
   continueFromStep,
@@ -20,14 +21,32 @@ import { updateStatusDisplay } from "../../src/ide/shell/status-bar.ts";
 const page = PAGE as Record<string, unknown>;
 let calls: string[];
 let baseRuns: number;
+/** The stand-ins that fail when called, as a part without its device does. */
+const failing = new Set<keyof RunCommandParts>();
 
-function record(...names: string[]): void {
-  for (const name of names) {
-    page[name] = (...args: unknown[]) => {
-      calls.push(args.length ? `${name}(${args.join(",")})` : name);
-    };
-  }
+function recorder(name: keyof RunCommandParts): (...args: unknown[]) => void {
+  return (...args: unknown[]) => {
+    if (failing.has(name)) throw new Error("no audio");
+    calls.push(args.length ? `${name}(${args.join(",")})` : name);
+  };
 }
+
+/** The parts the run commands drive: the status bar shows its state and records it, the others record. */
+const commands: RunCommandParts = {
+  updateStatusDisplay: (state: string) => {
+    calls.push(`status(${state})`);
+    updateStatusDisplay(state);
+  },
+  dbgHideLine: recorder("dbgHideLine"),
+  dbgSetStatus: recorder("dbgSetStatus"),
+  stopAllAudio: recorder("stopAllAudio"),
+  closeAllSockets: recorder("closeAllSockets"),
+  pauseAudioContext: recorder("pauseAudioContext"),
+  resumeAudioContext: recorder("resumeAudioContext"),
+  closePanel: recorder("closePanel"),
+  renderSpriteDebug: recorder("renderSpriteDebug"),
+  renderTabs: recorder("renderTabs"),
+};
 
 const field = () => document.getElementById("sb-engine-status") as HTMLElement;
 
@@ -42,8 +61,7 @@ beforeAll(() => {
   };
   // The step panel's module comes with this one (the IDE's host of a run holds its hooks), but its start,
   // which installs its own F8 and F5, is not this page's: these keys are the start-up module's own here.
-  delete page.initStepPanel;
-  startIde();
+  startIde({ commands, starts: { initStepPanel: () => {} } });
 });
 
 beforeEach(() => {
@@ -55,12 +73,7 @@ beforeEach(() => {
   page._spriteRegistryVersion = 4;
   page._imageRegistryVersion = 9;
   page.currentRunId = 20;
-  page.updateStatusDisplay = (state: string) => {
-    calls.push(`status(${state})`);
-    updateStatusDisplay(state);
-  };
-  record("dbgHideLine", "dbgSetStatus", "stopAllAudio", "closeAllSockets", "pauseAudioContext");
-  record("resumeAudioContext", "closePanel", "renderSpriteDebug", "renderTabs");
+  failing.clear();
   field().textContent = "";
 });
 
@@ -92,9 +105,7 @@ describe("stop", () => {
   );
 
   it("goes on past failing clean-up steps, and close-and-stop then closes the panel", () => {
-    page.stopAllAudio = () => {
-      throw new Error("no audio");
-    };
+    failing.add("stopAllAudio");
     expect(() => closeAndStop()).not.toThrow();
     expect(calls).toEqual([
       "status(stopped)",

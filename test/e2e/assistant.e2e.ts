@@ -6,10 +6,6 @@ import { expect, type Page, test } from "@playwright/test";
 import { type AiFake, startAiFake } from "../support/ai-fake.ts";
 import { clickMenu, openIde, setCaret, setProgram, watchErrors } from "./ide-page.ts";
 
-// Now and then (about one test in a dozen runs) a Save leaves no listing or consent behind, as if the key
-// row had been read empty; the cause is not found yet, so these tests get two more tries meanwhile.
-test.describe.configure({ retries: 2 });
-
 let fake: AiFake;
 
 test.beforeAll(async () => {
@@ -46,14 +42,8 @@ async function saveKey(page: Page, key: string): Promise<void> {
   await panel.getByRole("button", { name: "Save" }).click();
   await expect(panel.locator(".qp-ai-keyrow")).toBeHidden();
   const listed = () => fake.log.filter((r) => r.method === "GET").length;
-  // Saving lists the models; should that listing not have reached the fake, the refresh button asks again,
-  // so that no listing comes later and takes an answer a test has scripted for its send.
-  try {
-    await expect.poll(listed, { timeout: 4000 }).toBe(listings + 1);
-  } catch {
-    await panel.locator(".qp-ai-refresh").click();
-    await expect.poll(listed).toBeGreaterThan(listings);
-  }
+  // Saving lists the models; waiting for it keeps that listing from taking an answer a test scripts next.
+  await expect.poll(listed).toBe(listings + 1);
 }
 
 async function ask(page: Page, text: string): Promise<void> {
@@ -199,6 +189,23 @@ test("Clear while an answer is on its way drops it and removes the stored histor
   await expect(page.locator("#qpAIPanel .qp-ai-msg")).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem("qpai_history"))).toBeNull();
   await expect(page.locator("#qpAIPanel .qp-ai-send")).toBeEnabled();
+});
+
+test("a key typed at once into the newly opened panel stays in the key field", async ({ page }) => {
+  await pointAtFake(page);
+  await openIde(page);
+  // The panel gives its message field the focus a moment after opening; a user already in the key
+  // field keeps it, and what they type goes there.
+  const seen = await page.evaluate(async () => {
+    (globalThis as unknown as { toggleAIChat: () => void }).toggleAIChat();
+    const key = document.querySelector<HTMLInputElement>("#qpAIPanel .qp-ai-key");
+    key?.focus();
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    return { focused: document.activeElement === key, visible: key !== null && !key.closest("[hidden]") };
+  });
+  expect(seen).toEqual({ focused: true, visible: true });
+  await saveKey(page, "AIza-typed-at-once");
+  await expect(page.locator("#qpAIPanel .qp-ai-note").last()).toContainText("Saved. The key is kept");
 });
 
 test("after saving a key no storage value and no console line holds it in clear", async ({ page }) => {

@@ -1,5 +1,5 @@
-// Running programs in the IDE page: the start-up order, Run from the keyboard, the error reports of both
-// stages, Stop, Pause and Resume, and Debug Run with Step and Continue.
+// Running programs in the IDE page: Run from the keyboard, the error reports of both stages, Stop, Pause
+// and Resume, and Debug Run with Step and Continue. (The start-up's order is tested on its own module.)
 import { expect, type Page, test } from "@playwright/test";
 import { openIde, setProgram, watchErrors } from "./ide-page.ts";
 
@@ -18,108 +18,12 @@ type Win = Record<string, unknown> & {
   _yieldToMain: () => Promise<void>;
 };
 
-/** The initialisers of the start-up, in their fixed order. */
-const INIT_ORDER = [
-  "initStatusbar",
-  "initModals",
-  "initHighlighter",
-  "initMinimap",
-  "initEditor",
-  "initWorkspace",
-  "initContextMenu",
-  "initLint",
-  "initPairs",
-  "initCloud",
-  "initExploreCodes",
-  "initHoverPreview",
-  "initBreadcrumb",
-  "initGotoSub",
-  "initFirstRun",
-];
-
 /** A global variable of the running program, or null while it has none. */
 async function variable(page: Page, name: string): Promise<unknown> {
   return page.evaluate((n) => (globalThis as unknown as Win).currentVm?.globalEnv.get(n)?.v ?? null, name);
 }
 
 const status = (page: Page) => page.locator("#sb-engine-status");
-
-test.describe("start-up", () => {
-  /** Watches every initialiser as it is published, so the calls of the start-up are recorded in order. */
-  async function spyOnInitialisers(page: Page, standIns: string[]): Promise<void> {
-    await page.addInitScript(
-      ({ names, fakes }) => {
-        const g = globalThis as Record<string, unknown>;
-        const order: string[] = [];
-        const args: Record<string, unknown[]> = {};
-        g.__initOrder = order;
-        g.__initArgs = args;
-        for (const name of names) {
-          let real: ((...a: unknown[]) => unknown) | undefined = fakes.includes(name) ? () => {} : undefined;
-          Object.defineProperty(globalThis, name, {
-            configurable: true,
-            get: () =>
-              real &&
-              ((...a: unknown[]) => {
-                order.push(name);
-                args[name] = a;
-                return real?.(...a);
-              }),
-            set: (value) => {
-              real = value;
-            },
-          });
-        }
-      },
-      { names: INIT_ORDER, fakes: standIns },
-    );
-  }
-
-  test("calls the initialisers of the parts it carries in the fixed order", async ({ page }) => {
-    const problems = watchErrors(page);
-    await spyOnInitialisers(page, []);
-    await openIde(page);
-    const order = await page.evaluate(() => (globalThis as Record<string, unknown>).__initOrder);
-    expect(order).toEqual([
-      "initStatusbar",
-      "initModals",
-      "initHighlighter",
-      "initMinimap",
-      "initEditor",
-      "initWorkspace",
-      "initContextMenu",
-      "initLint",
-      "initPairs",
-      "initCloud",
-      "initExploreCodes",
-      "initHoverPreview",
-      "initBreadcrumb",
-      "initGotoSub",
-      "initFirstRun",
-    ]);
-    expect(problems).toEqual([]);
-  });
-
-  test("puts every part's initialiser in its place, with the editor handed the canvas and the key table", async ({
-    page,
-  }) => {
-    const absent = ["initModals", "initMinimap", "initContextMenu", "initLint", "initPairs", "initCloud"];
-    const more = ["initExploreCodes", "initHoverPreview", "initBreadcrumb", "initGotoSub", "initFirstRun"];
-    await spyOnInitialisers(page, [...absent, ...more]);
-    await openIde(page);
-    const seen = await page.evaluate(() => {
-      const g = globalThis as Record<string, unknown>;
-      const setup = (g.__initArgs as Record<string, [Record<string, unknown>]>).initEditor?.[0];
-      return {
-        order: g.__initOrder,
-        canvas: setup?.gfxCanvas === document.getElementById("gfxCanvas"),
-        keys: setup?.activeKeys === g.activeKeys,
-        editor: setup?.codeEditor === document.getElementById("codeEditor"),
-      };
-    });
-    expect(seen).toEqual({ order: INIT_ORDER, canvas: true, keys: true, editor: true });
-  });
-});
 
 test.describe("run", () => {
   test("Ctrl+F9 runs the typed program and shows its output and the normal end", async ({ page }) => {

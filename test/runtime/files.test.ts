@@ -8,9 +8,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PAGE } from "../../src/core/registry.ts";
+import { PAGE, publish } from "../../src/core/registry.ts";
 import { qpText } from "../../src/core/textcodec.ts";
 import type { ProjectRecord } from "../../src/projects/model.ts";
+import * as projectFiles from "../../src/projects/program-files.ts";
+import { projectState } from "../../src/projects/state.ts";
 import { _qpGlobToRe, isAbsolutePath } from "../../src/runtime/files.ts";
 import {
   isProgramKey,
@@ -204,14 +206,12 @@ describe("listings", () => {
 });
 
 describe("a project's files", () => {
-  let state: typeof import("../../src/projects/state.ts");
   let project: ProjectRecord;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.stubGlobal("indexedDB", new IDBFactory());
-    vi.resetModules();
-    state = await import("../../src/projects/state.ts");
-    await import("../../src/projects/program-files.ts");
+    // The project's file operations come back on the page, over the project state this test sets.
+    publish({ ...projectFiles });
     project = {
       id: "p1",
       name: "demo",
@@ -230,11 +230,11 @@ describe("a project's files", () => {
       },
       meta: { folders: ["gfx/enemies"] },
     };
-    state.projectState.current = project;
+    projectState.current = project;
   });
 
   afterEach(() => {
-    state.projectState.current = null;
+    projectState.current = null;
   });
 
   it("are opened, created, appended to, listed and tested by FOPEN, FILESDIR$, FOLDERSDIR$ and FEXISTS", async () => {

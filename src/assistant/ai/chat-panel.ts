@@ -822,7 +822,11 @@ function setOpen(open: boolean): void {
   parts.panel.hidden = !open;
   if (open) {
     placePanel();
-    setTimeout(() => parts.input.focus(), 30);
+    // The message field takes the focus a moment later, unless the user has already gone into the panel
+    // (the key field, say): what they type there must stay there.
+    setTimeout(() => {
+      if (!parts.panel.hidden && !parts.panel.contains(document.activeElement)) parts.input.focus();
+    }, 30);
   }
 }
 

@@ -9,26 +9,38 @@
  * lets only the newest one apply, and only to the tab that was active when it began. A program that does
  * not compile, or an include that cannot be expanded, leaves the warnings shown before in place.
  *
- * The same mapping prints a run's warnings to the terminal (`qpReportRunWarnings`).
+ * A run prints its warnings with the run bridge's `runWarningLines`, whose lines are the ones this list
+ * shows for the editor's own file.
  */
 
 import { compileProgram } from "../../compiler/compiler.js";
 import type { CompileWarning } from "../../compiler/opcodes.js";
-import { callIfPresent, PAGE, publish } from "../../core/registry.js";
+import { PAGE, publish } from "../../core/registry.js";
 import type { EditorTab } from "../editor/workspace.js";
 import { qpEl } from "../shell/elements.js";
+
+/**
+ * The parts the lint reaches: the line gutter that shows the marks, the editor's jump to a line, and the
+ * open project's file in the editor and its main file. The IDE's entry hands them over; a part not
+ * handed over is passed by (a page without projects lints every file as a main file).
+ */
+export interface LintParts {
+  updateGutter(force?: boolean): void;
+  goToLine(line: number, isError?: boolean): void;
+  qpActiveProjectFile(): string | null;
+  qpGetEntryName(): string | null;
+}
 
 /** What the start-up module hands to `initLint`. */
 export interface LintSetup {
   codeEditor?: HTMLTextAreaElement | null;
+  parts?: Partial<LintParts>;
 }
 
 /** The default delay of a pass after an edit, in ms. */
 export const LINT_DELAY = 1200;
 /** The delay of the first pass after start-up, in ms. */
 const FIRST_PASS_DELAY = 600;
-/** At most this many warnings of a run are printed. */
-const RUN_WARNINGS_PRINTED = 20;
 const STATUS_ID = "sb-warnings";
 const POPUP_CLASS = "qp-lint-popup";
 const FOOT_TEXT = "Shown because of OPTION WARNINGS ON. Remove it or use OPTION WARNINGS OFF to hide them.";
@@ -101,33 +113,6 @@ export function mapWarnings(
   return mapped;
 }
 
-/** The terminal lines of a run's warnings: at most 20, then one line telling how many more there are. */
-export function runWarningReport(
-  warnings: readonly CompileWarning[] | null | undefined,
-  expandedText: string,
-  name?: string | null,
-): string[] {
-  const mapped = mapWarnings(warnings, expandedText);
-  const file = typeof name === "string" && name !== "" ? name : "unnamed.qp";
-  const out = mapped.slice(0, RUN_WARNINGS_PRINTED).map((w) => `${file}:${w.line}: warning: ${w.msg}`);
-  if (mapped.length > RUN_WARNINGS_PRINTED) {
-    out.push(`... and ${mapped.length - RUN_WARNINGS_PRINTED} more warnings`);
-  }
-  return out;
-}
-
-/** Prints the mapped warnings of a run to the terminal as "warning" lines. */
-export function reportRunWarnings(
-  warnings: readonly CompileWarning[] | null | undefined,
-  expandedText: string,
-  name?: string | null,
-): void {
-  if (typeof PAGE.printToTerminal !== "function") return;
-  for (const line of runWarningReport(warnings, expandedText, name)) {
-    callIfPresent("printToTerminal", line, "warning");
-  }
-}
-
 /** The gutter's form of a list: editor line to its messages, in list order. */
 export function lintWarningsByLine(list: readonly CompileWarning[]): Map<number, string[]> {
   const byLine = new Map<number, string[]>();
@@ -143,6 +128,7 @@ export function lintWarningsByLine(list: readonly CompileWarning[]): Map<number,
 // The passes
 
 let field: HTMLTextAreaElement | null = null;
+let parts: Partial<LintParts> = {};
 let timer: ReturnType<typeof setTimeout> | null = null;
 /** Counts the passes started; only the newest may apply its result. */
 let sequence = 0;
@@ -162,8 +148,8 @@ function isCodeTab(tab: EditorTab): boolean {
 
 /** True when the tab is a file of the current project other than its main file. */
 function isSideFileOfProject(): boolean {
-  const file = callIfPresent("qpActiveProjectFile");
-  const entry = callIfPresent("qpGetEntryName");
+  const file = parts.qpActiveProjectFile?.();
+  const entry = parts.qpGetEntryName?.();
   return typeof file === "string" && typeof entry === "string" && file !== entry;
 }
 
@@ -194,7 +180,7 @@ function showCount(count: number): void {
 export function applyLintList(tab: EditorTab, list: readonly CompileWarning[]): void {
   tab.lintWarnings = lintWarningsByLine(list);
   tab.lintList = [...list];
-  callIfPresent("updateGutter", true);
+  parts.updateGutter?.(true);
   showCount(list.length);
   if (popup) renderPopup();
 }
@@ -265,7 +251,7 @@ function renderPopup(): void {
     );
     row.addEventListener("click", () => {
       closePopup();
-      callIfPresent("goToLine", w.line, false);
+      parts.goToLine?.(w.line, false);
     });
     return row;
   });
@@ -293,7 +279,8 @@ function togglePopup(): void {
 export function initLint(setup: LintSetup): void {
   if (PAGE.STANDALONE_MODE) return;
   field = setup.codeEditor ?? null;
-  publish({ qpScheduleLint: scheduleLint, qpReportRunWarnings: reportRunWarnings });
+  parts = setup.parts ?? {};
+  publish({ qpScheduleLint: scheduleLint });
   if (!installed && typeof document !== "undefined") {
     installed = true;
     statusItem()?.addEventListener("click", (e) => {

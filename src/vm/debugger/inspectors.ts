@@ -726,7 +726,6 @@ declare module "../../core/registry.js" {
     toggleImageDebugPanel: typeof toggleImageDebugPanel;
     toggleExtractedDebugPanel: typeof toggleExtractedDebugPanel;
     toggleDataDebugPanel: typeof toggleDataDebugPanel;
-    initInspectors: typeof initInspectors;
   }
 }
 
@@ -737,5 +736,4 @@ publish({
   toggleImageDebugPanel,
   toggleExtractedDebugPanel,
   toggleDataDebugPanel,
-  initInspectors,
 });

@@ -488,8 +488,7 @@ declare module "../../core/registry.js" {
     /** Hands the statement and the variables of the line the machine stands on to the panel. */
     dbgUpdateVars: typeof dbgUpdateVars;
     dbgSetStatus: typeof dbgSetStatus;
-    initStepPanel: typeof initStepPanel;
   }
 }
 
-publish({ dbgHighlightLine, dbgHideLine, dbgUpdateVars, dbgSetStatus, initStepPanel });
+publish({ dbgHighlightLine, dbgHideLine, dbgUpdateVars, dbgSetStatus });

@@ -14,14 +14,23 @@
  *
  * The bridge also owns the program's keyboard listeners (held keys, typed characters, Ctrl+F12 for the
  * frame-rate overlay) and the audio unlock on the user's gestures, installed once by `initRunBridge`, and
- * the run warnings printer. Every service of a later script or of another part (terminal, output panel,
- * status bar, projects, audio, sockets, editor) is called only when it is present.
+ * the run warnings printer. The engine's parts it resets and reports to (terminal, output panel, status
+ * bar, audio, sockets, files) come in by import as `ENGINE_PARTS`, the host's `engine`; the parts of the
+ * IDE (projects, includes, breakpoints, the error reporter) through the host.
  */
+import { getAudioCtxVM, stopAllAudio } from "../../audio/engine.js";
 import { compileProgram } from "../../compiler/compiler.js";
 import type { CompiledProgram, CompileWarning, Instruction } from "../../compiler/opcodes.js";
-import { machineLine, qpMapSourceLine, reportError } from "../../compiler/reporterror.js";
-import { callIfPresent, PAGE, pageSet, publish } from "../../core/registry.js";
+import { hideErrorBanner, includeLineTable, machineLine, reportError } from "../../compiler/reporterror.js";
+import { PAGE, pageSet, publish } from "../../core/registry.js";
+import { clearGfx, openPanel, updateOutputFooter } from "../../ide/output/panel.js";
+import { clearTerminal, printToTerminal, termSetSize } from "../../ide/output/terminal.js";
 import { hasDocument, isTextField, statusBarFileName } from "../../ide/shell/elements.js";
+import { updateStatusDisplay } from "../../ide/shell/status-bar.js";
+import { vmFlushOpenFiles } from "../../runtime/files.js";
+import { vmResetSmoothing } from "../../runtime/gfx2d.js";
+import { vmResetDrawTarget } from "../../runtime/images.js";
+import { closeAllSockets } from "../../runtime/sockets.js";
 import { qpBreakpointLines } from "../debugger/step-places.js";
 import type { VmHost } from "../machine.js";
 import { pageVmHost, VM } from "../machine.js";
@@ -46,18 +55,63 @@ export interface RunSource {
 }
 
 /**
- * The host of a run: what the machine reports through (`VmHost`) and the hooks by which the run reaches
- * the parts around it: the open project's program, the include expansion, the warnings printer, the
- * breakpoints' lines and the error reporter. The IDE passes its full host; a run without one gets
- * `ENGINE_RUN_HOST`, the engine's own parts only.
+ * The engine's parts a run resets, reports to and ends through: the drawing target and smoothing, sound
+ * and sockets, the terminal, the output panel, the error banner, the status bar and the files left open.
+ * Every page carries them (`ENGINE_PARTS`); a test hands recording stand-ins in their place.
+ */
+export interface EngineParts {
+  vmResetDrawTarget: typeof vmResetDrawTarget;
+  vmResetSmoothing: typeof vmResetSmoothing;
+  stopAllAudio: typeof stopAllAudio;
+  closeAllSockets: () => unknown;
+  termSetSize: typeof termSetSize;
+  clearTerminal: typeof clearTerminal;
+  openPanel: typeof openPanel;
+  clearGfx: typeof clearGfx;
+  hideErrorBanner: typeof hideErrorBanner;
+  getAudioCtxVM: () => AudioContext | null | undefined;
+  updateStatusDisplay: typeof updateStatusDisplay;
+  vmFlushOpenFiles: typeof vmFlushOpenFiles;
+  printToTerminal: typeof printToTerminal;
+  updateOutputFooter: typeof updateOutputFooter;
+}
+
+/** The engine's own parts, as both pages carry them. */
+export const ENGINE_PARTS: EngineParts = Object.freeze({
+  vmResetDrawTarget,
+  vmResetSmoothing,
+  stopAllAudio,
+  closeAllSockets,
+  termSetSize,
+  clearTerminal,
+  openPanel,
+  clearGfx,
+  hideErrorBanner,
+  getAudioCtxVM,
+  updateStatusDisplay,
+  vmFlushOpenFiles,
+  printToTerminal,
+  updateOutputFooter,
+});
+
+/**
+ * The host of a run: what the machine reports through (`VmHost`), the engine's parts it resets and
+ * reports to, and the hooks by which the run reaches the parts around it: the open project's program,
+ * the include expansion, the warnings printer, the breakpoints' lines and the error reporter. The IDE
+ * passes its full host; a run without one gets `ENGINE_RUN_HOST`, the engine's own parts only.
  */
 export interface RunHost extends VmHost {
+  /** The engine's parts the run resets, reports its state to and prints through. */
+  engine: EngineParts;
   /** The open project's entry file to run, or null to run the code editor's text. */
   runSource(): RunSource | null;
   /** Expands the program's includes; without it the text runs as it is. */
   expandIncludes?(source: string): Promise<string> | string;
-  /** Prints the run's warnings; `name` is the file they are reported against. */
-  reportWarnings(warnings: readonly CompileWarning[], source: string, name: string): void;
+  /**
+   * Prints the run's warnings; `name` is the file they are reported against. Without it the run prints
+   * `runWarningLines` into its engine's terminal (nothing in an exported page).
+   */
+  reportWarnings?(warnings: readonly CompileWarning[], source: string, name: string): void;
   /** The breakpoints' tab line for each program line, or null when the two are the same. */
   breakpointLines(source: string): Int32Array | null;
   /** Hands a failure to the error reporter; without it the bridge prints the message itself. */
@@ -88,6 +142,8 @@ const GESTURES = ["pointerdown", "touchend", "mousedown", "keydown"] as const;
 
 let listenersInstalled = false;
 let audioUnlocked = false;
+/** The parts the program's key listeners and the audio unlock reach: the engine's own, unless a test gave others. */
+let keyboardParts: EngineParts = ENGINE_PARTS;
 
 /** Runs a clean-up step; its failure is swallowed (and shown only in debug mode). */
 export function quietly(what: string, step: () => unknown): void {
@@ -152,13 +208,13 @@ function resetDrawingContext(ctx: VmDrawContext): void {
  * emulation, the audio start time, the image accounting and the warnings flag) start clean because the
  * run gets a new `RunState`.
  */
-export function resetEngineState(): void {
-  callIfPresent("vmResetDrawTarget");
+export function resetEngineState(engine: EngineParts = ENGINE_PARTS): void {
+  engine.vmResetDrawTarget();
   // When FASTGRAPHICS swapped the drawing context, the screen's comes back before the run's state goes.
   const real = currentRunState()?.graphics.realCtx;
   if (real && PAGE.ctx) pageSet("ctx", real);
   // The override's clearing gives the screen its own smoothing back, so it sees the ending run's override.
-  callIfPresent("vmResetSmoothing");
+  engine.vmResetSmoothing();
   beginRunState();
 
   pageSet("interpreterPaused", false);
@@ -169,26 +225,26 @@ export function resetEngineState(): void {
     if (focused && typeof focused.blur === "function") focused.blur();
   }
 
-  quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
-  quietly("closeAllSockets", () => callIfPresent("closeAllSockets"));
+  quietly("stopAllAudio", () => engine.stopAllAudio());
+  quietly("closeAllSockets", () => engine.closeAllSockets());
 
   const ctx = PAGE.ctx;
   if (ctx) quietly("drawing context reset", () => resetDrawingContext(ctx));
 
-  callIfPresent("termSetSize", 80, 25);
-  callIfPresent("clearTerminal");
-  callIfPresent("openPanel");
-  callIfPresent("clearGfx");
+  engine.termSetSize(80, 25);
+  engine.clearTerminal();
+  engine.openPanel();
+  engine.clearGfx();
 
   pageSet("highlightLine", null);
   if (hasDocument()) {
     const bar = document.getElementById("_gotoHighlight");
     if (bar) bar.style.display = "none";
   }
-  callIfPresent("hideErrorBanner");
+  engine.hideErrorBanner();
 
   // The run's audio context is made while the user's Run gesture is being handled.
-  quietly("getAudioCtxVM", () => callIfPresent("getAudioCtxVM"));
+  quietly("getAudioCtxVM", () => engine.getAudioCtxVM());
 
   ensureFpsOverlay();
 }
@@ -208,13 +264,14 @@ export async function runProgram(host?: RunHost): Promise<void> {
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
   wakeDebugWaits();
   const ticket = PAGE.currentRunId;
-  resetEngineState();
+  const engine = hooks.engine;
+  resetEngineState(engine);
   const run = runState();
   const editorText = PAGE.codeEditor?.value ?? "";
   let phase: RunPhase = "compile";
   let vm: VM | null = null;
   try {
-    callIfPresent("updateStatusDisplay", "running");
+    engine.updateStatusDisplay("running");
     const project = hooks.runSource();
     const source = project ? project.text : editorText;
     const root = project && project.root !== "" ? project.root : null;
@@ -235,7 +292,9 @@ export async function runProgram(host?: RunHost): Promise<void> {
     pageSet("__qpLastSource", expanded);
     const program = compileProgram(expanded);
     run.flags.warnings = program.options?.warnings === true;
-    hooks.reportWarnings(program.warnings ?? [], expanded, root ?? statusBarFileName());
+    const name = root ?? statusBarFileName();
+    if (hooks.reportWarnings) hooks.reportWarnings(program.warnings ?? [], expanded, name);
+    else qpReportRunWarnings(program.warnings, expanded, name, engine.printToTerminal);
     pageSet("__qpRun", { source: expanded, root });
     pageSet("currentSubDefs", program.subDefs);
     pageSet("currentDataList", program.dataList);
@@ -253,9 +312,9 @@ export async function runProgram(host?: RunHost): Promise<void> {
       // Whether it ended, failed, was stopped or replaced, this machine runs no more, and what its
       // program wrote into files it left open is stored.
       vm.running = false;
-      quietly("vmFlushOpenFiles", () => callIfPresent("vmFlushOpenFiles"));
+      quietly("vmFlushOpenFiles", () => engine.vmFlushOpenFiles());
     }
-    if (vm.runId === PAGE.currentRunId) callIfPresent("updateStatusDisplay", "finished");
+    if (vm.runId === PAGE.currentRunId) engine.updateStatusDisplay("finished");
   } catch (err) {
     // A run that was stopped or replaced ends without a report of its own.
     if (phase === "runtime" && vm !== null && vm.runId !== PAGE.currentRunId) return;
@@ -271,7 +330,7 @@ export async function runProgram(host?: RunHost): Promise<void> {
 export function handleRunError(
   error: unknown,
   phase: RunPhase = "runtime",
-  host: Pick<RunHost, "reportError"> = ENGINE_RUN_HOST,
+  host: Pick<RunHost, "reportError" | "engine"> = ENGINE_RUN_HOST,
 ): void {
   const raw = errorLine(error);
   const tracked = machineLine();
@@ -298,21 +357,21 @@ export function handleRunError(
   const own =
     error !== null && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
   const message = typeof own === "string" && own !== "" ? own : String(error);
-  callIfPresent("printToTerminal", `Runtime Error: ${message}`, "error");
-  callIfPresent("updateStatusDisplay", "error");
+  host.engine.printToTerminal(`Runtime Error: ${message}`, "error");
+  host.engine.updateStatusDisplay("error");
 }
 
 /**
  * The base stop: ends the running machine, clears the engine status (an error status stays) and stops
  * all sound. The IDE's start-up module puts its own stop in force in its place.
  */
-export function stopProgram(): void {
+export function stopProgram(engine: EngineParts = ENGINE_PARTS): void {
   pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
   wakeDebugWaits();
   const vm = PAGE.currentVm;
   if (vm) vm.running = false;
-  if (engineStatusText() !== ERROR_STATUS) callIfPresent("updateStatusDisplay", "stopped");
-  quietly("stopAllAudio", () => callIfPresent("stopAllAudio"));
+  if (engineStatusText() !== ERROR_STATUS) engine.updateStatusDisplay("stopped");
+  quietly("stopAllAudio", () => engine.stopAllAudio());
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -321,19 +380,22 @@ export function stopProgram(): void {
 /**
  * The lines the run prints for a program's warnings: each warning's line mapped back through the include
  * markers (warnings inside included text are dropped), at most 20 as "name:line: warning: message", then
- * one "... and N more warnings" line for the rest.
+ * one "... and N more warnings" line for the rest. Both pages print a run's warnings with these lines.
  */
 export function runWarningLines(
-  warnings: readonly CompileWarning[],
+  warnings: readonly CompileWarning[] | null | undefined,
   source: string,
   name?: string | null,
 ): string[] {
   const file = typeof name === "string" && name !== "" ? name : "unnamed.qp";
   const kept: string[] = [];
+  if (!Array.isArray(warnings) || warnings.length === 0) return kept;
+  // One pass over the text places every line; each warning is then looked up in it.
+  const table = includeLineTable(String(source ?? ""));
   for (const w of warnings) {
-    const mapped = qpMapSourceLine(source, w.line);
-    if (mapped.file !== null) continue;
-    kept.push(`${file}:${mapped.line}: warning: ${w.msg}`);
+    const inText = Number.isInteger(w.line) && w.line >= 1 && w.line < table.partOf.length;
+    if (inText && (table.parts[table.partOf[w.line] as number]?.file ?? null) !== null) continue;
+    kept.push(`${file}:${inText ? table.lineOf[w.line] : w.line}: warning: ${w.msg}`);
   }
   if (kept.length <= RUN_WARNINGS_SHOWN) return kept;
   const shown = kept.slice(0, RUN_WARNINGS_SHOWN);
@@ -341,27 +403,29 @@ export function runWarningLines(
   return shown;
 }
 
-/** Prints the run's warnings into the terminal's log as "warning" lines; prints nothing in an exported page. */
+/**
+ * Prints the run's warnings into the terminal's log (`print`, the page's terminal by default) as
+ * "warning" lines; prints nothing in an exported page.
+ */
 export function qpReportRunWarnings(
-  warnings: readonly CompileWarning[],
+  warnings: readonly CompileWarning[] | null | undefined,
   source: string,
   name?: string | null,
+  print: EngineParts["printToTerminal"] = printToTerminal,
 ): void {
   if (PAGE.STANDALONE_MODE) return;
-  for (const line of runWarningLines(warnings ?? [], String(source ?? ""), name)) {
-    callIfPresent("printToTerminal", line, "warning");
-  }
+  for (const line of runWarningLines(warnings, String(source ?? ""), name)) print(line, "warning");
 }
 
 /**
  * The host of a run that brought none (the tests, a page without the IDE's start-up): the page's machine
- * hooks, no project, no include expansion, the bridge's warnings printer, the breakpoints' lines and the
- * error reporter of the engine.
+ * hooks, the engine's parts, no project, no include expansion, the run's own warnings printing, the
+ * breakpoints' lines and the error reporter of the engine.
  */
 export const ENGINE_RUN_HOST: RunHost = Object.freeze({
   ...pageVmHost,
+  engine: ENGINE_PARTS,
   runSource: () => null,
-  reportWarnings: qpReportRunWarnings,
   breakpointLines: qpBreakpointLines,
   reportError,
 });
@@ -389,13 +453,13 @@ export function typedCode(key: string): number | undefined {
 }
 
 /** Shows or hides the frame-rate overlay with the flag. */
-function toggleFpsFlag(): void {
+function toggleFpsFlag(engine: EngineParts): void {
   const on = PAGE._fpsDebug !== true;
   pageSet("_fpsDebug", on);
   const overlay = hasDocument() ? document.getElementById(FPS_OVERLAY_ID) : null;
   if (overlay) overlay.style.display = on ? "block" : "none";
   // The footer's FPS button shows the same flag.
-  callIfPresent("updateOutputFooter");
+  engine.updateOutputFooter();
 }
 
 function onProgramKeyDown(e: KeyboardEvent): void {
@@ -404,7 +468,7 @@ function onProgramKeyDown(e: KeyboardEvent): void {
   const buffer = PAGE.keyBuffer;
   const code = typedCode(e.key);
   if (buffer && code !== undefined && buffer.length < KEY_BUFFER_LIMIT) buffer.push(code);
-  if (e.key === "F12" && e.ctrlKey) toggleFpsFlag();
+  if (e.key === "F12" && e.ctrlKey) toggleFpsFlag(keyboardParts);
 }
 
 function onProgramKeyUp(e: KeyboardEvent): void {
@@ -422,7 +486,7 @@ function onGesture(): void {
   if (audioUnlocked && known && known.state === "running") return;
   let context: AudioContext | null | undefined;
   try {
-    context = callIfPresent("getAudioCtxVM");
+    context = keyboardParts.getAudioCtxVM();
   } catch {
     return;
   }
@@ -444,9 +508,11 @@ function onGesture(): void {
 
 /**
  * The bridge's page set-up, once: the run counter and the input state get their start values, and the
- * program's key listeners and the audio unlock are installed on the document.
+ * program's key listeners and the audio unlock are installed on the document. They reach the frame-rate
+ * footer and the audio context through `engine`, the engine's own parts unless a test gives others.
  */
-export function initRunBridge(): void {
+export function initRunBridge(engine: EngineParts = ENGINE_PARTS): void {
+  keyboardParts = engine;
   if (typeof PAGE.currentRunId !== "number") pageSet("currentRunId", 0);
   runState().graphics.lineWidth = 1;
   if (!PAGE.activeKeys) pageSet("activeKeys", {});
@@ -484,8 +550,6 @@ declare module "../../core/registry.js" {
     keyBuffer: number[];
     /** The machine of the current run, as other parts see it; null before the first run. */
     currentVm: PublishedMachine | null;
-    qpReportRunWarnings: typeof qpReportRunWarnings;
-    initRunBridge: typeof initRunBridge;
     /** The expanded text and the entry path of the current run, for live tweaking. */
     __qpRun: RunRecord;
     /** The procedure table, the DATA list and the constant names of the program compiled last for a run. */
@@ -504,4 +568,4 @@ declare module "../../core/registry.js" {
   }
 }
 
-publish({ quietly, runProgram, stopProgram, qpReportRunWarnings, initRunBridge });
+publish({ quietly, runProgram, stopProgram });

@@ -80,9 +80,27 @@ type VarAccess =
  * Static kinds of a stack value: a number, a text, anything, or a truth: a comparison's outcome kept as
  * JavaScript's `true`/`false` (or -1/0, the number it stands for) until something other than a test, AND,
  * OR or NOT takes it, when it becomes -1 or 0 (`settle`). Only units keep truths: every way a unit's
- * temporaries reach the machine goes through `pushRange`, which settles them.
+ * temporaries reach the machine goes through `pushRange`, which settles them. A record ("r") is a value
+ * known to be a record instance, which field instructions take with no look at it; to everything else it
+ * is a value of any kind.
  */
-type Kind = "n" | "s" | "?" | "b";
+type Kind = "n" | "s" | "?" | "b" | "r";
+
+/** An element position checked at the point being written (see `UnitWriter.checked`). */
+interface CheckedPosition {
+  reg: string;
+  pos: string;
+  row: string | null;
+  elem: string | null;
+  /** A list taken before the loop (null there when out of range), with no position of its own. */
+  hoisted?: boolean;
+}
+
+/** What is known of the arrays at a point of the code. */
+interface KnownPositions {
+  checked: Map<string, CheckedPosition>;
+  verified: Set<string>;
+}
 
 /** A field name that may follow a dot. */
 const JS_IDENT = /^[A-Za-z_$][\w$]*$/;
@@ -127,8 +145,11 @@ const TRUTH_OPS = opcodeSet("AND OR NOT JMP_IF_FALSE JMP_IF_TRUE");
  */
 const TRUTH_SAFE_OPS = opcodeSet(`
   PUSH_CONST PUSH_VAR PUSH_LVAR PUSH_GVAR PUSH_NULL DUP ADD SUB MUL DIV IDIV MOD POW NEG EQ NEQ LT GT LE
-  GE LOAD_ARR
+  GE LOAD_ARR LOAD_FIELD STORE_FIELD
 `);
+
+/** Instructions that take a record as their lowest operand. */
+const FIELD_OPS = opcodeSet("LOAD_FIELD STORE_FIELD LOAD_FIELD_ARR STORE_FIELD_ARR");
 
 /** Jumps whose target is fixed by the instruction. */
 const STATIC_JUMPS = opcodeSet("JMP JMP_IF_FALSE JMP_IF_TRUE FOR_NEXT");
@@ -206,6 +227,11 @@ export class UnitWriter {
   private readonly labels = new Set<number>();
   private readonly stretchStarts = new Set<number>();
   private readonly selfLoops = new Set<number>();
+  /**
+   * Labels where ways meet inside a unit's block that loops on itself (see `findInnerJoins`): each ends a
+   * labelled JavaScript block the jumps to it break out of, so that the whole body is one JavaScript loop.
+   */
+  private readonly inner = new Set<number>();
   private readonly vars = new Map<string, VarAccess>();
   private readonly consts: number[] = [];
   private readonly globals = new Set<string>();
@@ -251,15 +277,19 @@ export class UnitWriter {
    * "v0|g1+1"): the local that holds the position in the view's array of that index, and for an array of
    * more dimensions the local that holds the list there. An access with the same first index reads or
    * stores there with no check of it. Forgotten with the view, when the register is stored into, and (the
-   * lists) when a store with fewer indices may have replaced a list.
+   * lists) when a store with fewer indices may have replaced a list. For a list, `elem` names the local
+   * that holds the record found at the position, while no store into an element may have replaced it.
    */
-  private readonly checked = new Map<
-    string,
-    { reg: string; pos: string; row: string | null; hoisted?: boolean }
-  >();
-  /** Every position and list local ever used, to declare. */
+  private readonly checked = new Map<string, CheckedPosition>();
+  /**
+   * The labels where ways meet (see `findJoins`), with what the jumps to them written so far know (null
+   * before the first).
+   */
+  private readonly joins = new Map<number, KnownPositions | null>();
+  /** Every position, list and record local ever used, to declare. */
   private readonly positions = new Set<string>();
   private readonly rows = new Set<string>();
+  private readonly elements = new Set<string>();
   /**
    * Per stack depth: where the value is known to come from, a numeric register ("g1") or one plus or minus
    * a whole constant ("g1+1", "g1-2"), the register unchanged since.
@@ -271,14 +301,9 @@ export class UnitWriter {
    */
   private structured = false;
   /**
-   * Innermost FOR loops of a unit whose body jumps only forward (by the head's label: the FOR_NEXT that
-   * closes it): each is written as one JavaScript loop, its inner labels as labelled blocks closed just
-   * before them, so that a turn goes through no `switch`.
-   */
-  private readonly regions = new Map<number, number>();
-  /**
-   * The loop region being written: its head, its closing FOR_NEXT, the views looked at before it, the
-   * registers it stores into, whether it may replace a list of an array, and the lists taken before it.
+   * The block that loops on itself being written (a loop region, inner labels and all): its label, its
+   * last instruction, the views looked at before its loop, the registers it stores into, whether it may
+   * replace a list of an array, and the lists taken before its loop.
    */
   private region: {
     head: number;
@@ -319,6 +344,8 @@ export class UnitWriter {
     this.cellOf = cellOf;
     this.findLabels();
     this.findPrecounted();
+    this.findJoins();
+    this.findInnerJoins();
     // Every variable first, so that each write-back covers all of them.
     for (let pc = plan.from; pc < plan.to; pc++) {
       if (!this.inUnit(pc) || !VAR_OPS.has(c.code[pc]!) || stackEffect(c, pc) === null) continue;
@@ -683,7 +710,13 @@ export class UnitWriter {
   }
 
   private kind(d: number): Kind {
-    return this.kinds[d] ?? "?";
+    const k = this.kinds[d] ?? "?";
+    return k === "r" ? "?" : k;
+  }
+
+  /** Whether the value at depth `d` is known to be a record instance. */
+  private knownRecord(d: number): boolean {
+    return this.kinds[d] === "r";
   }
 
   private setKind(d: number, k: Kind): void {
@@ -734,11 +767,10 @@ export class UnitWriter {
 
   /** Continues at `target` with `depth` values on the stack. */
   private goto(target: number, depth: number): string {
+    this.noteJump(target);
     if (target === this.loopLabel) return "continue;";
+    if (this.inner.has(target)) return `break L${target};`;
     if (this.structured && this.labels.has(target)) return `break L${target};`;
-    const r = this.region;
-    if (r !== null && target > r.head && target <= r.end && this.labels.has(target))
-      return `break L${target};`;
     if (this.inUnit(target) && this.labels.has(target)) return `b = ${target}; continue outer;`;
     return this.leave(target, depth);
   }
@@ -854,15 +886,10 @@ export class UnitWriter {
         this.storeArr(pc, d);
         return 1;
       case OP.LOAD_FIELD:
-        this.line(
-          `{ const r = ${s(top)}; if (r instanceof RI) { const v = r${prop(ins.arg as string)}; ${s(top)} = v === undefined ? 0 : v; } else ${s(top)} = 0; }`,
-        );
-        this.setKind(top, "?");
+        this.loadField(top, ins.arg as string);
         return 1;
       case OP.STORE_FIELD:
-        this.line(
-          `${this.at(pc)}{ const r = ${s(top - 1)}; if (r === null || r === undefined || typeof r !== "object") { ${this.leaveAt(pc, d)} } r${prop(ins.arg as string)} = ${s(top)}; }`,
-        );
+        this.storeField(pc, d, ins.arg as string);
         return 1;
       case OP.SHARED_VAR:
         if (!this.direct) this.line(`vm._shared(${JSON.stringify(ins.arg)});`);
@@ -1155,21 +1182,42 @@ export class UnitWriter {
     return parts.join(" ");
   }
 
-  /** An array access at `pc` (`d` values on the stack) done by `code` after the walk, else by the interpreter. */
-  private arrayAccess(pc: number, d: number, xs: number[], code: string): void {
+  /**
+   * An array access at `pc` (`d` values on the stack) done by `code` after the walk, else by the interpreter.
+   * With `record` (a read of a list element that field instructions take) the element must be a record,
+   * which `code` finds in `v`; one found at a checked position is kept for the next reads there.
+   */
+  private arrayAccess(pc: number, d: number, xs: number[], code: string, record = false): void {
     const last = xs.length - 1;
-    const done = code.replace(/\bLEVEL\b/g, `w${last}[j${last}]`);
     const view = this.viewOf(pc, xs.length);
     const from = this.origin[xs[0]!] ?? null;
     const found = view !== null && from !== null ? this.checked.get(`${view}|${from}`) : undefined;
+    const single = xs.length === 1;
     // A list taken before a loop has no position of the first index to read a whole element at.
-    const known = found?.hoisted === true && xs.length === 1 ? undefined : found;
-    if (view !== null && from !== null && xs.length > 1) this.noteRegionRow(view, from);
-    if (known !== undefined && xs.length === 1) {
-      // The same index reached this array since the view was looked at: the position is in range.
-      this.line(`{ ${code.replace(/\bLEVEL\b/g, `${view}[${known.pos}]`)} }`);
+    const known = found?.hoisted === true && single ? undefined : found;
+    if (view !== null && from !== null && !single) this.noteRegionRow(view, from);
+    if (record && single && known?.elem != null) {
+      // The record read there before is still the element.
+      this.line(`{ const v = ${known.elem}; ${code} }`);
       return;
     }
+    const take = (level: string): string =>
+      record
+        ? `const v = ${level}; if (!(v instanceof RI)) break fail; ${code}`
+        : code.replace(/\bLEVEL\b/g, level);
+    if (known !== undefined && single) {
+      // The same index reached this array since the view was looked at: the position is in range.
+      if (!record) {
+        this.line(`{ ${take(`${view}[${known.pos}]`)} }`);
+        return;
+      }
+      known.elem = this.elementLocal(known.pos);
+      this.line(
+        `${this.at(pc)}ok: { fail: { ${take(`${view}[${known.pos}]`)} ${known.elem} = v; break ok; } ${this.leaveAt(pc, d)} }`,
+      );
+      return;
+    }
+    const done = take(`w${last}[j${last}]`);
     if (view === null) {
       this.line(
         `${this.at(pc)}ok: { fail: { const a = ${this.arrayValue(pc)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
@@ -1204,19 +1252,186 @@ export class UnitWriter {
       : `const w0 = ${this.arrayValue(pc)}; if (w0 !== ${view}) { ${this.viewTake(view)} }`;
     this.verified.add(view);
     let keep = "";
+    let kept = "";
     if (from !== null && rowKnown === null) {
       const tag = from.replace("+", "a").replace("-", "s");
       const pos = `${view}p${tag}`;
       const row = xs.length > 1 ? `${view}r${tag}` : null;
+      const elem = record && single ? this.elementLocal(pos) : null;
       this.positions.add(pos);
       if (row !== null) this.rows.add(row);
-      this.checked.set(`${view}|${from}`, { reg: /^[gl]\d+/.exec(from)![0], pos, row });
+      this.checked.set(`${view}|${from}`, { reg: /^[gl]\d+/.exec(from)![0], pos, row, elem });
       keep = row !== null ? `${pos} = j0; ${row} = w1;` : `${pos} = j0;`;
+      if (elem !== null) kept = `${elem} = v;`;
     }
     // Nothing here throws: a direct routine notes the instruction only on the way out.
     this.line(
-      `ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      `ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} ${kept} break ok; } ${this.leaveAt(pc, d)} }`,
     );
+  }
+
+  /** The local that keeps the record found at the position kept in `pos`. */
+  private elementLocal(pos: string): string {
+    const elem = pos.replace(/p(?=[gl])/, "e");
+    this.elements.add(elem);
+    return elem;
+  }
+
+  /** Forgets the records kept at checked positions, after a store that may have replaced an element. */
+  private forgetElements(): void {
+    for (const e of this.checked.values()) e.elem = null;
+  }
+
+  /**
+   * Whether the value the instruction at `pc` leaves at depth `at` is next taken by a field instruction as
+   * its record, in the same stretch of straight code.
+   */
+  private takenAsRecord(pc: number, at: number): boolean {
+    for (let i = pc + 1; i < pc + 64 && this.inUnit(i) && !this.labels.has(i); i++) {
+      const effect = stackEffect(this.c, i);
+      if (effect === null) return false;
+      // A field instruction's record is its lowest operand.
+      const below = this.depthAt(i) - effect[0];
+      if (below <= at) return below === at && FIELD_OPS.has(this.c.code[i]!);
+      const next = successors(this.c, i);
+      if (next.length !== 1 || next[0] !== i + 1) return false;
+    }
+    return false;
+  }
+
+  /** LOAD_FIELD: a field of a record (0 when it has none), 0 from anything else. */
+  private loadField(top: number, field: string): void {
+    const x = this.s(top);
+    if (this.knownRecord(top)) this.line(`{ const v = ${x}${prop(field)}; ${x} = v === undefined ? 0 : v; }`);
+    else
+      this.line(
+        `{ const r = ${x}; if (r instanceof RI) { const v = r${prop(field)}; ${x} = v === undefined ? 0 : v; } else ${x} = 0; }`,
+      );
+    this.setKind(top, "?");
+  }
+
+  /** STORE_FIELD: into a record (or any object); anything else is the interpreter's, which fails. */
+  private storeField(pc: number, d: number, field: string): void {
+    const r = this.s(d - 2);
+    if (this.knownRecord(d - 2)) {
+      this.line(`${r}${prop(field)} = ${this.s(d - 1)};`);
+      return;
+    }
+    this.line(
+      `${this.at(pc)}{ const r = ${r}; if (r === null || r === undefined || typeof r !== "object") { ${this.leaveAt(pc, d)} } r${prop(field)} = ${this.s(d - 1)}; }`,
+    );
+  }
+
+  /**
+   * Finds the labels only jumps from before them and code going straight on reach (where an IF's branches
+   * meet again): what every way there has checked holds there too.
+   */
+  private findJoins(): void {
+    const p = this.plan;
+    const barred = new Set<number>([...p.entries, ...p.returnPoints]);
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
+      const op = this.c.code[pc]!;
+      const jump = op === OP.JMP || op === OP.JMP_IF_FALSE || op === OP.JMP_IF_TRUE;
+      for (const t of successors(this.c, pc)) {
+        if (t === pc + 1 && op !== OP.JMP) continue;
+        if (!jump || t <= pc) barred.add(t);
+      }
+    }
+    for (const l of this.labels) if (!barred.has(l)) this.joins.set(l, null);
+  }
+
+  /**
+   * Takes into the block before them the labels where ways meet that only jumps from that block reach,
+   * where the block then loops on itself: an IF in a loop's body leaves the body one block.
+   */
+  private findInnerJoins(): void {
+    if (this.direct) return;
+    const p = this.plan;
+    const jumpsTo = new Map<number, number[]>();
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
+      for (const t of successors(this.c, pc)) {
+        if (t === pc + 1 && this.c.code[pc] !== OP.JMP) continue;
+        jumpsTo.set(t, [...(jumpsTo.get(t) ?? []), pc]);
+      }
+    }
+    const sorted = [...this.labels].sort((a, b) => a - b);
+    let start = -1;
+    for (const l of sorted) {
+      if (start >= 0 && this.joins.has(l) && (jumpsTo.get(l) ?? []).every((j) => j >= start && j < l))
+        this.inner.add(l);
+      else start = l;
+    }
+    if (this.inner.size === 0) return;
+    // The blocks are longer now: which of them loop on themselves.
+    this.selfLoops.clear();
+    let label = -1;
+    for (let pc = p.from; pc < p.to; pc++) {
+      if (!this.inUnit(pc)) continue;
+      if (this.labels.has(pc) && !this.inner.has(pc)) label = pc;
+      if (label >= 0 && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc] === label)
+        this.selfLoops.add(label);
+    }
+    // Only those keep their inner labels.
+    for (const l of sorted) {
+      if (!this.inner.has(l)) label = l;
+      else if (!this.selfLoops.has(label)) this.inner.delete(l);
+    }
+  }
+
+  /** The labelled blocks that open with the loop of the block at `label`, for its inner labels, outermost first. */
+  private innerBlocks(label: number): string {
+    let end = label + 1;
+    while (end < this.plan.to && !(this.labels.has(end) && !this.inner.has(end))) end++;
+    return [...this.inner]
+      .filter((l) => l > label && l < end)
+      .sort((a, b) => b - a)
+      .map((l) => `L${l}: {`)
+      .join(" ");
+  }
+
+  /** Notes what is checked where the code jumps to `target`, for a label where ways meet. */
+  private noteJump(target: number): void {
+    if (!this.joins.has(target)) return;
+    const seen = this.joins.get(target) ?? null;
+    const now = { checked: this.copyChecked(this.checked), verified: new Set(this.verified) };
+    this.joins.set(target, seen === null ? now : this.meet(seen, now));
+  }
+
+  private copyChecked(from: Map<string, CheckedPosition>): Map<string, CheckedPosition> {
+    return new Map([...from].map(([key, e]) => [key, { ...e }]));
+  }
+
+  /** What two ways to one place both know. */
+  private meet(a: KnownPositions, b: KnownPositions): KnownPositions {
+    const checked = new Map<string, CheckedPosition>();
+    for (const [key, e] of a.checked) {
+      const f = b.checked.get(key);
+      if (f === undefined) continue;
+      checked.set(key, { ...e, elem: e.elem !== null && f.elem !== null ? e.elem : null });
+    }
+    return { checked, verified: new Set([...a.verified].filter((v) => b.verified.has(v))) };
+  }
+
+  /**
+   * At the label `pc`: where ways meet, what all of them know (going straight on, when the code before
+   * does, is one of them); anywhere else nothing.
+   */
+  private arriveAt(pc: number): void {
+    const jumps = this.joins.get(pc) ?? null;
+    let known: KnownPositions | null = null;
+    if (jumps !== null) {
+      const before = pc - 1;
+      const straight =
+        this.inUnit(before) && successors(this.c, before).includes(pc) && this.c.code[before] !== OP.JMP;
+      known = straight ? this.meet(jumps, { checked: this.checked, verified: this.verified }) : jumps;
+    }
+    this.verified.clear();
+    this.forgetPositions();
+    if (known === null) return;
+    for (const [key, e] of this.copyChecked(known.checked)) this.checked.set(key, e);
+    for (const v of known.verified) this.verified.add(v);
   }
 
   /** Forgets the positions checked with the register `reg` and the stack values read from it. */
@@ -1274,6 +1489,7 @@ export class UnitWriter {
     });
     for (const pos of this.positions) parts.push(`${pos} = 0`);
     for (const row of this.rows) parts.push(`${row} = null`);
+    for (const elem of this.elements) parts.push(`${elem} = null`);
     return `let ${parts.join(", ")};`;
   }
 
@@ -1282,8 +1498,10 @@ export class UnitWriter {
    * entry of its closing FOR_NEXT (the arrays it indexes keep their views). Answers the code to put before
    * the loop.
    */
-  private hoist(label: number, end: number): string {
+  private hoist(label: number): string {
     this.hoistedNext = -1;
+    let end = label + 1;
+    while (this.inUnit(end) && !(this.labels.has(end) && !this.inner.has(end))) end++;
     // Only the closing FOR_NEXT may change the loop stack in the block for its check to be taken once.
     let loops = false;
     for (let pc = label; pc < end; pc++) {
@@ -1320,7 +1538,14 @@ export class UnitWriter {
         this.hoistedNext = last;
       }
     }
-    code.push(this.hoistViews(label, end));
+    this.region = {
+      head: label,
+      end: end - 1,
+      views: [],
+      ...this.regionStores(label, end - 1),
+      rows: new Map(),
+    };
+    code.push(this.hoistViews(label, end), this.hoistRows(label));
     return code.join(" ");
   }
 
@@ -1431,7 +1656,8 @@ export class UnitWriter {
   private keepHoisted(): void {
     const r = this.region!;
     for (const view of r.views) this.verified.add(view);
-    for (const [key, { reg, row }] of r.rows) this.checked.set(key, { reg, pos: "", row, hoisted: true });
+    for (const [key, { reg, row }] of r.rows)
+      this.checked.set(key, { reg, pos: "", row, elem: null, hoisted: true });
   }
 
   /** The SELECT value in `v`; without an active SELECT the interpreter fails at `pc`. */
@@ -1478,10 +1704,13 @@ export class UnitWriter {
     const done = store
       ? `w${last}[j${last}] = ${this.s(d - 1)};`
       : `const v = w${last}[j${last}]; ${this.s(base)} = v === undefined ? 0 : v;`;
+    const look = this.knownRecord(base) ? "" : "if (!(r instanceof RI)) break fail;";
     this.line(
-      `${this.at(pc)}ok: { fail: { const r = ${this.s(base)}; if (!(r instanceof RI)) break fail; const a = r${prop(ins.arg as string)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
+      `${this.at(pc)}ok: { fail: { const r = ${this.s(base)}; ${look} const a = r${prop(ins.arg as string)}; ${this.walk(xs)} ${done} break ok; } ${this.leaveAt(pc, d)} }`,
     );
-    if (!store) this.setKind(base, "?");
+    // The field's array may be one a checked position is in.
+    if (store) this.forgetElements();
+    else this.setKind(base, "?");
   }
 
   private loadArr(pc: number, ins: Instruction, d: number): void {
@@ -1498,6 +1727,11 @@ export class UnitWriter {
     }
     const xs: number[] = [];
     for (let i = base; i < d; i++) xs.push(i);
+    if (n === 1 && this.takenAsRecord(pc, base)) {
+      this.arrayAccess(pc, d, xs, `${this.s(base)} = v;`, true);
+      this.setKind(base, "r");
+      return;
+    }
     this.arrayAccess(
       pc,
       d,
@@ -1517,6 +1751,7 @@ export class UnitWriter {
     const xs: number[] = [];
     for (let i = d - 1 - n; i < d - 1; i++) xs.push(i);
     this.arrayAccess(pc, d, xs, `LEVEL = ${this.s(d - 1)};`);
+    this.forgetElements();
     // A store with fewer indices than an array has may put something else in the place of a list, of
     // this array or of the same array under another name.
     if ([...this.views.values()].some((v) => n < v.dims)) {
@@ -1862,38 +2097,6 @@ export class UnitWriter {
   }
 
   /**
-   * The loops of a unit written as JavaScript loops (`regions`): a FOR_NEXT that closes a loop of several
-   * blocks, whose instructions keep positions (but for plain jumps), whose inner labels nothing enters but
-   * its own code jumping forward, and which holds no loop of its own.
-   */
-  private findRegions(): void {
-    this.regions.clear();
-    if (this.direct) return;
-    const p = this.plan;
-    const entered = new Set<number>([...p.entries, ...p.returnPoints]);
-    for (let end = p.from; end < p.to; end++) {
-      if (!this.inUnit(end) || this.c.code[end] !== OP.FOR_NEXT) continue;
-      const head = this.c.tgt[end]!;
-      if (head >= end || !this.labels.has(head) || this.selfLoops.has(head) || this.regions.has(head))
-        continue;
-      let ok = true;
-      for (let pc = head; pc <= end && ok; pc++) {
-        const op = this.c.code[pc]!;
-        if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) ok = false;
-        else if (pc > head && this.labels.has(pc) && entered.has(pc)) ok = false;
-        else if (pc < end && !KEEPS_POSITIONS.has(op) && op !== OP.JMP) ok = false;
-        else for (const t of successors(this.c, pc)) if (t > head && t <= pc) ok = false;
-      }
-      // Nothing from outside jumps into it.
-      for (let pc = p.from; pc < p.to && ok; pc++) {
-        if (!this.inUnit(pc) || (pc >= head && pc <= end) || stackEffect(this.c, pc) === null) continue;
-        for (const t of successors(this.c, pc)) if (t > head && t <= end && t !== pc + 1) ok = false;
-      }
-      if (ok) this.regions.set(head, end);
-    }
-  }
-
-  /**
    * After the `used` instructions at `pc`: the stack values they wrote come from nowhere known, except a
    * numeric register pushed as it is.
    */
@@ -1935,9 +2138,10 @@ export class UnitWriter {
   private body(): void {
     this.verified.clear();
     this.forgetPositions();
+    for (const l of this.joins.keys()) this.joins.set(l, null);
     this.findLoops();
-    this.findRegions();
     this.regionRowsGrew = false;
+    this.region = null;
     const p = this.plan;
     let open = false;
     for (let pc = p.from; pc < p.to; ) {
@@ -1945,40 +2149,23 @@ export class UnitWriter {
         pc++;
         continue;
       }
-      if (this.labels.has(pc)) {
-        this.verified.clear();
-        this.forgetPositions();
-      }
+      if (this.labels.has(pc)) this.arriveAt(pc);
       // Code that goes straight on into a new stretch brings its truths there as numbers.
       if (this.stretchStarts.has(pc)) this.settle(0, this.depthAt(pc));
-      const inner = this.region !== null && pc > this.region.head && pc <= this.region.end;
-      if (this.labels.has(pc) && this.structured) {
-        if (pc !== this.routine!.def.entry) this.line(`} // L${pc}`);
-      } else if (this.labels.has(pc) && inner) {
-        // Reached only from the loop's own code, after the views were looked at before it.
-        this.line(`} // L${pc}`);
-        this.keepHoisted();
+      if (this.inner.has(pc) || (this.labels.has(pc) && this.structured)) {
+        if (pc !== this.routine?.def.entry) this.line(`} // L${pc}`);
+        // Reached only from the loop's own code, after what was taken before it.
+        if (this.inner.has(pc) && this.region !== null) this.keepHoisted();
       } else if (this.labels.has(pc)) {
         if (open) this.line("break; } }");
         open = false;
         this.loopLabel = -1;
         this.hoistedNext = -1;
+        this.region = null;
         this.line(`case ${pc}:`);
-        const end = this.regions.get(pc);
-        if (end !== undefined) {
-          this.region = { head: pc, end, views: [], ...this.regionStores(pc, end), rows: new Map() };
-          const before = `${this.hoist(pc, end + 1)} ${this.hoistRows(pc)}`;
-          const blocks = [...this.labels]
-            .filter((l) => l > pc && l <= end)
-            .sort((a, b) => b - a)
-            .map((l) => `L${l}: {`);
-          this.line(`{ ${before} for (;;) { ${blocks.join(" ")}`);
-          this.loopLabel = pc;
-        } else if (this.selfLoops.has(pc)) {
-          let end = pc + 1;
-          while (this.inUnit(end) && !this.labels.has(end)) end++;
-          const before = this.hoist(pc, end);
-          this.line(`{ ${before} for (;;) {`);
+        if (this.selfLoops.has(pc)) {
+          const before = this.hoist(pc);
+          this.line(`{ ${before} for (;;) { ${this.innerBlocks(pc)}`);
           open = true;
           this.loopLabel = pc;
         }
@@ -1995,13 +2182,13 @@ export class UnitWriter {
             this.line(
               `if ((ops += ${n}) > lim && (lim = T.relimDirect(ops, ${n})) < 0) { ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
             );
-          else if (this.labels.has(pc) && this.depthAt(pc) === 0 && !inner) {
+          else if (this.labels.has(pc) && !this.inner.has(pc) && this.depthAt(pc) === 0) {
             // At a label the look at the slice's end is made out of the loop, so that no call stands
             // inside it (a call anywhere in a loop makes JavaScript box its numbers).
             this.line(
               `if (ops + ${n} > lim) { rs = ${pc}; rn = ${n}; b = ${RELIM}; continue outer; } ops += ${n};`,
             );
-          } else if (this.labels.has(pc)) {
+          } else if (this.labels.has(pc) && !this.inner.has(pc)) {
             this.line(
               `if (ops + ${n} > lim && (lim = T.relim(ops, ${n})) < 0) { ${this.leave(pc, this.depthAt(pc))} } ops += ${n};`,
             );
@@ -2019,12 +2206,6 @@ export class UnitWriter {
       this.traceOrigin(pc, used);
       const last = pc + used - 1;
       pc += used;
-      if (this.region !== null && last === this.region.end) {
-        this.line("break; } }");
-        this.region = null;
-        this.loopLabel = -1;
-        this.hoistedNext = -1;
-      }
       // Falling through to an instruction the unit does not write next: go there explicitly.
       const effect = stackEffect(this.c, last);
       if (effect !== null && successors(this.c, last).includes(last + 1) && !this.inUnit(last + 1)) {

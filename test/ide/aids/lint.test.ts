@@ -2,23 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CompileWarning } from "../../../src/compiler/opcodes.ts";
 import { PAGE, pageSet } from "../../../src/core/registry.ts";
-import { mapExpandedLine, mapWarnings, runWarningReport } from "../../../src/ide/aids/lint.ts";
+import type { LintParts } from "../../../src/ide/aids/lint.ts";
+import { mapExpandedLine, mapWarnings } from "../../../src/ide/aids/lint.ts";
 import type { EditorTab } from "../../../src/ide/editor/workspace.ts";
+import { qpReportRunWarnings, runWarningLines } from "../../../src/vm/run/bridge.ts";
 import { type AddedListener, dropListeners, trackListeners } from "../../support/listeners.ts";
 
 type Lint = typeof import("../../../src/ide/aids/lint.ts");
 
-const HOOKS = [
-  "getActiveTab",
-  "qpTabIsCode",
-  "qpPreprocess",
-  "qpActiveProjectFile",
-  "qpGetEntryName",
-  "updateGutter",
-  "goToLine",
-  "printToTerminal",
-  "STANDALONE_MODE",
-] as const;
+const HOOKS = ["getActiveTab", "qpTabIsCode", "qpPreprocess", "STANDALONE_MODE"] as const;
 
 function warning(line: number, msg = `w${line}`, code: CompileWarning["code"] = "unused"): CompileWarning {
   return { line, code, msg };
@@ -66,12 +58,12 @@ describe("mapping lines of the expanded text", () => {
   it("prints at most 20 warnings of a run, then how many more there are", () => {
     const many = Array.from({ length: 25 }, (_, i) => warning(i + 1, `m${i + 1}`));
     const text = Array.from({ length: 25 }, () => "X = 1").join("\n");
-    const lines = runWarningReport(many, text, "game.qp");
+    const lines = runWarningLines(many, text, "game.qp");
     expect(lines).toHaveLength(21);
     expect(lines[0]).toBe("game.qp:1: warning: m1");
     expect(lines[19]).toBe("game.qp:20: warning: m20");
     expect(lines[20]).toBe("... and 5 more warnings");
-    expect(runWarningReport([warning(5, "m")], EXPANDED, null)).toEqual(["unnamed.qp:3: warning: m"]);
+    expect(runWarningLines([warning(5, "m")], EXPANDED, null)).toEqual(["unnamed.qp:3: warning: m"]);
   });
 });
 
@@ -79,6 +71,8 @@ describe("the passes on the page", () => {
   let lint: Lint;
   let editor: HTMLTextAreaElement;
   let active: EditorTab | null;
+  /** The parts handed to the lint: the tests put their stand-ins in. */
+  let hooks: Partial<LintParts>;
   const added: AddedListener[] = [];
 
   function tab(name: string): EditorTab {
@@ -108,7 +102,8 @@ describe("the passes on the page", () => {
     pageSet("getActiveTab", () => active);
     vi.resetModules();
     lint = await import("../../../src/ide/aids/lint.ts");
-    lint.initLint({ codeEditor: editor });
+    hooks = {};
+    lint.initLint({ codeEditor: editor, parts: hooks });
   });
 
   afterEach(() => {
@@ -125,7 +120,7 @@ describe("the passes on the page", () => {
   it("shows nothing for a program without OPTION WARNINGS, once 600 ms after start", async () => {
     editor.value = "X = 5\nY = 7";
     const gutter = vi.fn();
-    pageSet("updateGutter", gutter);
+    hooks.updateGutter = gutter;
     await settle(599);
     expect(gutter).not.toHaveBeenCalled();
     await settle(1);
@@ -183,14 +178,14 @@ describe("the passes on the page", () => {
   });
 
   it("shows only name collisions on a project file that is not the main file", async () => {
-    pageSet("qpActiveProjectFile", () => "lib/util.qp");
-    pageSet("qpGetEntryName", () => "main.qp");
+    hooks.qpActiveProjectFile = () => "lib/util.qp";
+    hooks.qpGetEntryName = () => "main.qp";
     editor.value = "OPTION WARNINGS ON\nSUB Foo\nEND SUB\nFOO = 1\nY = 2";
     await settle(600);
     const list = active?.lintList as CompileWarning[];
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((w) => w.code === "name-collision")).toBe(true);
-    pageSet("qpActiveProjectFile", () => "main.qp");
+    hooks.qpActiveProjectFile = () => "main.qp";
     lint.scheduleLint();
     await settle(1200);
     expect(((active as EditorTab).lintList as CompileWarning[]).some((w) => w.code === "unused")).toBe(true);
@@ -239,9 +234,9 @@ describe("the passes on the page", () => {
 
   it("lists the warnings from the count, jumps to a row's line, and closes on Escape or a press outside", async () => {
     const jumps: [number, boolean][] = [];
-    pageSet("goToLine", (line: number, isError?: boolean) => {
+    hooks.goToLine = (line: number, isError?: boolean) => {
       jumps.push([line, isError ?? false]);
-    });
+    };
     editor.value = "OPTION WARNINGS ON\nX = 5\nY = 6";
     await settle(600);
     status().click();
@@ -270,10 +265,9 @@ describe("the passes on the page", () => {
 
   it("prints a run's warnings through the terminal", () => {
     const printed: [unknown, unknown][] = [];
-    pageSet("printToTerminal", (text: unknown, type?: string | null) => {
+    qpReportRunWarnings([warning(5, "m")], EXPANDED, "", (text: unknown, type?: string | null) => {
       printed.push([text, type]);
     });
-    PAGE.qpReportRunWarnings?.([warning(5, "m")], EXPANDED, "");
     expect(printed).toEqual([["unnamed.qp:3: warning: m", "warning"]]);
   });
 });

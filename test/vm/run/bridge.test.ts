@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 // The run bridge on a document: the engine reset, the run's stages and what it publishes, the error
 // hand-over, the base stop, the run warnings and the program's keyboard. The real compiler and machine
-// run the programs; the other parts' services are recording stand-ins.
+// run the programs; the engine's parts the bridge drives are recording stand-ins handed to it.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../../src/compiler/reporterror.ts";
+import { compileProgram } from "../../../src/compiler/compiler.ts";
 import { PAGE } from "../../../src/core/registry.ts";
+import { mapWarnings } from "../../../src/ide/aids/lint.ts";
+import type { IncludePlaces } from "../../../src/projects/includes.ts";
+import { qpPreprocess } from "../../../src/projects/includes.ts";
 import { pageVmHost, VM } from "../../../src/vm/machine.ts";
-import type { RunHost } from "../../../src/vm/run/bridge.ts";
+import type { EngineParts, RunHost } from "../../../src/vm/run/bridge.ts";
 import {
   ENGINE_RUN_HOST,
   handleRunError,
@@ -66,15 +70,42 @@ let calls: string[];
 let statuses: string[];
 let printed: [string, string][];
 
-function record(name: string): void {
-  page[name] = (...args: unknown[]) => {
+/** The engine's parts as this test's stand-ins: the status bar and the terminal record, the rest do nothing. */
+let engine: EngineParts;
+
+function standIns(): EngineParts {
+  const none = () => {};
+  return {
+    vmResetDrawTarget: none,
+    vmResetSmoothing: none,
+    stopAllAudio: none,
+    closeAllSockets: none,
+    termSetSize: none,
+    clearTerminal: none,
+    openPanel: none,
+    clearGfx: none,
+    hideErrorBanner: none,
+    getAudioCtxVM: () => undefined,
+    updateStatusDisplay: (state: string) => {
+      statuses.push(state);
+      const field = document.getElementById("sb-engine-status");
+      if (field) field.textContent = state === "error" ? "● ERROR" : state;
+    },
+    vmFlushOpenFiles: none,
+    printToTerminal: (text: unknown, type?: string | null) => printed.push([String(text), type ?? "normal"]),
+    updateOutputFooter: none,
+  };
+}
+
+function record(name: keyof EngineParts): void {
+  (engine as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
     calls.push(args.length ? `${name}(${args.join(",")})` : name);
   };
 }
 
-/** The engine's host of a run with some of its hooks replaced. */
-function hostWith(hooks: Partial<RunHost>): RunHost {
-  return { ...ENGINE_RUN_HOST, ...hooks };
+/** The engine's host of a run with the stand-ins and some of its hooks replaced. */
+function hostWith(hooks: Partial<RunHost> = {}): RunHost {
+  return { ...ENGINE_RUN_HOST, engine, ...hooks };
 }
 
 function editor(text: string): HTMLTextAreaElement {
@@ -93,12 +124,10 @@ beforeEach(() => {
   calls = [];
   statuses = [];
   printed = [];
-  page.updateStatusDisplay = (state: string) => {
-    statuses.push(state);
-    const field = document.getElementById("sb-engine-status");
-    if (field) field.textContent = state === "error" ? "● ERROR" : state;
-  };
-  page.printToTerminal = (text: unknown, type?: string) => printed.push([String(text), type ?? "normal"]);
+  engine = standIns();
+  // The error reporter and the machine reach the status bar and the terminal through the page.
+  page.updateStatusDisplay = engine.updateStatusDisplay;
+  page.printToTerminal = engine.printToTerminal;
   page.currentRunId = 10;
 });
 
@@ -146,7 +175,7 @@ describe("engine reset", () => {
 
   it.each(VALUES)("sets %s %s back to %j", (where, name, value) => {
     place(where)[name] = "left over";
-    resetEngineState();
+    resetEngineState(engine);
     expect(place(where)[name]).toEqual(value);
   });
 
@@ -162,9 +191,9 @@ describe("engine reset", () => {
       "clearGfx",
       "hideErrorBanner",
       "getAudioCtxVM",
-    ])
+    ] as const)
       record(name);
-    resetEngineState();
+    resetEngineState(engine);
     expect(calls).toEqual([
       "vmResetDrawTarget",
       "vmResetSmoothing",
@@ -180,14 +209,14 @@ describe("engine reset", () => {
   });
 
   it("goes on past failing clean-up steps and a failing audio context", () => {
-    page.stopAllAudio = () => {
+    engine.stopAllAudio = () => {
       throw new Error("no audio");
     };
-    page.getAudioCtxVM = () => {
+    engine.getAudioCtxVM = () => {
       throw new Error("no audio");
     };
     record("clearTerminal");
-    expect(() => resetEngineState()).not.toThrow();
+    expect(() => resetEngineState(engine)).not.toThrow();
     expect(calls).toEqual(["clearTerminal"]);
     expect(document.getElementById("_fpsOverlay")).not.toBeNull();
   });
@@ -209,7 +238,7 @@ describe("engine reset", () => {
     runState().graphics.realCtx = screen as unknown as VmDrawContext;
     page.ctx = { canvas: document.createElement("canvas"), setTransform() {} };
     runState().camera.matStack = [1, 2] as unknown as DOMMatrix[];
-    resetEngineState();
+    resetEngineState(engine);
     expect(page.ctx).toBe(screen);
     expect(runState().graphics.realCtx).toBeNull();
     expect(screen).toMatchObject({
@@ -229,30 +258,30 @@ describe("engine reset", () => {
     const ed = editor("X = 1");
     ed.focus();
     expect(document.activeElement).toBe(ed);
-    resetEngineState();
+    resetEngineState(engine);
     expect(document.activeElement).not.toBe(ed);
     expect(document.getElementById("_gotoHighlight")?.style.display).toBe("none");
   });
 
   it("makes one hidden frame-rate overlay in the content area and leaves it as it is later", () => {
-    resetEngineState();
+    resetEngineState(engine);
     const overlay = document.getElementById("_fpsOverlay") as HTMLElement;
     expect(overlay.parentElement?.className).toBe("output-content");
     expect(overlay.style.display).toBe("none");
     expect(overlay.style.pointerEvents).toBe("none");
     overlay.style.display = "block";
     page._fpsDebug = true;
-    resetEngineState();
+    resetEngineState(engine);
     expect(document.querySelectorAll("#_fpsOverlay")).toHaveLength(1);
     expect(overlay.style.display).toBe("block");
     expect(page._fpsDebug).toBe(true);
   });
 
   it("makes the overlay shown when Ctrl+F12 turned it on before the first run", () => {
-    initRunBridge();
+    initRunBridge(engine);
     document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "F12", ctrlKey: true, bubbles: true }));
     expect(page._fpsDebug).toBe(true);
-    resetEngineState();
+    resetEngineState(engine);
     expect((document.getElementById("_fpsOverlay") as HTMLElement).style.display).toBe("block");
   });
 
@@ -262,7 +291,7 @@ describe("engine reset", () => {
     page.activeKeys = keys;
     page.keyBuffer = buffer;
     page._qpFrame = 42;
-    resetEngineState();
+    resetEngineState(engine);
     expect(page.activeKeys).toBe(keys);
     expect(keys).toEqual({ A: true });
     expect(page.keyBuffer).toEqual([65]);
@@ -273,7 +302,7 @@ describe("engine reset", () => {
 describe("run", () => {
   it("runs the editor's text and publishes the run's tables, ending with the finished status", async () => {
     editor("CONST K = 2\nDATA 5, 6\nX = 3\nSUB S\nEND SUB");
-    await runProgram();
+    await runProgram(hostWith());
     expect(statuses).toEqual(["running", "finished"]);
     expect(page.__qpRunRoot).toBeNull();
     expect(page.__qpLastSource).toBe("CONST K = 2\nDATA 5, 6\nX = 3\nSUB S\nEND SUB");
@@ -293,6 +322,7 @@ describe("run", () => {
   it("hands the machine the host the run was given, else the page's hooks", async () => {
     editor("X = 1");
     const host: RunHost = {
+      engine,
       status: () => {},
       showLine: () => {},
       showVars: () => {},
@@ -345,10 +375,10 @@ describe("run", () => {
 
   it("reports a compile error with the compile phase and keeps the previous run's machine", async () => {
     editor("X = 1");
-    await runProgram();
+    await runProgram(hostWith());
     const previous = page.currentVm;
     editor("X = 1\nB = (A + 2");
-    await runProgram();
+    await runProgram(hostWith());
     expect(statuses).toEqual(["running", "finished", "running", "error"]);
     expect(page.lastError).toMatchObject({ phase: "compile", line: 2, file: "unnamed.qp" });
     expect(printed).toEqual([["unnamed.qp:2: error: Missing ')' — unclosed '('", "error"]]);
@@ -357,20 +387,20 @@ describe("run", () => {
 
   it("reports a run-time error with the run-time phase and the failing line", async () => {
     editor("X = 1\nY = X / 0");
-    await runProgram();
+    await runProgram(hostWith());
     expect(page.lastError).toMatchObject({ phase: "runtime", line: 2, message: "Division by zero" });
     expect(statuses).toEqual(["running", "error"]);
   });
 
   it("ends the earlier run before a new one compiles, also when the new one fails", async () => {
     editor("X = 0\nDO: X = X + 1: LOOP");
-    const first = runProgram();
+    const first = runProgram(hostWith());
     // Let the first program run a few slices.
     await new Promise((resolve) => setTimeout(resolve, 30));
     const earlier = page.currentVm as VM;
     expect(earlier.globalEnv.get("X")?.v).toBeGreaterThan(0);
     editor("B = (");
-    const second = runProgram();
+    const second = runProgram(hostWith());
     // The earlier machine ended before the new run even compiled.
     await first;
     await second;
@@ -408,7 +438,7 @@ describe("run", () => {
     });
     editor("X = 1");
     const run = runProgram(host);
-    stopProgram();
+    stopProgram(engine);
     expand("X = 1");
     await run;
     expect(page.currentVm).toBeUndefined();
@@ -426,9 +456,9 @@ describe("run", () => {
     };
     try {
       editor("X = 1");
-      const pending = runProgram();
+      const pending = runProgram(hostWith());
       await new Promise((resolve) => setTimeout(resolve, 0));
-      stopProgram();
+      stopProgram(engine);
       fail();
       await pending;
     } finally {
@@ -441,9 +471,9 @@ describe("run", () => {
 
   it("sets no status for a run that was stopped", async () => {
     editor("DO: LOOP");
-    const run = runProgram();
+    const run = runProgram(hostWith());
     await new Promise((resolve) => setTimeout(resolve, 10));
-    stopProgram();
+    stopProgram(engine);
     await run;
     expect(statuses).toEqual(["running", "stopped"]);
     expect((page.currentVm as VM).running).toBe(false);
@@ -458,11 +488,11 @@ describe("files left open", () => {
   ])("are written back once when the run %s", async (_how, text, stop) => {
     record("vmFlushOpenFiles");
     editor(text);
-    const run = runProgram();
+    const run = runProgram(hostWith());
     if (stop) {
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(calls).toEqual([]);
-      stopProgram();
+      stopProgram(engine);
     }
     await run;
     expect(calls.filter((c) => c === "vmFlushOpenFiles")).toEqual(["vmFlushOpenFiles"]);
@@ -473,6 +503,7 @@ describe("error hand-over", () => {
   it("gives a run-time error without a line the machine's last tracked line", () => {
     const seen: unknown[][] = [];
     const host = {
+      engine,
       reportError: (e: unknown, phase: unknown) => seen.push([(e as { rawIndex?: number }).rawIndex, phase]),
     };
     page.currentVm = { running: true, lastDebugLine: 4 };
@@ -490,7 +521,7 @@ describe("error hand-over", () => {
     [new Error("Bad thing"), "Runtime Error: Bad thing"],
     ["plain text", "Runtime Error: plain text"],
   ])("prints %j itself when the host has no reporter", (error, line) => {
-    handleRunError(error, "runtime", {});
+    handleRunError(error, "runtime", { engine });
     expect(printed).toEqual([[line, "error"]]);
     expect(statuses).toEqual(["error"]);
   });
@@ -505,7 +536,7 @@ describe("base stop", () => {
     const vm = { running: true, lastDebugLine: 0 };
     page.currentVm = vm;
     record("stopAllAudio");
-    stopProgram();
+    stopProgram(engine);
     expect(page.currentRunId).toBe(11);
     expect(vm.running).toBe(false);
     expect(statuses).toEqual(expected);
@@ -543,11 +574,75 @@ describe("run warnings", () => {
   });
 
   it("prints into the log as warning lines, and not at all in an exported page", () => {
-    qpReportRunWarnings([warn(1, "X is unused")], "X = 1", "a.qp");
+    qpReportRunWarnings([warn(1, "X is unused")], "X = 1", "a.qp", engine.printToTerminal);
     expect(printed).toEqual([["a.qp:1: warning: X is unused", "warning"]]);
     page.STANDALONE_MODE = true;
-    qpReportRunWarnings([warn(1)], "X = 1", "a.qp");
+    qpReportRunWarnings([warn(1)], "X = 1", "a.qp", engine.printToTerminal);
     expect(printed).toHaveLength(1);
+  });
+});
+
+describe("the warnings of an include-heavy program", () => {
+  // The main file's assignments A1..A24 are never read: each one warns, printed with its line in the main
+  // file, however many included lines (one file nested, one included twice, so that the second directive
+  // becomes a skip line) stand before it.
+  const LIB = ["L1 = 1", '#include "inner.qp"', "L2 = 1"].join("\n");
+  const FILES: Record<string, string> = { "lib.qp": LIB, "inner.qp": "N1 = 1", "other.qp": "O1 = 1\nO2 = 1" };
+  const MAIN = [
+    "OPTION WARNINGS ON",
+    "A1 = 1",
+    '#include "lib.qp"',
+    "A2 = 1",
+    '#include "lib.qp"',
+    "A3 = 1",
+    '#include "other.qp"',
+    ...Array.from({ length: 21 }, (_, i) => `A${i + 4} = 1`),
+  ].join("\n");
+  const places: IncludePlaces = {
+    ownFile: (ref) => (Object.hasOwn(FILES, ref) ? { text: FILES[ref] as string, id: `file:${ref}` } : null),
+    libraryFile: () => Promise.resolve(null),
+    hasOwnFiles: () => true,
+  };
+  /** The lines the main file's own warnings must print as, taken from the main file's lines. */
+  function expected(): string[] {
+    const lines: string[] = [];
+    MAIN.split("\n").forEach((text, i) => {
+      const name = /^(A\d+) = 1$/.exec(text)?.[1];
+      if (name) lines.push(`main.qp:${i + 1}: warning: variable '${name}' is assigned but never read`);
+    });
+    return [...lines.slice(0, 20), `... and ${lines.length - 20} more warnings`];
+  }
+  const warnings = () => printed.filter(([, type]) => type === "warning").map(([text]) => text);
+
+  it("prints the same lines from the IDE's run, a run of the expanded text and the editor's list", async () => {
+    const expanded = await qpPreprocess(MAIN, places);
+    expect(expanded).toContain("REM --- include: inner.qp ---");
+    expect(expanded).toContain("N1 = 1");
+
+    // The IDE: the project's entry file, expanded by the run.
+    editor("");
+    await runProgram(
+      hostWith({
+        runSource: () => ({ text: MAIN, root: "main.qp" }),
+        expandIncludes: (text: string) => qpPreprocess(text, places),
+      }),
+    );
+    const fromIde = warnings();
+    expect(fromIde).toEqual(expected());
+
+    // A page without the IDE's parts: the expanded text in the editor, no expansion of its own.
+    printed = [];
+    (document.getElementById("sb-filename") as HTMLElement).textContent = "main.qp";
+    editor(expanded);
+    await runProgram(hostWith());
+    expect(warnings()).toEqual(fromIde);
+
+    // The editor's warnings list maps the same warnings to the same lines.
+    const listed = mapWarnings(compileProgram(expanded).warnings, expanded);
+    expect(listed.map((w) => `main.qp:${w.line}: warning: ${w.msg}`).slice(0, 20)).toEqual(
+      fromIde.slice(0, 20),
+    );
+    expect(fromIde[20]).toBe(`... and ${listed.length - 20} more warnings`);
   });
 });
 
@@ -555,7 +650,7 @@ describe("program keyboard", () => {
   beforeEach(() => {
     page.activeKeys = {};
     page.keyBuffer = [];
-    initRunBridge();
+    initRunBridge(engine);
   });
 
   function press(key: string, init: KeyboardEventInit = {}, target: EventTarget = document.body): void {
@@ -602,10 +697,10 @@ describe("program keyboard", () => {
   });
 
   it("toggles the frame-rate overlay with Ctrl+F12, and the footer's FPS mark with it", () => {
-    resetEngineState();
+    resetEngineState(engine);
     const overlay = document.getElementById("_fpsOverlay") as HTMLElement;
     const footerFlags: unknown[] = [];
-    page.updateOutputFooter = () => footerFlags.push(page._fpsDebug);
+    engine.updateOutputFooter = () => footerFlags.push(page._fpsDebug);
     press("F12", { ctrlKey: true });
     expect([page._fpsDebug, overlay.style.display]).toEqual([true, "block"]);
     expect(footerFlags).toEqual([true]);
@@ -637,12 +732,12 @@ describe("audio unlock", () => {
   }
 
   it("resumes a suspended context on a gesture and plays one silent sample the first time only", () => {
-    initRunBridge();
+    initRunBridge(engine);
     const played: string[] = [];
     const context = audioContextStandIn(played);
     document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     expect(played).toEqual([]);
-    page.getAudioCtxVM = () => context;
+    engine.getAudioCtxVM = () => context as unknown as AudioContext;
     page._vmAudioCtx = context;
     document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     expect(played).toEqual(["resume", "buffer 1x1@22050", "start"]);
@@ -653,10 +748,10 @@ describe("audio unlock", () => {
   });
 
   it("leaves a paused program's audio paused until Resume", () => {
-    initRunBridge();
+    initRunBridge(engine);
     const played: string[] = [];
     const context = audioContextStandIn(played);
-    page.getAudioCtxVM = () => context;
+    engine.getAudioCtxVM = () => context as unknown as AudioContext;
     page._vmAudioCtx = context;
     // Pause suspended the context; a click and a key press on the paused program resume nothing.
     page.interpreterPaused = true;
