@@ -2410,7 +2410,11 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
     const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
     if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
     const v = [${vals.join(", ")}];
-    T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: v, temps: [${this.temps().join(", ")}].slice(0, d), loops: ${loops} });
+    const ut = T.unwTemps;
+    T.unw.push(${unitRef}, pc, v, ${loops}, ut.length);
+    ${this.temps()
+      .map((t, i) => `if (d > ${i}) ut.push(${t});`)
+      .join(" ")}
     throw e;
   }
 }`;
