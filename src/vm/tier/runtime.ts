@@ -206,8 +206,10 @@ function materialize(vm: TierHost, t: TierState, retPc: number): void {
     back = (unw[i + 1] as number) + 1;
   }
   if (unw.length > 0) vm.pc = unw[1] as number;
-  unw.length = 0;
-  temps.length = 0;
+  // Emptied by popping: setting the length to 0 would give up the lists' room, to be grown again at the
+  // next slice's end.
+  while (unw.length > 0) unw.pop();
+  while (temps.length > 0) temps.pop();
 }
 
 /** What `pure` answers when the call must take the machine's own way (the generated code's slow path). */
