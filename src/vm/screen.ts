@@ -10,6 +10,7 @@ import { QB_COLORS } from "../compiler/opcodes.js";
 import { BasicError } from "../compiler/reporterror.js";
 import { PAGE, publish } from "../core/registry.js";
 import { VmCalls } from "./calls.js";
+import type { RunState } from "./run/run-state.js";
 import { runState } from "./run/run-state.js";
 import type { ImageLike } from "./values.js";
 import { hexColor, toNum, toText } from "./values.js";
@@ -45,12 +46,20 @@ function dropThree(stack: unknown[]): void {
   stack.pop();
 }
 
+/**
+ * The graphics state of the current run when it has a pixel buffer PEEKBUF reads, else null. Compiled code
+ * keeps the buffer and its size until it calls out of its own code.
+ */
+export function vmPeekState(): RunState["graphics"] | null {
+  const g = runState().graphics;
+  return g.pixelData32 && g.pixelCanvas ? g : null;
+}
+
 /** PEEKBUF(x, y): the stored word of the current pixel buffer, 0 off the buffer or without one. */
 export function vmPeekBuf(x: unknown, y: unknown): number {
-  const g = runState().graphics;
-  const data = g.pixelData32;
-  const surface = g.pixelCanvas;
-  if (!data || !surface) return 0;
+  const g = vmPeekState();
+  const data = g?.pixelData32;
+  if (!g || !data) return 0;
   const px = toNum(x) | 0;
   const py = toNum(y) | 0;
   const w = g.pixelWidth;
@@ -123,15 +132,38 @@ export abstract class VmScreen extends VmCalls {
   }
 
   /**
+   * The pixel buffer POKEBUF writes straight into (its size is the graphics state's pixelWidth and
+   * pixelHeight), or null when the library must do it (no buffer yet, the graphics view not shown).
+   * Compiled code keeps it until it calls out of its own code.
+   */
+  _pokeTarget(): Uint32Array | null {
+    if (!this._gfxShown) return null;
+    const g = this.runState.graphics;
+    return g.pixelCanvas ? g.pixelData32 : null;
+  }
+
+  /**
+   * PSET's pixel buffer, as `_pokeTarget`: in fast graphics mode, and only while the buffer has the drawing
+   * surface's size.
+   */
+  _psetTarget(): Uint32Array | null {
+    const data = this._pokeTarget();
+    const screen = PAGE.ctx;
+    if (!data || !screen || !this.runState.graphics.fastGraphicsMode) return null;
+    const g = this.runState.graphics;
+    const sides = screen.canvas;
+    return g.pixelWidth === sides.width && g.pixelHeight === sides.height ? data : null;
+  }
+
+  /**
    * POKEBUF x, y, packed colour straight into the pixel buffer; answers false, having done nothing, when the
    * library must do it (another colour, no buffer yet). Compiled code calls it with its own operands.
    */
   _pokeAt(x: unknown, y: unknown, c: unknown): boolean {
     if (typeof c !== "number" || !(c > 0) || c >>> 24 === 0) return false;
+    const data = this._pokeTarget();
+    if (!data) return false;
     const g = this.runState.graphics;
-    const data = g.pixelData32;
-    const surface = g.pixelCanvas;
-    if (!data || !surface) return false;
     const px = toNum(x) | 0;
     const py = toNum(y) | 0;
     const w = g.pixelWidth;
@@ -162,15 +194,11 @@ export abstract class VmScreen extends VmCalls {
     if (typeof c === "number" && c > 0 && c >>> 24 !== 0) word = c >>> 0;
     else if (c === this._psetLastIn && this._psetLastOut !== undefined) word = this._psetLastOut;
     else return false;
+    const data = this._psetTarget();
+    if (!data) return false;
     const g = this.runState.graphics;
-    const data = g.pixelData32;
-    const surface = g.pixelCanvas;
-    const screen = PAGE.ctx;
-    if (!g.fastGraphicsMode || !data || !surface || !screen) return false;
     const w = g.pixelWidth;
     const h = g.pixelHeight;
-    const sides = screen.canvas;
-    if (w !== sides.width || h !== sides.height) return false;
     const px = Math.round(toNum(x));
     const py = Math.round(toNum(y));
     if (word !== null && px >= 0 && py >= 0 && px < w && py < h) {

@@ -268,6 +268,11 @@ export class UnitWriter {
    */
   private readonly views = new Map<string, { name: string; dims: number }>();
   /**
+   * The pixel buffers POKEBUF ("px") and PSET ("ps") of the unit write into straight and PEEKBUF ("pk")
+   * reads, kept in locals; found before the first instruction is written, since every call out drops them.
+   */
+  private pixelKept: Set<string> | null = null;
+  /**
    * The views known to hold their variable's array at the point being written: looked at by an access
    * since the last label, call or store into the variable. The next access of such a view needs no look.
    */
@@ -462,9 +467,13 @@ export class UnitWriter {
     return 0;
   }
 
-  /** Where the stretch ending with the instruction at `last` goes on when it runs to its end. */
+  /**
+   * Where the stretch ending with the instruction at `last` goes on when it runs to its end; -1 when it
+   * does not go on (a return, the end), so that no stretch after it is counted with it.
+   */
   private nextOf(last: number): number {
-    return this.c.code[last] === OP.JMP ? this.c.tgt[last]! : last + 1;
+    const next = this.c.code[last] === OP.JMP ? this.c.tgt[last]! : last + 1;
+    return successors(this.c, last).includes(next) ? next : -1;
   }
 
   /** Instructions of the stretches from `pc` on that are counted with the one before them. */
@@ -483,25 +492,30 @@ export class UnitWriter {
    * A direct routine call, or a conditional jump that falls through to code nothing jumps to, ends the
    * stretch of `pc`: the stretch after it is counted with this one (a jump taken takes it off again), so
    * that a loop body with a test in it counts once per turn. So is a label that code before it reaches
-   * only by going straight on or by plain jumps (where an IF's branches meet again); a label that is
-   * entered, returned to, or reached from below (a loop's head, which looks at the clock) counts itself.
+   * only by going straight on or by plain jumps (where an IF's branches meet again), or by conditional
+   * jumps forward over code that runs into it (the end of an IF without ELSE: the jump takes off only the
+   * code it passes over); a label that is entered, returned to, or reached from below (a loop's head, which
+   * looks at the clock) counts itself.
    */
   private findPrecounted(): void {
     const p = this.plan;
     const joins = new Set<number>();
     const barred = new Set<number>([...p.entries, ...p.returnPoints]);
+    /** Labels conditional jumps reach forward, with the jumps. */
+    const skips = new Map<number, number[]>();
     for (let pc = p.from; pc < p.to; pc++) {
       if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
       const next = successors(this.c, pc);
-      const plain =
-        next.length === 1 && (this.c.code[pc] === OP.JMP || !endsStretch(this.c, pc)) && next[0]! > pc;
+      const op = this.c.code[pc];
+      const plain = next.length === 1 && (op === OP.JMP || !endsStretch(this.c, pc)) && next[0]! > pc;
+      const conditional = op === OP.JMP_IF_FALSE || op === OP.JMP_IF_TRUE;
       for (const t of next) {
         if (!this.labels.has(t) || !this.inUnit(t)) continue;
         if (plain) joins.add(t);
+        else if (conditional && t > pc + 1) skips.set(t, [...(skips.get(t) ?? []), pc]);
         else barred.add(t);
       }
     }
-    for (const t of joins) if (!barred.has(t)) this.precounted.add(t);
     for (let pc = this.plan.from; pc < this.plan.to; pc++) {
       if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
       const op = this.c.code[pc];
@@ -520,6 +534,22 @@ export class UnitWriter {
         this.precounted.add(next);
       }
     }
+    // In order, so that the chains looked along know the labels before.
+    const labels = [...new Set([...joins, ...skips.keys()])].sort((a, b) => a - b);
+    for (const t of labels) {
+      if (barred.has(t)) continue;
+      if ((skips.get(t) ?? []).every((jump) => this.chainReaches(jump + 1, t))) this.precounted.add(t);
+    }
+  }
+
+  /** Whether the stretches counted with the one before them, from `pc` on, run into the label `t`. */
+  private chainReaches(pc: number, t: number): boolean {
+    while (pc < t && this.precounted.has(pc)) {
+      const n = this.stretchLength(pc);
+      if (n === 0) return false;
+      pc = this.nextOf(pc + n - 1);
+    }
+    return pc === t;
   }
 
   /** Whether a counted stretch starts at `pc`. */
@@ -792,7 +822,7 @@ export class UnitWriter {
    * unit. A unit has no handler of its own: one would keep every number alive through its loops.
    */
   private spill(pc: number, keep: number): string {
-    return `${this.writeBack()} ${this.pushRange(0, keep)} vm.pc = ${pc}; vm.ops = ops - ${this.countedFrom(pc) - 1}; T.fault = true;`;
+    return `${this.writeBack()} ${this.pushRange(0, keep)} vm.pc = ${pc}; vm.ops = ops - ${this.countedFrom(pc) - 1}; T.fault = true; ${this.dropPixels()}`;
   }
 
   /** After a spilled call returned: the temporaries below `keep` come back off the stack. */
@@ -1097,7 +1127,10 @@ export class UnitWriter {
     // What stays on the stack goes on to the target, where nothing knows its kinds.
     this.settle(0, after);
     // The code the jump passes over was counted with this stretch.
-    const over = this.precounted.has(pc + 1) ? this.chainAfter(pc + 1) : 0;
+    // A target counted with this stretch too stays counted.
+    const over = this.precounted.has(pc + 1)
+      ? this.chainAfter(pc + 1) - (this.precounted.has(target) ? this.chainAfter(target) : 0)
+      : 0;
     const uncount = over === 0 ? "" : `ops -= ${over}; `;
     this.line(`if (${jumpIfTrue ? cond : `!(${cond})`}) { ${uncount}${this.goto(target, after)} }`);
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, after));
@@ -1477,7 +1510,8 @@ export class UnitWriter {
   private dropViews(): string {
     this.verified.clear();
     this.forgetPositions();
-    return [...this.views.values()].map((v) => `${v.name} = null; ${v.name}n = -1;`).join(" ");
+    const views = [...this.views.values()].map((v) => `${v.name} = null; ${v.name}n = -1;`).join(" ");
+    return `${views} ${this.dropPixels()}`;
   }
 
   /** The declarations of the views' locals. */
@@ -1993,7 +2027,10 @@ export class UnitWriter {
       return;
     }
     if (id === BUILTIN.RGB && argc === 3) {
-      const [r, g, b] = [base, base + 1, base + 2].map((i) => `H.toNum(${this.s(i)}) & 255`);
+      // A number needs no conversion.
+      const [r, g, b] = [base, base + 1, base + 2].map((i) =>
+        this.kind(i) === "n" ? `${this.s(i)} & 255` : `H.toNum(${this.s(i)}) & 255`,
+      );
       this.line(`${this.s(base)} = ((255 << 24) | ((${b}) << 16) | ((${g}) << 8) | (${r})) >>> 0;`);
       this.setKind(base, "n");
       return;
@@ -2028,7 +2065,7 @@ export class UnitWriter {
     // PSET without a colour draws in white.
     const c = argc === 3 ? this.s(base + 2) : '"white"';
     if (id === BUILTIN.PEEKBUF) {
-      this.line(`${x} = H.peekBuf(${x}, ${y});`);
+      this.line(this.pixelRead(base));
       this.setKind(base, "n");
       return;
     }
@@ -2037,9 +2074,111 @@ export class UnitWriter {
     const counted = this.inUnit(next) && (!this.stretchStarts.has(next) || this.precounted.has(next));
     const out = counted ? this.leaveAt(next, after) : this.leave(next, after);
     const fast = id === BUILTIN.PSET ? "_psetAt" : "_pokeAt";
-    this.line(
-      `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { ${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`,
+    const general = `if (!(vm._gfxShown && vm.${fast}(${x}, ${y}, ${c}))) { ${this.at(pc)}${this.spill(pc, d)} vm._builtinFromStack(${id}, ${argc}); ${this.unspill(base)} ${this.reload(next, after, undefined, counted)} if (!H.current(vm) || vm._epoch !== ep) { ${out} } }`;
+    this.line(this.pixelWrite(pc, id === BUILTIN.PSET, base, c, general));
+  }
+
+  /**
+   * POKEBUF or PSET of a packed colour (PSET also of the colour the library resolved last) at numeric
+   * coordinates, written into the pixel buffer the unit keeps (`px*` for POKEBUF, `ps*` for PSET: the
+   * buffer, its width and height, the graphics state): taken when null, dropped at every call out of the
+   * unit's code, so a call that replaced or resized the buffer or left fast graphics mode makes the next
+   * write look again. The rules are `_pokeAt`'s and `_psetAt`'s: PSET rounds its coordinates, POKEBUF
+   * truncates them; a pixel off the buffer, or PSET of no colour, writes nothing. Anything else is the
+   * `general` path's.
+   */
+  private pixelWrite(pc: number, pset: boolean, base: number, c: string, general: string): string {
+    const x = this.s(base);
+    const y = this.s(base + 1);
+    const v = pset ? "ps" : "px";
+    const tests = [`${v}d !== null`];
+    let word = c;
+    let pre = "";
+    // PSET without a colour has the text of white.
+    const text = c.startsWith('"');
+    if (!this.packedColour(pc, base + 2)) {
+      const packed = [`${c} > 0`, `${c} >>> 24 !== 0`];
+      if (this.kind(base + 2) !== "n") packed.unshift(`typeof ${c} === "number"`);
+      if (pset) {
+        // The word to write; null for no colour, undefined when the library must resolve the colour.
+        const cached = `${c} === vm._psetLastIn ? vm._psetLastOut : undefined`;
+        pre = `const pk = ${text ? cached : `${packed.join(" && ")} ? ${c} : ${cached}`};`;
+        tests.push("pk !== undefined");
+        word = "pk";
+      } else tests.push(...packed);
+    }
+    for (const k of [0, 1])
+      if (this.kind(base + k) !== "n") tests.push(`typeof ${this.s(base + k)} === "number"`);
+    const take = `if (${v}d === null) { ${v}d = vm.${pset ? "_psetTarget" : "_pokeTarget"}(); if (${v}d !== null) { ${v}g = vm.runState.graphics; ${v}w = ${v}g.pixelWidth; ${v}h = ${v}g.pixelHeight; ${v}r = ${v}w - 0.5; ${v}b = ${v}h - 0.5; } }`;
+    const store = `${v}d[py * ${v}w + px] = ${word}; ${v}g.pixelDataDirty = true;`;
+    if (!pset) {
+      return `${take} if (${tests.join(" && ")}) { const px = ${x} | 0, py = ${y} | 0; if (px >= 0 && py >= 0 && px < ${v}w && py < ${v}h) { ${store} } } else ${general}`;
+    }
+    // A coordinate rounds into the buffer when it lies in [-0.5, side - 0.5); there it rounds up from its
+    // whole part when the part after the point (taken off exactly) is at least a half.
+    const round = (s: string, p: string): string =>
+      `t${p} = ${s} | 0, ${p} = ${s} - t${p} >= 0.5 ? t${p} + 1 : t${p}`;
+    const inside = [`${x} >= -0.5`, `${x} < ${v}r`, `${y} >= -0.5`, `${y} < ${v}b`];
+    if (word !== c) inside.unshift(`${word} !== null`);
+    return `${take} { ${pre} if (${tests.join(" && ")}) { if (${inside.join(" && ")}) { const ${round(x, "px")}, ${round(y, "py")}; ${store} } } else ${general} }`;
+  }
+
+  /**
+   * PEEKBUF at numeric coordinates, read from the pixel buffer the unit keeps (`pkd`, its width and height),
+   * as `pixelWrite` keeps its own: `vmPeekBuf`'s rules, coordinates cut towards 0, 0 off the buffer.
+   * Anything else is `vmPeekBuf`'s.
+   */
+  private pixelRead(base: number): string {
+    const x = this.s(base);
+    const y = this.s(base + 1);
+    const tests = ["pkd !== null"];
+    for (const k of [0, 1])
+      if (this.kind(base + k) !== "n") tests.push(`typeof ${this.s(base + k)} === "number"`);
+    const take =
+      "if (pkd === null) { const q = H.peekState(); if (q !== null) { pkd = q.pixelData32; pkw = q.pixelWidth; pkh = q.pixelHeight; } }";
+    return `${take} if (${tests.join(" && ")}) { const px = ${x} | 0, py = ${y} | 0; ${x} = px >= 0 && py >= 0 && px < pkw && py < pkh ? (pkd[py * pkw + px] ?? 0) : 0; } else ${x} = H.peekBuf(${x}, ${y});`;
+  }
+
+  /**
+   * Whether the value at `depth` is the word the RGB just before `pc` made, `pc` reached from there alone:
+   * a packed colour, opaque.
+   */
+  private packedColour(pc: number, depth: number): boolean {
+    const prev = pc - 1;
+    return (
+      !this.labels.has(pc) &&
+      this.inUnit(prev) &&
+      this.c.code[prev] === OP.CALL_BUILTIN &&
+      this.c.bc[prev]!.arg === BUILTIN.RGB &&
+      this.c.a2[prev] === 3 &&
+      this.depthAfter(prev) === depth + 1
     );
+  }
+
+  /** The pixel buffers the unit's pixel calls keep. */
+  private get pixelViews(): Set<string> {
+    if (this.pixelKept !== null) return this.pixelKept;
+    const kept = new Set<string>();
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || this.c.code[pc] !== OP.CALL_BUILTIN || !pixelCall(this.c, pc)) continue;
+      const id = this.c.bc[pc]!.arg;
+      if (id === BUILTIN.PSET) kept.add("ps");
+      if (id === BUILTIN.POKEBUF) kept.add("px");
+      if (id === BUILTIN.PEEKBUF) kept.add("pk");
+    }
+    this.pixelKept = kept;
+    return kept;
+  }
+
+  /** Forgets the pixel buffers the unit keeps, at a call out of its code. */
+  private dropPixels(): string {
+    return [...this.pixelViews].map((v) => `${v}d = null;`).join(" ");
+  }
+
+  /** The declarations of the pixel buffers' locals. */
+  private pixelDecl(): string {
+    if (this.pixelViews.size === 0) return "";
+    return `let ${[...this.pixelViews].map((v) => `${v}d = null, ${v}w = 0, ${v}h = 0, ${v}r = 0, ${v}b = 0, ${v}g = null`).join(", ")};`;
   }
 
   private localVar(pc: number, ins: Instruction): void {
@@ -2306,6 +2445,7 @@ return function ${unitName}(b) {
   let ${this.temps().join(", ")};
   ${this.loopCacheDecl()}
   ${this.viewDecl()}
+  ${this.pixelDecl()}
   outer: for (;;) {
     switch (b) {
       ${this.out.join("\n      ")}
@@ -2391,6 +2531,7 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
   let ${this.temps().join(", ")};
   ${loopDecl}
   ${this.viewDecl()}
+  ${this.pixelDecl()}
   try {
     ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
         ${this.out.join("\n        ")}

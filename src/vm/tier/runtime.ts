@@ -16,7 +16,7 @@ import type { GosubRecord, LoopEntry, SelectEntry } from "../calls.js";
 import { NO_ENTRIES } from "../calls.js";
 import type { FrameLayout } from "../frames.js";
 import { type CallFrame, NOT_LOCAL } from "../frames.js";
-import { vmPeekBuf } from "../screen.js";
+import { vmPeekBuf, vmPeekState } from "../screen.js";
 import type { VmTiming } from "../state.js";
 import type { VarBox } from "../values.js";
 import {
@@ -286,6 +286,7 @@ export const TIER_HELPERS = Object.freeze({
   pure,
   NP: NOT_PURE,
   peekBuf: vmPeekBuf,
+  peekState: vmPeekState,
 });
 
 export type TierHelpers = typeof TIER_HELPERS;
