@@ -92,6 +92,8 @@ interface CheckedPosition {
   pos: string;
   row: string | null;
   elem: string | null;
+  /** A list taken before the loop (null there when out of range), with no position of its own. */
+  hoisted?: boolean;
 }
 
 /** What is known of the arrays at a point of the code. */
@@ -160,6 +162,13 @@ const RELIM = -2147483648;
 
 /** The most direct activations the JavaScript stack holds before the run goes on in frames. */
 export const DIRECT_DEPTH_CAP = 400;
+
+/** The first value of the variable a LOCAL_VAR declares, as JavaScript. */
+function freshLocal(ins: Instruction): string {
+  const name = ins.arg as string;
+  const text = ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"));
+  return text ? '""' : "0";
+}
 
 /** A JavaScript literal for a constant the tier may write in, or null for one read from its instruction. */
 function literal(v: unknown): string | null {
@@ -308,6 +317,32 @@ export class UnitWriter {
    * opened at the start and closed just before the label, so that every jump is a `break`.
    */
   private structured = false;
+  /**
+   * The block that loops on itself being written (a loop region, inner labels and all): its label, its
+   * last instruction, the views looked at before its loop, the registers it stores into, whether it may
+   * replace a list of an array, and the lists taken before its loop.
+   */
+  private region: {
+    head: number;
+    end: number;
+    views: string[];
+    stored: Set<string>;
+    lists: boolean;
+    rows: Map<string, { reg: string; row: string }>;
+  } | null = null;
+  /**
+   * By loop region head: the lists (by view and first index, "v0|g1-1") its accesses take for a first
+   * index that does not change in it, found by one pass and taken before the loop by the next.
+   */
+  private readonly regionRows = new Map<number, Set<string>>();
+  /** A pass found a list to take before a loop region that it did not take there. */
+  private regionRowsGrew = false;
+  /**
+   * In a direct routine nothing jumps back to the start of: the LOCALs on top (by slot, with the
+   * LOCAL_VAR that declares each), held in their JavaScript locals from the start with their first value,
+   * so that JavaScript sees one kind in them. Until the LOCAL_VAR has run, unwinding shows them not local.
+   */
+  private readonly upFront = new Map<number, number>();
 
   constructor(
     c: CodegenContext,
@@ -1202,8 +1237,11 @@ export class UnitWriter {
     const last = xs.length - 1;
     const view = this.viewOf(pc, xs.length);
     const from = this.origin[xs[0]!] ?? null;
-    const known = view !== null && from !== null ? this.checked.get(`${view}|${from}`) : undefined;
+    const found = view !== null && from !== null ? this.checked.get(`${view}|${from}`) : undefined;
     const single = xs.length === 1;
+    // A list taken before a loop has no position of the first index to read a whole element at.
+    const known = found?.hoisted === true && single ? undefined : found;
+    if (view !== null && from !== null && !single) this.noteRegionRow(view, from);
     if (record && single && known?.elem != null) {
       // The record read there before is still the element.
       this.line(`{ const v = ${known.elem}; ${code} }`);
@@ -1243,7 +1281,10 @@ export class UnitWriter {
       const j = `j${i}`;
       const range = i === 0 ? `${view}n` : `w${i}.length`;
       if (i === 0 && rowKnown !== null) return;
-      if (i === 1 && rowKnown !== null) parts.push(`const w1 = ${rowKnown};`);
+      if (i === 1 && rowKnown !== null)
+        parts.push(
+          `const w1 = ${rowKnown};${known!.hoisted === true ? " if (w1 === null) break fail;" : ""}`,
+        );
       else if (i > 0)
         parts.push(`const w${i} = w${i - 1}[j${i - 1}]; if (!Array.isArray(w${i})) break fail;`);
       parts.push(
@@ -1269,8 +1310,9 @@ export class UnitWriter {
       keep = row !== null ? `${pos} = j0; ${row} = w1;` : `${pos} = j0;`;
       if (elem !== null) kept = `${elem} = v;`;
     }
+    // Nothing here throws: a direct routine notes the instruction only on the way out.
     this.line(
-      `${this.at(pc)}ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} ${kept} break ok; } ${this.leaveAt(pc, d)} }`,
+      `ok: { fail: { ${head} ${parts.join(" ")} ${keep} ${done} ${kept} break ok; } ${this.leaveAt(pc, d)} }`,
     );
   }
 
@@ -1543,7 +1585,126 @@ export class UnitWriter {
         this.hoistedNext = last;
       }
     }
+    this.region = {
+      head: label,
+      end: end - 1,
+      views: [],
+      ...this.regionStores(label, end - 1),
+      rows: new Map(),
+    };
+    code.push(this.hoistViews(label, end), this.hoistRows(label));
     return code.join(" ");
+  }
+
+  /**
+   * The views of the arrays the block from `label` to `end` indexes, looked at once before its loop when
+   * nothing in the block may store into their variables or change an array's shape (every instruction of
+   * it keeps positions, but for its closing jump): each turn then indexes them with no look.
+   */
+  private hoistViews(label: number, end: number): string {
+    const stored = new Set<string>();
+    const indexed = new Map<string, number>();
+    for (let pc = label; pc < end; pc++) {
+      const op = this.c.code[pc]!;
+      if (!KEEPS_POSITIONS.has(op) && op !== OP.JMP && !(pc === end - 1 && STATIC_JUMPS.has(op))) return "";
+      if (op === OP.LOAD_ARR || op === OP.STORE_ARR) {
+        if (this.c.a2[pc]! > 0) indexed.set(this.keyOf(this.access(pc)), pc);
+      } else if (op === OP.STORE_VAR || op === OP.STORE_LVAR || op === OP.STORE_GVAR || op === OP.FOR_NEXT) {
+        if (typeof (op === OP.FOR_NEXT ? this.c.bc[pc]!.arg2 : this.c.bc[pc]!.arg) === "string")
+          stored.add(this.keyOf(this.access(pc)));
+      }
+    }
+    const code: string[] = [];
+    for (const [key, pc] of indexed) {
+      const view = this.views.get(key);
+      if (view === undefined || stored.has(key)) continue;
+      code.push(
+        `{ const w0 = ${this.arrayValue(pc)}; if (w0 !== ${view.name}) { ${this.viewTake(view.name)} } }`,
+      );
+      this.verified.add(view.name);
+      this.region?.views.push(view.name);
+    }
+    return code.join(" ");
+  }
+
+  /**
+   * The registers the loop region from `head` to `end` stores into, and whether it may put something else
+   * in the place of a list of an array (a store with fewer indices, into any array: it may be another
+   * name of an array indexed here, or a field).
+   */
+  private regionStores(head: number, end: number): { stored: Set<string>; lists: boolean } {
+    const stored = new Set<string>();
+    const dims = Math.max(1, ...[...this.views.values()].map((v) => v.dims));
+    let lists = false;
+    for (let pc = head; pc <= end; pc++) {
+      const op = this.c.code[pc]!;
+      if (op === OP.STORE_VAR || op === OP.STORE_LVAR || op === OP.STORE_GVAR || op === OP.FOR_NEXT) {
+        const v = this.access(pc);
+        if (v.kind === "global" || v.kind === "slot") stored.add(v.reg);
+      }
+      if (
+        (op === OP.STORE_ARR && this.c.a2[pc]! < dims) ||
+        op === OP.STORE_FIELD_ARR ||
+        op === OP.STORE_FIELD
+      )
+        lists = true;
+    }
+    return { stored, lists };
+  }
+
+  /**
+   * Notes, inside a loop region, a list taken by a view hoisted before it for a first index from a
+   * register the region does not store into: the next pass takes it before the loop.
+   */
+  private noteRegionRow(view: string, from: string): void {
+    const r = this.region;
+    if (r === null || r.lists || !r.views.includes(view)) return;
+    if (r.stored.has(/^[gl]\d+/.exec(from)![0])) return;
+    let found = this.regionRows.get(r.head);
+    if (found === undefined) {
+      found = new Set();
+      this.regionRows.set(r.head, found);
+    }
+    const key = `${view}|${from}`;
+    if (!found.has(key)) {
+      found.add(key);
+      this.regionRowsGrew = true;
+    }
+  }
+
+  /**
+   * Takes the lists an earlier pass found the region at `head` indexing, before its loop: each the list
+   * at its first index, or null when that index is out of range or holds no list (the access there then
+   * is the interpreter's).
+   */
+  private hoistRows(head: number): string {
+    const r = this.region!;
+    const code: string[] = [];
+    for (const key of this.regionRows.get(head) ?? []) {
+      const [view, from] = key.split("|") as [string, string];
+      if (!r.views.includes(view) || r.lists) continue;
+      const m = /^([gl]\d+)(?:([+-])(\d+))?$/.exec(from)!;
+      const reg = m[1]!;
+      if (r.stored.has(reg)) continue;
+      const tag = from.replace("+", "a").replace("-", "s");
+      const row = `${view}r${tag}`;
+      this.rows.add(row);
+      const x = m[2] === undefined ? reg : `${reg} ${m[2]} ${m[3]}`;
+      code.push(
+        `{ const x = ${x}; const j0 = ${rounded("x")} - ${view}l0; ${row} = j0 >= 0 && j0 < ${view}n ? ${view}[j0] : null; if (!Array.isArray(${row})) ${row} = null; }`,
+      );
+      r.rows.set(key, { reg, row });
+    }
+    this.keepHoisted();
+    return code.join(" ");
+  }
+
+  /** At the start of a loop region's blocks: what was taken before the loop holds there. */
+  private keepHoisted(): void {
+    const r = this.region!;
+    for (const view of r.views) this.verified.add(view);
+    for (const [key, { reg, row }] of r.rows)
+      this.checked.set(key, { reg, pos: "", row, elem: null, hoisted: true });
   }
 
   /** The SELECT value in `v`; without an active SELECT the interpreter fails at `pc`. */
@@ -1739,8 +1900,15 @@ export class UnitWriter {
   private forNextDirect(pc: number, d: number, reg: string): void {
     const init = this.forPairs.find(([, close]) => close === pc)![0];
     const body = this.c.tgt[pc]!;
+    const step = this.knownStep(pc);
+    const test =
+      step > 0
+        ? `x <= fl${init}`
+        : step < 0
+          ? `x >= fl${init}`
+          : `(fu${init} ? x <= fl${init} : x >= fl${init})`;
     this.line(
-      `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (fu${init} ? x <= fl${init} : x >= fl${init}) { ${this.goto(body, d)} } }`,
+      `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (${test}) { ${this.goto(body, d)} } }`,
     );
     if (!this.inUnit(pc + 1)) this.line(this.leave(pc + 1, d));
   }
@@ -2058,10 +2226,7 @@ export class UnitWriter {
     const v = this.access(pc);
     const name = v.name;
     const isRecord = this.c.isRecordType(ins.arg2);
-    const fresh =
-      ins.arg2 === "STRING" || ((ins.arg2 === null || ins.arg2 === undefined) && name.endsWith("$"))
-        ? '""'
-        : "0";
+    const fresh = freshLocal(ins);
     if (v.kind !== "slot") {
       // A record LOCAL makes its record (which may fail): the interpreter's to declare.
       this.line(isRecord ? this.leaveAt(pc, this.depthAt(pc)) : `${this.at(pc)}vm._localVar(I[${pc}]);`);
@@ -2076,6 +2241,8 @@ export class UnitWriter {
       if (this.isNumeric(v)) this.unsure.add(this.keyOf(v));
       return;
     }
+    // A direct routine's LOCAL on top starts out holding its first value.
+    if (this.direct && this.upFront.has(v.slot)) return;
     if (!this.isNumeric(v)) {
       this.line(`if (${v.reg} === H.NL || ${v.reg} === undefined) ${v.reg} = ${fresh};`);
       return;
@@ -2152,6 +2319,8 @@ export class UnitWriter {
     this.forgetPositions();
     for (const l of this.joins.keys()) this.joins.set(l, null);
     this.findLoops();
+    this.regionRowsGrew = false;
+    this.region = null;
     const p = this.plan;
     let open = false;
     for (let pc = p.from; pc < p.to; ) {
@@ -2164,11 +2333,14 @@ export class UnitWriter {
       if (this.stretchStarts.has(pc)) this.settle(0, this.depthAt(pc));
       if (this.inner.has(pc) || (this.labels.has(pc) && this.structured)) {
         if (pc !== this.routine?.def.entry) this.line(`} // L${pc}`);
+        // Reached only from the loop's own code, after what was taken before it.
+        if (this.inner.has(pc) && this.region !== null) this.keepHoisted();
       } else if (this.labels.has(pc)) {
         if (open) this.line("break; } }");
         open = false;
         this.loopLabel = -1;
         this.hoistedNext = -1;
+        this.region = null;
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
           const before = this.hoist(pc);
@@ -2249,6 +2421,11 @@ export class UnitWriter {
   /** The source of a unit, with the constants it relies on and the globals it keeps. */
   unitSource(unitName: string): UnitSource {
     this.body();
+    // A pass that found lists to take before loops writes the unit again, taking them there.
+    for (let pass = 0; pass < 2 && this.regionRowsGrew; pass++) {
+      this.reset();
+      this.body();
+    }
     const regs = this.registers();
     const r = this.routine;
     const demote = (v: VarAccess): string => `{ U.demote(${JSON.stringify(this.keyOf(v))}); return 4; }`;
@@ -2330,6 +2507,26 @@ return function ${unitName}(b) {
     return { body, consts: this.consts, globals: this.globals };
   }
 
+  /** Finds the LOCALs on top a direct routine holds with their first value from its start (`upFront`). */
+  private findUpFront(): void {
+    const r = this.routine!;
+    const entry = r.def.entry;
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || stackEffect(this.c, pc) === null) continue;
+      for (const t of successors(this.c, pc)) if (t === entry && t !== pc + 1) return;
+    }
+    for (let pc = this.plan.from; pc < this.plan.to; pc++) {
+      if (!this.inUnit(pc) || this.c.code[pc] !== OP.LOCAL_VAR) continue;
+      const ins = this.c.bc[pc]!;
+      const name = ins.arg as string;
+      const slot = r.lay.slotOf(name);
+      if (slot < 0 || slot === r.lay.resultSlot || !r.fixed.has(name) || r.lay.paramSlots.includes(slot))
+        continue;
+      if (this.c.isRecordType(ins.arg2)) continue;
+      this.upFront.set(slot, pc);
+    }
+  }
+
   /** The source of a direct routine: a function declaration named `fnName`, its unit record named `unitRef`. */
   directSource(fnName: string, unitRef: string): UnitSource {
     const r = this.routine!;
@@ -2339,6 +2536,7 @@ return function ${unitName}(b) {
       if (this.inUnit(pc) && STATIC_JUMPS.has(this.c.code[pc]!) && this.c.tgt[pc]! <= pc) forward = false;
     }
     this.structured = forward;
+    this.findUpFront();
     this.body();
     const lay = r.lay;
     const seenParams = new Set<number>();
@@ -2350,9 +2548,14 @@ return function ${unitName}(b) {
     const localDecls: string[] = [];
     for (let slot = 0; slot < lay.names.length; slot++) {
       if (seenParams.has(slot)) continue;
-      localDecls.push(slot === lay.resultSlot ? `l${slot}` : `l${slot} = H.NL`);
+      const declared = this.upFront.get(slot);
+      const first = declared === undefined ? "H.NL" : freshLocal(this.c.bc[declared]!);
+      localDecls.push(slot === lay.resultSlot ? `l${slot}` : `l${slot} = ${first}`);
     }
-    const vals = lay.names.map((_, slot) => `l${slot}`);
+    const vals = lay.names.map((_, slot) => {
+      const declared = this.upFront.get(slot);
+      return declared === undefined ? `l${slot}` : `pc <= ${declared} ? H.NL : l${slot}`;
+    });
     const loopVars = this.directLoops.map((k) => `fe${k}, fs${k}, fl${k}, fu${k}`);
     const loopDecl =
       loopVars.length === 0
@@ -2389,7 +2592,11 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
     const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
     if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
     const v = [${vals.join(", ")}];
-    T.unw.push({ def: ${unitRef}.def, key: ${unitRef}.key, lay: ${unitRef}.lay, pc, vals: v, temps: [${this.temps().join(", ")}].slice(0, d), loops: ${loops} });
+    const ut = T.unwTemps;
+    T.unw.push(${unitRef}, pc, v, ${loops}, ut.length);
+    ${this.temps()
+      .map((t, i) => `if (d > ${i}) ut.push(${t});`)
+      .join(" ")}
     throw e;
   }
 }`;

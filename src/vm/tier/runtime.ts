@@ -99,17 +99,20 @@ export const UNIT_REFUSED = 4;
 /** Thrown by direct routines that must hand the run back to the interpreter. */
 export const DEOPT: { readonly deopt: true } = Object.freeze({ deopt: true });
 
-/** One activation of a direct routine, as it was when the run left the direct code. */
-export interface UnwoundCall {
-  def: SubDef;
-  key: string;
-  lay: FrameLayout;
-  pc: number;
-  vals: unknown[];
-  temps: unknown[];
-  /** The entries of its FOR loops under way (on its frame's loop stack), or null. */
-  loops: LoopEntry[] | null;
+/** What names the routine of a direct activation: its definition, key and frame layout. */
+export interface UnwoundRoutine {
+  readonly def: SubDef | undefined;
+  readonly key: string;
+  readonly lay: FrameLayout | undefined;
 }
+
+/**
+ * Slots of `TierState.unw` one activation of a direct routine takes, as it was when the run left the
+ * direct code: its routine (`UnwoundRoutine`), pc, slot values, the entries of its FOR loops under way
+ * (on its frame's loop stack) or null, and where its temporaries start in `unwTemps`. Flat, so that
+ * unwinding a deep recursion at a slice's end makes no record per activation.
+ */
+export const UNW_SLOTS = 5;
 
 /** The per-run state that the interpreter, the units and the direct routines share. */
 export interface TierState {
@@ -122,8 +125,10 @@ export interface TierState {
    * Each direct activation is handed the room left below it as its first argument.
    */
   room: number;
-  /** Activations recorded while unwinding, innermost first. */
-  unw: UnwoundCall[];
+  /** Activations recorded while unwinding, innermost first, `UNW_SLOTS` each. */
+  unw: unknown[];
+  /** Their temporaries (the stack values below each activation's pc), in the same order. */
+  unwTemps: unknown[];
   /** The machine's pc and counts were set where a failure happened inside compiled code. */
   fault: boolean;
 }
@@ -175,17 +180,26 @@ function current(vm: TierHost): boolean {
  */
 function materialize(vm: TierHost, t: TierState, retPc: number): void {
   const unw = t.unw;
+  const temps = t.unwTemps;
   const stack = vm.stack;
   let back = retPc;
-  for (let i = unw.length - 1; i >= 0; i--) {
-    const r = unw[i]!;
-    vm._pushFrame(r.def, r.lay, r.vals, r.key, back, r.def.isFunction);
-    if (r.loops !== null) vm.loopStack = r.loops;
-    for (const v of r.temps) stack.push(v);
-    back = r.pc + 1;
+  // The outermost activation, recorded last, has the last of the temporaries.
+  let end = temps.length;
+  for (let i = unw.length - UNW_SLOTS; i >= 0; i -= UNW_SLOTS) {
+    const r = unw[i] as UnwoundRoutine;
+    const loops = unw[i + 3] as LoopEntry[] | null;
+    const start = unw[i + 4] as number;
+    vm._pushFrame(r.def!, r.lay!, unw[i + 2] as unknown[], r.key, back, r.def!.isFunction);
+    if (loops !== null) vm.loopStack = loops;
+    for (let k = start; k < end; k++) stack.push(temps[k]);
+    end = start;
+    back = (unw[i + 1] as number) + 1;
   }
-  if (unw.length > 0) vm.pc = unw[0]!.pc;
-  unw.length = 0;
+  if (unw.length > 0) vm.pc = unw[1] as number;
+  // Emptied by popping: setting the length to 0 would give up the lists' room, to be grown again at the
+  // next slice's end.
+  while (unw.length > 0) unw.pop();
+  while (temps.length > 0) temps.pop();
 }
 
 /**

@@ -19,7 +19,7 @@ import type { CodegenContext, DirectTarget, RoutineInfo } from "./codegen.js";
 import { DIRECT_DEPTH_CAP, UnitWriter } from "./codegen.js";
 import type { UnitPlan } from "./plan.js";
 import { directShape, loopNests, planMainNest, planRoutine, upFrontLocals } from "./plan.js";
-import type { TierHost, TierState, UnwoundCall } from "./runtime.js";
+import type { TierHost, TierState } from "./runtime.js";
 import {
   DEOPT,
   TIER_HELPERS,
@@ -236,7 +236,8 @@ export class Tier implements TierState {
   lim = 0;
   climit = 0;
   room = 0;
-  unw: UnwoundCall[] = [];
+  unw: unknown[] = [];
+  unwTemps: unknown[] = [];
   fault = false;
   /** The code running now is new and runs its first short stretches (see `TierOptions.warmEntries`). */
   private warming = false;
