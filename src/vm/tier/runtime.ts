@@ -27,8 +27,10 @@ import {
   roundIndex,
   subscriptError,
   TEXT_MADE,
+  TEXT_NOTE_STEP,
   toNum,
   toText,
+  VM_MAX_TEXT_LENGTH,
   vmAsBool,
   vmCmp,
   vmDivZero,
@@ -137,16 +139,21 @@ export interface TierState {
 const truth = vmAsBool;
 
 /**
- * ADD beyond two numbers, or undefined when the joined text takes the tally of text made to its next mark:
- * the interpreter joins those, which checks the text's length and counts the text held where it must.
+ * ADD beyond two numbers, or undefined when the joined text is too long or brings the count of held text
+ * due: the interpreter joins those, which fails with its message or counts the text held where it must. A
+ * join that only passes the tally's next mark moves the mark on, as the interpreter's does.
  */
 function addSafe(a: unknown, b: unknown): unknown {
   if (typeof a === "string" || typeof b === "string") {
     const x = toText(a);
     const y = toText(b);
     const n = x.length + y.length;
-    if (TEXT_MADE.chars + n > TEXT_MADE.next) return undefined;
-    TEXT_MADE.chars += n;
+    const chars = TEXT_MADE.chars + n;
+    if (chars > TEXT_MADE.next) {
+      if (n > VM_MAX_TEXT_LENGTH || chars >= TEXT_MADE.countAt || TEXT_MADE.due) return undefined;
+      TEXT_MADE.next = chars + TEXT_NOTE_STEP;
+    }
+    TEXT_MADE.chars = chars;
     return x + y;
   }
   return toNum(a) + toNum(b);
