@@ -112,7 +112,22 @@ interface LoopBatch {
   at: number;
   head: number;
   inside: number;
-  next: { at: number; reg: string; step: string; limit: string } | null;
+  next: BatchNext | null;
+}
+
+/**
+ * The FOR_NEXT that closes a `LoopBatch`: its line in `out`, its variable's register, step and limit. A
+ * unit's global numeric variable also has its cell, the test of its limit on `x`, and the code after its
+ * loop ends, for turns that read the variable back after a call out (see `writeBatch`).
+ */
+interface BatchNext {
+  at: number;
+  reg: string;
+  step: string;
+  limit: string;
+  cell?: string;
+  test?: string;
+  after?: string;
 }
 
 /** A field name that may follow a dot. */
@@ -1958,7 +1973,15 @@ export class UnitWriter {
     const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
     if (this.hoistedNext === pc) {
       if (this.batch !== null && this.batch.label === body)
-        this.batch.next = { at: this.out.length, reg: r, step: `st${pc}`, limit: `li${pc}` };
+        this.batch.next = {
+          at: this.out.length,
+          reg: r,
+          step: `st${pc}`,
+          limit: `li${pc}`,
+          ...(v.kind === "global" && this.isNumeric(v) && this.inUnit(pc + 1) && this.labels.has(pc + 1)
+            ? { cell: v.cell, test, after: `ls.pop(); b = ${pc + 1}; continue outer;` }
+            : {}),
+        };
       this.line(
         `${this.at(pc)}${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
       );
@@ -2446,8 +2469,14 @@ export class UnitWriter {
   private writeBatch(b: LoopBatch): string | null {
     const next = b.next;
     if (next === null || b.head === 0) return null;
-    const code = this.out.slice(b.at + 1, next.at).join("\n");
+    let code = this.out.slice(b.at + 1, next.at).join("\n");
     const reg = next.reg;
+    const t = `bt${b.label}`;
+    // A call out writes the variable back to its cell and reads it again after. Whatever the call did, a
+    // turn whose variable came back changed ends the batch, and the limit is tested for it after.
+    const reload = next.cell === undefined ? "" : `${reg} = ${next.cell}.v;`;
+    const watched = reload !== "" && next.after !== undefined && code.includes(reload);
+    if (watched) code = code.split(reload).join("\u0000").split(`${reg} = +${reg};`).join("");
     const stored = new RegExp(`(?<![\\w$.])${reg}\\s*(?:[-+*/%&|^]?=(?!=)|\\+\\+|--)|(?:\\+\\+|--)${reg}\\b`);
     if (
       /\b(?:continue|break);/.test(code) ||
@@ -2455,14 +2484,18 @@ export class UnitWriter {
       stored.test(code)
     )
       return null;
-    const t = `bt${b.label}`;
+    if (watched)
+      code = code
+        .split("\u0000")
+        .join(`if (${next.cell}.v !== ${reg}) { ${reg} = ${next.cell}.v; ${t} = 1; bz = true; }`);
     const { step, limit } = next;
     const turns = `${step} > 0 ? Math.floor((Math.floor(${limit}) - ${reg}) / ${step}) : Math.floor((${reg} - Math.ceil(${limit})) / -${step})`;
     return [
-      `{ let ${t} = 0; if ((${reg} | 0) === ${reg} && (${step} | 0) === ${step} && ${step} !== 0) { const f = ${turns}; ${t} = ((lim - ops) / ${b.head + b.inside}) | 0; if (f < ${t}) ${t} = f | 0; }`,
+      `{ let ${t} = 0;${watched ? " let bz = false;" : ""} if ((${reg} | 0) === ${reg} && (${step} | 0) === ${step} && ${step} !== 0) { const f = ${turns}; ${t} = ((lim - ops) / ${b.head + b.inside}) | 0; if (f < ${t}) ${t} = f | 0; }`,
       `if (${t} > 0) for (;;) { ${this.innerBlocks(b.label)} ops += ${b.head};`,
       code,
-      `${reg} = ${reg} + ${step}; if (--${t} !== 0) continue; break; } }`,
+      `${reg} = ${reg} + ${step}; if (--${t} !== 0) continue; break; }`,
+      watched ? `if (bz) { const x = ${reg}; if (!(${next.test})) { ${next.after} } } }` : "}",
     ].join("\n");
   }
 
