@@ -2459,12 +2459,13 @@ export class UnitWriter {
   }
 
   /**
-   * A FOR loop of whole numbers whose turns count at most \`head + inside\` instructions each runs as many
-   * turns as fit both its limit and the count left under \`lim\` with no look at either: each of them would
+   * A FOR loop of whole numbers whose turns count at most `head + inside` instructions each runs as many
+   * turns as fit both its limit and the count left under `lim` with no look at either: each of them would
    * pass the head's look and its NEXT would go on, so only a counter of turns is tested. The count goes on
    * as before in every turn (the looks inside stay), so every way out of a turn has the count the turn by
    * turn code has. The turns left over run that code, which looks at the slice's end as always. Null when
-   * the loop has no such form: its code steps its variable, counts or calls out, or loops some other way.
+   * the loop has no such form: its code stores into its variable, counts or calls a routine, or loops
+   * some other way.
    */
   private writeBatch(b: LoopBatch): string | null {
     const next = b.next;
