@@ -268,6 +268,8 @@ export abstract class CompilerPreScan extends CompilerBase {
       const t = tokens[i]!;
       if (t.type !== "IDENT") continue;
       params.push(t.val.toUpperCase());
+      // An array parameter's "()" and a type after AS (a record type's name is a word too) name no parameter.
+      if (tokens[i + 1]?.type === "LPAREN" && tokens[i + 2]?.type === "RPAREN") i += 2;
       if (isKw(tokens[i + 1], "AS")) i += 2;
     }
     return params;
