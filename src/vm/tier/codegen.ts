@@ -102,34 +102,6 @@ interface KnownPositions {
   verified: Set<string>;
 }
 
-/**
- * A block that loops on itself as it is written: where its code starts in `out`, the count of its head
- * stretch, what the stretches inside it count at most per turn, and its FOR_NEXT's line with the form it
- * takes in a batch of turns.
- */
-interface LoopBatch {
-  label: number;
-  at: number;
-  head: number;
-  inside: number;
-  next: BatchNext | null;
-}
-
-/**
- * The FOR_NEXT that closes a `LoopBatch`: its line in `out`, its variable's register, step and limit. A
- * unit's global numeric variable also has its cell, the test of its limit on `x`, and the code after its
- * loop ends, for turns that read the variable back after a call out (see `writeBatch`).
- */
-interface BatchNext {
-  at: number;
-  reg: string;
-  step: string;
-  limit: string;
-  cell?: string;
-  test?: string;
-  after?: string;
-}
-
 /** A field name that may follow a dot. */
 const JS_IDENT = /^[A-Za-z_$][\w$]*$/;
 
@@ -298,8 +270,6 @@ export class UnitWriter {
    * whether each is a list and its first low bound, taken once before the loop.
    */
   private hoistedNext = -1;
-  /** The block that loops on itself being written, for its batched form (see `writeBatch`). */
-  private batch: LoopBatch | null = null;
   /**
    * Array views: for each array variable the unit indexes (by key), the name of the locals that keep the
    * array last looked at (`<v>`), its length (`<v>n`, -1 when unknown or no array) and the low bound of
@@ -1937,8 +1907,6 @@ export class UnitWriter {
         : step < 0
           ? `x >= fl${init}`
           : `(fu${init} ? x <= fl${init} : x >= fl${init})`;
-    if (this.batch !== null && this.batch.label === body)
-      this.batch.next = { at: this.out.length, reg, step: `fs${init}`, limit: `fl${init}` };
     this.line(
       `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (${test}) { ${this.goto(body, d)} } }`,
     );
@@ -1972,16 +1940,6 @@ export class UnitWriter {
     const step = this.knownStep(pc);
     const test = step > 0 ? `x <= li${pc}` : step < 0 ? `x >= li${pc}` : `(x - li${pc}) * dr${pc} <= 0`;
     if (this.hoistedNext === pc) {
-      if (this.batch !== null && this.batch.label === body)
-        this.batch.next = {
-          at: this.out.length,
-          reg: r,
-          step: `st${pc}`,
-          limit: `li${pc}`,
-          ...(v.kind === "global" && this.isNumeric(v) && this.inUnit(pc + 1) && this.labels.has(pc + 1)
-            ? { cell: v.cell, test, after: `ls.pop(); b = ${pc + 1}; continue outer;` }
-            : {}),
-        };
       this.line(
         `${this.at(pc)}${guard}{ const x = ${value} + st${pc}; ${r} = x; if (${test}) { ${this.goto(body, d)} } ls.pop(); }`,
       );
@@ -2357,7 +2315,6 @@ export class UnitWriter {
 
   /** Writes the code of every instruction of the unit, in order, with its labels and stretch counts. */
   private body(): void {
-    this.batch = null;
     this.verified.clear();
     this.forgetPositions();
     for (const l of this.joins.keys()) this.joins.set(l, null);
@@ -2379,7 +2336,7 @@ export class UnitWriter {
         // Reached only from the loop's own code, after what was taken before it.
         if (this.inner.has(pc) && this.region !== null) this.keepHoisted();
       } else if (this.labels.has(pc)) {
-        if (open) this.closeLoop();
+        if (open) this.line("break; } }");
         open = false;
         this.loopLabel = -1;
         this.hoistedNext = -1;
@@ -2387,11 +2344,9 @@ export class UnitWriter {
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
           const before = this.hoist(pc);
-          this.line(`{ ${before}`);
-          this.line(`for (;;) { ${this.innerBlocks(pc)}`);
+          this.line(`{ ${before} for (;;) { ${this.innerBlocks(pc)}`);
           open = true;
           this.loopLabel = pc;
-          this.batch = { label: pc, at: this.out.length, head: 0, inside: 0, next: null };
         }
       }
       if (this.stretchStarts.has(pc)) {
@@ -2401,10 +2356,6 @@ export class UnitWriter {
         const n = this.precounted.has(pc)
           ? 0
           : this.stretchLength(pc) + this.chainAfter(this.nextOf(pc + this.stretchLength(pc) - 1));
-        if (n > 0 && this.batch !== null) {
-          if (pc === this.batch.label && this.out.length === this.batch.at) this.batch.head = n;
-          else this.batch.inside += n;
-        }
         if (n > 0) {
           if (this.direct)
             this.line(
@@ -2443,61 +2394,7 @@ export class UnitWriter {
         }
       }
     }
-    if (open) this.closeLoop();
-  }
-
-  /** Ends the block that loops on itself, putting its batched form before its code. */
-  private closeLoop(): void {
-    const b = this.batch;
-    this.batch = null;
-    if (b !== null) {
-      const code = this.writeBatch(b);
-      // Before the turn by turn loop, whose inner labels it takes again.
-      if (code !== null) this.out.splice(b.at - 1, 0, code);
-    }
-    this.line("break; } }");
-  }
-
-  /**
-   * A FOR loop of whole numbers whose turns count at most `head + inside` instructions each runs as many
-   * turns as fit both its limit and the count left under `lim` with no look at either: each of them would
-   * pass the head's look and its NEXT would go on, so only a counter of turns is tested. The count goes on
-   * as before in every turn (the looks inside stay), so every way out of a turn has the count the turn by
-   * turn code has. The turns left over run that code, which looks at the slice's end as always. Null when
-   * the loop has no such form: its code stores into its variable, counts or calls a routine, or loops
-   * some other way.
-   */
-  private writeBatch(b: LoopBatch): string | null {
-    const next = b.next;
-    if (next === null || b.head === 0) return null;
-    let code = this.out.slice(b.at + 1, next.at).join("\n");
-    const reg = next.reg;
-    const t = `bt${b.label}`;
-    // A call out writes the variable back to its cell and reads it again after. Whatever the call did, a
-    // turn whose variable came back changed ends the batch, and the limit is tested for it after.
-    const reload = next.cell === undefined ? "" : `${reg} = ${next.cell}.v;`;
-    const watched = reload !== "" && next.after !== undefined && code.includes(reload);
-    if (watched) code = code.split(reload).join("\u0000").split(`${reg} = +${reg};`).join("");
-    const stored = new RegExp(`(?<![\\w$.])${reg}\\s*(?:[-+*/%&|^]?=(?!=)|\\+\\+|--)|(?:\\+\\+|--)${reg}\\b`);
-    if (
-      /\b(?:continue|break);/.test(code) ||
-      /(?<![\w$.])(?:ops|lim)\s*=(?!=)/.test(code) ||
-      stored.test(code)
-    )
-      return null;
-    if (watched)
-      code = code
-        .split("\u0000")
-        .join(`if (${next.cell}.v !== ${reg}) { ${reg} = ${next.cell}.v; ${t} = 1; bz = true; }`);
-    const { step, limit } = next;
-    const turns = `${step} > 0 ? Math.floor((Math.floor(${limit}) - ${reg}) / ${step}) : Math.floor((${reg} - Math.ceil(${limit})) / -${step})`;
-    return [
-      `{ let ${t} = 0;${watched ? " let bz = false;" : ""} if ((${reg} | 0) === ${reg} && (${step} | 0) === ${step} && ${step} !== 0) { const f = ${turns}; ${t} = ((lim - ops) / ${b.head + b.inside}) | 0; if (f < ${t}) ${t} = f | 0; }`,
-      `if (${t} > 0) for (;;) { ${this.innerBlocks(b.label)} ops += ${b.head};`,
-      code,
-      `${reg} = ${reg} + ${step}; if (--${t} !== 0) continue; break; }`,
-      watched ? `if (bz) { const x = ${reg}; if (!(${next.test})) { ${next.after} } } }` : "}",
-    ].join("\n");
+    if (open) this.line("break; } }");
   }
 
   /** The labelled blocks of a structured routine, outermost (the last label) first. */

@@ -1,4 +1,4 @@
-' Inner FOR loops of whole numbers run in batches of turns: loops of many lengths and steps whose turns
+' Inner FOR loops of whole numbers and of other steps: loops of many lengths and steps whose turns
 ' cost different counts, so that slice ends fall at every place of a turn; loops left early, loops whose
 ' variable the body changes, fractional steps, an IF inside, and a failing element read at the end
 DIM A(300)
