@@ -65,23 +65,7 @@ describe("start-up", () => {
   it("calls the initialisers of the parts the IDE page carries in the fixed order", async () => {
     const { startIde, ENGINE_STARTS, IDE_STARTS } = await freshStartUp();
     startIde({ starts: standIns(Object.keys({ ...ENGINE_STARTS, ...IDE_STARTS })) });
-    expect(order).toEqual([
-      "initStatusbar",
-      "initModals",
-      "initHighlighter",
-      "initMinimap",
-      "initEditor",
-      "initWorkspace",
-      "initContextMenu",
-      "initLint",
-      "initPairs",
-      "initCloud",
-      "initExploreCodes",
-      "initHoverPreview",
-      "initBreadcrumb",
-      "initGotoSub",
-      "initFirstRun",
-    ]);
+    expect(order).toEqual(INIT_ORDER);
   });
 
   it("puts every part's initialiser in its place, with the editor handed the canvas and the key table", async () => {
