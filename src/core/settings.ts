@@ -130,6 +130,17 @@ export function browserStorage(): Storage | null {
   }
 }
 
+/** The texts of a stored JSON list; a missing or unreadable value, or one that is no list, is the empty list. */
+export function storedTextList(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
 function rootElement(): HTMLElement | null {
   return typeof document === "undefined" ? null : document.documentElement;
 }

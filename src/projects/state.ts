@@ -8,7 +8,7 @@
  * counts as absent, a write is dropped.
  */
 import { publish } from "../core/registry.js";
-import { browserStorage } from "../core/settings.js";
+import { browserStorage, storedTextList } from "../core/settings.js";
 import type { ProjectLink } from "../ide/editor/workspace.js";
 import type { ProjectRecord } from "./model.js";
 import { filePaths } from "./model.js";
@@ -82,14 +82,7 @@ export function writeOpenProjects(): void {
 
 /** The stored list of open project ids; anything unreadable counts as an empty list. */
 export function readOpenProjectIds(): string[] {
-  const text = readStored(OPEN_PROJECTS_KEY);
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((id): id is string => typeof id === "string") : [];
-  } catch {
-    return [];
-  }
+  return storedTextList(readStored(OPEN_PROJECTS_KEY));
 }
 
 /** Folds every folder of a project: each parent of each file path and each prefix of each declared folder. */

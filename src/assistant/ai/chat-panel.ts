@@ -25,6 +25,7 @@ import { type KeyPlace, pageKeyStore } from "./key-store.js";
 import { FALLBACK_PRIMER } from "./primer.js";
 import { type AiProvider, providerTable } from "./provider.js";
 import "./providers.js";
+import { storedTextList } from "../../core/settings.js";
 import { handleInput } from "../../ide/editor/editor.js";
 import { updateGutter } from "../../ide/editor/gutter.js";
 import { updateHighlighting } from "../../ide/editor/highlighter.js";
@@ -251,19 +252,9 @@ function renderConversation(): void {
 // provider, models and keys
 
 function modelCandidates(p: AiProvider): string[] {
-  const listed = readModelList(getItem(MODELS_KEY + p.id));
+  const listed = storedTextList(getItem(MODELS_KEY + p.id));
   const filtered = p.isChatModel ? listed.filter((m) => p.isChatModel?.(m)) : listed;
   return [...new Set([...p.models, ...filtered])];
-}
-
-function readModelList(text: string | null): string[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
-  } catch {
-    return [];
-  }
 }
 
 function showModelList(filter: string): void {

@@ -8,7 +8,7 @@
  * opened stays in the list.
  */
 import { PAGE, publish } from "../../core/registry.js";
-import { browserStorage } from "../../core/settings.js";
+import { browserStorage, storedTextList } from "../../core/settings.js";
 import { isDesktopShell } from "../../core/shells.js";
 import { qpEl } from "./elements.js";
 import { openDiskFileResult } from "./files.js";
@@ -19,12 +19,13 @@ export const RECENT_MAX = 10;
 
 /** The stored list: its text entries only; a missing or unreadable value is the empty list. */
 export function loadRecent(): string[] {
+  let text: string | null = null;
   try {
-    const value: unknown = JSON.parse(browserStorage()?.getItem(RECENT_KEY) ?? "[]");
-    return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
+    text = browserStorage()?.getItem(RECENT_KEY) ?? null;
   } catch {
-    return [];
+    // a storage that refuses to be read holds no list
   }
+  return storedTextList(text);
 }
 
 /** Stores the first 10 entries; a storage that refuses is ignored. */
