@@ -187,6 +187,9 @@ function defaultOf(name: string): string {
   return name.endsWith("$") ? '""' : "0";
 }
 
+/** What every generated source takes from the machine's helpers first: the library's list and the text tally. */
+export const UNIT_PRELUDE = "const MC = H.mathCalls(), TM = H.TM;";
+
 /** A built-in call compiled code answers itself (INT, RGB). */
 function answeredInline(c: PlanCode, pc: number): boolean {
   const id = c.bc[pc]!.arg;
@@ -2468,7 +2471,7 @@ export class UnitWriter {
         : "";
     const body = `
 "use strict";
-const MC = H.mathCalls(), TM = H.TM;
+${UNIT_PRELUDE}
 return function ${unitName}(b) {
   const stack = vm.stack;
   const genv = vm.globalEnv;

@@ -16,7 +16,7 @@ import { PAGE, publish } from "../../core/registry.js";
 import type { LoopEntry } from "../calls.js";
 import type { FrameLayout } from "../frames.js";
 import type { CodegenContext, DirectTarget, RoutineInfo } from "./codegen.js";
-import { DIRECT_DEPTH_CAP, UnitWriter } from "./codegen.js";
+import { DIRECT_DEPTH_CAP, UNIT_PRELUDE, UnitWriter } from "./codegen.js";
 import type { UnitPlan } from "./plan.js";
 import { directShape, loopNests, planMainNest, planRoutine, upFrontLocals } from "./plan.js";
 import type { TierHost, TierState } from "./runtime.js";
@@ -833,7 +833,7 @@ export class Tier implements TierState {
     const cellList = [...cells];
     const src = `
 "use strict";
-const MC = H.mathCalls(), TM = H.TM;
+${UNIT_PRELUDE}
 let gep = -1;
 ${cellList.length > 0 ? `let ${cellList.map(([, c]) => c).join(", ")};` : ""}
 function refresh() {
