@@ -37,8 +37,10 @@ import type { RunState } from "./run/run-state.js";
 import { enterRunState, runState } from "./run/run-state.js";
 import type { BasicArray, ImageLike, VarBox } from "./values.js";
 import {
+  emptyTextList,
   filledList,
   isImage,
+  madeList,
   nameDefault,
   RecordInstance,
   resetTextMade,
@@ -49,6 +51,7 @@ import {
   VM_MAX_ARRAY_ELEMENTS,
   VM_MAX_RUN_TEXT,
   walkArray,
+  zeroList,
 } from "./values.js";
 
 /** What a machine waits for at a debugger stop: the end of a pause, or the next Step. */
@@ -466,14 +469,12 @@ export abstract class VmState {
     const build = (level: number): unknown[] => {
       const [lo, hi] = bounds[level]!;
       const size = Math.max(0, hi - lo + 1);
-      // Made at its full length at once: growing a list of millions step by step would leave as much
-      // again behind for the collector. Records and inner lists are each their own.
-      if (level === bounds.length - 1 && recordType === null) return new Array(size).fill(fill);
-      const list: unknown[] = new Array(size);
-      for (let i = 0; i < size; i++) {
-        list[i] = level < bounds.length - 1 ? build(level + 1) : this._makeRecordInstance(recordType!);
-      }
-      return list;
+      // Lists without holes, which the engine reads quickest. Records and inner lists are each their own.
+      if (level === bounds.length - 1 && recordType === null)
+        return fill === "" ? emptyTextList(size) : zeroList(size);
+      return madeList(size, () =>
+        level < bounds.length - 1 ? build(level + 1) : this._makeRecordInstance(recordType!),
+      );
     };
     const arr = build(0) as BasicArray;
     arr._bounds = bounds;

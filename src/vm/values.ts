@@ -24,6 +24,47 @@ export class RecordInstance {
   [field: string]: unknown;
 }
 
+/**
+ * Lists with no holes. A list made at its full length (`new Array(n)`) stays "holey" to the engine even
+ * once every place is filled, and then every read of an element also tests for a hole. These are made by
+ * pushing one block of the value and joining copies of it, which costs no more than filling and leaves no
+ * garbage of a list grown step by step. Numbers and texts are made at separate places so that a list of
+ * numbers starts as one of small whole numbers, the engine's quickest kind.
+ */
+const LIST_BLOCK = 4096;
+
+function joinBlocks(block: unknown[], size: number): unknown[] {
+  if (size <= block.length) return block;
+  const parts: unknown[][] = [];
+  let left = size - block.length;
+  for (; left >= block.length; left -= block.length) parts.push(block);
+  if (left > 0) parts.push(block.slice(0, left));
+  return block.concat(...parts);
+}
+
+/** A list of `size` zeros. */
+export function zeroList(size: number): unknown[] {
+  const block: unknown[] = [];
+  const n = Math.min(size, LIST_BLOCK);
+  for (let i = 0; i < n; i++) block.push(0);
+  return joinBlocks(block, size);
+}
+
+/** A list of `size` empty texts. */
+export function emptyTextList(size: number): unknown[] {
+  const block: unknown[] = [];
+  const n = Math.min(size, LIST_BLOCK);
+  for (let i = 0; i < n; i++) block.push("");
+  return joinBlocks(block, size);
+}
+
+/** A list of `size` items made in order by `make`. */
+export function madeList(size: number, make: (i: number) => unknown): unknown[] {
+  const list: unknown[] = [];
+  for (let i = 0; i < size; i++) list.push(make(i));
+  return list;
+}
+
 /** Largest number of elements one array may hold. */
 export const VM_MAX_ARRAY_ELEMENTS = 16_777_216;
 

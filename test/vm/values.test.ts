@@ -2,7 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OpName } from "../../src/compiler/opcodes.ts";
 import { OP } from "../../src/compiler/opcodes.ts";
-import { VM_MAX_TEXT_LENGTH, vmAsBool, vmCheckTextLength, vmCmp, vmDivZero } from "../../src/vm/values.ts";
+import {
+  emptyTextList,
+  VM_MAX_TEXT_LENGTH,
+  vmAsBool,
+  vmCheckTextLength,
+  vmCmp,
+  vmDivZero,
+  zeroList,
+} from "../../src/vm/values.ts";
 import type { AsmItem } from "../support/asm.ts";
 import type { Harness } from "../support/vm-harness.ts";
 import { globalOf, installHarness, runError, runItems } from "../support/vm-harness.ts";
@@ -157,5 +165,27 @@ describe("truth and logic", () => {
       { label: "skip" },
     ]);
     expect(globalOf(vm, "FELL")).toBe(jumps ? undefined : 1);
+  });
+});
+
+describe("lists an array is made of", () => {
+  // Made from blocks of a few thousand: sizes below, at and either side of one block and of several.
+  it.each([0, 1, 4095, 4096, 4097, 8192, 12_289])("%i places, every one filled", (size) => {
+    for (const [list, fill] of [
+      [zeroList(size), 0],
+      [emptyTextList(size), ""],
+    ] as const) {
+      expect(list).toHaveLength(size);
+      expect(list.every((v) => v === fill)).toBe(true);
+      expect(Object.keys(list)).toHaveLength(size);
+    }
+  });
+
+  it("each list is its own", () => {
+    const a = zeroList(9000);
+    const b = zeroList(9000);
+    a[0] = 5;
+    a[8999] = 7;
+    expect([b[0], b[8999], a[4096]]).toEqual([0, 0, 0]);
   });
 });
