@@ -102,6 +102,18 @@ interface KnownPositions {
   verified: Set<string>;
 }
 
+/**
+ * A direct routine's block that loops on itself as it is written: where its code starts in `out`, the
+ * count of its head stretch, and the FOR_NEXT that closes it (its line in `out`, its variable's register,
+ * step and limit), for its batched form.
+ */
+interface LoopBatch {
+  label: number;
+  at: number;
+  head: number;
+  next: { at: number; reg: string; step: string; limit: string } | null;
+}
+
 /** A field name that may follow a dot. */
 const JS_IDENT = /^[A-Za-z_$][\w$]*$/;
 
@@ -273,6 +285,8 @@ export class UnitWriter {
    * whether each is a list and its first low bound, taken once before the loop.
    */
   private hoistedNext = -1;
+  /** The direct routine's block that loops on itself being written, for its batched form (`writeBatch`). */
+  private batch: LoopBatch | null = null;
   /**
    * Array views: for each array variable the unit indexes (by key), the name of the locals that keep the
    * array last looked at (`<v>`), its length (`<v>n`, -1 when unknown or no array) and the low bound of
@@ -1910,6 +1924,8 @@ export class UnitWriter {
         : step < 0
           ? `x >= fl${init}`
           : `(fu${init} ? x <= fl${init} : x >= fl${init})`;
+    if (this.batch !== null && this.batch.label === body)
+      this.batch.next = { at: this.out.length, reg, step: `fs${init}`, limit: `fl${init}` };
     this.line(
       `if (typeof ${reg} !== "number") { ${this.leaveAt(pc, d)} } { const x = ${reg} + fs${init}; ${reg} = x; if (${test}) { ${this.goto(body, d)} } }`,
     );
@@ -2318,6 +2334,7 @@ export class UnitWriter {
 
   /** Writes the code of every instruction of the unit, in order, with its labels and stretch counts. */
   private body(): void {
+    this.batch = null;
     this.verified.clear();
     this.forgetPositions();
     for (const l of this.joins.keys()) this.joins.set(l, null);
@@ -2339,7 +2356,7 @@ export class UnitWriter {
         // Reached only from the loop's own code, after what was taken before it.
         if (this.inner.has(pc) && this.region !== null) this.keepHoisted();
       } else if (this.labels.has(pc)) {
-        if (open) this.line("break; } }");
+        if (open) this.closeLoop();
         open = false;
         this.loopLabel = -1;
         this.hoistedNext = -1;
@@ -2347,9 +2364,11 @@ export class UnitWriter {
         this.line(`case ${pc}:`);
         if (this.selfLoops.has(pc)) {
           const before = this.hoist(pc);
-          this.line(`{ ${before} for (;;) { ${this.innerBlocks(pc)}`);
+          this.line(`{ ${before}`);
+          this.line(`for (;;) { ${this.innerBlocks(pc)}`);
           open = true;
           this.loopLabel = pc;
+          if (this.direct) this.batch = { label: pc, at: this.out.length, head: 0, next: null };
         }
       }
       if (this.stretchStarts.has(pc)) {
@@ -2359,6 +2378,8 @@ export class UnitWriter {
         const n = this.precounted.has(pc)
           ? 0
           : this.stretchLength(pc) + this.chainAfter(this.nextOf(pc + this.stretchLength(pc) - 1));
+        if (n > 0 && this.batch !== null && pc === this.batch.label && this.out.length === this.batch.at)
+          this.batch.head = n;
         if (n > 0) {
           if (this.direct)
             this.line(
@@ -2397,7 +2418,53 @@ export class UnitWriter {
         }
       }
     }
-    if (open) this.line("break; } }");
+    if (open) this.closeLoop();
+  }
+
+  /** Ends the block that loops on itself, putting its batched form before its code. */
+  private closeLoop(): void {
+    const b = this.batch;
+    this.batch = null;
+    const code = b === null ? null : this.writeBatch(b);
+    // Before the turn by turn loop, whose inner labels it takes again.
+    if (b !== null && code !== null) this.out.splice(b.at - 1, 0, code);
+    this.line("break; } }");
+  }
+
+  /**
+   * A direct routine's FOR loop of whole numbers runs as many turns as fit both its limit and the count
+   * left under `lim` with neither looked at, and without counting its head stretch turn by turn: each of
+   * those turns would pass the head's look and its NEXT would go on, so only a counter of turns is tested,
+   * and the heads of the turns run are added once after them. The only ways out of such a turn are throws
+   * (a hand-back or a failure): on the way out the heads of the turns begun are added, which the variable
+   * tells (it moves by the step each turn and nothing else stores into it), so the count is the one the
+   * turn by turn code has there. The turns left over run that code, which looks at the slice's end as
+   * always. Null when the loop has no such form: its code stores into its variable, reads the count,
+   * calls, jumps out of the turn, or loops some other way.
+   */
+  private writeBatch(b: LoopBatch): string | null {
+    const next = b.next;
+    if (next === null || b.head === 0) return null;
+    const code = this.out.slice(b.at + 1, next.at).join("\n");
+    const { reg, step, limit } = next;
+    const stored = new RegExp(`(?<![\\w$.])${reg}\\s*(?:[-+*/%&|^]?=(?!=)|\\+\\+|--)|(?:\\+\\+|--)${reg}\\b`);
+    // Inside a turn the count may only be moved by constants on the ways out.
+    const counted = code.replace(/\bops -= \d+; pc = \d+; throw H\.DEOPT;/g, "");
+    if (
+      /\b(?:continue|break)(?: outer| L\d+)?;|\breturn\b/.test(code) ||
+      /(?<![\w$.])(?:ops|lim)\b/.test(counted) ||
+      stored.test(code)
+    )
+      return null;
+    const t = `bt${b.label}`;
+    const begun = `${b.head} * ((${reg} - r${b.label}) / ${step} + 1)`;
+    const turns = `${step} > 0 ? Math.floor((Math.floor(${limit}) - ${reg}) / ${step}) : Math.floor((${reg} - Math.ceil(${limit})) / -${step})`;
+    return [
+      `{ let ${t} = 0; if ((${reg} | 0) === ${reg} && (${step} | 0) === ${step} && ${step} !== 0) { const f = ${turns}; ${t} = ((lim - ops) / ${b.head}) | 0; if (f < ${t}) ${t} = f | 0; }`,
+      `if (${t} > 0) { const r${b.label} = ${reg}, n${b.label} = ${t}; try { for (;;) {`,
+      code,
+      `${reg} = ${reg} + ${step}; if (--${t} !== 0) continue; break; } } catch (e) { ops += ${begun}; throw e; } ops += ${b.head} * n${b.label}; } }`,
+    ].join("\n");
   }
 
   /** The labelled blocks of a structured routine, outermost (the last label) first. */
