@@ -1409,7 +1409,6 @@ export class UnitWriter {
    * where the block then loops on itself: an IF in a loop's body leaves the body one block.
    */
   private findInnerJoins(): void {
-    if (this.direct) return;
     const p = this.plan;
     const jumpsTo = new Map<number, number[]>();
     for (let pc = p.from; pc < p.to; pc++) {
