@@ -28,34 +28,31 @@ export class RecordInstance {
  * Lists with no holes. A list made at its full length (`new Array(n)`) stays "holey" to the engine even
  * once every place is filled, and then every read of an element also tests for a hole. These are made by
  * pushing one block of the value and joining copies of it, which costs no more than filling and leaves no
- * garbage of a list grown step by step. Numbers and texts are made at separate places so that a list of
- * numbers starts as one of small whole numbers, the engine's quickest kind.
+ * garbage of a list grown step by step. Each starts from a new list of its own where it is made, which is
+ * what decides its kind: a list of numbers starts as one of small whole numbers, the engine's quickest.
  */
 const LIST_BLOCK = 4096;
 
-function joinBlocks(block: unknown[], size: number): unknown[] {
-  if (size <= block.length) return block;
+/** `block` (a new empty list) with `size` places of `value`: one block pushed, then joined copies of it. */
+function pushedList(block: unknown[], size: number, value: unknown): unknown[] {
+  const n = Math.min(size, LIST_BLOCK);
+  for (let i = 0; i < n; i++) block.push(value);
+  if (size <= n) return block;
   const parts: unknown[][] = [];
-  let left = size - block.length;
-  for (; left >= block.length; left -= block.length) parts.push(block);
+  let left = size - n;
+  for (; left >= n; left -= n) parts.push(block);
   if (left > 0) parts.push(block.slice(0, left));
   return block.concat(...parts);
 }
 
-/** A list of `size` zeros. */
+/** A list of `size` zeros (its own new list, so that it starts as one of small whole numbers). */
 export function zeroList(size: number): unknown[] {
-  const block: unknown[] = [];
-  const n = Math.min(size, LIST_BLOCK);
-  for (let i = 0; i < n; i++) block.push(0);
-  return joinBlocks(block, size);
+  return pushedList([], size, 0);
 }
 
 /** A list of `size` empty texts. */
 export function emptyTextList(size: number): unknown[] {
-  const block: unknown[] = [];
-  const n = Math.min(size, LIST_BLOCK);
-  for (let i = 0; i < n; i++) block.push("");
-  return joinBlocks(block, size);
+  return pushedList([], size, "");
 }
 
 /** A list of `size` items made in order by `make`. */
