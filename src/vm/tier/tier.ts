@@ -66,6 +66,15 @@ const UNIT_DEPTH_CAP = 64;
  */
 const TIME_CHECK = 4096;
 
+/**
+ * Code that ran its last stretch between two looks in under `FAST_SPAN_MS` runs four times as many
+ * instructions before the next (`TIME_CHECK_FAST`): at the speed it has shown, the looks stay under a
+ * millisecond apart. Each look also leaves the loop it stops and comes back in, which costs a fast loop
+ * more than the look itself; slower code keeps looking every `TIME_CHECK`.
+ */
+const TIME_CHECK_FAST = 4 * TIME_CHECK;
+const FAST_SPAN_MS = 0.25;
+
 /** The parts of a unit its generated code asks about only when something fails. */
 export class UnitDesc {
   readonly def: SubDef | undefined;
@@ -241,6 +250,8 @@ export class Tier implements TierState {
   fault = false;
   /** The code running now is new and runs its first short stretches (see `TierOptions.warmEntries`). */
   private warming = false;
+  /** When compiled code last looked at the slice's clock. */
+  private lookedAt = Number.NEGATIVE_INFINITY;
   /** What the tier did in this run: units and direct groups compiled, entries into them. */
   readonly stats = { units: 0, groups: 0, unitRuns: 0, directRuns: 0, refused: 0 };
   /** Per instruction: loop-head visits left before its unit is compiled. */
@@ -423,8 +434,11 @@ export class Tier implements TierState {
   relim(ops: number, n: number): number {
     const vm = this.vm;
     if (this.warming || ops + n > vm._budget) return -1;
-    if (vm.timing.now() >= vm._sliceEnd) return -2;
-    this.lim = Math.min(vm._budget, ops + n + TIME_CHECK);
+    const now = vm.timing.now();
+    if (now >= vm._sliceEnd) return -2;
+    const span = now - this.lookedAt < FAST_SPAN_MS ? TIME_CHECK_FAST : TIME_CHECK;
+    this.lookedAt = now;
+    this.lim = Math.min(vm._budget, ops + n + span);
     return this.lim;
   }
 

@@ -227,36 +227,44 @@ PRINT T
     }
   });
 
-  it("a compiled loop's slice ends on time, the clock looked at once per 4096 instructions", async () => {
-    const h = installHarness();
-    try {
-      pageSet("qpTierOptions", {});
-      // 1 ms per look: the slice's 10 ms are up at the tenth look, long before its budget.
-      let looks = 0;
-      h.timing.now = () => {
-        looks++;
-        h.timing.clock += 1;
-        return h.timing.clock;
-      };
-      const vm = machine(h, compileProgram("10 X = X + 1\nGOTO 10\n"));
-      const ends: number[] = [];
-      h.onYield = () => {
-        ends.push(vm.globalEnv.get("X")!.v as number);
-        if (h.yields === 3) pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
-      };
-      await vm.run();
-      expect(vm._tier!.stats.unitRuns).toBeGreaterThan(0);
-      // After the first slice, which warms the loop up, each slice (five instructions a turn) ends at the
-      // tenth look of compiled code, far below its budget of 100000 instructions.
-      for (const ran of [ends[1]! - ends[0]!, ends[2]! - ends[1]!]) {
-        expect(ran * 5).toBeGreaterThan(9 * 4096);
-        expect(ran * 5).toBeLessThanOrEqual(10 * 4096 + 256);
+  // The slice's 10 ms are up after ten looks at the clock when each look finds a millisecond gone; code
+  // that shows it runs its looks' stretches in under a quarter of a millisecond looks four times less often.
+  it.each([
+    { per: 1, span: 4096, looks: 10 },
+    { per: 0.125, span: 16384, looks: 80 },
+  ])(
+    "a compiled loop's slice ends on time: $per ms a look, one look per $span instructions",
+    async ({ per, span, looks: perSlice }) => {
+      const h = installHarness();
+      try {
+        pageSet("qpTierOptions", {});
+        pageSet("ideSettings", { vmSpeed: 50_000_000 });
+        let looks = 0;
+        h.timing.now = () => {
+          looks++;
+          h.timing.clock += per;
+          return h.timing.clock;
+        };
+        const vm = machine(h, compileProgram("10 X = X + 1\nGOTO 10\n"));
+        const ends: number[] = [];
+        h.onYield = () => {
+          ends.push(vm.globalEnv.get("X")!.v as number);
+          if (h.yields === 3) pageSet("currentRunId", (PAGE.currentRunId ?? 0) + 1);
+        };
+        await vm.run();
+        expect(vm._tier!.stats.unitRuns).toBeGreaterThan(0);
+        // After the first slice, which warms the loop up, each slice (five instructions a turn) ends at the
+        // look that finds its time up, far below its budget.
+        for (const ran of [ends[1]! - ends[0]!, ends[2]! - ends[1]!]) {
+          expect(ran * 5).toBeGreaterThan((perSlice - 2) * span);
+          expect(ran * 5).toBeLessThanOrEqual(perSlice * span + 256);
+        }
+        expect(looks).toBeLessThan(4 * perSlice);
+      } finally {
+        h.restore();
       }
-      expect(looks).toBeLessThan(40);
-    } finally {
-      h.restore();
-    }
-  });
+    },
+  );
 
   it("a slice ends on time inside compiled calls, and the run goes on from the frames they leave", async () => {
     // Recursion without frames (the direct form) and a routine with a loop (a unit), each call far longer
