@@ -58,6 +58,13 @@ import {
 export type DebugWait = "pause" | "step";
 
 /** The clock the machine reads and the debugger wait it awaits; a test can replace them. */
+/** How a record type of plain fields is made (see `_flatRecord`). */
+interface FlatRecord {
+  fields: string[];
+  values: unknown[];
+  tag: PropertyDescriptor;
+}
+
 export interface VmTiming {
   /** A monotonic clock in milliseconds (GETTICK). */
   now(): number;
@@ -158,6 +165,7 @@ export abstract class VmState {
   _epoch = 0;
   /** Record types being built, to refuse a type that contains itself. */
   private _making: Set<string> = new Set();
+  private _flatRecords = new Map<string, FlatRecord | null>();
   /** The cells the run's arrays and records hold, as last counted (vm-memory). */
   _cellsHeld = 0;
   /**
@@ -392,6 +400,14 @@ export abstract class VmState {
   }
 
   _makeRecordInstance(typeName: string): RecordInstance {
+    const flat = this._flatRecord(typeName);
+    if (flat !== null) {
+      const rec = new RecordInstance();
+      const { fields, values } = flat;
+      for (let i = 0; i < fields.length; i++) rec[fields[i]!] = values[i];
+      Object.defineProperty(rec, "__type", flat.tag);
+      return rec;
+    }
     const layout = this.types.get(typeName);
     if (this._making.has(typeName)) {
       throw new BasicError(`record type ${typeName} contains itself`);
@@ -422,6 +438,37 @@ export abstract class VmState {
       configurable: true,
     });
     return rec;
+  }
+
+  /**
+   * A record type of plain fields only (no records or arrays inside): its fields in order with their first
+   * values, its defaults taken, and its hidden type name; null for any other type. Worked out once per type,
+   * so that an array of many records makes each one quickly.
+   */
+  private _flatRecord(typeName: string): FlatRecord | null {
+    let flat = this._flatRecords.get(typeName);
+    if (flat !== undefined) return flat;
+    flat = null;
+    const layout = this.types.get(typeName);
+    if (layout !== undefined) {
+      const fields: string[] = [];
+      const values: unknown[] = [];
+      const defaults = this.typeDefaults.get(typeName);
+      for (const [field, kind] of layout) {
+        if (typeof kind !== "string" || this.types.has(kind)) {
+          fields.length = 0;
+          break;
+        }
+        fields.push(field);
+        values.push(defaults?.has(field) ? defaults.get(field) : kind === "STRING" ? "" : 0);
+      }
+      if (fields.length === layout.size) {
+        const tag = { value: typeName, writable: true, enumerable: false, configurable: true };
+        flat = { fields, values, tag };
+      }
+    }
+    this._flatRecords.set(typeName, flat);
+    return flat;
   }
 
   _makeFieldArray(descriptor: ArrayFieldDescriptor, fieldName = ""): BasicArray {

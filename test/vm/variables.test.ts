@@ -237,12 +237,23 @@ describe("arrays", () => {
         ["DIM_ARR", "P", 1, "PT"],
       ],
       [],
-      { types: { PT: { X: "INTEGER" } } },
+      { types: { PT: { X: "INTEGER", NAME: "STRING", Y: "SINGLE" } }, typeDefaults: { PT: { Y: 7 } } },
     );
     expect(elements(globalOf(vm, "N$"))).toEqual(["", ""]);
     const p = globalOf(vm, "P") as RecordInstance[];
     expect(p[0]).toBeInstanceOf(RecordInstance);
     expect(p[0]).not.toBe(p[1]);
+    for (const rec of p) {
+      expect(Object.entries(rec)).toEqual([
+        ["X", 0],
+        ["NAME", ""],
+        ["Y", 7],
+      ]);
+      expect(Object.getOwnPropertyDescriptor(rec, "__type")).toMatchObject({
+        value: "PT",
+        enumerable: false,
+      });
+    }
   });
 
   it("stores and reads elements of one, two and three dimensions with low bounds", async () => {
