@@ -2380,13 +2380,16 @@ export class UnitWriter {
         if (n > 0 && this.batch !== null && pc === this.batch.label && this.out.length === this.batch.at)
           this.batch.head = n;
         if (n > 0) {
-          if (this.direct)
+          const atCase = this.labels.has(pc) && !this.inner.has(pc) && this.depthAt(pc) === 0;
+          if (this.direct && !(atCase && !this.structured))
             this.line(
               `if ((ops += ${n}) > lim && (lim = T.relimDirect(ops, ${n})) < 0) { ops -= ${n}; pc = ${pc}; throw H.DEOPT; }`,
             );
-          else if (this.labels.has(pc) && !this.inner.has(pc) && this.depthAt(pc) === 0) {
+          else if (atCase) {
             // At a label the look at the slice's end is made out of the loop, so that no call stands
-            // inside it (a call anywhere in a loop makes JavaScript box its numbers).
+            // inside it (a call anywhere in a loop makes JavaScript box its numbers). A direct routine
+            // looks there too: one call for all its labels, which JavaScript has seen made before it
+            // optimizes the routine (a call it has never seen made sends the optimized code back).
             this.line(
               `if (ops + ${n} > lim) { rs = ${pc}; rn = ${n}; b = ${RELIM}; continue outer; } ops += ${n};`,
             );
@@ -2637,7 +2640,7 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
   ${localDecls.length > 0 ? `let ${localDecls.join(", ")};` : ""}
   let pc = ${r.def.entry}, b = ${r.def.entry};
   // The count and its limit in locals; the machine's count is written at calls, returns and ways out.
-  let ops = vm.ops, lim = T.lim;
+  let ops = vm.ops, lim = T.lim;${this.structured ? "" : "\n  let rs = 0, rn = 0;"}
   let ${this.temps().join(", ")};
   ${loopDecl}
   ${this.viewDecl()}
@@ -2648,7 +2651,12 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
     ${
       this.structured
         ? ""
-        : `    default:
+        : `    case ${RELIM}:
+          lim = T.relim(ops, rn);
+          if (lim < 0) { pc = rs; throw H.DEOPT; }
+          b = rs;
+          continue outer;
+        default:
           pc = b < 0 ? -1 - b : b;
           throw H.DEOPT;
       }
