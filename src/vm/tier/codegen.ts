@@ -19,6 +19,7 @@ import { BUILTIN, BUILTIN_INFO, OP, opcodeSet } from "../../compiler/opcodes.js"
 import type { FrameLayout } from "../frames.js";
 import type { PlanCode, UnitPlan } from "./plan.js";
 import { onTargets, stackEffect, successors } from "./plan.js";
+import { UNIT_UNWOUND } from "./runtime.js";
 
 /**
  * `Math.round` of the number in the JavaScript variable `x`, which a whole number in range passes as it is:
@@ -2011,12 +2012,15 @@ export class UnitWriter {
       const args: string[] = [this.direct ? "dp - 1" : "T.room - 1"];
       for (let i = 0; i < target.params; i++) args.push(i < argc ? this.s(base + i) : "0");
       const call = `${target.js}(${args.join(", ")})`;
-      const result = def.isFunction ? `${this.s(base)} = ${call};` : `${call};`;
+      // A call that left the direct code below returns `H.UNW` (see `UNWOUND`).
+      const result = def.isFunction
+        ? `${this.s(base)} = ${call}; if (${this.s(base)} === H.UNW) `
+        : `if (${call} === H.UNW) `;
       if (this.direct) {
         // No room left: the call goes on in frames, unless the frames it would make pass the depth limit
         // (this activation is the room's `T.room - dp`-th).
         this.line(
-          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } vm.ops = ops; ${result} ops = vm.ops; lim = T.lim; ${this.dropViews()}`,
+          `${this.at(pc)}if (dp <= 0) { if (vm.frames.length + T.room - dp >= T.climit) throw H.err("Stack overflow"); ops -= ${this.countedFrom(pc)}; throw H.DEOPT; } vm.ops = ops; ${result}break unw; ops = vm.ops; lim = T.lim; ${this.dropViews()}`,
         );
       } else {
         // A call too deep for the room left (or one that fails with Stack overflow) is the interpreter's.
@@ -2025,7 +2029,7 @@ export class UnitWriter {
         const shared = target.globals;
         const after = this.depthAfter(pc);
         this.line(
-          `${this.at(pc)}if (T.room <= 0) { ${this.leaveAt(pc, d)} } ${this.writeBack()} ${this.pushRange(0, base)} vm.pc = ${pc}; vm.ops = ops; ${result} ops = vm.ops; ${this.unspill(base)} ${this.reload(pc + 1, after, shared)}`,
+          `${this.at(pc)}if (T.room <= 0) { ${this.leaveAt(pc, d)} } ${this.writeBack()} ${this.pushRange(0, base)} vm.pc = ${pc}; vm.ops = ops; ${result}return ${UNIT_UNWOUND}; ops = vm.ops; ${this.unspill(base)} ${this.reload(pc + 1, after, shared)}`,
         );
       }
       this.setKind(base, "?");
@@ -2634,6 +2638,14 @@ return function ${unitName}(b) {
         ? ""
         : `let ${this.directLoops.map((k) => `fe${k} = 0, fs${k} = 0, fl${k} = 0, fu${k} = true`).join(", ")};`;
     const loops = loopVars.length === 0 ? "null" : `${unitRef}.loopEntries(pc, v, [${loopVars.join(", ")}])`;
+    const record = [
+      `const v = [${vals.join(", ")}];`,
+      "const ut = T.unwTemps;",
+      `T.unw.push(${unitRef}, pc, v, ${loops}, ut.length);`,
+      this.temps()
+        .map((t, i) => `if (d > ${i}) ut.push(${t});`)
+        .join(" "),
+    ].join("\n  ");
     const body = `
 function ${fnName}(${["dp", ...paramList].join(", ")}) {
   const RI = H.RecordInstance;
@@ -2645,6 +2657,7 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
   ${loopDecl}
   ${this.viewDecl()}
   ${this.pixelDecl()}
+  unw: {
   try {
     ${this.structured ? this.blocks() : "outer: for (;;) {\n      switch (b) {"}
         ${this.out.join("\n        ")}
@@ -2663,19 +2676,26 @@ function ${fnName}(${["dp", ...paramList].join(", ")}) {
     }`
     }
   } catch (e) {
+    // A failure: each activation records itself and throws it on. The run left the direct code here:
+    // this activation is the first recorded.
+    if (e === H.DEOPT) break unw;
     const inner = T.unw.length === 0;
-    // The activation that stopped has the count; the machine's is an inner one's when it stopped below.
+    // The activation that failed has the count; the machine's is an inner one's when it failed below.
     if (inner) vm.ops = ops;
-    const d = inner ? (e === H.DEOPT ? ${unitRef}.depth(pc) : ${unitRef}.errorDepth(pc)) : ${unitRef}.callDepth(pc);
-    if (e !== H.DEOPT || !inner) vm.ops -= ${unitRef}.after(pc);
-    const v = [${vals.join(", ")}];
-    const ut = T.unwTemps;
-    T.unw.push(${unitRef}, pc, v, ${loops}, ut.length);
-    ${this.temps()
-      .map((t, i) => `if (d > ${i}) ut.push(${t});`)
-      .join(" ")}
+    const d = inner ? ${unitRef}.errorDepth(pc) : ${unitRef}.callDepth(pc);
+    vm.ops -= ${unitRef}.after(pc);
+    ${record}
     throw e;
   }
+  return undefined;
+  }
+  // The run left the direct code in this activation (nothing recorded yet) or below it (at the call at pc).
+  const inner = T.unw.length === 0;
+  if (inner) vm.ops = ops;
+  const d = inner ? ${unitRef}.depth(pc) : ${unitRef}.callDepth(pc);
+  if (!inner) vm.ops -= ${unitRef}.after(pc);
+  ${record}
+  return H.UNW;
 }`;
     return { body, consts: this.consts, globals: this.globals };
   }

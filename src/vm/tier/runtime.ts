@@ -98,8 +98,22 @@ export const UNIT_RETURNED = 3;
 /** The unit did not start (the frame on top is not its routine's, or a variable it keeps is gone). */
 export const UNIT_REFUSED = 4;
 
-/** Thrown by direct routines that must hand the run back to the interpreter. */
+/** A unit's code called a direct routine that left the direct code (`UNWOUND`): the tier makes its frames. */
+export const UNIT_UNWOUND = 5;
+
+/**
+ * Thrown by direct routine code that must hand the run back to the interpreter, and caught by its own
+ * activation, which records itself and returns `UNWOUND`.
+ */
 export const DEOPT: { readonly deopt: true } = Object.freeze({ deopt: true });
+
+/**
+ * What a direct activation returns when the run left the direct code inside it: it and the activations
+ * below it are recorded in `TierState.unw`, and each caller records itself and returns this in turn. A
+ * return, not a throw caught and thrown again at each level, which would cost a deep recursion more at
+ * every slice's end than the slice's own work.
+ */
+export const UNWOUND: { readonly unwound: true } = Object.freeze({ unwound: true });
 
 /** What names the routine of a direct activation: its definition, key and frame layout. */
 export interface UnwoundRoutine {
@@ -226,6 +240,7 @@ export const TIER_HELPERS = Object.freeze({
   NL: NOT_LOCAL,
   NO: NO_ENTRIES,
   DEOPT,
+  UNW: UNWOUND,
   RecordInstance,
   toNum,
   toText,

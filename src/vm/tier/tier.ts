@@ -28,6 +28,8 @@ import {
   UNIT_HANDBACK,
   UNIT_REFUSED,
   UNIT_RETURNED,
+  UNIT_UNWOUND,
+  UNWOUND,
 } from "./runtime.js";
 
 /** How the tier behaves; a page may set `qpTierOptions` to change it (tests and benchmarks do). */
@@ -465,6 +467,12 @@ export class Tier implements TierState {
     let st: number;
     try {
       st = u.fn(pc);
+      // A direct routine it called left the direct code: its state is on the machine, as before any call.
+      if (st === UNIT_UNWOUND) {
+        vm.ops -= u.desc.after(vm.pc);
+        TIER_HELPERS.materialize(vm, this, vm.pc + 1);
+        return UNIT_HANDBACK;
+      }
       // A call the unit made the interpreter's to finish (and left it) did not fail.
       this.fault = false;
     } catch (e) {
@@ -517,6 +525,11 @@ export class Tier implements TierState {
     this.stats.directRuns++;
     try {
       const result = d.enter(argc);
+      if (result === UNWOUND) {
+        stack.length = base;
+        TIER_HELPERS.materialize(vm, this, pc + 1);
+        return 0;
+      }
       if (def.isFunction) stack.push(result);
       vm.pc = pc + 1;
       return fromUnit ? UNIT_RETURNED : 0;
