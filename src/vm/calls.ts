@@ -62,6 +62,12 @@ export interface StepScopes {
 const DEFAULT_STACK_SIZE = 5000;
 
 /**
+ * Returned frames kept for new calls: enough for the frames a deep recursion in compiled code is given at
+ * each slice's end, which return one after the other in the next slice.
+ */
+const FRAME_POOL = 128;
+
+/**
  * The loop or SELECT stack of a frame that has not used one yet. It is never written: the instructions that
  * push onto a stack make the frame its own one first.
  */
@@ -164,7 +170,16 @@ export abstract class VmCalls extends VmState {
     this.selectStack = fr.savedSelectStack;
     // GOSUB records made inside the routine cannot be returned to once it has returned.
     if (this.callStack.length > fr.gosubBase) this.callStack.length = fr.gosubBase;
-    return fr.retPc;
+    const retPc = fr.retPc;
+    const pool = this._framePool;
+    if (fr.reusable && pool.length < FRAME_POOL) {
+      // Kept without what it held, for the next call.
+      fr.vals = NO_ENTRIES;
+      fr.savedLoopStack = NO_ENTRIES as LoopEntry[];
+      fr.savedSelectStack = NO_ENTRIES as SelectEntry[];
+      pool.push(fr);
+    }
+    return retPc;
   }
 
   _pushFrame(
@@ -176,18 +191,33 @@ export abstract class VmCalls extends VmState {
     pushResult: boolean,
     retName?: string,
   ): void {
-    const fr = new CallFrame(
-      lay,
-      vals,
-      def,
-      key,
-      retName,
-      retPc,
-      pushResult,
-      this.callStack.length,
-      this.loopStack,
-      this.selectStack,
-    );
+    let fr = this._framePool.pop();
+    if (fr === undefined)
+      fr = new CallFrame(
+        lay,
+        vals,
+        def,
+        key,
+        retName,
+        retPc,
+        pushResult,
+        this.callStack.length,
+        this.loopStack,
+        this.selectStack,
+      );
+    else
+      fr.reuse(
+        lay,
+        vals,
+        def,
+        key,
+        retName,
+        retPc,
+        pushResult,
+        this.callStack.length,
+        this.loopStack,
+        this.selectStack,
+      );
     this.frames.push(fr);
     this._top = fr;
     this.loopStack = NO_ENTRIES as LoopEntry[];

@@ -72,19 +72,19 @@ export class FrameLayout {
 export class CallFrame {
   /** The values of the slots of `lay`. */
   vals: unknown[];
-  readonly lay: FrameLayout;
+  lay: FrameLayout;
   /** Names that SHARED named while this frame was on top (made on the first SHARED). */
   shared: Set<string> | null = null;
   retPc: number;
   /** The routine's parameter names. */
-  readonly params: string[];
+  params: string[];
   /** The routine's key in `subDefs` (for a method the type, a dot and the method name). */
-  readonly funcName: string;
+  funcName: string;
   /** Methods only: the bare method name, which holds a method FUNCTION's result. */
-  readonly retName: string | undefined;
-  readonly isFunction: boolean;
+  retName: string | undefined;
+  isFunction: boolean;
   /** The return leaves a value for the caller: a FUNCTION called where its value is wanted. */
-  readonly pushResult: boolean;
+  pushResult: boolean;
   gosubBase: number;
   savedLoopStack: LoopEntry[];
   savedSelectStack: SelectEntry[];
@@ -116,6 +116,46 @@ export class CallFrame {
     this.gosubBase = gosubBase;
     this.savedLoopStack = savedLoopStack;
     this.savedSelectStack = savedSelectStack;
+  }
+
+  /**
+   * The frame of a new call, made of this one, which has returned and which nothing holds any more: it
+   * never had SHARED or STATIC names, and nothing asked for its names or values by name (the debugger's
+   * views of a frame hold it).
+   */
+  reuse(
+    lay: FrameLayout,
+    vals: unknown[],
+    def: SubDef,
+    key: string,
+    retName: string | undefined,
+    retPc: number,
+    pushResult: boolean,
+    gosubBase: number,
+    savedLoopStack: LoopEntry[],
+    savedSelectStack: SelectEntry[],
+  ): void {
+    this.vals = vals;
+    this.lay = lay;
+    this.retPc = retPc;
+    this.params = def.params;
+    this.funcName = key;
+    this.retName = retName;
+    this.isFunction = def.isFunction;
+    this.pushResult = pushResult;
+    this.gosubBase = gosubBase;
+    this.savedLoopStack = savedLoopStack;
+    this.savedSelectStack = savedSelectStack;
+  }
+
+  /** Whether a returned frame can be made again by `reuse`. */
+  get reusable(): boolean {
+    return (
+      this.shared === null &&
+      this.staticNames === undefined &&
+      this._env === undefined &&
+      this._locals === undefined
+    );
   }
 
   /** The local values by name: parameters, the FUNCTION result and the declared locals that hold a value. */

@@ -123,6 +123,8 @@ export abstract class VmState {
   stack: unknown[] = anyValueStack();
   globalEnv: Map<string, VarBox> = new Map();
   frames: CallFrame[] = [];
+  /** Frames that returned, kept to be made again for the next calls (see `CallFrame.reuse`). */
+  _framePool: CallFrame[] = [];
   callStack: GosubRecord[] = [];
   loopStack: LoopEntry[] = [];
   selectStack: SelectEntry[] = [];

@@ -179,4 +179,27 @@ describe("a frame seen by name", () => {
     expect(globalOf(vm, "R")).toBe(41);
     expect(vm.globalEnv.has("L")).toBe(false);
   });
+
+  it("a map of a call that has returned still shows that call: its frame is not made again for the next", async () => {
+    // SUB S(P) called with 1, then with 2 a few times: the map taken in the first call is the first call's.
+    pageSet("vmStepMode", true);
+    let first: Map<string, unknown> | null = null;
+    h.timing.onWait = () => {
+      const [env, line] = h.varUpdates.at(-1) as [Map<string, unknown>, number];
+      if (line === 30 && first === null) first = env;
+      pageSet("vmStepWaiting", false);
+    };
+    const sub: AsmItem[] = [
+      { sub: "S", params: ["P"] },
+      { line: 30 },
+      ["PUSH_VAR", "P"],
+      ["STORE_GVAR", "R"],
+      ["RET"],
+    ];
+    const calls: AsmItem[] = [{ line: 1 }, ["PUSH_CONST", 1], ["CALL_USER", "S", 1]];
+    for (let i = 0; i < 3; i++) calls.push({ line: 2 + i }, ["PUSH_CONST", 2], ["CALL_USER", "S", 1]);
+    const vm = await runItems(h, calls, [sub]);
+    expect(globalOf(vm, "R")).toBe(2);
+    expect(first!.get("P")).toBe(1);
+  });
 });
