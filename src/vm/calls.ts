@@ -173,10 +173,7 @@ export abstract class VmCalls extends VmState {
     const retPc = fr.retPc;
     const pool = this._framePool;
     if (fr.reusable && pool.length < FRAME_POOL) {
-      // Kept without what it held, for the next call.
-      fr.vals = NO_ENTRIES;
-      fr.savedLoopStack = NO_ENTRIES as LoopEntry[];
-      fr.savedSelectStack = NO_ENTRIES as SelectEntry[];
+      fr.release();
       pool.push(fr);
     }
     return retPc;
@@ -191,33 +188,18 @@ export abstract class VmCalls extends VmState {
     pushResult: boolean,
     retName?: string,
   ): void {
-    let fr = this._framePool.pop();
-    if (fr === undefined)
-      fr = new CallFrame(
-        lay,
-        vals,
-        def,
-        key,
-        retName,
-        retPc,
-        pushResult,
-        this.callStack.length,
-        this.loopStack,
-        this.selectStack,
-      );
-    else
-      fr.reuse(
-        lay,
-        vals,
-        def,
-        key,
-        retName,
-        retPc,
-        pushResult,
-        this.callStack.length,
-        this.loopStack,
-        this.selectStack,
-      );
+    const fr = (this._framePool.pop() ?? new CallFrame()).start(
+      lay,
+      vals,
+      def,
+      key,
+      retName,
+      retPc,
+      pushResult,
+      this.callStack.length,
+      this.loopStack,
+      this.selectStack,
+    );
     this.frames.push(fr);
     this._top = fr;
     this.loopStack = NO_ENTRIES as LoopEntry[];

@@ -17,6 +17,10 @@ import type { LoopEntry, SelectEntry } from "./calls.js";
 export const NOT_LOCAL: unique symbol = Symbol("not local");
 
 /** Opcodes whose `arg` names a variable that becomes local to the frame on top. */
+/** What a frame holds before it is started and after it has returned: no values, no names. */
+const NO_VALUES: unknown[] = Object.freeze([] as unknown[]) as unknown[];
+const NO_NAMES = NO_VALUES as string[];
+
 const DECLARING_OPS: ReadonlySet<number> = new Set([160, 161, 162, 163]);
 
 /** The slots of one routine: which name each slot holds, and each name's slot. */
@@ -71,29 +75,33 @@ export class FrameLayout {
 /** One active routine call. */
 export class CallFrame {
   /** The values of the slots of `lay`. */
-  vals: unknown[];
-  lay: FrameLayout;
+  vals: unknown[] = NO_VALUES;
+  lay!: FrameLayout;
   /** Names that SHARED named while this frame was on top (made on the first SHARED). */
   shared: Set<string> | null = null;
-  retPc: number;
+  retPc = 0;
   /** The routine's parameter names. */
-  params: string[];
+  params: string[] = NO_NAMES;
   /** The routine's key in `subDefs` (for a method the type, a dot and the method name). */
-  funcName: string;
+  funcName = "";
   /** Methods only: the bare method name, which holds a method FUNCTION's result. */
-  retName: string | undefined;
-  isFunction: boolean;
+  retName: string | undefined = undefined;
+  isFunction = false;
   /** The return leaves a value for the caller: a FUNCTION called where its value is wanted. */
-  pushResult: boolean;
-  gosubBase: number;
-  savedLoopStack: LoopEntry[];
-  savedSelectStack: SelectEntry[];
+  pushResult = false;
+  gosubBase = 0;
+  savedLoopStack: LoopEntry[] = NO_VALUES as LoopEntry[];
+  savedSelectStack: SelectEntry[] = NO_VALUES as SelectEntry[];
   /** Names that STATIC declared in this frame; made by the first STATIC. */
   staticNames: Set<string> | undefined = undefined;
   private _env: SlotEnv | undefined = undefined;
   private _locals: SlotLocals | undefined = undefined;
 
-  constructor(
+  /**
+   * Makes this the frame of a new call: a new frame, or one that has returned and that nothing holds any
+   * more (`reusable`).
+   */
+  start(
     lay: FrameLayout,
     vals: unknown[],
     def: SubDef,
@@ -104,7 +112,7 @@ export class CallFrame {
     gosubBase: number,
     savedLoopStack: LoopEntry[],
     savedSelectStack: SelectEntry[],
-  ) {
+  ): this {
     this.vals = vals;
     this.lay = lay;
     this.retPc = retPc;
@@ -116,39 +124,13 @@ export class CallFrame {
     this.gosubBase = gosubBase;
     this.savedLoopStack = savedLoopStack;
     this.savedSelectStack = savedSelectStack;
+    return this;
   }
 
   /**
-   * The frame of a new call, made of this one, which has returned and which nothing holds any more: it
-   * never had SHARED or STATIC names, and nothing asked for its names or values by name (the debugger's
-   * views of a frame hold it).
+   * Whether a returned frame can be started again: it never had SHARED or STATIC names, and nothing asked
+   * for its names or values by name (the debugger's views of a frame hold it).
    */
-  reuse(
-    lay: FrameLayout,
-    vals: unknown[],
-    def: SubDef,
-    key: string,
-    retName: string | undefined,
-    retPc: number,
-    pushResult: boolean,
-    gosubBase: number,
-    savedLoopStack: LoopEntry[],
-    savedSelectStack: SelectEntry[],
-  ): void {
-    this.vals = vals;
-    this.lay = lay;
-    this.retPc = retPc;
-    this.params = def.params;
-    this.funcName = key;
-    this.retName = retName;
-    this.isFunction = def.isFunction;
-    this.pushResult = pushResult;
-    this.gosubBase = gosubBase;
-    this.savedLoopStack = savedLoopStack;
-    this.savedSelectStack = savedSelectStack;
-  }
-
-  /** Whether a returned frame can be made again by `reuse`. */
   get reusable(): boolean {
     return (
       this.shared === null &&
@@ -156,6 +138,13 @@ export class CallFrame {
       this._env === undefined &&
       this._locals === undefined
     );
+  }
+
+  /** Lets go of what a returned frame held, while it waits to be started again. */
+  release(): void {
+    this.vals = NO_VALUES;
+    this.savedLoopStack = NO_VALUES as LoopEntry[];
+    this.savedSelectStack = NO_VALUES as SelectEntry[];
   }
 
   /** The local values by name: parameters, the FUNCTION result and the declared locals that hold a value. */
