@@ -16,11 +16,11 @@ import type { LoopEntry, SelectEntry } from "./calls.js";
 /** What a slot holds while its name is not local to the call (the name then means the global). */
 export const NOT_LOCAL: unique symbol = Symbol("not local");
 
-/** Opcodes whose `arg` names a variable that becomes local to the frame on top. */
 /** What a frame holds before it is started and after it has returned: no values, no names. */
 const NO_VALUES: unknown[] = Object.freeze([] as unknown[]) as unknown[];
 const NO_NAMES = NO_VALUES as string[];
 
+/** Opcodes whose `arg` names a variable that becomes local to the frame on top. */
 const DECLARING_OPS: ReadonlySet<number> = new Set([160, 161, 162, 163]);
 
 /** The slots of one routine: which name each slot holds, and each name's slot. */

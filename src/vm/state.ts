@@ -57,7 +57,6 @@ import {
 /** What a machine waits for at a debugger stop: the end of a pause, or the next Step. */
 export type DebugWait = "pause" | "step";
 
-/** The clock the machine reads and the debugger wait it awaits; a test can replace them. */
 /** How a record type of plain fields is made (see `_flatRecord`). */
 interface FlatRecord {
   fields: string[];
@@ -65,6 +64,7 @@ interface FlatRecord {
   tag: PropertyDescriptor;
 }
 
+/** The clock the machine reads and the debugger wait it awaits; a test can replace them. */
 export interface VmTiming {
   /** A monotonic clock in milliseconds (GETTICK). */
   now(): number;
@@ -123,7 +123,7 @@ export abstract class VmState {
   stack: unknown[] = anyValueStack();
   globalEnv: Map<string, VarBox> = new Map();
   frames: CallFrame[] = [];
-  /** Frames that returned, kept to be made again for the next calls (see `CallFrame.reuse`). */
+  /** Frames that returned, kept to be made again for the next calls (see `CallFrame.start`). */
   _framePool: CallFrame[] = [];
   callStack: GosubRecord[] = [];
   loopStack: LoopEntry[] = [];

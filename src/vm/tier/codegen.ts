@@ -2457,7 +2457,7 @@ export class UnitWriter {
     // Inside a turn the count may only be moved by constants on the ways out.
     const counted = code.replace(/\bops -= \d+; pc = \d+; throw H\.DEOPT;/g, "");
     if (
-      /\b(?:continue|break)(?: outer| L\d+)?;|\breturn\b/.test(code) ||
+      /\b(?:continue|break)(?: \w+)?;|\breturn\b/.test(code) ||
       /(?<![\w$.])(?:ops|lim)\b/.test(counted) ||
       stored.test(code)
     )

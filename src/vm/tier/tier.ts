@@ -21,7 +21,6 @@ import type { UnitPlan } from "./plan.js";
 import { directShape, loopNests, planMainNest, planRoutine, upFrontLocals } from "./plan.js";
 import type { TierHost, TierState } from "./runtime.js";
 import {
-  DEOPT,
   TIER_HELPERS,
   UNIT_CLOCK,
   UNIT_END,
@@ -467,22 +466,17 @@ export class Tier implements TierState {
     let st: number;
     try {
       st = u.fn(pc);
-      // A direct routine it called left the direct code: its state is on the machine, as before any call.
+      // A direct routine it called left the direct code.
       if (st === UNIT_UNWOUND) {
-        vm.ops -= u.desc.after(vm.pc);
-        TIER_HELPERS.materialize(vm, this, vm.pc + 1);
+        this.framesAfterCall(u);
         return UNIT_HANDBACK;
       }
       // A call the unit made the interpreter's to finish (and left it) did not fail.
       this.fault = false;
     } catch (e) {
-      // A unit puts its own state on the machine before any call that may fail; a direct routine it
-      // called leaves its activations to be made frames, returning to the instruction after that call.
+      // A direct routine it called failed.
       if (this.unw.length > 0) {
-        // The stretches after the call were counted with it; they have not run.
-        vm.ops -= u.desc.after(vm.pc);
-        TIER_HELPERS.materialize(vm, this, vm.pc + 1);
-        if (e === DEOPT) return UNIT_HANDBACK;
+        this.framesAfterCall(u);
         this.fault = true;
       }
       throw e;
@@ -500,6 +494,17 @@ export class Tier implements TierState {
       vm.pc = pc;
     } else if (u.desc.demoted.size > u.demotedAt) this.dropUnit(u);
     return st;
+  }
+
+  /**
+   * A unit puts its own state on the machine before any call that may stop or fail; the direct activations
+   * of a call it made that stopped or failed are made frames, returning to the instruction after that call.
+   */
+  private framesAfterCall(u: Unit): void {
+    const vm = this.vm;
+    // The stretches after the call were counted with it; they have not run.
+    vm.ops -= u.desc.after(vm.pc);
+    TIER_HELPERS.materialize(vm, this, vm.pc + 1);
   }
 
   private callDirect(
@@ -536,7 +541,6 @@ export class Tier implements TierState {
     } catch (e) {
       stack.length = base;
       TIER_HELPERS.materialize(vm, this, pc + 1);
-      if (e === DEOPT) return 0;
       this.fault = true;
       throw e;
     } finally {
